@@ -1,0 +1,136 @@
+// The device: platform name, measurements, orientation, app state, biometrics, cache, settings.
+
+export interface SystemInfo {
+  /** "android", "ios", or another platform text such as "web". */
+  platform: string;
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export type Unsupported = 'unsupported';
+
+export interface Device {
+  systemInfo(): Promise<SystemInfo>;
+  lockPortrait(): Promise<void>;
+  onAppState(cb: (active: boolean) => void): void;
+  /** The launch arguments the app was opened with (a deep link), or "" */
+  launchArguments(): string;
+  clearLaunchArguments(): void;
+  onLaunchArguments(cb: () => void): void;
+  appVersion(): Promise<string>;
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+  biometricsSupported(): Promise<boolean>;
+  notificationsEnabled(): Promise<boolean | Unsupported>;
+  openNotificationSettings(): Promise<void | Unsupported>;
+  openAppSettings(): Promise<void | Unsupported>;
+  openExternal(url: string): void;
+  hideKeyboard(): void;
+  setTitle(text: string): void;
+}
+
+/** The widest phone column a desktop window shows. */
+export const MAX_COLUMN_WIDTH = 480;
+
+function webPlatformName(): string {
+  const ua = globalThis.navigator?.userAgent ?? '';
+  if (/android/i.test(ua)) return 'android';
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  return 'web';
+}
+
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden';
+  document.body.appendChild(probe);
+  const top = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return top;
+}
+
+let launchArgs = '';
+
+export const webDevice: Device = {
+  async systemInfo() {
+    return {
+      platform: webPlatformName(),
+      statusBarHeight: safeAreaTop(),
+      windowWidth: Math.min(window.innerWidth || 375, MAX_COLUMN_WIDTH),
+      windowHeight: window.innerHeight || 812,
+    };
+  },
+  async lockPortrait() {
+    try {
+      await (screen.orientation as unknown as { lock?: (o: string) => Promise<void> })?.lock?.('portrait-primary');
+    } catch {
+      // Browsers lock only in full screen; a phone browser stays as the user holds it.
+    }
+  },
+  onAppState(cb) {
+    document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible'));
+  },
+  launchArguments() {
+    return launchArgs;
+  },
+  clearLaunchArguments() {
+    launchArgs = '';
+  },
+  onLaunchArguments() {
+    // On the web the only launch arguments are those of the opening address.
+  },
+  async appVersion() {
+    return '1.0.2';
+  },
+  async cacheSize() {
+    if (!globalThis.caches) return 0;
+    let total = 0;
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req);
+        if (res) total += (await res.clone().arrayBuffer()).byteLength;
+      }
+    }
+    return total;
+  },
+  async clearCache() {
+    if (!globalThis.caches) return;
+    for (const name of await caches.keys()) await caches.delete(name);
+  },
+  async biometricsSupported() {
+    try {
+      const pkc = (globalThis as any).PublicKeyCredential;
+      return Boolean(await pkc?.isUserVerifyingPlatformAuthenticatorAvailable?.());
+    } catch {
+      return false;
+    }
+  },
+  async notificationsEnabled() {
+    return 'unsupported';
+  },
+  async openNotificationSettings() {
+    return 'unsupported';
+  },
+  async openAppSettings() {
+    return 'unsupported';
+  },
+  openExternal(url) {
+    if (!/^https?:\/\//i.test(url)) return;
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+  hideKeyboard() {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  },
+  setTitle(text) {
+    document.title = text;
+  },
+};
+
+/** Reads the launch arguments from the opening address (`/?path=/pages/…&goods_id=1`). */
+export function takeWebLaunchArguments(): void {
+  const search = window.location.search;
+  if (!/[?&]path=/.test(search)) return;
+  launchArgs = search;
+  window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash);
+}

@@ -1,0 +1,62 @@
+// The device behind one object, so tests and the native shell can swap any part of it.
+import { webStore, type KeyValueStore } from './storage';
+import { fetchSend, type HttpSend } from './http';
+import { webNetwork, type Network } from './network';
+import { webDevice, type Device } from './device';
+import { webMedia, type Media } from './media';
+import { webContact, type Contact } from './contact';
+import { webOAuth, type OAuth } from './oauth';
+import { webUi, type Ui } from './ui';
+import * as stack from './screens/stack';
+
+export interface Screens {
+  push(url: string, options?: stack.OpenOptions): Promise<boolean>;
+  replace(url: string, options?: stack.OpenOptions): Promise<boolean>;
+  back(delta?: number): Promise<number>;
+  switchTab(path: string): Promise<boolean>;
+  reLaunch(url: string, options?: stack.OpenOptions): Promise<boolean>;
+}
+
+export interface Platform {
+  screens: Screens;
+  storage: KeyValueStore;
+  /** Where the session token lives: the device's secure store in the native shell. */
+  secureStorage: KeyValueStore;
+  http: HttpSend;
+  network: Network;
+  device: Device;
+  media: Media;
+  contact: Contact;
+  oauth: OAuth;
+  ui: Ui;
+}
+
+export const webPlatform: Platform = {
+  screens: {
+    push: stack.push,
+    replace: stack.replace,
+    back: stack.back,
+    switchTab: stack.switchTab,
+    reLaunch: stack.reLaunch,
+  },
+  storage: webStore(),
+  secureStorage: webStore('secure:'),
+  http: fetchSend,
+  network: webNetwork,
+  device: webDevice,
+  media: webMedia,
+  contact: webContact,
+  oauth: webOAuth,
+  ui: webUi,
+};
+
+/** The platform in use; its parts are looked up at each call, so a swap takes effect at once. */
+export const platform: Platform = { ...webPlatform };
+
+export function installPlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts);
+}
+
+export { logEvent } from './log';
+export { TransportError } from './http';
+export type { KeyValueStore, HttpSend, Network, Device, Media, Contact, OAuth, Ui };

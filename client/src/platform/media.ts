@@ -1,0 +1,43 @@
+// Pictures: choosing from camera or album, previewing, and files for upload.
+
+export interface ChosenImage {
+  /** A local address the page can show at once. */
+  path: string;
+  file: Blob;
+}
+
+export interface Media {
+  chooseImage(options: { count: number; sourceType: ('camera' | 'album')[] }): Promise<ChosenImage[]>;
+  previewImage(urls: string[], current: number): void;
+}
+
+function pickFiles(count: number, camera: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = count > 1;
+    if (camera) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      resolve(Array.from(input.files ?? []).slice(0, count));
+      input.remove();
+    });
+    input.addEventListener('cancel', () => {
+      resolve([]);
+      input.remove();
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export const webMedia: Media = {
+  async chooseImage({ count, sourceType }) {
+    const files = await pickFiles(count, sourceType.length === 1 && sourceType[0] === 'camera');
+    return files.map((file) => ({ path: URL.createObjectURL(file), file }));
+  },
+  previewImage(urls, current) {
+    void import('./preview').then((m) => m.preview(urls, current));
+  },
+};

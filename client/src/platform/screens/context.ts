@@ -1,0 +1,56 @@
+// What a live screen exposes to the page inside it: its parameters and lifecycle hooks.
+import { inject, provide, type InjectionKey } from 'vue';
+import { logEvent } from '../log';
+
+export type PageQuery = Record<string, any>;
+
+type Hook<A extends unknown[] = []> = (...args: A) => unknown;
+
+export interface ScreenHooks {
+  load: Hook<[PageQuery]>[];
+  show: Hook[];
+  hide: Hook[];
+  unload: Hook[];
+  pullDownRefresh: Hook[];
+  reachBottom: Hook[];
+}
+
+export interface ScreenContext {
+  id: number;
+  path: string;
+  url: string;
+  query: PageQuery;
+  hooks: ScreenHooks;
+  /** The pull-down indicator is showing. */
+  refreshing: boolean;
+}
+
+export type HookName = keyof ScreenHooks;
+
+export function emptyHooks(): ScreenHooks {
+  return { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] };
+}
+
+const KEY: InjectionKey<ScreenContext> = Symbol('screen');
+
+export function provideScreen(ctx: ScreenContext): void {
+  provide(KEY, ctx);
+}
+
+export function useScreen(): ScreenContext {
+  const ctx = inject(KEY, null);
+  if (!ctx) throw new Error('useScreen() outside a screen');
+  return ctx;
+}
+
+/** Runs a screen's hooks; a failing hook is logged and never breaks the stack. */
+export function fire(ctx: ScreenContext, name: HookName, ...args: unknown[]): void {
+  for (const hook of ctx.hooks[name] as Hook<unknown[]>[]) {
+    try {
+      const result = hook(...args);
+      if (result instanceof Promise) result.catch((e) => logEvent(`screen ${name} failed`, { path: ctx.path, error: String(e) }));
+    } catch (e) {
+      logEvent(`screen ${name} failed`, { path: ctx.path, error: String(e) });
+    }
+  }
+}

@@ -1,0 +1,270 @@
+// The stack of live screens over the tab screens. Every operation runs in turn, so two taps can
+// never interleave their pushes; the browser address follows the top screen.
+import { markRaw, nextTick, reactive, type Component } from 'vue';
+import { findPage, ENTRY_PAGE, type PageEntry } from '../../app/pages';
+import { emptyHooks, fire, type PageQuery, type ScreenContext } from './context';
+import { parseQuery, splitUrl } from './url';
+import { logEvent } from '../log';
+import { urlSync, type UrlSync } from './history';
+
+export interface ScreenEntry extends ScreenContext {
+  page: PageEntry;
+  component: Component;
+  isTab: boolean;
+  animate: boolean;
+  visible: boolean;
+  leaving: boolean;
+  scrollTop: number;
+}
+
+export type PageLoader = () => Promise<unknown>;
+
+export interface OpenOptions {
+  animate?: boolean;
+  /** Parameters of a router call, handed to the page as given. */
+  params?: PageQuery;
+}
+
+const ANIMATION_MS = 280;
+
+export const stackState = reactive({
+  stack: [] as ScreenEntry[],
+  tabs: {} as Record<string, ScreenEntry>,
+  leaving: [] as ScreenEntry[],
+});
+
+let loaders: Record<string, PageLoader> = {};
+let history: UrlSync | null = null;
+let nextId = 1;
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Page components by registry path; given at boot so the platform never imports pages. */
+export function configureScreens(options: { loaders: Record<string, PageLoader>; history?: UrlSync | null }): void {
+  loaders = {};
+  for (const [file, loader] of Object.entries(options.loaders)) {
+    const path = file.replace(/^.*?\/pages\//, '/pages/').replace(/\.vue$/, '');
+    loaders[path] = loader;
+  }
+  history = options.history === undefined ? urlSync() : options.history;
+  history?.onBrowserBack((delta) => run(() => popScreens(delta, false)));
+  history?.onBrowserForward((url) => run(() => openOnTop(url, { animate: true }, false)));
+}
+
+function run<T>(op: () => Promise<T>): Promise<T> {
+  const result = queue.then(op, op);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+export function topScreen(): ScreenEntry | undefined {
+  return stackState.stack[stackState.stack.length - 1];
+}
+
+async function createEntry(url: string, options: OpenOptions): Promise<ScreenEntry | null> {
+  const page = findPage(url);
+  const { path, search } = splitUrl(url);
+  const loader = page && loaders[page.path];
+  if (!page || !loader) {
+    logEvent('page not registered', { path });
+    return null;
+  }
+  const mod = (await loader()) as { default: Component };
+  return reactive({
+    id: nextId++,
+    path,
+    url,
+    query: options.params ? { ...options.params } : parseQuery(search),
+    hooks: emptyHooks(),
+    refreshing: false,
+    page,
+    component: markRaw(mod.default),
+    isTab: page.isTabBar === true,
+    animate: options.animate ?? false,
+    visible: true,
+    leaving: false,
+    scrollTop: 0,
+  }) as ScreenEntry;
+}
+
+/** Mount, then load with the parameters and show. */
+async function start(entry: ScreenEntry): Promise<void> {
+  await nextTick();
+  fire(entry, 'load', entry.query);
+  fire(entry, 'show');
+}
+
+function cover(entry: ScreenEntry | undefined, animated: boolean): void {
+  if (!entry) return;
+  fire(entry, 'hide');
+  if (!animated) {
+    entry.visible = false;
+    return;
+  }
+  setTimeout(() => {
+    if (topScreen() !== entry) entry.visible = false;
+  }, ANIMATION_MS);
+}
+
+function reveal(entry: ScreenEntry | undefined): void {
+  if (!entry) return;
+  entry.visible = true;
+  fire(entry, 'show');
+}
+
+function close(entry: ScreenEntry, animated: boolean): void {
+  fire(entry, 'unload');
+  if (entry.isTab) delete stackState.tabs[entry.path];
+  if (!animated) return;
+  entry.leaving = true;
+  stackState.leaving.push(entry);
+  setTimeout(() => {
+    const at = stackState.leaving.indexOf(entry);
+    if (at >= 0) stackState.leaving.splice(at, 1);
+  }, ANIMATION_MS);
+}
+
+async function openOnTop(url: string, options: OpenOptions, moveUrl: boolean): Promise<boolean> {
+  const entry = await createEntry(url, options);
+  if (!entry) return false;
+  if (entry.isTab) {
+    logEvent('tab pages open through switchTab', { path: entry.path });
+    return false;
+  }
+  const below = topScreen();
+  stackState.stack.push(entry);
+  cover(below, entry.animate);
+  if (moveUrl) history?.push(url);
+  await start(entry);
+  return true;
+}
+
+async function popScreens(delta: number, moveUrl: boolean): Promise<number> {
+  const stack = stackState.stack;
+  if (stack.length === 1 && !stack[0].isTab) {
+    // A lone screen (after a relaunch or a reload) backs out to the home tab, not out of the app.
+    await showTab(ENTRY_PAGE);
+    return 1;
+  }
+  const count = Math.max(0, Math.min(delta, stack.length - 1));
+  for (let i = 0; i < count; i++) close(stack.pop()!, i === 0);
+  if (moveUrl && count > 0) {
+    await history?.back(count);
+    history?.replace(topScreen()!.url);
+  }
+  reveal(topScreen());
+  return count;
+}
+
+async function showTab(path: string): Promise<boolean> {
+  const page = findPage(path);
+  if (!page?.isTabBar) {
+    logEvent('switchTab to a page that is not a tab', { path });
+    return false;
+  }
+  const stack = stackState.stack;
+  const top = topScreen();
+  if (top?.isTab && top.path === page.path && stack.length === 1) return true;
+  while (stack.length > 0) {
+    const entry = stack.pop()!;
+    if (entry.isTab) cover(entry, false);
+    else close(entry, false);
+  }
+  await history?.reset(page.path);
+  const existing = stackState.tabs[page.path];
+  if (existing) {
+    stack.push(existing);
+    reveal(existing);
+    return true;
+  }
+  const entry = await createEntry(page.path, {});
+  if (!entry) return false;
+  stackState.tabs[page.path] = entry;
+  stack.push(entry);
+  await start(entry);
+  return true;
+}
+
+export function push(url: string, options: OpenOptions = {}): Promise<boolean> {
+  return run(() => openOnTop(url, { animate: true, ...options }, true));
+}
+
+export function replace(url: string, options: OpenOptions = {}): Promise<boolean> {
+  return run(async () => {
+    const entry = await createEntry(url, options);
+    if (!entry) return false;
+    if (entry.isTab) return showTab(entry.path);
+    const old = stackState.stack.pop();
+    if (old?.isTab) cover(old, false);
+    else if (old) close(old, false);
+    stackState.stack.push(entry);
+    history?.replace(url);
+    await start(entry);
+    return true;
+  });
+}
+
+export function back(delta = 1): Promise<number> {
+  return run(() => popScreens(delta, true));
+}
+
+export function switchTab(path: string): Promise<boolean> {
+  return run(() => showTab(splitUrl(path).path));
+}
+
+export function reLaunch(url: string, options: OpenOptions = {}): Promise<boolean> {
+  return run(async () => {
+    const entry = await createEntry(url, options);
+    if (!entry) return false;
+    const stack = stackState.stack;
+    while (stack.length > 0) {
+      const old = stack.pop()!;
+      if (!old.isTab) close(old, false);
+    }
+    for (const tab of Object.values(stackState.tabs)) close(tab, false);
+    stackState.tabs = {};
+    if (entry.isTab) stackState.tabs[entry.path] = entry;
+    stack.push(entry);
+    await history?.reset(url);
+    await start(entry);
+    return true;
+  });
+}
+
+/** Opens the screen of the current address at boot: a tab, or one screen on its own. */
+export function openInitial(url: string): Promise<boolean> {
+  const page = findPage(url);
+  if (!page) return switchTab(ENTRY_PAGE);
+  if (page.isTabBar) return switchTab(page.path);
+  return run(async () => {
+    const entry = await createEntry(url, { animate: false });
+    if (!entry) return showTab(ENTRY_PAGE);
+    stackState.stack.push(entry);
+    history?.replace(url);
+    await start(entry);
+    return true;
+  });
+}
+
+/** The app came to the foreground or went to the background. */
+export function appVisibility(visible: boolean): void {
+  const top = topScreen();
+  if (top) fire(top, visible ? 'show' : 'hide');
+}
+
+export function stopPullDownRefresh(): void {
+  for (const entry of [...stackState.stack, ...Object.values(stackState.tabs)]) entry.refreshing = false;
+}
+
+/** Waits for every queued stack operation (tests and boot). */
+export function settled(): Promise<unknown> {
+  return queue;
+}
+
+export function resetScreens(): void {
+  for (const entry of stackState.stack) if (!entry.isTab) fire(entry, 'unload');
+  for (const tab of Object.values(stackState.tabs)) fire(tab, 'unload');
+  stackState.stack = [];
+  stackState.tabs = {};
+  stackState.leaving = [];
+  queue = Promise.resolve();
+}

@@ -1,0 +1,88 @@
+// The request client: one envelope per answer, whatever the HTTP status.
+import { platform, logEvent, TransportError } from '../platform';
+import { API_BASE_URL, TIMEOUTS } from '../app/config';
+
+export interface Envelope<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export type RequestFailure = 'network' | 'timeout' | 'not-json' | 'not-envelope';
+
+export class RequestError extends Error {
+  constructor(
+    readonly kind: RequestFailure,
+    readonly path: string,
+  ) {
+    super(`request ${path} failed: ${kind}`);
+    this.name = 'RequestError';
+  }
+}
+
+/** How the client learns of the session without importing the store (which itself posts). */
+export const sessionLink = {
+  token: (): string => '',
+  onUnauthorized: (): void => undefined,
+};
+
+export function isEnvelope(value: unknown): value is { code: unknown } {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const code = (value as { code?: unknown }).code;
+  return typeof code === 'number' || (typeof code === 'string' && code.trim() !== '' && !isNaN(Number(code)));
+}
+
+function toEnvelope(path: string, text: string): Envelope {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new RequestError('not-json', path);
+  }
+  if (!isEnvelope(body)) throw new RequestError('not-envelope', path);
+  const raw = body as { code: unknown; msg?: unknown; data?: unknown };
+  return {
+    code: Number(raw.code),
+    msg: typeof raw.msg === 'string' ? raw.msg : raw.msg == null ? '' : String(raw.msg),
+    data: raw.data === undefined ? null : raw.data,
+  };
+}
+
+async function send(method: 'GET' | 'POST', path: string, body?: string | FormData, timeoutMs = TIMEOUTS.request): Promise<Envelope> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (typeof body === 'string') headers['Content-Type'] = 'application/json';
+  const token = sessionLink.token();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let text: string;
+  try {
+    ({ text } = await platform.http({ method, url: API_BASE_URL + path, headers, body, timeoutMs }));
+  } catch (e) {
+    throw new RequestError(e instanceof TransportError ? e.kind : 'network', path);
+  }
+  const envelope = toEnvelope(path, text);
+  if (envelope.code === 401) sessionLink.onUnauthorized();
+  return envelope;
+}
+
+export function post<T = any>(path: string, params?: Record<string, unknown>): Promise<Envelope<T>> {
+  return send('POST', path, JSON.stringify(params ?? {}));
+}
+
+export function get<T = any>(path: string): Promise<Envelope<T>> {
+  return send('GET', path);
+}
+
+/** Multipart upload (pictures); same envelope contract, the upload time-out. */
+export function upload<T = any>(path: string, form: FormData): Promise<Envelope<T>> {
+  return send('POST', path, form, TIMEOUTS.uploadFile);
+}
+
+/** Rejections nobody handled: logged once, never left to surface as errors. */
+export function installRejectionLogger(target: Pick<Window, 'addEventListener'> = window): void {
+  target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    if (event.reason instanceof RequestError) {
+      event.preventDefault();
+      logEvent('request failed', { path: event.reason.path, kind: event.reason.kind });
+    }
+  });
+}

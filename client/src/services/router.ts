@@ -1,0 +1,81 @@
+// The router: page paths or `{url, params}`; pages that need a session open sign-in instead.
+import { platform, logEvent } from '../platform';
+import { findPage } from '../app/pages';
+import { LOGIN_PAGE_URL, needLoginPages } from '../app/config';
+import { useSession } from './session';
+import { info } from './notice';
+
+export type RouteTarget = string | { url: string; params?: Record<string, any> };
+
+function target(arg: RouteTarget): { url: string; params?: Record<string, any> } {
+  return typeof arg === 'string' ? { url: arg } : { url: arg.url, params: arg.params };
+}
+
+/** False when the page is not opened: unregistered, or the user must sign in first. */
+function admit(url: string): boolean {
+  const path = url.split('?')[0];
+  if (!findPage(path)) {
+    logEvent('page not registered', { path });
+    info('页面不存在');
+    return false;
+  }
+  if (needLoginPages.includes(path) && !useSession().isLogin) {
+    void platform.screens.push(LOGIN_PAGE_URL);
+    return false;
+  }
+  return true;
+}
+
+export function navigateTo(arg: RouteTarget): Promise<boolean> {
+  const { url, params } = target(arg);
+  return admit(url) ? platform.screens.push(url, { params }) : Promise.resolve(false);
+}
+
+export function redirectTo(arg: RouteTarget): Promise<boolean> {
+  const { url, params } = target(arg);
+  return admit(url) ? platform.screens.replace(url, { params }) : Promise.resolve(false);
+}
+
+export function switchTab(arg: RouteTarget): Promise<boolean> {
+  return platform.screens.switchTab(target(arg).url);
+}
+
+export function reLaunch(arg: RouteTarget): Promise<boolean> {
+  const { url, params } = target(arg);
+  return admit(url) ? platform.screens.reLaunch(url, { params }) : Promise.resolve(false);
+}
+
+export function back(delta = 1): Promise<number> {
+  return platform.screens.back(delta);
+}
+
+function dataset(e: Event): DOMStringMap {
+  return ((e.currentTarget ?? e.target) as HTMLElement | null)?.dataset ?? {};
+}
+
+/** Tap handler reading `data-type` ("back", "navigateTo", "redirectTo", "switchTab") and `data-url`. */
+export function handleJumpDiy(e: Event): void {
+  const { type, url = '' } = dataset(e);
+  switch (type) {
+    case 'back':
+      void back(Number(url) || 1);
+      return;
+    case 'navigateTo':
+      void navigateTo(url);
+      return;
+    case 'redirectTo':
+      void redirectTo(url);
+      return;
+    case 'switchTab':
+      void switchTab(url);
+      return;
+    default:
+      logEvent('handleJumpDiy without a known data-type', { type });
+  }
+}
+
+/** Tap handler: `data-type` "REDIRECT" replaces the screen, otherwise `data-url` is pushed. */
+export function handleJump(e: Event): void {
+  const { type, url = '' } = dataset(e);
+  void (type === 'REDIRECT' ? redirectTo(url) : navigateTo(url));
+}

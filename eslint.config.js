@@ -1,0 +1,51 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+const capacitorOnlyInPlatform = {
+  group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'],
+  message: 'Only client/src/platform talks to the native shell.',
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'client/public/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/no-v-html': 'off',
+      'vue/require-default-prop': 'off',
+    },
+  },
+  {
+    files: ['client/src/app/**'],
+    ignores: ['client/src/app/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../*', '@/*'], message: 'app/ imports nothing of ours.' }, capacitorOnlyInPlatform] }],
+    },
+  },
+  {
+    files: ['client/src/services/**', 'client/src/widgets/**', 'client/src/components/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**'], message: 'Layers point downwards: pages → widgets → services → platform, app.' }, capacitorOnlyInPlatform] }],
+    },
+  },
+  {
+    files: ['client/src/pages/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/services/http*', '**/platform/http*'], message: 'Pages call the request client, not its transport.' }, capacitorOnlyInPlatform] }],
+    },
+  },
+  prettier,
+);
