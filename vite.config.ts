@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { rpxPlugin } from './scripts/rpx';
+import { vantIconFont } from './scripts/vant-icon-font';
 
 export default defineConfig({
   root: 'client',
   publicDir: 'public',
-  plugins: [vue(), rpxPlugin()],
+  plugins: [vue(), rpxPlugin(), vantIconFont()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

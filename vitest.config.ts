@@ -11,6 +11,8 @@ export default defineConfig({
           include: ['client/src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['client/src/test/setup.ts'],
+          // Vant's per-component styles are CSS imports; let Vite handle them.
+          server: { deps: { inline: [/vant/] } },
         },
       },
       {

@@ -1,8 +1,7 @@
 // Native-style dialogs, notices, loading and action sheet.
 import { reactive } from 'vue';
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+
+const vant = () => import('./vant-ui');
 
 export interface ModalOptions {
   title?: string;
@@ -27,7 +26,11 @@ export interface Ui {
   actionSheet(items: string[]): Promise<number>;
 }
 
+let loadingWanted = false;
+
 export const actionSheetState = reactive({
+  /** The sheet's component is loaded once something asks for it. */
+  used: false,
   show: false,
   items: [] as string[],
   resolve: null as ((index: number) => void) | null,
@@ -36,14 +39,17 @@ export const actionSheetState = reactive({
 export const webUi: Ui = {
   toast(text, options = {}) {
     if (!text) return;
-    showToast({
+    void vant().then(({ showToast }) =>
+      showToast({
       message: String(text),
       type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
-      duration: options.duration ?? 2000,
-      forbidClick: false,
-    });
+        duration: options.duration ?? 2000,
+        forbidClick: false,
+      }),
+    );
   },
   async modal(options) {
+    const { showDialog, showConfirmDialog } = await vant();
     const show = options.showCancel === false ? showDialog : showConfirmDialog;
     try {
       await show({
@@ -59,14 +65,19 @@ export const webUi: Ui = {
     }
   },
   showLoading(title) {
-    showLoadingToast({ message: title ?? '加载中...', forbidClick: true, duration: 0 });
+    loadingWanted = true;
+    void vant().then(({ showLoadingToast }) => {
+      if (loadingWanted) showLoadingToast({ message: title ?? '加载中...', forbidClick: true, duration: 0 });
+    });
   },
   hideLoading() {
-    closeToast();
+    loadingWanted = false;
+    void vant().then(({ closeToast }) => closeToast());
   },
   actionSheet(items) {
     actionSheetState.resolve?.(-1);
     return new Promise((resolve) => {
+      actionSheetState.used = true;
       actionSheetState.items = items;
       actionSheetState.resolve = resolve;
       actionSheetState.show = true;

@@ -48,7 +48,7 @@ function toEnvelope(path: string, text: string): Envelope {
   };
 }
 
-async function send(method: 'GET' | 'POST', path: string, body?: string | FormData, timeoutMs = TIMEOUTS.request): Promise<Envelope> {
+async function send(method: 'GET' | 'POST', path: string, body?: string | FormData, timeoutMs: number = TIMEOUTS.request): Promise<Envelope> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (typeof body === 'string') headers['Content-Type'] = 'application/json';
   const token = sessionLink.token();

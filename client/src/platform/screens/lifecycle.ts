@@ -21,3 +21,11 @@ export function onPullDownRefresh(cb: () => unknown): void {
 export function onReachBottom(cb: () => unknown): void {
   useScreen().hooks.reachBottom.push(cb);
 }
+
+/** Closes this screen's pull-down indicator; get it in setup, call it any time. */
+export function useStopPullDownRefresh(): () => void {
+  const ctx = useScreen();
+  return () => {
+    ctx.refreshing = false;
+  };
+}

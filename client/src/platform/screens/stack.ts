@@ -166,8 +166,9 @@ async function showTab(path: string): Promise<boolean> {
   if (top?.isTab && top.path === page.path && stack.length === 1) return true;
   while (stack.length > 0) {
     const entry = stack.pop()!;
-    if (entry.isTab) cover(entry, false);
-    else close(entry, false);
+    if (!entry.isTab) close(entry, false);
+    else if (entry === top) cover(entry, false);
+    else entry.visible = false;
   }
   await history?.reset(page.path);
   const existing = stackState.tabs[page.path];
@@ -249,10 +250,6 @@ export function openInitial(url: string): Promise<boolean> {
 export function appVisibility(visible: boolean): void {
   const top = topScreen();
   if (top) fire(top, visible ? 'show' : 'hide');
-}
-
-export function stopPullDownRefresh(): void {
-  for (const entry of [...stackState.stack, ...Object.values(stackState.tabs)]) entry.refreshing = false;
 }
 
 /** Waits for every queued stack operation (tests and boot). */

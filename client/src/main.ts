@@ -1,0 +1,30 @@
+// Boot: measure, init the store, mount, open the screen of the address.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import './app/base.css';
+import { configureScreens, openInitial, appVisibility } from './platform/screens';
+import { platform } from './platform';
+import { takeWebLaunchArguments } from './platform/device';
+import { launch, onAppShow } from './services/launch';
+import { installRejectionLogger } from './services/request';
+
+async function boot() {
+  installRejectionLogger();
+  if (!('ontouchstart' in window)) await import('@vant/touch-emulator');
+  takeWebLaunchArguments();
+  const app = createApp(App);
+  app.use(createPinia());
+  await launch();
+  configureScreens({ loaders: import.meta.glob('./pages/**/*.vue') });
+  app.mount('#app');
+  await openInitial(window.location.pathname + window.location.search);
+  platform.device.onAppState((active) => {
+    appVisibility(active);
+    if (active) onAppShow();
+  });
+  platform.device.onLaunchArguments(onAppShow);
+  onAppShow();
+}
+
+void boot();

@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h, onBeforeUnmount, type App } from 'vue';
+import ScreenStack from './ScreenStack.vue';
+import { back, configureScreens, push, reLaunch, replace, resetScreens, settled, stackState, switchTab, topScreen } from './stack';
+import { onHide, onLoad, onShow, onUnload } from './lifecycle';
+
+const events: string[] = [];
+const timers: string[] = [];
+
+function testPage(name: string) {
+  return {
+    default: defineComponent({
+      setup() {
+        onLoad((q) => events.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`));
+        onShow(() => events.push(`${name}:show`));
+        onHide(() => events.push(`${name}:hide`));
+        onUnload(() => events.push(`${name}:unload`));
+        const t = setInterval(() => timers.push(name), 1000);
+        onBeforeUnmount(() => clearInterval(t));
+        return () => h('div', { class: `page-${name}` }, name);
+      },
+    }),
+  };
+}
+
+const paths: Record<string, string> = {
+  home: 'tabBar/indexHome/indexHome',
+  appt: 'tabBar/appointment/appointment',
+  my: 'tabBar/my/my',
+  search: 'shouye/search/search',
+  result: 'shouye/searchResult/searchResult',
+  video: 'shouye/videoDetail/videoDetail',
+  login: 'dlzc/login/login-code/index',
+};
+const url = (name: string) => `/pages/${paths[name]}`;
+
+let root: HTMLElement;
+let app: App;
+
+beforeEach(async () => {
+  events.length = 0;
+  timers.length = 0;
+  resetScreens();
+  const loaders = Object.fromEntries(
+    Object.entries(paths).map(([name, p]) => [`./pages/${p}.vue`, async () => testPage(name)]),
+  );
+  configureScreens({ loaders, history: null });
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  app = createApp(ScreenStack);
+  app.mount(root);
+  await switchTab(url('home'));
+  events.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  app.unmount();
+  root.remove();
+});
+
+const names = () => stackState.stack.map((e) => Object.keys(paths).find((k) => url(k) === e.path));
+
+describe('screen stack', () => {
+  it('push: covers the top, then loads the new screen with its decoded query and shows it', async () => {
+    await push(`${url('search')}?kw=%E6%98%A5%E8%8A%82&n=1`);
+    expect(events).toEqual(['home:hide', 'search:load{"kw":"春节","n":"1"}', 'search:show']);
+    expect(names()).toEqual(['home', 'search']);
+  });
+
+  it('push with params hands them over as given', async () => {
+    await push(url('video'), { params: { id: 7, tags: ['a'] } });
+    expect(events).toContain('video:load{"id":7,"tags":["a"]}');
+  });
+
+  it('replace: unloads the top and opens the new one in its place', async () => {
+    await push(url('search'));
+    events.length = 0;
+    await replace(url('result'));
+    expect(events).toEqual(['search:unload', 'result:load', 'result:show']);
+    expect(names()).toEqual(['home', 'result']);
+  });
+
+  it('back by two unloads both, top first, and shows the one below once', async () => {
+    await push(url('search'));
+    await push(url('result'));
+    events.length = 0;
+    await back(2);
+    expect(events).toEqual(['result:unload', 'search:unload', 'home:show']);
+    expect(names()).toEqual(['home']);
+  });
+
+  it('back beyond the stack stops at the base', async () => {
+    await push(url('search'));
+    events.length = 0;
+    await back(5);
+    expect(names()).toEqual(['home']);
+    expect(events).toEqual(['search:unload', 'home:show']);
+  });
+
+  it('switchTab closes every non-tab screen and keeps tabs alive once created', async () => {
+    await push(url('search'));
+    await switchTab(url('my'));
+    await switchTab(url('home'));
+    expect(events).toEqual([
+      'home:hide',
+      'search:load',
+      'search:show',
+      'search:unload',
+      'my:load',
+      'my:show',
+      'my:hide',
+      'home:show',
+    ]);
+    expect(Object.keys(stackState.tabs)).toHaveLength(2);
+  });
+
+  it('switching to the tab already shown does nothing', async () => {
+    await switchTab(url('home'));
+    expect(events).toEqual([]);
+  });
+
+  it('reLaunch closes everything, tabs included', async () => {
+    await switchTab(url('my'));
+    await push(url('search'));
+    events.length = 0;
+    await reLaunch(url('login'));
+    expect(events.slice(0, 3)).toEqual(['search:unload', 'home:unload', 'my:unload']);
+    expect(events.slice(3)).toEqual(['login:load', 'login:show']);
+    expect(names()).toEqual(['login']);
+    expect(stackState.tabs).toEqual({});
+  });
+
+  it('back from a lone screen goes to the home tab instead of leaving the app', async () => {
+    await reLaunch(url('login'));
+    events.length = 0;
+    await back();
+    expect(names()).toEqual(['home']);
+    expect(events).toEqual(['login:unload', 'home:load', 'home:show']);
+  });
+
+  it('opens nothing for an unregistered path and keeps the stack as it was', async () => {
+    expect(await push('/pages/tabBar/logon/logon')).toBe(false);
+    expect(await push('/pages/shouye/nothing/nothing')).toBe(false);
+    expect(names()).toEqual(['home']);
+  });
+
+  it('stops the timers of a screen when it is unloaded', async () => {
+    vi.useFakeTimers();
+    await push(url('search'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(timers).toContain('search');
+    await back();
+    timers.length = 0;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(timers).not.toContain('search');
+  });
+
+  it('runs operations in turn, so two quick taps push two screens in order', async () => {
+    void push(url('search'));
+    void push(url('result'));
+    await settled();
+    expect(names()).toEqual(['home', 'search', 'result']);
+    expect(topScreen()?.path).toBe(url('result'));
+  });
+
+  it('keeps covered screens mounted but hidden', async () => {
+    vi.useFakeTimers();
+    await push(url('search'));
+    await push(url('result'), { animate: false });
+    await vi.advanceTimersByTimeAsync(300);
+    const home = root.querySelector('.page-home')!.closest('.screen') as HTMLElement;
+    const search = root.querySelector('.page-search')!.closest('.screen') as HTMLElement;
+    expect(search.style.display).toBe('none');
+    expect(home.style.display).toBe('none');
+    expect(root.querySelector('.page-result')).not.toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+// The application object: launch order, the foreground handler and the notification prompt.
+import { platform, logEvent } from '../platform';
+import { findPage } from '../app/pages';
+import { buildLaunchPath, parseLaunchQuery } from '../app/launch';
+import { computeMetrics, setMetrics } from '../app/metrics';
+import { useSession } from './session';
+import { showModal } from './notice';
+
+/** Measures the screen before the first screen is created, then starts the store. */
+export async function launch(): Promise<void> {
+  const session = useSession();
+  const restored = session.initApp();
+  const info = platform.device.systemInfo().then((sys) => {
+    setMetrics(computeMetrics(sys.statusBarHeight, sys.windowWidth, sys.platform));
+    document.documentElement.style.setProperty('--rpx', `${sys.windowWidth / 750}px`);
+    return sys;
+  });
+  void platform.device.lockPortrait();
+  await restored;
+  if (session.token) void session.getCartList().catch(() => undefined);
+  await info;
+}
+
+/**
+ * Every return to the foreground: launch arguments naming a page open it once. Deep links are
+ * outside input, so only registered pages open.
+ */
+export function onAppShow(): void {
+  const args = platform.device.launchArguments();
+  if (!args) return;
+  platform.device.clearLaunchArguments();
+  const query = parseLaunchQuery(args);
+  if (!query) return;
+  const url = buildLaunchPath(query);
+  if (!findPage(query.path ?? '')) {
+    logEvent('launch arguments name no registered page', { path: query.path });
+    return;
+  }
+  void platform.screens.push(url);
+}
+
+/** Offers the notification settings when notifications are off; nothing where unsupported. */
+export async function checkPermissions(): Promise<void> {
+  const enabled = await platform.device.notificationsEnabled();
+  if (enabled !== false) return;
+  const res = await showModal({
+    title: '通知权限开启提醒',
+    content: '您还没有开启通知权限，无法接受到消息通知，是否前往设置？',
+    confirmColor: '#FC7A26',
+  });
+  if (res.confirm) await platform.device.openNotificationSettings();
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest';
+import { get, post, RequestError, installRejectionLogger } from './request';
+import { useSession } from './session';
+import { ScriptedServer } from '../test/scriptedServer';
+import { installPlatform } from '../platform';
+import { apiUrls } from '../app/endpoints';
+import { diagnosticLog } from '../platform/log';
+
+function serve(server: ScriptedServer) {
+  installPlatform({ http: server.send });
+  return server;
+}
+
+async function signIn() {
+  const session = useSession();
+  await session.initApp();
+  session.updateUserInfo({ id: 1, user_nickname: 'a', user_token: 'secret-token' });
+  return session;
+}
+
+describe('request client', () => {
+  it('resolves any envelope, whatever the HTTP status', async () => {
+    serve(new ScriptedServer()).answer('post637b15e7487c0', { raw: '{"code":0,"msg":"参数错误","data":null}', status: 400 });
+    await expect(post(apiUrls.post637b15e7487c0, { page: 1 })).resolves.toEqual({ code: 0, msg: '参数错误', data: null });
+  });
+
+  it('sends JSON with the token as a bearer header', async () => {
+    const server = serve(new ScriptedServer()).answer('post637b15e7487c0', { code: 1, msg: '', data: [] });
+    await signIn();
+    await post(apiUrls.post637b15e7487c0, { page: 2 });
+    expect(server.requests[0]).toMatchObject({ method: 'POST', params: { page: 2 }, token: 'secret-token' });
+  });
+
+  it.each([
+    ['no answer', { fail: 'network' as const }, 'network'],
+    ['a time-out', { fail: 'timeout' as const }, 'timeout'],
+    ['an HTML error page', { raw: '<html><body>502 Bad Gateway</body></html>', status: 502 }, 'not-json'],
+    ['an empty body', { raw: '' }, 'not-json'],
+    ['JSON without code', { raw: '{"msg":"x"}' }, 'not-envelope'],
+    ['a JSON list', { raw: '[1,2]' }, 'not-envelope'],
+  ])('rejects %s with a typed error', async (_, answer, kind) => {
+    serve(new ScriptedServer()).answer('post637b15e7487c0', answer);
+    const p = post(apiUrls.post637b15e7487c0);
+    await expect(p).rejects.toBeInstanceOf(RequestError);
+    await expect(p).rejects.toMatchObject({ kind });
+  });
+
+  it('drops the session on 401 and still hands the envelope to the screen', async () => {
+    serve(new ScriptedServer()).answer('myFeedback', { code: 401, msg: '请先登录', data: null });
+    const session = await signIn();
+    await expect(get(apiUrls.myFeedback)).resolves.toMatchObject({ code: 401 });
+    expect(session.isLogin).toBe(false);
+    expect(session.userInfo).toEqual({});
+  });
+
+  it('logs unhandled request rejections without the token or the parameters', async () => {
+    const target = new EventTarget();
+    installRejectionLogger(target as unknown as Window);
+    const event = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
+      reason: new RequestError('network', '/m2339/5c78dca45ebc1'),
+    });
+    target.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(JSON.stringify(diagnosticLog().at(-1))).toContain('5c78dca45ebc1');
+    expect(JSON.stringify(diagnosticLog())).not.toContain('secret-token');
+  });
+
+  it('never writes the token or a password to the console', async () => {
+    const spy = vi.spyOn(console, 'warn');
+    serve(new ScriptedServer()).answer('postloginByAccount', { fail: 'network' });
+    await signIn();
+    await post(apiUrls.postloginByAccount, { mobile: '13800138000', password: 'hunter22' }).catch(() => undefined);
+    const printed = JSON.stringify(spy.mock.calls);
+    expect(printed).not.toContain('secret-token');
+    expect(printed).not.toContain('hunter22');
+  });
+});

@@ -1,0 +1,136 @@
+// Browser journeys run against the built client and a freshly seeded reference server per worker.
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  /** The newest SMS code the dev outbox holds for a number. */
+  code(mobile: string): Promise<string>;
+  /** Runs a staff command against this server's data. */
+  staff(...args: string[]): Promise<string>;
+  /** Posts to an endpoint path directly (set-up that needs no screen). */
+  api(path: string, body?: unknown, token?: string): Promise<any>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+async function waitForHealth(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited: ${log()}`);
+    try {
+      const res = await fetch(`${url}/api/health`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`server did not start: ${log()}`);
+}
+
+let mobileCounter = 0;
+/** A mainland number nobody else in this run uses. */
+export function freshMobile(): string {
+  mobileCounter += 1;
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 10;
+  return `139${worker}${String(process.pid % 1000).padStart(3, '0')}${String(mobileCounter).padStart(4, '0')}`;
+}
+
+export const test = base.extend<{ app: Page }, { server: TestServer }>({
+  server: [
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+      const port = await freePort();
+      const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANE_DATA_DIR: dataDir, ORVANE_DEV: '1' };
+      let output = '';
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+      child.stdout!.on('data', (d) => (output += d));
+      child.stderr!.on('data', (d) => (output += d));
+      const url = `http://127.0.0.1:${port}`;
+      await waitForHealth(url, child, () => output);
+      const server: TestServer = {
+        url,
+        dataDir,
+        async code(mobile) {
+          const res = await fetch(`${url}/__dev/sms?mobile=${mobile}`);
+          const body = await res.json();
+          const list = (body.data ?? body) as { code: string }[];
+          const latest = Array.isArray(list) ? list[list.length - 1] : (list as { code: string });
+          if (!latest?.code) throw new Error(`no code in the outbox for ${mobile}`);
+          return String(latest.code);
+        },
+        async staff(...args) {
+          const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli/staff.ts', ...args], { env });
+          return stdout;
+        },
+        async api(path, body = {}, token) {
+          const res = await fetch(`${url}/api${path}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+            body: JSON.stringify(body),
+          });
+          return res.json();
+        },
+      };
+      await use(server);
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  app: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await use(page);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** The top screen (covered screens stay mounted but hidden). */
+export function topScreen(page: Page) {
+  return page.locator('.screen:visible').last();
+}
+
+export const DEMO = { mobile: '13800138000', password: process.env.ORVANE_DEMO_PASSWORD ?? 'orvane123' };
+
+/**
+ * Signs in through the server and stores the session as the client keeps it, so a journey can
+ * start signed in. Returns the token for direct API set-up.
+ */
+export async function signInAs(page: Page, server: TestServer, account = DEMO): Promise<string> {
+  const res = await server.api('/m2339/5c78dbfd977cf', { mobile: account.mobile, password: account.password, clientId: '', appSystem: 2 });
+  if (res.code !== 1) throw new Error(`sign-in failed: ${res.msg}`);
+  const { user_token: token, ...record } = res.data.userinfo;
+  await page.addInitScript(
+    ([t, r]) => {
+      if (sessionStorage.getItem('e2e-signed-in')) return;
+      sessionStorage.setItem('e2e-signed-in', '1');
+      localStorage.setItem('secure:USER_TOKEN', t);
+      localStorage.setItem('USER_INFO', r);
+    },
+    [token, JSON.stringify(record)] as const,
+  );
+  return token;
+}
