@@ -1,0 +1,148 @@
+// Builds the reference back end as a Fastify instance that never listens (main.ts does), so
+// tests inject into a fresh app and database each.
+import path from 'node:path';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { serverConfig } from './config';
+import { applyMigrations, runSeeds } from './db/migrate';
+import { openDatabase, type Db } from './db/open';
+import { ok, type Domain, type DomainContext, type ServerConfig } from './domain';
+import { domains as allDomains } from './domains';
+import { installErrorHandler } from './errors';
+import { createMedia, MAX_VIDEO_BYTES } from './media';
+import { mountEndpoints, planRoutes } from './routes';
+import { consoleSender, createSmsService, type SmsSender, type SmsService } from './sms';
+import { systemClock, type Clock } from './time';
+import { MOBILE_PATTERN } from './users';
+import { registerWeb } from './web';
+
+export interface BuildOptions {
+  dataDir: string;
+  sms?: SmsSender;
+  clock?: Clock;
+  /** ORVANE_DEV=1: test codes are answered and kept in the dev outbox. */
+  dev?: boolean;
+  scryptCost?: number;
+  logger?: FastifyServerOptions['logger'];
+  /** Further origins allowed to call the API (ORVANE_CORS_ORIGINS). */
+  corsOrigins?: string[];
+  clientDir?: string;
+  demoPassword?: string;
+  /** The domains to serve; all of them unless a test says otherwise. */
+  domains?: readonly Domain[];
+}
+
+export type Services = DomainContext & { sms: SmsService };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+// The native shells load the client from these origins.
+const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const domains = options.domains ?? allDomains;
+  const routes = planRoutes(domains);
+  const config = serverConfig(options.dataDir, options);
+  const clock = options.clock ?? systemClock;
+
+  const db = openDatabase(config.dataDir);
+  try {
+    applyMigrations(db, domains, clock.now());
+    return await assemble(db, domains, routes, config, clock, options);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+async function assemble(
+  db: Db,
+  domains: readonly Domain[],
+  routes: ReturnType<typeof planRoutes>,
+  config: ServerConfig,
+  clock: Clock,
+  options: BuildOptions,
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Request lines carry nothing we need, and fewer lines are fewer places for a secret to leak.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    requestTimeout: 120_000,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  // Fastify's own JSON parsing (with its prototype-poisoning guard), but an empty body is {}.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    body === '' ? done(null, {}) : parseJson(req, body as string, done),
+  );
+
+  installErrorHandler(app);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // Rich texts from the server carry inline styles.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The native shells show uploaded pictures and videos from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(cors, {
+    origin: [...APP_ORIGINS, ...(options.corsOrigins ?? [])],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(rateLimit, {
+    max: 600,
+    timeWindow: '1 minute',
+    errorResponseBuilder: () => ({ statusCode: 429, message: 'rate limited' }),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
+  });
+
+  const media = createMedia(config.uploadsDir);
+  const sms = createSmsService({ db, clock, dev: config.dev, log: app.log, sender: options.sms ?? consoleSender({ dev: config.dev }) });
+  const services: Services = { db, clock, media, config, sms };
+  app.decorate('services', services);
+
+  await runSeeds(domains, services);
+  mountEndpoints(app, routes, services);
+  app.get('/api/health', async () => ok({ status: 'ok' }, 'ok'));
+  if (config.dev) {
+    app.get<{ Querystring: { mobile?: string } }>('/__dev/sms', async (req) => {
+      const mobile = String(req.query.mobile ?? '');
+      return ok(MOBILE_PATTERN.test(mobile) ? sms.outbox(mobile) : [], 'ok');
+    });
+  }
+  await registerWeb(app, { clientDir: options.clientDir ?? path.resolve('dist/client'), uploadsDir: config.uploadsDir });
+  return app;
+}

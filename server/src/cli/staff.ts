@@ -1,0 +1,75 @@
+// The platform staff's side: `npm run staff -- <command> [args…]` on the server's data folder.
+// Commands come from the domains (`staff` of each Domain record).
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { serverConfig } from '../config';
+import { applyMigrations } from '../db/migrate';
+import { openDatabase } from '../db/open';
+import { Refusal, type Domain, type StaffCommand } from '../domain';
+import { domains as allDomains } from '../domains';
+import { createMedia } from '../media';
+import { systemClock, type Clock } from '../time';
+
+export interface StaffRun {
+  dataDir: string;
+  domains?: readonly Domain[];
+  clock?: Clock;
+  out?: (line: string) => void;
+  err?: (line: string) => void;
+}
+
+function commandsOf(domains: readonly Domain[]): Map<string, StaffCommand> {
+  const commands = new Map<string, StaffCommand>();
+  for (const domain of domains) {
+    for (const command of domain.staff ?? []) {
+      if (commands.has(command.name)) throw new Error(`staff command ${command.name} is registered twice`);
+      commands.set(command.name, command);
+    }
+  }
+  return commands;
+}
+
+function help(commands: Map<string, StaffCommand>): string {
+  const lines = [...commands.values()].map((c) => `  ${`${c.name} ${c.usage}`.padEnd(36)} ${c.summary}`);
+  return ['usage: npm run staff -- <command> [args…]', '', 'commands:', ...lines].join('\n');
+}
+
+/** Runs one command; resolves with the process exit code. */
+export async function runStaff(argv: string[], run: StaffRun): Promise<number> {
+  const out = run.out ?? console.log;
+  const err = run.err ?? console.error;
+  const domains = run.domains ?? allDomains;
+  const commands = commandsOf(domains);
+  const [name, ...args] = argv;
+  if (!name || name === 'help' || name === '--help') {
+    out(help(commands));
+    return 0;
+  }
+  const command = commands.get(name);
+  if (!command) {
+    err(`unknown command "${name}"\n\n${help(commands)}`);
+    return 2;
+  }
+
+  const clock = run.clock ?? systemClock;
+  const db = openDatabase(run.dataDir);
+  try {
+    applyMigrations(db, domains, clock.now());
+    const config = serverConfig(run.dataDir);
+    out(await command.run({ db, clock, media: createMedia(config.uploadsDir), config }, args));
+    return 0;
+  } catch (e) {
+    if (e instanceof Refusal) {
+      err(`${name}: ${e.message}`);
+      return 1;
+    }
+    throw e;
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const dataDir = path.resolve(process.env.ORVANE_DATA_DIR || './data');
+  process.exitCode = await runStaff(process.argv.slice(2), { dataDir });
+}

@@ -1,0 +1,14 @@
+import path from 'node:path';
+import type { ServerConfig } from './domain';
+import { DEFAULT_DEMO_PASSWORD } from './domains/core';
+import { DEFAULT_SCRYPT_COST } from './passwords';
+
+export function serverConfig(dataDir: string, settings: Partial<Omit<ServerConfig, 'dataDir' | 'uploadsDir'>> = {}): ServerConfig {
+  return {
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    dev: settings.dev ?? false,
+    scryptCost: settings.scryptCost ?? DEFAULT_SCRYPT_COST,
+    demoPassword: settings.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+  };
+}

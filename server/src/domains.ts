@@ -1,0 +1,8 @@
+// Every domain of the server, in the order their migrations and seeds run: a domain comes
+// after those whose tables it refers to. Adding a domain is one import and one entry here.
+import type { Domain } from './domain';
+import { core } from './domains/core';
+
+export const domains: readonly Domain[] = [
+  core,
+];

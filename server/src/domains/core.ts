@@ -1,0 +1,79 @@
+// The tables every domain builds on (users, sessions, settings, SMS codes), the code request,
+// the demo account and the quick sign-in switch.
+import { endpoint, ok, refuse, Refusal, unauthorized, type Domain } from '../domain';
+import { hashPassword } from '../passwords';
+import { SESSIONS_SQL } from '../sessions';
+import { getSetting, QUICK_LOGIN, setSetting } from '../settings';
+import { SMS_SQL } from '../sms';
+import { createUser, findUserByMobile, MOBILE_PATTERN, USERS_SQL } from '../users';
+
+export const DEMO_MOBILE = '13800138000';
+export const DEFAULT_DEMO_PASSWORD = 'orvane123';
+
+// The kinds of outside identity the social sign-in knows.
+const AUTH_TYPES = new Set(['wx_unionid', 'qq_unionid', 'wb_unionid']);
+
+interface CodeRequest {
+  mobile: string;
+  type: string;
+  is_test?: number;
+  auth_type?: string;
+}
+
+const getVerifyCode = endpoint<CodeRequest>({
+  auth: 'optional',
+  // `user_id` is sent for type 4 but never trusted: the session says who the caller is.
+  body: {
+    mobile: { type: 'string', maxLength: 20 },
+    type: { type: 'string', maxLength: 4 },
+    is_test: { type: 'integer', default: 0 },
+    auth_type: { type: 'string', maxLength: 32, default: '' },
+  },
+  required: ['mobile', 'type'],
+  async handler({ body, user, db, sms, config }) {
+    const { mobile, type } = body;
+    if (!['1', '2', '3', '4', '5'].includes(type)) return refuse('参数错误');
+    if (!MOBILE_PATTERN.test(mobile)) return refuse('请输入正确的手机号');
+    const account = findUserByMobile(db, mobile);
+    if (type === '1' && account) return refuse('该手机号已注册');
+    if ((type === '2' || type === '3') && account?.status === 'closed') return refuse('账号已注销');
+    if (type === '2' && !account) return refuse('该手机号未注册');
+    if (type === '4') {
+      if (!user) return unauthorized();
+      if (user.mobile !== mobile) return refuse('请使用当前绑定的手机号');
+    }
+    if (type === '5' && !AUTH_TYPES.has(body.auth_type ?? '')) return refuse('参数错误');
+
+    const sent = await sms.sendCode(mobile, type);
+    if (!sent.ok) return refuse(sent.msg);
+    return ok(config.dev && body.is_test ? { code: sent.code } : {}, '验证码发送成功');
+  },
+});
+
+export const core: Domain = {
+  name: 'core',
+  migrations: [
+    { id: '001-users', sql: USERS_SQL },
+    { id: '002-sessions', sql: SESSIONS_SQL },
+    { id: '003-settings', sql: 'CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);' },
+    { id: '004-sms', sql: SMS_SQL },
+  ],
+  async seed({ db, clock, config }) {
+    if (findUserByMobile(db, DEMO_MOBILE)) return;
+    const passwordHash = await hashPassword(config.demoPassword, config.scryptCost);
+    createUser(db, { mobile: DEMO_MOBILE, passwordHash, nickname: '演示用户' }, clock.now());
+  },
+  endpoints: { GetVerifyCode: getVerifyCode },
+  staff: [
+    {
+      name: 'quick-login',
+      usage: '[on|off]',
+      summary: 'show or switch the WeChat quick sign-in on the sign-in screens',
+      run({ db }, [state]) {
+        if (state === 'on' || state === 'off') setSetting(db, QUICK_LOGIN, state === 'on' ? '1' : '0');
+        else if (state !== undefined) throw new Refusal('usage: quick-login [on|off]');
+        return `quick sign-in is ${getSetting(db, QUICK_LOGIN, '0') === '1' ? 'on' : 'off'}`;
+      },
+    },
+  ],
+};

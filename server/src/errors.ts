@@ -1,0 +1,57 @@
+// Every failure leaves the server as an envelope; nothing of the inside (stack, SQL, paths)
+// reaches the caller.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { NOT_SIGNED_IN, Refusal, refuse } from './domain';
+
+export const SERVER_BUSY = '服务器繁忙，请稍后再试';
+export const BAD_INPUT = '参数错误';
+
+const CLIENT_ERRORS: Record<number, string> = {
+  401: NOT_SIGNED_IN,
+  403: '无权访问',
+  404: '请求的地址不存在',
+  405: '请求方式不正确',
+  408: '请求超时，请稍后再试',
+  413: '请求内容过大',
+  429: '请求过于频繁，请稍后再试',
+};
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: { missingProperty?: string };
+}
+
+/** "参数错误：缺少 mobile", "参数错误：type 格式不正确" … */
+function validationMessage(errors: SchemaError[]): string {
+  const first = errors[0];
+  if (!first) return BAD_INPUT;
+  if (first.keyword === 'required' && first.params.missingProperty) return `${BAD_INPUT}：缺少 ${first.params.missingProperty}`;
+  const field = first.instancePath.split('/').filter(Boolean).join('.');
+  if (!field) return BAD_INPUT;
+  return first.keyword === 'maxLength' || first.keyword === 'maxItems' ? `${BAD_INPUT}：${field} 过长` : `${BAD_INPUT}：${field} 格式不正确`;
+}
+
+export function notFound(reply: FastifyReply) {
+  return reply.code(404).header('cache-control', 'no-store').send(refuse(CLIENT_ERRORS[404]));
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store');
+    if (error instanceof Refusal) {
+      return reply.code(error.code === 401 ? 401 : 200).send(refuse(error.message, error.code));
+    }
+    const status = error.statusCode ?? 500;
+    if (error.validation) return reply.code(400).send(refuse(validationMessage(error.validation as SchemaError[])));
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(refuse(CLIENT_ERRORS[status] ?? BAD_INPUT, status === 401 ? 401 : 0));
+    }
+    // Only what identifies the fault: no headers, no body, no query.
+    req.log.error(
+      { err: { type: error.name, message: error.message, stack: error.stack }, method: req.method, route: req.routeOptions.url },
+      'request failed',
+    );
+    return reply.code(500).send(refuse(SERVER_BUSY));
+  });
+}

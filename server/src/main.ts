@@ -1,0 +1,50 @@
+// Starts the reference back end: `npm run server` (and `npm start`, after a client build).
+import path from 'node:path';
+import { buildApp } from './app';
+import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from './domains/core';
+import { hasBuiltClient } from './web';
+
+const env = process.env;
+const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+const host = env.HOST || '127.0.0.1';
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`);
+  process.exit(1);
+}
+const dataDir = path.resolve(env.ORVANE_DATA_DIR || './data');
+const clientDir = path.resolve('dist/client');
+const demoPassword = env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+
+const app = await buildApp({
+  dataDir,
+  clientDir,
+  dev: env.ORVANE_DEV === '1',
+  demoPassword,
+  corsOrigins: (env.ORVANE_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean),
+  logger: { level: env.LOG_LEVEL || 'info' },
+});
+
+let closing = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (closing) process.exit(1);
+    closing = true;
+    // Finishes the requests under way and closes the database.
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+await app.listen({ port, host });
+const address = app.server.address();
+const boundPort = typeof address === 'object' && address ? address.port : port;
+console.log(`Orvane is running at http://${host}:${boundPort}`);
+// A demo account only; its password is the setting ORVANE_DEMO_PASSWORD.
+console.log(`Demo account: ${DEMO_MOBILE} / ${demoPassword}`);
+if (env.ORVANE_DEV === '1') console.log('Dev mode: test codes are answered and kept at /__dev/sms?mobile=…');
+if (!hasBuiltClient(clientDir)) console.log('The client is not built (no dist/client/index.html): run `npm run build` to serve it.');

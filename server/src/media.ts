@@ -1,0 +1,153 @@
+// Uploaded and seeded media. Files are judged by their content, never by name or declared type;
+// images are re-encoded (which drops metadata such as GPS positions and anything smuggled
+// after the picture), and every stored file gets a random name.
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { fileTypeFromBuffer } from 'file-type';
+import sharp from 'sharp';
+import { Refusal } from './domain';
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export const MAX_VIDEO_BYTES = 100 * 1024 * 1024;
+const MAX_IMAGE_PIXELS = 40_000_000;
+const MAX_IMAGE_SIDE = 2048;
+const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+const VIDEO_TYPES: Record<string, string> = { 'video/mp4': 'mp4', 'video/webm': 'webm' };
+
+/** A refused upload; its message is shown to the user as it stands. */
+export class MediaError extends Refusal {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MediaError';
+  }
+}
+
+export interface StoredVideo {
+  /** Public path of the clip, e.g. "/upload/videos/<name>.mp4". */
+  path: string;
+  /** Public path of its first-frame still (JPEG). */
+  still: string;
+}
+
+export interface Media {
+  /** Returns the public path "/upload/images/<name>". */
+  storeImage(data: Buffer): Promise<string>;
+  storeVideo(data: Buffer): Promise<StoredVideo>;
+  /** For seeding packaged sample clips without reading them into memory. */
+  storeVideoFromFile(file: string): Promise<StoredVideo>;
+}
+
+const randomName = () => randomBytes(16).toString('hex');
+
+export function createMedia(uploadsDir: string): Media {
+  const imagesDir = path.join(uploadsDir, 'images');
+  const videosDir = path.join(uploadsDir, 'videos');
+  fs.mkdirSync(imagesDir, { recursive: true });
+  fs.mkdirSync(videosDir, { recursive: true });
+
+  async function videoType(head: Buffer): Promise<string> {
+    const type = await fileTypeFromBuffer(head);
+    const ext = type && VIDEO_TYPES[type.mime];
+    if (!ext) throw new MediaError('请上传视频文件');
+    return ext;
+  }
+
+  async function finishVideo(name: string, ext: string, write: (target: string) => Promise<void>): Promise<StoredVideo> {
+    const clip = path.join(videosDir, `${name}.${ext}`);
+    await write(clip);
+    await writeStill(clip, path.join(videosDir, `${name}.jpg`));
+    return { path: `/upload/videos/${name}.${ext}`, still: `/upload/videos/${name}.jpg` };
+  }
+
+  return {
+    async storeImage(data) {
+      if (data.length > MAX_IMAGE_BYTES) throw new MediaError('图片不能超过5MB');
+      const type = await fileTypeFromBuffer(data);
+      if (!type || !IMAGE_TYPES.has(type.mime)) throw new MediaError('请上传图片文件');
+      let out: { data: Buffer; ext: string };
+      try {
+        const image = sharp(data, { limitInputPixels: MAX_IMAGE_PIXELS }).rotate();
+        const { hasAlpha } = await image.metadata();
+        const fitted = image.resize({ width: MAX_IMAGE_SIDE, height: MAX_IMAGE_SIDE, fit: 'inside', withoutEnlargement: true });
+        out = hasAlpha ? { data: await fitted.png().toBuffer(), ext: 'png' } : { data: await fitted.jpeg({ quality: 85 }).toBuffer(), ext: 'jpg' };
+      } catch {
+        throw new MediaError('图片无法识别，请换一张图片');
+      }
+      const name = `${randomName()}.${out.ext}`;
+      await fs.promises.writeFile(path.join(imagesDir, name), out.data, { flag: 'wx' });
+      return `/upload/images/${name}`;
+    },
+
+    async storeVideo(data) {
+      if (data.length > MAX_VIDEO_BYTES) throw new MediaError('视频不能超过100MB');
+      const ext = await videoType(data.subarray(0, 4100));
+      return finishVideo(randomName(), ext, (target) => fs.promises.writeFile(target, data, { flag: 'wx' }));
+    },
+
+    async storeVideoFromFile(file) {
+      const { size } = await fs.promises.stat(file);
+      if (size > MAX_VIDEO_BYTES) throw new MediaError('视频不能超过100MB');
+      const head = Buffer.alloc(Math.min(size, 4100));
+      const handle = await fs.promises.open(file, 'r');
+      try {
+        await handle.read(head, 0, head.length, 0);
+      } finally {
+        await handle.close();
+      }
+      const ext = await videoType(head);
+      return finishVideo(randomName(), ext, (target) => fs.promises.copyFile(file, target, fs.constants.COPYFILE_EXCL));
+    },
+  };
+}
+
+let ffmpegPath: string | null | undefined;
+
+function findFfmpeg(): string | null {
+  if (ffmpegPath !== undefined) return ffmpegPath;
+  ffmpegPath = null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'ffmpeg');
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      ffmpegPath = candidate;
+      break;
+    } catch {
+      // not in this folder
+    }
+  }
+  return ffmpegPath;
+}
+
+function ffmpegStill(ffmpeg: string, clip: string, still: string): Promise<boolean> {
+  const args = ['-hide_banner', '-loglevel', 'error', '-y', '-i', clip, '-frames:v', '1', '-q:v', '3', '-f', 'image2', still];
+  return new Promise((resolve) => execFile(ffmpeg, args, { timeout: 30_000 }, (err) => resolve(!err && fs.existsSync(still))));
+}
+
+/** The first frame as JPEG; a neutral grey still where ffmpeg is not installed or fails. */
+async function writeStill(clip: string, still: string): Promise<void> {
+  const ffmpeg = findFfmpeg();
+  if (ffmpeg && (await ffmpegStill(ffmpeg, clip, still))) return;
+  await sharp({ create: { width: 640, height: 360, channels: 3, background: '#8a8a8a' } })
+    .jpeg()
+    .toFile(still);
+}
+
+/** The one file of a multipart upload, read into memory within the size limit of its kind. */
+export async function readUpload(req: FastifyRequest, kind: 'image' | 'video'): Promise<Buffer> {
+  const limit = kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES;
+  const missing = kind === 'image' ? '请上传图片文件' : '请上传视频文件';
+  if (!req.isMultipart()) throw new MediaError(missing);
+  const file = await req.file({ limits: { fileSize: limit } });
+  if (!file) throw new MediaError(missing);
+  try {
+    return await file.toBuffer();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new MediaError(kind === 'image' ? '图片不能超过5MB' : '视频不能超过100MB');
+    }
+    throw err;
+  }
+}

@@ -1,0 +1,149 @@
+// SMS verification codes. Codes are stored hashed and keyed by (mobile, purpose); the limits
+// below keep a number from being flooded and a code from being guessed.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from './db/open';
+import { formatTime, startOfChinaDay, type Clock } from './time';
+
+export const SMS_SQL = `
+  CREATE TABLE sms_codes (
+    mobile TEXT NOT NULL,
+    type TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (mobile, type)
+  );
+  CREATE TABLE sms_sends (id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, sent_at INTEGER NOT NULL);
+  CREATE INDEX sms_sends_by_mobile ON sms_sends (mobile, sent_at);
+`;
+
+export const CODE_VALID_MS = 5 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+export const RESEND_AFTER_MS = 60 * 1000;
+export const SENDS_PER_DAY = 10;
+
+export interface SmsSender {
+  send(mobile: string, text: string): void | Promise<void>;
+}
+
+export function maskMobile(mobile: string): string {
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
+}
+
+/** Stands in for an SMS gateway: says that a code went out, and shows it only in dev mode. */
+export function consoleSender({ dev, print = console.log }: { dev: boolean; print?: (line: string) => void }): SmsSender {
+  return {
+    send(mobile, text) {
+      print(dev ? `SMS to ${maskMobile(mobile)}: ${text}` : `SMS to ${maskMobile(mobile)}: a code was sent`);
+    },
+  };
+}
+
+export type SendResult = { ok: true; code: string } | { ok: false; msg: string };
+export type CodeCheck = { ok: true } | { ok: false; msg: string };
+
+export interface OutboxEntry {
+  type: string;
+  code: string;
+  sent_at: string;
+}
+
+export interface SmsService {
+  /** Sends a fresh code for this purpose; an earlier one for the same purpose stops working. */
+  sendCode(mobile: string, type: string | number): Promise<SendResult>;
+  /** `consume: false` checks without using the code up (a step before the real change). */
+  checkCode(mobile: string, type: string | number, code: string, options: { consume: boolean }): CodeCheck;
+  /** Latest codes for the number, newest first; only kept in dev mode. */
+  outbox(mobile: string): OutboxEntry[];
+}
+
+interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  wrong_tries: number;
+  used: number;
+}
+
+const hashCode = (mobile: string, type: string, code: string) =>
+  createHash('sha256').update(`${mobile}\n${type}\n${code}`).digest();
+
+const OUTBOX_KEEP = 10;
+
+export function createSmsService(deps: {
+  db: Db;
+  clock: Clock;
+  sender: SmsSender;
+  dev: boolean;
+  log: FastifyBaseLogger;
+}): SmsService {
+  const { db, clock, sender, dev, log } = deps;
+  const outboxes = new Map<string, OutboxEntry[]>();
+
+  const lastSend = db.prepare('SELECT MAX(sent_at) AS at FROM sms_sends WHERE mobile = ?');
+  const sendsSince = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at >= ?');
+  const forget = db.prepare('DELETE FROM sms_sends WHERE mobile = ? AND sent_at < ?');
+  const putCode = db.prepare(
+    `INSERT INTO sms_codes (mobile, type, code_hash, expires_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (mobile, type) DO UPDATE SET code_hash = excluded.code_hash,
+       expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
+  );
+  const putSend = db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?)');
+  const getCode = db.prepare('SELECT code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE mobile = ? AND type = ?');
+
+  // Limits are checked and the send recorded in one synchronous step, so two requests arriving
+  // together cannot both pass the 60-second rule.
+  const reserve = db.transaction((mobile: string, type: string, code: string, now: number): string | number => {
+    const last = (lastSend.get(mobile) as { at: number | null }).at;
+    if (last !== null && now - last < RESEND_AFTER_MS) return '发送过于频繁，请稍后再试';
+    const today = (sendsSince.get(mobile, startOfChinaDay(now)) as { n: number }).n;
+    if (today >= SENDS_PER_DAY) return '今日发送次数已达上限';
+    forget.run(mobile, now - 2 * 24 * 60 * 60 * 1000);
+    putCode.run(mobile, type, hashCode(mobile, type, code).toString('hex'), now + CODE_VALID_MS);
+    return Number(putSend.run(mobile, now).lastInsertRowid);
+  });
+
+  return {
+    async sendCode(mobile, typeValue) {
+      const type = String(typeValue);
+      const code = String(randomInt(0, type === '4' ? 10_000 : 1_000_000)).padStart(type === '4' ? 4 : 6, '0');
+      const now = clock.now();
+      const reserved = reserve(mobile, type, code, now);
+      if (typeof reserved === 'string') return { ok: false, msg: reserved };
+      try {
+        await sender.send(mobile, `【Orvane】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`);
+      } catch (err) {
+        // The gateway's error may echo the message, so only its kind is logged.
+        log.error({ mobile: maskMobile(mobile), error: (err as Error)?.name }, 'sms gateway refused a code');
+        db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND type = ?').run(mobile, type);
+        db.prepare('DELETE FROM sms_sends WHERE id = ?').run(reserved);
+        return { ok: false, msg: '验证码发送失败，请稍后再试' };
+      }
+      if (dev) {
+        const box = outboxes.get(mobile) ?? [];
+        box.unshift({ type, code, sent_at: formatTime(now) });
+        outboxes.set(mobile, box.slice(0, OUTBOX_KEEP));
+      }
+      return { ok: true, code };
+    },
+
+    checkCode(mobile, typeValue, code, { consume }) {
+      const type = String(typeValue);
+      const row = getCode.get(mobile, type) as CodeRow | undefined;
+      if (!row) return { ok: false, msg: '请先获取验证码' };
+      if (row.used || row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, msg: '验证码已失效，请重新获取' };
+      if (clock.now() >= row.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' };
+      if (!timingSafeEqual(hashCode(mobile, type, String(code)), Buffer.from(row.code_hash, 'hex'))) {
+        db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND type = ?').run(mobile, type);
+        return { ok: false, msg: row.wrong_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误' };
+      }
+      if (consume) db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ?').run(mobile, type);
+      return { ok: true };
+    },
+
+    outbox(mobile) {
+      return dev ? [...(outboxes.get(mobile) ?? [])] : [];
+    },
+  };
+}

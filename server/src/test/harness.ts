@@ -1,0 +1,96 @@
+// A fresh server on a fresh temporary database for each test file: dev mode, a fake SMS
+// gateway that keeps what it was given, a clock that moves only when told, and cheap hashing.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '../../../client/src/app/endpoints';
+import { buildApp, type BuildOptions } from '../app';
+import type { Envelope } from '../domain';
+import { hashPassword } from '../passwords';
+import { issueSession } from '../sessions';
+import type { SmsSender } from '../sms';
+import { createUser, type UserRow } from '../users';
+
+export const TEST_SCRYPT_COST = 2 ** 10;
+/** 10:00 China time on 15 January 2025. */
+export const TEST_START = Date.UTC(2025, 0, 15, 2, 0, 0);
+
+export interface TestServerOptions extends Partial<Omit<BuildOptions, 'dataDir' | 'sms' | 'clock' | 'logger'>> {
+  /** Start of the controllable clock, in ms since the epoch. */
+  now?: number;
+}
+
+export interface Answer {
+  status: number;
+  body: Envelope<any>;
+}
+
+let mobiles = 0;
+
+export async function createTestServer(options: TestServerOptions = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
+  let now = options.now ?? TEST_START;
+  const clock = { now: () => now };
+  const sent: { mobile: string; text: string }[] = [];
+  const sms: SmsSender = { send: (mobile, text) => void sent.push({ mobile, text }) };
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+
+  const app = await buildApp({
+    dev: true,
+    scryptCost: TEST_SCRYPT_COST,
+    clientDir: path.join(dataDir, 'no-client'),
+    ...options,
+    dataDir,
+    sms,
+    clock,
+    logger: { level: 'trace', stream: logStream },
+  });
+  const { db } = app.services;
+
+  /** Calls an endpoint by key the way the client does (GET keys send the fields as the query). */
+  async function call(key: EndpointKey, body: Record<string, unknown> = {}, token?: string): Promise<Answer> {
+    const url = `/api${apiUrls[key]}`;
+    const headers = token ? { authorization: `Bearer ${token}` } : {};
+    const res = GET_ENDPOINTS.has(key)
+      ? await app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])), headers })
+      : await app.inject({ method: 'POST', url, payload: body, headers });
+    return { status: res.statusCode, body: res.json() };
+  }
+
+  /** A user made directly in the database, signed in. */
+  async function signUp(mobile = `139${String(++mobiles).padStart(8, '0')}`, password = 'abc12345'): Promise<{ token: string; user: UserRow }> {
+    const user = createUser(db, { mobile, passwordHash: await hashPassword(password, TEST_SCRYPT_COST), nickname: '测试用户' }, now);
+    return { token: issueSession(db, user.id, now), user };
+  }
+
+  /** The code of the latest SMS the fake gateway got for the number. */
+  function lastCode(mobile: string): string | undefined {
+    const text = sent.filter((m) => m.mobile === mobile).at(-1)?.text;
+    return text?.match(/\d{4,6}/)?.[0];
+  }
+
+  return {
+    app,
+    db,
+    dataDir,
+    sent,
+    logs,
+    call,
+    signUp,
+    lastCode,
+    advance: (ms: number) => void (now += ms),
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestServer = Awaited<ReturnType<typeof createTestServer>>;

@@ -1,0 +1,104 @@
+// The users table and the user record the client reads (`post5c78c4772da97`, sign-in answers).
+import type { Db } from './db/open';
+import { regionText } from './region';
+import { formatTime } from './time';
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  password_hash: string | null;
+  head_img: string;
+  user_nickname: string;
+  /** "1" male, "2" female, "" not given. */
+  sex: string;
+  birthday: string;
+  /** Default contact for appointments, with form of address "1" 先生 / "2" 女士. */
+  shouhuoren: string;
+  shouhuorenxingbie: string;
+  /** Region code of the default contact. */
+  suozaiquyu: string;
+  status: 'active' | 'closed';
+  created_at: number;
+}
+
+export interface UserRecord {
+  id: number;
+  mobile: string;
+  _mobile: string;
+  head_img: string;
+  user_nickname: string;
+  sex: string;
+  sex_str: string;
+  birthday: string;
+  shouhuoren: string;
+  shouhuorenxingbie: string;
+  shouhuorenxingbie_str: string;
+  suozaiquyu: string;
+  suozaiquyu_area: string;
+  create_time: string;
+}
+
+export const USERS_SQL = `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile TEXT NOT NULL UNIQUE,
+    password_hash TEXT,
+    head_img TEXT NOT NULL DEFAULT '',
+    user_nickname TEXT NOT NULL DEFAULT '',
+    sex TEXT NOT NULL DEFAULT '',
+    birthday TEXT NOT NULL DEFAULT '',
+    shouhuoren TEXT NOT NULL DEFAULT '',
+    shouhuorenxingbie TEXT NOT NULL DEFAULT '',
+    suozaiquyu TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'closed')),
+    created_at INTEGER NOT NULL
+  );
+`;
+
+const SEX_TEXT: Record<string, string> = { '1': '男', '2': '女' };
+const ADDRESS_TEXT: Record<string, string> = { '1': '先生', '2': '女士' };
+
+/** What the client gets: the stored fields with their display texts, never the hash. */
+export function userRecord(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    mobile: row.mobile,
+    _mobile: row.mobile,
+    head_img: row.head_img,
+    user_nickname: row.user_nickname,
+    sex: row.sex,
+    sex_str: SEX_TEXT[row.sex] ?? '',
+    birthday: row.birthday,
+    shouhuoren: row.shouhuoren,
+    shouhuorenxingbie: row.shouhuorenxingbie,
+    shouhuorenxingbie_str: ADDRESS_TEXT[row.shouhuorenxingbie] ?? '',
+    suozaiquyu: row.suozaiquyu,
+    suozaiquyu_area: regionText(row.suozaiquyu),
+    create_time: formatTime(row.created_at),
+  };
+}
+
+export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export interface NewUser {
+  mobile: string;
+  /** From `hashPassword`; null for an account made by code sign-in that has no password yet. */
+  passwordHash?: string | null;
+  nickname?: string;
+}
+
+export function createUser(db: Db, user: NewUser, now: number): UserRow {
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO users (mobile, password_hash, user_nickname, created_at) VALUES (?, ?, ?, ?)')
+    .run(user.mobile, user.passwordHash ?? null, user.nickname ?? '', now);
+  return findUserById(db, Number(lastInsertRowid))!;
+}
+
+/** Mainland mobile numbers, as the client's "phone" rule. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;

@@ -1,0 +1,57 @@
+// Everything that is not the API: the built client (an SPA with history URLs), and the
+// uploaded media with the video-still query the client asks object storage for.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { notFound } from './errors';
+
+// Names we generate; anything else (dot segments, encoded slashes, other folders) is not ours.
+const UPLOAD_PATH = /^(images|videos)\/[a-f0-9]{32}\.(jpg|png|mp4|webm)$/;
+const VIDEO = /^videos\/[a-f0-9]{32}\.(mp4|webm)$/;
+const NO_FALLBACK = /^\/(api|upload|__dev|static)(\/|$)/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function hasBuiltClient(clientDir: string): boolean {
+  return fs.existsSync(path.join(clientDir, 'index.html'));
+}
+
+export async function registerWeb(app: FastifyInstance, dirs: { clientDir: string; uploadsDir: string }): Promise<void> {
+  const { clientDir, uploadsDir } = dirs;
+  const clientBuilt = hasBuiltClient(clientDir);
+
+  // Gives `reply.sendFile`; the upload route below decides what may be served.
+  await app.register(fastifyStatic, { root: uploadsDir, serve: false, cacheControl: false });
+
+  app.get('/upload/*', (req: FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, unknown> }>, reply) => {
+    let file = req.params['*'];
+    if (!UPLOAD_PATH.test(file)) return notFound(reply);
+    const ossProcess = req.query['x-oss-process'];
+    if (typeof ossProcess === 'string' && ossProcess.startsWith('video/snapshot') && VIDEO.test(file)) {
+      file = file.replace(/\.\w+$/, '.jpg');
+    }
+    reply.header('cache-control', IMMUTABLE);
+    return reply.sendFile(file, uploadsDir);
+  });
+
+  if (clientBuilt) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(res, file) {
+        const rel = path.relative(clientDir, file).split(path.sep).join('/');
+        const policy = rel.startsWith('assets/') ? IMMUTABLE : rel === 'index.html' ? 'no-cache' : 'public, max-age=3600';
+        res.setHeader('cache-control', policy);
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply: FastifyReply) => {
+    const wantsPage = req.method === 'GET' && /text\/html/.test(req.headers.accept ?? '') && !NO_FALLBACK.test(req.url);
+    if (wantsPage && clientBuilt) {
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', clientDir);
+    }
+    return notFound(reply);
+  });
+}
