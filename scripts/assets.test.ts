@@ -1,0 +1,78 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { pictures } from '../assets/pictures/manifest';
+import { STATIC_URL } from '../client/src/app/config';
+import { publicDir, renderPicture } from './assets';
+
+const clientSrc = join(publicDir, '../src');
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function pngSize(file: Buffer): { width: number; height: number } | null {
+  const isPng = file.subarray(0, 8).equals(PNG_SIGNATURE) && file.toString('latin1', 12, 16) === 'IHDR';
+  return isPng ? { width: file.readUInt32BE(16), height: file.readUInt32BE(20) } : null;
+}
+
+// Picture names as screens write them: `STATIC_URL + '12.png'`, `${STATIC_URL}12.png`, a bare
+// numbered name in a file that uses STATIC_URL (`STATIC_URL + (ok ? '4.png' : '34.png')`), and
+// literal '/static/…png' or '/pages/…/static/…png' paths.
+function pictureNamesIn(code: string): string[] {
+  const names = new Set<string>();
+  for (const m of code.matchAll(/STATIC_URL\s*\+\s*['"`]([^'"`\s]+\.png)['"`]/g))
+    names.add(STATIC_URL + m[1]);
+  for (const m of code.matchAll(/\$\{\s*(?:[\w$]+\.)*STATIC_URL\s*\}([^`'"\s${}]+\.png)/g))
+    names.add(STATIC_URL + m[1]);
+  if (code.includes('STATIC_URL')) {
+    for (const m of code.matchAll(/['"`](\d+\.png)['"`]/g)) names.add(STATIC_URL + m[1]);
+  }
+  for (const m of code.matchAll(/['"`](\/(?:static|pages)\/[^'"`\s$]*\.png)['"`]/g)) names.add(m[1]);
+  return [...names];
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : sourceFiles(path);
+    return /\.(vue|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+describe('packaged pictures', () => {
+  it.each(pictures.map((p) => [p.out, p] as const))('%s is a PNG of its listed size', (_, picture) => {
+    const file = join(publicDir, picture.out);
+    expect(existsSync(file), `${picture.out} is missing; run npm run assets`).toBe(true);
+    expect(pngSize(readFileSync(file))).toEqual({ width: picture.width, height: picture.height });
+  });
+
+  it('has a file for every picture the client code names', () => {
+    const missing = sourceFiles(clientSrc).flatMap((file) =>
+      pictureNamesIn(readFileSync(file, 'utf8'))
+        .filter((name) => !existsSync(join(publicDir, name)))
+        .map((name) => `${name} (named in ${relative(clientSrc, file)})`),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it.each([
+    ['concatenation', "src: STATIC_URL + '12.png'", ['/static/images/12.png']],
+    ['template', '`${this.STATIC_URL}76.png`', ['/static/images/76.png']],
+    [
+      'choice by condition',
+      "STATIC_URL + (on ? '67.png' : '68.png')",
+      ['/static/images/67.png', '/static/images/68.png'],
+    ],
+    ['literal path', 'src="/pages/dlzc/static/open.png"', ['/pages/dlzc/static/open.png']],
+    ['bare number without STATIC_URL', "const file = '3.png'", []],
+  ])('finds picture names written as a %s', (_, code, names) => {
+    expect(pictureNamesIn(code).sort()).toEqual(names);
+  });
+
+  // One flat icon, one gradient illustration and one wide background cover the renderer's paths.
+  it.each(['static/images/12.png', 'static/images/75.png', 'static/images/home-header-bg.png'])(
+    'renders %s byte for byte as committed',
+    (out) => {
+      const picture = pictures.find((p) => p.out === out)!;
+      expect(renderPicture(picture).equals(readFileSync(join(publicDir, out)))).toBe(true);
+    },
+  );
+});

@@ -1,0 +1,88 @@
+// Renders the packaged pictures from their SVG sources and writes the contact sheet.
+// Output must be byte-for-byte reproducible, so every renderer option is fixed and no
+// system font is loaded (the sources draw no text).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+import { pictures, type Picture } from '../assets/pictures/manifest';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const sourceDir = join(root, 'assets/pictures');
+export const publicDir = join(root, 'client/public');
+const contactSheet = join(sourceDir, 'contact-sheet.html');
+
+export function renderPicture(picture: Picture): Buffer {
+  const svg = readFileSync(join(sourceDir, picture.source), 'utf8');
+  const rendered = new Resvg(svg, {
+    fitTo: { mode: 'width', value: picture.width },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+    imageRendering: 0,
+  }).render();
+  if (rendered.width !== picture.width || rendered.height !== picture.height) {
+    throw new Error(
+      `${picture.source} renders at ${rendered.width}×${rendered.height}, ${picture.out} wants ${picture.width}×${picture.height}`,
+    );
+  }
+  return rendered.asPng();
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+export function contactSheetHtml(): string {
+  const cells = pictures.map((p) => {
+    const src = relative(sourceDir, join(publicDir, p.out));
+    // Shown at twice the phone's CSS size, so small icons are still readable on the sheet.
+    const shown = Math.round((p.width / 3) * 2);
+    const span = Math.min(4, Math.ceil(shown / 260));
+    return [
+      `<figure style="grid-column: span ${span}">`,
+      `<div class="board"${p.band ? ` style="background: ${p.band}"` : ''}><img src="${escapeHtml(src)}" width="${shown}" alt="${escapeHtml(p.out)}"></div>`,
+      `<figcaption><b>/${escapeHtml(p.out)}</b><br>${p.width}×${p.height} px · ${escapeHtml(p.use)}</figcaption>`,
+      '</figure>',
+    ].join('');
+  });
+  return `<!doctype html>
+<html lang="zh-Hans">
+<head>
+<meta charset="utf-8">
+<title>Orvane packaged pictures</title>
+<style>
+  body { margin: 24px; font: 12px/1.4 system-ui, sans-serif; color: #333; background: #fff; }
+  h1 { font-size: 18px; margin: 0 0 16px; }
+  main { display: grid; grid-template-columns: repeat(4, 1fr); grid-auto-flow: dense; gap: 16px; }
+  figure { margin: 0; }
+  .board {
+    display: flex; align-items: center; justify-content: center; min-height: 120px; padding: 12px;
+    border-radius: 8px; overflow: hidden;
+    background: repeating-conic-gradient(#e6e6e6 0% 25%, #f7f7f7 0% 50%) 0 0 / 16px 16px;
+  }
+  .board img { max-width: 100%; height: auto; }
+  figcaption { margin-top: 6px; color: #666; word-break: break-all; }
+  figcaption b { color: #333; }
+</style>
+</head>
+<body>
+<h1>Orvane packaged pictures (${pictures.length})</h1>
+<main>
+${cells.join('\n')}
+</main>
+</body>
+</html>
+`;
+}
+
+function main(): void {
+  for (const picture of pictures) {
+    const target = join(publicDir, picture.out);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, renderPicture(picture));
+  }
+  writeFileSync(contactSheet, contactSheetHtml());
+  console.log(`${pictures.length} pictures written to ${relative(root, publicDir)}`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
