@@ -40,7 +40,7 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     status: 'more' as PagingStatus,
     lists: [] as T[],
     loading: false,
-  });
+  }) as Paging<T>['state'];
   let generation = 0;
 
   async function request(): Promise<void> {
