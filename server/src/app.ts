@@ -130,7 +130,13 @@ async function assemble(
   });
 
   const media = createMedia(config.uploadsDir);
-  const sms = createSmsService({ db, clock, dev: config.dev, log: app.log, sender: options.sms ?? consoleSender({ dev: config.dev }) });
+  const sms = createSmsService({
+    db,
+    clock,
+    dev: config.dev,
+    log: app.log,
+    sender: options.sms ?? consoleSender({ dev: config.dev }),
+  });
   const services: Services = { db, clock, media, config, sms };
   app.decorate('services', services);
 
@@ -143,6 +149,9 @@ async function assemble(
       return ok(MOBILE_PATTERN.test(mobile) ? sms.outbox(mobile) : [], 'ok');
     });
   }
-  await registerWeb(app, { clientDir: options.clientDir ?? path.resolve('dist/client'), uploadsDir: config.uploadsDir });
+  await registerWeb(app, {
+    clientDir: options.clientDir ?? path.resolve('dist/client'),
+    uploadsDir: config.uploadsDir,
+  });
   return app;
 }

@@ -3,7 +3,10 @@ import type { ServerConfig } from './domain';
 import { DEFAULT_DEMO_PASSWORD } from './domains/core';
 import { DEFAULT_SCRYPT_COST } from './passwords';
 
-export function serverConfig(dataDir: string, settings: Partial<Omit<ServerConfig, 'dataDir' | 'uploadsDir'>> = {}): ServerConfig {
+export function serverConfig(
+  dataDir: string,
+  settings: Partial<Omit<ServerConfig, 'dataDir' | 'uploadsDir'>> = {},
+): ServerConfig {
   return {
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),

@@ -70,7 +70,14 @@ export interface RequestContext<B, U extends UserRow | null> extends DomainConte
 
 /** A JSON schema for one field; strings without their own `maxLength` get a default cap. */
 export type FieldSchema = {
-  type?: 'string' | 'integer' | 'number' | 'boolean' | 'array' | 'object' | Array<'string' | 'integer' | 'number' | 'boolean' | 'null'>;
+  type?:
+    | 'string'
+    | 'integer'
+    | 'number'
+    | 'boolean'
+    | 'array'
+    | 'object'
+    | Array<'string' | 'integer' | 'number' | 'boolean' | 'null'>;
   maxLength?: number;
   minLength?: number;
   enum?: readonly (string | number)[];

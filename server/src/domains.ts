@@ -5,4 +5,5 @@ import { core } from './domains/core';
 
 export const domains: readonly Domain[] = [
   core,
+  // One line per domain, above this comment.
 ];

@@ -26,10 +26,13 @@ interface SchemaError {
 function validationMessage(errors: SchemaError[]): string {
   const first = errors[0];
   if (!first) return BAD_INPUT;
-  if (first.keyword === 'required' && first.params.missingProperty) return `${BAD_INPUT}：缺少 ${first.params.missingProperty}`;
+  if (first.keyword === 'required' && first.params.missingProperty)
+    return `${BAD_INPUT}：缺少 ${first.params.missingProperty}`;
   const field = first.instancePath.split('/').filter(Boolean).join('.');
   if (!field) return BAD_INPUT;
-  return first.keyword === 'maxLength' || first.keyword === 'maxItems' ? `${BAD_INPUT}：${field} 过长` : `${BAD_INPUT}：${field} 格式不正确`;
+  return first.keyword === 'maxLength' || first.keyword === 'maxItems'
+    ? `${BAD_INPUT}：${field} 过长`
+    : `${BAD_INPUT}：${field} 格式不正确`;
 }
 
 export function notFound(reply: FastifyReply) {
@@ -43,13 +46,18 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(error.code === 401 ? 401 : 200).send(refuse(error.message, error.code));
     }
     const status = error.statusCode ?? 500;
-    if (error.validation) return reply.code(400).send(refuse(validationMessage(error.validation as SchemaError[])));
+    if (error.validation)
+      return reply.code(400).send(refuse(validationMessage(error.validation as SchemaError[])));
     if (status >= 400 && status < 500) {
       return reply.code(status).send(refuse(CLIENT_ERRORS[status] ?? BAD_INPUT, status === 401 ? 401 : 0));
     }
     // Only what identifies the fault: no headers, no body, no query.
     req.log.error(
-      { err: { type: error.name, message: error.message, stack: error.stack }, method: req.method, route: req.routeOptions.url },
+      {
+        err: { type: error.name, message: error.message, stack: error.stack },
+        method: req.method,
+        route: req.routeOptions.url,
+      },
       'request failed',
     );
     return reply.code(500).send(refuse(SERVER_BUSY));

@@ -47,4 +47,5 @@ console.log(`Orvane is running at http://${host}:${boundPort}`);
 // A demo account only; its password is the setting ORVANE_DEMO_PASSWORD.
 console.log(`Demo account: ${DEMO_MOBILE} / ${demoPassword}`);
 if (env.ORVANE_DEV === '1') console.log('Dev mode: test codes are answered and kept at /__dev/sms?mobile=…');
-if (!hasBuiltClient(clientDir)) console.log('The client is not built (no dist/client/index.html): run `npm run build` to serve it.');
+if (!hasBuiltClient(clientDir))
+  console.log('The client is not built (no dist/client/index.html): run `npm run build` to serve it.');

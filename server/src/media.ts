@@ -55,7 +55,11 @@ export function createMedia(uploadsDir: string): Media {
     return ext;
   }
 
-  async function finishVideo(name: string, ext: string, write: (target: string) => Promise<void>): Promise<StoredVideo> {
+  async function finishVideo(
+    name: string,
+    ext: string,
+    write: (target: string) => Promise<void>,
+  ): Promise<StoredVideo> {
     const clip = path.join(videosDir, `${name}.${ext}`);
     await write(clip);
     await writeStill(clip, path.join(videosDir, `${name}.jpg`));
@@ -71,8 +75,15 @@ export function createMedia(uploadsDir: string): Media {
       try {
         const image = sharp(data, { limitInputPixels: MAX_IMAGE_PIXELS }).rotate();
         const { hasAlpha } = await image.metadata();
-        const fitted = image.resize({ width: MAX_IMAGE_SIDE, height: MAX_IMAGE_SIDE, fit: 'inside', withoutEnlargement: true });
-        out = hasAlpha ? { data: await fitted.png().toBuffer(), ext: 'png' } : { data: await fitted.jpeg({ quality: 85 }).toBuffer(), ext: 'jpg' };
+        const fitted = image.resize({
+          width: MAX_IMAGE_SIDE,
+          height: MAX_IMAGE_SIDE,
+          fit: 'inside',
+          withoutEnlargement: true,
+        });
+        out = hasAlpha
+          ? { data: await fitted.png().toBuffer(), ext: 'png' }
+          : { data: await fitted.jpeg({ quality: 85 }).toBuffer(), ext: 'jpg' };
       } catch {
         throw new MediaError('图片无法识别，请换一张图片');
       }
@@ -98,7 +109,9 @@ export function createMedia(uploadsDir: string): Media {
         await handle.close();
       }
       const ext = await videoType(head);
-      return finishVideo(randomName(), ext, (target) => fs.promises.copyFile(file, target, fs.constants.COPYFILE_EXCL));
+      return finishVideo(randomName(), ext, (target) =>
+        fs.promises.copyFile(file, target, fs.constants.COPYFILE_EXCL),
+      );
     },
   };
 }
@@ -122,8 +135,24 @@ function findFfmpeg(): string | null {
 }
 
 function ffmpegStill(ffmpeg: string, clip: string, still: string): Promise<boolean> {
-  const args = ['-hide_banner', '-loglevel', 'error', '-y', '-i', clip, '-frames:v', '1', '-q:v', '3', '-f', 'image2', still];
-  return new Promise((resolve) => execFile(ffmpeg, args, { timeout: 30_000 }, (err) => resolve(!err && fs.existsSync(still))));
+  const args = [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-i',
+    clip,
+    '-frames:v',
+    '1',
+    '-q:v',
+    '3',
+    '-f',
+    'image2',
+    still,
+  ];
+  return new Promise((resolve) =>
+    execFile(ffmpeg, args, { timeout: 30_000 }, (err) => resolve(!err && fs.existsSync(still))),
+  );
 }
 
 /** The first frame as JPEG; a neutral grey still where ffmpeg is not installed or fails. */

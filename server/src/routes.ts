@@ -15,13 +15,17 @@ function capStrings(schema: FieldSchema): FieldSchema {
   if (types.includes('string') && capped.maxLength === undefined) capped.maxLength = DEFAULT_MAX_LENGTH;
   if (schema.items) capped.items = capStrings(schema.items);
   if (schema.properties) {
-    capped.properties = Object.fromEntries(Object.entries(schema.properties).map(([k, v]) => [k, capStrings(v)]));
+    capped.properties = Object.fromEntries(
+      Object.entries(schema.properties).map(([k, v]) => [k, capStrings(v)]),
+    );
   }
   return capped;
 }
 
 export function bodySchema(endpoint: Endpoint) {
-  const properties = Object.fromEntries(Object.entries(endpoint.body ?? {}).map(([k, v]) => [k, capStrings(v)]));
+  const properties = Object.fromEntries(
+    Object.entries(endpoint.body ?? {}).map(([k, v]) => [k, capStrings(v)]),
+  );
   return { type: 'object', properties, required: endpoint.required ?? [], additionalProperties: false };
 }
 
@@ -45,7 +49,13 @@ export function planRoutes(domains: readonly Domain[]): Route[] {
       const owner = owners.get(path);
       if (owner) throw new Error(`two handlers for ${path}: ${owner} and ${domain.name}.${key}`);
       owners.set(path, `${domain.name}.${key}`);
-      routes.push({ key, domain: domain.name, endpoint, method: GET_ENDPOINTS.has(key) ? 'GET' : 'POST', url: `/api${path}` });
+      routes.push({
+        key,
+        domain: domain.name,
+        endpoint,
+        method: GET_ENDPOINTS.has(key) ? 'GET' : 'POST',
+        url: `/api${path}`,
+      });
     }
   }
   return routes;
@@ -56,7 +66,11 @@ interface Caller {
   token: string | null;
 }
 
-export function mountEndpoints(app: FastifyInstance, routes: readonly Route[], services: DomainContext & { sms: SmsService }): void {
+export function mountEndpoints(
+  app: FastifyInstance,
+  routes: readonly Route[],
+  services: DomainContext & { sms: SmsService },
+): void {
   const callers = new WeakMap<FastifyRequest, Caller>();
 
   for (const { endpoint, method, url } of routes) {
@@ -80,7 +94,9 @@ export function mountEndpoints(app: FastifyInstance, routes: readonly Route[], s
         const { user, token } = callers.get(req) ?? { user: null, token: null };
         const ctx = { ...services, body: method === 'GET' ? req.query : req.body, token, req };
         // onRequest has already answered 401 when a user endpoint has no user.
-        const answer = await (endpoint.auth === 'user' ? endpoint.handler({ ...ctx, user: user! }) : endpoint.handler({ ...ctx, user }));
+        const answer = await (endpoint.auth === 'user'
+          ? endpoint.handler({ ...ctx, user: user! })
+          : endpoint.handler({ ...ctx, user }));
         reply.header('cache-control', 'no-store');
         if (answer.code === 401) reply.code(401);
         return answer;

@@ -40,15 +40,18 @@ export function revokeSession(db: Db, token: string): void {
 
 /** Signs the user out everywhere, except the session whose hash is given (the caller's own). */
 export function revokeAllSessions(db: Db, userId: number, exceptHash?: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(userId, exceptHash ?? null);
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(
+    userId,
+    exceptHash ?? null,
+  );
 }
 
 /** The active user behind a token, or null for an unknown, idle-expired or closed one. */
 export function userForToken(db: Db, token: string, now: number): UserRow | null {
   const tokenHash = hashToken(token);
-  const session = db.prepare('SELECT user_id, last_seen_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
-    | { user_id: number; last_seen_at: number }
-    | undefined;
+  const session = db
+    .prepare('SELECT user_id, last_seen_at FROM sessions WHERE token_hash = ?')
+    .get(tokenHash) as { user_id: number; last_seen_at: number } | undefined;
   if (!session) return null;
   if (now - session.last_seen_at > SESSION_IDLE_MS) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);

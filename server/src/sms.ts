@@ -33,7 +33,13 @@ export function maskMobile(mobile: string): string {
 }
 
 /** Stands in for an SMS gateway: says that a code went out, and shows it only in dev mode. */
-export function consoleSender({ dev, print = console.log }: { dev: boolean; print?: (line: string) => void }): SmsSender {
+export function consoleSender({
+  dev,
+  print = console.log,
+}: {
+  dev: boolean;
+  print?: (line: string) => void;
+}): SmsSender {
   return {
     send(mobile, text) {
       print(dev ? `SMS to ${maskMobile(mobile)}: ${text}` : `SMS to ${maskMobile(mobile)}: a code was sent`);
@@ -90,24 +96,31 @@ export function createSmsService(deps: {
        expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
   );
   const putSend = db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?)');
-  const getCode = db.prepare('SELECT code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE mobile = ? AND type = ?');
+  const getCode = db.prepare(
+    'SELECT code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE mobile = ? AND type = ?',
+  );
 
   // Limits are checked and the send recorded in one synchronous step, so two requests arriving
   // together cannot both pass the 60-second rule.
-  const reserve = db.transaction((mobile: string, type: string, code: string, now: number): string | number => {
-    const last = (lastSend.get(mobile) as { at: number | null }).at;
-    if (last !== null && now - last < RESEND_AFTER_MS) return '发送过于频繁，请稍后再试';
-    const today = (sendsSince.get(mobile, startOfChinaDay(now)) as { n: number }).n;
-    if (today >= SENDS_PER_DAY) return '今日发送次数已达上限';
-    forget.run(mobile, now - 2 * 24 * 60 * 60 * 1000);
-    putCode.run(mobile, type, hashCode(mobile, type, code).toString('hex'), now + CODE_VALID_MS);
-    return Number(putSend.run(mobile, now).lastInsertRowid);
-  });
+  const reserve = db.transaction(
+    (mobile: string, type: string, code: string, now: number): string | number => {
+      const last = (lastSend.get(mobile) as { at: number | null }).at;
+      if (last !== null && now - last < RESEND_AFTER_MS) return '发送过于频繁，请稍后再试';
+      const today = (sendsSince.get(mobile, startOfChinaDay(now)) as { n: number }).n;
+      if (today >= SENDS_PER_DAY) return '今日发送次数已达上限';
+      forget.run(mobile, now - 2 * 24 * 60 * 60 * 1000);
+      putCode.run(mobile, type, hashCode(mobile, type, code).toString('hex'), now + CODE_VALID_MS);
+      return Number(putSend.run(mobile, now).lastInsertRowid);
+    },
+  );
 
   return {
     async sendCode(mobile, typeValue) {
       const type = String(typeValue);
-      const code = String(randomInt(0, type === '4' ? 10_000 : 1_000_000)).padStart(type === '4' ? 4 : 6, '0');
+      const code = String(randomInt(0, type === '4' ? 10_000 : 1_000_000)).padStart(
+        type === '4' ? 4 : 6,
+        '0',
+      );
       const now = clock.now();
       const reserved = reserve(mobile, type, code, now);
       if (typeof reserved === 'string') return { ok: false, msg: reserved };
@@ -132,13 +145,21 @@ export function createSmsService(deps: {
       const type = String(typeValue);
       const row = getCode.get(mobile, type) as CodeRow | undefined;
       if (!row) return { ok: false, msg: '请先获取验证码' };
-      if (row.used || row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, msg: '验证码已失效，请重新获取' };
+      if (row.used || row.wrong_tries >= MAX_WRONG_TRIES)
+        return { ok: false, msg: '验证码已失效，请重新获取' };
       if (clock.now() >= row.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' };
       if (!timingSafeEqual(hashCode(mobile, type, String(code)), Buffer.from(row.code_hash, 'hex'))) {
-        db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND type = ?').run(mobile, type);
-        return { ok: false, msg: row.wrong_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误' };
+        db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND type = ?').run(
+          mobile,
+          type,
+        );
+        return {
+          ok: false,
+          msg: row.wrong_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误',
+        };
       }
-      if (consume) db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ?').run(mobile, type);
+      if (consume)
+        db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ?').run(mobile, type);
       return { ok: true };
     },
 

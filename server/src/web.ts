@@ -16,23 +16,29 @@ export function hasBuiltClient(clientDir: string): boolean {
   return fs.existsSync(path.join(clientDir, 'index.html'));
 }
 
-export async function registerWeb(app: FastifyInstance, dirs: { clientDir: string; uploadsDir: string }): Promise<void> {
+export async function registerWeb(
+  app: FastifyInstance,
+  dirs: { clientDir: string; uploadsDir: string },
+): Promise<void> {
   const { clientDir, uploadsDir } = dirs;
   const clientBuilt = hasBuiltClient(clientDir);
 
   // Gives `reply.sendFile`; the upload route below decides what may be served.
   await app.register(fastifyStatic, { root: uploadsDir, serve: false, cacheControl: false });
 
-  app.get('/upload/*', (req: FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, unknown> }>, reply) => {
-    let file = req.params['*'];
-    if (!UPLOAD_PATH.test(file)) return notFound(reply);
-    const ossProcess = req.query['x-oss-process'];
-    if (typeof ossProcess === 'string' && ossProcess.startsWith('video/snapshot') && VIDEO.test(file)) {
-      file = file.replace(/\.\w+$/, '.jpg');
-    }
-    reply.header('cache-control', IMMUTABLE);
-    return reply.sendFile(file, uploadsDir);
-  });
+  app.get(
+    '/upload/*',
+    (req: FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, unknown> }>, reply) => {
+      let file = req.params['*'];
+      if (!UPLOAD_PATH.test(file)) return notFound(reply);
+      const ossProcess = req.query['x-oss-process'];
+      if (typeof ossProcess === 'string' && ossProcess.startsWith('video/snapshot') && VIDEO.test(file)) {
+        file = file.replace(/\.\w+$/, '.jpg');
+      }
+      reply.header('cache-control', IMMUTABLE);
+      return reply.sendFile(file, uploadsDir);
+    },
+  );
 
   if (clientBuilt) {
     await app.register(fastifyStatic, {
@@ -41,16 +47,24 @@ export async function registerWeb(app: FastifyInstance, dirs: { clientDir: strin
       cacheControl: false,
       setHeaders(res, file) {
         const rel = path.relative(clientDir, file).split(path.sep).join('/');
-        const policy = rel.startsWith('assets/') ? IMMUTABLE : rel === 'index.html' ? 'no-cache' : 'public, max-age=3600';
+        const policy = rel.startsWith('assets/')
+          ? IMMUTABLE
+          : rel === 'index.html'
+            ? 'no-cache'
+            : 'public, max-age=3600';
         res.setHeader('cache-control', policy);
       },
     });
   }
 
   app.setNotFoundHandler((req, reply: FastifyReply) => {
-    const wantsPage = req.method === 'GET' && /text\/html/.test(req.headers.accept ?? '') && !NO_FALLBACK.test(req.url);
+    const wantsPage =
+      req.method === 'GET' && /text\/html/.test(req.headers.accept ?? '') && !NO_FALLBACK.test(req.url);
     if (wantsPage && clientBuilt) {
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', clientDir);
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html', clientDir);
     }
     return notFound(reply);
   });

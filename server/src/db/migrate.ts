@@ -15,7 +15,8 @@ export function applyMigrations(db: Db, domains: readonly Domain[], now: number)
   for (const domain of domains) {
     const ids = new Set<string>();
     for (const migration of domain.migrations) {
-      if (ids.has(migration.id)) throw new Error(`domain ${domain.name}: migration ${migration.id} is listed twice`);
+      if (ids.has(migration.id))
+        throw new Error(`domain ${domain.name}: migration ${migration.id} is listed twice`);
       ids.add(migration.id);
       if (applied.get(domain.name, migration.id)) continue;
       db.transaction(() => {

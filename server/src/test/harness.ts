@@ -16,7 +16,7 @@ export const TEST_SCRYPT_COST = 2 ** 10;
 /** 10:00 China time on 15 January 2025. */
 export const TEST_START = Date.UTC(2025, 0, 15, 2, 0, 0);
 
-export interface TestServerOptions extends Partial<Omit<BuildOptions, 'dataDir' | 'sms' | 'clock' | 'logger'>> {
+export interface TestServerOptions extends Partial<Omit<BuildOptions, 'dataDir' | 'clock' | 'logger'>> {
   /** Start of the controllable clock, in ms since the epoch. */
   now?: number;
 }
@@ -33,7 +33,7 @@ export async function createTestServer(options: TestServerOptions = {}) {
   let now = options.now ?? TEST_START;
   const clock = { now: () => now };
   const sent: { mobile: string; text: string }[] = [];
-  const sms: SmsSender = { send: (mobile, text) => void sent.push({ mobile, text }) };
+  const capture: SmsSender = { send: (mobile, text) => void sent.push({ mobile, text }) };
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk, _enc, done) {
@@ -48,7 +48,7 @@ export async function createTestServer(options: TestServerOptions = {}) {
     clientDir: path.join(dataDir, 'no-client'),
     ...options,
     dataDir,
-    sms,
+    sms: options.sms ?? capture,
     clock,
     logger: { level: 'trace', stream: logStream },
   });
@@ -59,14 +59,26 @@ export async function createTestServer(options: TestServerOptions = {}) {
     const url = `/api${apiUrls[key]}`;
     const headers = token ? { authorization: `Bearer ${token}` } : {};
     const res = GET_ENDPOINTS.has(key)
-      ? await app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])), headers })
+      ? await app.inject({
+          method: 'GET',
+          url,
+          query: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])),
+          headers,
+        })
       : await app.inject({ method: 'POST', url, payload: body, headers });
     return { status: res.statusCode, body: res.json() };
   }
 
   /** A user made directly in the database, signed in. */
-  async function signUp(mobile = `139${String(++mobiles).padStart(8, '0')}`, password = 'abc12345'): Promise<{ token: string; user: UserRow }> {
-    const user = createUser(db, { mobile, passwordHash: await hashPassword(password, TEST_SCRYPT_COST), nickname: '测试用户' }, now);
+  async function signUp(
+    mobile = `139${String(++mobiles).padStart(8, '0')}`,
+    password = 'abc12345',
+  ): Promise<{ token: string; user: UserRow }> {
+    const user = createUser(
+      db,
+      { mobile, passwordHash: await hashPassword(password, TEST_SCRYPT_COST), nickname: '测试用户' },
+      now,
+    );
     return { token: issueSession(db, user.id, now), user };
   }
 

@@ -1,0 +1,42 @@
+import { expect, it } from 'vitest';
+import { ok, type Domain } from './domain';
+import { core } from './domains/core';
+import { createTestServer } from './test/harness';
+
+const MOBILE = '13912345678';
+const PASSWORD = 'Secret4321';
+
+// Stands for a sign-in that goes wrong while it holds a password.
+const crashing: Domain = {
+  name: 'crashing',
+  migrations: [],
+  endpoints: {
+    postloginByAccount: {
+      auth: 'none',
+      body: { mobile: { type: 'string' }, password: { type: 'string' } },
+      handler: ({ body }) => {
+        throw new Error(`cannot sign in ${(body as { mobile: string }).mobile}`);
+      },
+    },
+    publicUpdateAPP: { auth: 'user', handler: () => ok() },
+  },
+};
+
+it('keeps codes, tokens and passwords out of the server log', async () => {
+  const s = await createTestServer({ domains: [core, crashing], dev: false });
+  const { token } = await s.signUp(MOBILE, PASSWORD);
+  await s.call('GetVerifyCode', { mobile: MOBILE, type: '3', is_test: 1 });
+  await s.call('publicUpdateAPP', {}, token);
+  await s.call('postloginByAccount', { mobile: MOBILE, password: PASSWORD });
+  await s.app.inject({
+    method: 'POST',
+    url: '/api/m2339/5c78dbfd977cf',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    payload: `{"mobile": "${MOBILE}", "password": "${PASSWORD}"`,
+  });
+
+  const log = s.logs.join('');
+  expect(log).toContain('request failed');
+  for (const secret of [PASSWORD, token, s.lastCode(MOBILE)!]) expect(log).not.toContain(secret);
+  await s.close();
+});

@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_MOBILE } from './domains/core';
+import { consoleSender } from './sms';
+import { createTestServer, type TestServer } from './test/harness';
+import { createUser } from './users';
+
+const MINUTE = 60 * 1000;
+const MOBILE = '13912345678';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await createTestServer();
+});
+afterEach(() => s.close());
+
+const requestCode = (body: Record<string, unknown>, token?: string) =>
+  s.call('GetVerifyCode', { is_test: 0, ...body }, token);
+const check = (code: string, consume = true, mobile = MOBILE, type = '3') =>
+  s.app.services.sms.checkCode(mobile, type, code, { consume });
+
+async function codeFor(mobile = MOBILE, type = '3') {
+  const res = await requestCode({ mobile, type });
+  expect(res.body).toEqual({ code: 1, msg: '验证码发送成功', data: {} });
+  return s.lastCode(mobile)!;
+}
+
+describe('who may get a code', () => {
+  it.each([
+    { name: 'a malformed number', body: { mobile: '12345678901', type: '3' }, msg: '请输入正确的手机号' },
+    { name: 'an unknown purpose', body: { mobile: MOBILE, type: '9' }, msg: '参数错误' },
+    {
+      name: 'registration of a registered number',
+      body: { mobile: DEMO_MOBILE, type: '1' },
+      msg: '该手机号已注册',
+    },
+    { name: 'recovery of an unknown number', body: { mobile: MOBILE, type: '2' }, msg: '该手机号未注册' },
+    { name: 'phone binding without the identity kind', body: { mobile: MOBILE, type: '5' }, msg: '参数错误' },
+  ])('refuses $name', async ({ body, msg }) => {
+    const res = await requestCode(body);
+    expect(res.body).toEqual({ code: 0, msg, data: null });
+    expect(s.sent).toEqual([]);
+  });
+
+  it.each([
+    { name: 'registration of a new number', body: { mobile: MOBILE, type: 1 } },
+    { name: 'sign-in of any valid number', body: { mobile: MOBILE, type: '3' } },
+    { name: 'recovery of a registered number', body: { mobile: DEMO_MOBILE, type: '2' } },
+    {
+      name: 'phone binding after WeChat sign-in',
+      body: { mobile: MOBILE, type: '5', auth_type: 'wx_unionid' },
+    },
+  ])('sends for $name', async ({ body }) => {
+    expect((await requestCode(body)).body.code).toBe(1);
+    expect(s.sent).toHaveLength(1);
+  });
+
+  it.each(['2', '3'])('answers type %s for a closed account with "账号已注销"', async (type) => {
+    s.db.prepare("UPDATE users SET status = 'closed' WHERE mobile = ?").run(DEMO_MOBILE);
+    expect((await requestCode({ mobile: DEMO_MOBILE, type })).body.msg).toBe('账号已注销');
+  });
+
+  describe('bound-phone verification (type 4)', () => {
+    it('needs a session', async () => {
+      const res = await requestCode({ mobile: MOBILE, type: '4', user_id: 1 });
+      expect([res.status, res.body]).toEqual([401, { code: 401, msg: '请先登录', data: null }]);
+    });
+
+    it('sends four digits to the caller’s own number only, whatever user_id says', async () => {
+      const { token } = await s.signUp(MOBILE);
+      const other = createUser(s.db, { mobile: '13700000000' }, 0);
+      expect(
+        (await requestCode({ mobile: '13700000000', type: '4', user_id: other.id }, token)).body.msg,
+      ).toBe('请使用当前绑定的手机号');
+      expect((await requestCode({ mobile: MOBILE, type: '4', user_id: other.id }, token)).body.code).toBe(1);
+      expect(s.lastCode(MOBILE)).toMatch(/^\d{4}$/);
+    });
+  });
+});
+
+describe('using a code', () => {
+  it('sends six digits and takes the right code once', async () => {
+    const code = await codeFor();
+    expect(code).toMatch(/^\d{6}$/);
+    expect(check(code)).toEqual({ ok: true });
+    expect(check(code)).toEqual({ ok: false, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('leaves the code usable after a check without consuming', async () => {
+    const code = await codeFor();
+    expect(check(code, false)).toEqual({ ok: true });
+    expect(check(code)).toEqual({ ok: true });
+  });
+
+  it('keeps codes of different purposes apart', async () => {
+    const code = await codeFor(MOBILE, '3');
+    expect(check(code, true, MOBILE, '1')).toEqual({ ok: false, msg: '请先获取验证码' });
+  });
+
+  it.each([
+    { name: 'just before 5 minutes', after: 5 * MINUTE - 1, result: { ok: true } },
+    { name: 'at 5 minutes', after: 5 * MINUTE, result: { ok: false, msg: '验证码已过期，请重新获取' } },
+  ])('code $name', async ({ after, result }) => {
+    const code = await codeFor();
+    s.advance(after);
+    expect(check(code)).toEqual(result);
+  });
+
+  it('dies after five wrong tries, even for the right code', async () => {
+    const code = await codeFor();
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = Array.from({ length: 5 }, () => check(wrong));
+    expect(answers.map((a) => (a.ok ? 'ok' : a.msg))).toEqual([
+      ...Array(4).fill('验证码错误'),
+      '验证码错误次数过多，请重新获取',
+    ]);
+    expect(check(code)).toEqual({ ok: false, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('still takes the right code after four wrong tries', async () => {
+    const code = await codeFor();
+    for (let i = 0; i < 4; i++) check(code === '000000' ? '111111' : '000000');
+    expect(check(code)).toEqual({ ok: true });
+  });
+
+  it('retires the earlier code when a new one is sent', async () => {
+    const first = await codeFor();
+    s.advance(MINUTE);
+    const second = await codeFor();
+    if (first !== second) expect(check(first).ok).toBe(false);
+    expect(check(second)).toEqual({ ok: true });
+  });
+
+  it('keeps only a hash of the code', async () => {
+    const code = await codeFor();
+    expect(JSON.stringify(s.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code);
+  });
+});
+
+describe('send limits', () => {
+  it('sends once per number per 60 seconds, whatever the purpose', async () => {
+    await codeFor();
+    s.advance(MINUTE - 1);
+    expect((await requestCode({ mobile: MOBILE, type: '1' })).body.msg).toBe('发送过于频繁，请稍后再试');
+    expect((await requestCode({ mobile: '13912345679', type: '3' })).body.code).toBe(1);
+    s.advance(1);
+    expect((await requestCode({ mobile: MOBILE, type: '3' })).body.code).toBe(1);
+  });
+
+  it('sends at most 10 a China calendar day', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await requestCode({ mobile: MOBILE, type: '3' })).body.code).toBe(1);
+      s.advance(MINUTE);
+    }
+    expect((await requestCode({ mobile: MOBILE, type: '3' })).body.msg).toBe('今日发送次数已达上限');
+    // The test clock starts at 10:00 China time; 14 hours on it is past midnight there.
+    s.advance(14 * 60 * MINUTE);
+    expect((await requestCode({ mobile: MOBILE, type: '3' })).body.code).toBe(1);
+  });
+
+  it('does not count a send the gateway refused, nor log its message', async () => {
+    const texts: string[] = [];
+    const gateway = vi.fn((_mobile: string, text: string) => {
+      texts.push(text);
+      if (texts.length === 1) throw new Error(`gateway down: ${text}`);
+    });
+    const flaky = await createTestServer({ sms: { send: gateway } });
+    const first = await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '3' });
+    expect(first.body).toEqual({ code: 0, msg: '验证码发送失败，请稍后再试', data: null });
+    expect((await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '3' })).body.code).toBe(1);
+    const failedCode = texts[0].match(/\d{6}/)![0];
+    expect(flaky.logs.join('')).toContain('sms gateway refused a code');
+    expect(flaky.logs.join('')).not.toContain(failedCode);
+    await flaky.close();
+  });
+});
+
+describe('test mode', () => {
+  it('answers the code to is_test and keeps it in the outbox in dev mode', async () => {
+    const res = await requestCode({ mobile: MOBILE, type: '3', is_test: '1' });
+    const code = s.lastCode(MOBILE);
+    expect(res.body.data).toEqual({ code });
+    const outbox = await s.app.inject({ url: `/__dev/sms?mobile=${MOBILE}` });
+    expect(outbox.json().data).toEqual([{ type: '3', code, sent_at: '2025-01-15 10:00:00' }]);
+  });
+
+  it('ignores is_test and has no outbox outside dev mode', async () => {
+    const prod = await createTestServer({ dev: false });
+    const res = await prod.call('GetVerifyCode', { mobile: MOBILE, type: '3', is_test: 1 });
+    expect(res.body).toEqual({ code: 1, msg: '验证码发送成功', data: {} });
+    const outbox = await prod.app.inject({ url: `/__dev/sms?mobile=${MOBILE}` });
+    expect([outbox.statusCode, outbox.json().code]).toEqual([404, 0]);
+    await prod.close();
+  });
+
+  it.each([
+    { dev: false, shows: false },
+    { dev: true, shows: true },
+  ])('console sender shows the code: $shows (dev $dev)', ({ dev, shows }) => {
+    const lines: string[] = [];
+    consoleSender({ dev, print: (line) => lines.push(line) }).send(MOBILE, '您的验证码是123456');
+    expect(lines.join()).toContain('139****5678');
+    expect(lines.join().includes('123456')).toBe(shows);
+  });
+});

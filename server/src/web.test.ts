@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer } from './test/harness';
+
+const INDEX = '<!doctype html><div id="app"></div>';
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+let s: TestServer;
+beforeAll(async () => {
+  const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-client-'));
+  fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
+  fs.mkdirSync(path.join(clientDir, 'static/tab'), { recursive: true });
+  fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(clientDir, 'assets/index-abc123.js'), SCRIPT);
+  fs.writeFileSync(path.join(clientDir, 'static/tab/tab0.png'), 'png');
+  s = await createTestServer({ clientDir });
+  return () => fs.rmSync(clientDir, { recursive: true, force: true });
+});
+afterAll(() => s.close());
+
+const get = (url: string, accept = 'text/html,application/xhtml+xml') =>
+  s.app.inject({ url, headers: { accept } });
+
+describe('the built client', () => {
+  it.each(['/', '/pages/tabBar/my/my', '/pages/grzx/myYY/myYY?status=1'])(
+    'answers %s with index.html, never cached',
+    async (url) => {
+      const res = await get(url);
+      expect([res.statusCode, res.body, res.headers['cache-control']]).toEqual([200, INDEX, 'no-cache']);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    },
+  );
+
+  it('serves hashed assets for a year, compressed', async () => {
+    const res = await s.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['content-encoding']).toBe('br');
+  });
+
+  it('serves the packaged pictures', async () => {
+    expect((await get('/static/tab/tab0.png', 'image/*')).statusCode).toBe(200);
+  });
+
+  it.each([
+    { name: 'a missing packaged picture', url: '/static/images/999.png' },
+    { name: 'an unknown API path', url: '/api/m2339/0000000000000' },
+    { name: 'a dev path', url: '/__dev/anything' },
+    { name: 'a missing upload', url: '/upload/images/missing.png' },
+  ])('answers $name with a 404 envelope, not the page', async ({ url }) => {
+    const res = await get(url);
+    expect([res.statusCode, res.json()]).toEqual([404, { code: 0, msg: '请求的地址不存在', data: null }]);
+  });
+
+  it('answers a page path asked for as data with a 404 envelope', async () => {
+    expect((await get('/pages/tabBar/my/my', 'application/json')).statusCode).toBe(404);
+  });
+});
+
+describe('without a built client', () => {
+  it('still serves the API and answers pages with a 404 envelope', async () => {
+    const bare = await createTestServer();
+    expect((await bare.app.inject({ url: '/api/health' })).json()).toEqual({
+      code: 1,
+      msg: 'ok',
+      data: { status: 'ok' },
+    });
+    expect(
+      (await bare.app.inject({ url: '/pages/tabBar/my/my', headers: { accept: 'text/html' } })).statusCode,
+    ).toBe(404);
+    await bare.close();
+  });
+});
