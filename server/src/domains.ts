@@ -2,8 +2,10 @@
 // after those whose tables it refers to. Adding a domain is one import and one entry here.
 import type { Domain } from './domain';
 import { core } from './domains/core';
+import { profile } from './domains/profile';
 
 export const domains: readonly Domain[] = [
   core,
+  profile,
   // One line per domain, above this comment.
 ];

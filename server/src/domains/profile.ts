@@ -1,0 +1,67 @@
+// The signed-in user's own record and the service texts (notice, contact card, service phone).
+import type { Db } from '../db/open';
+import { endpoint, ok, type Domain } from '../domain';
+import { userRecord } from '../users';
+import { DEMO_MOBILE } from './core';
+
+export interface ServiceTexts {
+  /** The notice above the appointment form. */
+  tip: string;
+  /** The contact card of the My tab. */
+  link_name: string;
+  link_mobile: string;
+  link_address: string;
+  /** The number a user phones about an appointment. */
+  kf_mobile: string;
+}
+
+const SERVICE_TEXT_KEYS = ['tip', 'link_name', 'link_mobile', 'link_address', 'kf_mobile'] as const;
+
+const SEEDED_TEXTS: ServiceTexts = {
+  tip: '温馨提示：提交预约后，平台客服将在1个工作日内与您电话联系，请保持电话畅通。',
+  link_name: '周晓雯',
+  link_mobile: '13723456789',
+  link_address: '广东省深圳市南山区科技园科苑路15号科兴科学园B栋8楼',
+  kf_mobile: '400-820-6688',
+};
+
+/** Every service text, an unset one as the empty text. */
+export function serviceTexts(db: Db): ServiceTexts {
+  const rows = db.prepare('SELECT key, value FROM service_texts').all() as { key: string; value: string }[];
+  const stored = new Map(rows.map((r) => [r.key, r.value]));
+  return Object.fromEntries(SERVICE_TEXT_KEYS.map((k) => [k, stored.get(k) ?? ''])) as unknown as ServiceTexts;
+}
+
+const getUserRecord = endpoint({
+  auth: 'user',
+  handler: ({ user }) => ok(userRecord(user)),
+});
+
+const getServiceTexts = endpoint({
+  // The contact card is shown to signed-out visitors too.
+  auth: 'none',
+  handler: ({ db }) => ok(serviceTexts(db)),
+});
+
+export const profile: Domain = {
+  name: 'profile',
+  migrations: [
+    {
+      id: '001-service-texts',
+      sql: 'CREATE TABLE service_texts (key TEXT PRIMARY KEY, value TEXT NOT NULL);',
+    },
+  ],
+  seed({ db }) {
+    const put = db.prepare('INSERT OR IGNORE INTO service_texts (key, value) VALUES (?, ?)');
+    for (const key of SERVICE_TEXT_KEYS) put.run(key, SEEDED_TEXTS[key]);
+    // The demo account comes with a default contact, so the appointment form opens filled in.
+    db.prepare(
+      `UPDATE users SET shouhuoren = ?, shouhuorenxingbie = ?, suozaiquyu = ?, sex = ?, birthday = ?
+       WHERE mobile = ? AND shouhuoren = ''`,
+    ).run('李明', '1', '440305', '1', '1990-05-12', DEMO_MOBILE);
+  },
+  endpoints: {
+    post5c78c4772da97: getUserRecord,
+    post637f1663a64b0: getServiceTexts,
+  },
+};
