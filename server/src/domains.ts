@@ -3,9 +3,13 @@
 import type { Domain } from './domain';
 import { core } from './domains/core';
 import { profile } from './domains/profile';
+import { family } from './domains/family';
+import { uploads } from './domains/uploads';
 
 export const domains: readonly Domain[] = [
   core,
   profile,
+  family,
+  uploads,
   // One line per domain, above this comment.
 ];

@@ -28,3 +28,26 @@ export interface UserRecord {
 
 /** The sign-in answers' `data.userinfo`: the record plus the session token. */
 export type SignInUserInfo = UserRecord & { user_token: string };
+
+/** One relative or friend the user keeps (at most ten). */
+export interface FamilyMember {
+  aid: number;
+  relationtype_id: number;
+  relationtype_name: string;
+  real_name: string;
+  mobile: string;
+  birthday: string;
+  /** Region code, with its display text in `shengshiqu_area`. */
+  shengshiqu: string;
+  shengshiqu_area: string;
+}
+
+export interface RelationType {
+  aid: number;
+  name: string;
+}
+
+/** One stored picture of an upload, in the order the files were sent. */
+export interface UploadedImage {
+  path: string;
+}
