@@ -1,8 +1,11 @@
 // The signed-in user's own record and the service texts (notice, contact card, service phone).
+import { pastBirthday } from '../birthday';
 import type { Db } from '../db/open';
-import { endpoint, ok, type Domain } from '../domain';
+import { endpoint, ok, refuse, type Domain } from '../domain';
+import { isKnownRegion } from '../region';
 import { userRecord } from '../users';
 import { DEMO_MOBILE } from './core';
+import { isOwnUpload } from './uploads';
 
 export interface ServiceTexts {
   /** The notice above the appointment form. */
@@ -37,6 +40,50 @@ const getUserRecord = endpoint({
   handler: ({ user }) => ok(userRecord(user)),
 });
 
+interface ProfileBody {
+  head_img: string;
+  user_nickname: string;
+  sex: '' | '1' | '2';
+  birthday: string;
+  shouhuoren: string;
+  shouhuorenxingbie: '' | '1' | '2';
+  suozaiquyu: string;
+}
+
+const NAME_MAX = 30;
+
+// Fields the user never set travel as empty texts and stay unset.
+const saveProfile = endpoint<ProfileBody>({
+  auth: 'user',
+  body: {
+    head_img: { type: 'string', maxLength: 200 },
+    user_nickname: { type: 'string', maxLength: 200 },
+    sex: { type: 'string', enum: ['', '1', '2'] },
+    birthday: { type: 'string', maxLength: 20 },
+    shouhuoren: { type: 'string', maxLength: 200 },
+    shouhuorenxingbie: { type: 'string', enum: ['', '1', '2'] },
+    suozaiquyu: { type: 'string', maxLength: 12 },
+  },
+  required: ['head_img', 'user_nickname', 'sex', 'birthday', 'shouhuoren', 'shouhuorenxingbie', 'suozaiquyu'],
+  handler({ body, db, user, clock }) {
+    // An avatar is the one already set or a picture this user uploaded, never an outside address.
+    if (body.head_img !== user.head_img && !isOwnUpload(db, user.id, body.head_img)) return refuse('头像无效，请重新上传');
+    const nickname = body.user_nickname.trim();
+    if (!nickname) return refuse('请输入昵称');
+    if ([...nickname].length > NAME_MAX) return refuse(`昵称最多${NAME_MAX}个字`);
+    const birthday = body.birthday.trim() === '' ? '' : pastBirthday(body.birthday, clock.now());
+    if (birthday === null) return refuse('请选择正确的生日');
+    const contact = body.shouhuoren.trim();
+    if ([...contact].length > NAME_MAX) return refuse(`收货人最多${NAME_MAX}个字`);
+    if (body.suozaiquyu !== '' && !isKnownRegion(body.suozaiquyu)) return refuse('请选择正确的所在地区');
+    db.prepare(
+      `UPDATE users SET head_img = ?, user_nickname = ?, sex = ?, birthday = ?, shouhuoren = ?, shouhuorenxingbie = ?, suozaiquyu = ?
+       WHERE id = ?`,
+    ).run(body.head_img, nickname, body.sex, birthday, contact, body.shouhuorenxingbie, body.suozaiquyu, user.id);
+    return ok({}, '保存成功');
+  },
+});
+
 const getServiceTexts = endpoint({
   // The contact card is shown to signed-out visitors too.
   auth: 'none',
@@ -63,5 +110,6 @@ export const profile: Domain = {
   endpoints: {
     post5c78c4772da97: getUserRecord,
     post637f1663a64b0: getServiceTexts,
+    post5cb54af125f1c: saveProfile,
   },
 };
