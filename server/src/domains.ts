@@ -2,14 +2,18 @@
 // after those whose tables it refers to. Adding a domain is one import and one entry here.
 import type { Domain } from './domain';
 import { core } from './domains/core';
+import { security } from './domains/security';
 import { profile } from './domains/profile';
+import { appointments } from './domains/appointments';
 import { family } from './domains/family';
 import { uploads } from './domains/uploads';
 
 export const domains: readonly Domain[] = [
   core,
   profile,
+  appointments,
   family,
   uploads,
+  security,
   // One line per domain, above this comment.
 ];

@@ -51,3 +51,70 @@ export interface RelationType {
 export interface UploadedImage {
   path: string;
 }
+
+/** `order_status`: 0 pending, 1 in progress, 2 completed, -1 cancelled. */
+export type AppointmentStatus = 0 | 1 | 2 | -1;
+
+/** One appointment a user requested, as lists and the detail show it. */
+export interface Appointment {
+  aid: number;
+  order_sn: string;
+  order_status: AppointmentStatus;
+  create_time: string;
+  name: string;
+  mobile: string;
+  /** Region code, with its display text in `address_info_area`. */
+  address_info: string;
+  address_info_area: string;
+  content: string;
+  /** Empty until the event happens. */
+  cancel_time: string;
+  go_time: string;
+  complete_time: string;
+  /** The empty text while no video exists. */
+  video: '' | { path: string };
+  kf_mobile: string;
+}
+
+export interface AppointmentCounts {
+  ready_number: number;
+  go_number: number;
+  finish_number: number;
+  cancel_number: number;
+}
+
+/** The service's texts: the appointment notice, the contact card and the service phone. */
+export interface ServiceTexts {
+  tip: string;
+  link_name: string;
+  link_mobile: string;
+  link_address: string;
+  kf_mobile: string;
+}
+
+/** One video of the platform's catalogue, as the feed, the search and the detail show it. */
+export interface VideoRecord {
+  aid: number;
+  title: string;
+  /** Square cover picture. */
+  thumb: string;
+  /** The empty text while no clip is attached; the clip's still is `path` + the snapshot query. */
+  video: '' | { path: string };
+  /** The number offered to call about the video. */
+  mobile: string;
+  like_number: number;
+  comments_number: number;
+  create_time: string;
+}
+
+/** One announcement as the list shows it; the detail adds `content`, an HTML text. */
+export interface Announcement {
+  aid: number;
+  biaoti: string;
+  sub_title: string;
+  create_time: string;
+}
+
+export interface AnnouncementDetail extends Announcement {
+  content: string;
+}

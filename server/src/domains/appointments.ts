@@ -1,0 +1,465 @@
+// Appointments: a user's requests, their road from pending through in progress to completed
+// (or cancelled and deleted), and the staff commands that move them along.
+import { randomInt } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Appointment, AppointmentCounts, AppointmentStatus, Page } from '../../../client/src/app/records';
+import type { Db } from '../db/open';
+import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
+import { isKnownRegion, regionText } from '../region';
+import { formatTime } from '../time';
+import { findUserByMobile, MOBILE_PATTERN } from '../users';
+import { DEMO_MOBILE } from './core';
+import { serviceTexts } from './profile';
+
+export const PENDING = 0;
+export const IN_PROGRESS = 1;
+export const COMPLETED = 2;
+export const CANCELLED = -1;
+const STATUSES = [PENDING, IN_PROGRESS, COMPLETED, CANCELLED] as const;
+
+const APPOINTMENTS_SQL = `
+  CREATE TABLE appointments (
+    aid INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    order_sn TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    address_info TEXT NOT NULL,
+    content TEXT NOT NULL,
+    kf_mobile TEXT NOT NULL,
+    order_status INTEGER NOT NULL DEFAULT 0 CHECK (order_status IN (0, 1, 2, -1)),
+    created_at INTEGER NOT NULL,
+    cancelled_at INTEGER,
+    taken_at INTEGER,
+    completed_at INTEGER,
+    video_path TEXT NOT NULL DEFAULT '',
+    -- A deleted appointment stays for the platform's books but is gone for its user.
+    deleted_at INTEGER
+  );
+  CREATE INDEX appointments_by_user ON appointments (user_id, order_status, aid);
+`;
+
+interface AppointmentRow {
+  aid: number;
+  user_id: number;
+  order_sn: string;
+  name: string;
+  mobile: string;
+  address_info: string;
+  content: string;
+  kf_mobile: string;
+  order_status: AppointmentStatus;
+  created_at: number;
+  cancelled_at: number | null;
+  taken_at: number | null;
+  completed_at: number | null;
+  video_path: string;
+  deleted_at: number | null;
+}
+
+const timeText = (at: number | null) => (at === null ? '' : formatTime(at));
+
+function appointmentRecord(row: AppointmentRow): Appointment {
+  return {
+    aid: row.aid,
+    order_sn: row.order_sn,
+    order_status: row.order_status,
+    create_time: formatTime(row.created_at),
+    name: row.name,
+    mobile: row.mobile,
+    address_info: row.address_info,
+    address_info_area: regionText(row.address_info),
+    content: row.content,
+    cancel_time: timeText(row.cancelled_at),
+    go_time: timeText(row.taken_at),
+    complete_time: timeText(row.completed_at),
+    video: row.video_path ? { path: row.video_path } : '',
+    kf_mobile: row.kf_mobile,
+  };
+}
+
+const NOT_FOUND = '预约不存在';
+
+/** The caller's own appointment that they have not deleted; anyone else's is "not found". */
+function ownAppointment(db: Db, userId: number, id: string): AppointmentRow {
+  const aid = /^\d{1,15}$/.test(id.trim()) ? Number(id.trim()) : NaN;
+  const row = Number.isSafeInteger(aid)
+    ? (db.prepare('SELECT * FROM appointments WHERE aid = ? AND user_id = ? AND deleted_at IS NULL').get(aid, userId) as
+        | AppointmentRow
+        | undefined)
+    : undefined;
+  if (!row) throw new Refusal(NOT_FOUND);
+  return row;
+}
+
+/** "20250115100000" and four random digits: readable, and sorted as the time it was made. */
+function newOrderSn(now: number): string {
+  const stamp = formatTime(now).replace(/\D/g, '');
+  return `${stamp}${String(randomInt(10000)).padStart(4, '0')}`;
+}
+
+interface NewAppointment {
+  name: string;
+  mobile: string;
+  address_info: string;
+  content: string;
+}
+
+function insertAppointment(db: Db, userId: number, fields: NewAppointment, now: number): AppointmentRow {
+  const { kf_mobile } = serviceTexts(db);
+  const insert = db.prepare(
+    `INSERT INTO appointments (user_id, order_sn, name, mobile, address_info, content, kf_mobile, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const { lastInsertRowid } = insert.run(
+        userId,
+        newOrderSn(now),
+        fields.name,
+        fields.mobile,
+        fields.address_info,
+        fields.content,
+        kf_mobile,
+        now,
+      );
+      return db.prepare('SELECT * FROM appointments WHERE aid = ?').get(lastInsertRowid) as AppointmentRow;
+    } catch (err) {
+      const clash = (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+      if (!clash || attempt >= 20) throw err;
+    }
+  }
+}
+
+const NAME_MAX = 30;
+
+const create = endpoint<NewAppointment>({
+  auth: 'user',
+  body: {
+    name: { type: 'string', maxLength: 200 },
+    mobile: { type: 'string', maxLength: 20 },
+    address_info: { type: 'string', maxLength: 12 },
+    content: { type: 'string', maxLength: 1000 },
+  },
+  required: ['name', 'mobile', 'address_info', 'content'],
+  handler({ body, db, user, clock }) {
+    // The same checks, in the same order, as the form; the region must be one the picker offers.
+    if (body.name.trim() === '') return refuse('请输入联系人');
+    if ([...body.name.trim()].length > NAME_MAX) return refuse(`联系人最多${NAME_MAX}个字`);
+    if (body.mobile.trim() === '') return refuse('请输入联系电话');
+    if (!MOBILE_PATTERN.test(body.mobile)) return refuse('请输入正确的联系电话');
+    if (!isKnownRegion(body.address_info)) return refuse('请选择所在地区');
+    if (body.content === '') return refuse('请输入预约内容');
+    const row = insertAppointment(db, user.id, body, clock.now());
+    return ok({ aid: row.aid, order_sn: row.order_sn }, '提交成功');
+  },
+});
+
+interface ListBody {
+  page: number;
+  list_rows: number;
+  order_status: AppointmentStatus;
+  sort_type: 'asc' | 'desc';
+  sort_field: 'aid';
+}
+
+const list = endpoint<ListBody>({
+  auth: 'user',
+  body: {
+    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+    list_rows: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
+    // Sent as the text "0" or the number 1; the schema coerces both.
+    order_status: { type: 'integer', enum: STATUSES },
+    sort_type: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
+    sort_field: { type: 'string', enum: ['aid'], default: 'aid' },
+  },
+  required: ['order_status'],
+  handler({ body, db, user }) {
+    const { page, list_rows: perPage, order_status: status } = body;
+    // The word comes from the schema's enum, never from the caller's text.
+    const order = body.sort_type === 'asc' ? 'ASC' : 'DESC';
+    const where = 'WHERE user_id = ? AND order_status = ? AND deleted_at IS NULL';
+    const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM appointments ${where}`).get(user.id, status) as {
+      n: number;
+    };
+    const rows = db
+      .prepare(`SELECT * FROM appointments ${where} ORDER BY aid ${order} LIMIT ? OFFSET ?`)
+      .all(user.id, status, perPage, (page - 1) * perPage) as AppointmentRow[];
+    const result: Page<Appointment> = {
+      data: rows.map(appointmentRecord),
+      total,
+      per_page: perPage,
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(total / perPage)),
+    };
+    return ok(result, '获取成功');
+  },
+});
+
+// Numbers and texts alike: the schema turns 12 into "12".
+const idBody = { id: { type: 'string', maxLength: 20 } } as const;
+
+const detail = endpoint<{ id: string }>({
+  auth: 'user',
+  body: idBody,
+  required: ['id'],
+  handler: ({ body, db, user }) => ok(appointmentRecord(ownAppointment(db, user.id, body.id)), '获取成功'),
+});
+
+const NOT_CANCELLABLE: Record<number, string> = {
+  [IN_PROGRESS]: '平台已接单，无法取消预约',
+  [COMPLETED]: '预约已完成，无法取消',
+  [CANCELLED]: '该预约已取消',
+};
+
+const cancel = endpoint<{ id: string }>({
+  auth: 'user',
+  body: idBody,
+  required: ['id'],
+  handler({ body, db, user, clock }) {
+    const row = ownAppointment(db, user.id, body.id);
+    // The status test is part of the update: staff may take the appointment up meanwhile.
+    const { changes } = db
+      .prepare('UPDATE appointments SET order_status = ?, cancelled_at = ? WHERE aid = ? AND order_status = ?')
+      .run(CANCELLED, clock.now(), row.aid, PENDING);
+    if (changes === 1) return ok({}, '取消成功');
+    const now = ownAppointment(db, user.id, String(row.aid));
+    return refuse(NOT_CANCELLABLE[now.order_status] ?? '该预约无法取消');
+  },
+});
+
+const remove = endpoint<{ id: string }>({
+  auth: 'user',
+  body: idBody,
+  required: ['id'],
+  handler({ body, db, user, clock }) {
+    const row = ownAppointment(db, user.id, body.id);
+    if (row.order_status !== CANCELLED) return refuse('只能删除已取消的预约');
+    db.prepare('UPDATE appointments SET deleted_at = ? WHERE aid = ?').run(clock.now(), row.aid);
+    return ok({}, '删除成功');
+  },
+});
+
+const counts = endpoint({
+  auth: 'user',
+  handler({ db, user }) {
+    const rows = db
+      .prepare(
+        `SELECT order_status, COUNT(*) AS n FROM appointments
+         WHERE user_id = ? AND deleted_at IS NULL GROUP BY order_status`,
+      )
+      .all(user.id) as { order_status: number; n: number }[];
+    const of = (status: number) => rows.find((r) => r.order_status === status)?.n ?? 0;
+    const result: AppointmentCounts = {
+      ready_number: of(PENDING),
+      go_number: of(IN_PROGRESS),
+      finish_number: of(COMPLETED),
+      cancel_number: of(CANCELLED),
+    };
+    return ok(result, '获取成功');
+  },
+});
+
+// The staff side works on the appointment number the user sees.
+
+function byOrderSn(db: Db, orderSn: string | undefined, usage: string): AppointmentRow {
+  if (!orderSn) throw new Refusal(`usage: ${usage}`);
+  const row = db.prepare('SELECT * FROM appointments WHERE order_sn = ?').get(orderSn) as AppointmentRow | undefined;
+  if (!row) throw new Refusal(`没有编号为 ${orderSn} 的预约`);
+  if (row.deleted_at !== null) throw new Refusal(`预约 ${orderSn} 已被用户删除`);
+  return row;
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  [PENDING]: '待进行',
+  [IN_PROGRESS]: '进行中',
+  [COMPLETED]: '已完成',
+  [CANCELLED]: '已取消',
+};
+
+/** Moves one appointment on from `from` to `to`, refusing any other state. */
+function advance(
+  db: Db,
+  row: AppointmentRow,
+  from: number,
+  to: number,
+  timeColumn: 'taken_at' | 'completed_at',
+  now: number,
+): void {
+  // Only the two fixed column names above ever reach this text.
+  const { changes } = db
+    .prepare(`UPDATE appointments SET order_status = ?, ${timeColumn} = ? WHERE aid = ? AND order_status = ?`)
+    .run(to, now, row.aid, from);
+  if (changes !== 1) {
+    const current = (db.prepare('SELECT order_status FROM appointments WHERE aid = ?').get(row.aid) as {
+      order_status: number;
+    }).order_status;
+    throw new Refusal(`预约 ${row.order_sn} 是${STATUS_TEXT[current]}状态，不能${to === IN_PROGRESS ? '接单' : '完成'}`);
+  }
+}
+
+const take: StaffCommand = {
+  name: 'take',
+  usage: '<order_sn>',
+  summary: 'take a pending appointment up (in progress)',
+  run({ db, clock }, [orderSn]) {
+    const row = byOrderSn(db, orderSn, 'take <order_sn>');
+    const now = clock.now();
+    advance(db, row, PENDING, IN_PROGRESS, 'taken_at', now);
+    return `预约 ${row.order_sn} 已接单：进行中，接单时间 ${formatTime(now)}`;
+  },
+};
+
+async function attachVideo(ctx: DomainContext, row: AppointmentRow, file: string): Promise<string> {
+  const stored = await ctx.media.storeVideoFromFile(file);
+  const { changes } = ctx.db
+    .prepare('UPDATE appointments SET video_path = ? WHERE aid = ? AND order_status IN (?, ?)')
+    .run(stored.path, row.aid, IN_PROGRESS, COMPLETED);
+  if (changes !== 1) throw new Refusal(`预约 ${row.order_sn} 状态已变化，视频未关联`);
+  return stored.path;
+}
+
+const video: StaffCommand = {
+  name: 'video',
+  usage: '<order_sn> <file.mp4>',
+  summary: 'attach the clip shot for an appointment in progress or completed',
+  async run(ctx, [orderSn, file]) {
+    const usage = 'video <order_sn> <file.mp4>';
+    const row = byOrderSn(ctx.db, orderSn, usage);
+    if (!file) throw new Refusal(`usage: ${usage}`);
+    if (row.order_status !== IN_PROGRESS && row.order_status !== COMPLETED) {
+      throw new Refusal(`预约 ${row.order_sn} 是${STATUS_TEXT[row.order_status]}状态，接单后才能上传视频`);
+    }
+    const source = path.resolve(file);
+    if (!fs.existsSync(source) || !fs.statSync(source).isFile()) throw new Refusal(`找不到视频文件 ${file}`);
+    const stored = await attachVideo(ctx, row, source);
+    return `预约 ${row.order_sn} 已关联视频 ${stored}`;
+  },
+};
+
+const complete: StaffCommand = {
+  name: 'complete',
+  usage: '<order_sn>',
+  summary: 'mark an appointment in progress as completed',
+  run({ db, clock }, [orderSn]) {
+    const row = byOrderSn(db, orderSn, 'complete <order_sn>');
+    advance(db, row, IN_PROGRESS, COMPLETED, 'completed_at', clock.now());
+    return `预约 ${row.order_sn} 已完成`;
+  },
+};
+
+// The clips the video catalogue is seeded with; one of them stands for a shot appointment video.
+const SEED_CLIP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed/media/lagoon.mp4');
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+interface SeedAppointment extends NewAppointment {
+  status: AppointmentStatus;
+  /** How long before now it was requested, taken up and finished. */
+  ago: number;
+  takenAfter?: number;
+  finishedAfter?: number;
+  withVideo?: boolean;
+}
+
+const DEMO_APPOINTMENTS: SeedAppointment[] = [
+  {
+    name: '李明',
+    mobile: '13800138000',
+    address_info: '440305',
+    content: '孩子下个月满周岁，想预约一次上门拍摄，记录抓周和家庭合影，时长两小时左右。',
+    status: COMPLETED,
+    ago: 20 * DAY,
+    takenAfter: 3 * HOUR,
+    finishedAfter: 4 * DAY,
+    withVideo: true,
+  },
+  {
+    name: '李明',
+    mobile: '13800138000',
+    address_info: '440305',
+    content: '父母结婚三十周年，想拍一段纪念视频，地点在家里和附近的公园。',
+    status: IN_PROGRESS,
+    ago: 6 * DAY,
+    takenAfter: 5 * HOUR,
+    withVideo: true,
+  },
+  {
+    name: '王芳',
+    mobile: '13912345678',
+    address_info: '440304',
+    content: '公司门店开业，需要拍摄一段一分钟左右的宣传短片。',
+    status: IN_PROGRESS,
+    ago: 3 * DAY,
+    takenAfter: 2 * HOUR,
+  },
+  {
+    name: '李明',
+    mobile: '13800138000',
+    address_info: '440305',
+    content: '想给家里的老人拍一组生活照，顺便录一段采访，留作纪念。',
+    status: CANCELLED,
+    ago: 10 * DAY,
+    finishedAfter: 1 * DAY,
+  },
+  {
+    name: '李明',
+    mobile: '13800138000',
+    address_info: '440305',
+    content: '周末去梧桐山徒步，想请摄影师全程跟拍。',
+    status: PENDING,
+    ago: 1 * DAY,
+  },
+  {
+    name: '陈静',
+    mobile: '13698765432',
+    address_info: '440106',
+    content: '毕业典礼当天需要跟拍，主要是典礼现场和同学合影。',
+    status: PENDING,
+    ago: 2 * HOUR,
+  },
+];
+
+async function seedDemoAppointments(ctx: DomainContext): Promise<void> {
+  const { db, clock, media } = ctx;
+  const demo = findUserByMobile(db, DEMO_MOBILE);
+  if (!demo) return;
+  const clip = fs.existsSync(SEED_CLIP) ? (await media.storeVideoFromFile(SEED_CLIP)).path : '';
+  const now = clock.now();
+  const sorted = [...DEMO_APPOINTMENTS].sort((a, b) => b.ago - a.ago);
+  for (const item of sorted) {
+    const made = now - item.ago;
+    const row = insertAppointment(db, demo.id, item, made);
+    const taken = item.takenAfter === undefined ? null : made + item.takenAfter;
+    const finished = item.finishedAfter === undefined ? null : made + item.finishedAfter;
+    db.prepare(
+      `UPDATE appointments SET order_status = ?, taken_at = ?, completed_at = ?, cancelled_at = ?, video_path = ?
+       WHERE aid = ?`,
+    ).run(
+      item.status,
+      taken,
+      item.status === COMPLETED ? finished : null,
+      item.status === CANCELLED ? finished : null,
+      item.withVideo ? clip : '',
+      row.aid,
+    );
+  }
+}
+
+export const appointments: Domain = {
+  name: 'appointments',
+  migrations: [{ id: '001-appointments', sql: APPOINTMENTS_SQL }],
+  seed: seedDemoAppointments,
+  endpoints: {
+    post637aebea149e5: create,
+    post637ae58d673d6: list,
+    post637ae9f496dc4: detail,
+    post637af3dc96aa2: cancel,
+    post637b0f74d028c: remove,
+    post637b3a8c18117: counts,
+  },
+  staff: [take, video, complete],
+};
