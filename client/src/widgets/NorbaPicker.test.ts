@@ -20,6 +20,14 @@ describe('norba-picker, region', () => {
     expect(wrapper.emitted('update:visible')).toEqual([[false]]);
   });
 
+  it('opens on a region known only by its text', async () => {
+    const wrapper = mount(NorbaPicker, {
+      props: { visible: true, mode: 'region', label: '广东省 深圳市 南山区', addressCode: '' },
+    });
+    await confirm(wrapper);
+    expect(wrapper.emitted('update:address-code')).toEqual([['440305']]);
+  });
+
   it('offers provinces and cities only with hide-area', async () => {
     const wrapper = mount(NorbaPicker, {
       props: { visible: true, mode: 'region', hideArea: true, addressCode: '440305' },
@@ -108,6 +116,21 @@ describe('norba-picker, selector', () => {
     await confirm(wrapper);
     expect(wrapper.emitted('update:value')).toEqual([[2]]);
     expect(wrapper.emitted('update:label')).toEqual([['母亲']]);
+  });
+
+  it('opens on the label when no value is held', async () => {
+    const wrapper = mount(NorbaPicker, {
+      props: {
+        visible: true,
+        mode: 'selector',
+        options: relations,
+        defaultProps: { label: 'name', value: 'aid' },
+        label: '母亲',
+        value: '',
+      },
+    });
+    await confirm(wrapper);
+    expect(wrapper.emitted('update:value')).toEqual([[2]]);
   });
 
   it('reopens on the bound value after a cancelled scroll', async () => {
