@@ -118,3 +118,26 @@ export interface Announcement {
 export interface AnnouncementDetail extends Announcement {
   content: string;
 }
+
+/** The video detail: the record plus whether the caller likes it (0 not, 1 yes). */
+export interface VideoDetail extends VideoRecord {
+  is_like: 0 | 1;
+}
+
+/** One comment under a video. */
+export interface VideoComment {
+  aid: number;
+  /** Plain text as the author typed it; never markup. */
+  content: string;
+  create_time: string;
+  user_user_nickname: string;
+  user_info: { head_img: string };
+  /** 1 when the signed-in caller wrote it. */
+  is_own: 0 | 1;
+}
+
+/** A word the search screen offers under "搜索发现". */
+export interface DiscoveryWord {
+  aid: number;
+  name: string;
+}
