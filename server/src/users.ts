@@ -19,6 +19,8 @@ export interface UserRow {
   suozaiquyu: string;
   status: 'active' | 'closed';
   created_at: number;
+  /** The user's biometric choice, 1 on; the column comes with the security domain. */
+  biological?: number;
 }
 
 export interface UserRecord {
@@ -36,6 +38,7 @@ export interface UserRecord {
   suozaiquyu: string;
   suozaiquyu_area: string;
   create_time: string;
+  is_biological: number;
 }
 
 export const USERS_SQL = `
@@ -75,6 +78,7 @@ export function userRecord(row: UserRow): UserRecord {
     suozaiquyu: row.suozaiquyu,
     suozaiquyu_area: regionText(row.suozaiquyu),
     create_time: formatTime(row.created_at),
+    is_biological: row.biological ? 1 : 0,
   };
 }
 

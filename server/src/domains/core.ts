@@ -42,7 +42,13 @@ const getVerifyCode = endpoint<CodeRequest>({
       if (!user) return unauthorized();
       if (user.mobile !== mobile) return refuse('请使用当前绑定的手机号');
     }
-    if (type === '5' && !AUTH_TYPES.has(body.auth_type ?? '')) return refuse('参数错误');
+    if (type === '5' && body.auth_type) {
+      if (!AUTH_TYPES.has(body.auth_type)) return refuse('参数错误');
+    } else if (type === '5') {
+      // Without an outside identity, type 5 is a signed-in user's new number.
+      if (!user) return refuse('参数错误');
+      if (account) return refuse(account.id === user.id ? '新手机号不能与当前手机号相同' : '该手机号已被其他账号使用');
+    }
 
     const sent = await sms.sendCode(mobile, type);
     if (!sent.ok) return refuse(sent.msg);
