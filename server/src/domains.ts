@@ -7,6 +7,8 @@ import { profile } from './domains/profile';
 import { appointments } from './domains/appointments';
 import { family } from './domains/family';
 import { uploads } from './domains/uploads';
+import { videos } from './domains/videos';
+import { announcements } from './domains/announcements';
 
 export const domains: readonly Domain[] = [
   core,
@@ -15,5 +17,7 @@ export const domains: readonly Domain[] = [
   family,
   uploads,
   security,
+  videos,
+  announcements,
   // One line per domain, above this comment.
 ];

@@ -36,8 +36,11 @@ export interface Media {
   /** Returns the public path "/upload/images/<name>". */
   storeImage(data: Buffer): Promise<string>;
   storeVideo(data: Buffer): Promise<StoredVideo>;
-  /** For seeding packaged sample clips without reading them into memory. */
-  storeVideoFromFile(file: string): Promise<StoredVideo>;
+  /**
+   * For seeding packaged sample clips without reading them into memory; a packaged first-frame
+   * still, when given, stands in for the one ffmpeg would make (so covers are real without it).
+   */
+  storeVideoFromFile(file: string, stillFile?: string): Promise<StoredVideo>;
 }
 
 const randomName = () => randomBytes(16).toString('hex');
@@ -59,10 +62,13 @@ export function createMedia(uploadsDir: string): Media {
     name: string,
     ext: string,
     write: (target: string) => Promise<void>,
+    stillFile?: string,
   ): Promise<StoredVideo> {
     const clip = path.join(videosDir, `${name}.${ext}`);
     await write(clip);
-    await writeStill(clip, path.join(videosDir, `${name}.jpg`));
+    const still = path.join(videosDir, `${name}.jpg`);
+    if (stillFile) await fs.promises.copyFile(stillFile, still, fs.constants.COPYFILE_EXCL);
+    else await writeStill(clip, still);
     return { path: `/upload/videos/${name}.${ext}`, still: `/upload/videos/${name}.jpg` };
   }
 
@@ -98,7 +104,7 @@ export function createMedia(uploadsDir: string): Media {
       return finishVideo(randomName(), ext, (target) => fs.promises.writeFile(target, data, { flag: 'wx' }));
     },
 
-    async storeVideoFromFile(file) {
+    async storeVideoFromFile(file, stillFile) {
       const { size } = await fs.promises.stat(file);
       if (size > MAX_VIDEO_BYTES) throw new MediaError('视频不能超过100MB');
       const head = Buffer.alloc(Math.min(size, 4100));
@@ -109,8 +115,11 @@ export function createMedia(uploadsDir: string): Media {
         await handle.close();
       }
       const ext = await videoType(head);
-      return finishVideo(randomName(), ext, (target) =>
-        fs.promises.copyFile(file, target, fs.constants.COPYFILE_EXCL),
+      return finishVideo(
+        randomName(),
+        ext,
+        (target) => fs.promises.copyFile(file, target, fs.constants.COPYFILE_EXCL),
+        stillFile,
       );
     },
   };

@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer } from '../test/harness';
+import { markAnnouncementsRead } from './announcements';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await createTestServer();
+});
+afterAll(() => s.close());
+
+const HOUR = 60 * 60 * 1000;
+const now = () => s.app.services.clock.now();
+const unread = async (token: string) => {
+  const res = await s.call('post637c91826b674', {}, token);
+  expect(res.body.code).toBe(1);
+  return res.body.data.notice_articles_number as number;
+};
+const seeded = () => (s.db.prepare('SELECT COUNT(*) AS n FROM announcements').get() as { n: number }).n;
+const publish = (at: number) =>
+  s.db
+    .prepare(
+      "INSERT INTO announcements (biaoti, sub_title, content, published_at) VALUES ('新公告', '', '<p>内容</p>', ?)",
+    )
+    .run(at);
+
+describe('the seeded announcements', () => {
+  it('carry HTML bodies with pictures the server serves and tables', async () => {
+    const rows = s.db.prepare('SELECT biaoti, sub_title, content FROM announcements').all() as {
+      biaoti: string;
+      sub_title: string;
+      content: string;
+    }[];
+    expect(rows.length).toBeGreaterThanOrEqual(8);
+    for (const row of rows) expect([row.biaoti, row.sub_title, row.content].every(Boolean)).toBe(true);
+    expect(rows.filter((r) => r.content.includes('<table')).length).toBeGreaterThan(1);
+    const pictures = rows.flatMap((r) => [...r.content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]));
+    expect(pictures.length).toBeGreaterThan(1);
+    const res = await s.app.inject({ url: pictures[0] });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/jpeg']);
+  });
+});
+
+describe('the bell count', () => {
+  it('needs a session', async () => {
+    const res = await s.call('post637c91826b674');
+    expect([res.status, res.body.code]).toEqual([401, 401]);
+  });
+
+  it('counts every published announcement until the list is first opened, then only newer ones', async () => {
+    const { token, user } = await s.signUp();
+    expect(await unread(token)).toBe(seeded());
+
+    s.advance(HOUR);
+    markAnnouncementsRead(s.db, user.id, now());
+    expect(await unread(token)).toBe(0);
+
+    s.advance(HOUR);
+    publish(now());
+    publish(now() + 24 * HOUR); // scheduled for tomorrow: not out yet
+    expect(await unread(token)).toBe(1);
+    s.advance(25 * HOUR);
+    expect(await unread(token)).toBe(2);
+  });
+
+  it('is kept per user, and an older opening never moves the mark back', async () => {
+    const a = await s.signUp();
+    const b = await s.signUp();
+    markAnnouncementsRead(s.db, a.user.id, now());
+    markAnnouncementsRead(s.db, a.user.id, now() - 100 * 24 * HOUR);
+    expect(await unread(a.token)).toBe(0);
+    expect(await unread(b.token)).toBe(seeded());
+  });
+});

@@ -1,0 +1,177 @@
+// The platform's video catalogue: the home feed and the keyword search over titles.
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { Page, VideoRecord } from '../../../client/src/app/records';
+import { endpoint, ok, type Domain } from '../domain';
+import { formatTime } from '../time';
+
+const VIDEOS_SQL = `
+  CREATE TABLE videos (
+    aid INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    thumb TEXT NOT NULL DEFAULT '',
+    -- Public path of the clip; '' while none is attached.
+    video_path TEXT NOT NULL DEFAULT '',
+    -- The number the detail screen offers to call about the video.
+    mobile TEXT NOT NULL DEFAULT '',
+    like_number INTEGER NOT NULL DEFAULT 0 CHECK (like_number >= 0),
+    comments_number INTEGER NOT NULL DEFAULT 0 CHECK (comments_number >= 0),
+    created_at INTEGER NOT NULL
+  );
+`;
+
+export interface VideoRow {
+  aid: number;
+  title: string;
+  thumb: string;
+  video_path: string;
+  mobile: string;
+  like_number: number;
+  comments_number: number;
+  created_at: number;
+}
+
+export function videoRecord(row: VideoRow): VideoRecord {
+  return {
+    aid: row.aid,
+    title: row.title,
+    thumb: row.thumb,
+    video: row.video_path ? { path: row.video_path } : '',
+    mobile: row.mobile,
+    like_number: row.like_number,
+    comments_number: row.comments_number,
+    create_time: formatTime(row.created_at),
+  };
+}
+
+/** A LIKE pattern that matches `text` literally anywhere, for `LIKE ? ESCAPE '\'`. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+interface FeedBody {
+  page: number;
+  list_rows: number;
+  sort_type: 'asc' | 'desc';
+  sort_field: 'aid';
+  keywords: string;
+}
+
+const feed = endpoint<FeedBody>({
+  auth: 'none',
+  body: {
+    page: { type: 'integer', minimum: 1, default: 1 },
+    list_rows: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
+    sort_type: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
+    sort_field: { type: 'string', enum: ['aid'], default: 'aid' },
+    keywords: { type: 'string', maxLength: 50, default: '' },
+  },
+  handler({ body, db }) {
+    const { page, list_rows: perPage } = body;
+    const keywords = body.keywords.trim();
+    const where = keywords ? `WHERE title LIKE ? ESCAPE '\\'` : '';
+    const filter = keywords ? [containsPattern(keywords)] : [];
+    // The direction comes from the schema's enum, never from the caller's text.
+    const order = body.sort_type === 'asc' ? 'ASC' : 'DESC';
+    const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...filter) as {
+      n: number;
+    };
+    const rows = db
+      .prepare(`SELECT * FROM videos ${where} ORDER BY aid ${order} LIMIT ? OFFSET ?`)
+      .all(...filter, perPage, (page - 1) * perPage) as VideoRow[];
+    const result: Page<VideoRecord> = {
+      data: rows.map(videoRecord),
+      total,
+      per_page: perPage,
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(total / perPage)),
+    };
+    return ok(result, '获取成功');
+  },
+});
+
+// Clips made by scripts/make-seed-media.sh, each with its first-frame still and two covers.
+export const SEED_MEDIA_DIR = fileURLToPath(new URL('../../seed/media/', import.meta.url));
+export const SEED_CLIPS = ['sunrise', 'lagoon', 'blossom', 'nebula', 'meadow', 'prism'] as const;
+const SERVICE_MOBILE = '4008206688';
+
+/** Oldest first, so the newest title gets the highest `aid`. */
+export const SEED_TITLES = [
+  '外婆的八十大寿',
+  '宝宝百日宴全记录',
+  '毕业季｜我们的青春不散场',
+  '老宅里的年夜饭',
+  '爸妈的金婚纪念日',
+  '小满的第一次生日派对',
+  '社区广场舞大赛集锦',
+  '春日踏青·油菜花田',
+  '婚礼跟拍：海边的誓言',
+  '爷爷讲他当兵的那些年',
+  '幼儿园六一汇演',
+  '一家三口的周末露营',
+  '重阳节敬老院探访',
+  '妈妈的拿手红烧肉',
+  '初雪里的全家福',
+  '乔迁新居暖房宴',
+  '十八岁成人礼',
+  '奶奶的老照片故事',
+  '中秋团圆夜',
+  '闺蜜十年再聚首',
+  '宝宝学步的第一天',
+  '清明回乡祭祖记',
+  '王老师的退休欢送会',
+  '同学会：二十年后的重逢',
+  '小区里的流浪猫之家',
+  '父亲节的惊喜',
+  '樱花树下的求婚',
+  '外公的书法课',
+  '元宵节猜灯谜',
+  '儿子的第一场钢琴独奏会',
+  '端午包粽子大赛',
+  '结婚十周年旅行纪念',
+  '二宝满月酒',
+  '七夕的街头告白',
+  '秋收时节回老家',
+  '女儿的舞蹈考级',
+  '母亲节的一封手写信',
+  '夏夜里的萤火虫',
+  '新年的第一缕阳光',
+  '周末家庭读书会',
+  '冬至一起包饺子',
+  '谢谢你，平凡的守护者',
+];
+
+const HOUR = 60 * 60 * 1000;
+
+export const videos: Domain = {
+  name: 'videos',
+  migrations: [{ id: '001-videos', sql: VIDEOS_SQL }],
+  async seed({ db, clock, media }) {
+    // Files first: a seed that fails half-way leaves stray files, never half the rows.
+    const clips: { path: string; thumbs: string[] }[] = [];
+    for (const name of SEED_CLIPS) {
+      const file = `${SEED_MEDIA_DIR}${name}`;
+      const { path } = await media.storeVideoFromFile(`${file}.mp4`, `${file}.jpg`);
+      const thumbs: string[] = [];
+      for (const n of [1, 2]) thumbs.push(await media.storeImage(await readFile(`${file}-thumb-${n}.jpg`)));
+      clips.push({ path, thumbs });
+    }
+    const add = db.prepare(
+      `INSERT INTO videos (title, thumb, video_path, mobile, like_number, comments_number, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const now = clock.now();
+    db.transaction(() => {
+      SEED_TITLES.forEach((title, i) => {
+        const age = SEED_TITLES.length - i;
+        // Counts that look lived-in and stay the same on every seeding.
+        const likes = (i * 137 + 29) % 980;
+        const comments = (i * 31 + 7) % 90;
+        const clip = clips[i % clips.length];
+        const thumb = clip.thumbs[Math.floor(i / clips.length) % clip.thumbs.length];
+        add.run(title, thumb, clip.path, SERVICE_MOBILE, likes, comments, now - age * 19 * HOUR);
+      });
+    })();
+  },
+  endpoints: { post637b15e7487c0: feed },
+};
