@@ -78,6 +78,8 @@ async function assemble(
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     requestTimeout: 120_000,
+    // Field schemas may name two types (a number the client sometimes sends as a text).
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.addHook('onClose', async () => db.close());
 

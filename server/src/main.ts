@@ -40,7 +40,13 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   });
 }
 
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`Cannot listen on ${host}:${port}: ${(err as Error).message}`);
+  await app.close();
+  process.exit(1);
+}
 const address = app.server.address();
 const boundPort = typeof address === 'object' && address ? address.port : port;
 console.log(`Orvane is running at http://${host}:${boundPort}`);

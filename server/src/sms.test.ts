@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_MOBILE } from './domains/core';
+import { core, DEMO_MOBILE } from './domains/core';
 import { consoleSender } from './sms';
 import { createTestServer, type TestServer } from './test/harness';
 import { createUser } from './users';
@@ -8,8 +8,11 @@ const MINUTE = 60 * 1000;
 const MOBILE = '13912345678';
 
 let s: TestServer;
+// Codes need only the core tables; the other domains' seeds would only slow every case down.
+const server = (options: Parameters<typeof createTestServer>[0] = {}) =>
+  createTestServer({ domains: [core], ...options });
 beforeEach(async () => {
-  s = await createTestServer();
+  s = await server();
 });
 afterEach(() => s.close());
 
@@ -163,7 +166,7 @@ describe('send limits', () => {
       texts.push(text);
       if (texts.length === 1) throw new Error(`gateway down: ${text}`);
     });
-    const flaky = await createTestServer({ sms: { send: gateway } });
+    const flaky = await server({ sms: { send: gateway } });
     const first = await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '3' });
     expect(first.body).toEqual({ code: 0, msg: '验证码发送失败，请稍后再试', data: null });
     expect((await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '3' })).body.code).toBe(1);
@@ -184,7 +187,7 @@ describe('test mode', () => {
   });
 
   it('ignores is_test and has no outbox outside dev mode', async () => {
-    const prod = await createTestServer({ dev: false });
+    const prod = await server({ dev: false });
     const res = await prod.call('GetVerifyCode', { mobile: MOBILE, type: '3', is_test: 1 });
     expect(res.body).toEqual({ code: 1, msg: '验证码发送成功', data: {} });
     const outbox = await prod.app.inject({ url: `/__dev/sms?mobile=${MOBILE}` });
