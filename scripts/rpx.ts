@@ -10,7 +10,7 @@ export function rpxToCalc(css: string): string {
 export function rpxPlugin(): Plugin {
   return {
     name: 'orvane-rpx',
-    enforce: 'post',
+    // Between Vite's CSS compile and its CSS bundling: later, a build has already taken the CSS.
     transform(code, id) {
       if (!/\.(css|less|scss)$|vue&type=style/.test(id)) return null;
       return { code: rpxToCalc(code), map: null };
