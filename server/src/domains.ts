@@ -2,6 +2,7 @@
 // after those whose tables it refers to. Adding a domain is one import and one entry here.
 import type { Domain } from './domain';
 import { core } from './domains/core';
+import { auth } from './domains/auth';
 import { security } from './domains/security';
 import { profile } from './domains/profile';
 import { appointments } from './domains/appointments';
@@ -19,5 +20,6 @@ export const domains: readonly Domain[] = [
   security,
   videos,
   announcements,
+  auth,
   // One line per domain, above this comment.
 ];

@@ -1,0 +1,280 @@
+// Signing in (by SMS code or by password), registration, password recovery, and the signed-in
+// password change by the bound phone, which shares the recovery path.
+import type { Db } from '../db/open';
+import { endpoint, ok, refuse, unauthorized, type Domain, type FieldSchema } from '../domain';
+import { hashPassword, verifyPassword } from '../passwords';
+import { hashToken, issueSession, revokeAllSessions } from '../sessions';
+import type { SmsService } from '../sms';
+import { createUser, findUserByMobile, MOBILE_PATTERN, userRecord, type UserRow } from '../users';
+
+/** Wrong passwords for one number within the window before sign-in by password locks. */
+export const MAX_PASSWORD_FAILURES = 5;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
+
+// The login-password rule of the client's forms.
+const PASSWORD_PATTERN = /^[A-Za-z0-9]{6,12}$/;
+
+const NOT_REGISTERED = '该手机号未注册，请先注册';
+const CLOSED = '账号已注销';
+const BAD_MOBILE = '请输入正确的手机号';
+const BAD_PASSWORD = '请输入字母加数字6-12位密码';
+
+const mobileField: FieldSchema = { type: 'string', maxLength: 20 };
+const codeField: FieldSchema = { type: 'string', maxLength: 8 };
+// Long enough that a wrong entry is judged by the rule, not refused as malformed.
+const passwordField: FieldSchema = { type: 'string', maxLength: 64 };
+const sourceField: FieldSchema = { type: 'string', maxLength: 16, default: '' };
+
+/** The sign-in answer: the user record with a fresh session token. */
+function signedIn(db: Db, user: UserRow, now: number, msg: string) {
+  const user_token = issueSession(db, user.id, now);
+  return ok({ userinfo: { ...userRecord(user), user_token } }, msg);
+}
+
+/** An account that may sign in, or the refusal text for the number. */
+function activeAccount(db: Db, mobile: string): UserRow | string {
+  if (!MOBILE_PATTERN.test(mobile)) return BAD_MOBILE;
+  const user = findUserByMobile(db, mobile);
+  if (!user) return NOT_REGISTERED;
+  if (user.status === 'closed') return CLOSED;
+  return user;
+}
+
+// ---- wrong-password lock ----------------------------------------------------------------
+
+function lockRefusal(db: Db, mobile: string, now: number): string | null {
+  const row = db.prepare('SELECT locked_until FROM password_locks WHERE mobile = ?').get(mobile) as
+    | { locked_until: number }
+    | undefined;
+  if (!row || row.locked_until <= now) return null;
+  return `密码错误次数过多，请${Math.ceil((row.locked_until - now) / 60000)}分钟后再试`;
+}
+
+/**
+ * Counts the attempt as wrong before the (slow) password check runs, so a burst of parallel
+ * attempts cannot all slip past the limit; a right password takes the mark back. Returns the
+ * mark's id, or null when the number has used up its attempts.
+ */
+const markAttempt = (db: Db, mobile: string, now: number): number | null =>
+  db.transaction(() => {
+    db.prepare('DELETE FROM password_failures WHERE mobile = ? AND failed_at <= ?').run(
+      mobile,
+      now - FAILURE_WINDOW_MS,
+    );
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM password_failures WHERE mobile = ?').get(mobile) as {
+      n: number;
+    };
+    if (n >= MAX_PASSWORD_FAILURES) return null;
+    return Number(
+      db.prepare('INSERT INTO password_failures (mobile, failed_at) VALUES (?, ?)').run(mobile, now)
+        .lastInsertRowid,
+    );
+  })();
+
+/** The refusal for a wrong password; the last allowed one locks the number. */
+function wrongPassword(db: Db, mobile: string, now: number): string {
+  // A parallel attempt may have set the lock while this one was being checked.
+  const locked = lockRefusal(db, mobile, now);
+  if (locked) return locked;
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM password_failures WHERE mobile = ?').get(mobile) as {
+    n: number;
+  };
+  if (n < MAX_PASSWORD_FAILURES) return `密码错误，还可尝试${MAX_PASSWORD_FAILURES - n}次`;
+  lockNumber(db, mobile, now);
+  return `密码错误次数过多，请${PASSWORD_LOCK_MS / 60000}分钟后再试`;
+}
+
+function lockNumber(db: Db, mobile: string, now: number): void {
+  db.prepare(
+    `INSERT INTO password_locks (mobile, locked_until) VALUES (?, ?)
+     ON CONFLICT (mobile) DO UPDATE SET locked_until = excluded.locked_until`,
+  ).run(mobile, now + PASSWORD_LOCK_MS);
+  db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(mobile);
+}
+
+function forgetFailures(db: Db, mobile: string): void {
+  db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(mobile);
+  db.prepare('DELETE FROM password_locks WHERE mobile = ?').run(mobile);
+}
+
+// ---- sign-in ----------------------------------------------------------------------------
+
+const loginByAccount = endpoint<{ mobile: string; password: string }>({
+  auth: 'none',
+  body: {
+    mobile: mobileField,
+    password: passwordField,
+    clientId: { type: 'string', maxLength: 200, default: '' },
+    appSystem: { type: ['integer', 'string'], maxLength: 4, default: '' },
+  },
+  required: ['mobile', 'password'],
+  async handler({ db, clock, body }) {
+    const account = activeAccount(db, body.mobile);
+    if (typeof account === 'string') return refuse(account);
+    const now = clock.now();
+    const locked = lockRefusal(db, account.mobile, now);
+    if (locked) return refuse(locked);
+    if (!body.password) return refuse('请输入密码');
+    if (!account.password_hash) return refuse('该账号尚未设置登录密码，请使用验证码登录');
+    const mark = markAttempt(db, account.mobile, now);
+    if (mark === null) {
+      lockNumber(db, account.mobile, now);
+      return refuse(lockRefusal(db, account.mobile, now)!);
+    }
+    if (!(await verifyPassword(body.password, account.password_hash)))
+      return refuse(wrongPassword(db, account.mobile, clock.now()));
+    forgetFailures(db, account.mobile);
+    return signedIn(db, account, clock.now(), '登录成功');
+  },
+});
+
+/** Uses up a matching code of this purpose; returns the refusal text when it does not match. */
+function useCode(sms: SmsService, mobile: string, type: string, code: string): string | null {
+  if (!code) return '请输入验证码';
+  const check = sms.checkCode(mobile, type, code, { consume: true });
+  return check.ok ? null : check.msg;
+}
+
+const mobileLogin = endpoint<{ mobile: string; code: string }>({
+  auth: 'none',
+  body: { mobile: mobileField, code: codeField, user_source: sourceField },
+  required: ['mobile', 'code'],
+  handler({ db, clock, sms, body }) {
+    const account = activeAccount(db, body.mobile);
+    if (typeof account === 'string') return refuse(account);
+    const wrong = useCode(sms, account.mobile, '3', body.code);
+    if (wrong) return refuse(wrong);
+    return signedIn(db, account, clock.now(), '登录成功');
+  },
+});
+
+// ---- registration -----------------------------------------------------------------------
+
+interface Registration {
+  mobile: string;
+  code: string;
+  type: string;
+  password: string;
+}
+
+const registerByMobile = endpoint<Registration>({
+  auth: 'none',
+  body: {
+    mobile: mobileField,
+    code: codeField,
+    type: { type: 'string', maxLength: 4, default: '1' },
+    password: passwordField,
+    // Invitations are not run by this service; the field is accepted and not used.
+    invite_code: { type: 'string', maxLength: 32, default: '' },
+    user_source: sourceField,
+  },
+  required: ['mobile', 'code', 'password'],
+  async handler({ db, clock, sms, config, body }) {
+    const { mobile, code, password } = body;
+    if (body.type !== '1') return refuse('参数错误');
+    if (!MOBILE_PATTERN.test(mobile)) return refuse(BAD_MOBILE);
+    if (findUserByMobile(db, mobile)) return refuse('该手机号已注册');
+    if (!code) return refuse('请输入验证码');
+    if (!PASSWORD_PATTERN.test(password)) return refuse(BAD_PASSWORD);
+    // Proved before the slow hash; used up only once the account is certain to be made.
+    const check = sms.checkCode(mobile, '1', code, { consume: false });
+    if (!check.ok) return refuse(check.msg);
+    const passwordHash = await hashPassword(password, config.scryptCost);
+    const now = clock.now();
+    const made = db.transaction((): UserRow | string => {
+      if (findUserByMobile(db, mobile)) return '该手机号已注册';
+      const wrong = useCode(sms, mobile, '1', code);
+      if (wrong) return wrong;
+      return createUser(db, { mobile, passwordHash, nickname: `用户${mobile.slice(-4)}` }, now);
+    })();
+    if (typeof made === 'string') return refuse(made);
+    return signedIn(db, made, now, '注册成功');
+  },
+});
+
+// ---- recovery and change by the bound phone ---------------------------------------------
+
+interface PasswordByCode {
+  mobile: string;
+  code: string;
+  password: string;
+  /** The repeated new password; only the signed-in change sends it. */
+  password_code?: string;
+}
+
+/** Proves the code without using it, hashes, then uses the code and stores in one step. */
+async function setPasswordByCode(
+  ctx: { db: Db; sms: SmsService; scryptCost: number },
+  user: UserRow,
+  codeType: string,
+  code: string,
+  password: string,
+  keepSessionHash?: string,
+): Promise<string | null> {
+  const { db, sms } = ctx;
+  const check = sms.checkCode(user.mobile, codeType, code, { consume: false });
+  if (!check.ok) return check.msg;
+  const hash = await hashPassword(password, ctx.scryptCost);
+  return db.transaction((): string | null => {
+    const wrong = useCode(sms, user.mobile, codeType, code);
+    if (wrong) return wrong;
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    revokeAllSessions(db, user.id, keepSessionHash);
+    forgetFailures(db, user.mobile);
+    return null;
+  })();
+}
+
+const passwordByCode = endpoint<PasswordByCode>({
+  auth: 'optional',
+  body: {
+    mobile: mobileField,
+    code: codeField,
+    password: passwordField,
+    password_code: passwordField,
+  },
+  required: ['mobile', 'code', 'password'],
+  async handler({ db, sms, config, user, token, body }) {
+    const { mobile, code, password } = body;
+    const ctx = { db, sms, scryptCost: config.scryptCost };
+
+    if (body.password_code !== undefined) {
+      if (!user) return unauthorized();
+      if (mobile !== user.mobile) return refuse('请使用当前绑定的手机号');
+      if (!PASSWORD_PATTERN.test(password)) return refuse('请输入字母加数字6-12位新密码');
+      if (password !== body.password_code) return refuse('新密码不一致，请重新输入');
+      if (!code) return refuse('请输入验证码');
+      const wrong = await setPasswordByCode(ctx, user, '4', code, password, token ? hashToken(token) : undefined);
+      return wrong ? refuse(wrong) : ok({ mobile }, '密码修改成功，请重新登录');
+    }
+
+    const account = activeAccount(db, mobile);
+    if (typeof account === 'string') return refuse(account);
+    if (!code) return refuse('请输入验证码');
+    if (!PASSWORD_PATTERN.test(password)) return refuse(BAD_PASSWORD);
+    const wrong = await setPasswordByCode(ctx, account, '2', code, password);
+    // The client takes an empty `data` for a failure, so the success names the number.
+    return wrong ? refuse(wrong) : ok({ mobile }, '密码重置成功，请使用新密码登录');
+  },
+});
+
+export const auth: Domain = {
+  name: 'auth',
+  migrations: [
+    {
+      id: '001-password-failures',
+      sql: `
+        CREATE TABLE password_failures (id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, failed_at INTEGER NOT NULL);
+        CREATE INDEX password_failures_by_mobile ON password_failures (mobile, failed_at);
+        CREATE TABLE password_locks (mobile TEXT PRIMARY KEY, locked_until INTEGER NOT NULL);
+      `,
+    },
+  ],
+  endpoints: {
+    postloginByAccount: loginByAccount,
+    postUserMobileLogin: mobileLogin,
+    postRegisterByMobile: registerByMobile,
+    postForgetPassword: passwordByCode,
+  },
+};
