@@ -1,7 +1,7 @@
 // The users table and the user record the client reads (`post5c78c4772da97`, sign-in answers).
+import type { UserRecord } from '../../client/src/app/records';
 import type { Db } from './db/open';
 import { regionText } from './region';
-import { formatTime } from './time';
 
 export interface UserRow {
   id: number;
@@ -21,24 +21,6 @@ export interface UserRow {
   created_at: number;
   /** The user's biometric choice, 1 on; the column comes with the security domain. */
   biological?: number;
-}
-
-export interface UserRecord {
-  id: number;
-  mobile: string;
-  _mobile: string;
-  head_img: string;
-  user_nickname: string;
-  sex: string;
-  sex_str: string;
-  birthday: string;
-  shouhuoren: string;
-  shouhuorenxingbie: string;
-  shouhuorenxingbie_str: string;
-  suozaiquyu: string;
-  suozaiquyu_area: string;
-  create_time: string;
-  is_biological: number;
 }
 
 export const USERS_SQL = `
@@ -62,10 +44,9 @@ const SEX_TEXT: Record<string, string> = { '1': '男', '2': '女' };
 const ADDRESS_TEXT: Record<string, string> = { '1': '先生', '2': '女士' };
 
 /** What the client gets: the stored fields with their display texts, never the hash. */
-export function userRecord(row: UserRow): UserRecord {
+export function userRecord(row: UserRow): UserRecord & { is_biological: number } {
   return {
     id: row.id,
-    mobile: row.mobile,
     _mobile: row.mobile,
     head_img: row.head_img,
     user_nickname: row.user_nickname,
@@ -77,7 +58,6 @@ export function userRecord(row: UserRow): UserRecord {
     shouhuorenxingbie_str: ADDRESS_TEXT[row.shouhuorenxingbie] ?? '',
     suozaiquyu: row.suozaiquyu,
     suozaiquyu_area: regionText(row.suozaiquyu),
-    create_time: formatTime(row.created_at),
     is_biological: row.biological ? 1 : 0,
   };
 }
