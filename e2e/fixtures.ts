@@ -73,7 +73,8 @@ export const test = base.extend<{ app: Page }, { server: TestServer }>({
           const res = await fetch(`${url}/__dev/sms?mobile=${mobile}`);
           const body = await res.json();
           const list = (body.data ?? body) as { code: string }[];
-          const latest = Array.isArray(list) ? list[list.length - 1] : (list as { code: string });
+          // The outbox lists the newest code first.
+          const latest = Array.isArray(list) ? list[0] : (list as { code: string });
           if (!latest?.code) throw new Error(`no code in the outbox for ${mobile}`);
           return String(latest.code);
         },
