@@ -6,6 +6,8 @@ export interface SystemInfo {
   statusBarHeight: number;
   windowWidth: number;
   windowHeight: number;
+  /** Device pixels per layout pixel; 1 where the platform does not say. */
+  pixelRatio?: number;
 }
 
 export type Unsupported = 'unsupported';
@@ -58,6 +60,7 @@ export const webDevice: Device = {
       statusBarHeight: safeAreaTop(),
       windowWidth: Math.min(window.innerWidth || 375, MAX_COLUMN_WIDTH),
       windowHeight: window.innerHeight || 812,
+      pixelRatio: window.devicePixelRatio || 1,
     };
   },
   async lockPortrait() {
