@@ -9,6 +9,10 @@ export interface ChosenImage {
 export interface Media {
   chooseImage(options: { count: number; sourceType: ('camera' | 'album')[] }): Promise<ChosenImage[]>;
   previewImage(urls: string[], current: number): void;
+  /** The picture on a canvas as a local file; its address is what `readFile` takes. */
+  canvasToFile(canvas: HTMLCanvasElement, options: { type: 'image/jpeg' | 'image/png'; quality?: number }): Promise<string>;
+  /** The contents of a local file address (a chosen or produced picture), for upload. */
+  readFile(path: string): Promise<Blob>;
 }
 
 function pickFiles(count: number, camera: boolean): Promise<File[]> {
@@ -39,5 +43,15 @@ export const webMedia: Media = {
   },
   previewImage(urls, current) {
     void import('./preview').then((m) => m.preview(urls, current));
+  },
+  canvasToFile(canvas, { type, quality }) {
+    return new Promise((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('canvas export failed'))), type, quality),
+    );
+  },
+  async readFile(path) {
+    const res = await fetch(path);
+    if (!res.ok) throw new Error(`file not readable: ${res.status}`);
+    return res.blob();
   },
 };

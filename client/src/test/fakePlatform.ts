@@ -84,7 +84,12 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
       hideKeyboard: vi.fn(),
       openExternal: vi.fn(),
     },
-    media: { chooseImage: vi.fn(async () => []), previewImage: vi.fn() },
+    media: {
+      chooseImage: vi.fn(async () => []),
+      previewImage: vi.fn(),
+      canvasToFile: vi.fn(async () => 'blob:cropped'),
+      readFile: vi.fn(async (path: string) => new Blob([path], { type: 'image/jpeg' })),
+    },
     contact: {
       call: (n) => void fake.calls.push(n),
       copy: async (t) => {
