@@ -3,6 +3,7 @@
 import type { Domain } from './domain';
 import { core } from './domains/core';
 import { auth } from './domains/auth';
+import { content } from './domains/content';
 import { security } from './domains/security';
 import { profile } from './domains/profile';
 import { appointments } from './domains/appointments';
@@ -21,5 +22,6 @@ export const domains: readonly Domain[] = [
   videos,
   announcements,
   auth,
+  content,
   // One line per domain, above this comment.
 ];
