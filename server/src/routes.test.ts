@@ -136,7 +136,8 @@ describe('failures', () => {
   it('answers too many requests with an envelope', async () => {
     const own = await createTestServer({ domains: [core] });
     let last = await own.app.inject({ url: '/api/health' });
-    for (let i = 0; i < 600 && last.statusCode !== 429; i++)
+    // Room for a second window, should the first one roll over during the loop.
+    for (let i = 0; i < 1300 && last.statusCode !== 429; i++)
       last = await own.app.inject({ url: '/api/health' });
     expect([last.statusCode, last.json()]).toEqual([
       429,
