@@ -10,6 +10,7 @@ import { appointments } from './domains/appointments';
 import { family } from './domains/family';
 import { uploads } from './domains/uploads';
 import { videos } from './domains/videos';
+import { videoSocial } from './domains/video-social';
 import { announcements } from './domains/announcements';
 
 export const domains: readonly Domain[] = [
@@ -20,6 +21,7 @@ export const domains: readonly Domain[] = [
   uploads,
   security,
   videos,
+  videoSocial,
   announcements,
   auth,
   content,
