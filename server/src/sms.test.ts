@@ -195,13 +195,10 @@ describe('test mode', () => {
     await prod.close();
   });
 
-  it.each([
-    { dev: false, shows: false },
-    { dev: true, shows: true },
-  ])('console sender shows the code: $shows (dev $dev)', ({ dev, shows }) => {
+  it.each([{ dev: false }, { dev: true }])('console sender never prints the code (dev $dev)', ({ dev }) => {
     const lines: string[] = [];
     consoleSender({ dev, print: (line) => lines.push(line) }).send(MOBILE, '您的验证码是123456');
     expect(lines.join()).toContain('139****5678');
-    expect(lines.join().includes('123456')).toBe(shows);
+    expect(lines.join()).not.toContain('123456');
   });
 });

@@ -32,7 +32,10 @@ export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
 }
 
-/** Stands in for an SMS gateway: says that a code went out, and shows it only in dev mode. */
+/**
+ * Stands in for an SMS gateway: says that a code went out, never the code itself (in dev mode
+ * the code is kept in the dev outbox, the one place it may be read).
+ */
 export function consoleSender({
   dev,
   print = console.log,
@@ -41,8 +44,8 @@ export function consoleSender({
   print?: (line: string) => void;
 }): SmsSender {
   return {
-    send(mobile, text) {
-      print(dev ? `SMS to ${maskMobile(mobile)}: ${text}` : `SMS to ${maskMobile(mobile)}: a code was sent`);
+    send(mobile) {
+      print(`SMS to ${maskMobile(mobile)}: a code was sent${dev ? ' (see /__dev/sms)' : ''}`);
     },
   };
 }
