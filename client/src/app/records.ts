@@ -24,6 +24,8 @@ export interface UserRecord {
   shouhuorenxingbie_str: string;
   suozaiquyu: string;
   suozaiquyu_area: string;
+  /** 1 when the user chose to verify with a fingerprint or face. */
+  is_biological?: number;
 }
 
 /** The sign-in answers' `data.userinfo`: the record plus the session token. */

@@ -12,6 +12,14 @@ export interface SystemInfo {
 
 export type Unsupported = 'unsupported';
 
+/** One entry of the application's cache directory. */
+export interface CacheEntry {
+  name: string;
+  isDirectory: boolean;
+  /** Removes the entry, a directory with everything in it. */
+  remove(): Promise<void>;
+}
+
 export interface Device {
   systemInfo(): Promise<SystemInfo>;
   lockPortrait(): Promise<void>;
@@ -23,6 +31,10 @@ export interface Device {
   appVersion(): Promise<string>;
   cacheSize(): Promise<number>;
   clearCache(): Promise<void>;
+  /** Names of the entries in the application's cache directory. */
+  listCacheDir(): Promise<string[]>;
+  /** The entry behind a listed name; rejects when it cannot be resolved. */
+  resolveCacheEntry(name: string): Promise<CacheEntry>;
   biometricsSupported(): Promise<boolean>;
   notificationsEnabled(): Promise<boolean | Unsupported>;
   openNotificationSettings(): Promise<void | Unsupported>;
@@ -100,6 +112,20 @@ export const webDevice: Device = {
   async clearCache() {
     if (!globalThis.caches) return;
     for (const name of await caches.keys()) await caches.delete(name);
+  },
+  // The web's cache directory is the Cache Storage: each named cache is a directory.
+  async listCacheDir() {
+    return globalThis.caches ? caches.keys() : [];
+  },
+  async resolveCacheEntry(name) {
+    if (!globalThis.caches || !(await caches.has(name))) throw new Error('no such cache entry');
+    return {
+      name,
+      isDirectory: true,
+      async remove() {
+        if (!(await caches.delete(name))) throw new Error('cache entry not removed');
+      },
+    };
   },
   async biometricsSupported() {
     try {
