@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness';
-import { markAnnouncementsRead } from './announcements';
+import { announcements, markAnnouncementsRead } from './announcements';
+import { core } from './core';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await createTestServer();
+  s = await createTestServer({ domains: [core, announcements] });
 });
 afterAll(() => s.close());
 

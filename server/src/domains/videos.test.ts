@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, TEST_START, type TestServer } from '../test/harness';
-import { SEED_MEDIA_DIR, SEED_TITLES } from './videos';
+import { SEED_MEDIA_DIR, SEED_TITLES, videos } from './videos';
+import { core } from './core';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await createTestServer();
+  s = await createTestServer({ domains: [core, videos] });
 });
 afterAll(() => s.close());
 
