@@ -56,6 +56,8 @@ export function freshMobile(): string {
 
 export const test = base.extend<{ app: Page }, { server: TestServer }>({
   server: [
+    // Playwright reads a fixture's dependencies from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
       const port = await freePort();

@@ -7,7 +7,7 @@ export interface Contact {
 
 export const webContact: Contact = {
   call(phoneNumber) {
-    const digits = String(phoneNumber).replace(/[^\d+\-]/g, '');
+    const digits = String(phoneNumber).replace(/[^\d+-]/g, '');
     if (digits) window.location.href = `tel:${digits}`;
   },
   async copy(text) {

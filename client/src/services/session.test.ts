@@ -66,7 +66,7 @@ describe('session store', () => {
   });
 
   it('getCartList refreshes the record and notices an expired session', async () => {
-    const fake = fakePlatform();
+    fakePlatform();
     const server = new ScriptedServer()
       .answer('post5c78c4772da97', { code: 1, msg: '', data: { id: 3, user_nickname: '新名字' } }, { code: 401, msg: '请先登录' });
     installPlatform({ http: server.send });

@@ -246,6 +246,11 @@ export function openInitial(url: string): Promise<boolean> {
   });
 }
 
+/** What the host of a screen records of it: its scroll position and pull-down indicator. */
+export function updateScreen(entry: ScreenEntry, patch: Partial<Pick<ScreenEntry, 'scrollTop' | 'refreshing'>>): void {
+  Object.assign(entry, patch);
+}
+
 /** The app came to the foreground or went to the background. */
 export function appVisibility(visible: boolean): void {
   const top = topScreen();
