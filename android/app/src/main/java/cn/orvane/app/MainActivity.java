@@ -1,0 +1,5 @@
+package cn.orvane.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,24 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The native shell loads the built client from the app bundle; HTTP stays on the WebView's fetch.
+const config: CapacitorConfig = {
+  appId: 'cn.orvane.app',
+  appName: 'Orvane',
+  webDir: 'dist/client',
+  loggingBehavior: 'none',
+  android: {
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: false,
+  },
+  ios: {
+    contentInset: 'never',
+    webContentsDebuggingEnabled: false,
+  },
+  plugins: {
+    CapacitorHttp: { enabled: false },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
+    Keyboard: { resize: 'native' },
+  },
+};
+
+export default config;
