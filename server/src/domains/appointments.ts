@@ -351,7 +351,9 @@ const complete: StaffCommand = {
 };
 
 // The clips the video catalogue is seeded with; one of them stands for a shot appointment video.
-const SEED_CLIP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed/media/lagoon.mp4');
+const SEED_MEDIA = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed/media');
+const SEED_CLIP = path.join(SEED_MEDIA, 'lagoon.mp4');
+const SEED_STILL = path.join(SEED_MEDIA, 'lagoon.jpg');
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -427,7 +429,8 @@ async function seedDemoAppointments(ctx: DomainContext): Promise<void> {
   const { db, clock, media } = ctx;
   const demo = findUserByMobile(db, DEMO_MOBILE);
   if (!demo) return;
-  const clip = fs.existsSync(SEED_CLIP) ? (await media.storeVideoFromFile(SEED_CLIP)).path : '';
+  const still = fs.existsSync(SEED_STILL) ? SEED_STILL : undefined;
+  const clip = fs.existsSync(SEED_CLIP) ? (await media.storeVideoFromFile(SEED_CLIP, still)).path : '';
   const now = clock.now();
   const sorted = [...DEMO_APPOINTMENTS].sort((a, b) => b.ago - a.ago);
   for (const item of sorted) {

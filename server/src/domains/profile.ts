@@ -1,4 +1,5 @@
 // The signed-in user's own record and the service texts (notice, contact card, service phone).
+import type { ServiceTexts } from '../../../client/src/app/records';
 import { pastBirthday } from '../birthday';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, type Domain } from '../domain';
@@ -6,17 +7,6 @@ import { isKnownRegion } from '../region';
 import { userRecord } from '../users';
 import { DEMO_MOBILE } from './core';
 import { isOwnUpload } from './uploads';
-
-export interface ServiceTexts {
-  /** The notice above the appointment form. */
-  tip: string;
-  /** The contact card of the My tab. */
-  link_name: string;
-  link_mobile: string;
-  link_address: string;
-  /** The number a user phones about an appointment. */
-  kf_mobile: string;
-}
 
 const SERVICE_TEXT_KEYS = ['tip', 'link_name', 'link_mobile', 'link_address', 'kf_mobile'] as const;
 
