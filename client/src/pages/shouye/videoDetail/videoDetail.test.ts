@@ -156,6 +156,7 @@ describe('the player', () => {
     expect(page.wrapper.find('.video-detail__cover').exists()).toBe(false);
     expect(page.wrapper.find('.video-detail__play').exists()).toBe(false);
     expect(page.wrapper.find('video').exists()).toBe(false);
+    expect(text(page, '.video-detail__none')).toBe('暂无视频');
     await vi.advanceTimersByTimeAsync(1000);
     expect(played).not.toHaveBeenCalled();
   });
