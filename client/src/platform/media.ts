@@ -36,20 +36,32 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
   });
 }
 
+// Local files are object addresses, which the page's content policy does not let it fetch;
+// the files behind the addresses made here are kept to be read back directly.
+const localFiles = new Map<string, Blob>();
+
+function localAddress(file: Blob): string {
+  const path = URL.createObjectURL(file);
+  localFiles.set(path, file);
+  return path;
+}
+
 export const webMedia: Media = {
   async chooseImage({ count, sourceType }) {
     const files = await pickFiles(count, sourceType.length === 1 && sourceType[0] === 'camera');
-    return files.map((file) => ({ path: URL.createObjectURL(file), file }));
+    return files.map((file) => ({ path: localAddress(file), file }));
   },
   previewImage(urls, current) {
     void import('./preview').then((m) => m.preview(urls, current));
   },
   canvasToFile(canvas, { type, quality }) {
     return new Promise((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('canvas export failed'))), type, quality),
+      canvas.toBlob((blob) => (blob ? resolve(localAddress(blob)) : reject(new Error('canvas export failed'))), type, quality),
     );
   },
   async readFile(path) {
+    const local = localFiles.get(path);
+    if (local) return local;
     const res = await fetch(path);
     if (!res.ok) throw new Error(`file not readable: ${res.status}`);
     return res.blob();
