@@ -8,9 +8,21 @@ export interface ProviderLogin {
   openid?: string;
 }
 
+/** The signed-in provider user's profile, as the provider's SDK reports it. */
+export interface ProviderProfile {
+  unionId: string;
+  openId: string;
+  nickName: string;
+  avatarUrl: string;
+  /** The provider's own code: 1 male, 2 female, 0 not given. */
+  gender: number | string;
+}
+
 export interface OAuth {
   providers(): Promise<string[]>;
   login(provider: string): Promise<ProviderLogin>;
+  /** Only after a successful `login` with the same provider. */
+  userInfo(provider: string): Promise<ProviderProfile>;
   isAppInstalled(app: { android: string; ios: string }): Promise<boolean>;
 }
 
@@ -19,6 +31,9 @@ export const webOAuth: OAuth = {
     return [];
   },
   async login(provider) {
+    throw new Error(`no ${provider} sign-in on the web`);
+  },
+  async userInfo(provider) {
     throw new Error(`no ${provider} sign-in on the web`);
   },
   async isAppInstalled() {

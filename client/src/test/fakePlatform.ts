@@ -97,7 +97,12 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
         return true;
       },
     },
-    oauth: { providers: async () => [], login: vi.fn(async () => ({ code: '' })), isAppInstalled: async () => false },
+    oauth: {
+      providers: async () => [],
+      login: vi.fn(async () => ({ code: '' })),
+      userInfo: vi.fn(async () => ({ unionId: '', openId: '', nickName: '', avatarUrl: '', gender: 0 })),
+      isAppInstalled: async () => false,
+    },
     ui: {
       toast: (text) => void fake.notices.push(String(text)),
       modal: async (options): Promise<ModalResult> => {

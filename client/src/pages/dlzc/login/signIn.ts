@@ -1,0 +1,104 @@
+// What the sign-in, registration and recovery screens share: the code request with its
+// countdown, the sign-in request behind the busy flag, and the platform facts they send.
+import { computed, type Ref } from 'vue';
+import { platform, logEvent } from '../../../platform';
+import { onUnload } from '../../../platform/screens';
+import { apiUrls } from '../../../app/endpoints';
+import { IS_DEV } from '../../../app/config';
+import type { SignInUserInfo } from '../../../app/records';
+import { post, type Envelope } from '../../../services/request';
+import { info } from '../../../services/notice';
+import { validate } from '../../../services/validate';
+import { useCountdown } from '../../../services/countdown';
+import { useSession } from '../../../services/session';
+
+export const PAGE_BASE_URL = '/pages/dlzc/login/';
+export const HOME_TAB = '/pages/tabBar/indexHome/indexHome';
+/** After a success, the answer's message stays readable this long before the screen moves on. */
+export const SIGNED_IN_DELAY_MS = 800;
+
+/** An answer's `data` that holds something: not null, "", [] or {}. */
+export function hasData(data: unknown): boolean {
+  if (data === null || data === undefined || data === '') return false;
+  if (Array.isArray(data)) return data.length > 0;
+  if (typeof data === 'object') return Object.keys(data).length > 0;
+  return true;
+}
+
+/** 1 on iOS, 2 everywhere else, as the sign-in endpoints expect. */
+export async function appSystem(): Promise<1 | 2> {
+  try {
+    return (await platform.device.systemInfo()).platform === 'ios' ? 1 : 2;
+  } catch {
+    return 2;
+  }
+}
+
+interface CodeRequestOptions {
+  /** The purpose of the code, as `GetVerifyCode` takes it. */
+  type: string;
+  phone: Ref<string>;
+  /** The message for a number the phone rule refuses. */
+  badPhone: string;
+}
+
+/** The code button: checks, one request at a time, then 60 seconds of countdown. */
+export function useCodeRequest({ type, phone, badPhone }: CodeRequestOptions) {
+  const { beginning, time, start, stop } = useCountdown(60);
+  let sending = false;
+  const label = computed(() => (beginning.value ? `${time.value}s后重新获取` : '获取验证码'));
+
+  onUnload(stop);
+
+  async function request(): Promise<void> {
+    const mobile = phone.value;
+    if (!mobile) return info('请输入手机号');
+    if (!validate(mobile, 'phone')) return info(badPhone);
+    if (beginning.value || sending) return;
+    sending = true;
+    let res: Envelope<{ code?: unknown } | null>;
+    try {
+      res = await post(apiUrls.GetVerifyCode, { is_test: IS_DEV, mobile, type });
+    } catch (e) {
+      logEvent('code request failed', { type, error: (e as Error)?.message });
+      return;
+    } finally {
+      sending = false;
+    }
+    if (res.code === 1) {
+      start();
+      const code = res.data?.code;
+      if (code !== undefined && code !== null && code !== '') info(`验证码为${code}请注意查收`);
+    } else {
+      stop();
+      beginning.value = false;
+      info(res.msg);
+    }
+  }
+
+  return { beginning, time, label, request };
+}
+
+/**
+ * Sends a sign-in (or registration) behind the busy flag; on success keeps the user record and,
+ * after the delay, runs `then`. A request that gets no answer frees the button again.
+ */
+export function useSignIn(busy: Ref<boolean>) {
+  const session = useSession();
+  return async function signIn(send: () => Promise<Envelope<{ userinfo?: SignInUserInfo } | null>>, then: () => void) {
+    busy.value = true;
+    let res: Envelope<{ userinfo?: SignInUserInfo } | null>;
+    try {
+      res = await send();
+    } catch (e) {
+      logEvent('sign-in request failed', { error: (e as Error)?.message });
+      return;
+    } finally {
+      busy.value = false;
+    }
+    info(res.msg);
+    if (res.code !== 1 || !hasData(res.data)) return;
+    session.updateUserInfo(res.data!.userinfo ?? {});
+    setTimeout(then, SIGNED_IN_DELAY_MS);
+  };
+}
