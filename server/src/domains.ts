@@ -4,6 +4,9 @@ import type { Domain } from './domain';
 import { core } from './domains/core';
 import { auth } from './domains/auth';
 import { content } from './domains/content';
+import { cancellation } from './domains/cancellation';
+import { feedback } from './domains/feedback';
+import { help } from './domains/help';
 import { security } from './domains/security';
 import { profile } from './domains/profile';
 import { appointments } from './domains/appointments';
@@ -25,5 +28,8 @@ export const domains: readonly Domain[] = [
   announcements,
   auth,
   content,
+  cancellation,
+  feedback,
+  help,
   // One line per domain, above this comment.
 ];

@@ -143,3 +143,60 @@ export interface DiscoveryWord {
   aid: number;
   name: string;
 }
+
+/** One reason offered when applying to close the account. */
+export interface CancellationReason {
+  aid: number;
+  name: string;
+}
+
+/** The caller's account-closure application, as the cancellation notice reads it. */
+export interface CancellationRecord {
+  /** -1 without an application on file; 0 while one is being reviewed. */
+  status: number | string;
+  /** The closure rules, plain text. */
+  rule: string;
+  /** The reason given with the application; "" without one. */
+  reason: string;
+}
+
+export interface FeedbackType {
+  id: number;
+  title: string;
+}
+
+/** One feedback the caller sent, with the staff's reply once there is one. */
+export interface FeedbackRecord {
+  aid: number;
+  type_id: number;
+  type_title: string;
+  body: string;
+  /** Addresses of the attached screenshots, in the order they were sent. */
+  images: string[];
+  create_time: string;
+  /** "" until staff reply. */
+  reply: string;
+  reply_time: string;
+}
+
+/** A help article as the help list shows it. */
+export interface HelpArticleSummary {
+  aid: number;
+  title: string;
+}
+
+/** The article itself; `content` is an HTML text. */
+export interface HelpArticle extends HelpArticleSummary {
+  content: string;
+}
+
+export interface AboutInfo {
+  web_site_copyright: string;
+}
+
+/** A language the service offers its texts in. */
+export interface LanguageEntry {
+  title: string;
+  type: string;
+  default: boolean;
+}

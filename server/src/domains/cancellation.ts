@@ -1,0 +1,156 @@
+// Account closure: the reasons offered, the caller's application and its record, and the staff
+// command that approves an application and closes the account.
+import type { CancellationReason, CancellationRecord } from '../../../client/src/app/records';
+import type { Db } from '../db/open';
+import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
+import { revokeAllSessions } from '../sessions';
+import { formatTime } from '../time';
+import { findUserByMobile } from '../users';
+
+export const CANCELLATION_REASONS = ['不想使用了', '注册了新账号', '担心隐私安全', '服务不满意', '其他原因'] as const;
+export const REASON_MAX = 200;
+
+/** The record's status while no application is on file. */
+export const NO_APPLICATION = -1;
+const IN_REVIEW = 0;
+const APPROVED = 1;
+
+// The screen reads code 0 as "an application is already in process", so a refused input must
+// answer with a code of its own.
+export const BAD_APPLICATION = -1;
+
+export const CANCELLATION_RULE = [
+  '1. 注销账号前，请确认账号内没有待进行或进行中的预约。',
+  '2. 提交注销申请后，平台将在7个工作日内完成审核，审核期间账号仍可正常登录使用。',
+  '3. 审核通过后账号将被注销，个人资料、家人与好友、预约记录及相关视频将被删除且无法恢复。',
+  '4. 注销后该手机号码可重新注册，所生成账号为全新的账号，不包含注销账号的任何信息。',
+  '5. 如需撤回申请，请在审核完成前联系客服。',
+].join('\n');
+
+const CANCELLATION_SQL = `
+  CREATE TABLE cancellation_reasons (
+    aid INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE cancellation_applications (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    reason_id INTEGER REFERENCES cancellation_reasons (aid),
+    reason TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  -- One application in review per user, even when two filings race.
+  CREATE UNIQUE INDEX cancellation_one_in_review ON cancellation_applications (user_id) WHERE status = 0;
+`;
+
+interface ApplicationRow {
+  id: number;
+  reason: string;
+  status: number;
+  created_at: number;
+}
+
+function latestApplication(db: Db, userId: number): ApplicationRow | undefined {
+  return db
+    .prepare('SELECT id, reason, status, created_at FROM cancellation_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+    .get(userId) as ApplicationRow | undefined;
+}
+
+function inReview(db: Db, userId: number): ApplicationRow | undefined {
+  return db
+    .prepare('SELECT id, reason, status, created_at FROM cancellation_applications WHERE user_id = ? AND status = ?')
+    .get(userId, IN_REVIEW) as ApplicationRow | undefined;
+}
+
+const reasons = endpoint({
+  auth: 'none',
+  handler({ db }) {
+    const list = db.prepare('SELECT aid, name FROM cancellation_reasons ORDER BY sort, aid').all() as CancellationReason[];
+    return ok(list, '获取成功');
+  },
+});
+
+/** The reason's id as sent (a number, its text or null); undefined when it names none. */
+function reasonId(db: Db, sent: number | string | null): number | null | undefined {
+  if (sent === null || sent === '') return null;
+  const text = String(sent).trim();
+  if (!/^[1-9]\d{0,8}$/.test(text)) return undefined;
+  return db.prepare('SELECT 1 FROM cancellation_reasons WHERE aid = ?').get(Number(text)) ? Number(text) : undefined;
+}
+
+const file = endpoint<{ id: number | string | null; reason: string }>({
+  auth: 'user',
+  // Kept loose: a schema refusal carries code 0, which the screen reads as "in process".
+  body: {
+    id: { type: ['integer', 'string', 'null'], maxLength: 20, default: null },
+    reason: { type: 'string', maxLength: 2000, default: '' },
+  },
+  handler({ db, user, body, clock }) {
+    const reason = body.reason.trim();
+    if (!reason) return refuse('请填写注销原因', BAD_APPLICATION);
+    if ([...reason].length > REASON_MAX) return refuse(`注销原因最多${REASON_MAX}字`, BAD_APPLICATION);
+    // Without a loaded list the screen sends no reason id; the written reason still stands.
+    const id = reasonId(db, body.id);
+    if (id === undefined) return refuse('请选择注销原因', BAD_APPLICATION);
+    if (inReview(db, user.id)) return refuse('您的注销申请正在处理中');
+    try {
+      db.prepare(
+        'INSERT INTO cancellation_applications (user_id, reason_id, reason, status, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(user.id, id, reason, IN_REVIEW, clock.now());
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse('您的注销申请正在处理中');
+      throw e;
+    }
+    return ok({}, '注销申请提交成功');
+  },
+});
+
+const record = endpoint({
+  auth: 'user',
+  handler({ db, user }) {
+    const row = latestApplication(db, user.id);
+    const result: CancellationRecord = row
+      ? { status: row.status, rule: CANCELLATION_RULE, reason: row.reason }
+      : { status: NO_APPLICATION, rule: CANCELLATION_RULE, reason: '' };
+    return ok(result, '获取成功');
+  },
+});
+
+const approve: StaffCommand = {
+  name: 'cancel-approve',
+  usage: '<mobile>',
+  summary: "approve a user's closure application: the account is closed and signed out everywhere",
+  run({ db, clock }, [mobile]) {
+    if (!mobile) throw new Refusal('usage: cancel-approve <mobile>');
+    const user = findUserByMobile(db, mobile);
+    if (!user) throw new Refusal(`没有手机号为 ${mobile} 的用户`);
+    if (user.status === 'closed') throw new Refusal(`账号 ${mobile} 已注销`);
+    const application = inReview(db, user.id);
+    if (!application) throw new Refusal(`账号 ${mobile} 没有待审核的注销申请`);
+    const now = clock.now();
+    db.transaction(() => {
+      db.prepare('UPDATE cancellation_applications SET status = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, application.id);
+      db.prepare("UPDATE users SET status = 'closed' WHERE id = ?").run(user.id);
+      revokeAllSessions(db, user.id);
+    })();
+    return `账号 ${mobile} 已注销（申请于 ${formatTime(application.created_at)}，理由：${application.reason}），登录状态已全部失效`;
+  },
+};
+
+export const cancellation: Domain = {
+  name: 'cancellation',
+  migrations: [{ id: '001-cancellation', sql: CANCELLATION_SQL }],
+  seed({ db }) {
+    const put = db.prepare('INSERT OR IGNORE INTO cancellation_reasons (name, sort) VALUES (?, ?)');
+    db.transaction(() => CANCELLATION_REASONS.forEach((name, i) => put.run(name, i)))();
+  },
+  endpoints: {
+    post61e53ff1f2406: reasons,
+    post60fa21d76a8f1: file,
+    post60fa2181a3e84: record,
+  },
+  staff: [approve],
+};

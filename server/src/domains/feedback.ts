@@ -1,0 +1,162 @@
+// Feedback: the types offered, a signed-in user's feedback with screenshots they uploaded, their
+// own history, and the staff command that replies.
+import type { FeedbackRecord, FeedbackType } from '../../../client/src/app/records';
+import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
+import { formatTime } from '../time';
+import { isOwnUpload } from './uploads';
+
+export const FEEDBACK_TYPES = ['功能异常', '预约服务', '账号与登录', '产品建议', '其他问题'] as const;
+export const BODY_MAX = 500;
+export const IMAGE_LIMIT = 6;
+const REPLY_MAX = 500;
+
+// Only pictures the upload endpoint stored; never an outside address.
+const UPLOAD_PATH = /^\/upload\/images\/[0-9a-f]{32}\.(jpg|png)$/;
+
+const FEEDBACK_SQL = `
+  CREATE TABLE feedback_types (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE feedback (
+    aid INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    type_id INTEGER NOT NULL REFERENCES feedback_types (id),
+    body TEXT NOT NULL,
+    images TEXT NOT NULL DEFAULT '[]',
+    created_at INTEGER NOT NULL,
+    reply TEXT NOT NULL DEFAULT '',
+    replied_at INTEGER
+  );
+  CREATE INDEX feedback_by_user ON feedback (user_id, aid);
+`;
+
+interface FeedbackRow {
+  aid: number;
+  type_id: number;
+  type_title: string;
+  body: string;
+  images: string;
+  created_at: number;
+  reply: string;
+  replied_at: number | null;
+}
+
+function feedbackRecord(row: FeedbackRow): FeedbackRecord {
+  return {
+    aid: row.aid,
+    type_id: row.type_id,
+    type_title: row.type_title,
+    body: row.body,
+    images: JSON.parse(row.images) as string[],
+    create_time: formatTime(row.created_at),
+    reply: row.reply,
+    reply_time: row.replied_at === null ? '' : formatTime(row.replied_at),
+  };
+}
+
+const types = endpoint({
+  auth: 'none',
+  handler({ db }) {
+    const list = db.prepare('SELECT id, title FROM feedback_types ORDER BY sort, id').all() as FeedbackType[];
+    return ok(list, '获取成功');
+  },
+});
+
+interface NewFeedback {
+  type: number | null;
+  body: string;
+  images: string[];
+}
+
+const add = endpoint<NewFeedback>({
+  auth: 'user',
+  body: {
+    type: { type: ['integer', 'null'], default: null },
+    body: { type: 'string', maxLength: 5000, default: '' },
+    images: { type: 'array', items: { type: 'string', maxLength: 200 }, maxItems: 20, default: [] },
+  },
+  handler({ db, user, body, clock }) {
+    if (body.type === null || !db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(body.type)) {
+      return refuse('请选择反馈类型');
+    }
+    const text = body.body.trim();
+    if (!text) return refuse('请输入反馈内容');
+    if ([...text].length > BODY_MAX) return refuse(`反馈内容最多${BODY_MAX}字`);
+    if (body.images.length > IMAGE_LIMIT) return refuse(`最多上传${IMAGE_LIMIT}张截图`);
+    if (body.images.some((path) => !UPLOAD_PATH.test(path) || !isOwnUpload(db, user.id, path))) {
+      return refuse('截图无效，请重新上传');
+    }
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO feedback (user_id, type_id, body, images, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(user.id, body.type, text, JSON.stringify(body.images), clock.now());
+    return ok({ aid: Number(lastInsertRowid) }, '提交成功，感谢您的反馈');
+  },
+});
+
+const mine = endpoint({
+  auth: 'user',
+  handler({ db, user }) {
+    const rows = db
+      .prepare(
+        `SELECT f.aid, f.type_id, t.title AS type_title, f.body, f.images, f.created_at, f.reply, f.replied_at
+         FROM feedback f JOIN feedback_types t ON t.id = f.type_id
+         WHERE f.user_id = ? ORDER BY f.aid DESC`,
+      )
+      .all(user.id) as FeedbackRow[];
+    return ok(rows.map(feedbackRecord), '获取成功');
+  },
+});
+
+const reply: StaffCommand = {
+  name: 'feedback-reply',
+  usage: '<id> <text…>',
+  summary: "answer a user's feedback; the reply shows in their feedback history",
+  run({ db, clock }, [id, ...words]) {
+    const usage = 'usage: feedback-reply <id> <text…>';
+    const text = words.join(' ').trim();
+    if (!id || !/^[1-9]\d{0,8}$/.test(id) || !text) throw new Refusal(usage);
+    if ([...text].length > REPLY_MAX) throw new Refusal(`回复最多${REPLY_MAX}字`);
+    const { changes } = db
+      .prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE aid = ?')
+      .run(text, clock.now(), Number(id));
+    if (changes !== 1) throw new Refusal(`没有编号为 ${id} 的反馈`);
+    return `反馈 ${id} 已回复`;
+  },
+};
+
+// Staff find the number to answer here.
+const awaiting: StaffCommand = {
+  name: 'feedback-list',
+  usage: '',
+  summary: 'list the feedback that has no reply yet, oldest first',
+  run({ db }) {
+    const rows = db
+      .prepare(
+        `SELECT f.aid, f.created_at, u.mobile, t.title, f.body
+         FROM feedback f JOIN users u ON u.id = f.user_id JOIN feedback_types t ON t.id = f.type_id
+         WHERE f.reply = '' ORDER BY f.aid`,
+      )
+      .all() as { aid: number; created_at: number; mobile: string; title: string; body: string }[];
+    if (rows.length === 0) return '没有待回复的反馈';
+    return rows
+      .map((r) => `${r.aid}\t${formatTime(r.created_at)}\t${r.mobile}\t${r.title}\t${r.body.replace(/\s+/g, ' ').slice(0, 60)}`)
+      .join('\n');
+  },
+};
+
+export const feedback: Domain = {
+  name: 'feedback',
+  migrations: [{ id: '001-feedback', sql: FEEDBACK_SQL }],
+  seed({ db }) {
+    const put = db.prepare('INSERT OR IGNORE INTO feedback_types (title, sort) VALUES (?, ?)');
+    db.transaction(() => FEEDBACK_TYPES.forEach((title, i) => put.run(title, i)))();
+  },
+  endpoints: {
+    feedbackTypes: types,
+    feedbackAdd: add,
+    myFeedback: mine,
+  },
+  staff: [awaiting, reply],
+};
