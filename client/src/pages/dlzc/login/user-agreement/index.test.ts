@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { mountPage } from '../../../../test/harness';
+import { deferred, ScriptedServer, type Answer } from '../../../../test/scriptedServer';
+
+const PATH = '/pages/dlzc/login/user-agreement/index';
+const agreement = { code: 1, msg: '', data: { id: 1, content: '<h2>用户注册协议</h2><p>欢迎使用</p>' } };
+
+async function open(id: string, answer: Answer = agreement) {
+  return mountPage(PATH, { query: { id }, server: new ScriptedServer().answer('post637b30413910f', answer) });
+}
+
+describe('the agreement screen', () => {
+  it.each([
+    { id: '1', title: '用户协议' },
+    { id: '2', title: '隐私政策' },
+    { id: '3', title: '' },
+  ])('titles agreement $id "$title" and loads it by its number', async ({ id, title }) => {
+    const page = await open(id);
+    expect(page.fake.platform.device.setTitle).toHaveBeenCalledWith(title);
+    expect(page.wrapper.find('.screen-header__title').text()).toBe(title);
+    expect(page.server.sent('post637b30413910f')[0].params).toEqual({ id });
+  });
+
+  it('shows the loading widget until the text arrives, then the text', async () => {
+    const late = deferred();
+    const page = await open('1', late.promise);
+    expect(page.wrapper.find('.fu-loading').exists()).toBe(true);
+    late.resolve(agreement);
+    await page.flush();
+    expect(page.wrapper.find('.fu-loading').exists()).toBe(false);
+    expect(page.wrapper.find('.agreement__body').text()).toContain('欢迎使用');
+  });
+
+  it('shows the server text only through the sanitiser', async () => {
+    // happy-dom is no DOM the sanitiser trusts, so the markup comes out as plain text.
+    const page = await open('1', { code: 1, msg: '', data: { content: '<img src=x onerror="alert(1)"><p>正文</p>' } });
+    expect(page.wrapper.find('.agreement__body img').exists()).toBe(false);
+    expect(page.wrapper.find('.agreement__body [onerror]').exists()).toBe(false);
+  });
+
+  it.each([
+    { name: 'a refusal', answer: { code: 0, msg: '协议不存在', data: null } },
+    { name: 'no answer', answer: { fail: 'network' as const } },
+  ])('leaves an empty page after $name, without a message', async ({ answer }) => {
+    const page = await open('9', answer);
+    expect(page.wrapper.find('.fu-loading').exists()).toBe(false);
+    expect(page.wrapper.find('.agreement__body').text()).toBe('');
+    expect(page.fake.notices).toEqual([]);
+  });
+
+  it('loads once, not again on a later show', async () => {
+    const page = await open('2');
+    await page.hide();
+    await page.show();
+    expect(page.server.sent('post637b30413910f')).toHaveLength(1);
+  });
+});
