@@ -25,7 +25,13 @@ function scripted(save: Answer = { code: 1, msg: '添加成功', data: {} }) {
   return new ScriptedServer().answer('post637c663c8418f', types).answer('post637c75d89d525', entry).answer('post637b48a46fa33', save);
 }
 
-const open = (query: Record<string, string> = {}, server = scripted()) => mountPage(PATH, { user: { id: 7 }, server, query });
+// A page left mounted would go back 500 ms after its save, in the middle of a later test.
+const mounted: MountedPage[] = [];
+async function open(query: Record<string, string> = {}, server = scripted()) {
+  const page = await mountPage(PATH, { user: { id: 7 }, server, query });
+  mounted.push(page);
+  return page;
+}
 const pickers = (page: MountedPage) => page.wrapper.findAllComponents(NorbaPicker);
 const boxes = (page: MountedPage) => page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value);
 const submit = (page: MountedPage) => page.wrapper.find('.family-edit__submit').trigger('click');
@@ -48,8 +54,9 @@ async function fill(page: MountedPage, values: Partial<Record<'relation' | 'name
   await phoneBox.setValue(v.phone);
 }
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  for (const page of mounted.splice(0)) await page.unload();
 });
 
 describe('the family editor', () => {
