@@ -41,6 +41,8 @@ export interface Device {
   openAppSettings(): Promise<void | Unsupported>;
   openExternal(url: string): void;
   hideKeyboard(): void;
+  /** Whether the on-screen keyboard resizes the screen (true) or covers it. */
+  setKeyboardResize(resize: boolean): void;
   setTitle(text: string): void;
 }
 
@@ -150,6 +152,12 @@ export const webDevice: Device = {
   },
   hideKeyboard() {
     (document.activeElement as HTMLElement | null)?.blur?.();
+  },
+  setKeyboardResize(resize) {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+    if (!meta) return;
+    const rest = meta.content.split(',').map((p) => p.trim()).filter((p) => p && !p.startsWith('interactive-widget'));
+    meta.content = [...rest, `interactive-widget=${resize ? 'resizes-content' : 'resizes-visual'}`].join(', ');
   },
   setTitle(text) {
     document.title = text;

@@ -82,6 +82,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
       biometricsSupported: async () => false,
       setTitle: vi.fn(),
       hideKeyboard: vi.fn(),
+      setKeyboardResize: vi.fn(),
       openExternal: vi.fn(),
     },
     media: {
