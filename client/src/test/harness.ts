@@ -12,6 +12,14 @@ import { ScriptedServer } from './scriptedServer';
 
 const pageModules = import.meta.glob('../pages/**/*.vue');
 
+// Pages still mounted; the test setup closes them after each test so no timer or listener of
+// one test fires into the next.
+const mountedPages = new Set<MountedPage>();
+
+export async function unmountAllPages(): Promise<void> {
+  for (const page of [...mountedPages]) await page.unload();
+}
+
 export interface MountOptions {
   query?: PageQuery;
   server?: ScriptedServer;
@@ -102,6 +110,7 @@ export async function mountPage(path: string, options: MountOptions = {}): Promi
     show: run('show'),
     hide: run('hide'),
     unload: async () => {
+      if (!mountedPages.delete(mounted)) return;
       fire(ctx, 'unload');
       wrapper.unmount();
       await flush();
@@ -113,6 +122,7 @@ export async function mountPage(path: string, options: MountOptions = {}): Promi
     reachBottom: run('reachBottom'),
     flush,
   };
+  mountedPages.add(mounted);
   if (!options.manual) {
     await mounted.load();
     await mounted.show();
