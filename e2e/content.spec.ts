@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, freshMobile, signInAs, topScreen, type TestServer } from './fixtures';
+import { test, expect, signInAs, topScreen, newAccount } from './fixtures';
 
 const FEED = '/api/m2339/637b15e7487c0';
 
 /** An account of its own, so likes and comments of other journeys do not meet this one's. */
-async function newAccount(server: TestServer) {
-  const mobile = freshMobile();
-  const password = 'abc12345';
-  expect(await server.api('/m2339/5b5bdc44796e8', { mobile, type: '1', is_test: 1 })).toMatchObject({ code: 1 });
-  const code = await server.code(mobile);
-  expect(await server.api('/m2339/62e4f2138bd91', { mobile, code, password, type: '1' })).toMatchObject({ code: 1 });
-  return { mobile, password };
-}
 
 const toast = (app: Page) => app.locator('.van-toast:visible');
 const back = (app: Page) => topScreen(app).getByRole('button', { name: '返回' }).click();

@@ -137,3 +137,12 @@ export async function signInAs(page: Page, server: TestServer, account = DEMO): 
   );
   return token;
 }
+
+/** Registers a new account through the server (code from the dev outbox). */
+export async function newAccount(server: TestServer, password = 'abc12345'): Promise<{ mobile: string; password: string }> {
+  const mobile = freshMobile();
+  expect(await server.api('/m2339/5b5bdc44796e8', { mobile, type: '1', is_test: 1 })).toMatchObject({ code: 1 });
+  const code = await server.code(mobile);
+  expect(await server.api('/m2339/62e4f2138bd91', { mobile, code, password, type: '1' })).toMatchObject({ code: 1 });
+  return { mobile, password };
+}

@@ -1,23 +1,11 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, freshMobile, signInAs, topScreen, type TestServer } from './fixtures';
+import { test, expect, signInAs, topScreen, newAccount } from './fixtures';
 
 const FEED = '/api/m2339/637b15e7487c0';
 const COUNT = '/api/m2339/637c91826b674';
 const SHOTS = process.env.E2E_SHOTS;
 
 /** An account that has never opened the announcements, whatever other journeys did. */
-async function newAccount(server: TestServer) {
-  const mobile = freshMobile();
-  const password = 'abc12345';
-  expect(await server.api('/m2339/5b5bdc44796e8', { mobile, type: '1', is_test: 1 })).toMatchObject({
-    code: 1,
-  });
-  const code = await server.code(mobile);
-  expect(await server.api('/m2339/62e4f2138bd91', { mobile, code, password, type: '1' })).toMatchObject({
-    code: 1,
-  });
-  return { mobile, password };
-}
 
 /** Every feed request the page sends, with the moment it left. */
 function watchFeed(app: Page) {

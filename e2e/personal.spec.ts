@@ -3,19 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
-import { test, expect, topScreen, freshMobile, signInAs, DEMO, type TestServer } from './fixtures';
+import { test, expect, topScreen, signInAs, DEMO, newAccount } from './fixtures';
 
 const MY_TAB = '/pages/tabBar/my/my';
 const PASSWORD = 'abc12345';
 
 /** A new account of its own, so that a journey never changes what another one reads. */
-async function newAccount(server: TestServer) {
-  const mobile = freshMobile();
-  expect(await server.api('/m2339/5b5bdc44796e8', { mobile, type: '1', is_test: 1 })).toMatchObject({ code: 1 });
-  const res = await server.api('/m2339/62e4f2138bd91', { mobile, code: await server.code(mobile), password: PASSWORD, type: '1' });
-  expect(res).toMatchObject({ code: 1 });
-  return { mobile, password: PASSWORD };
-}
 
 async function photo(width = 900, height = 600): Promise<string> {
   const file = join(mkdtempSync(join(tmpdir(), 'orvane-photo-')), 'photo.jpg');
@@ -78,7 +71,7 @@ test('signed in as the demo user, the My tab shows the name, the avatar and the 
 });
 
 test('the profile: edit the fields and save, then change the avatar by cropping a photo and save again', async ({ app, server }) => {
-  await signInAs(app, server, await newAccount(server));
+  await signInAs(app, server, await newAccount(server, PASSWORD));
   await app.goto(MY_TAB);
   await myTab(app).getByRole('button', { name: '我的资料' }).click();
   const info = topScreen(app);
@@ -142,7 +135,7 @@ test('the profile: edit the fields and save, then change the avatar by cropping 
 });
 
 test('family and friends: add two people and edit one', async ({ app, server }) => {
-  await signInAs(app, server, await newAccount(server));
+  await signInAs(app, server, await newAccount(server, PASSWORD));
   await app.goto(MY_TAB);
   await myTab(app).getByRole('button', { name: '家人与好友' }).click();
   const list = topScreen(app);
