@@ -18,7 +18,7 @@ const video = (aid: number) => ({
 const open = (server: ScriptedServer, query: Record<string, string> = { keyword: '生日' }) =>
   mountPage(PATH, { query, server, user: { id: 7 } });
 
-const titles = (page: MountedPage) => page.wrapper.findAll('.card__title').map((t) => t.text());
+const titles = (page: MountedPage) => page.wrapper.findAll('.video-card__title').map((t) => t.text());
 const feedRequests = (page: MountedPage) => page.server.sent('post637b15e7487c0').map((r) => r.params);
 const searchAgain = async (page: MountedPage, keyword: string) => {
   await page.wrapper.find('.search-box__input').setValue(keyword);
@@ -31,9 +31,9 @@ describe('the search results', () => {
     const page = await open(new ScriptedServer().answer('post637b15e7487c0', pageOf([video(2), video(1)])));
     expect(feedRequests(page)).toEqual([{ keywords: '生日', page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' }]);
     expect(titles(page)).toEqual(['生日视频2', '生日视频1']);
-    const first = page.wrapper.find('.card');
-    expect(first.find('.card__thumb').attributes('src')).toBe('/upload/images/2.jpg');
-    expect(first.findAll('.card__count').map((c) => c.text())).toEqual(['20', '2']);
+    const first = page.wrapper.find('.video-card');
+    expect(first.find('.video-card__thumb').attributes('src')).toBe('/upload/images/2.jpg');
+    expect(first.findAll('.video-card__stat').map((c) => c.text())).toEqual(['20', '2']);
     expect((page.wrapper.find('.search-box__input').element as HTMLInputElement).value).toBe('生日');
 
     await first.trigger('click');
