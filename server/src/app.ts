@@ -15,6 +15,7 @@ import { ok, type Domain, type DomainContext, type ServerConfig } from './domain
 import { domains as allDomains } from './domains';
 import { installErrorHandler } from './errors';
 import { createMedia, MAX_VIDEO_BYTES } from './media';
+import { registerDevOAuth, type WechatCredentials } from './oauth';
 import { mountEndpoints, planRoutes } from './routes';
 import { consoleSender, createSmsService, type SmsSender, type SmsService } from './sms';
 import { systemClock, type Clock } from './time';
@@ -35,6 +36,8 @@ export interface BuildOptions {
   demoPassword?: string;
   /** The domains to serve; all of them unless a test says otherwise. */
   domains?: readonly Domain[];
+  /** WeChat open-platform credentials; without them WeChat sign-in is refused. */
+  wechat?: WechatCredentials | null;
 }
 
 export type Services = DomainContext & { sms: SmsService };
@@ -150,6 +153,7 @@ async function assemble(
       const mobile = String(req.query.mobile ?? '');
       return ok(MOBILE_PATTERN.test(mobile) ? sms.outbox(mobile) : [], 'ok');
     });
+    registerDevOAuth(app);
   }
   await registerWeb(app, {
     clientDir: options.clientDir ?? path.resolve('dist/client'),

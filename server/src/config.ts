@@ -13,5 +13,6 @@ export function serverConfig(
     dev: settings.dev ?? false,
     scryptCost: settings.scryptCost ?? DEFAULT_SCRYPT_COST,
     demoPassword: settings.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    wechat: settings.wechat ?? null,
   };
 }

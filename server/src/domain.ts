@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { EndpointKey } from '../../client/src/app/endpoints';
 import type { Db } from './db/open';
 import type { Media } from './media';
+import type { WechatCredentials } from './oauth';
 import type { SmsService } from './sms';
 import type { Clock } from './time';
 import type { UserRow } from './users';
@@ -48,6 +49,8 @@ export interface ServerConfig {
   /** scrypt N for new password hashes. */
   scryptCost: number;
   demoPassword: string;
+  /** ORVANE_WECHAT_APPID and ORVANE_WECHAT_SECRET; null leaves WeChat sign-in off. */
+  wechat: WechatCredentials | null;
 }
 
 /** What seeds and staff commands work with. */

@@ -15,6 +15,7 @@ import { uploads } from './domains/uploads';
 import { videos } from './domains/videos';
 import { videoSocial } from './domains/video-social';
 import { announcements } from './domains/announcements';
+import { social } from './domains/social';
 
 export const domains: readonly Domain[] = [
   core,
@@ -31,5 +32,6 @@ export const domains: readonly Domain[] = [
   cancellation,
   feedback,
   help,
+  social,
   // One line per domain, above this comment.
 ];

@@ -20,6 +20,10 @@ const app = await buildApp({
   clientDir,
   dev: env.ORVANE_DEV === '1',
   demoPassword,
+  wechat:
+    env.ORVANE_WECHAT_APPID && env.ORVANE_WECHAT_SECRET
+      ? { appId: env.ORVANE_WECHAT_APPID, secret: env.ORVANE_WECHAT_SECRET }
+      : null,
   corsOrigins: (env.ORVANE_CORS_ORIGINS ?? '')
     .split(',')
     .map((origin) => origin.trim())

@@ -78,6 +78,28 @@ describe('who may get a code', () => {
       expect(s.lastCode(MOBILE)).toMatch(/^\d{4}$/);
     });
   });
+
+  describe('type 1 from a signed-in caller', () => {
+    it('verifies the caller’s own bound number', async () => {
+      const { token } = await s.signUp(MOBILE);
+      expect((await requestCode({ mobile: MOBILE, type: '1' }, token)).body).toEqual({
+        code: 1,
+        msg: '验证码发送成功',
+        data: {},
+      });
+      expect(s.sent.map((m) => m.mobile)).toEqual([MOBILE]);
+    });
+
+    it.each([
+      { name: 'another user’s number', mobile: DEMO_MOBILE, signedIn: true },
+      { name: 'the same number without the session', mobile: MOBILE, signedIn: false },
+    ])('still refuses $name as registered', async ({ mobile, signedIn }) => {
+      const { token } = await s.signUp(MOBILE);
+      const res = await requestCode({ mobile, type: '1' }, signedIn ? token : undefined);
+      expect(res.body).toEqual({ code: 0, msg: '该手机号已注册', data: null });
+      expect(s.sent).toEqual([]);
+    });
+  });
 });
 
 describe('using a code', () => {

@@ -35,7 +35,8 @@ const getVerifyCode = endpoint<CodeRequest>({
     if (!['1', '2', '3', '4', '5'].includes(type)) return refuse('参数错误');
     if (!MOBILE_PATTERN.test(mobile)) return refuse('请输入正确的手机号');
     const account = findUserByMobile(db, mobile);
-    if (type === '1' && account) return refuse('该手机号已注册');
+    // The password-change and bound-phone screens verify the caller's own number with type 1.
+    if (type === '1' && account && account.id !== user?.id) return refuse('该手机号已注册');
     if ((type === '2' || type === '3') && account?.status === 'closed') return refuse('账号已注销');
     if (type === '2' && !account) return refuse('该手机号未注册');
     if (type === '4') {

@@ -1,0 +1,230 @@
+// Sign-in through WeChat. The identity comes from WeChat itself (see oauth.ts): a known one signs
+// in; an unknown one waits, for a few minutes, to be bound to a phone number proved by SMS — a new
+// account for a new number — and then signs in.
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/open';
+import { endpoint, ok, refuse, type Domain, type FieldSchema } from '../domain';
+import { identityProvider, AUTH_FAILED, type VerifiedIdentity } from '../oauth';
+import { hashPassword } from '../passwords';
+import { issueSession } from '../sessions';
+import {
+  createUser,
+  findUserById,
+  findUserByMobile,
+  MOBILE_PATTERN,
+  userRecord,
+  type UserRow,
+} from '../users';
+
+const PROVIDER = 'weixin';
+/** How long a WeChat identity without an account may be bound after its sign-in. */
+export const PENDING_VALID_MS = 10 * 60 * 1000;
+/** The answer for an identity that has no account yet; the app then asks for a phone number. */
+export const NO_ACCOUNT = -999;
+/** The social sign-in's refusal code; the app shows its `msg`. */
+const REFUSED = -1;
+
+// The login-password rule of the client's forms.
+const PASSWORD_PATTERN = /^[A-Za-z0-9]{6,12}$/;
+const CLOSED = '账号已注销';
+const PENDING_GONE = '微信授权已过期，请重新登录';
+
+const identifierField: FieldSchema = { type: 'string', maxLength: 128, default: '' };
+const numberOrText: FieldSchema = { type: ['integer', 'string'], maxLength: 8, default: '' };
+const authCodeField: FieldSchema = { type: 'string', maxLength: 512, default: '' };
+
+const ticketHash = (authCode: string) => createHash('sha256').update(authCode).digest('hex');
+
+function signedIn(db: Db, user: UserRow, now: number, msg: string) {
+  const user_token = issueSession(db, user.id, now);
+  return ok({ userinfo: { ...userRecord(user), user_token } }, msg);
+}
+
+function boundUserId(db: Db, unionid: string): number | undefined {
+  const row = db
+    .prepare('SELECT user_id FROM social_identities WHERE provider = ? AND unionid = ?')
+    .get(PROVIDER, unionid) as { user_id: number } | undefined;
+  return row?.user_id;
+}
+
+function identityOfUser(db: Db, userId: number): string | undefined {
+  const row = db
+    .prepare('SELECT unionid FROM social_identities WHERE provider = ? AND user_id = ?')
+    .get(PROVIDER, userId) as { unionid: string } | undefined;
+  return row?.unionid;
+}
+
+function pendingIdentity(db: Db, authCode: string, now: number): VerifiedIdentity | undefined {
+  if (!authCode) return undefined;
+  return db
+    .prepare('SELECT unionid, openid FROM social_pending WHERE ticket_hash = ? AND expires_at > ?')
+    .get(ticketHash(authCode), now) as VerifiedIdentity | undefined;
+}
+
+/** Why the number cannot take this identity, or null when it can. */
+function bindingRefusal(db: Db, account: UserRow | undefined, unionid: string): string | null {
+  const owner = boundUserId(db, unionid);
+  if (account?.status === 'closed') return CLOSED;
+  if (owner !== undefined && owner !== account?.id) return '该微信已绑定其他手机号';
+  const bound = account && identityOfUser(db, account.id);
+  if (bound && bound !== unionid) return '该手机号已绑定其他微信账号';
+  return null;
+}
+
+interface SocialLogin {
+  type: number | string;
+  auth_code: string;
+}
+
+const socialLogin = endpoint<SocialLogin>({
+  auth: 'none',
+  // What the app read from its WeChat profile is accepted for the contract and never trusted:
+  // the identity is the one WeChat gives for `auth_code`.
+  body: {
+    type: numberOrText,
+    wx_unionid: identifierField,
+    qq_unionid: identifierField,
+    wb_unionid: identifierField,
+    clientId: { type: 'string', maxLength: 200, default: '' },
+    appSystem: numberOrText,
+    nickname: { type: 'string', maxLength: 200, default: '' },
+    avatar: { type: 'string', maxLength: 1000, default: '' },
+    gender: numberOrText,
+    auth_code: authCodeField,
+  },
+  async handler({ db, clock, config, body, req }) {
+    if (String(body.type) !== '1') return refuse('暂不支持该登录方式', REFUSED);
+    if (!body.auth_code) return refuse(AUTH_FAILED, REFUSED);
+    const exchange = await identityProvider({ db, clock, config, log: req.log }).exchange(body.auth_code);
+    if (!exchange.ok) return refuse(exchange.msg, REFUSED);
+    const { unionid, openid } = exchange.identity;
+    const now = clock.now();
+
+    const userId = boundUserId(db, unionid);
+    if (userId !== undefined) {
+      const user = findUserById(db, userId);
+      if (!user || user.status !== 'active') return refuse(CLOSED, REFUSED);
+      return signedIn(db, user, now, '登录成功');
+    }
+    db.transaction(() => {
+      db.prepare('DELETE FROM social_pending WHERE expires_at <= ?').run(now);
+      db.prepare(
+        `INSERT INTO social_pending (ticket_hash, unionid, openid, expires_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (ticket_hash) DO UPDATE SET unionid = excluded.unionid, openid = excluded.openid,
+           expires_at = excluded.expires_at`,
+      ).run(ticketHash(body.auth_code), unionid, openid, now + PENDING_VALID_MS);
+    })();
+    return refuse('请绑定手机号', NO_ACCOUNT);
+  },
+});
+
+interface WechatBinding {
+  mobile: string;
+  code: string;
+  password: string;
+  type: number | string;
+  nickName: string;
+  gender: number | string;
+  auth_code: string;
+}
+
+const loginByWechat = endpoint<WechatBinding>({
+  auth: 'none',
+  body: {
+    unionId: identifierField,
+    openId: identifierField,
+    mobile: { type: 'string', maxLength: 20 },
+    code: { type: 'string', maxLength: 8 },
+    // Long enough that a wrong entry is judged by the rule, not refused as malformed.
+    password: { type: 'string', maxLength: 64 },
+    type: numberOrText,
+    nickName: { type: 'string', maxLength: 200, default: '' },
+    avatarUrl: { type: 'string', maxLength: 1000, default: '' },
+    gender: numberOrText,
+    // Regions and invitations are not run by this service; the fields are accepted and not used.
+    province: { type: 'string', maxLength: 64, default: '' },
+    city: { type: 'string', maxLength: 64, default: '' },
+    client_id: { type: 'string', maxLength: 200, default: '' },
+    invite_code: { type: 'string', maxLength: 32, default: '' },
+    auth_code: authCodeField,
+  },
+  required: ['mobile', 'code', 'password'],
+  async handler({ db, clock, sms, config, body }) {
+    const { mobile, code, password } = body;
+    if (String(body.type) !== '5') return refuse('参数错误');
+    if (!MOBILE_PATTERN.test(mobile)) return refuse('请输入正确的手机号');
+    if (!code) return refuse('请输入验证码');
+    if (!PASSWORD_PATTERN.test(password)) return refuse('请输入6-12位密码');
+    const identity = pendingIdentity(db, body.auth_code, clock.now());
+    if (!identity) return refuse(PENDING_GONE);
+    const early = bindingRefusal(db, findUserByMobile(db, mobile), identity.unionid);
+    if (early) return refuse(early);
+    // Proved before the slow hash; used up only once the binding is certain to be made.
+    const check = sms.checkCode(mobile, '5', code, { consume: false });
+    if (!check.ok) return refuse(check.msg);
+    const passwordHash = await hashPassword(password, config.scryptCost);
+
+    const now = clock.now();
+    const bound = db.transaction((): UserRow | string => {
+      // Everything is judged again: another request may have bound either side meanwhile.
+      const still = pendingIdentity(db, body.auth_code, now);
+      if (!still) return PENDING_GONE;
+      const existing = findUserByMobile(db, mobile);
+      const refusal = bindingRefusal(db, existing, still.unionid);
+      if (refusal) return refusal;
+      const use = sms.checkCode(mobile, '5', code, { consume: true });
+      if (!use.ok) return use.msg;
+
+      let user = existing;
+      if (!user) {
+        const nickname = body.nickName.trim().slice(0, 32) || `用户${mobile.slice(-4)}`;
+        user = createUser(db, { mobile, passwordHash, nickname }, now);
+        const sex = String(body.gender);
+        if (sex === '1' || sex === '2') db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sex, user.id);
+      } else if (!user.password_hash) {
+        // An account made by code sign-in takes the password given here as its first one; an
+        // existing password stays: the SMS code proved the phone, not a wish to change it.
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+      }
+      db.prepare(
+        `INSERT INTO social_identities (provider, unionid, openid, user_id, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (provider, unionid) DO NOTHING`,
+      ).run(PROVIDER, still.unionid, still.openid, user.id, now);
+      db.prepare('DELETE FROM social_pending WHERE ticket_hash = ?').run(ticketHash(body.auth_code));
+      return findUserById(db, user.id)!;
+    })();
+    if (typeof bound === 'string') return refuse(bound);
+    return signedIn(db, bound, now, '绑定成功');
+  },
+});
+
+export const social: Domain = {
+  name: 'social',
+  migrations: [
+    {
+      id: '001-social',
+      sql: `
+        CREATE TABLE social_identities (
+          provider TEXT NOT NULL,
+          unionid TEXT NOT NULL,
+          openid TEXT NOT NULL DEFAULT '',
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (provider, unionid),
+          UNIQUE (provider, user_id)
+        );
+        -- WeChat identities without an account, by the hash of the authorisation code the app holds.
+        CREATE TABLE social_pending (
+          ticket_hash TEXT PRIMARY KEY,
+          unionid TEXT NOT NULL,
+          openid TEXT NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+      `,
+    },
+  ],
+  endpoints: {
+    postUserSocialLogin: socialLogin,
+    postLoginByWechat: loginByWechat,
+  },
+};
