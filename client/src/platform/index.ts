@@ -15,6 +15,8 @@ export interface Screens {
   back(delta?: number): Promise<number>;
   switchTab(path: string): Promise<boolean>;
   reLaunch(url: string, options?: stack.OpenOptions): Promise<boolean>;
+  /** The title of the top screen: its title bar and the document. */
+  setTitle(text: string): void;
 }
 
 export interface Platform {
@@ -38,6 +40,10 @@ export const webPlatform: Platform = {
     back: stack.back,
     switchTab: stack.switchTab,
     reLaunch: stack.reLaunch,
+    setTitle: (text) => {
+      stack.setTitle(text);
+      webDevice.setTitle(text);
+    },
   },
   storage: webStore(),
   secureStorage: webStore('secure:'),

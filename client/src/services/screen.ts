@@ -6,7 +6,7 @@ import { HOME_PAGE_URL } from '../app/config';
 export const appShell: { appTabBarType?: unknown } = {};
 
 export function setNavigationBarTitle(text: string): void {
-  platform.device.setTitle(text);
+  platform.screens.setTitle(text);
 }
 
 export function toHomeDiy(): Promise<boolean> {

@@ -22,6 +22,8 @@ export interface FakePlatform {
   /** Index chosen in the next action sheets, in order; then dismissed (-1). */
   actionSheetAnswers: number[];
   nav: NavCall[];
+  /** Titles the screen set for its title bar. */
+  titles: string[];
   storage: ReturnType<typeof memoryStore>;
   secureStorage: ReturnType<typeof memoryStore>;
   calls: string[];
@@ -39,6 +41,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     actionSheets: [],
     actionSheetAnswers: [],
     nav: [],
+    titles: [],
     storage: memoryStore(),
     secureStorage: memoryStore(),
     calls: [],
@@ -61,6 +64,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
         fake.nav.push({ op: 'switchTab', url });
         return true;
       },
+      setTitle: (text) => void fake.titles.push(text),
       back: async (delta = 1) => {
         fake.nav.push({ op: 'back', delta });
         return delta;

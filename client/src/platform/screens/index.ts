@@ -1,4 +1,4 @@
-export { push, replace, back, switchTab, reLaunch, openInitial, appVisibility, topScreen, configureScreens, settled, resetScreens, stackState } from './stack';
+export { push, replace, back, switchTab, reLaunch, setTitle, openInitial, appVisibility, topScreen, configureScreens, settled, resetScreens, stackState } from './stack';
 export type { ScreenEntry, OpenOptions, PageLoader } from './stack';
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, useStopPullDownRefresh } from './lifecycle';
 export { useScreen, provideScreen, emptyHooks, fire } from './context';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, onBeforeUnmount, type App } from 'vue';
 import ScreenStack from './ScreenStack.vue';
-import { back, configureScreens, push, reLaunch, replace, resetScreens, settled, stackState, switchTab, topScreen } from './stack';
+import { back, configureScreens, push, reLaunch, replace, resetScreens, setTitle, settled, stackState, switchTab, topScreen } from './stack';
 import { onHide, onLoad, onShow, onUnload } from './lifecycle';
 
 const events: string[] = [];
@@ -31,6 +31,7 @@ const paths: Record<string, string> = {
   result: 'shouye/searchResult/searchResult',
   video: 'shouye/videoDetail/videoDetail',
   login: 'dlzc/login/login-code/index',
+  agreement: 'dlzc/login/user-agreement/index',
 };
 const url = (name: string) => `/pages/${paths[name]}`;
 
@@ -174,5 +175,16 @@ describe('screen stack', () => {
     expect(search.style.display).toBe('none');
     expect(home.style.display).toBe('none');
     expect(root.querySelector('.page-result')).not.toBeNull();
+  });
+
+  it('draws the platform title bar only for screens without their own header, with the title set', async () => {
+    await push(url('agreement'));
+    await Promise.resolve();
+    const bar = () => root.querySelector('[data-path="/pages/dlzc/login/user-agreement/index"] .title-bar__title');
+    expect(bar()?.textContent).toBe('通用协议');
+    setTitle('隐私政策');
+    await Promise.resolve();
+    expect(bar()?.textContent).toBe('隐私政策');
+    expect(root.querySelector('[data-path="/pages/tabBar/indexHome/indexHome"] .title-bar')).toBeNull();
   });
 });

@@ -9,6 +9,8 @@ import { urlSync, type UrlSync } from './history';
 
 export interface ScreenEntry extends ScreenContext {
   page: PageEntry;
+  /** Shown in the platform title bar of screens that do not draw their own header. */
+  title: string;
   component: Component;
   isTab: boolean;
   animate: boolean;
@@ -77,6 +79,7 @@ async function createEntry(url: string, options: OpenOptions): Promise<ScreenEnt
     hooks: emptyHooks(),
     refreshing: false,
     page,
+    title: page.title,
     component: markRaw(mod.default),
     isTab: page.isTabBar === true,
     animate: options.animate ?? false,
@@ -244,6 +247,12 @@ export function openInitial(url: string): Promise<boolean> {
     await start(entry);
     return true;
   });
+}
+
+/** The title of the top screen, in its title bar and the document. */
+export function setTitle(text: string): void {
+  const top = topScreen();
+  if (top) top.title = text;
 }
 
 /** What the host of a screen records of it: its scroll position and pull-down indicator. */

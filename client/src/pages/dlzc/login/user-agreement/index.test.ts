@@ -16,8 +16,7 @@ describe('the agreement screen', () => {
     { id: '3', title: '' },
   ])('titles agreement $id "$title" and loads it by its number', async ({ id, title }) => {
     const page = await open(id);
-    expect(page.fake.platform.device.setTitle).toHaveBeenCalledWith(title);
-    expect(page.wrapper.find('.screen-header__title').text()).toBe(title);
+    expect(page.fake.titles).toContain(title);
     expect(page.server.sent('post637b30413910f')[0].params).toEqual({ id });
   });
 

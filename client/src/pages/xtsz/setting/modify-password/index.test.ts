@@ -14,7 +14,7 @@ describe('the password-change chooser', () => {
     late.resolve(answer(0));
     await page.flush();
     expect(labels(page)).toEqual(['手机号验证修改']);
-    expect(page.fake.platform.device.setTitle).toHaveBeenCalledWith('修改密码');
+    expect(page.fake.titles).toContain('修改密码');
   });
 
   it.each([
