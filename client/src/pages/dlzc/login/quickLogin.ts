@@ -84,6 +84,8 @@ export function useQuickLogin() {
           nickName: profile.nickName,
           avatarUrl: profile.avatarUrl,
           authType: 'wx_unionid',
+          // The server remembers which identity this code stood for until the number is bound.
+          auth_code: authCode,
         },
       });
     } else if (res.code === -1) {

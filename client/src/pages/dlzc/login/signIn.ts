@@ -40,10 +40,12 @@ interface CodeRequestOptions {
   phone: Ref<string>;
   /** The message for a number the phone rule refuses. */
   badPhone: string;
+  /** Further fields of the request, read when it is sent. */
+  extra?: () => Record<string, unknown>;
 }
 
 /** The code button: checks, one request at a time, then 60 seconds of countdown. */
-export function useCodeRequest({ type, phone, badPhone }: CodeRequestOptions) {
+export function useCodeRequest({ type, phone, badPhone, extra }: CodeRequestOptions) {
   const { beginning, time, start, stop } = useCountdown(60);
   let sending = false;
   const label = computed(() => (beginning.value ? `${time.value}s后重新获取` : '获取验证码'));
@@ -58,7 +60,7 @@ export function useCodeRequest({ type, phone, badPhone }: CodeRequestOptions) {
     sending = true;
     let res: Envelope<{ code?: unknown } | null>;
     try {
-      res = await post(apiUrls.GetVerifyCode, { is_test: IS_DEV, mobile, type });
+      res = await post(apiUrls.GetVerifyCode, { is_test: IS_DEV, mobile, type, ...extra?.() });
     } catch (e) {
       logEvent('code request failed', { type, error: (e as Error)?.message });
       return;
@@ -83,7 +85,7 @@ export function useCodeRequest({ type, phone, badPhone }: CodeRequestOptions) {
  * Sends a sign-in (or registration) behind the busy flag; on success keeps the user record and,
  * after the delay, runs `then`. A request that gets no answer frees the button again.
  */
-export function useSignIn(busy: Ref<boolean>) {
+export function useSignIn(busy: Ref<boolean>, delayMs = SIGNED_IN_DELAY_MS) {
   const session = useSession();
   return async function signIn(send: () => Promise<Envelope<{ userinfo?: SignInUserInfo } | null>>, then: () => void) {
     busy.value = true;
@@ -99,6 +101,6 @@ export function useSignIn(busy: Ref<boolean>) {
     info(res.msg);
     if (res.code !== 1 || !hasData(res.data)) return;
     session.updateUserInfo(res.data!.userinfo ?? {});
-    setTimeout(then, SIGNED_IN_DELAY_MS);
+    setTimeout(then, delayMs);
   };
 }

@@ -290,7 +290,15 @@ describe('WeChat quick sign-in', () => {
       {
         op: 'replace',
         url: '/pages/dlzc/login/bind-phone/index',
-        params: { unionId: 'u-1', openId: 'o-1', sex: 2, nickName: '微信用户', avatarUrl: 'https://wx.example/a.png', authType: 'wx_unionid' },
+        params: {
+          unionId: 'u-1',
+          openId: 'o-1',
+          sex: 2,
+          nickName: '微信用户',
+          avatarUrl: 'https://wx.example/a.png',
+          authType: 'wx_unionid',
+          auth_code: 'auth-9',
+        },
         animate: undefined,
       },
     ]);
