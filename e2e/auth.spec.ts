@@ -135,13 +135,13 @@ test('a sign-in screen opened on its own leads to the home tab after signing in 
 test('the consent links open the user agreement and the privacy policy', async ({ app }) => {
   await app.goto(LOGIN_PASSWORD);
   await button(app, '《用户注册协议》').click();
-  await expect(topScreen(app).locator('.screen-header__title')).toHaveText('用户协议');
+  await expect(topScreen(app).locator('.title-bar__title')).toHaveText('用户协议');
   await expect(topScreen(app).getByRole('heading', { name: 'Orvane 用户注册协议' })).toBeVisible();
   await topScreen(app).getByRole('button', { name: '返回' }).click();
   await expect(app).toHaveURL(new RegExp(`${LOGIN_PASSWORD}$`));
 
   await button(app, '《隐私政策》').click();
-  await expect(topScreen(app).locator('.screen-header__title')).toHaveText('隐私政策');
+  await expect(topScreen(app).locator('.title-bar__title')).toHaveText('隐私政策');
   await expect(topScreen(app).getByRole('heading', { name: 'Orvane 隐私政策' })).toBeVisible();
   await expect(topScreen(app).locator('table')).toBeVisible();
 });
