@@ -3,6 +3,10 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './app/base.css';
+// The kit's base, icon and popup rules load with the entry: a lazy chunk's own rules are linked
+// before the shared ones it needs, and would lose to them (the image preview's full-screen sheet
+// and close icon did).
+import 'vant/es/popup/style';
 import { configureScreens, openInitial, appVisibility } from './platform/screens';
 import { platform } from './platform';
 import { takeWebLaunchArguments } from './platform/device';
