@@ -26,7 +26,7 @@ export interface OAuth {
   isAppInstalled(app: { android: string; ios: string }): Promise<boolean>;
 }
 
-export const webOAuth: OAuth = {
+const noProvider: OAuth = {
   async providers() {
     return [];
   },
@@ -40,3 +40,22 @@ export const webOAuth: OAuth = {
     return false;
   },
 };
+
+/**
+ * Browser tests of the WeChat sign-in put an `OAuth` at `window.__ORVANE_DEV_OAUTH__` before the
+ * app starts (Playwright's `addInitScript`), typically one that mints codes at the dev server's
+ * `/__dev/wechat-code`. The hook is read only by builds made with `VITE_DEV_OAUTH=1`; any other
+ * build leaves it out altogether. Nothing it returns is trusted: the server exchanges the code.
+ */
+function devHookOAuth(): OAuth {
+  const hook = () =>
+    (window as unknown as { __ORVANE_DEV_OAUTH__?: OAuth }).__ORVANE_DEV_OAUTH__ ?? noProvider;
+  return {
+    providers: () => hook().providers(),
+    login: (provider) => hook().login(provider),
+    userInfo: (provider) => hook().userInfo(provider),
+    isAppInstalled: (app) => hook().isAppInstalled(app),
+  };
+}
+
+export const webOAuth: OAuth = import.meta.env.VITE_DEV_OAUTH === '1' ? devHookOAuth() : noProvider;

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { mountPage } from '../../../test/harness';
+import { codeServer, tap, typeDigits } from '../generatedTestKit';
+
+const BOUND = '13812345678';
+const open = (user: { _mobile?: string } | null = { _mobile: BOUND }) =>
+  mountPage('/pages/xtsz/changeBingDingPhone/changeBingDingPhone', { server: codeServer(), user });
+
+describe('the bound-phone check', () => {
+  it.each([
+    { name: 'no digits', digits: '', notice: '请输入验证码' },
+    { name: 'three digits', digits: '123', notice: '请输入正确的验证码' },
+    { name: 'five digits', digits: '12345', notice: '请输入6位验证码' },
+  ])('stops at $name', async ({ digits, notice }) => {
+    const page = await open();
+    await typeDigits(page, digits);
+    await tap(page, '下一步');
+    expect(page.fake.notices).toEqual([notice]);
+    expect(page.fake.nav).toEqual([]);
+  });
+
+  it('opens the new phone entry on six digits without asking the server about them', async () => {
+    const page = await open();
+    await typeDigits(page, '1234567');
+    await tap(page, '下一步');
+    expect(page.fake.nav).toMatchObject([{ op: 'push', url: '/pages/xtsz/inputNewPhone/inputNewPhone' }]);
+    expect(page.server.requests).toEqual([]);
+  });
+
+  it('shows the bound number whole and sends its code as type "1"', async () => {
+    const page = await open();
+    expect(page.wrapper.find('.bound-check__mobile').text()).toBe(BOUND);
+    await tap(page, '获取验证码');
+    expect(page.server.sent('GetVerifyCode').map((r) => r.params)).toEqual([
+      { is_test: 0, mobile: BOUND, type: '1' },
+    ]);
+    expect(page.wrapper.find('.norba-send-code').text()).toBe('60后重新获取');
+  });
+
+  it('sends no code when no number is bound', async () => {
+    const page = await open(null);
+    await tap(page, '获取验证码');
+    expect(page.fake.notices).toEqual(['请输入手机号']);
+    expect(page.server.requests).toEqual([]);
+  });
+});
