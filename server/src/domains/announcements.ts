@@ -1,9 +1,10 @@
 // The platform's announcements and, per user, when the announcements list was last opened, which
 // is what the bell on the home tab counts from.
 import { readFile } from 'node:fs/promises';
-import type { Announcement, AnnouncementDetail, Page } from '../../../client/src/app/records';
+import type { Announcement, AnnouncementDetail } from '../../../client/src/app/records';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, type Domain } from '../domain';
+import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
 import { formatTime } from '../time';
 import { SEED_MEDIA_DIR } from './videos';
 
@@ -65,43 +66,21 @@ function announcementRecord(row: Omit<AnnouncementRow, 'content'>): Announcement
   return { aid: row.aid, biaoti: row.biaoti, sub_title: row.sub_title, create_time: formatTime(row.published_at) };
 }
 
-interface ListBody {
-  page: number;
-  list_rows: number;
-  sort_type: 'asc' | 'desc';
-  sort_field: 'aid';
-}
-
 // Opening the list is what the bell counts from, so a signed-in caller has now read them all.
-const list = endpoint<ListBody>({
+const list = endpoint<PageQuery>({
   auth: 'optional',
-  body: {
-    page: { type: 'integer', minimum: 1, default: 1 },
-    list_rows: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
-    sort_type: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-    sort_field: { type: 'string', enum: ['aid'], default: 'aid' },
-  },
+  body: pageQueryFields,
   handler({ body, db, user, clock }) {
     const now = clock.now();
-    const { page, list_rows: perPage } = body;
-    // The direction comes from the schema's enum, never from the caller's text.
-    const order = body.sort_type === 'asc' ? 'ASC' : 'DESC';
     const { n: total } = db.prepare('SELECT COUNT(*) AS n FROM announcements WHERE published_at <= ?').get(now) as { n: number };
     const rows = db
       .prepare(
         `SELECT aid, biaoti, sub_title, published_at FROM announcements WHERE published_at <= ?
-         ORDER BY aid ${order} LIMIT ? OFFSET ?`,
+         ORDER BY aid ${sortOrder(body)} LIMIT ? OFFSET ?`,
       )
-      .all(now, perPage, (page - 1) * perPage) as Omit<AnnouncementRow, 'content'>[];
+      .all(now, ...limitOffset(body)) as Omit<AnnouncementRow, 'content'>[];
     if (user) markAnnouncementsRead(db, user.id, now);
-    const result: Page<Announcement> = {
-      data: rows.map(announcementRecord),
-      total,
-      per_page: perPage,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / perPage)),
-    };
-    return ok(result, '获取成功');
+    return ok(pageOf(rows.map(announcementRecord), total, body), '获取成功');
   },
 });
 

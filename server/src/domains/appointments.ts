@@ -4,9 +4,10 @@ import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Appointment, AppointmentCounts, AppointmentStatus, Page } from '../../../client/src/app/records';
+import type { Appointment, AppointmentCounts, AppointmentStatus } from '../../../client/src/app/records';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
+import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
 import { isKnownRegion, regionText } from '../region';
 import { formatTime } from '../time';
 import { findUserByMobile, MOBILE_PATTERN } from '../users';
@@ -157,44 +158,25 @@ const create = endpoint<NewAppointment>({
   },
 });
 
-interface ListBody {
-  page: number;
-  list_rows: number;
-  order_status: AppointmentStatus;
-  sort_type: 'asc' | 'desc';
-  sort_field: 'aid';
-}
-
-const list = endpoint<ListBody>({
+const list = endpoint<PageQuery & { order_status: AppointmentStatus }>({
   auth: 'user',
   body: {
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    list_rows: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
+    ...pageQueryFields,
+    page: { ...pageQueryFields.page, maximum: 100000 },
     // Sent as the text "0" or the number 1; the schema coerces both.
     order_status: { type: 'integer', enum: STATUSES },
-    sort_type: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-    sort_field: { type: 'string', enum: ['aid'], default: 'aid' },
   },
   required: ['order_status'],
   handler({ body, db, user }) {
-    const { page, list_rows: perPage, order_status: status } = body;
-    // The word comes from the schema's enum, never from the caller's text.
-    const order = body.sort_type === 'asc' ? 'ASC' : 'DESC';
+    const status = body.order_status;
     const where = 'WHERE user_id = ? AND order_status = ? AND deleted_at IS NULL';
     const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM appointments ${where}`).get(user.id, status) as {
       n: number;
     };
     const rows = db
-      .prepare(`SELECT * FROM appointments ${where} ORDER BY aid ${order} LIMIT ? OFFSET ?`)
-      .all(user.id, status, perPage, (page - 1) * perPage) as AppointmentRow[];
-    const result: Page<Appointment> = {
-      data: rows.map(appointmentRecord),
-      total,
-      per_page: perPage,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / perPage)),
-    };
-    return ok(result, '获取成功');
+      .prepare(`SELECT * FROM appointments ${where} ORDER BY aid ${sortOrder(body)} LIMIT ? OFFSET ?`)
+      .all(user.id, status, ...limitOffset(body)) as AppointmentRow[];
+    return ok(pageOf(rows.map(appointmentRecord), total, body), '获取成功');
   },
 });
 

@@ -1,8 +1,9 @@
 // Family and friends: a short list of people each user keeps, with their relation to the user.
-import type { FamilyMember, Page, RelationType } from '../../../client/src/app/records';
+import type { FamilyMember, RelationType } from '../../../client/src/app/records';
 import { pastBirthday } from '../birthday';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, type Domain } from '../domain';
+import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
 import { isKnownRegion, regionText } from '../region';
 import { findUserByMobile } from '../users';
 import { DEMO_MOBILE } from './core';
@@ -53,37 +54,15 @@ function countMembers(db: Db, userId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM family_members WHERE user_id = ?').get(userId) as { n: number }).n;
 }
 
-interface ListBody {
-  page: number;
-  list_rows: number;
-  sort_type: 'asc' | 'desc';
-  sort_field: 'aid';
-}
-
-const list = endpoint<ListBody>({
+const list = endpoint<PageQuery>({
   auth: 'user',
-  body: {
-    page: { type: 'integer', minimum: 1, default: 1 },
-    list_rows: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
-    sort_type: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-    sort_field: { type: 'string', enum: ['aid'], default: 'aid' },
-  },
+  body: pageQueryFields,
   handler({ body, db, user }) {
-    const { page, list_rows: perPage } = body;
-    // Both words come from the schema's enums, never from the caller's text.
-    const order = body.sort_type === 'asc' ? 'ASC' : 'DESC';
     const total = countMembers(db, user.id);
     const rows = db
-      .prepare(`${SELECT_MEMBER} WHERE m.user_id = ? ORDER BY m.aid ${order} LIMIT ? OFFSET ?`)
-      .all(user.id, perPage, (page - 1) * perPage) as MemberRow[];
-    const result: Page<FamilyMember> = {
-      data: rows.map(memberRecord),
-      total,
-      per_page: perPage,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / perPage)),
-    };
-    return ok(result, '获取成功');
+      .prepare(`${SELECT_MEMBER} WHERE m.user_id = ? ORDER BY m.aid ${sortOrder(body)} LIMIT ? OFFSET ?`)
+      .all(user.id, ...limitOffset(body)) as MemberRow[];
+    return ok(pageOf(rows.map(memberRecord), total, body), '获取成功');
   },
 });
 

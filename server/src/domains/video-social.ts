@@ -1,9 +1,10 @@
 // What users do with a video: the detail with their own like, likes, comments, and the words the
 // search screen suggests. The counts on `videos` follow the like and comment rows by triggers,
 // so every way a row goes (an endpoint, a deleted account) keeps them right.
-import type { DiscoveryWord, Page, VideoComment, VideoDetail } from '../../../client/src/app/records';
+import type { DiscoveryWord, VideoComment, VideoDetail } from '../../../client/src/app/records';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, type Domain } from '../domain';
+import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
 import { formatTime } from '../time';
 import { createUser, findUserByMobile } from '../users';
 import { DEMO_MOBILE } from './core';
@@ -90,52 +91,29 @@ function authorName(row: CommentRow): string {
   return row.user_nickname.trim() || `用户${row.mobile.slice(-4)}`;
 }
 
-interface CommentsBody {
-  id: number;
-  page: number;
-  list_rows: number;
-  sort_type: 'asc' | 'desc';
-  sort_field: 'aid';
-}
-
-const comments = endpoint<CommentsBody>({
+const comments = endpoint<PageQuery & { id: number }>({
   auth: 'optional',
-  body: {
-    ...videoId,
-    page: { type: 'integer', minimum: 1, default: 1 },
-    list_rows: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
-    sort_type: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-    sort_field: { type: 'string', enum: ['aid'], default: 'aid' },
-  },
+  body: { ...videoId, ...pageQueryFields },
   required: ['id'],
   handler({ body, db, user }) {
     if (!findVideo(db, body.id)) return refuse(VIDEO_NOT_FOUND);
-    const { page, list_rows: perPage } = body;
-    // The direction comes from the schema's enum, never from the caller's text.
-    const order = body.sort_type === 'asc' ? 'ASC' : 'DESC';
     const { n: total } = db.prepare('SELECT COUNT(*) AS n FROM video_comments WHERE video_id = ?').get(body.id) as { n: number };
     const rows = db
       .prepare(
         `SELECT c.aid, c.user_id, c.content, c.created_at, u.user_nickname, u.mobile, u.head_img
          FROM video_comments c JOIN users u ON u.id = c.user_id
-         WHERE c.video_id = ? ORDER BY c.aid ${order} LIMIT ? OFFSET ?`,
+         WHERE c.video_id = ? ORDER BY c.aid ${sortOrder(body)} LIMIT ? OFFSET ?`,
       )
-      .all(body.id, perPage, (page - 1) * perPage) as CommentRow[];
-    const result: Page<VideoComment> = {
-      data: rows.map((row) => ({
-        aid: row.aid,
-        content: row.content,
-        create_time: formatTime(row.created_at),
-        user_user_nickname: authorName(row),
-        user_info: { head_img: row.head_img },
-        is_own: user && row.user_id === user.id ? 1 : 0,
-      })),
-      total,
-      per_page: perPage,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / perPage)),
-    };
-    return ok(result, '获取成功');
+      .all(body.id, ...limitOffset(body)) as CommentRow[];
+    const records: VideoComment[] = rows.map((row) => ({
+      aid: row.aid,
+      content: row.content,
+      create_time: formatTime(row.created_at),
+      user_user_nickname: authorName(row),
+      user_info: { head_img: row.head_img },
+      is_own: user && row.user_id === user.id ? 1 : 0,
+    }));
+    return ok(pageOf(records, total, body), '获取成功');
   },
 });
 

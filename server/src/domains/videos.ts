@@ -1,8 +1,9 @@
 // The platform's video catalogue: the home feed and the keyword search over titles.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { Page, VideoRecord } from '../../../client/src/app/records';
+import type { VideoRecord } from '../../../client/src/app/records';
 import { endpoint, ok, type Domain } from '../domain';
+import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
 import { formatTime } from '../time';
 
 const VIDEOS_SQL = `
@@ -49,44 +50,23 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-interface FeedBody {
-  page: number;
-  list_rows: number;
-  sort_type: 'asc' | 'desc';
-  sort_field: 'aid';
-  keywords: string;
-}
-
-const feed = endpoint<FeedBody>({
+const feed = endpoint<PageQuery & { keywords: string }>({
   auth: 'none',
   body: {
-    page: { type: 'integer', minimum: 1, default: 1 },
-    list_rows: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
-    sort_type: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-    sort_field: { type: 'string', enum: ['aid'], default: 'aid' },
+    ...pageQueryFields,
     keywords: { type: 'string', maxLength: 50, default: '' },
   },
   handler({ body, db }) {
-    const { page, list_rows: perPage } = body;
     const keywords = body.keywords.trim();
     const where = keywords ? `WHERE title LIKE ? ESCAPE '\\'` : '';
     const filter = keywords ? [containsPattern(keywords)] : [];
-    // The direction comes from the schema's enum, never from the caller's text.
-    const order = body.sort_type === 'asc' ? 'ASC' : 'DESC';
     const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...filter) as {
       n: number;
     };
     const rows = db
-      .prepare(`SELECT * FROM videos ${where} ORDER BY aid ${order} LIMIT ? OFFSET ?`)
-      .all(...filter, perPage, (page - 1) * perPage) as VideoRow[];
-    const result: Page<VideoRecord> = {
-      data: rows.map(videoRecord),
-      total,
-      per_page: perPage,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / perPage)),
-    };
-    return ok(result, '获取成功');
+      .prepare(`SELECT * FROM videos ${where} ORDER BY aid ${sortOrder(body)} LIMIT ? OFFSET ?`)
+      .all(...filter, ...limitOffset(body)) as VideoRow[];
+    return ok(pageOf(rows.map(videoRecord), total, body), '获取成功');
   },
 });
 

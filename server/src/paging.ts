@@ -1,0 +1,38 @@
+// The page-by-page lists: the fields every list endpoint takes, and the page record it answers.
+import type { Page } from '../../client/src/app/records';
+import type { FieldSchema } from './domain';
+
+export interface PageQuery {
+  page: number;
+  list_rows: number;
+  sort_type: 'asc' | 'desc';
+  sort_field: 'aid';
+}
+
+export const pageQueryFields = {
+  page: { type: 'integer', minimum: 1, default: 1 },
+  list_rows: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
+  sort_type: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
+  sort_field: { type: 'string', enum: ['aid'], default: 'aid' },
+} satisfies Record<keyof PageQuery, FieldSchema>;
+
+/** The ORDER BY direction; it comes from the schema's enum, never from the caller's text. */
+export function sortOrder(query: PageQuery): 'ASC' | 'DESC' {
+  return query.sort_type === 'asc' ? 'ASC' : 'DESC';
+}
+
+/** The values for `LIMIT ? OFFSET ?`. */
+export function limitOffset({ page, list_rows: perPage }: PageQuery): [number, number] {
+  return [perPage, (page - 1) * perPage];
+}
+
+/** The page record of `rows` out of `total`; an empty list still has one page. */
+export function pageOf<T>(rows: T[], total: number, { page, list_rows: perPage }: PageQuery): Page<T> {
+  return {
+    data: rows,
+    total,
+    per_page: perPage,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / perPage)),
+  };
+}
