@@ -84,5 +84,15 @@ export function createUser(db: Db, user: NewUser, now: number): UserRow {
   return findUserById(db, Number(lastInsertRowid))!;
 }
 
+/**
+ * Frees the number of a closed account so it can be registered again; the closed account keeps
+ * its rows under a number no sign-in can match.
+ */
+export function releaseClosedMobile(db: Db, mobile: string): void {
+  db.prepare(
+    "UPDATE users SET mobile = 'closed:' || id || ':' || mobile WHERE mobile = ? AND status = 'closed'",
+  ).run(mobile);
+}
+
 /** Mainland mobile numbers, as the client's "phone" rule. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;

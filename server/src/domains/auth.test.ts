@@ -34,34 +34,46 @@ describe('sign-in by password', () => {
       clientId: '',
       appSystem: 2,
     });
-    expect(body).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { id: user.id, _mobile: user.mobile } } });
+    expect(body).toMatchObject({
+      code: 1,
+      msg: '登录成功',
+      data: { userinfo: { id: user.id, _mobile: user.mobile } },
+    });
     expect(body.data.userinfo).not.toHaveProperty('password_hash');
     const me = await s.call('post5c78c4772da97', {}, body.data.userinfo.user_token);
     expect(me.body).toMatchObject({ code: 1, data: { id: user.id } });
   });
 
   it.each([
-    { name: 'an unknown number', mobile: '13700009999', password: 'abc12345', msg: '该手机号未注册，请先注册' },
+    {
+      name: 'an unknown number',
+      mobile: '13700009999',
+      password: 'abc12345',
+      msg: '该手机号未注册，请先注册',
+    },
     { name: 'a malformed number', mobile: '1370000', password: 'abc12345', msg: '请输入正确的手机号' },
     { name: 'an empty password', mobile: 'known', password: '', msg: '请输入密码' },
     { name: 'a wrong password', mobile: 'known', password: 'abc99999', msg: '密码错误，还可尝试4次' },
   ])('refuses $name', async ({ mobile, password, msg }) => {
     const { user } = await s.signUp(freshMobile());
-    const { body } = await s.call('postloginByAccount', { mobile: mobile === 'known' ? user.mobile : mobile, password });
+    const { body } = await s.call('postloginByAccount', {
+      mobile: mobile === 'known' ? user.mobile : mobile,
+      password,
+    });
     expect(body).toMatchObject({ code: 0, msg, data: null });
   });
 
   it('refuses a closed account and one without a password', async () => {
     const { user: closed } = await s.signUp(freshMobile());
     closeAccount(closed.mobile);
-    expect((await s.call('postloginByAccount', { mobile: closed.mobile, password: 'abc12345' })).body.msg).toBe(
-      '账号已注销',
-    );
+    expect(
+      (await s.call('postloginByAccount', { mobile: closed.mobile, password: 'abc12345' })).body.msg,
+    ).toBe('账号已注销');
     const { user: codeOnly } = await s.signUp(freshMobile());
     s.db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(codeOnly.id);
-    expect((await s.call('postloginByAccount', { mobile: codeOnly.mobile, password: 'abc12345' })).body.msg).toBe(
-      '该账号尚未设置登录密码，请使用验证码登录',
-    );
+    expect(
+      (await s.call('postloginByAccount', { mobile: codeOnly.mobile, password: 'abc12345' })).body.msg,
+    ).toBe('该账号尚未设置登录密码，请使用验证码登录');
   });
 
   it('locks the number for 15 minutes after the fifth wrong password, even against the right one', async () => {
@@ -76,7 +88,10 @@ describe('sign-in by password', () => {
       '密码错误，还可尝试1次',
       '密码错误次数过多，请15分钟后再试',
     ]);
-    expect((await attempt('abc12345')).body).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试' });
+    expect((await attempt('abc12345')).body).toMatchObject({
+      code: 0,
+      msg: '密码错误次数过多，请15分钟后再试',
+    });
     s.advance(PASSWORD_LOCK_MS - 60_000);
     expect((await attempt('abc12345')).body.msg).toBe('密码错误次数过多，请1分钟后再试');
     s.advance(60_000);
@@ -96,12 +111,19 @@ describe('sign-in by password', () => {
   it('lets no burst of parallel attempts past the limit', async () => {
     const { user } = await s.signUp(freshMobile(), 'abc12345');
     const answers = await Promise.all(
-      Array.from({ length: 12 }, () => s.call('postloginByAccount', { mobile: user.mobile, password: 'wrong123' })),
+      Array.from({ length: 12 }, () =>
+        s.call('postloginByAccount', { mobile: user.mobile, password: 'wrong123' }),
+      ),
     );
     const msgs = answers.map((a) => a.body.msg as string);
-    expect(msgs.every((m) => /^密码错误(，还可尝试[1-4]次|次数过多，请1[45]分钟后再试)$/.test(m)), msgs.join()).toBe(true);
+    expect(
+      msgs.every((m) => /^密码错误(，还可尝试[1-4]次|次数过多，请1[45]分钟后再试)$/.test(m)),
+      msgs.join(),
+    ).toBe(true);
     expect(msgs.filter((m) => m.includes('还可尝试')).length).toBeLessThanOrEqual(4);
-    expect((await s.call('postloginByAccount', { mobile: user.mobile, password: 'abc12345' })).body.code).toBe(0);
+    expect(
+      (await s.call('postloginByAccount', { mobile: user.mobile, password: 'abc12345' })).body.code,
+    ).toBe(0);
   });
 });
 
@@ -159,22 +181,58 @@ describe('registration', () => {
     { name: 'a malformed number', patch: { mobile: '12345' }, msg: '请输入正确的手机号' },
     { name: 'an empty code', patch: { code: '' }, msg: '请输入验证码' },
     { name: 'a password without the rule', patch: { password: '12345' }, msg: '请输入字母加数字6-12位密码' },
-    { name: 'a password with other signs', patch: { password: 'abc 12345' }, msg: '请输入字母加数字6-12位密码' },
+    {
+      name: 'a password with other signs',
+      patch: { password: 'abc 12345' },
+      msg: '请输入字母加数字6-12位密码',
+    },
     { name: 'a wrong code', patch: { code: 'x' }, msg: '验证码错误' },
     { name: 'another kind of registration', patch: { type: 2 }, msg: '参数错误' },
   ])('refuses $name and makes no account', async ({ patch, msg }) => {
     const mobile = freshMobile();
     const code = await codeFor(mobile, '1');
-    const { body } = await s.call('postRegisterByMobile', { mobile, code, type: 1, password: 'pass1234', ...patch });
+    const { body } = await s.call('postRegisterByMobile', {
+      mobile,
+      code,
+      type: 1,
+      password: 'pass1234',
+      ...patch,
+    });
     expect(body).toMatchObject({ code: 0, msg });
     expect(s.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(patch.mobile ?? mobile)).toBeUndefined();
+  });
+
+  it('lets the number of a closed account be registered again, as a new account', async () => {
+    const { user: old } = await s.signUp(freshMobile(), 'old12345');
+    closeAccount(old.mobile);
+    expect((await s.call('postloginByAccount', { mobile: old.mobile, password: 'old12345' })).body.msg).toBe(
+      '账号已注销',
+    );
+    const code = await codeFor(old.mobile, '1');
+    const { body } = await s.call('postRegisterByMobile', {
+      mobile: old.mobile,
+      code,
+      type: 1,
+      password: 'new12345',
+    });
+    expect(body).toMatchObject({ code: 1, msg: '注册成功' });
+    expect(body.data.userinfo.id).not.toBe(old.id);
+    expect((await s.call('postloginByAccount', { mobile: old.mobile, password: 'new12345' })).body.code).toBe(
+      1,
+    );
+    expect((await s.call('postloginByAccount', { mobile: old.mobile, password: 'old12345' })).body.code).toBe(
+      0,
+    );
   });
 
   it('makes one account when the same registration arrives twice at once', async () => {
     const mobile = freshMobile();
     const code = await codeFor(mobile, '1');
     const payload = { mobile, code, type: 1, password: 'pass1234' };
-    const answers = await Promise.all([s.call('postRegisterByMobile', payload), s.call('postRegisterByMobile', payload)]);
+    const answers = await Promise.all([
+      s.call('postRegisterByMobile', payload),
+      s.call('postRegisterByMobile', payload),
+    ]);
     expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1]);
     expect(answers.every((a) => a.status === 200)).toBe(true);
   });
@@ -188,18 +246,25 @@ describe('password recovery', () => {
     expect(body).toMatchObject({ code: 1, data: { mobile: user.mobile } });
     expect(body.msg).toMatch(/\S/);
     expect((await s.call('post5c78c4772da97', {}, token)).status).toBe(401);
-    expect((await s.call('postloginByAccount', { mobile: user.mobile, password: 'old12345' })).body.code).toBe(0);
-    expect((await s.call('postloginByAccount', { mobile: user.mobile, password: 'new12345' })).body.code).toBe(1);
+    expect(
+      (await s.call('postloginByAccount', { mobile: user.mobile, password: 'old12345' })).body.code,
+    ).toBe(0);
+    expect(
+      (await s.call('postloginByAccount', { mobile: user.mobile, password: 'new12345' })).body.code,
+    ).toBe(1);
     const reuse = await s.call('postForgetPassword', { mobile: user.mobile, code, password: 'abc12345' });
     expect(reuse.body.msg).toBe('验证码已失效，请重新获取');
   });
 
   it('lifts a lock on password sign-in', async () => {
     const { user } = await s.signUp(freshMobile(), 'old12345');
-    for (let i = 0; i < 5; i++) await s.call('postloginByAccount', { mobile: user.mobile, password: 'wrong123' });
+    for (let i = 0; i < 5; i++)
+      await s.call('postloginByAccount', { mobile: user.mobile, password: 'wrong123' });
     const code = await codeFor(user.mobile, '2');
     await s.call('postForgetPassword', { mobile: user.mobile, code, password: 'new12345' });
-    expect((await s.call('postloginByAccount', { mobile: user.mobile, password: 'new12345' })).body.code).toBe(1);
+    expect(
+      (await s.call('postloginByAccount', { mobile: user.mobile, password: 'new12345' })).body.code,
+    ).toBe(1);
   });
 
   it.each([
@@ -218,15 +283,17 @@ describe('password recovery', () => {
     expect(body).toMatchObject({ code: 0, msg });
     if (setup === 'closed') s.db.prepare("UPDATE users SET status = 'active' WHERE id = ?").run(user.id);
     if (setup !== 'unknown')
-      expect((await s.call('postloginByAccount', { mobile: user.mobile, password: 'old12345' })).body.code).toBe(1);
+      expect(
+        (await s.call('postloginByAccount', { mobile: user.mobile, password: 'old12345' })).body.code,
+      ).toBe(1);
   });
 });
 
 describe('password change by the bound phone', () => {
   it('changes the password and keeps only the caller’s session', async () => {
     const { user, token } = await s.signUp(freshMobile(), 'old12345');
-    const other = (await s.call('postloginByAccount', { mobile: user.mobile, password: 'old12345' })).body.data
-      .userinfo.user_token;
+    const other = (await s.call('postloginByAccount', { mobile: user.mobile, password: 'old12345' })).body
+      .data.userinfo.user_token;
     const code = await codeFor(user.mobile, '4', token);
     const { body } = await s.call(
       'postMobilePassword',
@@ -237,13 +304,27 @@ describe('password change by the bound phone', () => {
     expect((await s.call('post5c78c4772da97', {}, token)).body.code).toBe(1);
     expect((await s.call('post5c78c4772da97', {}, other)).status).toBe(401);
     expect(sessionCount(user.id)).toBe(1);
-    expect((await s.call('postloginByAccount', { mobile: user.mobile, password: 'new12345' })).body.code).toBe(1);
+    expect(
+      (await s.call('postloginByAccount', { mobile: user.mobile, password: 'new12345' })).body.code,
+    ).toBe(1);
   });
 
   it.each([
-    { name: 'another number than the bound one', patch: { mobile: '13700006666' }, msg: '请使用当前绑定的手机号' },
-    { name: 'a new password without the rule', patch: { password: 'new', password_code: 'new' }, msg: '请输入字母加数字6-12位新密码' },
-    { name: 'two different new passwords', patch: { password_code: 'new54321' }, msg: '新密码不一致，请重新输入' },
+    {
+      name: 'another number than the bound one',
+      patch: { mobile: '13700006666' },
+      msg: '请使用当前绑定的手机号',
+    },
+    {
+      name: 'a new password without the rule',
+      patch: { password: 'new', password_code: 'new' },
+      msg: '请输入字母加数字6-12位新密码',
+    },
+    {
+      name: 'two different new passwords',
+      patch: { password_code: 'new54321' },
+      msg: '新密码不一致，请重新输入',
+    },
     { name: 'an empty repetition', patch: { password_code: '' }, msg: '新密码不一致，请重新输入' },
     { name: 'a recovery code instead of a bound-phone one', patch: { kind: '2' }, msg: '请先获取验证码' },
   ])('refuses $name', async ({ patch, msg }) => {
@@ -256,13 +337,20 @@ describe('password change by the bound phone', () => {
       token,
     );
     expect(body).toMatchObject({ code: 0, msg });
-    expect((await s.call('postloginByAccount', { mobile: user.mobile, password: 'old12345' })).body.code).toBe(1);
+    expect(
+      (await s.call('postloginByAccount', { mobile: user.mobile, password: 'old12345' })).body.code,
+    ).toBe(1);
   });
 
   it('needs a session', async () => {
     const { user, token } = await s.signUp(freshMobile(), 'old12345');
     const code = await codeFor(user.mobile, '4', token);
-    const res = await s.call('postMobilePassword', { mobile: user.mobile, code, password: 'new12345', password_code: 'new12345' });
+    const res = await s.call('postMobilePassword', {
+      mobile: user.mobile,
+      code,
+      password: 'new12345',
+      password_code: 'new12345',
+    });
     expect(res).toMatchObject({ status: 401, body: { code: 401 } });
   });
 });

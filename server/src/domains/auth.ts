@@ -5,7 +5,14 @@ import { endpoint, ok, refuse, unauthorized, type Domain, type FieldSchema } fro
 import { hashPassword, verifyPassword } from '../passwords';
 import { hashToken, issueSession, revokeAllSessions } from '../sessions';
 import type { SmsService } from '../sms';
-import { createUser, findUserByMobile, MOBILE_PATTERN, userRecord, type UserRow } from '../users';
+import {
+  createUser,
+  findUserByMobile,
+  MOBILE_PATTERN,
+  releaseClosedMobile,
+  userRecord,
+  type UserRow,
+} from '../users';
 
 /** Wrong passwords for one number within the window before sign-in by password locks. */
 export const MAX_PASSWORD_FAILURES = 5;
@@ -45,8 +52,7 @@ function activeAccount(db: Db, mobile: string): UserRow | string {
 
 function lockRefusal(db: Db, mobile: string, now: number): string | null {
   const row = db.prepare('SELECT locked_until FROM password_locks WHERE mobile = ?').get(mobile) as
-    | { locked_until: number }
-    | undefined;
+    { locked_until: number } | undefined;
   if (!row || row.locked_until <= now) return null;
   return `密码错误次数过多，请${Math.ceil((row.locked_until - now) / 60000)}分钟后再试`;
 }
@@ -174,7 +180,7 @@ const registerByMobile = endpoint<Registration>({
     const { mobile, code, password } = body;
     if (body.type !== '1') return refuse('参数错误');
     if (!MOBILE_PATTERN.test(mobile)) return refuse(BAD_MOBILE);
-    if (findUserByMobile(db, mobile)) return refuse('该手机号已注册');
+    if (isRegistered(db, mobile)) return refuse('该手机号已注册');
     if (!code) return refuse('请输入验证码');
     if (!PASSWORD_PATTERN.test(password)) return refuse(BAD_PASSWORD);
     // Proved before the slow hash; used up only once the account is certain to be made.
@@ -183,15 +189,22 @@ const registerByMobile = endpoint<Registration>({
     const passwordHash = await hashPassword(password, config.scryptCost);
     const now = clock.now();
     const made = db.transaction((): UserRow | string => {
-      if (findUserByMobile(db, mobile)) return '该手机号已注册';
+      if (isRegistered(db, mobile)) return '该手机号已注册';
       const wrong = useCode(sms, mobile, '1', code);
       if (wrong) return wrong;
+      releaseClosedMobile(db, mobile);
       return createUser(db, { mobile, passwordHash, nickname: `用户${mobile.slice(-4)}` }, now);
     })();
     if (typeof made === 'string') return refuse(made);
     return signedIn(db, made, now, '注册成功');
   },
 });
+
+/** A closed account's number may be registered again, as the closure notice promises. */
+function isRegistered(db: Db, mobile: string): boolean {
+  const account = findUserByMobile(db, mobile);
+  return account !== undefined && account.status !== 'closed';
+}
 
 // ---- recovery and change by the bound phone ---------------------------------------------
 
@@ -245,7 +258,14 @@ const passwordByCode = endpoint<PasswordByCode>({
       if (!PASSWORD_PATTERN.test(password)) return refuse('请输入字母加数字6-12位新密码');
       if (password !== body.password_code) return refuse('新密码不一致，请重新输入');
       if (!code) return refuse('请输入验证码');
-      const wrong = await setPasswordByCode(ctx, user, '4', code, password, token ? hashToken(token) : undefined);
+      const wrong = await setPasswordByCode(
+        ctx,
+        user,
+        '4',
+        code,
+        password,
+        token ? hashToken(token) : undefined,
+      );
       return wrong ? refuse(wrong) : ok({ mobile }, '密码修改成功，请重新登录');
     }
 

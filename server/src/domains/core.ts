@@ -36,7 +36,8 @@ const getVerifyCode = endpoint<CodeRequest>({
     if (!MOBILE_PATTERN.test(mobile)) return refuse('请输入正确的手机号');
     const account = findUserByMobile(db, mobile);
     // The password-change and bound-phone screens verify the caller's own number with type 1.
-    if (type === '1' && account && account.id !== user?.id) return refuse('该手机号已注册');
+    if (type === '1' && account && account.status !== 'closed' && account.id !== user?.id)
+      return refuse('该手机号已注册');
     if ((type === '2' || type === '3') && account?.status === 'closed') return refuse('账号已注销');
     if (type === '2' && !account) return refuse('该手机号未注册');
     if (type === '4') {
@@ -48,7 +49,8 @@ const getVerifyCode = endpoint<CodeRequest>({
     } else if (type === '5') {
       // Without an outside identity, type 5 is a signed-in user's new number.
       if (!user) return refuse('参数错误');
-      if (account) return refuse(account.id === user.id ? '新手机号不能与当前手机号相同' : '该手机号已被其他账号使用');
+      if (account)
+        return refuse(account.id === user.id ? '新手机号不能与当前手机号相同' : '该手机号已被其他账号使用');
     }
 
     const sent = await sms.sendCode(mobile, type);
