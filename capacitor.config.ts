@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 // The native shell loads the built client from the app bundle; HTTP stays on the WebView's fetch.
 const config: CapacitorConfig = {
@@ -17,7 +18,8 @@ const config: CapacitorConfig = {
   plugins: {
     CapacitorHttp: { enabled: false },
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
-    Keyboard: { resize: 'native' },
+    // With the status bar over the page Android no longer resizes for the keyboard by itself.
+    Keyboard: { resize: KeyboardResize.Native, resizeOnFullScreen: true },
   },
 };
 

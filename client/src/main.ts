@@ -8,13 +8,14 @@ import './app/base.css';
 // and close icon did).
 import 'vant/es/popup/style';
 import { configureScreens, openInitial, appVisibility } from './platform/screens';
-import { platform } from './platform';
+import { installNativeShell, platform } from './platform';
 import { takeWebLaunchArguments } from './platform/device';
 import { launch, onAppShow } from './services/launch';
 import { installRejectionLogger } from './services/request';
 
 async function boot() {
   installRejectionLogger();
+  await installNativeShell();
   if (!('ontouchstart' in window)) await import('@vant/touch-emulator');
   takeWebLaunchArguments();
   const app = createApp(App);

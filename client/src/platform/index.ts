@@ -63,6 +63,18 @@ export function installPlatform(parts: Partial<Platform>): void {
   Object.assign(platform, parts);
 }
 
+/**
+ * In the native shell the Capacitor implementations replace the web ones. The shell's bridge is
+ * on the page before it loads, so a browser never downloads the native code.
+ */
+export async function installNativeShell(): Promise<boolean> {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (bridge?.isNativePlatform?.() !== true) return false;
+  const { nativePlatform } = await import('./native');
+  installPlatform(await nativePlatform());
+  return true;
+}
+
 export { logEvent } from './log';
 export { TransportError } from './http';
 export type { KeyValueStore, HttpSend, Network, Device, Media, Contact, OAuth, Ui };

@@ -40,7 +40,8 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
 // the files behind the addresses made here are kept to be read back directly.
 const localFiles = new Map<string, Blob>();
 
-function localAddress(file: Blob): string {
+/** A local address for a file that `readFile` reads back directly. */
+export function localAddress(file: Blob): string {
   const path = URL.createObjectURL(file);
   localFiles.set(path, file);
   return path;

@@ -1,5 +1,6 @@
 // Native-style dialogs, notices, loading and action sheet.
 import { reactive } from 'vue';
+import { openOverlay } from './overlays';
 
 const vant = () => import('./vant-ui');
 
@@ -27,6 +28,7 @@ export interface Ui {
 }
 
 let loadingWanted = false;
+let forgetSheet: (() => void) | undefined;
 
 export const actionSheetState = reactive({
   /** The sheet's component is loaded once something asks for it. */
@@ -49,19 +51,30 @@ export const webUi: Ui = {
     );
   },
   async modal(options) {
-    const { showDialog, showConfirmDialog } = await vant();
+    const { showDialog, showConfirmDialog, closeDialog } = await vant();
     const show = options.showCancel === false ? showDialog : showConfirmDialog;
+    // The back key dismisses the dialog as its cancel button would.
+    let dismiss!: (confirm: boolean) => void;
+    const dismissed = new Promise<boolean>((resolve) => (dismiss = resolve));
+    const forget = openOverlay(() => {
+      closeDialog();
+      dismiss(false);
+    });
+    const answered = show({
+      title: options.title,
+      message: options.content,
+      confirmButtonColor: options.confirmColor ?? '#FC7A26',
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+    }).then(
+      () => true,
+      () => false,
+    );
     try {
-      await show({
-        title: options.title,
-        message: options.content,
-        confirmButtonColor: options.confirmColor ?? '#FC7A26',
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-      });
-      return { confirm: true, cancel: false };
-    } catch {
-      return { confirm: false, cancel: true };
+      const confirm = await Promise.race([answered, dismissed]);
+      return { confirm, cancel: !confirm };
+    } finally {
+      forget();
     }
   },
   showLoading(title) {
@@ -81,6 +94,8 @@ export const webUi: Ui = {
       actionSheetState.items = items;
       actionSheetState.resolve = resolve;
       actionSheetState.show = true;
+      forgetSheet?.();
+      forgetSheet = openOverlay(() => settleActionSheet(-1));
     });
   },
 };
@@ -90,5 +105,7 @@ export function settleActionSheet(index: number): void {
   const resolve = actionSheetState.resolve;
   actionSheetState.resolve = null;
   actionSheetState.show = false;
+  forgetSheet?.();
+  forgetSheet = undefined;
   resolve?.(index);
 }

@@ -2,6 +2,7 @@
 // attributes, pictures that fit the screen, and links that leave the app.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { platform } from '../platform';
+import { mediaUrl } from './mediaUrl';
 
 const ALLOWED_TAGS = [
   'p', 'br', 'span', 'div', 'section', 'article', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'sub', 'sup',
@@ -39,7 +40,10 @@ function instance(): Purifier | null {
     } else if (el.tagName === 'IMG') {
       const src = (el.getAttribute('src') ?? '').trim();
       if (!PICTURE_SOURCE.test(src)) el.remove();
-      else el.setAttribute('style', IMAGE_STYLE);
+      else {
+        el.setAttribute('src', mediaUrl(src));
+        el.setAttribute('style', IMAGE_STYLE);
+      }
     } else if (el.tagName === 'TABLE') {
       el.setAttribute('style', TABLE_STYLE);
     }

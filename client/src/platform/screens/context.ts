@@ -43,6 +43,11 @@ export function useScreen(): ScreenContext {
   return ctx;
 }
 
+/** The screen a component sits in, or null outside any (app-wide widgets). */
+export function useScreenIfAny(): ScreenContext | null {
+  return inject(KEY, null);
+}
+
 /** Runs a screen's hooks; a failing hook is logged and never breaks the stack. */
 export function fire(ctx: ScreenContext, name: HookName, ...args: unknown[]): void {
   for (const hook of ctx.hooks[name] as Hook<unknown[]>[]) {

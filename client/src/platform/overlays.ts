@@ -1,0 +1,38 @@
+// What is open over the screens (popups, the action sheet, dialogs, the picture viewer), so the
+// Android back key can close the newest of them before it moves the screen stack.
+
+interface Overlay {
+  close: () => void;
+  /** The screen the overlay sits in; none for those over the whole app. */
+  screenId?: number;
+}
+
+const open: Overlay[] = [];
+
+/**
+ * Records an open overlay and how the back key asks it to close. The overlay calls the returned
+ * function once it has really closed; one that refuses to close (a forced update) stays listed.
+ */
+export function openOverlay(close: () => void, screenId?: number): () => void {
+  const entry: Overlay = { close, screenId };
+  open.push(entry);
+  return () => {
+    const at = open.indexOf(entry);
+    if (at >= 0) open.splice(at, 1);
+  };
+}
+
+/**
+ * Asks the newest overlay the user can see to close: one over the whole app, or one in the top
+ * screen (a covered screen's popup is out of sight). False when there is none.
+ */
+export function closeTopOverlay(topScreenId: number | undefined): boolean {
+  for (let i = open.length - 1; i >= 0; i--) {
+    const { close, screenId } = open[i];
+    if (screenId === undefined || screenId === topScreenId) {
+      close();
+      return true;
+    }
+  }
+  return false;
+}
