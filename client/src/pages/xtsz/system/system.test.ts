@@ -64,12 +64,12 @@ describe('the system menu', () => {
 
     it('offers the button signed out too', async () => {
       const page = await mountPage(PATH);
-      expect(page.wrapper.find('.system__logout').exists()).toBe(true);
+      expect(page.wrapper.find('.xtsz-submit').exists()).toBe(true);
     });
 
     it('"取消" closes the popup and keeps the user signed in', async () => {
       const { page } = await open();
-      await page.wrapper.find('.system__logout').trigger('click');
+      await page.wrapper.find('.xtsz-submit').trigger('click');
       expect(popupShown(page)).toBe(true);
       expect(page.wrapper.find('.system__confirm').text()).toContain('确定退出当前账号？');
       await page.wrapper.find('.system__cancel').trigger('click');
@@ -80,7 +80,7 @@ describe('the system menu', () => {
 
     it('"确定" signs out and relaunches at the code sign-in screen', async () => {
       const { page } = await open();
-      await page.wrapper.find('.system__logout').trigger('click');
+      await page.wrapper.find('.xtsz-submit').trigger('click');
       await page.wrapper.find('.system__ok').trigger('click');
       await page.flush();
       expect(page.session.isLogin).toBe(false);

@@ -34,7 +34,7 @@ describe('binding a new phone number', () => {
   ])('refuses $name before asking the server', async ({ mobile, code, text }) => {
     const page = await open();
     await fill(page, mobile, code);
-    await tap(page, '.new-phone__submit');
+    await tap(page, '.xtsz-submit');
     expect(page.fake.notices).toEqual([text]);
     expect(page.server.sent('PostUserUpdateMobile')).toHaveLength(0);
   });
@@ -56,7 +56,7 @@ describe('binding a new phone number', () => {
     vi.useFakeTimers();
     const page = await open();
     await fill(page, NEW, '654321');
-    await tap(page, '.new-phone__submit');
+    await tap(page, '.xtsz-submit');
     expect(page.server.sent('PostUserUpdateMobile')[0].params).toEqual({ mobile: NEW, code: '654321' });
     expect(page.fake.notices).toEqual(['手机号修改成功']);
     expect(page.session.userInfo._mobile).toBe(NEW);
@@ -69,7 +69,7 @@ describe('binding a new phone number', () => {
     vi.useFakeTimers();
     const page = await open({ code: 0, msg: '该手机号已被其他账号使用', data: null });
     await fill(page, NEW, '654321');
-    await tap(page, '.new-phone__submit');
+    await tap(page, '.xtsz-submit');
     await vi.advanceTimersByTimeAsync(2000);
     expect(page.fake.notices).toEqual(['该手机号已被其他账号使用']);
     expect(page.session.userInfo._mobile).toBe('13800138000');

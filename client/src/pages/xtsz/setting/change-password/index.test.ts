@@ -28,7 +28,7 @@ async function fill(page: MountedPage, old: string, fresh: string, repeated: str
 }
 
 const submit = async (page: MountedPage) => {
-  await page.wrapper.find('.password-form__submit').trigger('click');
+  await page.wrapper.find('.xtsz-submit').trigger('click');
   await page.flush();
 };
 

@@ -24,7 +24,7 @@ async function submitWith(page: MountedPage, fresh: string, repeated: string) {
   const inputs = page.wrapper.findAll('input');
   await inputs[0].setValue(fresh);
   await inputs[1].setValue(repeated);
-  await page.wrapper.find('.password-form__submit').trigger('click');
+  await page.wrapper.find('.xtsz-submit').trigger('click');
   await page.flush();
 }
 
