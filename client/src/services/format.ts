@@ -10,6 +10,11 @@ export function formatSize(size: number): string {
   return `${(n / 1073741824).toFixed(2)}GB`;
 }
 
+/** A record's field as a form shows it: nothing (null or undefined) as "", anything else as text. */
+export function fieldText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A date made on the phone: "2026-12-23". */

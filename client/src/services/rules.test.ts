@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { validate, type Rule } from './validate';
 import { debounce } from './debounce';
-import { formatSize } from './format';
+import { fieldText, formatSize } from './format';
 
 describe('validate', () => {
   it.each<[unknown, Rule, string | undefined, boolean]>([
@@ -70,5 +70,17 @@ describe('formatSize', () => {
     [1073741824, '1.00GB'],
   ])('%d bytes → %s', (n, text) => {
     expect(formatSize(n)).toBe(text);
+  });
+});
+
+describe('fieldText', () => {
+  it.each([
+    { name: 'null', value: null, text: '' },
+    { name: 'undefined', value: undefined, text: '' },
+    { name: 'zero', value: 0, text: '0' },
+    { name: 'an empty text', value: '', text: '' },
+    { name: 'a number', value: 12, text: '12' },
+  ])('shows $name as "$text"', ({ value, text }) => {
+    expect(fieldText(value)).toBe(text);
   });
 });
