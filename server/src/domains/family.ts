@@ -32,15 +32,8 @@ const FAMILY_SQL = `
   CREATE INDEX family_members_by_user ON family_members (user_id, aid);
 `;
 
-interface MemberRow {
-  aid: number;
-  relationtype_id: number;
-  relationtype_name: string;
-  real_name: string;
-  mobile: string;
-  birthday: string;
-  shengshiqu: string;
-}
+/** A member as stored: the record without its region text. */
+type MemberRow = Omit<FamilyMember, 'shengshiqu_area'>;
 
 const SELECT_MEMBER = `
   SELECT m.aid, m.relationtype_id, r.name AS relationtype_name, m.real_name, m.mobile, m.birthday, m.shengshiqu
