@@ -2,7 +2,8 @@
 // HTTP stays on the web view's fetch (the native HTTP option breaks multipart uploads), and the
 // dialogs, screens and players are the web's inside the web view.
 import { Device } from '@capacitor/device';
-import { platform, type Platform } from '../index';
+import { host } from '../../app/config';
+import { platform, logEvent, type Platform } from '../index';
 import { listenForBackButton } from './backButton';
 import { nativeContact } from './contact';
 import { nativeDevice } from './device';
@@ -12,6 +13,8 @@ import { nativeOAuth } from './oauth';
 import { preferencesStore, secureStore } from './storage';
 
 export async function nativePlatform(): Promise<Partial<Platform>> {
+  // The page is the app's own (https://localhost), not the server's: same-origin calls reach nothing.
+  if (!host) logEvent('no server host in this build (VITE_API_HOST)');
   const info = await Device.getInfo();
   const [device, network, secureStorage] = await Promise.all([nativeDevice(info), nativeNetwork(), secureStore()]);
   await listenForBackButton();
