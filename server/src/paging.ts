@@ -17,7 +17,7 @@ export const pageQueryFields = {
 } satisfies Record<keyof PageQuery, FieldSchema>;
 
 /** The ORDER BY direction; it comes from the schema's enum, never from the caller's text. */
-export function sortOrder(query: PageQuery): 'ASC' | 'DESC' {
+export function sortOrder(query: Pick<PageQuery, 'sort_type'>): 'ASC' | 'DESC' {
   return query.sort_type === 'asc' ? 'ASC' : 'DESC';
 }
 

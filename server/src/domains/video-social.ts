@@ -174,15 +174,11 @@ const deleteComment = endpoint<{ id: number }>({
   },
 });
 
-const discoveryWords = endpoint<{ sort_type: 'asc' | 'desc'; sort_field: 'aid' }>({
+const discoveryWords = endpoint<Pick<PageQuery, 'sort_type' | 'sort_field'>>({
   auth: 'none',
-  body: {
-    sort_type: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-    sort_field: { type: 'string', enum: ['aid'], default: 'aid' },
-  },
+  body: { sort_type: pageQueryFields.sort_type, sort_field: pageQueryFields.sort_field },
   handler({ body, db }) {
-    const order = body.sort_type === 'asc' ? 'ASC' : 'DESC';
-    const rows = db.prepare(`SELECT aid, name FROM discovery_words ORDER BY aid ${order}`).all() as DiscoveryWord[];
+    const rows = db.prepare(`SELECT aid, name FROM discovery_words ORDER BY aid ${sortOrder(body)}`).all() as DiscoveryWord[];
     return ok(rows, '获取成功');
   },
 });
