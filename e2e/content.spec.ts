@@ -82,7 +82,7 @@ test('search: a match, the history, no match with the empty state after the answ
   await box.press('Enter');
   await expect(app).toHaveURL(/searchResult\?keyword=%E7%94%9F%E6%97%A5$/);
   const results = topScreen(app);
-  await expect(results.locator('.card__title')).toContainText(['小满的第一次生日派对']);
+  await expect(results.locator('.video-card__title')).toContainText(['小满的第一次生日派对']);
   await expect(results.locator('.fu-empty-ui')).toHaveCount(0);
   await back(app);
   await expect(search.locator('.chip__name').first()).toHaveText('生日');
