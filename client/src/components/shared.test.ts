@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import FuEmptyUi from './FuEmptyUi.vue';
 import NorbaSendVerificationCode from './NorbaSendVerificationCode.vue';
 import { fakePlatform } from '../test/fakePlatform';
-import { ScriptedServer } from '../test/scriptedServer';
+import { deferred, ScriptedServer } from '../test/scriptedServer';
 import { installPlatform } from '../platform';
 
 describe('fu-empty-ui', () => {
@@ -70,6 +70,16 @@ describe('norba-send-verification-code', () => {
     await w.trigger('click');
     await flushPromises();
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('a second tap while the request is out sends nothing more', async () => {
+    const late = deferred();
+    const { server, w } = setup('13800138000', late.promise);
+    await w.trigger('click');
+    await w.trigger('click');
+    late.resolve({ code: 1 });
+    await flushPromises();
+    expect(server.requests).toHaveLength(1);
   });
 
   it('a failed request shows nothing', async () => {
