@@ -6,6 +6,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import { hashPassword } from '../server/src/passwords';
+import { createUser } from '../server/src/users';
 
 const run = promisify(execFile);
 
@@ -145,4 +148,28 @@ export async function newAccount(server: TestServer, password = 'abc12345'): Pro
   const code = await server.code(mobile);
   expect(await server.api('/m2339/62e4f2138bd91', { mobile, code, password, type: '1' })).toMatchObject({ code: 1 });
   return { mobile, password };
+}
+
+/**
+ * An account made straight in the database: a registration would spend the number's one code a
+ * minute, and some journeys need a code for the bound phone right away.
+ */
+export async function accountInDb(server: TestServer, password = 'abc12345', nickname = '测试用户'): Promise<{ mobile: string; password: string }> {
+  const mobile = freshMobile();
+  const db = new Database(join(server.dataDir, 'orvane.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    createUser(db, { mobile, passwordHash: await hashPassword(password, 2 ** 10), nickname }, Date.now());
+  } finally {
+    db.close();
+  }
+  return { mobile, password };
+}
+
+/** A phone-sized picture of the page, when E2E_SHOTS names a folder for them. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  if (!dir) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${dir}/${name}.png` });
 }

@@ -3,20 +3,13 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { test as base, expect, topScreen, freshMobile, signInAs, type TestServer } from './fixtures';
-import { hashPassword } from '../server/src/passwords';
-import { createUser } from '../server/src/users';
+import { test as base, expect, topScreen, freshMobile, signInAs, accountInDb as makeAccount, shot, type TestServer } from './fixtures';
+
+const accountInDb = (server: TestServer) => makeAccount(server, PASSWORD, '生成页测试');
 
 const run = promisify(execFile);
 
-const SHOTS = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /**
  * The WeChat journeys need a provider on the web, which only a client built with
@@ -94,22 +87,6 @@ const HOME_TAB = /\/pages\/tabBar\/indexHome\/indexHome$/;
 const PASSWORD_SIGN_IN = /\/pages\/dlzc\/login\/login-password\/index$/;
 const SOCIAL_LOGIN = '/m2339/5d7660a421e69';
 
-/** An account made in the database: a registration would spend the number's one code a minute. */
-async function accountInDb(server: TestServer) {
-  const mobile = freshMobile();
-  const db = new Database(join(server.dataDir, 'orvane.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    createUser(
-      db,
-      { mobile, passwordHash: await hashPassword(PASSWORD, 2 ** 10), nickname: '生成页测试' },
-      Date.now(),
-    );
-  } finally {
-    db.close();
-  }
-  return { mobile, password: PASSWORD };
-}
 
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 const toast = (app: Page, text: string) => app.locator('.van-toast', { hasText: exactly(text) });

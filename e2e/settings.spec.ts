@@ -1,37 +1,13 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, topScreen, freshMobile, signInAs, type TestServer } from './fixtures';
-import { hashPassword } from '../server/src/passwords';
-import { createUser } from '../server/src/users';
+import { test, expect, topScreen, freshMobile, signInAs, accountInDb, shot, type TestServer } from './fixtures';
 
 const MY_TAB = '/pages/tabBar/my/my';
 const PASSWORD = 'abc12345';
 const LOGIN_BY_ACCOUNT = '/m2339/5c78dbfd977cf';
 const IS_SET_PAY = '/m2339/5f6a0c3d91b27';
 
-const SHOTS = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
-/**
- * An account of its own, made in the database: a registration would spend the number's one
- * code a minute, and these journeys need a code for the bound phone right away.
- */
-async function newAccount(server: TestServer) {
-  const mobile = freshMobile();
-  const db = new Database(join(server.dataDir, 'orvane.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    createUser(db, { mobile, passwordHash: await hashPassword(PASSWORD, 2 ** 10), nickname: '设置测试' }, Date.now());
-  } finally {
-    db.close();
-  }
-  return { mobile, password: PASSWORD };
-}
+const newAccount = (server: TestServer) => accountInDb(server, PASSWORD, '设置测试');
 
 const signIn = (server: TestServer, mobile: string, password: string) =>
   server.api(LOGIN_BY_ACCOUNT, { mobile, password, clientId: '', appSystem: 2 });
