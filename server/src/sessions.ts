@@ -2,7 +2,8 @@
 // the database holds no usable token.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db/open';
-import { findUserById, type UserRow } from './users';
+import { ok } from './domain';
+import { findUserById, userRecord, type UserRow } from './users';
 
 export const SESSIONS_SQL = `
   CREATE TABLE sessions (
@@ -32,6 +33,12 @@ export function issueSession(db: Db, userId: number, now: number): string {
     now,
   );
   return token;
+}
+
+/** The sign-in answer: the user record with a fresh session token. */
+export function signedIn(db: Db, user: UserRow, now: number, msg: string) {
+  const user_token = issueSession(db, user.id, now);
+  return ok({ userinfo: { ...userRecord(user), user_token } }, msg);
 }
 
 export function revokeSession(db: Db, token: string): void {

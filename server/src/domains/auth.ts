@@ -3,14 +3,13 @@
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, unauthorized, type Domain, type FieldSchema } from '../domain';
 import { hashPassword, verifyPassword } from '../passwords';
-import { hashToken, issueSession, revokeAllSessions } from '../sessions';
+import { hashToken, revokeAllSessions, signedIn } from '../sessions';
 import type { SmsService } from '../sms';
 import {
   createUser,
   findUserByMobile,
   MOBILE_PATTERN,
   releaseClosedMobile,
-  userRecord,
   type UserRow,
 } from '../users';
 
@@ -32,12 +31,6 @@ const codeField: FieldSchema = { type: 'string', maxLength: 8 };
 // Long enough that a wrong entry is judged by the rule, not refused as malformed.
 const passwordField: FieldSchema = { type: 'string', maxLength: 64 };
 const sourceField: FieldSchema = { type: 'string', maxLength: 16, default: '' };
-
-/** The sign-in answer: the user record with a fresh session token. */
-function signedIn(db: Db, user: UserRow, now: number, msg: string) {
-  const user_token = issueSession(db, user.id, now);
-  return ok({ userinfo: { ...userRecord(user), user_token } }, msg);
-}
 
 /** An account that may sign in, or the refusal text for the number. */
 function activeAccount(db: Db, mobile: string): UserRow | string {

@@ -3,16 +3,15 @@
 // account for a new number — and then signs in.
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/open';
-import { endpoint, ok, refuse, type Domain, type FieldSchema } from '../domain';
+import { endpoint, refuse, type Domain, type FieldSchema } from '../domain';
 import { identityProvider, AUTH_FAILED, type VerifiedIdentity } from '../oauth';
 import { hashPassword } from '../passwords';
-import { issueSession } from '../sessions';
+import { signedIn } from '../sessions';
 import {
   createUser,
   findUserById,
   findUserByMobile,
   MOBILE_PATTERN,
-  userRecord,
   type UserRow,
 } from '../users';
 
@@ -34,11 +33,6 @@ const numberOrText: FieldSchema = { type: ['integer', 'string'], maxLength: 8, d
 const authCodeField: FieldSchema = { type: 'string', maxLength: 512, default: '' };
 
 const ticketHash = (authCode: string) => createHash('sha256').update(authCode).digest('hex');
-
-function signedIn(db: Db, user: UserRow, now: number, msg: string) {
-  const user_token = issueSession(db, user.id, now);
-  return ok({ userinfo: { ...userRecord(user), user_token } }, msg);
-}
 
 function boundUserId(db: Db, unionid: string): number | undefined {
   const row = db
