@@ -1,6 +1,7 @@
 // Help articles, the about record and the languages the service speaks.
 import type { AboutInfo, HelpArticle, HelpArticleSummary, LanguageEntry } from '../../../client/src/app/records';
 import { endpoint, ok, refuse, type Domain } from '../domain';
+import { pageQueryFields, sortOrder, type PageQuery } from '../paging';
 
 const HELP_SQL = `
   CREATE TABLE help_articles (
@@ -103,16 +104,14 @@ export const HELP_ARTICLES: readonly { title: string; content: string }[] = [
   },
 ];
 
-const articles = endpoint<{ sort_field: 'aid'; sort_type: 'asc' | 'desc' }>({
+// The whole list in one answer: it takes the lists' order fields but no page.
+const articles = endpoint<Pick<PageQuery, 'sort_field' | 'sort_type'>>({
   auth: 'none',
-  body: {
-    sort_field: { type: 'string', enum: ['aid'], default: 'aid' },
-    sort_type: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-  },
+  body: { sort_field: pageQueryFields.sort_field, sort_type: pageQueryFields.sort_type },
   handler({ db, body }) {
-    // Only the two fixed texts below ever reach the query.
-    const order = body.sort_type === 'asc' ? 'ASC' : 'DESC';
-    const list = db.prepare(`SELECT aid, title FROM help_articles ORDER BY aid ${order}`).all() as HelpArticleSummary[];
+    const list = db
+      .prepare(`SELECT aid, title FROM help_articles ORDER BY aid ${sortOrder(body)}`)
+      .all() as HelpArticleSummary[];
     return ok(list, '获取成功');
   },
 });
