@@ -7,11 +7,23 @@ export default defineConfig({
   root: 'client',
   publicDir: 'public',
   plugins: [vue(), rpxPlugin(), vantIconFont()],
+  // No component of ours or of the kit is written with the options API; leaving it out of Vue
+  // keeps the cold start smaller.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // Read by the performance budgets to find each screen's own chunk.
+    manifest: true,
     target: 'es2020',
+    rollupOptions: {
+      output: {
+        // The cropper library is a chunk apart from the cropping screen's own code: it changes
+        // seldom, so it stays cached across releases of the screen.
+        manualChunks: (id) => (id.includes('/node_modules/cropperjs/') ? 'cropperjs' : undefined),
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' },

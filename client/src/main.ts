@@ -13,6 +13,11 @@ import { takeWebLaunchArguments } from './platform/device';
 import { launch, onAppShow } from './services/launch';
 import { installRejectionLogger } from './services/request';
 
+// The home tab, the first screen of a cold start, comes inside the boot script: its feed is asked
+// for without first waiting for another chunk.
+const bundled = (modules: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(modules).map(([file, mod]) => [file, () => Promise.resolve(mod)]));
+
 async function boot() {
   installRejectionLogger();
   await installNativeShell();
@@ -21,7 +26,12 @@ async function boot() {
   const app = createApp(App);
   app.use(createPinia());
   await launch();
-  configureScreens({ loaders: import.meta.glob('./pages/**/*.vue') });
+  configureScreens({
+    loaders: {
+      ...import.meta.glob(['./pages/**/*.vue', '!./pages/tabBar/indexHome/indexHome.vue']),
+      ...bundled(import.meta.glob('./pages/tabBar/indexHome/indexHome.vue', { eager: true })),
+    },
+  });
   app.mount('#app');
   await openInitial(window.location.pathname + window.location.search);
   platform.device.onAppState((active) => {

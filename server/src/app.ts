@@ -4,7 +4,6 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -20,6 +19,7 @@ import { mountEndpoints, planRoutes } from './routes';
 import { consoleSender, createSmsService, type SmsSender, type SmsService } from './sms';
 import { systemClock, type Clock } from './time';
 import { MOBILE_PATTERN } from './users';
+import { securityHeaders } from './securityHeaders';
 import { registerWeb } from './web';
 
 export interface BuildOptions {
@@ -36,6 +36,8 @@ export interface BuildOptions {
   demoPassword?: string;
   /** The domains to serve; all of them unless a test says otherwise. */
   domains?: readonly Domain[];
+  /** Requests per minute per address (600); the load benchmark lifts it. */
+  rateLimitMax?: number;
   /** WeChat open-platform credentials; without them WeChat sign-in is refused. */
   wechat?: WechatCredentials | null;
 }
@@ -93,7 +95,7 @@ async function assemble(
   );
 
   installErrorHandler(app);
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -115,6 +117,10 @@ async function assemble(
     // The native shells show uploaded pictures and videos from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security);
+    done();
+  });
   await app.register(cors, {
     origin: [...APP_ORIGINS, ...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST'],
@@ -126,7 +132,7 @@ async function assemble(
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await app.register(rateLimit, {
-    max: 600,
+    max: options.rateLimitMax ?? 600,
     timeWindow: '1 minute',
     errorResponseBuilder: () => ({ statusCode: 429, message: 'rate limited' }),
   });

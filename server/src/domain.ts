@@ -19,6 +19,18 @@ export function ok<T = Record<string, never>>(data: T = {} as T, msg = '操作�
   return { code: 1, msg, data };
 }
 
+const JSON_TEXT = Symbol('json');
+
+/** The envelope with its JSON worked out once, for an answer kept and sent many times over. */
+export function serialized<T>(envelope: Envelope<T>): Envelope<T> {
+  return Object.assign(envelope, { [JSON_TEXT]: JSON.stringify(envelope) });
+}
+
+/** The JSON `serialized` worked out for this envelope, if it did. */
+export function serializedJson(envelope: Envelope): string | undefined {
+  return (envelope as { [JSON_TEXT]?: string })[JSON_TEXT];
+}
+
 export function refuse(msg: string, code = 0): Envelope<null> {
   return { code, msg, data: null };
 }

@@ -1,7 +1,7 @@
 // Mounts every domain's endpoints at the paths of the shared endpoint registry.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '../../client/src/app/endpoints';
-import { unauthorized, type Domain, type DomainContext, type Endpoint, type FieldSchema } from './domain';
+import { serializedJson, unauthorized, type Domain, type DomainContext, type Endpoint, type FieldSchema } from './domain';
 import { bearerToken, userForToken } from './sessions';
 import type { SmsService } from './sms';
 import type { UserRow } from './users';
@@ -78,14 +78,16 @@ export function mountEndpoints(
       method,
       url,
       schema: { [method === 'GET' ? 'querystring' : 'body']: bodySchema(endpoint) },
-      // The session is judged before the body is even validated.
-      onRequest: async (req, reply) => {
-        if (endpoint.auth === 'none') return;
-        const token = bearerToken(req.headers.authorization);
-        const user = token ? userForToken(services.db, token, services.clock.now()) : null;
-        if (!user && endpoint.auth === 'user') return reply.code(401).send(unauthorized());
-        callers.set(req, { user, token: user ? token : null });
-      },
+      // The session is judged before the body is even validated; an open endpoint skips the hook.
+      onRequest:
+        endpoint.auth === 'none'
+          ? []
+          : async (req, reply) => {
+              const token = bearerToken(req.headers.authorization);
+              const user = token ? userForToken(services.db, token, services.clock.now()) : null;
+              if (!user && endpoint.auth === 'user') return reply.code(401).send(unauthorized());
+              callers.set(req, { user, token: user ? token : null });
+            },
       // A POST without a body (or a multipart one) still gets an object to validate.
       preValidation: async (req) => {
         if (method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
@@ -99,6 +101,8 @@ export function mountEndpoints(
           : endpoint.handler({ ...ctx, user }));
         reply.header('cache-control', 'no-store');
         if (answer.code === 401) reply.code(401);
+        const json = serializedJson(answer);
+        if (json !== undefined) return reply.type('application/json; charset=utf-8').send(json);
         return answer;
       },
     });

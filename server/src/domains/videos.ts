@@ -2,7 +2,9 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { VideoRecord } from '../../../client/src/app/records';
-import { endpoint, ok, type Domain } from '../domain';
+import type { Db } from '../db/open';
+import { untilChanged, type UntilChanged } from '../db/untilChanged';
+import { endpoint, ok, serialized, type Domain, type Envelope } from '../domain';
 import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
 import { formatTime } from '../time';
 
@@ -50,6 +52,14 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+// The home feed is asked for by every visitor, and the same pages over and over.
+const pageCaches = new WeakMap<Db, UntilChanged<Envelope>>();
+function feedPages(db: Db): UntilChanged<Envelope> {
+  let cache = pageCaches.get(db);
+  if (!cache) pageCaches.set(db, (cache = untilChanged(db)));
+  return cache;
+}
+
 const feed = endpoint<PageQuery & { keywords: string }>({
   auth: 'none',
   body: {
@@ -58,15 +68,18 @@ const feed = endpoint<PageQuery & { keywords: string }>({
   },
   handler({ body, db }) {
     const keywords = body.keywords.trim();
-    const where = keywords ? `WHERE title LIKE ? ESCAPE '\\'` : '';
-    const filter = keywords ? [containsPattern(keywords)] : [];
-    const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...filter) as {
-      n: number;
-    };
-    const rows = db
-      .prepare(`SELECT * FROM videos ${where} ORDER BY aid ${sortOrder(body)} LIMIT ? OFFSET ?`)
-      .all(...filter, ...limitOffset(body)) as VideoRow[];
-    return ok(pageOf(rows.map(videoRecord), total, body), '获取成功');
+    const key = JSON.stringify([keywords, body.page, body.list_rows, body.sort_type]);
+    return feedPages(db)(key, () => {
+      const where = keywords ? `WHERE title LIKE ? ESCAPE '\\'` : '';
+      const filter = keywords ? [containsPattern(keywords)] : [];
+      const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...filter) as {
+        n: number;
+      };
+      const rows = db
+        .prepare(`SELECT * FROM videos ${where} ORDER BY aid ${sortOrder(body)} LIMIT ? OFFSET ?`)
+        .all(...filter, ...limitOffset(body)) as VideoRow[];
+      return serialized(ok(pageOf(rows.map(videoRecord), total, body), '获取成功'));
+    });
   },
 });
 

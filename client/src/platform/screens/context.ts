@@ -1,5 +1,5 @@
 // What a live screen exposes to the page inside it: its parameters and lifecycle hooks.
-import { inject, provide, type InjectionKey } from 'vue';
+import { inject, provide, ref, type InjectionKey, type Ref } from 'vue';
 import { logEvent } from '../log';
 
 export type PageQuery = Record<string, any>;
@@ -35,6 +35,17 @@ const KEY: InjectionKey<ScreenContext> = Symbol('screen');
 
 export function provideScreen(ctx: ScreenContext): void {
   provide(KEY, ctx);
+}
+
+const SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('scroller');
+
+export function provideScroller(el: Readonly<Ref<HTMLElement | null>>): void {
+  provide(SCROLLER, el);
+}
+
+/** The screen's own scroll container; null outside a screen host (screen tests). */
+export function useScroller(): Readonly<Ref<HTMLElement | null>> {
+  return inject(SCROLLER, ref(null));
 }
 
 export function useScreen(): ScreenContext {

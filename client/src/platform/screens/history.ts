@@ -1,6 +1,6 @@
 // Keeps the browser address on the top screen; the browser's back (and the Android back key in
-// a browser) goes back one screen.
-import { createWebHistory } from 'vue-router';
+// a browser) goes back one screen. Each entry of ours carries its position in the session
+// history, so a pop tells how many entries it went back or forward.
 
 export interface UrlSync {
   push(url: string): void;
@@ -13,37 +13,65 @@ export interface UrlSync {
   onBrowserForward(cb: (url: string) => void): void;
 }
 
+interface EntryState {
+  position: number;
+}
+
+function positionOf(state: unknown): number | null {
+  const position = (state as Partial<EntryState> | null)?.position;
+  return typeof position === 'number' ? position : null;
+}
+
 export function urlSync(): UrlSync {
-  const h = createWebHistory();
+  const h = window.history;
+  let position = positionOf(h.state) ?? h.length - 1;
+  h.replaceState({ ...(h.state ?? {}), position } satisfies EntryState, '');
   let depth = 0;
+  let ownRewind = false;
   let onBack: (delta: number) => void = () => undefined;
   let onForward: (url: string) => void = () => undefined;
 
-  h.listen((to, _from, info) => {
-    depth = Math.max(0, depth + info.delta);
-    if (info.delta < 0) onBack(-info.delta);
-    else if (info.delta > 0) onForward(to);
+  window.addEventListener('popstate', (event) => {
+    const to = positionOf(event.state);
+    const here = window.location.pathname + window.location.search + window.location.hash;
+    if (to === null) {
+      // An entry we did not make (a hash change): adopt it where we are.
+      h.replaceState({ ...(event.state ?? {}), position } satisfies EntryState, '', here);
+      return;
+    }
+    const delta = to - position;
+    position = to;
+    if (ownRewind) {
+      ownRewind = false;
+      return;
+    }
+    depth = Math.max(0, depth + delta);
+    if (delta < 0) onBack(-delta);
+    else if (delta > 0) onForward(here);
   });
 
   // Our own rewinds must not read as the user's back; wait for the address to settle first.
   const rewind = (count: number) =>
     new Promise<void>((resolve) => {
       const done = () => {
+        ownRewind = false;
         window.removeEventListener('popstate', done);
         resolve();
       };
       window.addEventListener('popstate', done);
       setTimeout(done, 1000);
-      h.go(-count, false);
+      ownRewind = true;
+      h.go(-count);
     });
 
   return {
     push(url) {
-      h.push(url);
+      position++;
+      h.pushState({ position } satisfies EntryState, '', url);
       depth++;
     },
     replace(url) {
-      h.replace(url);
+      h.replaceState({ position } satisfies EntryState, '', url);
     },
     async back(count) {
       const k = Math.min(count, depth);
@@ -57,7 +85,7 @@ export function urlSync(): UrlSync {
         depth = 0;
         await rewind(k);
       }
-      h.replace(url);
+      h.replaceState({ position } satisfies EntryState, '', url);
     },
     onBrowserBack(cb) {
       onBack = cb;

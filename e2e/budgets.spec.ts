@@ -1,0 +1,45 @@
+// The performance budgets that hold on a shared machine, on every run: sizes of the built client,
+// what the first card waits for, and the feed's DOM after a thousand cards. Timings are left to
+// `npm run bench`.
+import { test, expect } from '@playwright/test';
+import { budgets, type BudgetKey } from '../scripts/bench/budgets';
+import { coldStart, feedToThousand, prepare, requestsToFirstCard } from '../scripts/bench/browser';
+import { gzipBytes, kb, screenChunks } from '../scripts/bench/dist';
+import { startBenchServer, type Running } from '../scripts/bench/servers';
+
+const CLIENT = 'dist/client';
+const limit = (key: BudgetKey) => budgets[key].limit;
+
+let server: Running;
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  server = await startBenchServer(CLIENT);
+});
+test.afterAll(async () => server?.stop());
+
+test('every screen but the home tab keeps its own chunk small', () => {
+  const over = screenChunks(CLIENT).filter((c) => kb(c.bytes) > limit('screenChunk'));
+  expect(over.map((c) => `${c.page} ${kb(c.bytes)} KB`)).toEqual([]);
+});
+
+test('a cold start of the home tab: one script, one style sheet, the feed and the first row', async ({ page }) => {
+  await prepare(page);
+  const start = await coldStart(page, server.url);
+  const asset = (path: string) => path.replace(/^\//, '');
+  const total = (files: string[]) => kb(files.reduce((sum, f) => sum + gzipBytes(CLIENT, asset(f)), 0));
+
+  expect(total(start.scripts)).toBeLessThanOrEqual(limit('homeJs'));
+  expect(total(start.styles)).toBeLessThanOrEqual(limit('coldCss'));
+  const { counted } = requestsToFirstCard(start);
+  const waitedFor = start.beforeFirstCard.filter((r) => r.kind !== 'picture').map((r) => r.url);
+  expect(counted, waitedFor.join('\n')).toBeLessThanOrEqual(limit('requestsToFirstCard'));
+});
+
+test('the feed at a thousand cards stays small, and scrolling back shows every card', async ({ page }) => {
+  test.setTimeout(180_000);
+  const cdp = await prepare(page);
+  const run = await feedToThousand(page, cdp, server.url);
+  expect(run.cards).toBeGreaterThanOrEqual(1000);
+  expect(run.domElements).toBeLessThanOrEqual(limit('feedDom'));
+  expect({ seen: run.seenOnTheWayUp, blankSteps: run.blankSteps }).toEqual({ seen: run.cards, blankSteps: 0 });
+});

@@ -1,0 +1,219 @@
+// `npm run bench`: builds the client, starts the reference server on loopback with the bench
+// videos, measures every budget and prints the table; exits 1 when a budget is missed.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type Browser } from '@playwright/test';
+import { apiUrls } from '../../client/src/app/endpoints';
+import { chromiumPath } from '../chromium';
+import { budgets, holds, table, type Figure, type Reading } from './budgets';
+import {
+  coldStart,
+  feedToThousand,
+  prepare,
+  requestsToFirstCard,
+  SLOW_4G,
+  throttle,
+} from './browser';
+import { gzipBytes, kb, screenChunks } from './dist';
+import { median, runLighthouse, type LighthouseRun } from './lighthouse';
+import { loadRun } from './load';
+import { startBareServer, startBenchServer } from './servers';
+
+const PHONE = { ...devices['Pixel 7'], viewport: { width: 375, height: 812 } };
+const LIGHTHOUSE_SCREENS = [
+  { name: 'home tab', path: '/' },
+  { name: 'appointment tab', path: '/pages/tabBar/appointment/appointment' },
+  { name: 'code sign-in', path: '/pages/dlzc/login/login-code/index' },
+  { name: 'my appointments (signed in)', path: '/pages/grzx/myYY/myYY', signedIn: true },
+];
+const RUNS = 3;
+const FEED_BODY = { page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' };
+
+const figures: Figure[] = [];
+const readings: Reading[] = [];
+const log = (text: string) => console.log(`· ${text}`);
+
+function build(outDir: string) {
+  log('building the client');
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+function sizes(clientDir: string, scripts: string[], styles: string[]) {
+  const total = (files: string[]) => files.reduce((sum, f) => sum + gzipBytes(clientDir, f), 0);
+  figures.push({ budget: 'homeJs', value: kb(total(scripts)), note: `${scripts.length} file(s)` });
+  const [largest] = screenChunks(clientDir);
+  figures.push({ budget: 'screenChunk', value: kb(largest.bytes), note: largest.page });
+  figures.push({ budget: 'coldCss', value: kb(total(styles)), note: `${styles.length} file(s)` });
+}
+
+async function newPhonePage(browser: Browser) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  return { context, page, cdp: await prepare(page) };
+}
+
+async function browserFigures(browser: Browser, base: string, clientDir: string) {
+  log('cold start of the home tab');
+  {
+    const { context, page } = await newPhonePage(browser);
+    const start = await coldStart(page, base);
+    const asset = (path: string) => path.replace(/^\//, '');
+    sizes(clientDir, start.scripts.map(asset), start.styles.map(asset));
+    const { counted, otherPictures } = requestsToFirstCard(start);
+    figures.push({ budget: 'requestsToFirstCard', value: counted });
+    readings.push({ label: 'other pictures loading beside them', value: String(otherPictures.length) });
+    await context.close();
+  }
+
+  log('the feed scrolled to 1,000 cards at 4× CPU');
+  {
+    const { context, page, cdp } = await newPhonePage(browser);
+    await throttle(cdp, { cpu: 4 });
+    const run = await feedToThousand(page, cdp, base, { timeTasks: browser });
+    figures.push({ budget: 'feedDom', value: run.domElements, note: `${run.cards} cards loaded` });
+    // The first page is the feed's first drawing, not an append.
+    const [firstPage, ...appends] = run.appendsMs;
+    figures.push({
+      budget: 'appendTask',
+      value: Math.round(Math.max(...appends) * 10) / 10,
+      note: `median ${median(appends).toFixed(1)} ms over ${appends.length}`,
+    });
+    readings.push({ label: 'task drawing the first page, 4× CPU', value: `${firstPage.toFixed(1)} ms` });
+    readings.push({ label: 'JS heap after 1,000 cards (after GC)', value: `${run.heapMB.toFixed(1)} MB` });
+    readings.push({
+      label: 'cards seen scrolling back to the top',
+      value: `${run.seenOnTheWayUp} of ${run.cards}, ${run.blankSteps} blank step(s)`,
+    });
+    if (run.seenOnTheWayUp !== run.cards || run.blankSteps > 0) throw new Error('scrolling back up lost cards');
+    await context.close();
+  }
+
+  log('cold start vs the static page, slow 4G and 4× CPU');
+  const firstCard = async (url: string) => {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page, cdp } = await newPhonePage(browser);
+      await throttle(cdp, { cpu: 4, network: SLOW_4G });
+      times.push((await coldStart(page, url)).firstCardMs);
+      await context.close();
+    }
+    return median(times);
+  };
+  const client = await firstCard(base);
+  const bare = await firstCard(`${base}/__bench/static`);
+  figures.push({
+    budget: 'coldStartRatio',
+    value: Math.round((client / bare) * 100) / 100,
+    note: `${Math.round(client)} ms vs ${Math.round(bare)} ms, median of ${RUNS}`,
+  });
+}
+
+async function signedInStorage(base: string): Promise<Record<string, string>> {
+  const res = await fetch(`${base}/api${apiUrls.postloginByAccount}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      mobile: '13800138000',
+      password: process.env.ORVANE_DEMO_PASSWORD || 'orvane123',
+      clientId: '',
+      appSystem: 2,
+    }),
+  });
+  const body = (await res.json()) as { code: number; msg: string; data: { userinfo: Record<string, unknown> } };
+  if (body.code !== 1) throw new Error(`demo sign-in refused: ${body.msg}`);
+  const { user_token: token, ...record } = body.data.userinfo;
+  return { 'secure:USER_TOKEN': String(token), USER_INFO: JSON.stringify(record) };
+}
+
+async function lighthouseFigures(base: string, chromePath: string) {
+  const storage = await signedInStorage(base);
+  for (const screen of LIGHTHOUSE_SCREENS) {
+    log(`Lighthouse ×${RUNS}: ${screen.name}`);
+    const runs: LighthouseRun[] = [];
+    for (let i = 0; i < RUNS; i++)
+      runs.push(await runLighthouse(base + screen.path, { chromePath, storage: screen.signedIn ? storage : undefined }));
+    const m = (pick: (r: LighthouseRun) => number) => median(runs.map(pick));
+    figures.push({
+      budget: 'lighthouse',
+      subject: screen.name,
+      value: m((r) => r.score),
+      note: `FCP ${Math.round(m((r) => r.fcpMs))} ms, LCP ${Math.round(m((r) => r.lcpMs))} ms, TBT ${Math.round(m((r) => r.tbtMs))} ms`,
+    });
+    figures.push({ budget: 'lighthouseCls', subject: screen.name, value: Math.round(m((r) => r.cls) * 1000) / 1000 });
+  }
+}
+
+async function loadFigures(base: string) {
+  const bare = await startBareServer();
+  try {
+    const feedUrl = `${base}/api${apiUrls.post637b15e7487c0}`;
+    const heavy = { connections: 100, pipelining: 10, seconds: 10 };
+    log('autocannon: warming up');
+    await loadRun(`${bare.url}/bare`, {}, { ...heavy, seconds: 2 });
+    await loadRun(feedUrl, FEED_BODY, { ...heavy, seconds: 2 });
+    log('autocannon -c 100 -p 10, 10 s: bare route, then the feed');
+    const yardstick = await loadRun(`${bare.url}/bare`, {}, heavy);
+    const feed = await loadRun(feedUrl, FEED_BODY, heavy);
+    log('autocannon -c 100 -p 1, 10 s: the feed');
+    const latency = await loadRun(feedUrl, FEED_BODY, { connections: 100, pipelining: 1, seconds: 10 });
+    for (const [name, run] of Object.entries({ yardstick, feed, latency }))
+      if (run.failed > 0) throw new Error(`the ${name} load run had failed requests: ${run.failures}`);
+    figures.push({
+      budget: 'feedRpsRatio',
+      value: Math.round((feed.rps / yardstick.rps) * 100) / 100,
+      note: `${Math.round(feed.rps)} vs ${Math.round(yardstick.rps)} req/s`,
+    });
+    figures.push({ budget: 'feedP99', value: latency.p99Ms, note: `${Math.round(latency.rps)} req/s` });
+  } finally {
+    await bare.stop();
+  }
+}
+
+function machine(): string {
+  const nproc = execFileSync('nproc').toString().trim();
+  const model = cpus()[0]?.model.trim() ?? 'unknown CPU';
+  const chrome = execFileSync(chromiumPath(), ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+  return `${new Date().toISOString().slice(0, 10)} · ${nproc} × ${model} · Node ${process.versions.node} · ${chrome}`;
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'orvane-bench-client-'));
+  const clientDir = join(work, 'client');
+  const chromePath = chromiumPath();
+  build(clientDir);
+  log('starting the reference server with the bench videos');
+  const server = await startBenchServer(clientDir);
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
+  // A part that fails is reported, and the others still run.
+  const failed: string[] = [];
+  const part = async (name: string, run: () => Promise<void>) => {
+    try {
+      await run();
+    } catch (err) {
+      failed.push(`${name}: ${(err as Error).message}`);
+    }
+  };
+  try {
+    await part('browser', () => browserFigures(browser, server.url, clientDir));
+    await browser.close();
+    await part('Lighthouse', () => lighthouseFigures(server.url, chromePath));
+    await part('load', () => loadFigures(server.url));
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+  console.log(`\n${machine()}\n`);
+  console.log(table(figures, readings));
+  const missed = figures.filter((f) => !holds(f));
+  if (missed.length > 0)
+    console.log(`\n${missed.length} budget(s) missed: ${missed.map((f) => budgets[f.budget].label).join('; ')}`);
+  for (const failure of failed) console.log(`\nnot measured, ${failure}`);
+  if (missed.length > 0 || failed.length > 0) process.exitCode = 1;
+}
+
+await main();

@@ -1,0 +1,233 @@
+// What the bench and the budget test measure in Chromium: the cold start of the home tab (what it
+// requests before the first card, the JS and CSS it loads), and the feed scrolled to a thousand
+// cards (DOM size, append tasks, heap, every card shown again on the way back up).
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { apiUrls } from '../../client/src/app/endpoints';
+
+export const FEED_PATH = `/api${apiUrls.post637b15e7487c0}`;
+export const HOME_SCROLLER = '.screen[data-path="/pages/tabBar/indexHome/indexHome"] .screen__scroll';
+const COVER = '.video-card__thumb';
+const FEED_MARK = 'feed-answer';
+
+/** Lighthouse's mobile "slow 4G" and 4× CPU, applied through DevTools. */
+export const SLOW_4G = { latency: 150 * 3.75, downloadKbps: 1.6 * 1024 * 0.9, uploadKbps: 750 * 0.9 };
+
+declare global {
+  interface Window {
+    __firstCard?: number;
+    __feedAnswers: number;
+  }
+}
+
+// Runs before any script of the page. The first card counts as painted in the frame that finds
+// its cover decoded; each feed answer's body is marked on the timeline, inside the task that
+// appends its cards.
+function installMarks([feedPath, cover, mark]: readonly [string, string, string]) {
+  window.__feedAnswers = 0;
+  const look = (t: number) => {
+    const img = document.querySelector<HTMLImageElement>(cover);
+    if (img?.complete && img.naturalWidth > 0) window.__firstCard = t;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  const text = Response.prototype.text;
+  Response.prototype.text = function (this: Response) {
+    const body = text.call(this);
+    if (!new URL(this.url).pathname.endsWith(feedPath)) return body;
+    return body.then((value) => {
+      window.__feedAnswers++;
+      performance.mark(mark);
+      return value;
+    });
+  };
+}
+
+export async function prepare(page: Page): Promise<CDPSession> {
+  // tsx names the functions it compiles with a helper the page does not have.
+  await page.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+  await page.addInitScript(installMarks, [FEED_PATH, COVER, FEED_MARK] as const);
+  return page.context().newCDPSession(page);
+}
+
+export async function throttle(cdp: CDPSession, options: { cpu?: number; network?: typeof SLOW_4G }) {
+  if (options.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
+  if (options.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: options.network.latency,
+      downloadThroughput: (options.network.downloadKbps * 1024) / 8,
+      uploadThroughput: (options.network.uploadKbps * 1024) / 8,
+    });
+  }
+}
+
+export interface ColdStart {
+  /** From navigation start, ms. */
+  firstCardMs: number;
+  /** The document, then every request the page started before the first card was painted. */
+  beforeFirstCard: { url: string; kind: 'document' | 'script' | 'style' | 'font' | 'api' | 'picture' }[];
+  /** Covers of the first row (the first two cards). */
+  firstRow: string[];
+  /** Paths of the scripts and style sheets loaded once the page has settled. */
+  scripts: string[];
+  styles: string[];
+}
+
+function kindOf(url: string, initiator: string): ColdStart['beforeFirstCard'][number]['kind'] {
+  const path = new URL(url).pathname;
+  if (path.startsWith('/api/')) return 'api';
+  if (/\.m?js$/.test(path)) return 'script';
+  if (/\.css$/.test(path)) return 'style';
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'font';
+  return initiator === 'navigation' ? 'document' : 'picture';
+}
+
+/** Opens `url` on a page made by `prepare` and waits for the first card and a settled network. */
+export async function coldStart(page: Page, url: string): Promise<ColdStart> {
+  await page.goto(url);
+  await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  return page.evaluate((cover) => {
+    const firstCard = window.__firstCard!;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const paths = (suffix: RegExp) =>
+      resources.map((r) => new URL(r.name).pathname).filter((p) => suffix.test(p));
+    return {
+      firstCardMs: firstCard,
+      before: resources.filter((r) => r.startTime < firstCard).map((r) => ({ url: r.name, initiator: r.initiatorType })),
+      firstRow: [...document.querySelectorAll<HTMLImageElement>(cover)].slice(0, 2).map((img) => img.currentSrc),
+      scripts: paths(/\.m?js$/),
+      styles: paths(/\.css$/),
+      document: location.href,
+    };
+  }, COVER).then((r) => ({
+    firstCardMs: r.firstCardMs,
+    beforeFirstCard: [
+      { url: r.document, kind: 'document' as const },
+      ...r.before.map((b) => ({ url: b.url, kind: kindOf(b.url, b.initiator) })),
+    ],
+    firstRow: r.firstRow,
+    scripts: r.scripts,
+    styles: r.styles,
+  }));
+}
+
+/**
+ * The requests the first card waits for: the document, scripts, style sheets, fonts and API calls
+ * started before it was painted, and the covers of the first row. Other pictures (the header's,
+ * the tab bar's, covers further down) load beside them and hold nothing up; they are counted
+ * apart.
+ */
+export function requestsToFirstCard(start: ColdStart): { counted: number; otherPictures: string[] } {
+  const pictures = start.beforeFirstCard.filter((r) => r.kind === 'picture');
+  const firstRow = pictures.filter((r) => start.firstRow.includes(r.url));
+  return {
+    counted: start.beforeFirstCard.length - pictures.length + firstRow.length,
+    otherPictures: pictures.filter((r) => !start.firstRow.includes(r.url)).map((r) => new URL(r.url).pathname),
+  };
+}
+
+export interface ThousandCards {
+  cards: number;
+  domElements: number;
+  /** Main-thread tasks that took in each feed answer, first page first (when timed). */
+  appendsMs: number[];
+  heapMB: number;
+  /** Cards seen on the screen while scrolling back to the top, and steps that showed none. */
+  seenOnTheWayUp: number;
+  blankSteps: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
+/** The duration of the main-thread task around each feed mark of a Chromium trace, in ms. */
+function appendTasks(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X');
+  return events
+    .filter((e) => e.name === FEED_MARK)
+    .map((mark) => {
+      const around = tasks.filter(
+        (t) => t.pid === mark.pid && t.tid === mark.tid && t.ts <= mark.ts && t.ts + t.dur! >= mark.ts,
+      );
+      return Math.max(...around.map((t) => t.dur! / 1000));
+    });
+}
+
+/**
+ * Scrolls the home feed until `target` cards are loaded, then back to the top. With `timeTasks`,
+ * the load is traced and each answer's task timed.
+ */
+export async function feedToThousand(
+  page: Page,
+  cdp: CDPSession,
+  base: string,
+  options: { target?: number; timeTasks?: Browser } = {},
+): Promise<ThousandCards> {
+  const target = options.target ?? 1000;
+  if (options.timeTasks)
+    await options.timeTasks.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+  const pages: number[] = [];
+  page.on('response', (res) => {
+    if (new URL(res.url()).pathname !== FEED_PATH) return;
+    res.json().then(
+      (body: { data?: { data?: unknown[] } }) => pages.push(body.data?.data?.length ?? 0),
+      () => pages.push(0),
+    );
+  });
+  const cardsLoaded = () => pages.reduce((a, b) => a + b, 0);
+  const answered = async (n: number) => {
+    for (let i = 0; pages.length < n; i++) {
+      if (i > 600) throw new Error(`no feed answer after ${n - 1}`);
+      await page.waitForTimeout(50);
+    }
+    if (pages[n - 1] === 0) throw new Error(`the feed ran out at ${cardsLoaded()} cards`);
+  };
+  await page.goto(base);
+  await answered(1);
+  const scroller = page.locator(HOME_SCROLLER);
+  while (cardsLoaded() < target) {
+    const handled = await page.evaluate(() => window.__feedAnswers);
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await answered(pages.length + 1);
+    await page.waitForFunction((n) => window.__feedAnswers > n, handled);
+    // Two frames for the answer's cards to be drawn before the next reach.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  const cards = cardsLoaded();
+  const domElements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const appendsMs = options.timeTasks ? appendTasks(await options.timeTasks.stopTracing()) : [];
+
+  const seen = new Set<string>();
+  let blankSteps = 0;
+  const step = await scroller.evaluate((el) => el.clientHeight * 0.8);
+  // From just short of the distance that asks for the next page, so no more cards come in.
+  const bottom = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight - 60);
+  for (let top = bottom; ; top -= step) {
+    const shown = await scroller.evaluate(async (el, y) => {
+      el.scrollTop = Math.max(0, y);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>('.video-card')]
+        .filter((card) => {
+          const box = card.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        })
+        .map((card) => card.dataset.url ?? '');
+    }, top);
+    shown.forEach((u) => seen.add(u));
+    if (shown.length === 0 && top > 0) blankSteps++;
+    if (top <= 0) break;
+  }
+  return { cards, domElements, appendsMs, heapMB: usedSize / 2 ** 20, seenOnTheWayUp: seen.size, blankSteps };
+}

@@ -1,0 +1,66 @@
+// The performance budgets we hold the client and the reference back end to, and the table that
+// shows each figure beside its budget. `stable` budgets hold on a shared machine and run in CI;
+// the timing ones only in `npm run bench`.
+
+export interface Budget {
+  label: string;
+  unit: string;
+  limit: number;
+  /** 'max': the figure may not exceed the limit; 'min': it may not fall below it. */
+  kind: 'max' | 'min';
+  stable: boolean;
+}
+
+export const budgets = {
+  homeJs: { label: 'JS at cold start, home tab (gzip)', unit: 'KB', limit: 60, kind: 'max', stable: true },
+  screenChunk: { label: 'largest other screen chunk (gzip)', unit: 'KB', limit: 15, kind: 'max', stable: true },
+  coldCss: { label: 'CSS at cold start (gzip)', unit: 'KB', limit: 40, kind: 'max', stable: true },
+  requestsToFirstCard: { label: 'requests before the first card', unit: '', limit: 6, kind: 'max', stable: true },
+  feedDom: { label: 'DOM elements after 1,000 cards', unit: '', limit: 1400, kind: 'max', stable: true },
+  appendTask: { label: 'longest 15-card append task, 4× CPU', unit: 'ms', limit: 50, kind: 'max', stable: false },
+  coldStartRatio: { label: 'cold start to first card vs static page', unit: '×', limit: 2, kind: 'max', stable: false },
+  feedRpsRatio: { label: 'feed POST rps vs bare Fastify route', unit: '×', limit: 0.4, kind: 'min', stable: false },
+  feedP99: { label: 'feed POST p99 latency at -c 100 -p 1', unit: 'ms', limit: 50, kind: 'max', stable: false },
+  lighthouse: { label: 'Lighthouse performance', unit: '', limit: 95, kind: 'min', stable: false },
+  lighthouseCls: { label: 'Lighthouse CLS', unit: '', limit: 0.02, kind: 'max', stable: false },
+} satisfies Record<string, Budget>;
+
+export type BudgetKey = keyof typeof budgets;
+
+export interface Figure {
+  budget: BudgetKey;
+  value: number;
+  /** What the figure is of, where one budget is measured more than once (a screen). */
+  subject?: string;
+  note?: string;
+}
+
+export function holds(figure: Figure): boolean {
+  const b: Budget = budgets[figure.budget];
+  return b.kind === 'max' ? figure.value <= b.limit : figure.value >= b.limit;
+}
+
+/** Figures printed without a budget (the heap, raw rates). */
+export interface Reading {
+  label: string;
+  value: string;
+}
+
+function format(value: number, unit: string): string {
+  const text = Number.isInteger(value) ? String(value) : value.toFixed(value < 1 ? 3 : value < 10 ? 2 : 1);
+  return unit ? `${text} ${unit}` : text;
+}
+
+export function table(figures: Figure[], readings: Reading[] = []): string {
+  const rows = figures.map((f) => {
+    const b: Budget = budgets[f.budget];
+    const label = f.subject ? `${b.label}: ${f.subject}` : b.label;
+    const limit = `${b.kind === 'max' ? '≤' : '≥'} ${format(b.limit, b.unit)}`;
+    return [label, format(f.value, b.unit), limit, holds(f) ? 'ok' : 'MISSED', f.note ?? ''];
+  });
+  const extra = readings.map((r) => [r.label, r.value, '', '', '']);
+  const all = [['figure', 'measured', 'budget', '', 'note'], ...rows, ...extra];
+  const widths = all[0].map((_, i) => Math.max(...all.map((r) => [...r[i]].length)));
+  const line = (r: string[]) => `| ${r.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join(' | ')} |`;
+  return [line(all[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...all.slice(1).map(line)].join('\n');
+}

@@ -1,0 +1,32 @@
+// Sizes read from the built client: every file gzipped as the server sends it, and each screen's
+// own chunk found through the build manifest.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const HOME_PAGE = 'src/pages/tabBar/indexHome/indexHome.vue';
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+}
+
+/** Bytes of one built file after gzip at the default level. */
+export function gzipBytes(clientDir: string, file: string): number {
+  return gzipSync(readFileSync(join(clientDir, file))).length;
+}
+
+/** The screens' own chunks (the home tab's code is in the entry), largest first. */
+export function screenChunks(clientDir: string): { page: string; file: string; bytes: number }[] {
+  const manifest = JSON.parse(readFileSync(join(clientDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  return Object.values(manifest)
+    .filter((c) => c.src?.startsWith('src/pages/') && c.src.endsWith('.vue') && !c.isEntry && c.src !== HOME_PAGE)
+    .map((c) => ({ page: c.src!.replace(/^src/, '').replace(/\.vue$/, ''), file: c.file, bytes: gzipBytes(clientDir, c.file) }))
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+export const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;

@@ -1,0 +1,43 @@
+// The reference server as the bench runs it, in a process of its own: a fresh data folder with
+// the demo seed and the bench videos, the static page the cold start is compared with, and no
+// rate limit in the way of the load run. Prints its address as one JSON line.
+import path from 'node:path';
+import { apiUrls } from '../../client/src/app/endpoints';
+import { STATIC_URL } from '../../client/src/app/config';
+import type { Page, VideoRecord } from '../../client/src/app/records';
+import { buildApp } from '../../server/src/app';
+import { seedBenchVideos } from './seed';
+
+const [dataDir, clientDir] = process.argv.slice(2).map((dir) => path.resolve(dir));
+const app = await buildApp({ dataDir, clientDir, rateLimitMax: Number.MAX_SAFE_INTEGER });
+await seedBenchVideos(app.services);
+
+const escape = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+// The limit of what any client can do: the first 15 cards, as the feed gives them, in the HTML.
+app.get('/__bench/static', async (_req, reply) => {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api${apiUrls.post637b15e7487c0}`,
+    payload: { page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' },
+  });
+  const cards = (res.json().data as Page<VideoRecord>).data.map(
+    (v) => `<li class="video-card"><img class="video-card__thumb" src="${escape(v.thumb)}" alt="">
+<span>${escape(v.title)}</span><span class="stats"><span><img src="${STATIC_URL}12.png" alt="点赞">${v.like_number}</span>
+<span><img src="${STATIC_URL}13.png" alt="评论">${v.comments_number}</span></span></li>`,
+  );
+  return reply.type('text/html; charset=utf-8').send(`<!doctype html>
+<html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>static feed</title><style>
+body{margin:0;font:14px sans-serif;background:#f7f8fa}ul{display:grid;grid-template-columns:1fr 1fr;gap:10px;margin:0;padding:12px;list-style:none}
+li{display:flex;flex-direction:column;background:#fff;border-radius:10px;overflow:hidden;padding-bottom:10px}
+.video-card__thumb{width:100%;aspect-ratio:1;object-fit:cover}li>span{margin:9px 10px 0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.stats{display:flex;justify-content:space-between}.stats img{display:inline;width:14px;height:14px}
+</style></head><body><ul>${cards.join('')}</ul></body></html>`);
+});
+
+await app.listen({ host: '127.0.0.1', port: 0 });
+const { port } = app.server.address() as { port: number };
+console.log(JSON.stringify({ url: `http://127.0.0.1:${port}` }));
+for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => void app.close().then(() => process.exit(0)));

@@ -1,0 +1,54 @@
+// Starts the bench's servers as child processes on loopback and stops them.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Running {
+  url: string;
+  stop(): Promise<void>;
+}
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+function start(script: string, args: string[], cleanup = () => undefined as void): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, script), ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ORVANE_DEV: '' },
+  });
+  let output = '';
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+    cleanup();
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => fail(new Error(`${script} did not start in 120 s: ${output}`)), 120_000);
+    const fail = (err: Error) => {
+      clearTimeout(timer);
+      void stop().then(() => reject(err));
+    };
+    child.stderr!.on('data', (d) => (output += d));
+    child.stdout!.on('data', (d) => {
+      output += d;
+      const line = output.split('\n').find((l) => l.startsWith('{"url"'));
+      if (!line) return;
+      clearTimeout(timer);
+      resolve({ url: (JSON.parse(line) as { url: string }).url, stop });
+    });
+    child.once('exit', (code) => fail(new Error(`${script} exited with ${code}: ${output}`)));
+  });
+}
+
+/** The reference server on a fresh data folder, serving the client built into `clientDir`. */
+export function startBenchServer(clientDir: string): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+  return start('serve.ts', [dataDir, clientDir], () => rmSync(dataDir, { recursive: true, force: true }));
+}
+
+export function startBareServer(): Promise<Running> {
+  return start('bare.ts', []);
+}
