@@ -11,7 +11,7 @@ import { configureScreens, openInitial, appVisibility } from './platform/screens
 import { installNativeShell, platform } from './platform';
 import { takeWebLaunchArguments } from './platform/device';
 import { launch, onAppShow } from './services/launch';
-import { installRejectionLogger } from './services/request';
+import { installRejectionLogger, logUnhandledFailure } from './services/request';
 
 // The home tab, the first screen of a cold start, comes inside the boot script: its feed is asked
 // for without first waiting for another chunk.
@@ -24,6 +24,10 @@ async function boot() {
   if (!('ontouchstart' in window)) await import('@vant/touch-emulator');
   takeWebLaunchArguments();
   const app = createApp(App);
+  // A tap handler's unanswered request reaches Vue, not the rejection handler; it is the same case.
+  app.config.errorHandler = (err) => {
+    if (!logUnhandledFailure(err)) console.error(err);
+  };
   app.use(createPinia());
   await launch();
   configureScreens({

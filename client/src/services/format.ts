@@ -10,9 +10,12 @@ export function formatSize(size: number): string {
   return `${(n / 1073741824).toFixed(2)}GB`;
 }
 
-/** A record's field as a form shows it: nothing (null or undefined) as "", anything else as text. */
+/**
+ * A record's field as a form shows it: texts, numbers and booleans as text; nothing (null or
+ * undefined) and anything that is no text (a record, a list) as "", never "[object Object]".
+ */
 export function fieldText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  return ['string', 'number', 'boolean'].includes(typeof value) ? String(value) : '';
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

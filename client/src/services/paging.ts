@@ -28,9 +28,12 @@ export interface Paging<T> {
   restart(): Promise<void>;
 }
 
+// Only records are rows; a null or a number in the list would break the screen's template.
 function recordsOf<T>(data: unknown): T[] {
   const list = (data as Page<T> | null)?.data;
-  return Array.isArray(list) ? list : [];
+  return Array.isArray(list)
+    ? list.filter((row) => row !== null && typeof row === 'object' && !Array.isArray(row))
+    : [];
 }
 
 export function usePaging<T>(options: PagingOptions<T>): Paging<T> {

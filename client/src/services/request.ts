@@ -43,7 +43,8 @@ function toEnvelope(path: string, text: string): Envelope {
   const raw = body as { code: unknown; msg?: unknown; data?: unknown };
   return {
     code: Number(raw.code),
-    msg: typeof raw.msg === 'string' ? raw.msg : raw.msg == null ? '' : String(raw.msg),
+    // `msg` is shown as it stands: only a text (or a number) is one, a record would read "[object Object]".
+    msg: typeof raw.msg === 'string' ? raw.msg : typeof raw.msg === 'number' ? String(raw.msg) : '',
     data: raw.data === undefined ? null : raw.data,
   };
 }
@@ -77,12 +78,16 @@ export function upload<T = any>(path: string, form: FormData): Promise<Envelope<
   return send('POST', path, form, TIMEOUTS.uploadFile);
 }
 
+/** A request failure nobody handled is logged, never surfaced; false for any other error. */
+export function logUnhandledFailure(reason: unknown): boolean {
+  if (!(reason instanceof RequestError)) return false;
+  logEvent('request failed', { path: reason.path, kind: reason.kind });
+  return true;
+}
+
 /** Rejections nobody handled: logged once, never left to surface as errors. */
 export function installRejectionLogger(target: Pick<Window, 'addEventListener'> = window): void {
   target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
-    if (event.reason instanceof RequestError) {
-      event.preventDefault();
-      logEvent('request failed', { path: event.reason.path, kind: event.reason.kind });
-    }
+    if (logUnhandledFailure(event.reason)) event.preventDefault();
   });
 }

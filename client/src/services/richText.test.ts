@@ -74,6 +74,7 @@ describe('format', () => {
     { name: 'null', input: null, out: '' },
     { name: 'undefined', input: undefined, out: '' },
     { name: 'a number', input: 12, out: '12' },
+    { name: 'a record', input: { content: '<p>a</p>' }, out: '' },
   ])('takes $name', ({ input, out }) => {
     expect(format(input)).toBe(out);
     expect(richTextFormat(input)).toBe(out);

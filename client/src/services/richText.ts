@@ -57,7 +57,8 @@ const escapeText = (text: string) =>
 
 /** The server's HTML as the rich-text element may show it. */
 export function format(html: unknown): string {
-  if (html === null || html === undefined) return '';
+  // Markup is a text; anything else from the server (a record, a list) shows as nothing.
+  if (typeof html !== 'string' && typeof html !== 'number') return '';
   const text = String(html);
   const purify = instance();
   // Without a DOM to judge the markup, show it as plain text rather than unchecked.

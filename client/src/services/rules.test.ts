@@ -80,6 +80,8 @@ describe('fieldText', () => {
     { name: 'zero', value: 0, text: '0' },
     { name: 'an empty text', value: '', text: '' },
     { name: 'a number', value: 12, text: '12' },
+    { name: 'a record', value: { path: '/a.png' }, text: '' },
+    { name: 'a list', value: ['a'], text: '' },
   ])('shows $name as "$text"', ({ value, text }) => {
     expect(fieldText(value)).toBe(text);
   });

@@ -5,7 +5,7 @@ import { apiUrls } from '../app/endpoints';
 import { themeStyle } from '../app/theme';
 import type { UserRecord } from '../app/records';
 import { post, sessionLink } from './request';
-import { formatSize } from './format';
+import { fieldText, formatSize } from './format';
 
 const USER_INFO = 'USER_INFO';
 const TOKEN = 'USER_TOKEN';
@@ -27,6 +27,9 @@ function readJson<T>(text: string | null, valid: (v: unknown) => v is T): T | nu
 }
 
 const isRecord = (v: unknown): v is Partial<UserRecord> => !!v && typeof v === 'object' && !Array.isArray(v);
+// A token travels in a header: one with blanks, line breaks or characters beyond ASCII would make
+// every request fail before it is sent, so the user could never be told to sign in again.
+const isUsableToken = (v: unknown): v is string => typeof v === 'string' && /^[\x21-\x7e]{1,512}$/.test(v);
 const isHistory = (v: unknown): v is HistoryItem[] =>
   Array.isArray(v) && v.every((x) => isRecord(x) && typeof (x as HistoryItem).name === 'string');
 
@@ -55,7 +58,7 @@ export const useSession = defineStore('session', {
         platform.storage.get(SEARCH_HISTORY).catch(() => null),
       ]);
       const record = readJson(user, isRecord);
-      if (token && record) {
+      if (isUsableToken(token) && record) {
         this.token = token;
         this.userInfo = record;
       } else if (token || user) {
@@ -73,7 +76,7 @@ export const useSession = defineStore('session', {
     /** Keeps the token apart from the record it stores. */
     updateUserInfo(userinfo: Partial<UserRecord> & { user_token?: string }) {
       const { user_token, ...record } = userinfo ?? {};
-      if (typeof user_token === 'string' && user_token) this.saveToken(user_token);
+      if (isUsableToken(user_token)) this.saveToken(user_token);
       this.userInfo = record;
       void platform.storage.set(USER_INFO, JSON.stringify(record));
     },
@@ -84,7 +87,7 @@ export const useSession = defineStore('session', {
       void platform.storage.remove(USER_INFO);
     },
     appSearchHistoryAdd(item: HistoryItem) {
-      const name = String(item?.name ?? '');
+      const name = fieldText(item?.name);
       if (!name) return;
       this.appSearchHistory = [{ name }, ...this.appSearchHistory.filter((h) => h.name !== name)].slice(0, HISTORY_LIMIT);
       this.persistHistory();

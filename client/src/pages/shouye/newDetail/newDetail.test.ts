@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: the sanitiser must be judged by a faithful HTML parser, and jsdom runs
 // inline handlers, so a handler that slipped through would show up in the counter below.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mountPage, type MountedPage } from '../../../test/harness';
 import { deferred, ScriptedServer } from '../../../test/scriptedServer';
+import { expectInert, resetXssCount, XSS_CORPUS, xssCount } from '../../../test/xss';
 
 const PATH = '/pages/shouye/newDetail/newDetail';
 
@@ -49,69 +50,14 @@ describe('the news detail', () => {
   });
 });
 
-// Each payload tries to bump the counter; none may, whatever event reaches whatever element.
-const XSS_CORPUS: { name: string; html: string }[] = [
-  { name: 'a script element', html: '<p>公告</p><script>window.__xss++</script>' },
-  { name: 'a split script tag', html: '<scr<script>ipt>window.__xss++</scr</script>ipt>' },
-  { name: 'an attribute break-out', html: '"><script>window.__xss++</script>' },
-  { name: 'onerror on a broken picture', html: '<img src=x onerror="window.__xss++">' },
-  { name: 'onload on a good picture', html: '<img src="/upload/images/a.jpg" onload="window.__xss++">' },
-  { name: 'a javascript: picture', html: '<img src="javascript:window.__xss++">' },
-  { name: 'a javascript: link', html: '<a href="javascript:window.__xss++">点这里</a>' },
-  { name: 'a javascript: link in mixed case with blanks', html: '<a href="  JaVaScRiPt:window.__xss++">点这里</a>' },
-  { name: 'an entity-encoded javascript: link', html: '<a href="&#106;&#97;vascript:window.__xss++">点这里</a>' },
-  { name: 'a javascript: link split by a tab', html: '<a href="jav&#x09;ascript:window.__xss++">点这里</a>' },
-  { name: 'a data:text/html link', html: '<a href="data:text/html;base64,PHNjcmlwdD53aW5kb3cuX194c3MrKzwvc2NyaXB0Pg==">点这里</a>' },
-  { name: 'a handler on an allowed link', html: '<a href="https://www.example.com" onclick="window.__xss++">官网</a>' },
-  { name: 'svg onload', html: '<svg onload="window.__xss++"><script>window.__xss++</script></svg>' },
-  { name: 'an iframe srcdoc', html: '<iframe srcdoc="<script>parent.__xss++</script>"></iframe>' },
-  { name: 'a javascript: iframe', html: '<iframe src="javascript:parent.__xss++"></iframe>' },
-  { name: 'object and embed', html: '<object data="javascript:window.__xss++"></object><embed src="javascript:window.__xss++">' },
-  { name: 'a form posting to script', html: '<form action="javascript:window.__xss++"><button>提交</button></form>' },
-  { name: 'autofocus onfocus', html: '<input autofocus onfocus="window.__xss++">' },
-  { name: 'details ontoggle', html: '<details open ontoggle="window.__xss++"><summary>更多</summary></details>' },
-  { name: 'a hover handler', html: '<div onmouseover="window.__xss++">悬停</div>' },
-  { name: 'a body onload', html: '<body onload="window.__xss++"><p>正文</p></body>' },
-  { name: 'video source onerror', html: '<video><source onerror="window.__xss++"></video>' },
-  { name: 'a table with handlers', html: '<table background="javascript:window.__xss++"><tr><td onclick="window.__xss++">格</td></tr></table>' },
-  { name: 'a style element', html: '<style>@import "javascript:window.__xss++";</style><p>正文</p>' },
-  { name: 'a style attribute', html: '<p style="background:url(javascript:window.__xss++)">正文</p>' },
-  { name: 'a meta refresh', html: '<meta http-equiv="refresh" content="0;url=javascript:window.__xss++">' },
-  { name: 'a base address', html: '<base href="javascript:window.__xss++//"><a href="x">链接</a>' },
-  { name: 'mathml mutation', html: '<math><mtext><table><mglyph><style><img src=x onerror="window.__xss++">' },
-  { name: 'noscript mutation', html: '<noscript><p title="</noscript><img src=x onerror=window.__xss++>">' },
-  { name: 'a template', html: '<template><img src=x onerror="window.__xss++"></template>' },
-];
-
-const DANGEROUS_ELEMENTS = 'script,iframe,object,embed,form,input,button,svg,math,style,meta,base,link,video,source,template,noscript,body';
-const EVENTS = ['error', 'load', 'click', 'mouseover', 'focus', 'toggle', 'submit', 'animationstart'];
-
 describe('announcement bodies from the server', () => {
-  const win = window as unknown as { __xss: number };
-  beforeEach(() => {
-    win.__xss = 0;
-  });
-  afterEach(() => {
-    Reflect.deleteProperty(window, '__xss');
-  });
+  beforeEach(resetXssCount);
 
   it.each(XSS_CORPUS)('show $name without running it', async ({ html }) => {
     const page = await open(new ScriptedServer().answer('post637c8d6628fa3', answer(html)));
-    const shown = body(page).element;
-    expect(shown.querySelectorAll(DANGEROUS_ELEMENTS)).toHaveLength(0);
-    for (const el of shown.querySelectorAll('*')) {
-      for (const attr of el.attributes) {
-        expect(attr.name).not.toMatch(/^on/i);
-        // Browsers ignore blanks and control characters inside a scheme.
-        const scheme = [...attr.value].filter((c) => c.charCodeAt(0) > 32).join('');
-        expect(scheme).not.toMatch(/^(javascript|vbscript|data):/i);
-      }
-    }
-    for (const el of [shown, ...shown.querySelectorAll('*')]) {
-      for (const type of EVENTS) el.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
-    }
+    await expectInert(body(page).element);
     await page.flush();
-    expect(win.__xss).toBe(0);
+    expect(xssCount()).toBe(0);
     expect(document.querySelectorAll('script')).toHaveLength(0);
   });
 });
