@@ -1,18 +1,32 @@
 // Mounts every domain's endpoints at the paths of the shared endpoint registry.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '../../client/src/app/endpoints';
-import { serializedJson, unauthorized, type Domain, type DomainContext, type Endpoint, type FieldSchema } from './domain';
+import {
+  refuse,
+  serializedJson,
+  unauthorized,
+  type Domain,
+  type DomainContext,
+  type Endpoint,
+  type FieldSchema,
+} from './domain';
+import { BAD_INPUT } from './errors';
 import { bearerToken, userForToken } from './sessions';
 import type { SmsService } from './sms';
 import type { UserRow } from './users';
 
 /** Cap for strings whose schema sets none: no field of ours needs more, and it bounds the work. */
 export const DEFAULT_MAX_LENGTH = 1000;
+/** Cap for integers whose schema sets none: a page or id beyond it would overflow the SQL. */
+export const DEFAULT_MAXIMUM = 2 ** 31 - 1;
 
 function capStrings(schema: FieldSchema): FieldSchema {
   const types = Array.isArray(schema.type) ? schema.type : [schema.type];
   const capped: FieldSchema = { ...schema };
   if (types.includes('string') && capped.maxLength === undefined) capped.maxLength = DEFAULT_MAX_LENGTH;
+  if ((types.includes('integer') || types.includes('number')) && capped.maximum === undefined) {
+    capped.maximum = DEFAULT_MAXIMUM;
+  }
   if (schema.items) capped.items = capStrings(schema.items);
   if (schema.properties) {
     capped.properties = Object.fromEntries(
@@ -27,6 +41,20 @@ export function bodySchema(endpoint: Endpoint) {
     Object.entries(endpoint.body ?? {}).map(([k, v]) => [k, capStrings(v)]),
   );
   return { type: 'object', properties, required: endpoint.required ?? [], additionalProperties: false };
+}
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The path of the first number in `value` that is not finite or text that is not Unicode, or null. */
+function malformedField(value: unknown, path = ''): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path : null;
+  if (!value || typeof value !== 'object') return null;
+  for (const [k, v] of Object.entries(value)) {
+    const found = malformedField(v, path ? `${path}.${k}` : k);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 interface Route {
@@ -91,6 +119,14 @@ export function mountEndpoints(
       // A POST without a body (or a multipart one) still gets an object to validate.
       preValidation: async (req) => {
         if (method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
+      },
+      // What the schema lets through but no field of ours takes: the validator turns the text
+      // "Infinity" (or "1e999") into a number past every limit, and half a surrogate pair would be
+      // stored as a replacement character.
+      preHandler: async (req, reply) => {
+        const field = malformedField(method === 'GET' ? req.query : req.body);
+        if (field === null) return;
+        return reply.code(400).header('cache-control', 'no-store').send(refuse(`${BAD_INPUT}：${field} 格式不正确`));
       },
       handler: async (req, reply) => {
         const { user, token } = callers.get(req) ?? { user: null, token: null };

@@ -1,0 +1,173 @@
+// Uploads that are not what they claim: too large, something else renamed as a picture, or a
+// small file that decodes to an enormous picture. Each is refused before it costs memory, and
+// nothing of it is stored.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_IMAGE_BYTES } from '../media';
+import { fingerprint } from '../test/dbCheck';
+import { answerFaults, multipartFile, servedEndpoints } from '../test/endpoints';
+import { createTestServer, type TestServer } from '../test/harness';
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await createTestServer();
+  ({ token } = await s.signUp());
+});
+afterAll(() => s.close());
+
+const url = servedEndpoints().find((e) => e.key === 'UPLOAD_IMAGE_URL')!.url;
+const storedFiles = () => fs.readdirSync(path.join(s.dataDir, 'uploads', 'images')).length;
+
+function crc32(data: Buffer): number {
+  let crc = ~0;
+  for (const byte of data) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A PNG of one colour, `side` pixels square, whose rows compress to almost nothing. */
+function pngBomb(side: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.writeUInt8(1, 8); // one bit per pixel
+  header.writeUInt8(0, 9); // greyscale
+  const rows = Buffer.alloc((Math.ceil(side / 8) + 1) * side);
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const jpeg = () =>
+  sharp({ create: { width: 16, height: 16, channels: 3, background: '#fc7a26' } })
+    .jpeg()
+    .toBuffer();
+
+const CASES: {
+  name: string;
+  file: () => Promise<Buffer> | Buffer;
+  filename?: string;
+  type?: string;
+  msg: string;
+}[] = [
+  {
+    name: 'a picture over 5 MB',
+    file: async () => Buffer.concat([await jpeg(), Buffer.alloc(MAX_IMAGE_BYTES)]),
+    msg: '图片不能超过5MB',
+  },
+  {
+    name: 'a file far over every limit',
+    file: () => Buffer.alloc(3 * MAX_IMAGE_BYTES, 1),
+    msg: '图片不能超过5MB',
+  },
+  {
+    name: 'a web page named photo.jpg',
+    file: () => Buffer.from('<!doctype html><script>alert(1)</script>'),
+    msg: '请上传图片文件',
+  },
+  {
+    name: 'an SVG with a script',
+    file: () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+    filename: 'a.png',
+    type: 'image/png',
+    msg: '请上传图片文件',
+  },
+  {
+    name: 'a program named a.png',
+    file: () => Buffer.concat([Buffer.from('MZ\x90\x00', 'latin1'), Buffer.alloc(512)]),
+    filename: 'a.png',
+    type: 'image/png',
+    msg: '请上传图片文件',
+  },
+  {
+    name: 'a PDF named a.jpg',
+    file: () => Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\n%%EOF'),
+    msg: '请上传图片文件',
+  },
+  {
+    name: 'a zip named a.jpg',
+    file: () => Buffer.concat([Buffer.from('504b0304', 'hex'), Buffer.alloc(100)]),
+    msg: '请上传图片文件',
+  },
+  {
+    name: 'a video named a.jpg',
+    file: () =>
+      Buffer.concat([
+        Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex'),
+        Buffer.alloc(64),
+      ]),
+    msg: '请上传图片文件',
+  },
+  {
+    name: 'a picture header with a script after it',
+    file: () =>
+      Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.from('/*<script>alert(1)</script>*/')]),
+    filename: 'a.gif',
+    type: 'image/gif',
+    msg: '图片无法识别，请换一张图片',
+  },
+  {
+    name: 'a decompression bomb (20000 × 20000 in a few kilobytes)',
+    file: () => pngBomb(20_000),
+    filename: 'a.png',
+    type: 'image/png',
+    msg: '图片无法识别，请换一张图片',
+  },
+  { name: 'an empty file', file: () => Buffer.alloc(0), msg: '请上传图片文件' },
+];
+
+describe('refused uploads', () => {
+  it('the bomb is small on the wire', () => {
+    expect(pngBomb(20_000).length).toBeLessThan(100_000);
+  });
+
+  it.each(CASES)('$name', async ({ file, filename, type, msg }) => {
+    const data = await file();
+    const body = multipartFile(data, filename, type);
+    const before = { db: fingerprint(s.db), files: storedFiles() };
+    const started = Date.now();
+    const res = await s.app.inject({
+      method: 'POST',
+      url,
+      payload: body.payload,
+      headers: { ...body.headers, authorization: `Bearer ${token}` },
+    });
+    expect(answerFaults(res)).toEqual([]);
+    expect(res.json()).toEqual({ code: 0, msg, data: null });
+    // Judged by its header, not decoded: a bomb costs no more than any refusal.
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect({ db: fingerprint(s.db), files: storedFiles() }).toEqual(before);
+  });
+
+  it('a real picture still goes through', async () => {
+    const body = multipartFile(await jpeg());
+    const res = await s.app.inject({
+      method: 'POST',
+      url,
+      payload: body.payload,
+      headers: { ...body.headers, authorization: `Bearer ${token}` },
+    });
+    expect(res.json()).toMatchObject({
+      code: 1,
+      data: [{ path: expect.stringMatching(/^\/upload\/images\/[0-9a-f]{32}\.jpg$/) }],
+    });
+  });
+});
