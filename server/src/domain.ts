@@ -23,12 +23,12 @@ const JSON_TEXT = Symbol('json');
 
 /** The envelope with its JSON worked out once, for an answer kept and sent many times over. */
 export function serialized<T>(envelope: Envelope<T>): Envelope<T> {
-  return Object.assign(envelope, { [JSON_TEXT]: JSON.stringify(envelope) });
+  return Object.assign(envelope, { [JSON_TEXT]: Buffer.from(JSON.stringify(envelope)) });
 }
 
-/** The JSON `serialized` worked out for this envelope, if it did. */
-export function serializedJson(envelope: Envelope): string | undefined {
-  return (envelope as { [JSON_TEXT]?: string })[JSON_TEXT];
+/** The UTF-8 JSON `serialized` worked out for this envelope, if it did. */
+export function serializedJson(envelope: Envelope): Buffer | undefined {
+  return (envelope as { [JSON_TEXT]?: Buffer })[JSON_TEXT];
 }
 
 export function refuse(msg: string, code = 0): Envelope<null> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountedPage } from '../../../test/harness';
-import { ScriptedServer, type Answer } from '../../../test/scriptedServer';
+import { deferred, ScriptedServer, type Answer } from '../../../test/scriptedServer';
 import NorbaPicker from '../../../widgets/NorbaPicker.vue';
 
 const PATH = '/pages/tabBar/appointment/appointment';
@@ -50,6 +50,18 @@ describe('prefill', () => {
     expect((content(page).element as HTMLTextAreaElement).value).toBe('拍一段视频');
     expect(s.sent('post5c78c4772da97')).toHaveLength(2);
     expect(s.sent('post637f1663a64b0')).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a refusal', answer: { code: 0, msg: '系统繁忙' } as Answer },
+    { name: 'no answer', answer: { fail: 'network' } as Answer },
+  ])('holds the notice band\'s place until the texts answer, and drops it on $name', async ({ answer }) => {
+    const texts = deferred();
+    const page = await signedIn(server().answer('post637f1663a64b0', texts.promise));
+    expect(page.wrapper.find('.appointment__tip--waiting').exists()).toBe(true);
+    texts.resolve(answer);
+    await page.flush();
+    expect(page.wrapper.find('[role="note"]').exists()).toBe(false);
   });
 
   it.each([
