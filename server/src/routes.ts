@@ -117,8 +117,9 @@ export function mountEndpoints(
               callers.set(req, { user, token: user ? token : null });
             },
       // A POST without a body (or a multipart one) still gets an object to validate.
-      preValidation: async (req) => {
+      preValidation: (req, _reply, done) => {
         if (method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
+        done();
       },
       // What the schema lets through but no field of ours takes: the validator turns the text
       // "Infinity" (or "1e999") into a number past every limit, and half a surrogate pair would be
