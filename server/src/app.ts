@@ -131,9 +131,12 @@ async function assemble(
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
+  // Calls to the API are limited; the client's files and pictures are not (a screen loads many,
+  // and people behind one carrier address share an IP).
   await app.register(rateLimit, {
     max: options.rateLimitMax ?? 600,
     timeWindow: '1 minute',
+    allowList: (req) => !req.url.startsWith('/api/'),
     errorResponseBuilder: () => ({ statusCode: 429, message: 'rate limited' }),
   });
   await app.register(multipart, {

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { buildApp } from './app';
 import { endpoint, ok, Refusal, type Domain } from './domain';
 import { core } from './domains/core';
@@ -144,6 +147,23 @@ describe('failures', () => {
       { code: 0, msg: '请求过于频繁，请稍后再试', data: null },
     ]);
     await own.close();
+  });
+
+  it("limits only the API: the client's files and pictures are never refused", async () => {
+    const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-client-'));
+    fs.mkdirSync(path.join(clientDir, 'static'));
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Orvane</title>');
+    fs.writeFileSync(path.join(clientDir, 'static', 'logo.png'), 'png');
+    const own = await createTestServer({ domains: [core], rateLimitMax: 5, clientDir });
+    const urls = ['/static/logo.png', '/pages/tabBar/my/my', '/'];
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        own.app.inject({ url: urls[i % 3], headers: { accept: 'text/html' } }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).filter((s) => s !== 200)).toEqual([]);
+    await own.close();
+    fs.rmSync(clientDir, { recursive: true, force: true });
   });
 });
 
