@@ -24,9 +24,11 @@ declare global {
 // appends its cards.
 function installMarks([feedPath, cover, mark]: readonly [string, string, string]) {
   window.__feedAnswers = 0;
-  const look = (t: number) => {
+  // The time of the callback, not the frame's: a frame held up by the cards' drawing would date
+  // from before the cover was even asked for.
+  const look = () => {
     const img = document.querySelector<HTMLImageElement>(cover);
-    if (img?.complete && img.naturalWidth > 0) window.__firstCard = t;
+    if (img?.complete && img.naturalWidth > 0) window.__firstCard = performance.now();
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);

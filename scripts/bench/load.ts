@@ -1,5 +1,12 @@
-// Load on loopback with autocannon: requests per second and latency of one POST route.
-import autocannon from 'autocannon';
+// Load on loopback with autocannon, run as a process of its own so that the client is not slowed
+// by what the bench holds in memory: requests per second and latency of one POST route.
+import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const cli = join(dirname(createRequire(import.meta.url).resolve('autocannon/package.json')), 'autocannon.js');
 
 export interface LoadResult {
   rps: number;
@@ -14,15 +21,34 @@ export async function loadRun(
   body: unknown,
   options: { connections: number; pipelining: number; seconds: number },
 ): Promise<LoadResult> {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-    connections: options.connections,
-    pipelining: options.pipelining,
-    duration: options.seconds,
-  });
+  const { stdout } = await run(
+    process.execPath,
+    [
+      cli,
+      '--json',
+      '-c',
+      String(options.connections),
+      '-p',
+      String(options.pipelining),
+      '-d',
+      String(options.seconds),
+      '-m',
+      'POST',
+      '-H',
+      'content-type=application/json',
+      '-b',
+      JSON.stringify(body),
+      url,
+    ],
+    { maxBuffer: 16 * 2 ** 20 },
+  );
+  const result = JSON.parse(stdout) as {
+    requests: { average: number };
+    latency: { p99: number };
+    non2xx: number;
+    errors: number;
+    timeouts: number;
+  };
   return {
     rps: result.requests.average,
     p99Ms: result.latency.p99,
