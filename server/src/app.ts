@@ -53,6 +53,18 @@ declare module 'fastify' {
 // The native shells load the client from these origins.
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
+// Plugins log request headers at their finer levels (the multipart parser hands busboy all of
+// them); the session token never reaches the log, whatever the level.
+const REDACT = {
+  paths: ['headers.authorization', '*.headers.authorization', 'headers.cookie', '*.headers.cookie'],
+  censor: '[redacted]',
+};
+
+function redacted(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return logger === true ? { redact: REDACT } : { ...logger, redact: REDACT };
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const domains = options.domains ?? allDomains;
   const routes = planRoutes(domains);
@@ -78,7 +90,7 @@ async function assemble(
   options: BuildOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: redacted(options.logger),
     // Request lines carry nothing we need, and fewer lines are fewer places for a secret to leak.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,

@@ -113,7 +113,9 @@ export function mountEndpoints(
           : async (req, reply) => {
               const token = bearerToken(req.headers.authorization);
               const user = token ? userForToken(services.db, token, services.clock.now()) : null;
-              if (!user && endpoint.auth === 'user') return reply.code(401).send(unauthorized());
+              if (!user && endpoint.auth === 'user') {
+                return reply.code(401).header('cache-control', 'no-store').send(unauthorized());
+              }
               callers.set(req, { user, token: user ? token : null });
             },
       // A POST without a body (or a multipart one) still gets an object to validate.

@@ -1,0 +1,192 @@
+// What every answer carries and what none may: the security headers on pages, files and envelopes
+// alike, cross-origin access for the app's own origins only, and no trace of the inside, not even
+// when a handler crashes.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EndpointKey } from '../../../client/src/app/endpoints';
+import type { Domain } from '../domain';
+import { domains } from '../domains';
+import { answerFaults, inject, multipartFile, servedEndpoints } from '../test/endpoints';
+import { createTestServer, type TestServer } from '../test/harness';
+
+const EXTRA_ORIGIN = 'https://m.orvane.example';
+const SECRET = 'Crash4321secret';
+
+// A handler that fails inside the database while it holds a password.
+const crashing: Domain = {
+  name: 'crashing',
+  migrations: [],
+  endpoints: {
+    postRecommentGoods: {
+      auth: 'none',
+      body: { password: { type: 'string' } },
+      handler: ({ db }) => {
+        db.prepare('SELECT password_hash FROM no_such_table').all();
+        throw new Error('unreachable');
+      },
+    },
+  },
+};
+
+let s: TestServer;
+let clientDir: string;
+let picture: string;
+let token: string;
+beforeAll(async () => {
+  clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-client-'));
+  fs.mkdirSync(path.join(clientDir, 'assets'));
+  fs.writeFileSync(
+    path.join(clientDir, 'index.html'),
+    '<!doctype html><title>Orvane</title><div id="app"></div>',
+  );
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  s = await createTestServer({ clientDir, corsOrigins: [EXTRA_ORIGIN], domains: [...domains, crashing] });
+  ({ token } = await s.signUp());
+  const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fc7a26' } })
+    .jpeg()
+    .toBuffer();
+  const body = multipartFile(jpeg);
+  const upload = await s.app.inject({
+    method: 'POST',
+    url: route('UPLOAD_IMAGE_URL').url,
+    payload: body.payload,
+    headers: { ...body.headers, authorization: `Bearer ${token}` },
+  });
+  picture = upload.json().data[0].path;
+});
+afterAll(async () => {
+  await s.close();
+  fs.rmSync(clientDir, { recursive: true, force: true });
+});
+
+const route = (key: EndpointKey) => servedEndpoints([...domains, crashing]).find((e) => e.key === key)!;
+
+const ANSWERS: { name: string; send: () => Promise<LightMyRequestResponse>; envelope: boolean }[] = [
+  { name: 'an envelope', send: () => inject(s.app, route('post637d932bbca8f'), {}), envelope: true },
+  {
+    name: 'a refusal without a session',
+    send: () => inject(s.app, route('post5c78c4772da97'), {}),
+    envelope: true,
+  },
+  { name: 'bad input', send: () => inject(s.app, route('GetVerifyCode'), '{"mobile":'), envelope: true },
+  {
+    name: 'a body over the limit',
+    send: () => inject(s.app, route('feedbackAdd'), { body: 'x'.repeat(1_200_000) }, token),
+    envelope: true,
+  },
+  {
+    name: 'an unknown address',
+    send: () => s.app.inject({ method: 'POST', url: '/api/m2339/0000000000000' }),
+    envelope: true,
+  },
+  {
+    name: 'the wrong method',
+    send: () => s.app.inject({ method: 'GET', url: route('GetVerifyCode').url }),
+    envelope: true,
+  },
+  {
+    name: 'a crash',
+    send: () => inject(s.app, route('postRecommentGoods'), { password: SECRET }),
+    envelope: true,
+  },
+  {
+    name: 'the page',
+    send: () => s.app.inject({ url: '/', headers: { accept: 'text/html' } }),
+    envelope: false,
+  },
+  {
+    name: 'a screen address',
+    send: () => s.app.inject({ url: '/pages/tabBar/my/my', headers: { accept: 'text/html' } }),
+    envelope: false,
+  },
+  {
+    name: 'a script of the client',
+    send: () => s.app.inject({ url: '/assets/index-abc123.js' }),
+    envelope: false,
+  },
+  { name: 'an uploaded picture', send: () => s.app.inject({ url: picture }), envelope: false },
+  {
+    name: 'an upload path out of its folder',
+    send: () => s.app.inject({ url: '/upload/images/..%2f..%2forvane.sqlite' }),
+    envelope: true,
+  },
+];
+
+describe('every answer', () => {
+  it.each(ANSWERS)(
+    '$name carries the security headers and nothing of the inside',
+    async ({ send, envelope }) => {
+      const res = await send();
+      const csp = String(res.headers['content-security-policy'] ?? '');
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "object-src 'none'",
+        "frame-ancestors 'none'",
+        "base-uri 'self'",
+      ]) {
+        expect(csp).toContain(directive);
+      }
+      expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['x-frame-options']).toMatch(/^(DENY|SAMEORIGIN)$/);
+      expect(res.headers['referrer-policy']).toBeTruthy();
+      expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+      expect(res.headers['x-powered-by']).toBeUndefined();
+      expect(res.headers['server']).toBeUndefined();
+      if (envelope) {
+        // The crash is meant to answer 500; its envelope is judged all the same.
+        expect(answerFaults(res).filter((f) => f !== 'HTTP 500')).toEqual([]);
+        expect(res.headers['cache-control']).toBe('no-store');
+      }
+    },
+  );
+
+  it('a crash leaves its cause in the log, and the password it held nowhere', async () => {
+    const res = await inject(s.app, route('postRecommentGoods'), { password: SECRET });
+    expect([res.statusCode, res.json()]).toEqual([
+      500,
+      { code: 0, msg: '服务器繁忙，请稍后再试', data: null },
+    ]);
+    const log = s.logs.join('');
+    expect(log).toContain('no_such_table');
+    expect(log).not.toContain(SECRET);
+    expect(log).not.toContain(token);
+  });
+});
+
+describe('cross-origin calls', () => {
+  it.each([
+    { origin: 'capacitor://localhost', allowed: true },
+    { origin: 'https://localhost', allowed: true },
+    { origin: EXTRA_ORIGIN, allowed: true },
+    { origin: 'https://evil.example', allowed: false },
+    { origin: 'null', allowed: false },
+    { origin: 'http://localhost', allowed: false },
+    { origin: 'https://localhost:8443', allowed: false },
+    { origin: 'https://localhost.evil.example', allowed: false },
+    { origin: 'capacitor://localhost.evil.example', allowed: false },
+    { origin: `${EXTRA_ORIGIN}.evil.example`, allowed: false },
+    { origin: 'https://evil.example/https://localhost', allowed: false },
+  ])('$origin allowed: $allowed, before and on the call', async ({ origin, allowed }) => {
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: route('postloginByAccount').url,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    const call = await inject(s.app, route('post5c78c4772da97'), {}, token, { origin });
+    for (const res of [preflight, call]) {
+      expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+      expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+    }
+    expect(String(call.headers['vary'] ?? '')).toMatch(/origin/i);
+  });
+});
