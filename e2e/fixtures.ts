@@ -23,7 +23,7 @@ export interface TestServer {
   api(path: string, body?: unknown, token?: string): Promise<any>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.listen(0, '127.0.0.1', () => {
@@ -34,7 +34,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForHealth(url: string, child: ChildProcess, log: () => string): Promise<void> {
+export async function waitForHealth(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited: ${log()}`);
@@ -131,6 +131,8 @@ export async function signInAs(page: Page, server: TestServer, account = DEMO): 
   const { user_token: token, ...record } = res.data.userinfo;
   await page.addInitScript(
     ([t, r]) => {
+      // A blank page of no origin has no storage to sign in.
+      if (origin === 'null') return;
       if (sessionStorage.getItem('e2e-signed-in')) return;
       sessionStorage.setItem('e2e-signed-in', '1');
       localStorage.setItem('secure:USER_TOKEN', t);
