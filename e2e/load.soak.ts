@@ -111,6 +111,7 @@ function post(user: SimUser, key: EndpointKey, body: Record<string, unknown>): P
 }
 
 const users: SimUser[] = [];
+const codes: string[] = [];
 let videos: number[] = [];
 
 /** What the users were told, across both runs; "sent" writes got no answer (the kill). */
@@ -306,6 +307,7 @@ test.describe.serial('the reference server under load', () => {
         };
         const sent = await post(user, 'GetVerifyCode', { mobile: user.mobile, type: '1', is_test: 1 });
         expect(sent.body, JSON.stringify(sent.body)).toMatchObject({ code: 1 });
+        codes.push(sent.body!.data.code);
         const made = await post(user, 'postRegisterByMobile', {
           mobile: user.mobile,
           code: sent.body!.data.code,
@@ -370,5 +372,12 @@ test.describe.serial('the reference server under load', () => {
     console.log(
       `fault run: ${checked} accepted writes of both runs found exactly once, ${ledger.unanswered.size} without an answer stored at most once`,
     );
+    // What the server printed in both runs holds no password, token or code.
+    const leaked = [
+      ...['load1234', ...users.map((u) => u.token)].filter((secret) => output.includes(secret)),
+      // Digits are looked for standing alone, not inside a longer number.
+      ...codes.filter((code) => new RegExp(`(?<!\\d)${code}(?!\\d)`).test(output)),
+    ];
+    expect(leaked).toEqual([]);
   });
 });

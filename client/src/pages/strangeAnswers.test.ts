@@ -15,7 +15,7 @@ import { LEAK, noEnvelope, strangeAnswer } from '../test/strangeAnswers';
 const pageFiles = import.meta.glob('./**/*.vue');
 const built = pages.filter((p) => `.${p.path.replace(/^\/pages/, '')}.vue` in pageFiles);
 
-const RUNS = Number(process.env.STRANGE_RUNS ?? 12);
+const RUNS = Number(process.env.STRANGE_RUNS ?? 25);
 const SEED = Number(process.env.STRANGE_SEED ?? 20250115);
 
 const TAPPABLE =

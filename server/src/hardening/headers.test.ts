@@ -32,6 +32,7 @@ const crashing: Domain = {
   },
 };
 
+const checked = { answers: 0, origins: 0 };
 let s: TestServer;
 let clientDir: string;
 let picture: string;
@@ -59,6 +60,9 @@ beforeAll(async () => {
   picture = upload.json().data[0].path;
 });
 afterAll(async () => {
+  console.log(
+    `headers: ${checked.answers} kinds of answer carried every security header, ${checked.origins} origins judged`,
+  );
   await s.close();
   fs.rmSync(clientDir, { recursive: true, force: true });
 });
@@ -143,6 +147,7 @@ describe('every answer', () => {
         expect(answerFaults(res).filter((f) => f !== 'HTTP 500')).toEqual([]);
         expect(res.headers['cache-control']).toBe('no-store');
       }
+      checked.answers++;
     },
   );
 
@@ -188,5 +193,6 @@ describe('cross-origin calls', () => {
       expect(res.headers['access-control-allow-credentials']).toBeUndefined();
     }
     expect(String(call.headers['vary'] ?? '')).toMatch(/origin/i);
+    checked.origins++;
   });
 });

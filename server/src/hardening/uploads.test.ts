@@ -17,7 +17,14 @@ beforeAll(async () => {
   s = await createTestServer();
   ({ token } = await s.signUp());
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  console.log(
+    `uploads: ${refused} refused (the bomb ${pngBomb(20_000).length} bytes for 400 megapixels), none stored`,
+  );
+  await s.close();
+});
+
+let refused = 0;
 
 const url = servedEndpoints().find((e) => e.key === 'UPLOAD_IMAGE_URL')!.url;
 const storedFiles = () => fs.readdirSync(path.join(s.dataDir, 'uploads', 'images')).length;
@@ -155,6 +162,7 @@ describe('refused uploads', () => {
     // Judged by its header, not decoded: a bomb costs no more than any refusal.
     expect(Date.now() - started).toBeLessThan(3000);
     expect({ db: fingerprint(s.db), files: storedFiles() }).toEqual(before);
+    refused++;
   });
 
   it('a real picture still goes through', async () => {
