@@ -8,17 +8,10 @@ import { chromium, devices, type Browser } from '@playwright/test';
 import { apiUrls } from '../../client/src/app/endpoints';
 import { chromiumPath } from '../chromium';
 import { budgets, holds, table, type Figure, type Reading } from './budgets';
-import {
-  coldStart,
-  feedToThousand,
-  prepare,
-  requestsToFirstCard,
-  SLOW_4G,
-  throttle,
-} from './browser';
+import { coldStart, feedToThousand, prepare, requestsToFirstCard, SLOW_4G, throttle } from './browser';
 import { gzipBytes, kb, screenChunks } from './dist';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
-import { loadRun } from './load';
+import { loadRun, type LoadResult } from './load';
 import { startBareServer, startBenchServer } from './servers';
 
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 375, height: 812 } };
@@ -29,6 +22,7 @@ const LIGHTHOUSE_SCREENS = [
   { name: 'my appointments (signed in)', path: '/pages/grzx/myYY/myYY', signedIn: true },
 ];
 const RUNS = 3;
+const RATE_ROUNDS = 3;
 const FEED_BODY = { page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' };
 
 const figures: Figure[] = [];
@@ -37,9 +31,13 @@ const log = (text: string) => console.log(`· ${text}`);
 
 function build(outDir: string) {
   log('building the client');
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
 }
 
 function sizes(clientDir: string, scripts: string[], styles: string[]) {
@@ -88,7 +86,8 @@ async function browserFigures(browser: Browser, base: string, clientDir: string)
       label: 'cards seen scrolling back to the top',
       value: `${run.seenOnTheWayUp} of ${run.cards}, ${run.blankSteps} blank step(s)`,
     });
-    if (run.seenOnTheWayUp !== run.cards || run.blankSteps > 0) throw new Error('scrolling back up lost cards');
+    if (run.seenOnTheWayUp !== run.cards || run.blankSteps > 0)
+      throw new Error('scrolling back up lost cards');
     await context.close();
   }
 
@@ -123,7 +122,11 @@ async function signedInStorage(base: string): Promise<Record<string, string>> {
       appSystem: 2,
     }),
   });
-  const body = (await res.json()) as { code: number; msg: string; data: { userinfo: Record<string, unknown> } };
+  const body = (await res.json()) as {
+    code: number;
+    msg: string;
+    data: { userinfo: Record<string, unknown> };
+  };
   if (body.code !== 1) throw new Error(`demo sign-in refused: ${body.msg}`);
   const { user_token: token, ...record } = body.data.userinfo;
   return { 'secure:USER_TOKEN': String(token), USER_INFO: JSON.stringify(record) };
@@ -135,7 +138,12 @@ async function lighthouseFigures(base: string, chromePath: string) {
     log(`Lighthouse ×${RUNS}: ${screen.name}`);
     const runs: LighthouseRun[] = [];
     for (let i = 0; i < RUNS; i++)
-      runs.push(await runLighthouse(base + screen.path, { chromePath, storage: screen.signedIn ? storage : undefined }));
+      runs.push(
+        await runLighthouse(base + screen.path, {
+          chromePath,
+          storage: screen.signedIn ? storage : undefined,
+        }),
+      );
     const m = (pick: (r: LighthouseRun) => number) => median(runs.map(pick));
     figures.push({
       budget: 'lighthouse',
@@ -143,7 +151,11 @@ async function lighthouseFigures(base: string, chromePath: string) {
       value: m((r) => r.score),
       note: `FCP ${Math.round(m((r) => r.fcpMs))} ms, LCP ${Math.round(m((r) => r.lcpMs))} ms, TBT ${Math.round(m((r) => r.tbtMs))} ms`,
     });
-    figures.push({ budget: 'lighthouseCls', subject: screen.name, value: Math.round(m((r) => r.cls) * 1000) / 1000 });
+    figures.push({
+      budget: 'lighthouseCls',
+      subject: screen.name,
+      value: Math.round(m((r) => r.cls) * 1000) / 1000,
+    });
   }
 }
 
@@ -155,17 +167,25 @@ async function loadFigures(base: string) {
     log('autocannon: warming up');
     await loadRun(`${bare.url}/bare`, {}, { ...heavy, seconds: 2 });
     await loadRun(feedUrl, FEED_BODY, { ...heavy, seconds: 2 });
-    log('autocannon -c 100 -p 10, 10 s: bare route, then the feed');
-    const yardstick = await loadRun(`${bare.url}/bare`, {}, heavy);
-    const feed = await loadRun(feedUrl, FEED_BODY, heavy);
+    // Rounds in turn, so that a spell of load from elsewhere on the machine falls on both sides.
+    log(`autocannon -c 100 -p 10, 10 s: the bare route, then the feed, ${RATE_ROUNDS} rounds`);
+    const rounds: { yardstick: LoadResult; feed: LoadResult }[] = [];
+    for (let i = 0; i < RATE_ROUNDS; i++)
+      rounds.push({
+        yardstick: await loadRun(`${bare.url}/bare`, {}, heavy),
+        feed: await loadRun(feedUrl, FEED_BODY, heavy),
+      });
     log('autocannon -c 100 -p 1, 10 s: the feed');
     const latency = await loadRun(feedUrl, FEED_BODY, { connections: 100, pipelining: 1, seconds: 10 });
-    for (const [name, run] of Object.entries({ yardstick, feed, latency }))
+    for (const [name, run] of [...rounds.flatMap((r) => Object.entries(r)), ['latency', latency] as const])
       if (run.failed > 0) throw new Error(`the ${name} load run had failed requests: ${run.failures}`);
+    const median = [...rounds].sort((a, b) => a.feed.rps / a.yardstick.rps - b.feed.rps / b.yardstick.rps)[
+      Math.floor(RATE_ROUNDS / 2)
+    ]!;
     figures.push({
       budget: 'feedRpsRatio',
-      value: Math.round((feed.rps / yardstick.rps) * 100) / 100,
-      note: `${Math.round(feed.rps)} vs ${Math.round(yardstick.rps)} req/s`,
+      value: Math.round((median.feed.rps / median.yardstick.rps) * 100) / 100,
+      note: `${Math.round(median.feed.rps)} vs ${Math.round(median.yardstick.rps)} req/s, median of ${RATE_ROUNDS}`,
     });
     figures.push({ budget: 'feedP99', value: latency.p99Ms, note: `${Math.round(latency.rps)} req/s` });
   } finally {
@@ -176,7 +196,9 @@ async function loadFigures(base: string) {
 function machine(): string {
   const nproc = execFileSync('nproc').toString().trim();
   const model = cpus()[0]?.model.trim() ?? 'unknown CPU';
-  const chrome = execFileSync(chromiumPath(), ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+  const chrome = execFileSync(chromiumPath(), ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] })
+    .toString()
+    .trim();
   return `${new Date().toISOString().slice(0, 10)} · ${nproc} × ${model} · Node ${process.versions.node} · ${chrome}`;
 }
 
@@ -211,7 +233,9 @@ async function main() {
   console.log(table(figures, readings));
   const missed = figures.filter((f) => !holds(f));
   if (missed.length > 0)
-    console.log(`\n${missed.length} budget(s) missed: ${missed.map((f) => budgets[f.budget].label).join('; ')}`);
+    console.log(
+      `\n${missed.length} budget(s) missed: ${missed.map((f) => budgets[f.budget].label).join('; ')}`,
+    );
   for (const failure of failed) console.log(`\nnot measured, ${failure}`);
   if (missed.length > 0 || failed.length > 0) process.exitCode = 1;
 }

@@ -5,7 +5,6 @@ import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { serverConfig } from './config';
 import { applyMigrations, runSeeds } from './db/migrate';
@@ -15,11 +14,12 @@ import { domains as allDomains } from './domains';
 import { installErrorHandler } from './errors';
 import { createMedia, MAX_VIDEO_BYTES } from './media';
 import { registerDevOAuth, type WechatCredentials } from './oauth';
+import { limitApiCalls } from './rateLimit';
 import { mountEndpoints, planRoutes } from './routes';
 import { consoleSender, createSmsService, type SmsSender, type SmsService } from './sms';
 import { systemClock, type Clock } from './time';
 import { MOBILE_PATTERN } from './users';
-import { securityHeaders } from './securityHeaders';
+import { apiSecurityHeaders, pageSecurityHeaders } from './securityHeaders';
 import { registerWeb } from './web';
 
 export interface BuildOptions {
@@ -107,30 +107,8 @@ async function assemble(
   );
 
   installErrorHandler(app);
-  const security = securityHeaders({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        // Rich texts from the server carry inline styles.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        mediaSrc: ["'self'", 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // The native shells show uploaded pictures and videos from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(security);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.url.startsWith('/api/') ? apiSecurityHeaders : pageSecurityHeaders);
     done();
   });
   await app.register(cors, {
@@ -143,14 +121,7 @@ async function assemble(
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  // Calls to the API are limited; the client's files and pictures are not (a screen loads many,
-  // and people behind one carrier address share an IP).
-  await app.register(rateLimit, {
-    max: options.rateLimitMax ?? 600,
-    timeWindow: '1 minute',
-    allowList: (req) => !req.url.startsWith('/api/'),
-    errorResponseBuilder: () => ({ statusCode: 429, message: 'rate limited' }),
-  });
+  limitApiCalls(app, options.rateLimitMax ?? 600);
   await app.register(multipart, {
     limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
   });

@@ -39,6 +39,14 @@ export function notFound(reply: FastifyReply) {
   return reply.code(404).header('cache-control', 'no-store').send(refuse(CLIENT_ERRORS[404]));
 }
 
+export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number) {
+  return reply
+    .code(429)
+    .header('retry-after', String(retryAfterSeconds))
+    .header('cache-control', 'no-store')
+    .send(refuse(CLIENT_ERRORS[429]));
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');

@@ -69,33 +69,56 @@ afterAll(async () => {
 
 const route = (key: EndpointKey) => servedEndpoints([...domains, crashing]).find((e) => e.key === key)!;
 
-const ANSWERS: { name: string; send: () => Promise<LightMyRequestResponse>; envelope: boolean }[] = [
-  { name: 'an envelope', send: () => inject(s.app, route('post637d932bbca8f'), {}), envelope: true },
+// Answers of the API are JSON and never a document: nothing may load from them at all.
+const API_POLICY = "default-src 'none';frame-ancestors 'none'";
+
+const ANSWERS: {
+  name: string;
+  send: () => Promise<LightMyRequestResponse>;
+  envelope: boolean;
+  api?: boolean;
+}[] = [
+  {
+    name: 'an envelope',
+    send: () => inject(s.app, route('post637d932bbca8f'), {}),
+    envelope: true,
+    api: true,
+  },
   {
     name: 'a refusal without a session',
     send: () => inject(s.app, route('post5c78c4772da97'), {}),
     envelope: true,
+    api: true,
   },
-  { name: 'bad input', send: () => inject(s.app, route('GetVerifyCode'), '{"mobile":'), envelope: true },
+  {
+    name: 'bad input',
+    send: () => inject(s.app, route('GetVerifyCode'), '{"mobile":'),
+    envelope: true,
+    api: true,
+  },
   {
     name: 'a body over the limit',
     send: () => inject(s.app, route('feedbackAdd'), { body: 'x'.repeat(1_200_000) }, token),
     envelope: true,
+    api: true,
   },
   {
     name: 'an unknown address',
     send: () => s.app.inject({ method: 'POST', url: '/api/m2339/0000000000000' }),
     envelope: true,
+    api: true,
   },
   {
     name: 'the wrong method',
     send: () => s.app.inject({ method: 'GET', url: route('GetVerifyCode').url }),
     envelope: true,
+    api: true,
   },
   {
     name: 'a crash',
     send: () => inject(s.app, route('postRecommentGoods'), { password: SECRET }),
     envelope: true,
+    api: true,
   },
   {
     name: 'the page',
@@ -123,16 +146,18 @@ const ANSWERS: { name: string; send: () => Promise<LightMyRequestResponse>; enve
 describe('every answer', () => {
   it.each(ANSWERS)(
     '$name carries the security headers and nothing of the inside',
-    async ({ send, envelope }) => {
+    async ({ send, envelope, api }) => {
       const res = await send();
       const csp = String(res.headers['content-security-policy'] ?? '');
-      for (const directive of [
-        "default-src 'self'",
-        "script-src 'self'",
-        "object-src 'none'",
-        "frame-ancestors 'none'",
-        "base-uri 'self'",
-      ]) {
+      for (const directive of api
+        ? [API_POLICY]
+        : [
+            "default-src 'self'",
+            "script-src 'self'",
+            "object-src 'none'",
+            "frame-ancestors 'none'",
+            "base-uri 'self'",
+          ]) {
         expect(csp).toContain(directive);
       }
       expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
