@@ -62,15 +62,16 @@ test('the feed pages in, pulls down to page 1 after a pause, and a card asks a g
   await expect(cards).toHaveCount(30);
   await scrollFeedToEnd(app);
   await expect(cards).toHaveCount(42);
+  // The first page came inside the page itself: the home tab took it in place of its request.
   expect(feed.map((r) => r.body)).toEqual(
-    [1, 2, 3].map((page) => ({ page, list_rows: 15, sort_type: 'desc', sort_field: 'aid' })),
+    [2, 3].map((page) => ({ page, list_rows: 15, sort_type: 'desc', sort_field: 'aid' })),
   );
 
   await home.locator('.screen__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
   const released = await pullDown(app);
-  await expect.poll(() => feed.length).toBe(4);
-  expect(feed[3].body.page).toBe(1);
-  expect(feed[3].at - released).toBeGreaterThanOrEqual(450);
+  await expect.poll(() => feed.length).toBe(3);
+  expect(feed[2].body.page).toBe(1);
+  expect(feed[2].at - released).toBeGreaterThanOrEqual(450);
   await expect(cards).toHaveCount(15);
   expect(counts).toBe(0);
 

@@ -12,6 +12,7 @@ import { installNativeShell, platform } from './platform';
 import { takeWebLaunchArguments } from './platform/device';
 import { launch, onAppShow } from './services/launch';
 import { installRejectionLogger, logUnhandledFailure } from './services/request';
+import { dropShippedAnswers } from './services/shippedAnswers';
 
 // The home tab, the first screen of a cold start, comes inside the boot script: its feed is asked
 // for without first waiting for another chunk.
@@ -38,6 +39,7 @@ async function boot() {
   });
   app.mount('#app');
   await openInitial(window.location.pathname + window.location.search);
+  dropShippedAnswers();
   platform.device.onAppState((active) => {
     appVisibility(active);
     if (active) onAppShow();

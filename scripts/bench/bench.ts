@@ -73,14 +73,13 @@ async function browserFigures(browser: Browser, base: string, clientDir: string)
     await throttle(cdp, { cpu: 4 });
     const run = await feedToThousand(page, cdp, base, { timeTasks: browser });
     figures.push({ budget: 'feedDom', value: run.domElements, note: `${run.cards} cards loaded` });
-    // The first page is the feed's first drawing, not an append.
-    const [firstPage, ...appends] = run.appendsMs;
+    const { firstPageMs, appendsMs: appends } = run;
     figures.push({
       budget: 'appendTask',
       value: Math.round(Math.max(...appends) * 10) / 10,
       note: `median ${median(appends).toFixed(1)} ms over ${appends.length}`,
     });
-    readings.push({ label: 'task drawing the first page, 4× CPU', value: `${firstPage.toFixed(1)} ms` });
+    readings.push({ label: 'task drawing the first page, 4× CPU', value: `${firstPageMs.toFixed(1)} ms` });
     readings.push({ label: 'JS heap after 1,000 cards (after GC)', value: `${run.heapMB.toFixed(1)} MB` });
     readings.push({
       label: 'cards seen scrolling back to the top',

@@ -3,6 +3,7 @@
 // cards (DOM size, append tasks, heap, every card shown again on the way back up).
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { apiUrls } from '../../client/src/app/endpoints';
+import { SHIPPED_ANSWERS_ID } from '../../client/src/services/shippedAnswers';
 
 export const FEED_PATH = `/api${apiUrls.post637b15e7487c0}`;
 export const HOME_SCROLLER = '.screen[data-path="/pages/tabBar/indexHome/indexHome"] .screen__scroll';
@@ -90,29 +91,35 @@ export async function coldStart(page: Page, url: string): Promise<ColdStart> {
   await page.goto(url);
   await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 60_000 });
   await page.waitForLoadState('networkidle');
-  return page.evaluate((cover) => {
-    const firstCard = window.__firstCard!;
-    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const paths = (suffix: RegExp) =>
-      resources.map((r) => new URL(r.name).pathname).filter((p) => suffix.test(p));
-    return {
-      firstCardMs: firstCard,
-      before: resources.filter((r) => r.startTime < firstCard).map((r) => ({ url: r.name, initiator: r.initiatorType })),
-      firstRow: [...document.querySelectorAll<HTMLImageElement>(cover)].slice(0, 2).map((img) => img.currentSrc),
-      scripts: paths(/\.m?js$/),
-      styles: paths(/\.css$/),
-      document: location.href,
-    };
-  }, COVER).then((r) => ({
-    firstCardMs: r.firstCardMs,
-    beforeFirstCard: [
-      { url: r.document, kind: 'document' as const },
-      ...r.before.map((b) => ({ url: b.url, kind: kindOf(b.url, b.initiator) })),
-    ],
-    firstRow: r.firstRow,
-    scripts: r.scripts,
-    styles: r.styles,
-  }));
+  return page
+    .evaluate((cover) => {
+      const firstCard = window.__firstCard!;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const paths = (suffix: RegExp) =>
+        resources.map((r) => new URL(r.name).pathname).filter((p) => suffix.test(p));
+      return {
+        firstCardMs: firstCard,
+        before: resources
+          .filter((r) => r.startTime < firstCard)
+          .map((r) => ({ url: r.name, initiator: r.initiatorType })),
+        firstRow: [...document.querySelectorAll<HTMLImageElement>(cover)]
+          .slice(0, 2)
+          .map((img) => img.currentSrc),
+        scripts: paths(/\.m?js$/),
+        styles: paths(/\.css$/),
+        document: location.href,
+      };
+    }, COVER)
+    .then((r) => ({
+      firstCardMs: r.firstCardMs,
+      beforeFirstCard: [
+        { url: r.document, kind: 'document' as const },
+        ...r.before.map((b) => ({ url: b.url, kind: kindOf(b.url, b.initiator) })),
+      ],
+      firstRow: r.firstRow,
+      scripts: r.scripts,
+      styles: r.styles,
+    }));
 }
 
 /**
@@ -126,14 +133,20 @@ export function requestsToFirstCard(start: ColdStart): { counted: number; otherP
   const firstRow = pictures.filter((r) => start.firstRow.includes(r.url));
   return {
     counted: start.beforeFirstCard.length - pictures.length + firstRow.length,
-    otherPictures: pictures.filter((r) => !start.firstRow.includes(r.url)).map((r) => new URL(r.url).pathname),
+    otherPictures: pictures
+      .filter((r) => !start.firstRow.includes(r.url))
+      .map((r) => new URL(r.url).pathname),
   };
 }
 
 export interface ThousandCards {
   cards: number;
   domElements: number;
-  /** Main-thread tasks that took in each feed answer, first page first (when timed). */
+  /**
+   * When timed: the main-thread task that drew the first page (the boot's longest when the page
+   * came inside the document) and those that appended each page after it.
+   */
+  firstPageMs: number;
   appendsMs: number[];
   heapMB: number;
   /** Cards seen on the screen while scrolling back to the top, and steps that showed none. */
@@ -150,18 +163,34 @@ interface TraceEvent {
   dur?: number;
 }
 
-/** The duration of the main-thread task around each feed mark of a Chromium trace, in ms. */
-function appendTasks(trace: Buffer): number[] {
+/**
+ * The main-thread tasks around each feed mark of a Chromium trace, and the longest one before the
+ * first mark, in ms.
+ */
+function feedTasks(trace: Buffer): { aroundMarks: number[]; longestBefore: number } {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X');
-  return events
-    .filter((e) => e.name === FEED_MARK)
-    .map((mark) => {
-      const around = tasks.filter(
-        (t) => t.pid === mark.pid && t.tid === mark.tid && t.ts <= mark.ts && t.ts + t.dur! >= mark.ts,
-      );
-      return Math.max(...around.map((t) => t.dur! / 1000));
-    });
+  const marks = events.filter((e) => e.name === FEED_MARK);
+  const [first] = marks;
+  const tasks = events.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && first && e.pid === first.pid && e.tid === first.tid,
+  );
+  const aroundMarks = marks.map((mark) =>
+    Math.max(...tasks.filter((t) => t.ts <= mark.ts && t.ts + t.dur! >= mark.ts).map((t) => t.dur! / 1000)),
+  );
+  const before = tasks.filter((t) => t.ts + t.dur! < (first?.ts ?? 0)).map((t) => t.dur! / 1000);
+  return { aroundMarks, longestBefore: Math.max(0, ...before) };
+}
+
+/** Cards of the feed's first page when it came inside the document, else null. */
+function shippedFeedRows(html: string): number | null {
+  const island = new RegExp(
+    `<script type="application/json" id="${SHIPPED_ANSWERS_ID}">(.*?)</script>`,
+    's',
+  ).exec(html);
+  if (!island) return null;
+  const shipped = JSON.parse(island[1]) as { path: string; answer: { data: { data: unknown[] } } }[];
+  const feed = shipped.find((a) => `/api${a.path}` === FEED_PATH);
+  return feed ? feed.answer.data.data.length : null;
 }
 
 /**
@@ -176,9 +205,21 @@ export async function feedToThousand(
 ): Promise<ThousandCards> {
   const target = options.target ?? 1000;
   if (options.timeTasks)
-    await options.timeTasks.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+    await options.timeTasks.startTracing(page, {
+      categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'],
+    });
   const pages: number[] = [];
+  let shippedFirstPage = false;
   page.on('response', (res) => {
+    if (res.request().isNavigationRequest()) {
+      void res.text().then((html) => {
+        const rows = shippedFeedRows(html);
+        if (rows === null) return;
+        shippedFirstPage = true;
+        pages.push(rows);
+      });
+      return;
+    }
     if (new URL(res.url()).pathname !== FEED_PATH) return;
     res.json().then(
       (body: { data?: { data?: unknown[] } }) => pages.push(body.data?.data?.length ?? 0),
@@ -208,7 +249,13 @@ export async function feedToThousand(
   const domElements = await page.evaluate(() => document.getElementsByTagName('*').length);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const appendsMs = options.timeTasks ? appendTasks(await options.timeTasks.stopTracing()) : [];
+  let firstPageMs = 0;
+  let appendsMs: number[] = [];
+  if (options.timeTasks) {
+    const { aroundMarks, longestBefore } = feedTasks(await options.timeTasks.stopTracing());
+    // Without an answer of its own, the first page was drawn by the boot.
+    [firstPageMs, ...appendsMs] = shippedFirstPage ? [longestBefore, ...aroundMarks] : aroundMarks;
+  }
 
   const seen = new Set<string>();
   let blankSteps = 0;
@@ -218,7 +265,9 @@ export async function feedToThousand(
   for (let top = bottom; ; top -= step) {
     const shown = await scroller.evaluate(async (el, y) => {
       el.scrollTop = Math.max(0, y);
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await new Promise((r) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
       const view = el.getBoundingClientRect();
       return [...el.querySelectorAll<HTMLElement>('.video-card')]
         .filter((card) => {
@@ -231,5 +280,13 @@ export async function feedToThousand(
     if (shown.length === 0 && top > 0) blankSteps++;
     if (top <= 0) break;
   }
-  return { cards, domElements, appendsMs, heapMB: usedSize / 2 ** 20, seenOnTheWayUp: seen.size, blankSteps };
+  return {
+    cards,
+    domElements,
+    firstPageMs,
+    appendsMs,
+    heapMB: usedSize / 2 ** 20,
+    seenOnTheWayUp: seen.size,
+    blankSteps,
+  };
 }

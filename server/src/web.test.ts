@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiUrls } from '../../client/src/app/endpoints';
 import { createTestServer, type TestServer } from './test/harness';
 
 const INDEX = '<!doctype html><div id="app"></div>';
@@ -20,11 +21,22 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+const FIRST_PAGE = { page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' };
+
+// As a browser reads them: the island ends at the first "</script>", whatever it holds.
+function shippedIn(html: string) {
+  const island = /<script type="application\/json" id="shipped-answers">(.*?)<\/script>/s.exec(html);
+  return JSON.parse(island?.[1] ?? 'null');
+}
+
+const preloadsIn = (html: string) =>
+  [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)"/g)].map((m) => m[1]);
+
 const get = (url: string, accept = 'text/html,application/xhtml+xml') =>
   s.app.inject({ url, headers: { accept } });
 
 describe('the built client', () => {
-  it.each(['/', '/pages/tabBar/my/my', '/pages/grzx/myYY/myYY?status=1'])(
+  it.each(['/pages/tabBar/my/my', '/pages/grzx/myYY/myYY?status=1'])(
     'answers %s with index.html, never cached',
     async (url) => {
       const res = await get(url);
@@ -33,6 +45,33 @@ describe('the built client', () => {
       expect(res.headers['content-security-policy']).toContain("script-src 'self'");
     },
   );
+
+  it.each(['/', '/pages/tabBar/indexHome/indexHome', '/pages/no/such/screen'])(
+    'answers %s, which opens the home tab, with the feed’s first page inside and its first covers preloaded',
+    async (url) => {
+      const res = await get(url);
+      expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'no-cache']);
+      const feed = await s.call('post637b15e7487c0', FIRST_PAGE);
+      expect(shippedIn(res.body)).toEqual([
+        { path: apiUrls.post637b15e7487c0, params: FIRST_PAGE, answer: feed.body },
+      ]);
+      const covers = feed.body.data.data.slice(0, 2).map((v: { thumb: string }) => v.thumb);
+      expect(preloadsIn(res.body)).toEqual(covers);
+    },
+  );
+
+  it('keeps a title that looks like markup inside the shipped answer', async () => {
+    const title = '</script><script>alert(1)</script><!--';
+    s.db
+      .prepare('INSERT INTO videos (title, thumb, created_at) VALUES (?, ?, ?)')
+      .run(title, '/upload/images/x.jpg" onerror="alert(1)', Date.now());
+    const res = await get('/');
+    expect(res.body).not.toContain('<script>alert');
+    expect(shippedIn(res.body)[0].answer.data.data[0].title).toBe(title);
+    // A cover address that is not one of ours is not preloaded.
+    expect(preloadsIn(res.body)).toHaveLength(1);
+    expect(preloadsIn(res.body)[0]).toMatch(/^\/upload\/images\/\w+\.\w+$/);
+  });
 
   it('serves hashed assets for a year, compressed', async () => {
     const res = await s.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } });

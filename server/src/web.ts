@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientPage } from './clientPage';
 import { notFound } from './errors';
 
 // Names we generate; anything else (dot segments, encoded slashes, other folders) is not ours.
@@ -40,10 +41,20 @@ export async function registerWeb(
     },
   );
 
+  let sendPage: ((req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>) | null = null;
   if (clientBuilt) {
+    const page = clientPage(app, fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'));
+    sendPage = async (req, reply) =>
+      reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(await page(req));
+    app.get('/', sendPage);
     await app.register(fastifyStatic, {
       root: clientDir,
       decorateReply: false,
+      // "/" is the page with its first answers, above.
+      index: false,
       cacheControl: false,
       setHeaders(res, file) {
         const rel = path.relative(clientDir, file).split(path.sep).join('/');
@@ -60,12 +71,7 @@ export async function registerWeb(
   app.setNotFoundHandler((req, reply: FastifyReply) => {
     const wantsPage =
       req.method === 'GET' && /text\/html/.test(req.headers.accept ?? '') && !NO_FALLBACK.test(req.url);
-    if (wantsPage && clientBuilt) {
-      return reply
-        .header('cache-control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .sendFile('index.html', clientDir);
-    }
+    if (wantsPage && sendPage) return sendPage(req, reply);
     return notFound(reply);
   });
 }

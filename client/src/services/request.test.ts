@@ -75,3 +75,55 @@ describe('request client', () => {
     expect(printed).not.toContain('hunter22');
   });
 });
+
+describe('answers shipped inside the page', () => {
+  const FIRST_PAGE = { page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' };
+  const SHIPPED = { code: 1, msg: '获取成功', data: { data: [{ aid: 7 }] } };
+
+  function ship(content: string) {
+    vi.resetModules();
+    const island = Object.assign(document.createElement('script'), { type: 'application/json', id: 'shipped-answers', textContent: content });
+    document.head.append(island);
+  }
+
+  async function client() {
+    const request = await import('./request');
+    const shipped = await import('./shippedAnswers');
+    const server = new ScriptedServer().answer('post637b15e7487c0', { code: 1, msg: '', data: { data: [] } });
+    const platformModule = await import('../platform');
+    platformModule.installPlatform({ http: server.send });
+    return { ...request, ...shipped, server };
+  }
+
+  it('answers the first identical request once; others go out', async () => {
+    ship(JSON.stringify([{ path: apiUrls.post637b15e7487c0, params: FIRST_PAGE, answer: SHIPPED }]));
+    const { post, server } = await client();
+    await expect(post(apiUrls.post637b15e7487c0, { ...FIRST_PAGE, page: 2 })).resolves.toMatchObject({ data: { data: [] } });
+    // Key order is not part of the request.
+    const { sort_field, ...rest } = FIRST_PAGE;
+    await expect(post(apiUrls.post637b15e7487c0, { sort_field, ...rest })).resolves.toEqual(SHIPPED);
+    await post(apiUrls.post637b15e7487c0, FIRST_PAGE);
+    expect(server.requests.map((r) => r.params.page)).toEqual([2, 1]);
+    expect(document.getElementById('shipped-answers')).toBeNull();
+  });
+
+  it('asks the server once the first screen has opened', async () => {
+    ship(JSON.stringify([{ path: apiUrls.post637b15e7487c0, params: FIRST_PAGE, answer: SHIPPED }]));
+    const { post, dropShippedAnswers, server } = await client();
+    dropShippedAnswers();
+    await post(apiUrls.post637b15e7487c0, FIRST_PAGE);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['not JSON', '[{"path":'],
+    ['not a list', '{"path":"x"}'],
+    ['an answer that is no envelope', JSON.stringify([{ path: '/m2339/637b15e7487c0', params: FIRST_PAGE, answer: [1] }])],
+    ['no parameters', JSON.stringify([{ path: '/m2339/637b15e7487c0', answer: SHIPPED }])],
+  ])('ignores %s and asks the server', async (_, content) => {
+    ship(content);
+    const { post, server } = await client();
+    await expect(post(apiUrls.post637b15e7487c0, FIRST_PAGE)).resolves.toMatchObject({ code: 1, data: { data: [] } });
+    expect(server.requests).toHaveLength(1);
+  });
+});

@@ -1,6 +1,7 @@
 // The request client: one envelope per answer, whatever the HTTP status.
 import { platform, logEvent, TransportError } from '../platform';
 import { API_BASE_URL, TIMEOUTS } from '../app/config';
+import { takeShippedAnswer } from './shippedAnswers';
 
 export interface Envelope<T = any> {
   code: number;
@@ -32,13 +33,15 @@ export function isEnvelope(value: unknown): value is { code: unknown } {
   return typeof code === 'number' || (typeof code === 'string' && code.trim() !== '' && !isNaN(Number(code)));
 }
 
-function toEnvelope(path: string, text: string): Envelope {
-  let body: unknown;
+function parsed(path: string, text: string): unknown {
   try {
-    body = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     throw new RequestError('not-json', path);
   }
+}
+
+function toEnvelope(path: string, body: unknown): Envelope {
   if (!isEnvelope(body)) throw new RequestError('not-envelope', path);
   const raw = body as { code: unknown; msg?: unknown; data?: unknown };
   return {
@@ -60,13 +63,19 @@ async function send(method: 'GET' | 'POST', path: string, body?: string | FormDa
   } catch (e) {
     throw new RequestError(e instanceof TransportError ? e.kind : 'network', path);
   }
-  const envelope = toEnvelope(path, text);
+  return received(path, parsed(path, text));
+}
+
+function received(path: string, body: unknown): Envelope {
+  const envelope = toEnvelope(path, body);
   if (envelope.code === 401) sessionLink.onUnauthorized();
   return envelope;
 }
 
-export function post<T = any>(path: string, params?: Record<string, unknown>): Promise<Envelope<T>> {
-  return send('POST', path, JSON.stringify(params ?? {}));
+export function post<T = any>(path: string, params: Record<string, unknown> = {}): Promise<Envelope<T>> {
+  const shipped = takeShippedAnswer(path, params);
+  if (shipped && isEnvelope(shipped.answer)) return Promise.resolve(received(path, shipped.answer));
+  return send('POST', path, JSON.stringify(params));
 }
 
 export function get<T = any>(path: string): Promise<Envelope<T>> {

@@ -1,0 +1,57 @@
+// The client's page as the server sends it. An address whose first screen is the home tab gets the
+// feed's first page inside it, where the client's request client takes it in place of the request,
+// and the covers of the first row preloaded: a cold start then waits for neither the boot script's
+// request nor the pictures it would name.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PAGE_SIZE } from '../../client/src/app/config';
+import { apiUrls } from '../../client/src/app/endpoints';
+import { ENTRY_PAGE, findPage } from '../../client/src/app/pages';
+import { SHIPPED_ANSWERS_ID } from '../../client/src/services/shippedAnswers';
+
+// What the home tab asks for as it opens, parameter for parameter.
+const FEED_PATH = apiUrls.post637b15e7487c0;
+const FEED_FIRST_PAGE = { page: 1, list_rows: PAGE_SIZE, sort_type: 'desc', sort_field: 'aid' };
+const FIRST_ROW = 2;
+const UPLOADED = /^\/upload\/[\w/.-]+$/;
+
+// An address the client does not know opens the entry screen too.
+function opensHome(url: string): boolean {
+  const page = findPage(url);
+  return !page || page.path === ENTRY_PAGE;
+}
+
+// Inside a script element only "</script" or "<!--" could end it early; JSON never needs a "<".
+const jsonInHtml = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+function coversOfFirstRow(answer: { data?: { data?: unknown } }): string[] {
+  const videos = Array.isArray(answer.data?.data) ? answer.data.data : [];
+  return videos
+    .slice(0, FIRST_ROW)
+    .map((v: { thumb?: unknown }) => v?.thumb)
+    .filter((thumb): thumb is string => typeof thumb === 'string' && UPLOADED.test(thumb));
+}
+
+export function clientPage(app: FastifyInstance, indexHtml: string) {
+  const withHead = (extra: string) =>
+    indexHtml.includes('</head>') ? indexHtml.replace('</head>', `${extra}</head>`) : indexHtml + extra;
+
+  return async (req: FastifyRequest): Promise<string> => {
+    if (!opensHome(req.url)) return indexHtml;
+    // Asked for on the visitor's behalf, so it counts as their call.
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api${FEED_PATH}`,
+      payload: FEED_FIRST_PAGE,
+      remoteAddress: req.ip,
+    });
+    const answer = res.statusCode === 200 ? res.json() : null;
+    if (answer?.code !== 1) return indexHtml;
+    const preloads = coversOfFirstRow(answer).map(
+      (cover) => `<link rel="preload" as="image" href="${cover}" fetchpriority="high">`,
+    );
+    const island = `<script type="application/json" id="${SHIPPED_ANSWERS_ID}">${jsonInHtml([
+      { path: FEED_PATH, params: FEED_FIRST_PAGE, answer },
+    ])}</script>`;
+    return withHead(preloads.join('') + island);
+  };
+}
