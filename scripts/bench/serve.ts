@@ -2,10 +2,10 @@
 // the demo seed and the bench videos, the static page the cold start is compared with, and no
 // rate limit in the way of the load run. Prints its address as one JSON line.
 import path from 'node:path';
-import { apiUrls } from '../../client/src/app/endpoints';
 import { STATIC_URL } from '../../client/src/app/config';
 import type { Page, VideoRecord } from '../../client/src/app/records';
 import { buildApp } from '../../server/src/app';
+import { feedPage } from '../../server/src/domains/videos';
 import { seedBenchVideos } from './seed';
 
 const [dataDir, clientDir] = process.argv.slice(2).map((dir) => path.resolve(dir));
@@ -16,13 +16,17 @@ const escape = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 // The limit of what any client can do: the first 15 cards, as the feed gives them, in the HTML.
+// Read straight from the catalogue: a request injected into the app would pass objects of another
+// kind through the HTTP code the load run then times, and slow it.
 app.get('/__bench/static', async (_req, reply) => {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api${apiUrls.post637b15e7487c0}`,
-    payload: { page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' },
+  const answer = feedPage(app.services.db, {
+    page: 1,
+    list_rows: 15,
+    sort_type: 'desc',
+    sort_field: 'aid',
+    keywords: '',
   });
-  const cards = (res.json().data as Page<VideoRecord>).data.map(
+  const cards = (answer.data as Page<VideoRecord>).data.map(
     (v) => `<li class="video-card"><img class="video-card__thumb" src="${escape(v.thumb)}" alt="">
 <span>${escape(v.title)}</span><span class="stats"><span><img src="${STATIC_URL}12.png" alt="点赞">${v.like_number}</span>
 <span><img src="${STATIC_URL}13.png" alt="评论">${v.comments_number}</span></span></li>`,
@@ -40,4 +44,5 @@ li{display:flex;flex-direction:column;background:#fff;border-radius:10px;overflo
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address() as { port: number };
 console.log(JSON.stringify({ url: `http://127.0.0.1:${port}` }));
-for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => void app.close().then(() => process.exit(0)));
+for (const signal of ['SIGTERM', 'SIGINT'] as const)
+  process.on(signal, () => void app.close().then(() => process.exit(0)));

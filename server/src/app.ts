@@ -11,6 +11,7 @@ import { applyMigrations, runSeeds } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
 import { ok, type Domain, type DomainContext, type ServerConfig } from './domain';
 import { domains as allDomains } from './domains';
+import { feedPage, videos } from './domains/videos';
 import { installErrorHandler } from './errors';
 import { createMedia, MAX_VIDEO_BYTES } from './media';
 import { registerDevOAuth, type WechatCredentials } from './oauth';
@@ -150,6 +151,7 @@ async function assemble(
   await registerWeb(app, {
     clientDir: options.clientDir ?? path.resolve('dist/client'),
     uploadsDir: config.uploadsDir,
+    feedPage: domains.includes(videos) ? (query) => feedPage(db, query) : null,
   });
   return app;
 }

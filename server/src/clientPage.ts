@@ -2,15 +2,17 @@
 // feed's first page inside it, where the client's request client takes it in place of the request,
 // and the covers of the first row preloaded: a cold start then waits for neither the boot script's
 // request nor the pictures it would name.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { PAGE_SIZE } from '../../client/src/app/config';
 import { apiUrls } from '../../client/src/app/endpoints';
 import { ENTRY_PAGE, findPage } from '../../client/src/app/pages';
 import { SHIPPED_ANSWERS_ID } from '../../client/src/services/shippedAnswers';
+import type { Envelope } from './domain';
+import type { FeedQuery } from './domains/videos';
 
 // What the home tab asks for as it opens, parameter for parameter.
 const FEED_PATH = apiUrls.post637b15e7487c0;
-const FEED_FIRST_PAGE = { page: 1, list_rows: PAGE_SIZE, sort_type: 'desc', sort_field: 'aid' };
+const FEED_FIRST_PAGE = { page: 1, list_rows: PAGE_SIZE, sort_type: 'desc', sort_field: 'aid' } as const;
 const FIRST_ROW = 2;
 const UPLOADED = /^\/upload\/[\w/.-]+$/;
 
@@ -31,21 +33,15 @@ function coversOfFirstRow(answer: { data?: { data?: unknown } }): string[] {
     .filter((thumb): thumb is string => typeof thumb === 'string' && UPLOADED.test(thumb));
 }
 
-export function clientPage(app: FastifyInstance, indexHtml: string) {
+/** `feedPage` answers as the feed endpoint does; without it (no catalogue served) the page goes as built. */
+export function clientPage(indexHtml: string, feedPage: ((query: FeedQuery) => Envelope) | null) {
   const withHead = (extra: string) =>
     indexHtml.includes('</head>') ? indexHtml.replace('</head>', `${extra}</head>`) : indexHtml + extra;
 
-  return async (req: FastifyRequest): Promise<string> => {
-    if (!opensHome(req.url)) return indexHtml;
-    // Asked for on the visitor's behalf, so it counts as their call.
-    const res = await app.inject({
-      method: 'POST',
-      url: `/api${FEED_PATH}`,
-      payload: FEED_FIRST_PAGE,
-      remoteAddress: req.ip,
-    });
-    const answer = res.statusCode === 200 ? res.json() : null;
-    if (answer?.code !== 1) return indexHtml;
+  return (req: FastifyRequest): string => {
+    if (!feedPage || !opensHome(req.url)) return indexHtml;
+    const answer = feedPage({ ...FEED_FIRST_PAGE, keywords: '' }) as Envelope<{ data?: unknown }>;
+    if (answer.code !== 1) return indexHtml;
     const preloads = coversOfFirstRow(answer).map(
       (cover) => `<link rel="preload" as="image" href="${cover}" fetchpriority="high">`,
     );

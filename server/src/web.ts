@@ -19,9 +19,9 @@ export function hasBuiltClient(clientDir: string): boolean {
 
 export async function registerWeb(
   app: FastifyInstance,
-  dirs: { clientDir: string; uploadsDir: string },
+  options: { clientDir: string; uploadsDir: string; feedPage: Parameters<typeof clientPage>[1] },
 ): Promise<void> {
-  const { clientDir, uploadsDir } = dirs;
+  const { clientDir, uploadsDir } = options;
   const clientBuilt = hasBuiltClient(clientDir);
 
   // Gives `reply.sendFile`; the upload route below decides what may be served.
@@ -41,14 +41,11 @@ export async function registerWeb(
     },
   );
 
-  let sendPage: ((req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>) | null = null;
+  let sendPage: ((req: FastifyRequest, reply: FastifyReply) => FastifyReply) | null = null;
   if (clientBuilt) {
-    const page = clientPage(app, fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'));
-    sendPage = async (req, reply) =>
-      reply
-        .header('cache-control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(await page(req));
+    const page = clientPage(fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'), options.feedPage);
+    sendPage = (req, reply) =>
+      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page(req));
     app.get('/', sendPage);
     await app.register(fastifyStatic, {
       root: clientDir,

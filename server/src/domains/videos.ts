@@ -60,27 +60,32 @@ function feedPages(db: Db): UntilChanged<Envelope> {
   return cache;
 }
 
-const feed = endpoint<PageQuery & { keywords: string }>({
+export type FeedQuery = PageQuery & { keywords: string };
+
+/** A page of the feed, or of the videos whose titles hold `keywords`, as the endpoint answers it. */
+export function feedPage(db: Db, query: FeedQuery): Envelope {
+  const keywords = query.keywords.trim();
+  const key = JSON.stringify([keywords, query.page, query.list_rows, query.sort_type]);
+  return feedPages(db)(key, () => {
+    const where = keywords ? `WHERE title LIKE ? ESCAPE '\\'` : '';
+    const filter = keywords ? [containsPattern(keywords)] : [];
+    const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...filter) as {
+      n: number;
+    };
+    const rows = db
+      .prepare(`SELECT * FROM videos ${where} ORDER BY aid ${sortOrder(query)} LIMIT ? OFFSET ?`)
+      .all(...filter, ...limitOffset(query)) as VideoRow[];
+    return serialized(ok(pageOf(rows.map(videoRecord), total, query), '获取成功'));
+  });
+}
+
+const feed = endpoint<FeedQuery>({
   auth: 'none',
   body: {
     ...pageQueryFields,
     keywords: { type: 'string', maxLength: 50, default: '' },
   },
-  handler({ body, db }) {
-    const keywords = body.keywords.trim();
-    const key = JSON.stringify([keywords, body.page, body.list_rows, body.sort_type]);
-    return feedPages(db)(key, () => {
-      const where = keywords ? `WHERE title LIKE ? ESCAPE '\\'` : '';
-      const filter = keywords ? [containsPattern(keywords)] : [];
-      const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...filter) as {
-        n: number;
-      };
-      const rows = db
-        .prepare(`SELECT * FROM videos ${where} ORDER BY aid ${sortOrder(body)} LIMIT ? OFFSET ?`)
-        .all(...filter, ...limitOffset(body)) as VideoRow[];
-      return serialized(ok(pageOf(rows.map(videoRecord), total, body), '获取成功'));
-    });
-  },
+  handler: ({ body, db }) => feedPage(db, body),
 });
 
 // Clips made by scripts/make-seed-media.sh, each with its first-frame still and two covers.
