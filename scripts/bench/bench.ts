@@ -11,7 +11,7 @@ import { budgets, holds, table, type Figure, type Reading } from './budgets';
 import { coldStart, feedToThousand, prepare, requestsToFirstCard, SLOW_4G, throttle } from './browser';
 import { gzipBytes, kb, screenChunks } from './dist';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
-import { loadRun, type LoadResult } from './load';
+import { loadRun } from './load';
 import { startBareServer, startBenchServer } from './servers';
 
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 375, height: 812 } };
@@ -76,7 +76,7 @@ async function browserFigures(browser: Browser, base: string, clientDir: string)
     const { firstPageMs, appendsMs: appends } = run;
     figures.push({
       budget: 'appendTask',
-      value: Math.round(Math.max(...appends) * 10) / 10,
+      value: Math.max(...appends),
       note: `median ${median(appends).toFixed(1)} ms over ${appends.length}`,
     });
     readings.push({ label: 'task drawing the first page, 4× CPU', value: `${firstPageMs.toFixed(1)} ms` });
@@ -105,7 +105,7 @@ async function browserFigures(browser: Browser, base: string, clientDir: string)
   const bare = await firstCard(`${base}/__bench/static`);
   figures.push({
     budget: 'coldStartRatio',
-    value: Math.round((client / bare) * 100) / 100,
+    value: client / bare,
     note: `${Math.round(client)} ms vs ${Math.round(bare)} ms, median of ${RUNS}`,
   });
 }
@@ -153,40 +153,62 @@ async function lighthouseFigures(base: string, chromePath: string) {
     figures.push({
       budget: 'lighthouseCls',
       subject: screen.name,
-      value: Math.round(m((r) => r.cls) * 1000) / 1000,
+      value: m((r) => r.cls),
     });
   }
 }
 
+const HEAVY = { connections: 100, pipelining: 10, seconds: 10 };
+const feedUrl = (base: string) => `${base}/api${apiUrls.post637b15e7487c0}`;
+
+async function rateRound(bareUrl: string, base: string) {
+  const round = {
+    yardstick: await loadRun(`${bareUrl}/bare`, {}, HEAVY),
+    feed: await loadRun(feedUrl(base), FEED_BODY, HEAVY),
+  };
+  for (const [name, run] of Object.entries(round))
+    if (run.failed > 0) throw new Error(`the ${name} load run had failed requests: ${run.failures}`);
+  return { ...round, ratio: round.feed.rps / round.yardstick.rps };
+}
+
+// On the freshly started server, as the yardstick is: both have then run only the code they time.
 async function loadFigures(base: string) {
   const bare = await startBareServer();
   try {
-    const feedUrl = `${base}/api${apiUrls.post637b15e7487c0}`;
-    const heavy = { connections: 100, pipelining: 10, seconds: 10 };
     log('autocannon: warming up');
-    await loadRun(`${bare.url}/bare`, {}, { ...heavy, seconds: 2 });
-    await loadRun(feedUrl, FEED_BODY, { ...heavy, seconds: 2 });
+    await loadRun(`${bare.url}/bare`, {}, { ...HEAVY, seconds: 2 });
+    await loadRun(feedUrl(base), FEED_BODY, { ...HEAVY, seconds: 2 });
     // Rounds in turn, so that a spell of load from elsewhere on the machine falls on both sides.
     log(`autocannon -c 100 -p 10, 10 s: the bare route, then the feed, ${RATE_ROUNDS} rounds`);
-    const rounds: { yardstick: LoadResult; feed: LoadResult }[] = [];
-    for (let i = 0; i < RATE_ROUNDS; i++)
-      rounds.push({
-        yardstick: await loadRun(`${bare.url}/bare`, {}, heavy),
-        feed: await loadRun(feedUrl, FEED_BODY, heavy),
-      });
-    log('autocannon -c 100 -p 1, 10 s: the feed');
-    const latency = await loadRun(feedUrl, FEED_BODY, { connections: 100, pipelining: 1, seconds: 10 });
-    for (const [name, run] of [...rounds.flatMap((r) => Object.entries(r)), ['latency', latency] as const])
-      if (run.failed > 0) throw new Error(`the ${name} load run had failed requests: ${run.failures}`);
-    const median = [...rounds].sort((a, b) => a.feed.rps / a.yardstick.rps - b.feed.rps / b.yardstick.rps)[
-      Math.floor(RATE_ROUNDS / 2)
-    ]!;
+    const rounds = [];
+    for (let i = 0; i < RATE_ROUNDS; i++) rounds.push(await rateRound(bare.url, base));
+    const median = rounds.sort((x, y) => x.ratio - y.ratio)[Math.floor(RATE_ROUNDS / 2)]!;
     figures.push({
       budget: 'feedRpsRatio',
-      value: Math.round((median.feed.rps / median.yardstick.rps) * 100) / 100,
+      value: median.ratio,
       note: `${Math.round(median.feed.rps)} vs ${Math.round(median.yardstick.rps)} req/s, median of ${RATE_ROUNDS}`,
     });
+    log('autocannon -c 100 -p 1, 10 s: the feed');
+    const latency = await loadRun(feedUrl(base), FEED_BODY, { connections: 100, pipelining: 1, seconds: 10 });
+    if (latency.failed > 0) throw new Error(`the latency load run had failed requests: ${latency.failures}`);
     figures.push({ budget: 'feedP99', value: latency.p99Ms, note: `${Math.round(latency.rps)} req/s` });
+  } finally {
+    await bare.stop();
+  }
+}
+
+// The same once the server has served pages, files and every kind of answer: Node's and Fastify's
+// shared code has then seen more kinds of object and runs slower. Printed, not budgeted.
+async function loadAfterTraffic(base: string) {
+  const bare = await startBareServer();
+  try {
+    log('autocannon -c 100 -p 10, 10 s: the bare route, then the feed, after the other parts');
+    await loadRun(`${bare.url}/bare`, {}, { ...HEAVY, seconds: 2 });
+    const round = await rateRound(bare.url, base);
+    readings.push({
+      label: 'feed POST rps vs bare route after the other parts',
+      value: `${round.ratio.toFixed(3)} ×`,
+    });
   } finally {
     await bare.stop();
   }
@@ -219,10 +241,11 @@ async function main() {
     }
   };
   try {
+    await part('load', () => loadFigures(server.url));
     await part('browser', () => browserFigures(browser, server.url, clientDir));
     await browser.close();
     await part('Lighthouse', () => lighthouseFigures(server.url, chromePath));
-    await part('load', () => loadFigures(server.url));
+    await part('load after the other parts', () => loadAfterTraffic(server.url));
   } finally {
     await browser.close();
     await server.stop();

@@ -19,16 +19,19 @@ export function ok<T = Record<string, never>>(data: T = {} as T, msg = '操作�
   return { code: 1, msg, data };
 }
 
-const JSON_TEXT = Symbol('json');
+// Kept beside the envelopes rather than on them: a property added to some envelopes only would
+// give them shapes of their own, and every place that reads an envelope would slow down.
+const jsonTexts = new WeakMap<Envelope<unknown>, Buffer>();
 
 /** The envelope with its JSON worked out once, for an answer kept and sent many times over. */
 export function serialized<T>(envelope: Envelope<T>): Envelope<T> {
-  return Object.assign(envelope, { [JSON_TEXT]: Buffer.from(JSON.stringify(envelope)) });
+  jsonTexts.set(envelope, Buffer.from(JSON.stringify(envelope)));
+  return envelope;
 }
 
 /** The UTF-8 JSON `serialized` worked out for this envelope, if it did. */
 export function serializedJson(envelope: Envelope): Buffer | undefined {
-  return (envelope as { [JSON_TEXT]?: Buffer })[JSON_TEXT];
+  return jsonTexts.get(envelope);
 }
 
 export function refuse(msg: string, code = 0): Envelope<null> {
@@ -106,7 +109,7 @@ export type FieldSchema = {
   required?: readonly string[];
 };
 
-type Answer = Envelope | Promise<Envelope>;
+export type Answer = Envelope | Promise<Envelope>;
 
 interface EndpointShape {
   /** Field schemas of the body; undeclared fields are dropped before the handler sees them. */

@@ -7,8 +7,10 @@ import {
   unauthorized,
   type Domain,
   type DomainContext,
+  type Answer,
   type Endpoint,
   type FieldSchema,
+  type RequestContext,
 } from './domain';
 import { BAD_INPUT } from './errors';
 import { bearerToken, userForToken } from './sessions';
@@ -94,6 +96,8 @@ interface Caller {
   token: string | null;
 }
 
+const NO_CALLER: Caller = { user: null, token: null };
+
 export function mountEndpoints(
   app: FastifyInstance,
   routes: readonly Route[],
@@ -126,18 +130,23 @@ export function mountEndpoints(
       // What the schema lets through but no field of ours takes: the validator turns the text
       // "Infinity" (or "1e999") into a number past every limit, and half a surrogate pair would be
       // stored as a replacement character.
-      preHandler: async (req, reply) => {
+      preHandler: (req, reply, done) => {
         const field = malformedField(method === 'GET' ? req.query : req.body);
-        if (field === null) return;
-        return reply.code(400).header('cache-control', 'no-store').send(refuse(`${BAD_INPUT}：${field} 格式不正确`));
+        if (field === null) return done();
+        reply
+          .code(400)
+          .header('cache-control', 'no-store')
+          .send(refuse(`${BAD_INPUT}：${field} 格式不正确`));
       },
       handler: async (req, reply) => {
-        const { user, token } = callers.get(req) ?? { user: null, token: null };
-        const ctx = { ...services, body: method === 'GET' ? req.query : req.body, token, req };
-        // onRequest has already answered 401 when a user endpoint has no user.
-        const answer = await (endpoint.auth === 'user'
-          ? endpoint.handler({ ...ctx, user: user! })
-          : endpoint.handler({ ...ctx, user }));
+        const { user, token } = callers.get(req) ?? NO_CALLER;
+        const body = method === 'GET' ? req.query : req.body;
+        // onRequest has already answered 401 when a user endpoint has no user, so `user` is set
+        // for every handler that needs one.
+        const handler = endpoint.handler as (ctx: RequestContext<unknown, UserRow | null>) => Answer;
+        const result = handler({ ...services, body, token, req, user });
+        // Most handlers answer at once; an await would cost the busiest ones a turn of the queue.
+        const answer = result instanceof Promise ? await result : result;
         reply.header('cache-control', 'no-store');
         if (answer.code === 401) reply.code(401);
         const json = serializedJson(answer);
