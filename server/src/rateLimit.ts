@@ -8,15 +8,15 @@ const WINDOW_MS = 60_000;
 /** Addresses counted at once; past it the oldest window is dropped, as an LRU store would. */
 const MAX_ADDRESSES = 50_000;
 
-interface Window {
+interface CallWindow {
   calls: number;
   endsAt: number;
 }
 
 export function limitApiCalls(app: FastifyInstance, max: number, now: () => number = Date.now): void {
   // Insertion order is the order the windows end in: a window is re-inserted whenever it opens.
-  const windows = new Map<string, Window>();
-  const open = (address: string, t: number): Window => {
+  const windows = new Map<string, CallWindow>();
+  const open = (address: string, t: number): CallWindow => {
     for (const [oldest, w] of windows) {
       if (w.endsAt > t && windows.size < MAX_ADDRESSES) break;
       windows.delete(oldest);
