@@ -79,7 +79,10 @@ async function browserFigures(browser: Browser, base: string, clientDir: string)
       value: Math.max(...appends),
       note: `median ${median(appends).toFixed(1)} ms over ${appends.length}`,
     });
-    readings.push({ label: 'task drawing the first page, 4× CPU', value: `${firstPageMs.toFixed(1)} ms` });
+    readings.push({
+      label: 'boot task drawing the first page, 4× CPU',
+      value: `${firstPageMs.toFixed(1)} ms`,
+    });
     readings.push({ label: 'JS heap after 1,000 cards (after GC)', value: `${run.heapMB.toFixed(1)} MB` });
     readings.push({
       label: 'cards seen scrolling back to the top',
