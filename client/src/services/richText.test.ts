@@ -50,28 +50,20 @@ describe('format', () => {
     expect(img.style.height).toBe('auto');
   });
 
-  const pictureKept = (src: string, render = format) => dom(render(`<p>前<img src="${src}">后</p>`)).querySelector('img') !== null;
-
   it.each([
-    { name: 'a data: picture', src: 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=' },
-    { name: 'a javascript: picture', src: 'javascript:alert(1)' },
-    { name: 'a protocol-relative picture', src: '//evil.example/a.png' },
-    { name: 'a picture from another host', src: 'https://pixel.example/t.gif?u=1' },
-    { name: 'a picture from a host named like ours', src: 'https://orvane.example.evil.example/a.png' },
-    { name: 'a picture whose address hides another host', src: 'https://orvane.example@evil.example/a.png' },
-    { name: 'a picture of our host over plain http', src: 'http://orvane.example/a.png' },
-  ])('drops $name', ({ src }) => {
+    { name: 'a data: picture', src: 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', kept: false },
+    { name: 'a javascript: picture', src: 'javascript:alert(1)', kept: false },
+    { name: 'a protocol-relative picture', src: '//evil.example/a.png', kept: false },
+    { name: 'a picture from another host', src: 'https://pixel.example/t.gif?u=1', kept: false },
+    { name: 'a picture from a host named like ours', src: 'https://orvane.example.evil.example/a.png', kept: false },
+    { name: 'a picture whose address hides another host', src: 'https://orvane.example@evil.example/a.png', kept: false },
+    { name: 'a picture of our host over plain http', src: 'http://orvane.example/a.png', kept: false },
+    { name: 'an upload', src: '/upload/images/a.png', kept: true },
+    { name: 'a packaged picture', src: '/static/images/1.png', kept: true },
+    { name: 'a picture at the page’s own origin', src: 'https://orvane.example/upload/images/a.png', kept: true },
+  ])('served by its server, the client keeps $name: $kept', ({ src, kept }) => {
     vi.spyOn(platform.device, 'pageOrigin').mockReturnValue('https://orvane.example');
-    expect(pictureKept(src)).toBe(false);
-  });
-
-  it.each([
-    { name: 'an upload', src: '/upload/images/a.png' },
-    { name: 'a packaged picture', src: '/static/images/1.png' },
-    { name: 'a picture at the page’s own origin', src: 'https://orvane.example/upload/images/a.png' },
-  ])('keeps $name when the client is served by its server', ({ src }) => {
-    vi.spyOn(platform.device, 'pageOrigin').mockReturnValue('https://orvane.example');
-    expect(pictureKept(src)).toBe(true);
+    expect(dom(format(`<p>前<img src="${src}">后</p>`)).querySelector('img') !== null).toBe(kept);
   });
 
   describe('with a configured server host (the native shell)', () => {
