@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { contentPolicyMeta } from './scripts/contentPolicy';
 import { rpxPlugin } from './scripts/rpx';
 import { vantIconFont } from './scripts/vant-icon-font';
 
 export default defineConfig({
   root: 'client',
   publicDir: 'public',
-  plugins: [vue(), rpxPlugin(), vantIconFont()],
+  plugins: [vue(), rpxPlugin(), vantIconFont(), contentPolicyMeta()],
   // No component of ours or of the kit is written with the options API; leaving it out of Vue
   // keeps the cold start smaller.
   define: { __VUE_OPTIONS_API__: 'false' },

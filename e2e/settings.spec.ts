@@ -51,8 +51,8 @@ async function expectSignedOutOnMyTab(app: Page) {
   await expect(topScreen(app).locator('.my__name')).toHaveText('请先登录');
 }
 
-test('the settings home: version, both agreements, and sign-out through the dialog', async ({ app, server }) => {
-  await signInAs(app, server);
+test('the settings home: version, both agreements, and sign-out through the dialog that ends the session', async ({ app, server }) => {
+  const token = await signInAs(app, server);
   const settings = await openSettings(app);
   await expect(settings.getByRole('button', { name: /检查更新/ })).toContainText('v1.0.2');
   await shot(app, 'settings-home');
@@ -77,6 +77,8 @@ test('the settings home: version, both agreements, and sign-out through the dial
   await dialog.getByRole('button', { name: '确定' }).click();
   await expectSignedOutOnMyTab(app);
   await expect(app.getByRole('button', { name: '退出登录' })).toHaveCount(0);
+  // The old token is no good to anyone who kept a copy.
+  await expect.poll(async () => (await server.api('/m2339/5c78c4772da97', {}, token)).code).toBe(401);
 });
 
 test('the login password changed by the old one, then signed out on the My tab', async ({ app, server }) => {

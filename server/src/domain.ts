@@ -107,6 +107,11 @@ export type FieldSchema = {
   maxItems?: number;
   properties?: Record<string, FieldSchema>;
   required?: readonly string[];
+  /**
+   * The answer to a text over `maxLength`, in place of "参数错误：… 过长": the same refusal the
+   * handler gives over the field's own limit, so the user reads one message wherever it falls.
+   */
+  tooLong?: Envelope<null>;
 };
 
 export type Answer = Envelope | Promise<Envelope>;

@@ -4,6 +4,7 @@ import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '../../client/src/app/e
 import {
   refuse,
   serializedJson,
+  type Envelope,
   unauthorized,
   type Domain,
   type DomainContext,
@@ -22,7 +23,8 @@ export const DEFAULT_MAX_LENGTH = 1000;
 /** Cap for integers whose schema sets none: a page or id beyond it would overflow the SQL. */
 export const DEFAULT_MAXIMUM = 2 ** 31 - 1;
 
-function capStrings(schema: FieldSchema): FieldSchema {
+// `tooLong` is ours, not a JSON schema keyword: it stays out of what the validator compiles.
+function capStrings({ tooLong: _ours, ...schema }: FieldSchema): FieldSchema {
   const types = Array.isArray(schema.type) ? schema.type : [schema.type];
   const capped: FieldSchema = { ...schema };
   if (types.includes('string') && capped.maxLength === undefined) capped.maxLength = DEFAULT_MAX_LENGTH;
@@ -57,6 +59,19 @@ function malformedField(value: unknown, path = ''): string | null {
     if (found !== null) return found;
   }
   return null;
+}
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+}
+
+/** The field's own answer when the validator found one of its texts too long, if it has one. */
+function tooLongAnswer(endpoint: Endpoint, errors: readonly SchemaError[] | undefined): Envelope | undefined {
+  const first = errors?.[0];
+  if (first?.keyword !== 'maxLength') return undefined;
+  const field = /^\/([^/]+)$/.exec(first.instancePath)?.[1];
+  return field === undefined ? undefined : endpoint.body?.[field]?.tooLong;
 }
 
 interface Route {
@@ -127,10 +142,17 @@ export function mountEndpoints(
         if (method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
         done();
       },
+      // A failed validation comes to the preHandler, where a field may answer in its own words.
+      attachValidation: true,
       // What the schema lets through but no field of ours takes: the validator turns the text
       // "Infinity" (or "1e999") into a number past every limit, and half a surrogate pair would be
       // stored as a replacement character.
       preHandler: (req, reply, done) => {
+        if (req.validationError) {
+          const answer = tooLongAnswer(endpoint, req.validationError.validation);
+          if (!answer) return done(req.validationError);
+          return void reply.header('cache-control', 'no-store').send(answer);
+        }
         const field = malformedField(method === 'GET' ? req.query : req.body);
         if (field === null) return done();
         reply

@@ -2,6 +2,7 @@
 // Fastify plugin does) parses the whole policy again for every answer.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
+import { pagePolicy } from '../../client/src/app/contentPolicy';
 
 function fromHelmet(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -26,21 +27,7 @@ const crossOriginResourcePolicy = { policy: 'cross-origin' } as const;
 export const pageSecurityHeaders = fromHelmet({
   contentSecurityPolicy: {
     useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      baseUri: ["'self'"],
-      scriptSrc: ["'self'"],
-      scriptSrcAttr: ["'none'"],
-      // Rich texts from the server carry inline styles.
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      mediaSrc: ["'self'", 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-    },
+    directives: { ...pagePolicy(), 'frame-ancestors': ["'none'"] },
   },
   crossOriginResourcePolicy,
 });

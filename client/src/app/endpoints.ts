@@ -37,6 +37,8 @@ export const globalEndpoints = {
   post637d932bbca8f: p('637d932bbca8f'),
   post637f1663a64b0: p('637f1663a64b0'),
   post63f6f7b119234: p('63f6f7b119234'),
+  // Ours: the published contract has no sign-out, and a token must not outlive it.
+  postLogout: p('logout'),
 } as const;
 
 /** Keys of the screen folders' own tables, with their literal paths. */

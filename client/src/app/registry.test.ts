@@ -4,9 +4,11 @@ import { pages, ENTRY_PAGE, findPage, tabBar } from './pages';
 import { needLoginPages, platformRule, selectHost } from './config';
 
 describe('endpoint registry', () => {
-  it('holds every key of the global and screen tables, each as /m2339/ + 13 hex', () => {
+  it('holds every key of the global and screen tables, each as /m2339/ + 13 hex but our sign-out', () => {
     const keys = [...Object.keys(globalEndpoints), ...Object.values(screenEndpoints).flatMap((t) => Object.keys(t))];
-    for (const key of keys) expect(apiUrls[key as keyof typeof apiUrls]).toMatch(/^\/m2339\/[0-9a-f]{13}$/);
+    for (const key of keys.filter((k) => k !== 'postLogout'))
+      expect(apiUrls[key as keyof typeof apiUrls]).toMatch(/^\/m2339\/[0-9a-f]{13}$/);
+    expect(apiUrls.postLogout).toBe('/m2339/logout');
   });
 
   it.each([

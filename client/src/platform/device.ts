@@ -40,6 +40,8 @@ export interface Device {
   openNotificationSettings(): Promise<void | Unsupported>;
   openAppSettings(): Promise<void | Unsupported>;
   openExternal(url: string): void;
+  /** The origin the page itself was loaded from (https://localhost inside the Android shell). */
+  pageOrigin(): string;
   hideKeyboard(): void;
   /** Whether the on-screen keyboard resizes the screen (true) or covers it. */
   setKeyboardResize(resize: boolean): void;
@@ -149,6 +151,9 @@ export const webDevice: Device = {
   openExternal(url) {
     if (!/^https?:\/\//i.test(url)) return;
     window.open(url, '_blank', 'noopener,noreferrer');
+  },
+  pageOrigin() {
+    return window.location.origin;
   },
   hideKeyboard() {
     (document.activeElement as HTMLElement | null)?.blur?.();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import { format, openRichTextLink, richTextFormat } from './richText';
 
@@ -51,11 +51,42 @@ describe('format', () => {
   });
 
   it.each([
-    { name: 'a data: picture', src: 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=' },
-    { name: 'a javascript: picture', src: 'javascript:alert(1)' },
-    { name: 'a protocol-relative picture', src: '//evil.example/a.png' },
-  ])('drops $name', ({ src }) => {
-    expect(dom(format(`<p>前<img src="${src}">后</p>`)).querySelector('img')).toBeNull();
+    { name: 'a data: picture', src: 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', kept: false },
+    { name: 'a javascript: picture', src: 'javascript:alert(1)', kept: false },
+    { name: 'a protocol-relative picture', src: '//evil.example/a.png', kept: false },
+    { name: 'a picture from another host', src: 'https://pixel.example/t.gif?u=1', kept: false },
+    { name: 'a picture from a host named like ours', src: 'https://orvane.example.evil.example/a.png', kept: false },
+    { name: 'a picture whose address hides another host', src: 'https://orvane.example@evil.example/a.png', kept: false },
+    { name: 'a picture of our host over plain http', src: 'http://orvane.example/a.png', kept: false },
+    { name: 'an upload', src: '/upload/images/a.png', kept: true },
+    { name: 'a packaged picture', src: '/static/images/1.png', kept: true },
+    { name: 'a picture at the page’s own origin', src: 'https://orvane.example/upload/images/a.png', kept: true },
+  ])('served by its server, the client keeps $name: $kept', ({ src, kept }) => {
+    vi.spyOn(platform.device, 'pageOrigin').mockReturnValue('https://orvane.example');
+    expect(dom(format(`<p>前<img src="${src}">后</p>`)).querySelector('img') !== null).toBe(kept);
+  });
+
+  describe('with a configured server host (the native shell)', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    });
+
+    it.each([
+      { name: 'an upload, fetched from the host', src: '/upload/images/a.png', kept: 'https://api.orvane.example/upload/images/a.png' },
+      { name: 'a packaged picture, from the app', src: '/static/images/1.png', kept: '/static/images/1.png' },
+      { name: 'a picture at the host', src: 'https://api.orvane.example/upload/a.png', kept: 'https://api.orvane.example/upload/a.png' },
+      { name: 'a picture at the shell’s own origin', src: 'https://localhost/a.png', kept: null },
+      { name: 'a picture from another host', src: 'https://pixel.example/t.gif', kept: null },
+    ])('$name', async ({ src, kept }) => {
+      vi.stubEnv('VITE_API_HOST', 'https://api.orvane.example');
+      vi.resetModules();
+      const shell = await import('./richText');
+      const { platform: shellPlatform } = await import('../platform');
+      vi.spyOn(shellPlatform.device, 'pageOrigin').mockReturnValue('https://localhost');
+      const img = dom(shell.format(`<img src="${src}">`)).querySelector('img');
+      expect(img?.getAttribute('src') ?? null).toBe(kept);
+    });
   });
 
   it('keeps headings, lists, tables and emphasis of an agreement', () => {

@@ -1,6 +1,7 @@
 // Rich text from the server, made safe to show with v-html: a strict allow-list of tags and
-// attributes, pictures that fit the screen, and links that leave the app.
+// attributes, pictures of our own server that fit the screen, and links that leave the app.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { host } from '../app/config';
 import { platform } from '../platform';
 import { mediaUrl } from './mediaUrl';
 
@@ -14,8 +15,21 @@ const ALLOWED_TAGS = [
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'];
 
 const OUTSIDE_LINK = /^https?:\/\//i;
-// Pictures from the web or from our own server ("/upload/…"); never a data: or script address.
-const PICTURE_SOURCE = /^(https?:\/\/|\/(?!\/))/i;
+const ROOT_PATH = /^\/(?!\/)/;
+
+/**
+ * Pictures only from our own server: a path on it ("/upload/…", "/static/…") or an address at its
+ * origin. A picture from anywhere else would tell that host who read the text (a tracking pixel).
+ */
+function isOwnPicture(src: string): boolean {
+  if (ROOT_PATH.test(src)) return true;
+  if (!OUTSIDE_LINK.test(src)) return false;
+  try {
+    return new URL(src).origin === new URL(host || platform.device.pageOrigin()).origin;
+  } catch {
+    return false;
+  }
+}
 
 const IMAGE_STYLE = 'max-width:100%;height:auto;display:block;margin:0 auto';
 const TABLE_STYLE = 'width:100%;border-collapse:collapse';
@@ -39,7 +53,7 @@ function instance(): Purifier | null {
       }
     } else if (el.tagName === 'IMG') {
       const src = (el.getAttribute('src') ?? '').trim();
-      if (!PICTURE_SOURCE.test(src)) el.remove();
+      if (!isOwnPicture(src)) el.remove();
       else {
         el.setAttribute('src', mediaUrl(src));
         el.setAttribute('style', IMAGE_STYLE);

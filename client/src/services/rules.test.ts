@@ -7,6 +7,11 @@ describe('validate', () => {
   it.each<[unknown, Rule, string | undefined, boolean]>([
     ['', 'require', undefined, false],
     ['   ', 'require', undefined, false],
+    ['\u200b', 'require', undefined, false],
+    ['\u200b\u180e\ufeff\u2060\u3000\u200d', 'require', undefined, false],
+    ['\u3164\u00ad\u0000', 'require', undefined, false],
+    ['\u200b张三\u200b', 'require', undefined, true],
+    ['👍', 'require', undefined, true],
     ['张三', 'require', undefined, true],
     [0, 'require', undefined, true],
     ['13800138000', 'phone', undefined, true],

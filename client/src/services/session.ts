@@ -4,7 +4,7 @@ import { platform, logEvent } from '../platform';
 import { apiUrls } from '../app/endpoints';
 import { themeStyle } from '../app/theme';
 import type { UserRecord } from '../app/records';
-import { post, sessionLink } from './request';
+import { logUnhandledFailure, post, sessionLink } from './request';
 import { fieldText, formatSize } from './format';
 
 const USER_INFO = 'USER_INFO';
@@ -49,8 +49,9 @@ export const useSession = defineStore('session', {
     /** Reads what a former run stored; anything unreadable starts signed out or empty. */
     async initApp() {
       sessionLink.token = () => this.token;
+      // The server has already ended this session: nothing to tell it.
       sessionLink.onUnauthorized = () => {
-        if (this.token) this.logout();
+        if (this.token) this.forgetSession();
       };
       const [token, user, history] = await Promise.all([
         platform.secureStorage.get(TOKEN).catch(() => null),
@@ -63,7 +64,7 @@ export const useSession = defineStore('session', {
         this.userInfo = record;
       } else if (token || user) {
         logEvent('stored session unreadable; signed out');
-        this.logout();
+        this.forgetSession();
       }
       const items = readJson(history, isHistory);
       if (history != null && !items) logEvent('stored search history unreadable');
@@ -80,7 +81,17 @@ export const useSession = defineStore('session', {
       this.userInfo = record;
       void platform.storage.set(USER_INFO, JSON.stringify(record));
     },
+    /**
+     * Signs out here at once and asks the server to end the session too; the request goes out
+     * with the token before it is cleared, and its fate never holds the sign-out up.
+     */
     logout() {
+      if (this.token) {
+        post(apiUrls.postLogout).catch(logUnhandledFailure);
+      }
+      this.forgetSession();
+    },
+    forgetSession() {
       this.token = '';
       this.userInfo = {};
       void platform.secureStorage.remove(TOKEN);

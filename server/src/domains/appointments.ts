@@ -9,6 +9,7 @@ import type { Db } from '../db/open';
 import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
 import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
 import { isKnownRegion, regionText } from '../region';
+import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
 import { findUserByMobile, MOBILE_PATTERN } from '../users';
 import { DEMO_MOBILE } from './core';
@@ -135,22 +136,27 @@ function insertAppointment(db: Db, userId: number, fields: NewAppointment, now: 
 }
 
 const NAME_MAX = 30;
+const CONTENT_MAX = 1000;
+const NAME_TOO_LONG = refuse(tooLongFor('联系人', NAME_MAX));
+const BAD_MOBILE = refuse('请输入正确的联系电话');
 
 const create = endpoint<NewAppointment>({
   auth: 'user',
   body: {
-    name: { type: 'string', maxLength: 200 },
-    mobile: { type: 'string', maxLength: 20 },
+    name: { type: 'string', maxLength: 200, tooLong: NAME_TOO_LONG },
+    mobile: { type: 'string', maxLength: 20, tooLong: BAD_MOBILE },
     address_info: { type: 'string', maxLength: 12 },
-    content: { type: 'string', maxLength: 1000 },
+    content: { type: 'string', maxLength: CONTENT_MAX, tooLong: refuse(tooLongFor('预约内容', CONTENT_MAX)) },
   },
   required: ['name', 'mobile', 'address_info', 'content'],
   handler({ body, db, user, clock }) {
     // The same checks, in the same order, as the form; the region must be one the picker offers.
-    if (body.name.trim() === '') return refuse('请输入联系人');
-    if ([...body.name.trim()].length > NAME_MAX) return refuse(`联系人最多${NAME_MAX}个字`);
+    if (isBlank(body.name)) return refuse('请输入联系人');
+    if ([...body.name.trim()].length > NAME_MAX) return NAME_TOO_LONG;
+    // Staff read the contact's name.
+    if (hasHiddenCharacters(body.name)) return refuse(hiddenCharactersIn('联系人'));
     if (body.mobile.trim() === '') return refuse('请输入联系电话');
-    if (!MOBILE_PATTERN.test(body.mobile)) return refuse('请输入正确的联系电话');
+    if (!MOBILE_PATTERN.test(body.mobile)) return BAD_MOBILE;
     if (!isKnownRegion(body.address_info)) return refuse('请选择所在地区');
     if (body.content === '') return refuse('请输入预约内容');
     const row = insertAppointment(db, user.id, body, clock.now());

@@ -354,3 +354,17 @@ describe('password change by the bound phone', () => {
     expect(res).toMatchObject({ status: 401, body: { code: 401 } });
   });
 });
+
+describe('sign-out', () => {
+  it('ends the caller’s session only; a dead token signs out just as well', async () => {
+    const { user, token } = await s.signUp(freshMobile(), 'abc12345');
+    const other = (await s.call('postloginByAccount', { mobile: user.mobile, password: 'abc12345' })).body.data
+      .userinfo.user_token as string;
+    expect((await s.call('postLogout', {}, token)).body).toMatchObject({ code: 1 });
+    expect((await s.call('post5c78c4772da97', {}, token)).status).toBe(401);
+    expect((await s.call('post5c78c4772da97', {}, other)).body.code).toBe(1);
+    expect((await s.call('postLogout', {}, token)).body).toMatchObject({ code: 1 });
+    expect((await s.call('postLogout', {})).body).toMatchObject({ code: 1 });
+    expect(sessionCount(user.id)).toBe(1);
+  });
+});

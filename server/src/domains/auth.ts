@@ -1,9 +1,9 @@
-// Signing in (by SMS code or by password), registration, password recovery, and the signed-in
-// password change by the bound phone, which shares the recovery path.
+// Signing in (by SMS code or by password), registration, password recovery, the signed-in
+// password change by the bound phone, which shares the recovery path, and signing out.
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, unauthorized, type Domain, type FieldSchema } from '../domain';
 import { hashPassword, verifyPassword } from '../passwords';
-import { hashToken, revokeAllSessions, signedIn } from '../sessions';
+import { hashToken, revokeAllSessions, revokeSession, signedIn } from '../sessions';
 import type { SmsService } from '../sms';
 import {
   createUser,
@@ -272,6 +272,15 @@ const passwordByCode = endpoint<PasswordByCode>({
   },
 });
 
+// A token already dead signs out just as well: the client drops its copy either way.
+const logout = endpoint({
+  auth: 'optional',
+  handler({ db, token }) {
+    if (token) revokeSession(db, token);
+    return ok({}, '退出成功');
+  },
+});
+
 export const auth: Domain = {
   name: 'auth',
   migrations: [
@@ -289,5 +298,6 @@ export const auth: Domain = {
     postUserMobileLogin: mobileLogin,
     postRegisterByMobile: registerByMobile,
     postForgetPassword: passwordByCode,
+    postLogout: logout,
   },
 };

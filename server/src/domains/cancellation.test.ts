@@ -60,7 +60,7 @@ describe('filing and the record', () => {
     { name: 'an empty reason', body: { id: 1, reason: '' }, msg: '请填写注销原因' },
     { name: 'a reason of blanks', body: { id: 1, reason: '   ' }, msg: '请填写注销原因' },
     { name: 'no reason at all', body: { id: 1 }, msg: '请填写注销原因' },
-    { name: 'a reason of 201 characters', body: { id: 1, reason: '长'.repeat(201) }, msg: '注销原因最多200字' },
+    { name: 'a reason of 201 characters', body: { id: 1, reason: '长'.repeat(201) }, msg: '注销原因最多200个字' },
     { name: 'an unknown reason id', body: { id: 999, reason: '其他' }, msg: '请选择注销原因' },
     { name: 'a reason id that is no number', body: { id: '1 OR 1=1', reason: '其他' }, msg: '请选择注销原因' },
   ])('refuses $name with a code the screen does not read as "in process"', async ({ body, msg }) => {

@@ -4,6 +4,7 @@ import type { CancellationReason, CancellationRecord } from '../../../client/src
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
 import { revokeAllSessions } from '../sessions';
+import { isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
 import { findUserByMobile } from '../users';
 
@@ -18,6 +19,7 @@ const APPROVED = 1;
 // The screen reads code 0 as "an application is already in process", so a refused input must
 // answer with a code of its own.
 export const BAD_APPLICATION = -1;
+const REASON_TOO_LONG = refuse(tooLongFor('注销原因', REASON_MAX), BAD_APPLICATION);
 
 export const CANCELLATION_RULE = [
   '1. 注销账号前，请确认账号内没有待进行或进行中的预约。',
@@ -86,12 +88,12 @@ const file = endpoint<{ id: number | string | null; reason: string }>({
   // Kept loose: a schema refusal carries code 0, which the screen reads as "in process".
   body: {
     id: { type: ['integer', 'string', 'null'], maxLength: 20, default: null },
-    reason: { type: 'string', maxLength: 2000, default: '' },
+    reason: { type: 'string', maxLength: 2000, default: '', tooLong: REASON_TOO_LONG },
   },
   handler({ db, user, body, clock }) {
+    if (isBlank(body.reason)) return refuse('请填写注销原因', BAD_APPLICATION);
     const reason = body.reason.trim();
-    if (!reason) return refuse('请填写注销原因', BAD_APPLICATION);
-    if ([...reason].length > REASON_MAX) return refuse(`注销原因最多${REASON_MAX}字`, BAD_APPLICATION);
+    if ([...reason].length > REASON_MAX) return REASON_TOO_LONG;
     // Without a loaded list the screen sends no reason id; the written reason still stands.
     const id = reasonId(db, body.id);
     if (id === undefined) return refuse('请选择注销原因', BAD_APPLICATION);

@@ -5,6 +5,7 @@ import type { Db } from '../db/open';
 import { endpoint, ok, refuse, type Domain } from '../domain';
 import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
 import { isKnownRegion, regionText } from '../region';
+import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { findUserByMobile } from '../users';
 import { DEMO_MOBILE } from './core';
 
@@ -90,14 +91,16 @@ interface SaveBody {
 
 // A relative's number may be a landline without its dash as well as a mobile.
 const PHONE = /^\d{7,11}$/;
+const BAD_PHONE = refuse('请输入正确的电话号码');
+const NAME_TOO_LONG = refuse(tooLongFor('姓名', NAME_MAX));
 
 const save = endpoint<SaveBody>({
   auth: 'user',
   body: {
     id: { type: 'integer', minimum: 1 },
     relationtype_id: { type: 'integer', minimum: 1 },
-    real_name: { type: 'string', maxLength: 100 },
-    mobile: { type: 'string', maxLength: 20 },
+    real_name: { type: 'string', maxLength: 100, tooLong: NAME_TOO_LONG },
+    mobile: { type: 'string', maxLength: 20, tooLong: BAD_PHONE },
     birthday: { type: 'string', maxLength: 20 },
     shengshiqu: { type: 'string', maxLength: 12 },
   },
@@ -106,12 +109,13 @@ const save = endpoint<SaveBody>({
     const now = clock.now();
     const relation = body.relationtype_id && db.prepare('SELECT 1 FROM relation_types WHERE aid = ?').get(body.relationtype_id);
     if (!relation) return refuse('请先选择关系类型');
+    if (isBlank(body.real_name)) return refuse('请输入姓名');
     const name = body.real_name.trim();
-    if (!name) return refuse('请输入姓名');
-    if ([...name].length > NAME_MAX) return refuse(`姓名最多${NAME_MAX}个字`);
+    if ([...name].length > NAME_MAX) return NAME_TOO_LONG;
+    if (hasHiddenCharacters(name)) return refuse(hiddenCharactersIn('姓名'));
     const phone = body.mobile.trim();
     if (!phone) return refuse('请输入电话号码');
-    if (!PHONE.test(phone)) return refuse('请输入正确的电话号码');
+    if (!PHONE.test(phone)) return BAD_PHONE;
     if (!body.birthday.trim()) return refuse('请选择生日');
     const birthday = pastBirthday(body.birthday, now);
     if (!birthday) return refuse('请选择正确的生日');

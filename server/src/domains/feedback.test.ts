@@ -71,7 +71,7 @@ describe('sending feedback', () => {
     { name: 'an unknown type', change: { type: 999 }, msg: '请选择反馈类型' },
     { name: 'no text', change: { body: undefined }, msg: '请输入反馈内容' },
     { name: 'a text of blanks', change: { body: ' \n ' }, msg: '请输入反馈内容' },
-    { name: 'a text of 501 characters', change: { body: '长'.repeat(501) }, msg: '反馈内容最多500字' },
+    { name: 'a text of 501 characters', change: { body: '长'.repeat(501) }, msg: '反馈内容最多500个字' },
     { name: 'seven screenshots', change: { images: 7 }, msg: '最多上传6张截图' },
     { name: 'an outside picture address', change: { images: ['https://evil.example/x.jpg'] }, msg: '截图无效，请重新上传' },
     { name: 'a path that leaves the uploads', change: { images: ['/upload/images/../../orvane.sqlite'] }, msg: '截图无效，请重新上传' },

@@ -2,11 +2,13 @@
 // own history, and the staff command that replies.
 import type { FeedbackRecord, FeedbackType } from '../../../client/src/app/records';
 import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
+import { isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
 import { isOwnUpload } from './uploads';
 
 export const FEEDBACK_TYPES = ['功能异常', '预约服务', '账号与登录', '产品建议', '其他问题'] as const;
 export const BODY_MAX = 500;
+const BODY_TOO_LONG = refuse(tooLongFor('反馈内容', BODY_MAX));
 export const IMAGE_LIMIT = 6;
 const REPLY_MAX = 500;
 
@@ -74,16 +76,16 @@ const add = endpoint<NewFeedback>({
   auth: 'user',
   body: {
     type: { type: ['integer', 'null'], default: null },
-    body: { type: 'string', maxLength: 5000, default: '' },
+    body: { type: 'string', maxLength: 5000, default: '', tooLong: BODY_TOO_LONG },
     images: { type: 'array', items: { type: 'string', maxLength: 200 }, maxItems: 20, default: [] },
   },
   handler({ db, user, body, clock }) {
     if (body.type === null || !db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(body.type)) {
       return refuse('请选择反馈类型');
     }
+    if (isBlank(body.body)) return refuse('请输入反馈内容');
     const text = body.body.trim();
-    if (!text) return refuse('请输入反馈内容');
-    if ([...text].length > BODY_MAX) return refuse(`反馈内容最多${BODY_MAX}字`);
+    if ([...text].length > BODY_MAX) return BODY_TOO_LONG;
     if (body.images.length > IMAGE_LIMIT) return refuse(`最多上传${IMAGE_LIMIT}张截图`);
     if (body.images.some((path) => !UPLOAD_PATH.test(path) || !isOwnUpload(db, user.id, path))) {
       return refuse('截图无效，请重新上传');

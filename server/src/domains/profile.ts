@@ -4,6 +4,7 @@ import { pastBirthday } from '../birthday';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, type Domain } from '../domain';
 import { isKnownRegion } from '../region';
+import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { userRecord } from '../users';
 import { DEMO_MOBILE } from './core';
 import { isOwnUpload } from './uploads';
@@ -40,17 +41,20 @@ interface ProfileBody {
   suozaiquyu: string;
 }
 
-const NAME_MAX = 30;
+export const NICKNAME_MAX = 30;
+const CONTACT_MAX = 30;
+const NICKNAME_TOO_LONG = refuse(tooLongFor('昵称', NICKNAME_MAX));
+const CONTACT_TOO_LONG = refuse(tooLongFor('收货人', CONTACT_MAX));
 
 // Fields the user never set travel as empty texts and stay unset.
 const saveProfile = endpoint<ProfileBody>({
   auth: 'user',
   body: {
     head_img: { type: 'string', maxLength: 200 },
-    user_nickname: { type: 'string', maxLength: 200 },
+    user_nickname: { type: 'string', maxLength: 200, tooLong: NICKNAME_TOO_LONG },
     sex: { type: 'string', enum: ['', '1', '2'] },
     birthday: { type: 'string', maxLength: 20 },
-    shouhuoren: { type: 'string', maxLength: 200 },
+    shouhuoren: { type: 'string', maxLength: 200, tooLong: CONTACT_TOO_LONG },
     shouhuorenxingbie: { type: 'string', enum: ['', '1', '2'] },
     suozaiquyu: { type: 'string', maxLength: 12 },
   },
@@ -58,13 +62,16 @@ const saveProfile = endpoint<ProfileBody>({
   handler({ body, db, user, clock }) {
     // An avatar is the one already set or a picture this user uploaded, never an outside address.
     if (body.head_img !== user.head_img && !isOwnUpload(db, user.id, body.head_img)) return refuse('头像无效，请重新上传');
+    if (isBlank(body.user_nickname)) return refuse('请输入昵称');
     const nickname = body.user_nickname.trim();
-    if (!nickname) return refuse('请输入昵称');
-    if ([...nickname].length > NAME_MAX) return refuse(`昵称最多${NAME_MAX}个字`);
+    if ([...nickname].length > NICKNAME_MAX) return NICKNAME_TOO_LONG;
+    // Others see the nickname beside the user's comments.
+    if (hasHiddenCharacters(nickname)) return refuse(hiddenCharactersIn('昵称'));
     const birthday = body.birthday.trim() === '' ? '' : pastBirthday(body.birthday, clock.now());
     if (birthday === null) return refuse('请选择正确的生日');
-    const contact = body.shouhuoren.trim();
-    if ([...contact].length > NAME_MAX) return refuse(`收货人最多${NAME_MAX}个字`);
+    const contact = isBlank(body.shouhuoren) ? '' : body.shouhuoren.trim();
+    if ([...contact].length > CONTACT_MAX) return CONTACT_TOO_LONG;
+    if (hasHiddenCharacters(contact)) return refuse(hiddenCharactersIn('收货人'));
     if (body.suozaiquyu !== '' && !isKnownRegion(body.suozaiquyu)) return refuse('请选择正确的所在地区');
     db.prepare(
       `UPDATE users SET head_img = ?, user_nickname = ?, sex = ?, birthday = ?, shouhuoren = ?, shouhuorenxingbie = ?, suozaiquyu = ?

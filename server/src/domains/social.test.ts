@@ -95,6 +95,21 @@ describe('the first WeChat sign-in and its binding', () => {
     expect((await passwordSignIn(mobile, 'abc12345')).body.code).toBe(1);
   });
 
+  it.each([
+    { name: 'a right-to-left override', sent: '小\u202e雨', kept: '小雨' },
+    { name: 'zero-width characters and controls', sent: '\u200b小\u0007雨\u2066', kept: '小雨' },
+    { name: 'nothing but hidden characters', sent: '\u202e\u200b', kept: '用户' },
+    { name: 'a name longer than a nickname may be', sent: '雨'.repeat(40), kept: '雨'.repeat(30) },
+    { name: 'an emoji cut through at the limit', sent: `${'雨'.repeat(29)}👨‍👩‍👧`, kept: `${'雨'.repeat(29)}👨` },
+    { name: 'an emoji of joined characters', sent: '小雨👩🏽‍💻', kept: '小雨👩🏽‍💻' },
+  ])('makes a nickname others may see of a WeChat nickname with $name', async ({ sent, kept }) => {
+    const { authCode } = await unknownIdentity();
+    const mobile = freshMobile();
+    const res = await bind({ mobile, code: await bindingCode(mobile), auth_code: authCode, nickName: sent });
+    const expected = kept === '用户' ? `用户${mobile.slice(-4)}` : kept;
+    expect(res.body).toMatchObject({ code: 1, data: { userinfo: { user_nickname: expected } } });
+  });
+
   it('signs a bound identity in at once on its next sign-in', async () => {
     const { unionid, userId } = await boundIdentity();
     const res = await socialLogin({ wx_unionid: unionid, auth_code: await mint(unionid) });

@@ -7,6 +7,7 @@ import { endpoint, refuse, type Domain, type FieldSchema } from '../domain';
 import { identityProvider, AUTH_FAILED, type VerifiedIdentity } from '../oauth';
 import { hashPassword } from '../passwords';
 import { signedIn } from '../sessions';
+import { isBlank, withoutHiddenCharacters } from '../texts';
 import {
   createUser,
   findUserById,
@@ -14,6 +15,7 @@ import {
   MOBILE_PATTERN,
   type UserRow,
 } from '../users';
+import { NICKNAME_MAX } from './profile';
 
 const PROVIDER = 'weixin';
 /** How long a WeChat identity without an account may be bound after its sign-in. */
@@ -122,6 +124,17 @@ interface WechatBinding {
   auth_code: string;
 }
 
+/**
+ * The WeChat nickname as a nickname of ours: nobody typed it here, so what could not be shown as
+ * it reads is taken out rather than refused, and it is cut to what the profile takes.
+ */
+function wechatNickname(sent: string): string {
+  const cut = [...withoutHiddenCharacters(sent).trim()].slice(0, NICKNAME_MAX).join('');
+  // A cut through an emoji can leave its joiner at the end.
+  const name = withoutHiddenCharacters(cut).trim();
+  return isBlank(name) ? '' : name;
+}
+
 const loginByWechat = endpoint<WechatBinding>({
   auth: 'none',
   body: {
@@ -171,7 +184,7 @@ const loginByWechat = endpoint<WechatBinding>({
 
       let user = existing;
       if (!user) {
-        const nickname = body.nickName.trim().slice(0, 32) || `用户${mobile.slice(-4)}`;
+        const nickname = wechatNickname(body.nickName) || `用户${mobile.slice(-4)}`;
         user = createUser(db, { mobile, passwordHash, nickname }, now);
         const sex = String(body.gender);
         if (sex === '1' || sex === '2') db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sex, user.id);

@@ -133,7 +133,7 @@ describe('comments', () => {
     { name: 'an empty text', content: '', msg: '请输入评论内容' },
     { name: 'a text of blanks', content: ' \n\t ', msg: '请输入评论内容' },
     { name: `more than ${COMMENT_MAX} characters`, content: '好'.repeat(COMMENT_MAX + 1), msg: `评论内容最多${COMMENT_MAX}个字` },
-    { name: 'far too long a body', content: 'a'.repeat(COMMENT_MAX * 5), msg: '参数错误：content 过长' },
+    { name: 'far too long a body', content: 'a'.repeat(COMMENT_MAX * 5), msg: `评论内容最多${COMMENT_MAX}个字` },
   ])('refuses $name', async ({ content, msg }) => {
     const aid = newVideo();
     const { token } = await s.signUp();

@@ -4,6 +4,7 @@
 import type { DiscoveryWord, VideoComment, VideoDetail } from '../../../client/src/app/records';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, type Domain } from '../domain';
+import { isBlank, tooLongFor } from '../texts';
 import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
 import { formatTime } from '../time';
 import { createUser, findUserByMobile } from '../users';
@@ -11,6 +12,7 @@ import { DEMO_MOBILE } from './core';
 import { videoRecord, type VideoRow } from './videos';
 
 export const COMMENT_MAX = 500;
+const COMMENT_TOO_LONG = refuse(tooLongFor('评论内容', COMMENT_MAX));
 
 const SOCIAL_SQL = `
   CREATE TABLE video_likes (
@@ -139,13 +141,13 @@ const toggleLike = endpoint<{ id: number }>({
 
 const addComment = endpoint<{ id: number; content: string }>({
   auth: 'user',
-  // Longer than any comment may be, so an overlong one gets the clear message below.
-  body: { ...videoId, content: { type: 'string', maxLength: 4 * COMMENT_MAX } },
+  // Room for blanks around a comment of the longest kind, which are trimmed away.
+  body: { ...videoId, content: { type: 'string', maxLength: 4 * COMMENT_MAX, tooLong: COMMENT_TOO_LONG } },
   required: ['id', 'content'],
   handler({ body, db, user, clock }) {
+    if (isBlank(body.content)) return refuse('请输入评论内容');
     const content = body.content.trim();
-    if (!content) return refuse('请输入评论内容');
-    if ([...content].length > COMMENT_MAX) return refuse(`评论内容最多${COMMENT_MAX}个字`);
+    if ([...content].length > COMMENT_MAX) return COMMENT_TOO_LONG;
     const add = db.transaction(() => {
       if (!findVideo(db, body.id)) return null;
       return db

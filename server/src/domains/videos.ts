@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { VideoRecord } from '../../../client/src/app/records';
 import type { Db } from '../db/open';
 import { untilChanged, type UntilChanged } from '../db/untilChanged';
-import { endpoint, ok, serialized, type Domain, type Envelope } from '../domain';
+import { endpoint, ok, refuse, serialized, type Domain, type Envelope } from '../domain';
+import { tooLongFor } from '../texts';
 import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
 import { formatTime } from '../time';
 
@@ -79,11 +80,13 @@ export function feedPage(db: Db, query: FeedQuery): Envelope {
   });
 }
 
+const KEYWORDS_MAX = 50;
+
 const feed = endpoint<FeedQuery>({
   auth: 'none',
   body: {
     ...pageQueryFields,
-    keywords: { type: 'string', maxLength: 50, default: '' },
+    keywords: { type: 'string', maxLength: KEYWORDS_MAX, default: '', tooLong: refuse(tooLongFor('搜索内容', KEYWORDS_MAX)) },
   },
   handler: ({ body, db }) => feedPage(db, body),
 });

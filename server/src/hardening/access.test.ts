@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointKey } from '../../../client/src/app/endpoints';
-import { revokeAllSessions, revokeSession, SESSION_IDLE_MS } from '../sessions';
+import { revokeAllSessions, SESSION_IDLE_MS } from '../sessions';
 import { fingerprint } from '../test/dbCheck';
 import { answerFaults, inject, multipartFile, sampleBody, servedEndpoints } from '../test/endpoints';
 import { createTestServer, type TestServer } from '../test/harness';
@@ -49,7 +49,7 @@ const CREDENTIALS: { name: string; make: () => Promise<Credential> }[] = [
     name: 'a signed-out token',
     make: async () => {
       const { token } = await s.signUp();
-      revokeSession(s.db, token);
+      expect((await s.call('postLogout', {}, token)).body).toMatchObject({ code: 1 });
       return { token };
     },
   },

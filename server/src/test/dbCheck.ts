@@ -36,6 +36,28 @@ export function fingerprint(db: Db, skip: readonly string[] = []): string {
   return hash.digest('hex');
 }
 
+const holders = new WeakMap<Db, { count(text: string): number }[]>();
+
+/** How many cells anywhere in the database hold exactly this text. */
+export function cellsHolding(db: Db, text: string): number {
+  let counts = holders.get(db);
+  if (!counts) {
+    // Texts of ours live in TEXT columns; the others hold numbers whatever is sent.
+    counts = tables(db).flatMap((table) =>
+      (db.prepare(`PRAGMA table_info(${quote(table)})`).all() as { name: string; type: string }[])
+        .filter((c) => /^(TEXT|)$/i.test(c.type))
+        .map(({ name }) => {
+          const count = db.prepare(
+            `SELECT COUNT(*) AS n FROM ${quote(table)} WHERE typeof(${quote(name)}) = 'text' AND ${quote(name)} = ?`,
+          );
+          return { count: (t: string) => (count.get(t) as { n: number }).n };
+        }),
+    );
+    holders.set(db, counts);
+  }
+  return counts.reduce((n, c) => n + c.count(text), 0);
+}
+
 /** Every text stored anywhere, with where it is. */
 export function storedTexts(db: Db): { table: string; column: string; value: string }[] {
   const found: { table: string; column: string; value: string }[] = [];

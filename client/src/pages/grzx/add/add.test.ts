@@ -97,6 +97,7 @@ describe('the family editor', () => {
   it.each([
     { name: 'an empty form', values: { relation: '', name: '', phone: '', birthday: '', region: '' }, notice: '请先选择关系类型' },
     { name: 'a name of blanks', values: { name: '   ' }, notice: '请输入姓名' },
+    { name: 'a name of zero-width characters', values: { name: '\u200b\u180e' }, notice: '请输入姓名' },
     { name: 'no name nor phone', values: { name: '', phone: '' }, notice: '请输入姓名' },
     { name: 'no phone', values: { phone: '' }, notice: '请输入电话号码' },
     { name: 'no birthday nor region', values: { birthday: '', region: '' }, notice: '请选择生日' },

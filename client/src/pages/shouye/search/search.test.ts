@@ -55,9 +55,12 @@ describe('the search screen', () => {
     expect((page.wrapper.find('.search-box__input').element as HTMLInputElement).value).toBe('');
   });
 
-  it('refuses a keyword of blanks, keeps it out of the history and opens nothing', async () => {
+  it.each([
+    { name: 'blanks', keyword: '   ' },
+    { name: 'zero-width characters', keyword: '\u200b\u180e' },
+  ])('refuses a keyword of $name, keeps it out of the history and opens nothing', async ({ keyword }) => {
     const page = await open();
-    await type(page, '   ');
+    await type(page, keyword);
     await page.wrapper.find('.search-box__button').trigger('click');
     expect(page.fake.notices).toEqual(['请输入搜索关键词']);
     expect(page.session.appSearchHistory).toEqual([]);

@@ -196,6 +196,7 @@ describe('writing a comment', () => {
   it.each([
     { name: 'an empty box', value: '' },
     { name: 'three blanks', value: '   ' },
+    { name: 'characters that take no room', value: '\u200b\u180e\u200b' },
   ])('refuses $name locally and sends nothing', async ({ value }) => {
     const page = await open(scripted().answer('post637b1e54bdef0', { code: 1, msg: '评论成功' }));
     await send(page, value);

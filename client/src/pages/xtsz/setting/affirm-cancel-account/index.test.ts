@@ -55,6 +55,7 @@ describe('the reason step', () => {
   it.each([
     { name: 'nothing typed', typed: '' },
     { name: 'only blanks', typed: '   ' },
+    { name: 'only zero-width characters', typed: '\u200b\u200d' },
   ])('stays with "请填写注销原因" when $name, whatever reason is selected', async ({ typed }) => {
     const page = await open();
     await reasonRows(page)[1].trigger('click');

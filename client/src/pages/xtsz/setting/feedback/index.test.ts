@@ -50,6 +50,7 @@ describe('the feedback form', () => {
     { name: 'no type', pick: false, body: '内容', notice: '请选择反馈类型' },
     { name: 'no text', pick: true, body: '', notice: '请输入反馈内容' },
     { name: 'a text of blanks', pick: true, body: '  \n ', notice: '请输入反馈内容' },
+    { name: 'zero-width characters only', pick: true, body: '\u200b\ufeff\u2060', notice: '请输入反馈内容' },
   ])('stops at $name', async ({ pick, body, notice }) => {
     const page = await open();
     if (pick) await types(page)[0].trigger('click');

@@ -1,0 +1,33 @@
+// What the client's page may load. The server sends it as a header; the built page carries it as
+// a meta element too, so it also holds in the native shell, where no server of ours serves the page.
+
+export type PolicyDirectives = Record<string, string[]>;
+
+/**
+ * The page's policy; `apiHost` is the server the client calls when that is not the page's own
+ * origin (the native shell): its pictures, videos and answers are allowed, nothing else outside.
+ */
+export function pagePolicy(apiHost = ''): PolicyDirectives {
+  const server = apiHost ? [new URL(apiHost).origin] : [];
+  return {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // Rich texts from the server carry inline styles.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...server],
+    'media-src': ["'self'", 'blob:', ...server],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...server],
+    'object-src': ["'none'"],
+    'form-action': ["'self'"],
+  };
+}
+
+/** The policy as a header or meta element states it. */
+export function policyText(directives: PolicyDirectives): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join('; ');
+}

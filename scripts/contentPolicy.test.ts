@@ -1,0 +1,53 @@
+import type { ResolvedConfig } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { pageSecurityHeaders } from '../server/src/securityHeaders';
+import { contentPolicyMeta } from './contentPolicy';
+
+type Hook = (...args: unknown[]) => unknown;
+
+const PAGE = '<html><head>\n    <meta charset="UTF-8" />\n    <script type="module" src="/src/main.ts"></script></head></html>';
+
+/** The policy the built page carries, as directive → sources. */
+function metaPolicy(apiHost?: string): Map<string, string> {
+  const plugin = contentPolicyMeta();
+  (plugin.configResolved as Hook)({ env: apiHost === undefined ? {} : { VITE_API_HOST: apiHost } } as ResolvedConfig);
+  const html = (plugin.transformIndexHtml as Hook)(PAGE) as string;
+  // Before the first script, or the policy would not hold for it.
+  const meta = /<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>\s*<script/.exec(html);
+  expect(meta, html).not.toBeNull();
+  return directives(meta![1]);
+}
+
+function directives(policy: string): Map<string, string> {
+  return new Map(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...sources]) => [name, sources.join(' ')]),
+  );
+}
+
+describe('the page’s content policy meta element', () => {
+  it('states the server’s page policy, but the framing rule only a header can give', () => {
+    const header = directives(pageSecurityHeaders['content-security-policy']);
+    expect(header.get('frame-ancestors')).toBe("'none'");
+    header.delete('frame-ancestors');
+    expect(metaPolicy()).toEqual(header);
+    expect(metaPolicy('')).toEqual(header);
+  });
+
+  it('lets the native shell reach its configured server for answers, pictures and videos, and nothing else', () => {
+    const same = metaPolicy('');
+    const shell = metaPolicy('https://api.orvane.example/');
+    for (const [name, sources] of same) {
+      const widened = ['img-src', 'media-src', 'connect-src'].includes(name);
+      expect([name, shell.get(name)]).toEqual([name, widened ? `${sources} https://api.orvane.example` : sources]);
+    }
+    expect(shell.get('script-src')).toBe("'self'");
+  });
+
+  it('refuses to build with a host that is no address', () => {
+    expect(() => metaPolicy('api.orvane.example')).toThrow(/VITE_API_HOST/);
+  });
+});
