@@ -6,6 +6,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { isApiRequest } from './apiPath';
 import { serverConfig } from './config';
 import { applyMigrations, runSeeds } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
@@ -109,7 +110,7 @@ async function assemble(
 
   installErrorHandler(app);
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(req.url.startsWith('/api/') ? apiSecurityHeaders : pageSecurityHeaders);
+    reply.headers(isApiRequest(req.url) ? apiSecurityHeaders : pageSecurityHeaders);
     done();
   });
   await app.register(cors, {
