@@ -177,15 +177,19 @@ async function writeStill(clip: string, still: string): Promise<void> {
 export async function readUpload(req: FastifyRequest, kind: 'image' | 'video'): Promise<Buffer> {
   const limit = kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES;
   const missing = kind === 'image' ? '请上传图片文件' : '请上传视频文件';
+  const tooLarge = () => new MediaError(kind === 'image' ? '图片不能超过5MB' : '视频不能超过100MB');
   if (!req.isMultipart()) throw new MediaError(missing);
   const file = await req.file({ limits: { fileSize: limit } });
   if (!file) throw new MediaError(missing);
+  let data: Buffer;
   try {
-    return await file.toBuffer();
+    data = await file.toBuffer();
   } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new MediaError(kind === 'image' ? '图片不能超过5MB' : '视频不能超过100MB');
-    }
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
     throw err;
   }
+  // The parser raises its error only when the cut falls inside a chunk; a file whose reads end
+  // exactly at the limit comes back cut to the limit without one. The stream's flag always tells.
+  if (file.file.truncated) throw tooLarge();
+  return data;
 }
