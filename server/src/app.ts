@@ -18,7 +18,7 @@ import { createMedia, MAX_VIDEO_BYTES } from './media';
 import { registerDevOAuth, type WechatCredentials } from './oauth';
 import { limitApiCalls } from './rateLimit';
 import { mountEndpoints, planRoutes } from './routes';
-import { consoleSender, createSmsService, type SmsSender, type SmsService } from './sms';
+import { consoleSender, createSmsService, type SmsBudget, type SmsSender, type SmsService } from './sms';
 import { systemClock, type Clock } from './time';
 import { MOBILE_PATTERN } from './users';
 import { apiSecurityHeaders, pageSecurityHeaders } from './securityHeaders';
@@ -40,6 +40,8 @@ export interface BuildOptions {
   domains?: readonly Domain[];
   /** Requests per minute per address (600); the load benchmark lifts it. */
   rateLimitMax?: number;
+  /** Code sends allowed per address and in all (20 an hour and 50 a day per address, 5,000 a day). */
+  smsBudget?: SmsBudget;
   /** WeChat open-platform credentials; without them WeChat sign-in is refused. */
   wechat?: WechatCredentials | null;
 }
@@ -135,6 +137,7 @@ async function assemble(
     dev: config.dev,
     log: app.log,
     sender: options.sms ?? consoleSender({ dev: config.dev }),
+    budget: options.smsBudget,
   });
   const services: Services = { db, clock, media, config, sms };
   app.decorate('services', services);

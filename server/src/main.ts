@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from './domains/core';
+import { DEFAULT_SMS_BUDGET } from './sms';
 import { hasBuiltClient } from './web';
 
 const env = process.env;
@@ -11,6 +12,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`);
   process.exit(1);
 }
+/** A count setting: unset or empty is the default, anything but a whole number is refused. */
+function countSetting(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0) {
+    console.error(`${name} must be a whole number, not "${value}"`);
+    process.exit(1);
+  }
+  return n;
+}
+
 const dataDir = path.resolve(env.ORVANE_DATA_DIR || './data');
 const clientDir = path.resolve('dist/client');
 const demoPassword = env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
@@ -20,6 +33,11 @@ const app = await buildApp({
   clientDir,
   dev: env.ORVANE_DEV === '1',
   demoPassword,
+  smsBudget: {
+    perAddressHour: countSetting('ORVANE_SMS_PER_ADDRESS_HOUR', DEFAULT_SMS_BUDGET.perAddressHour),
+    perAddressDay: countSetting('ORVANE_SMS_PER_ADDRESS_DAY', DEFAULT_SMS_BUDGET.perAddressDay),
+    perDay: countSetting('ORVANE_SMS_PER_DAY', DEFAULT_SMS_BUDGET.perDay),
+  },
   wechat:
     env.ORVANE_WECHAT_APPID && env.ORVANE_WECHAT_SECRET
       ? { appId: env.ORVANE_WECHAT_APPID, secret: env.ORVANE_WECHAT_SECRET }
