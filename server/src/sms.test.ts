@@ -170,9 +170,9 @@ describe('send limits', () => {
   it('sends once per number per 60 seconds, whatever the purpose', async () => {
     await codeFor();
     s.advance(MINUTE - 1);
-    expect(
-      (await requestCode({ mobile: MOBILE, type: '5', auth_type: 'wx_unionid' })).body.msg,
-    ).toBe('发送过于频繁，请稍后再试');
+    expect((await requestCode({ mobile: MOBILE, type: '5', auth_type: 'wx_unionid' })).body.msg).toBe(
+      '发送过于频繁，请稍后再试',
+    );
     expect((await requestCode({ mobile: '13912345679', type: '1' })).body.code).toBe(1);
     s.advance(1);
     expect((await requestCode({ mobile: MOBILE, type: '1' })).body.code).toBe(1);
@@ -230,7 +230,8 @@ describe('send limits', () => {
       try {
         const addresses = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5'];
         const msgs = [];
-        for (const [i, address] of addresses.entries()) msgs.push((await askFrom(small, mobileNo(i), address)).json().msg);
+        for (const [i, address] of addresses.entries())
+          msgs.push((await askFrom(small, mobileNo(i), address)).json().msg);
         expect(msgs).toEqual([sent, sent, sent, tooOften, tooOften]);
         expect(small.sent).toHaveLength(3);
         expect(small.logs.filter((line) => line.includes('sms budget for the day is spent'))).toHaveLength(1);
@@ -242,7 +243,9 @@ describe('send limits', () => {
     });
 
     it('a burst from one address stays within its budget', async () => {
-      const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => askFrom(s, mobileNo(i), '10.0.0.1')));
+      const burst = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => askFrom(s, mobileNo(i), '10.0.0.1')),
+      );
       expect(burst.filter((res) => res.json().code === 1)).toHaveLength(20);
       expect(s.sent).toHaveLength(20);
     });

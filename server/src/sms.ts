@@ -140,7 +140,10 @@ export function createSmsService(deps: {
     if (count(allSince, dayStart) < budget.perDay) return false;
     if (spentDayLogged !== dayStart) {
       spentDayLogged = dayStart;
-      log.warn({ perDay: budget.perDay }, 'sms budget for the day is spent; code sends are refused until midnight');
+      log.warn(
+        { perDay: budget.perDay },
+        'sms budget for the day is spent; code sends are refused until midnight',
+      );
     }
     return true;
   }

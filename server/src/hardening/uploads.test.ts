@@ -198,7 +198,7 @@ describe('refused uploads', () => {
     for (const file of [picture, padded]) {
       const res = await upload(file);
       expect(res.json()).toMatchObject({
-      code: 1,
+        code: 1,
         data: [{ path: expect.stringMatching(/^\/upload\/images\/[0-9a-f]{32}\.jpg$/) }],
       });
     }

@@ -177,7 +177,6 @@ export function inject(
   });
 }
 
-/** A multipart body carrying one file, as the client's uploader sends it. */
 /**
  * A one-file multipart body. `pieces` is the same body as a client streams it: the part's head,
  * the file in 64 KiB reads from its start, the closing boundary.

@@ -29,7 +29,13 @@ export function sendRaw(
 ): Promise<SocketAnswer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, method: request.method ?? 'GET', path: request.target, headers: request.headers },
+      {
+        host: '127.0.0.1',
+        port,
+        method: request.method ?? 'GET',
+        path: request.target,
+        headers: request.headers,
+      },
       (res) => {
         answered = true;
         const chunks: Buffer[] = [];
@@ -44,7 +50,11 @@ export function sendRaw(
     let answered = false;
     // A server that answers before the whole body is read may close under it; the answer counts.
     req.on('error', (err) => (answered ? undefined : reject(err)));
-    const pieces = Array.isArray(request.body) ? request.body : request.body === undefined ? [] : [request.body];
+    const pieces = Array.isArray(request.body)
+      ? request.body
+      : request.body === undefined
+        ? []
+        : [request.body];
     // Once answered, the rest is not sent: a client stops at the refusal.
     const next = (i: number): void => {
       if (answered) return;
