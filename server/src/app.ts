@@ -35,6 +35,8 @@ export interface BuildOptions {
   /** Further origins allowed to call the API (ORVANE_CORS_ORIGINS). */
   corsOrigins?: string[];
   clientDir?: string;
+  /** ORVANE_DEMO=1: seed the demo account (`npm start` sets it; a production start does not). */
+  demo?: boolean;
   demoPassword?: string;
   /** The domains to serve; all of them unless a test says otherwise. */
   domains?: readonly Domain[];

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from './domains/core';
 import { DEFAULT_SMS_BUDGET } from './sms';
+import { findUserByMobile } from './users';
 import { hasBuiltClient } from './web';
 
 const env = process.env;
@@ -26,12 +27,14 @@ function countSetting(name: string, fallback: number): number {
 
 const dataDir = path.resolve(env.ORVANE_DATA_DIR || './data');
 const clientDir = path.resolve('dist/client');
+const demo = env.ORVANE_DEMO === '1';
 const demoPassword = env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
 const app = await buildApp({
   dataDir,
   clientDir,
   dev: env.ORVANE_DEV === '1',
+  demo,
   demoPassword,
   smsBudget: {
     perAddressHour: countSetting('ORVANE_SMS_PER_ADDRESS_HOUR', DEFAULT_SMS_BUDGET.perAddressHour),
@@ -73,7 +76,11 @@ const address = app.server.address();
 const boundPort = typeof address === 'object' && address ? address.port : port;
 console.log(`Orvane is running at http://${host}:${boundPort}`);
 // A demo account only; its password is the setting ORVANE_DEMO_PASSWORD.
-console.log(`Demo account: ${DEMO_MOBILE} / ${demoPassword}`);
+if (demo) console.log(`Demo account: ${DEMO_MOBILE} / ${demoPassword}`);
+else if (findUserByMobile(app.services.db, DEMO_MOBILE))
+  console.log(
+    `Warning: this data folder holds the demo account ${DEMO_MOBILE}; start production on a folder of its own.`,
+  );
 if (env.ORVANE_DEV === '1') console.log('Dev mode: test codes are answered and kept at /__dev/sms?mobile=…');
 if (!hasBuiltClient(clientDir))
   console.log('The client is not built (no dist/client/index.html): run `npm run build` to serve it.');

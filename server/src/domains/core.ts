@@ -72,7 +72,8 @@ export const core: Domain = {
     { id: '005-sms-sender-address', sql: SMS_SENDER_ADDRESS_SQL },
   ],
   async seed({ db, clock, config }) {
-    if (findUserByMobile(db, DEMO_MOBILE)) return;
+    // A known number and password: only a demo server may have it.
+    if (!config.demo || findUserByMobile(db, DEMO_MOBILE)) return;
     const passwordHash = await hashPassword(config.demoPassword, config.scryptCost);
     createUser(db, { mobile: DEMO_MOBILE, passwordHash, nickname: '演示用户' }, clock.now());
   },
