@@ -12,6 +12,7 @@ import { applyMigrations, runSeeds } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
 import { ok, type Domain, type DomainContext, type ServerConfig } from './domain';
 import { domains as allDomains } from './domains';
+import { appointments, isAppointmentMedia } from './domains/appointments';
 import { feedPage, videos } from './domains/videos';
 import { installErrorHandler } from './errors';
 import { createMedia, MAX_VIDEO_BYTES } from './media';
@@ -158,6 +159,7 @@ async function assemble(
     clientDir: options.clientDir ?? path.resolve('dist/client'),
     uploadsDir: config.uploadsDir,
     feedPage: domains.includes(videos) ? (query) => feedPage(db, query) : null,
+    isPrivateUpload: domains.includes(appointments) ? (file) => isAppointmentMedia(db, file) : () => false,
   });
   return app;
 }

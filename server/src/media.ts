@@ -41,9 +41,12 @@ export interface Media {
    * still, when given, stands in for the one ffmpeg would make (so covers are real without it).
    */
   storeVideoFromFile(file: string, stillFile?: string): Promise<StoredVideo>;
+  /** Deletes a stored clip ("/upload/videos/<name>.mp4") and its still; gone already is fine. */
+  removeVideo(publicPath: string): Promise<void>;
 }
 
 const randomName = () => randomBytes(16).toString('hex');
+const STORED_VIDEO = /^\/upload\/videos\/([a-f0-9]{32})\.(mp4|webm)$/;
 
 export function createMedia(uploadsDir: string): Media {
   const imagesDir = path.join(uploadsDir, 'images');
@@ -121,6 +124,16 @@ export function createMedia(uploadsDir: string): Media {
         (target) => fs.promises.copyFile(file, target, fs.constants.COPYFILE_EXCL),
         stillFile,
       );
+    },
+
+    async removeVideo(publicPath) {
+      // Only names we made: a path from the database never steers a delete elsewhere.
+      const stored = STORED_VIDEO.exec(publicPath);
+      if (!stored) throw new Error('not a stored video');
+      const [, name, ext] = stored;
+      for (const file of [`${name}.${ext}`, `${name}.jpg`]) {
+        await fs.promises.rm(path.join(videosDir, file), { force: true });
+      }
     },
   };
 }
