@@ -64,7 +64,17 @@ export const test = base.extend<{ app: Page }, { server: TestServer }>({
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
       const port = await freePort();
-      const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANE_DATA_DIR: dataDir, ORVANE_DEV: '1' };
+      const env = {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        ORVANE_DATA_DIR: dataDir,
+        ORVANE_DEV: '1',
+        ORVANE_DEMO: '1',
+        // Every journey of a worker asks for its codes from the one loopback address.
+        ORVANE_SMS_PER_ADDRESS_HOUR: '10000',
+        ORVANE_SMS_PER_ADDRESS_DAY: '10000',
+      };
       let output = '';
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
       child.stdout!.on('data', (d) => (output += d));

@@ -143,7 +143,8 @@ test.describe('generated sign-in screens', () => {
       [{ 请输入验证码: '12' }, '请输入正确的验证码'],
     ]);
 
-    const mobile = freshMobile();
+    // A sign-in code goes only to a number with an account.
+    const { mobile } = await makeAccount(server);
     await screen.getByPlaceholder('请输入手机号').fill(mobile);
     await screen.getByRole('button', { name: '获取验证码' }).click();
     await expect(toast(app, '验证码发送成功')).toBeVisible();

@@ -9,7 +9,7 @@ import { feedPage } from '../../server/src/domains/videos';
 import { seedBenchVideos } from './seed';
 
 const [dataDir, clientDir] = process.argv.slice(2).map((dir) => path.resolve(dir));
-const app = await buildApp({ dataDir, clientDir, rateLimitMax: Number.MAX_SAFE_INTEGER });
+const app = await buildApp({ dataDir, clientDir, demo: true, rateLimitMax: Number.MAX_SAFE_INTEGER });
 await seedBenchVideos(app.services);
 
 const escape = (text: string) =>

@@ -6,18 +6,20 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { isApiRequest } from './apiPath';
 import { serverConfig } from './config';
 import { applyMigrations, runSeeds } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
 import { ok, type Domain, type DomainContext, type ServerConfig } from './domain';
 import { domains as allDomains } from './domains';
+import { appointments, isAppointmentMedia } from './domains/appointments';
 import { feedPage, videos } from './domains/videos';
 import { installErrorHandler } from './errors';
 import { createMedia, MAX_VIDEO_BYTES } from './media';
 import { registerDevOAuth, type WechatCredentials } from './oauth';
 import { limitApiCalls } from './rateLimit';
 import { mountEndpoints, planRoutes } from './routes';
-import { consoleSender, createSmsService, type SmsSender, type SmsService } from './sms';
+import { consoleSender, createSmsService, type SmsBudget, type SmsSender, type SmsService } from './sms';
 import { systemClock, type Clock } from './time';
 import { MOBILE_PATTERN } from './users';
 import { apiSecurityHeaders, pageSecurityHeaders } from './securityHeaders';
@@ -34,11 +36,15 @@ export interface BuildOptions {
   /** Further origins allowed to call the API (ORVANE_CORS_ORIGINS). */
   corsOrigins?: string[];
   clientDir?: string;
+  /** ORVANE_DEMO=1: seed the demo account (`npm start` sets it; a production start does not). */
+  demo?: boolean;
   demoPassword?: string;
   /** The domains to serve; all of them unless a test says otherwise. */
   domains?: readonly Domain[];
   /** Requests per minute per address (600); the load benchmark lifts it. */
   rateLimitMax?: number;
+  /** Code sends allowed per address and in all (20 an hour and 50 a day per address, 5,000 a day). */
+  smsBudget?: SmsBudget;
   /** WeChat open-platform credentials; without them WeChat sign-in is refused. */
   wechat?: WechatCredentials | null;
 }
@@ -109,7 +115,7 @@ async function assemble(
 
   installErrorHandler(app);
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(req.url.startsWith('/api/') ? apiSecurityHeaders : pageSecurityHeaders);
+    reply.headers(isApiRequest(req.url) ? apiSecurityHeaders : pageSecurityHeaders);
     done();
   });
   await app.register(cors, {
@@ -134,6 +140,7 @@ async function assemble(
     dev: config.dev,
     log: app.log,
     sender: options.sms ?? consoleSender({ dev: config.dev }),
+    budget: options.smsBudget,
   });
   const services: Services = { db, clock, media, config, sms };
   app.decorate('services', services);
@@ -152,6 +159,7 @@ async function assemble(
     clientDir: options.clientDir ?? path.resolve('dist/client'),
     uploadsDir: config.uploadsDir,
     feedPage: domains.includes(videos) ? (query) => feedPage(db, query) : null,
+    isPrivateUpload: domains.includes(appointments) ? (file) => isAppointmentMedia(db, file) : () => false,
   });
   return app;
 }

@@ -11,6 +11,7 @@ export function serverConfig(
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     dev: settings.dev ?? false,
+    demo: settings.demo ?? false,
     scryptCost: settings.scryptCost ?? DEFAULT_SCRYPT_COST,
     demoPassword: settings.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     wechat: settings.wechat ?? null,

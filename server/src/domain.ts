@@ -63,6 +63,8 @@ export interface ServerConfig {
   dev: boolean;
   /** scrypt N for new password hashes. */
   scryptCost: number;
+  /** ORVANE_DEMO=1: a fresh data folder gets the demo account and its appointments. */
+  demo: boolean;
   demoPassword: string;
   /** ORVANE_WECHAT_APPID and ORVANE_WECHAT_SECRET; null leaves WeChat sign-in off. */
   wechat: WechatCredentials | null;

@@ -2,6 +2,8 @@
 import path from 'node:path';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from './domains/core';
+import { DEFAULT_SMS_BUDGET } from './sms';
+import { findUserByMobile } from './users';
 import { hasBuiltClient } from './web';
 
 const env = process.env;
@@ -11,15 +13,34 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`);
   process.exit(1);
 }
+/** A count setting: unset or empty is the default, anything but a whole number is refused. */
+function countSetting(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0) {
+    console.error(`${name} must be a whole number, not "${value}"`);
+    process.exit(1);
+  }
+  return n;
+}
+
 const dataDir = path.resolve(env.ORVANE_DATA_DIR || './data');
 const clientDir = path.resolve('dist/client');
+const demo = env.ORVANE_DEMO === '1';
 const demoPassword = env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
 const app = await buildApp({
   dataDir,
   clientDir,
   dev: env.ORVANE_DEV === '1',
+  demo,
   demoPassword,
+  smsBudget: {
+    perAddressHour: countSetting('ORVANE_SMS_PER_ADDRESS_HOUR', DEFAULT_SMS_BUDGET.perAddressHour),
+    perAddressDay: countSetting('ORVANE_SMS_PER_ADDRESS_DAY', DEFAULT_SMS_BUDGET.perAddressDay),
+    perDay: countSetting('ORVANE_SMS_PER_DAY', DEFAULT_SMS_BUDGET.perDay),
+  },
   wechat:
     env.ORVANE_WECHAT_APPID && env.ORVANE_WECHAT_SECRET
       ? { appId: env.ORVANE_WECHAT_APPID, secret: env.ORVANE_WECHAT_SECRET }
@@ -55,7 +76,11 @@ const address = app.server.address();
 const boundPort = typeof address === 'object' && address ? address.port : port;
 console.log(`Orvane is running at http://${host}:${boundPort}`);
 // A demo account only; its password is the setting ORVANE_DEMO_PASSWORD.
-console.log(`Demo account: ${DEMO_MOBILE} / ${demoPassword}`);
+if (demo) console.log(`Demo account: ${DEMO_MOBILE} / ${demoPassword}`);
+else if (findUserByMobile(app.services.db, DEMO_MOBILE))
+  console.log(
+    `Warning: this data folder holds the demo account ${DEMO_MOBILE}; start production on a folder of its own.`,
+  );
 if (env.ORVANE_DEV === '1') console.log('Dev mode: test codes are answered and kept at /__dev/sms?mobile=…');
 if (!hasBuiltClient(clientDir))
   console.log('The client is not built (no dist/client/index.html): run `npm run build` to serve it.');

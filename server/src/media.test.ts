@@ -157,6 +157,16 @@ describe('videos', () => {
   it('refuses what is not a video', async () => {
     await expect(media().storeVideo(await png())).rejects.toMatchObject({ message: '请上传视频文件' });
   });
+
+  it('removes a clip with its still, and nothing outside the videos it stored', async () => {
+    const video = await media().storeVideo(mp4);
+    await media().removeVideo(video.path);
+    expect([fs.existsSync(stored(video.path)), fs.existsSync(stored(video.still))]).toEqual([false, false]);
+    await expect(media().removeVideo(video.path)).resolves.toBeUndefined();
+    for (const outside of ['/upload/videos/../../orvane.sqlite', '/upload/images/' + 'a'.repeat(32) + '.jpg'])
+      await expect(media().removeVideo(outside)).rejects.toThrow();
+    expect(fs.existsSync(path.join(s.dataDir, 'orvane.sqlite'))).toBe(true);
+  });
 });
 
 describe('serving uploads', () => {

@@ -41,9 +41,12 @@ export interface Media {
    * still, when given, stands in for the one ffmpeg would make (so covers are real without it).
    */
   storeVideoFromFile(file: string, stillFile?: string): Promise<StoredVideo>;
+  /** Deletes a stored clip ("/upload/videos/<name>.mp4") and its still; gone already is fine. */
+  removeVideo(publicPath: string): Promise<void>;
 }
 
 const randomName = () => randomBytes(16).toString('hex');
+const STORED_VIDEO = /^\/upload\/videos\/([a-f0-9]{32})\.(mp4|webm)$/;
 
 export function createMedia(uploadsDir: string): Media {
   const imagesDir = path.join(uploadsDir, 'images');
@@ -122,6 +125,16 @@ export function createMedia(uploadsDir: string): Media {
         stillFile,
       );
     },
+
+    async removeVideo(publicPath) {
+      // Only names we made: a path from the database never steers a delete elsewhere.
+      const stored = STORED_VIDEO.exec(publicPath);
+      if (!stored) throw new Error('not a stored video');
+      const [, name, ext] = stored;
+      for (const file of [`${name}.${ext}`, `${name}.jpg`]) {
+        await fs.promises.rm(path.join(videosDir, file), { force: true });
+      }
+    },
   };
 }
 
@@ -177,15 +190,19 @@ async function writeStill(clip: string, still: string): Promise<void> {
 export async function readUpload(req: FastifyRequest, kind: 'image' | 'video'): Promise<Buffer> {
   const limit = kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES;
   const missing = kind === 'image' ? '请上传图片文件' : '请上传视频文件';
+  const tooLarge = () => new MediaError(kind === 'image' ? '图片不能超过5MB' : '视频不能超过100MB');
   if (!req.isMultipart()) throw new MediaError(missing);
   const file = await req.file({ limits: { fileSize: limit } });
   if (!file) throw new MediaError(missing);
+  let data: Buffer;
   try {
-    return await file.toBuffer();
+    data = await file.toBuffer();
   } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new MediaError(kind === 'image' ? '图片不能超过5MB' : '视频不能超过100MB');
-    }
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
     throw err;
   }
+  // The parser raises its error only when the cut falls inside a chunk; a file whose reads end
+  // exactly at the limit comes back cut to the limit without one. The stream's flag always tells.
+  if (file.file.truncated) throw tooLarge();
+  return data;
 }

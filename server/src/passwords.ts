@@ -25,6 +25,21 @@ export async function hashPassword(password: string, cost: number): Promise<stri
   );
 }
 
+/**
+ * A well-formed hash that no password matches, at the given cost: checking a password against it
+ * takes as long as against a real one, so an answer for a number without an account comes no sooner.
+ */
+export function unmatchableHash(cost: number): string {
+  return [
+    'scrypt',
+    cost,
+    BLOCK_SIZE,
+    PARALLEL,
+    randomBytes(16).toString('base64url'),
+    randomBytes(KEY_LENGTH).toString('base64url'),
+  ].join('$');
+}
+
 /** False for a wrong password and for anything that is not a hash of ours (null included). */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parts = stored?.split('$') ?? [];

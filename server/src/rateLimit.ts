@@ -2,6 +2,7 @@
 // call. A synchronous hook: the rate-limit plugin we used first hopped through five promises per
 // request and cost the feed a tenth of its throughput.
 import type { FastifyInstance } from 'fastify';
+import { isApiRequest } from './apiPath';
 import { tooManyRequests } from './errors';
 
 const WINDOW_MS = 60_000;
@@ -29,7 +30,7 @@ export function limitApiCalls(app: FastifyInstance, max: number, now: () => numb
   app.addHook('onRequest', (req, reply, done) => {
     // The client's files and pictures are not limited: a screen loads many, and people behind one
     // carrier address share an IP.
-    if (!req.url.startsWith('/api/')) return done();
+    if (!isApiRequest(req.url)) return done();
     const t = now();
     let w = windows.get(req.ip);
     if (!w || w.endsAt <= t) w = open(req.ip, t);

@@ -18,10 +18,10 @@ afterEach(() => s.close());
 
 const requestCode = (body: Record<string, unknown>, token?: string) =>
   s.call('GetVerifyCode', { is_test: 0, ...body }, token);
-const check = (code: string, consume = true, mobile = MOBILE, type = '3') =>
+const check = (code: string, consume = true, mobile = MOBILE, type = '1') =>
   s.app.services.sms.checkCode(mobile, type, code, { consume });
 
-async function codeFor(mobile = MOBILE, type = '3') {
+async function codeFor(mobile = MOBILE, type = '1') {
   const res = await requestCode({ mobile, type });
   expect(res.body).toEqual({ code: 1, msg: '验证码发送成功', data: {} });
   return s.lastCode(mobile)!;
@@ -37,6 +37,11 @@ describe('who may get a code', () => {
       msg: '该手机号已注册',
     },
     { name: 'recovery of an unknown number', body: { mobile: MOBILE, type: '2' }, msg: '该手机号未注册' },
+    {
+      name: 'code sign-in of an unknown number',
+      body: { mobile: MOBILE, type: '3' },
+      msg: '该手机号未注册，请先注册',
+    },
     { name: 'phone binding without the identity kind', body: { mobile: MOBILE, type: '5' }, msg: '参数错误' },
   ])('refuses $name', async ({ body, msg }) => {
     const res = await requestCode(body);
@@ -46,7 +51,7 @@ describe('who may get a code', () => {
 
   it.each([
     { name: 'registration of a new number', body: { mobile: MOBILE, type: 1 } },
-    { name: 'sign-in of any valid number', body: { mobile: MOBILE, type: '3' } },
+    { name: 'sign-in of a registered number', body: { mobile: DEMO_MOBILE, type: '3' } },
     { name: 'recovery of a registered number', body: { mobile: DEMO_MOBILE, type: '2' } },
     {
       name: 'phone binding after WeChat sign-in',
@@ -117,8 +122,8 @@ describe('using a code', () => {
   });
 
   it('keeps codes of different purposes apart', async () => {
-    const code = await codeFor(MOBILE, '3');
-    expect(check(code, true, MOBILE, '1')).toEqual({ ok: false, msg: '请先获取验证码' });
+    const code = await codeFor(MOBILE, '1');
+    expect(check(code, true, MOBILE, '3')).toEqual({ ok: false, msg: '请先获取验证码' });
   });
 
   it.each([
@@ -165,21 +170,85 @@ describe('send limits', () => {
   it('sends once per number per 60 seconds, whatever the purpose', async () => {
     await codeFor();
     s.advance(MINUTE - 1);
-    expect((await requestCode({ mobile: MOBILE, type: '1' })).body.msg).toBe('发送过于频繁，请稍后再试');
-    expect((await requestCode({ mobile: '13912345679', type: '3' })).body.code).toBe(1);
+    expect((await requestCode({ mobile: MOBILE, type: '5', auth_type: 'wx_unionid' })).body.msg).toBe(
+      '发送过于频繁，请稍后再试',
+    );
+    expect((await requestCode({ mobile: '13912345679', type: '1' })).body.code).toBe(1);
     s.advance(1);
-    expect((await requestCode({ mobile: MOBILE, type: '3' })).body.code).toBe(1);
+    expect((await requestCode({ mobile: MOBILE, type: '1' })).body.code).toBe(1);
   });
 
   it('sends at most 10 a China calendar day', async () => {
     for (let i = 0; i < 10; i++) {
-      expect((await requestCode({ mobile: MOBILE, type: '3' })).body.code).toBe(1);
+      expect((await requestCode({ mobile: MOBILE, type: '1' })).body.code).toBe(1);
       s.advance(MINUTE);
     }
-    expect((await requestCode({ mobile: MOBILE, type: '3' })).body.msg).toBe('今日发送次数已达上限');
+    expect((await requestCode({ mobile: MOBILE, type: '1' })).body.msg).toBe('今日发送次数已达上限');
     // The test clock starts at 10:00 China time; 14 hours on it is past midnight there.
     s.advance(14 * 60 * MINUTE);
-    expect((await requestCode({ mobile: MOBILE, type: '3' })).body.code).toBe(1);
+    expect((await requestCode({ mobile: MOBILE, type: '1' })).body.code).toBe(1);
+  });
+
+  describe('budgets beyond one number', () => {
+    const mobileNo = (i: number) => `136${String(i).padStart(8, '0')}`;
+    const askFrom = (server: TestServer, mobile: string, remoteAddress: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/m2339/5b5bdc44796e8',
+        payload: { mobile, type: '1' },
+        remoteAddress,
+      });
+    /** Asks for codes to fresh numbers from one address, a minute apart; gives the answers' texts. */
+    async function spray(server: TestServer, from: number, count: number, remoteAddress: string) {
+      const msgs: string[] = [];
+      for (let i = from; i < from + count; i++) {
+        msgs.push((await askFrom(server, mobileNo(i), remoteAddress)).json().msg);
+        server.advance(MINUTE);
+      }
+      return msgs;
+    }
+    const sent = '验证码发送成功';
+    const tooOften = '发送过于频繁，请稍后再试';
+
+    it('one address gets 20 codes an hour and 50 a China day, whatever the numbers; others are not held up', async () => {
+      const msgs = await spray(s, 0, 21, '10.0.0.1');
+      expect(msgs).toEqual([...Array(20).fill(sent), tooOften]);
+      expect(s.sent).toHaveLength(20);
+      expect((await askFrom(s, mobileNo(99), '10.0.0.2')).json().msg).toBe(sent);
+      // An hour on, the hour's budget has room again; the day's runs out at 50.
+      s.advance(60 * MINUTE);
+      expect(await spray(s, 100, 20, '10.0.0.1')).toEqual(Array(20).fill(sent));
+      s.advance(60 * MINUTE);
+      expect(await spray(s, 200, 11, '10.0.0.1')).toEqual([...Array(10).fill(sent), tooOften]);
+      // Past midnight in China the day starts again.
+      s.advance(12 * 60 * MINUTE);
+      expect((await askFrom(s, mobileNo(201), '10.0.0.1')).json().msg).toBe(sent);
+    });
+
+    it('the whole server stops at its daily budget, says so in the log once, and sends again the next day', async () => {
+      const small = await server({ smsBudget: { perAddressHour: 100, perAddressDay: 100, perDay: 3 } });
+      try {
+        const addresses = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5'];
+        const msgs = [];
+        for (const [i, address] of addresses.entries())
+          msgs.push((await askFrom(small, mobileNo(i), address)).json().msg);
+        expect(msgs).toEqual([sent, sent, sent, tooOften, tooOften]);
+        expect(small.sent).toHaveLength(3);
+        expect(small.logs.filter((line) => line.includes('sms budget for the day is spent'))).toHaveLength(1);
+        small.advance(14 * 60 * MINUTE);
+        expect((await askFrom(small, mobileNo(9), '10.0.0.9')).json().msg).toBe(sent);
+      } finally {
+        await small.close();
+      }
+    });
+
+    it('a burst from one address stays within its budget', async () => {
+      const burst = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => askFrom(s, mobileNo(i), '10.0.0.1')),
+      );
+      expect(burst.filter((res) => res.json().code === 1)).toHaveLength(20);
+      expect(s.sent).toHaveLength(20);
+    });
   });
 
   it('does not count a send the gateway refused, nor log its message', async () => {
@@ -189,9 +258,9 @@ describe('send limits', () => {
       if (texts.length === 1) throw new Error(`gateway down: ${text}`);
     });
     const flaky = await server({ sms: { send: gateway } });
-    const first = await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '3' });
+    const first = await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '1' });
     expect(first.body).toEqual({ code: 0, msg: '验证码发送失败，请稍后再试', data: null });
-    expect((await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '3' })).body.code).toBe(1);
+    expect((await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '1' })).body.code).toBe(1);
     const failedCode = texts[0].match(/\d{6}/)![0];
     expect(flaky.logs.join('')).toContain('sms gateway refused a code');
     expect(flaky.logs.join('')).not.toContain(failedCode);
@@ -201,16 +270,16 @@ describe('send limits', () => {
 
 describe('test mode', () => {
   it('answers the code to is_test and keeps it in the outbox in dev mode', async () => {
-    const res = await requestCode({ mobile: MOBILE, type: '3', is_test: '1' });
+    const res = await requestCode({ mobile: MOBILE, type: '1', is_test: '1' });
     const code = s.lastCode(MOBILE);
     expect(res.body.data).toEqual({ code });
     const outbox = await s.app.inject({ url: `/__dev/sms?mobile=${MOBILE}` });
-    expect(outbox.json().data).toEqual([{ type: '3', code, sent_at: '2025-01-15 10:00:00' }]);
+    expect(outbox.json().data).toEqual([{ type: '1', code, sent_at: '2025-01-15 10:00:00' }]);
   });
 
   it('ignores is_test and has no outbox outside dev mode', async () => {
     const prod = await server({ dev: false });
-    const res = await prod.call('GetVerifyCode', { mobile: MOBILE, type: '3', is_test: 1 });
+    const res = await prod.call('GetVerifyCode', { mobile: MOBILE, type: '1', is_test: 1 });
     expect(res.body).toEqual({ code: 1, msg: '验证码发送成功', data: {} });
     const outbox = await prod.app.inject({ url: `/__dev/sms?mobile=${MOBILE}` });
     expect([outbox.statusCode, outbox.json().code]).toEqual([404, 0]);

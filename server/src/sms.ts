@@ -1,5 +1,6 @@
 // SMS verification codes. Codes are stored hashed and keyed by (mobile, purpose); the limits
-// below keep a number from being flooded and a code from being guessed.
+// below keep a number from being flooded, a code from being guessed, and one address (or all of
+// them together) from running up the gateway's bill.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/open';
@@ -19,10 +20,28 @@ export const SMS_SQL = `
   CREATE INDEX sms_sends_by_mobile ON sms_sends (mobile, sent_at);
 `;
 
+export const SMS_SENDER_ADDRESS_SQL = `
+  ALTER TABLE sms_sends ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_sends_by_address ON sms_sends (address, sent_at);
+  CREATE INDEX sms_sends_by_time ON sms_sends (sent_at);
+`;
+
 export const CODE_VALID_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 export const RESEND_AFTER_MS = 60 * 1000;
 export const SENDS_PER_DAY = 10;
+
+/** Sends that may go out: per asking address in the last hour and China day, and in all per day. */
+export interface SmsBudget {
+  perAddressHour: number;
+  perAddressDay: number;
+  perDay: number;
+}
+
+export const DEFAULT_SMS_BUDGET: SmsBudget = { perAddressHour: 20, perAddressDay: 50, perDay: 5000 };
+
+const TOO_OFTEN = '发送过于频繁，请稍后再试';
+const HOUR_MS = 60 * 60 * 1000;
 
 export interface SmsSender {
   send(mobile: string, text: string): void | Promise<void>;
@@ -60,8 +79,11 @@ export interface OutboxEntry {
 }
 
 export interface SmsService {
-  /** Sends a fresh code for this purpose; an earlier one for the same purpose stops working. */
-  sendCode(mobile: string, type: string | number): Promise<SendResult>;
+  /**
+   * Sends a fresh code for this purpose; an earlier one for the same purpose stops working.
+   * `address` is the asker's, counted against its own budget.
+   */
+  sendCode(mobile: string, type: string | number, address: string): Promise<SendResult>;
   /** `consume: false` checks without using the code up (a step before the real change). */
   checkCode(mobile: string, type: string | number, code: string, options: { consume: boolean }): CodeCheck;
   /** Latest codes for the number, newest first; only kept in dev mode. */
@@ -86,46 +108,75 @@ export function createSmsService(deps: {
   sender: SmsSender;
   dev: boolean;
   log: FastifyBaseLogger;
+  budget?: SmsBudget;
 }): SmsService {
   const { db, clock, sender, dev, log } = deps;
+  const budget = deps.budget ?? DEFAULT_SMS_BUDGET;
   const outboxes = new Map<string, OutboxEntry[]>();
+  // The China day whose whole budget ran out and was logged, so the log says it once a day.
+  let spentDayLogged: number | null = null;
 
   const lastSend = db.prepare('SELECT MAX(sent_at) AS at FROM sms_sends WHERE mobile = ?');
   const sendsSince = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at >= ?');
-  const forget = db.prepare('DELETE FROM sms_sends WHERE mobile = ? AND sent_at < ?');
+  const fromAddressSince = db.prepare(
+    'SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at >= ?',
+  );
+  const allSince = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE sent_at >= ?');
+  const forget = db.prepare('DELETE FROM sms_sends WHERE sent_at < ?');
   const putCode = db.prepare(
     `INSERT INTO sms_codes (mobile, type, code_hash, expires_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (mobile, type) DO UPDATE SET code_hash = excluded.code_hash,
        expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
   );
-  const putSend = db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?)');
+  const putSend = db.prepare('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)');
   const getCode = db.prepare(
     'SELECT code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE mobile = ? AND type = ?',
   );
 
+  const count = (query: typeof allSince, ...args: unknown[]) => (query.get(...args) as { n: number }).n;
+
+  /** Whether the whole server's budget for the day is spent; said in the log the first time. */
+  function serverBudgetSpent(dayStart: number): boolean {
+    if (count(allSince, dayStart) < budget.perDay) return false;
+    if (spentDayLogged !== dayStart) {
+      spentDayLogged = dayStart;
+      log.warn(
+        { perDay: budget.perDay },
+        'sms budget for the day is spent; code sends are refused until midnight',
+      );
+    }
+    return true;
+  }
+
   // Limits are checked and the send recorded in one synchronous step, so two requests arriving
-  // together cannot both pass the 60-second rule.
+  // together cannot both pass the 60-second rule or a budget.
   const reserve = db.transaction(
-    (mobile: string, type: string, code: string, now: number): string | number => {
+    (mobile: string, address: string, type: string, code: string, now: number): string | number => {
       const last = (lastSend.get(mobile) as { at: number | null }).at;
-      if (last !== null && now - last < RESEND_AFTER_MS) return '发送过于频繁，请稍后再试';
-      const today = (sendsSince.get(mobile, startOfChinaDay(now)) as { n: number }).n;
-      if (today >= SENDS_PER_DAY) return '今日发送次数已达上限';
-      forget.run(mobile, now - 2 * 24 * 60 * 60 * 1000);
+      if (last !== null && now - last < RESEND_AFTER_MS) return TOO_OFTEN;
+      const dayStart = startOfChinaDay(now);
+      if (count(sendsSince, mobile, dayStart) >= SENDS_PER_DAY) return '今日发送次数已达上限';
+      if (
+        count(fromAddressSince, address, now - HOUR_MS) >= budget.perAddressHour ||
+        count(fromAddressSince, address, dayStart) >= budget.perAddressDay ||
+        serverBudgetSpent(dayStart)
+      )
+        return TOO_OFTEN;
+      forget.run(now - 2 * 24 * HOUR_MS);
       putCode.run(mobile, type, hashCode(mobile, type, code).toString('hex'), now + CODE_VALID_MS);
-      return Number(putSend.run(mobile, now).lastInsertRowid);
+      return Number(putSend.run(mobile, address, now).lastInsertRowid);
     },
   );
 
   return {
-    async sendCode(mobile, typeValue) {
+    async sendCode(mobile, typeValue, address) {
       const type = String(typeValue);
       const code = String(randomInt(0, type === '4' ? 10_000 : 1_000_000)).padStart(
         type === '4' ? 4 : 6,
         '0',
       );
       const now = clock.now();
-      const reserved = reserve(mobile, type, code, now);
+      const reserved = reserve(mobile, address, type, code, now);
       if (typeof reserved === 'string') return { ok: false, msg: reserved };
       try {
         await sender.send(mobile, `【Orvane】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`);

@@ -12,6 +12,9 @@ const UPLOAD_PATH = /^(images|videos)\/[a-f0-9]{32}\.(jpg|png|mp4|webm)$/;
 const VIDEO = /^videos\/[a-f0-9]{32}\.(mp4|webm)$/;
 const NO_FALLBACK = /^\/(api|upload|__dev|static)(\/|$)/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// One user's own media: no shared cache keeps it, and the browser asks again, so a deleted file
+// is gone for it too.
+const PRIVATE = 'private, no-cache';
 
 export function hasBuiltClient(clientDir: string): boolean {
   return fs.existsSync(path.join(clientDir, 'index.html'));
@@ -19,7 +22,13 @@ export function hasBuiltClient(clientDir: string): boolean {
 
 export async function registerWeb(
   app: FastifyInstance,
-  options: { clientDir: string; uploadsDir: string; feedPage: Parameters<typeof clientPage>[1] },
+  options: {
+    clientDir: string;
+    uploadsDir: string;
+    feedPage: Parameters<typeof clientPage>[1];
+    /** Whether an uploaded file ("videos/<name>.mp4") is one user's own. */
+    isPrivateUpload: (file: string) => boolean;
+  },
 ): Promise<void> {
   const { clientDir, uploadsDir } = options;
   const clientBuilt = hasBuiltClient(clientDir);
@@ -32,11 +41,11 @@ export async function registerWeb(
     (req: FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, unknown> }>, reply) => {
       let file = req.params['*'];
       if (!UPLOAD_PATH.test(file)) return notFound(reply);
+      reply.header('cache-control', options.isPrivateUpload(file) ? PRIVATE : IMMUTABLE);
       const ossProcess = req.query['x-oss-process'];
       if (typeof ossProcess === 'string' && ossProcess.startsWith('video/snapshot') && VIDEO.test(file)) {
         file = file.replace(/\.\w+$/, '.jpg');
       }
-      reply.header('cache-control', IMMUTABLE);
       return reply.sendFile(file, uploadsDir);
     },
   );

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/open';
 import { Refusal, type Domain } from '../domain';
 import { core } from '../domains/core';
+import { feedback } from '../domains/feedback';
 import { getSetting, QUICK_LOGIN } from '../settings';
+import { createUser } from '../users';
 import { runStaff } from './staff';
 
 let dataDir: string;
@@ -75,5 +77,49 @@ describe('staff commands', () => {
     );
     expect(await staff(['complete', '1'], [core, extra])).toBe(1);
     expect(err.pop()).toBe('complete: 该预约尚未开始');
+  });
+
+  describe('what users typed reaches the terminal escaped', () => {
+    it('in the feedback waiting for a reply', async () => {
+      expect(await staff(['feedback-list'], [core, feedback])).toBe(0);
+      const db = openDatabase(dataDir);
+      try {
+        const user = createUser(db, { mobile: '13912345678' }, 0);
+        db.prepare("INSERT INTO feedback_types (title) VALUES ('功能建议')").run();
+        db.prepare('INSERT INTO feedback (user_id, type_id, body, created_at) VALUES (?, 1, ?, 0)').run(
+          user.id,
+          '好用\x1b]0;pwned\x07\x1b[2J\u009b31m\u202egnp.exe',
+        );
+      } finally {
+        db.close();
+      }
+      expect(await staff(['feedback-list'], [core, feedback])).toBe(0);
+      expect(out.pop()).toMatch(/\t好用\\x1b\]0;pwned\\x07\\x1b\[2J\\x9b31m\\u\{202e\}gnp\.exe$/);
+    });
+
+    it.each([
+      { name: 'an answer', fail: false },
+      { name: 'a refusal', fail: true },
+    ])('in $name, and its own layout stays', async ({ fail }) => {
+      const echo: Domain = {
+        name: 'echo',
+        migrations: [],
+        endpoints: {},
+        staff: [
+          {
+            name: 'echo',
+            usage: '<text>',
+            summary: 'says the text back',
+            run: (_ctx, [text]) => {
+              if (fail) throw new Refusal(text);
+              return `1\t${text}\n2`;
+            },
+          },
+        ],
+      };
+      expect(await staff(['echo', 'a\rb\x00c\x7f\u2066'], [core, echo])).toBe(fail ? 1 : 0);
+      const printed = (fail ? err : out).pop();
+      expect(printed).toBe(fail ? 'echo: a\\x0db\\x00c\\x7f\\u{2066}' : '1\ta\\x0db\\x00c\\x7f\\u{2066}\n2');
+    });
   });
 });

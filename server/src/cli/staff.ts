@@ -18,6 +18,19 @@ export interface StaffRun {
   err?: (line: string) => void;
 }
 
+// What users typed reaches the staff's terminal: control characters (ESC starts a terminal
+// command, BEL rings, C1 codes act like ESC sequences) and the marks that reorder text are shown
+// as escapes instead. Line breaks and tabs are the output's own layout.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const UNPRINTABLE = /[\x00-\x08\x0b-\x1f\x7f-\x9f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+function printable(text: string): string {
+  return text.replace(UNPRINTABLE, (c) => {
+    const code = c.charCodeAt(0);
+    return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u{${code.toString(16)}}`;
+  });
+}
+
 function commandsOf(domains: readonly Domain[]): Map<string, StaffCommand> {
   const commands = new Map<string, StaffCommand>();
   for (const domain of domains) {
@@ -36,8 +49,8 @@ function help(commands: Map<string, StaffCommand>): string {
 
 /** Runs one command; resolves with the process exit code. */
 export async function runStaff(argv: string[], run: StaffRun): Promise<number> {
-  const out = run.out ?? console.log;
-  const err = run.err ?? console.error;
+  const out = (text: string) => (run.out ?? console.log)(printable(text));
+  const err = (text: string) => (run.err ?? console.error)(printable(text));
   const domains = run.domains ?? allDomains;
   const commands = commandsOf(domains);
   const [name, ...args] = argv;

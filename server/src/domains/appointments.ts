@@ -82,6 +82,39 @@ function appointmentRecord(row: AppointmentRow): Appointment {
   };
 }
 
+/** Whether an uploaded file ("videos/<name>.<ext>") is an appointment's clip or its still. */
+export function isAppointmentMedia(db: Db, file: string): boolean {
+  const name = /^videos\/([a-f0-9]{32})\.\w+$/.exec(file)?.[1];
+  if (!name) return false;
+  return (
+    db
+      .prepare('SELECT 1 FROM appointments WHERE video_path IN (?, ?)')
+      .get(`/upload/videos/${name}.mp4`, `/upload/videos/${name}.webm`) !== undefined
+  );
+}
+
+/** Takes the clips off these appointments and deletes each file no other appointment shows. */
+async function dropClips(
+  ctx: DomainContext,
+  rows: Pick<AppointmentRow, 'aid' | 'video_path'>[],
+): Promise<void> {
+  const { db, media } = ctx;
+  const clear = db.prepare("UPDATE appointments SET video_path = '' WHERE aid = ?");
+  db.transaction(() => rows.forEach((row) => clear.run(row.aid)))();
+  const shown = db.prepare('SELECT 1 FROM appointments WHERE video_path = ?');
+  for (const clip of new Set(rows.map((row) => row.video_path))) {
+    if (clip && !shown.get(clip)) await media.removeVideo(clip);
+  }
+}
+
+/** A closed account's clips and stills: its user's alone, so they go with it. */
+export async function dropUserClips(ctx: DomainContext, userId: number): Promise<void> {
+  const rows = ctx.db
+    .prepare("SELECT aid, video_path FROM appointments WHERE user_id = ? AND video_path != ''")
+    .all(userId) as Pick<AppointmentRow, 'aid' | 'video_path'>[];
+  await dropClips(ctx, rows);
+}
+
 const NOT_FOUND = '预约不存在';
 
 /** The caller's own appointment that they have not deleted; anyone else's is "not found". */
@@ -222,10 +255,13 @@ const remove = endpoint<{ id: string }>({
   auth: 'user',
   body: idBody,
   required: ['id'],
-  handler({ body, db, user, clock }) {
+  async handler(ctx) {
+    const { body, db, user, clock } = ctx;
     const row = ownAppointment(db, user.id, body.id);
     if (row.order_status !== CANCELLED) return refuse('只能删除已取消的预约');
     db.prepare('UPDATE appointments SET deleted_at = ? WHERE aid = ?').run(clock.now(), row.aid);
+    // The row stays for the platform's books; what was shot of the user does not.
+    if (row.video_path) await dropClips(ctx, [row]);
     return ok({}, '删除成功');
   },
 });
@@ -442,7 +478,11 @@ async function seedDemoAppointments(ctx: DomainContext): Promise<void> {
 
 export const appointments: Domain = {
   name: 'appointments',
-  migrations: [{ id: '001-appointments', sql: APPOINTMENTS_SQL }],
+  migrations: [
+    { id: '001-appointments', sql: APPOINTMENTS_SQL },
+    // Every request for an uploaded video asks whether it is an appointment's.
+    { id: '002-appointments-by-video', sql: 'CREATE INDEX appointments_by_video ON appointments (video_path);' },
+  ],
   seed: seedDemoAppointments,
   endpoints: {
     post637aebea149e5: create,

@@ -4,7 +4,8 @@ import { FAILURE_WINDOW_MS, PASSWORD_LOCK_MS } from './auth';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await createTestServer();
+  // Every case asks for its codes from the one test address, far past an address's budget.
+  s = await createTestServer({ smsBudget: { perAddressHour: 1000, perAddressDay: 1000, perDay: 1000 } });
 });
 afterAll(() => s.close());
 

@@ -2,7 +2,7 @@
 // password change by the bound phone, which shares the recovery path, and signing out.
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, unauthorized, type Domain, type FieldSchema } from '../domain';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, unmatchableHash, verifyPassword } from '../passwords';
 import { hashToken, revokeAllSessions, revokeSession, signedIn } from '../sessions';
 import type { SmsService } from '../sms';
 import {
@@ -13,8 +13,13 @@ import {
   type UserRow,
 } from '../users';
 
-/** Wrong passwords for one number within the window before sign-in by password locks. */
+/**
+ * Wrong passwords within the window before sign-in by password locks: for one number from one
+ * address, and for one number from all addresses together. An address that locks a number locks
+ * it for itself only; the number's own, higher limit protects it from many addresses at once.
+ */
 export const MAX_PASSWORD_FAILURES = 5;
+export const MAX_NUMBER_FAILURES = 20;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
 
@@ -43,55 +48,93 @@ function activeAccount(db: Db, mobile: string): UserRow | string {
 
 // ---- wrong-password lock ----------------------------------------------------------------
 
-function lockRefusal(db: Db, mobile: string, now: number): string | null {
-  const row = db.prepare('SELECT locked_until FROM password_locks WHERE mobile = ?').get(mobile) as
-    { locked_until: number } | undefined;
-  if (!row || row.locked_until <= now) return null;
-  return `密码错误次数过多，请${Math.ceil((row.locked_until - now) / 60000)}分钟后再试`;
+/** One number tried from one address. */
+interface Attempt {
+  mobile: string;
+  address: string;
 }
+
+/** The address of a lock that holds the number against every address. */
+const EVERY_ADDRESS = '';
+
+function lockRefusal(db: Db, { mobile, address }: Attempt, now: number): string | null {
+  const { until } = db
+    .prepare('SELECT MAX(locked_until) AS until FROM password_locks WHERE mobile = ? AND address IN (?, ?)')
+    .get(mobile, address, EVERY_ADDRESS) as { until: number | null };
+  if (until === null || until <= now) return null;
+  return `密码错误次数过多，请${Math.ceil((until - now) / 60000)}分钟后再试`;
+}
+
+interface Failures {
+  fromAddress: number;
+  all: number;
+}
+
+function failures(db: Db, { mobile, address }: Attempt): Failures {
+  const row = db
+    .prepare(
+      'SELECT COUNT(*) AS all_, COALESCE(SUM(address = ?), 0) AS fromAddress FROM password_failures WHERE mobile = ?',
+    )
+    .get(address, mobile) as { all_: number; fromAddress: number };
+  return { fromAddress: row.fromAddress, all: row.all_ };
+}
+
+const attemptsLeft = (f: Failures) =>
+  Math.min(MAX_PASSWORD_FAILURES - f.fromAddress, MAX_NUMBER_FAILURES - f.all);
 
 /**
  * Counts the attempt as wrong before the (slow) password check runs, so a burst of parallel
  * attempts cannot all slip past the limit; a right password takes the mark back. Returns the
- * mark's id, or null when the number has used up its attempts.
+ * failures before this attempt, or null when they leave no attempt.
  */
-const markAttempt = (db: Db, mobile: string, now: number): number | null =>
+const markAttempt = (db: Db, attempt: Attempt, now: number): Failures | null =>
   db.transaction(() => {
     db.prepare('DELETE FROM password_failures WHERE mobile = ? AND failed_at <= ?').run(
-      mobile,
+      attempt.mobile,
       now - FAILURE_WINDOW_MS,
     );
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM password_failures WHERE mobile = ?').get(mobile) as {
-      n: number;
-    };
-    if (n >= MAX_PASSWORD_FAILURES) return null;
-    return Number(
-      db.prepare('INSERT INTO password_failures (mobile, failed_at) VALUES (?, ?)').run(mobile, now)
-        .lastInsertRowid,
+    const before = failures(db, attempt);
+    if (attemptsLeft(before) <= 0) return null;
+    db.prepare('INSERT INTO password_failures (mobile, address, failed_at) VALUES (?, ?, ?)').run(
+      attempt.mobile,
+      attempt.address,
+      now,
     );
+    return before;
   })();
 
-/** The refusal for a wrong password; the last allowed one locks the number. */
-function wrongPassword(db: Db, mobile: string, now: number): string {
+/** The refusal for a wrong password; the last allowed one locks. */
+function wrongPassword(db: Db, attempt: Attempt, now: number): string {
   // A parallel attempt may have set the lock while this one was being checked.
-  const locked = lockRefusal(db, mobile, now);
+  const locked = lockRefusal(db, attempt, now);
   if (locked) return locked;
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM password_failures WHERE mobile = ?').get(mobile) as {
-    n: number;
-  };
-  if (n < MAX_PASSWORD_FAILURES) return `密码错误，还可尝试${MAX_PASSWORD_FAILURES - n}次`;
-  lockNumber(db, mobile, now);
+  const counted = failures(db, attempt);
+  const left = attemptsLeft(counted);
+  if (left > 0) return `密码错误，还可尝试${left}次`;
+  lock(db, attempt, counted, now);
   return `密码错误次数过多，请${PASSWORD_LOCK_MS / 60000}分钟后再试`;
 }
 
-function lockNumber(db: Db, mobile: string, now: number): void {
+/**
+ * Locks the number for this address, or for every address once the number's own limit is spent.
+ * An address's failures stay counted for the number until they leave the window.
+ */
+function lock(db: Db, attempt: Attempt, counted: Failures, now: number): void {
+  const everywhere = counted.all >= MAX_NUMBER_FAILURES;
   db.prepare(
-    `INSERT INTO password_locks (mobile, locked_until) VALUES (?, ?)
-     ON CONFLICT (mobile) DO UPDATE SET locked_until = excluded.locked_until`,
-  ).run(mobile, now + PASSWORD_LOCK_MS);
-  db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(mobile);
+    `INSERT INTO password_locks (mobile, address, locked_until) VALUES (?, ?, ?)
+     ON CONFLICT (mobile, address) DO UPDATE SET locked_until = excluded.locked_until`,
+  ).run(attempt.mobile, everywhere ? EVERY_ADDRESS : attempt.address, now + PASSWORD_LOCK_MS);
+  if (everywhere) db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(attempt.mobile);
 }
 
+/** A right password from this address: its count starts afresh; other addresses' stand. */
+function forgetAddressFailures(db: Db, { mobile, address }: Attempt): void {
+  db.prepare('DELETE FROM password_failures WHERE mobile = ? AND address = ?').run(mobile, address);
+  db.prepare('DELETE FROM password_locks WHERE mobile = ? AND address = ?').run(mobile, address);
+}
+
+/** The owner proved the number by a code: every count and lock on it goes. */
 function forgetFailures(db: Db, mobile: string): void {
   db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(mobile);
   db.prepare('DELETE FROM password_locks WHERE mobile = ?').run(mobile);
@@ -108,22 +151,29 @@ const loginByAccount = endpoint<{ mobile: string; password: string }>({
     appSystem: { type: ['integer', 'string'], maxLength: 4, default: '' },
   },
   required: ['mobile', 'password'],
-  async handler({ db, clock, body }) {
+  async handler({ db, clock, body, config, req }) {
     const account = activeAccount(db, body.mobile);
-    if (typeof account === 'string') return refuse(account);
+    if (typeof account === 'string' || !account.password_hash) {
+      // Checked all the same, so the answer for a number without an account (or a password)
+      // takes as long as a wrong password and timing tells no one which numbers are registered.
+      if (account !== BAD_MOBILE && body.password)
+        await verifyPassword(body.password, unmatchableHash(config.scryptCost));
+      if (typeof account === 'string') return refuse(account);
+    }
     const now = clock.now();
-    const locked = lockRefusal(db, account.mobile, now);
+    const attempt = { mobile: account.mobile, address: req.ip };
+    const locked = lockRefusal(db, attempt, now);
     if (locked) return refuse(locked);
     if (!body.password) return refuse('请输入密码');
     if (!account.password_hash) return refuse('该账号尚未设置登录密码，请使用验证码登录');
-    const mark = markAttempt(db, account.mobile, now);
-    if (mark === null) {
-      lockNumber(db, account.mobile, now);
-      return refuse(lockRefusal(db, account.mobile, now)!);
+    const before = markAttempt(db, attempt, now);
+    if (before === null) {
+      lock(db, attempt, failures(db, attempt), now);
+      return refuse(lockRefusal(db, attempt, now)!);
     }
     if (!(await verifyPassword(body.password, account.password_hash)))
-      return refuse(wrongPassword(db, account.mobile, clock.now()));
-    forgetFailures(db, account.mobile);
+      return refuse(wrongPassword(db, attempt, clock.now()));
+    forgetAddressFailures(db, attempt);
     return signedIn(db, account, clock.now(), '登录成功');
   },
 });
@@ -290,6 +340,18 @@ export const auth: Domain = {
         CREATE TABLE password_failures (id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, failed_at INTEGER NOT NULL);
         CREATE INDEX password_failures_by_mobile ON password_failures (mobile, failed_at);
         CREATE TABLE password_locks (mobile TEXT PRIMARY KEY, locked_until INTEGER NOT NULL);
+      `,
+    },
+    {
+      // Locks last 15 minutes: the ones running when this is applied are let go.
+      id: '002-failures-per-address',
+      sql: `
+        ALTER TABLE password_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+        DROP TABLE password_locks;
+        CREATE TABLE password_locks (
+          mobile TEXT NOT NULL, address TEXT NOT NULL, locked_until INTEGER NOT NULL,
+          PRIMARY KEY (mobile, address)
+        );
       `,
     },
   ],

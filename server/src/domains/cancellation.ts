@@ -7,6 +7,7 @@ import { revokeAllSessions } from '../sessions';
 import { isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
 import { findUserByMobile } from '../users';
+import { dropUserClips } from './appointments';
 
 export const CANCELLATION_REASONS = ['不想使用了', '注册了新账号', '担心隐私安全', '服务不满意', '其他原因'] as const;
 export const REASON_MAX = 200;
@@ -125,7 +126,8 @@ const approve: StaffCommand = {
   name: 'cancel-approve',
   usage: '<mobile>',
   summary: "approve a user's closure application: the account is closed and signed out everywhere",
-  run({ db, clock }, [mobile]) {
+  async run(ctx, [mobile]) {
+    const { db, clock } = ctx;
     if (!mobile) throw new Refusal('usage: cancel-approve <mobile>');
     const user = findUserByMobile(db, mobile);
     if (!user) throw new Refusal(`没有手机号为 ${mobile} 的用户`);
@@ -138,6 +140,7 @@ const approve: StaffCommand = {
       db.prepare("UPDATE users SET status = 'closed' WHERE id = ?").run(user.id);
       revokeAllSessions(db, user.id);
     })();
+    await dropUserClips(ctx, user.id);
     return `账号 ${mobile} 已注销（申请于 ${formatTime(application.created_at)}，理由：${application.reason}），登录状态已全部失效`;
   },
 };

@@ -4,7 +4,7 @@ import { endpoint, ok, refuse, Refusal, unauthorized, type Domain } from '../dom
 import { hashPassword } from '../passwords';
 import { SESSIONS_SQL } from '../sessions';
 import { getSetting, QUICK_LOGIN, setSetting } from '../settings';
-import { SMS_SQL } from '../sms';
+import { SMS_SENDER_ADDRESS_SQL, SMS_SQL } from '../sms';
 import { createUser, findUserByMobile, MOBILE_PATTERN, USERS_SQL } from '../users';
 
 export const DEMO_MOBILE = '13800138000';
@@ -30,7 +30,7 @@ const getVerifyCode = endpoint<CodeRequest>({
     auth_type: { type: 'string', maxLength: 32, default: '' },
   },
   required: ['mobile', 'type'],
-  async handler({ body, user, db, sms, config }) {
+  async handler({ body, user, db, sms, config, req }) {
     const { mobile, type } = body;
     if (!['1', '2', '3', '4', '5'].includes(type)) return refuse('参数错误');
     if (!MOBILE_PATTERN.test(mobile)) return refuse('请输入正确的手机号');
@@ -40,6 +40,9 @@ const getVerifyCode = endpoint<CodeRequest>({
       return refuse('该手机号已注册');
     if ((type === '2' || type === '3') && account?.status === 'closed') return refuse('账号已注销');
     if (type === '2' && !account) return refuse('该手机号未注册');
+    // A sign-in code for a number without an account could never be used, and would hold back
+    // the registration code asked for next by the 60-second rule.
+    if (type === '3' && !account) return refuse('该手机号未注册，请先注册');
     if (type === '4') {
       if (!user) return unauthorized();
       if (user.mobile !== mobile) return refuse('请使用当前绑定的手机号');
@@ -53,7 +56,7 @@ const getVerifyCode = endpoint<CodeRequest>({
         return refuse(account.id === user.id ? '新手机号不能与当前手机号相同' : '该手机号已被其他账号使用');
     }
 
-    const sent = await sms.sendCode(mobile, type);
+    const sent = await sms.sendCode(mobile, type, req.ip);
     if (!sent.ok) return refuse(sent.msg);
     return ok(config.dev && body.is_test ? { code: sent.code } : {}, '验证码发送成功');
   },
@@ -66,9 +69,11 @@ export const core: Domain = {
     { id: '002-sessions', sql: SESSIONS_SQL },
     { id: '003-settings', sql: 'CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);' },
     { id: '004-sms', sql: SMS_SQL },
+    { id: '005-sms-sender-address', sql: SMS_SENDER_ADDRESS_SQL },
   ],
   async seed({ db, clock, config }) {
-    if (findUserByMobile(db, DEMO_MOBILE)) return;
+    // A known number and password: only a demo server may have it.
+    if (!config.demo || findUserByMobile(db, DEMO_MOBILE)) return;
     const passwordHash = await hashPassword(config.demoPassword, config.scryptCost);
     createUser(db, { mobile: DEMO_MOBILE, passwordHash, nickname: '演示用户' }, clock.now());
   },

@@ -12,6 +12,7 @@ import type { Domain } from '../domain';
 import { domains } from '../domains';
 import { answerFaults, inject, multipartFile, servedEndpoints } from '../test/endpoints';
 import { createTestServer, type TestServer } from '../test/harness';
+import { listening, sendRaw, type SocketAnswer } from '../test/socket';
 
 const EXTRA_ORIGIN = 'https://m.orvane.example';
 const SECRET = 'Crash4321secret';
@@ -37,6 +38,7 @@ let s: TestServer;
 let clientDir: string;
 let picture: string;
 let token: string;
+let port: number;
 beforeAll(async () => {
   clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-client-'));
   fs.mkdirSync(path.join(clientDir, 'assets'));
@@ -58,6 +60,7 @@ beforeAll(async () => {
     headers: { ...body.headers, authorization: `Bearer ${token}` },
   });
   picture = upload.json().data[0].path;
+  port = await listening(s.app);
 });
 afterAll(async () => {
   console.log(
@@ -72,15 +75,36 @@ const route = (key: EndpointKey) => servedEndpoints([...domains, crashing]).find
 // Answers of the API are JSON and never a document: nothing may load from them at all.
 const API_POLICY = "default-src 'none';frame-ancestors 'none'";
 
+/** The feed's first page, asked for by another spelling of its address, as written on the wire. */
+const spelled = (target: (url: string) => string) => () =>
+  sendRaw(port, {
+    method: 'POST',
+    target: target(route('post637d932bbca8f').url),
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+
 const ANSWERS: {
   name: string;
-  send: () => Promise<LightMyRequestResponse>;
+  send: () => Promise<LightMyRequestResponse | SocketAnswer>;
   envelope: boolean;
   api?: boolean;
 }[] = [
   {
     name: 'an envelope',
     send: () => inject(s.app, route('post637d932bbca8f'), {}),
+    envelope: true,
+    api: true,
+  },
+  {
+    name: 'an envelope at an escaped address',
+    send: spelled((url) => url.replace('/api/', '/%61pi/')),
+    envelope: true,
+    api: true,
+  },
+  {
+    name: 'an envelope at the absolute form of its address',
+    send: spelled((url) => `http://orvane.example${url}`),
     envelope: true,
     api: true,
   },

@@ -4,7 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointKey } from '../../../client/src/app/endpoints';
 import { hashPassword } from '../passwords';
-import { PASSWORD_LOCK_MS } from '../domains/auth';
+import { auth, PASSWORD_LOCK_MS } from '../domains/auth';
+import { core } from '../domains/core';
+import { createUser } from '../users';
 import { MAX_WRONG_TRIES, RESEND_AFTER_MS, SENDS_PER_DAY } from '../sms';
 import { fingerprint, storedTexts } from '../test/dbCheck';
 import { answerFaults, inject, sampleBody, servedEndpoints } from '../test/endpoints';
@@ -262,21 +264,81 @@ describe('sending codes', () => {
 });
 
 describe('wrong passwords', () => {
-  it('five wrong sign-ins lock the number, even against the right password, also in a burst', async () => {
+  const signInFrom = async (remoteAddress: string, mobile: string, password: string) => {
+    keep(password);
+    const res = await s.app.inject({
+      method: 'POST',
+      url: route('postloginByAccount').url,
+      payload: { mobile, password },
+      remoteAddress,
+    });
+    const body = res.json();
+    if (body.data?.userinfo?.user_token) keep(body.data.userinfo.user_token);
+    return body as { code: number; msg: string };
+  };
+  const locked = { code: 0, msg: expect.stringContaining('密码错误次数过多') };
+
+  it('five wrong sign-ins from one address lock the number there, even against the right password, also in a burst', async () => {
     const mobile = freshMobile();
     await signUp(mobile, 'right123');
-    keep('right123');
     const burst = await Promise.all(
-      Array.from({ length: 20 }, () => call('postloginByAccount', { mobile, password: 'wrong123' })),
+      Array.from({ length: 20 }, () => signInFrom('10.1.0.1', mobile, 'wrong123')),
     );
     expect(burst.every((a) => a.code === 0)).toBe(true);
-    expect(await call('postloginByAccount', { mobile, password: 'right123' })).toMatchObject({
-      code: 0,
-      msg: expect.stringContaining('密码错误次数过多'),
-    });
+    expect(burst.filter((a) => a.msg.startsWith('密码错误，还可尝试')).length).toBeLessThanOrEqual(4);
+    expect(await signInFrom('10.1.0.1', mobile, 'right123')).toMatchObject(locked);
     s.advance(PASSWORD_LOCK_MS + 1);
-    expect((await call('postloginByAccount', { mobile, password: 'right123' })).code).toBe(1);
+    expect((await signInFrom('10.1.0.1', mobile, 'right123')).code).toBe(1);
     figures.lockouts++;
+  });
+
+  it('a lockout from one address leaves the number open elsewhere, up to its own limit of 20', async () => {
+    const mobile = freshMobile();
+    await signUp(mobile, 'right123');
+    for (let i = 0; i < 5; i++) await signInFrom('10.2.0.1', mobile, 'wrong123');
+    expect(await signInFrom('10.2.0.1', mobile, 'right123')).toMatchObject(locked);
+    expect((await signInFrom('10.2.0.2', mobile, 'right123')).code).toBe(1);
+    // The owner's sign-in lifts no other address's lock.
+    expect(await signInFrom('10.2.0.1', mobile, 'right123')).toMatchObject(locked);
+
+    // Many addresses together: the number's own count locks it everywhere.
+    const addresses = ['10.2.1.1', '10.2.1.2', '10.2.1.3', '10.2.1.4'];
+    const msgs = [];
+    for (const address of addresses)
+      for (let i = 0; i < 5; i++) msgs.push((await signInFrom(address, mobile, 'wrong123')).msg);
+    expect(msgs.at(-1)).toBe(`密码错误次数过多，请${PASSWORD_LOCK_MS / 60_000}分钟后再试`);
+    expect(await signInFrom('10.2.9.9', mobile, 'right123')).toMatchObject(locked);
+    figures.lockouts++;
+  });
+
+  it('an unknown number takes as long to refuse as a wrong password', async () => {
+    // A cost at which one check is far above the noise of the machine.
+    const slow = await createTestServer({ domains: [core, auth], scryptCost: 2 ** 14 });
+    try {
+      const mobile = freshMobile();
+      createUser(slow.db, { mobile, passwordHash: await hashPassword('right123', 2 ** 14) }, 0);
+      const timed = async (number: string) => {
+        const started = performance.now();
+        const res = await slow.app.inject({
+          method: 'POST',
+          url: route('postloginByAccount').url,
+          payload: { mobile: number, password: 'wrong123' },
+          remoteAddress: `10.3.0.${Math.floor(Math.random() * 250) + 1}`,
+        });
+        expect(res.json().code).toBe(0);
+        return performance.now() - started;
+      };
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      const registered: number[] = [];
+      const unknown: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        registered.push(await timed(mobile));
+        unknown.push(await timed('13799999999'));
+      }
+      expect(median(unknown) / median(registered)).toBeGreaterThan(0.5);
+    } finally {
+      await slow.close();
+    }
   });
 
   it.each([

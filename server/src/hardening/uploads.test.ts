@@ -1,6 +1,8 @@
 // Uploads that are not what they claim: too large, something else renamed as a picture, or a
 // small file that decodes to an enormous picture. Each is refused before it costs memory, and
-// nothing of it is stored.
+// nothing of it is stored. Files go over a real socket, where a body arrives in pieces and the
+// size limit cuts the stream while the handler reads it; oversized ones are sent again and again,
+// since that cut is a race.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -10,12 +12,15 @@ import { MAX_IMAGE_BYTES } from '../media';
 import { fingerprint } from '../test/dbCheck';
 import { answerFaults, multipartFile, servedEndpoints } from '../test/endpoints';
 import { createTestServer, type TestServer } from '../test/harness';
+import { listening, sendRaw } from '../test/socket';
 
 let s: TestServer;
 let token: string;
+let port: number;
 beforeAll(async () => {
   s = await createTestServer();
   ({ token } = await s.signUp());
+  port = await listening(s.app);
 });
 afterAll(async () => {
   console.log(
@@ -68,17 +73,43 @@ const jpeg = () =>
     .jpeg()
     .toBuffer();
 
+const upload = (file: Buffer, filename?: string, type?: string) => {
+  const body = multipartFile(file, filename, type);
+  return sendRaw(port, {
+    method: 'POST',
+    target: url,
+    body: body.pieces,
+    headers: { ...body.headers, 'content-length': body.payload.length, authorization: `Bearer ${token}` },
+  });
+};
+
+const TOO_LARGE = 20;
+
 const CASES: {
   name: string;
   file: () => Promise<Buffer> | Buffer;
   filename?: string;
   type?: string;
   msg: string;
+  times?: number;
 }[] = [
   {
-    name: 'a picture over 5 MB',
+    name: 'a real picture padded to just over 5 MB',
     file: async () => Buffer.concat([await jpeg(), Buffer.alloc(MAX_IMAGE_BYTES)]),
     msg: '图片不能超过5MB',
+    times: TOO_LARGE,
+  },
+  {
+    name: 'a real picture padded to 20 MB',
+    file: async () => Buffer.concat([await jpeg(), Buffer.alloc(20 * 1024 * 1024)]),
+    msg: '图片不能超过5MB',
+    times: TOO_LARGE,
+  },
+  {
+    name: 'a real picture padded to 99 MB, under the limit for videos',
+    file: async () => Buffer.concat([await jpeg(), Buffer.alloc(99 * 1024 * 1024)]),
+    msg: '图片不能超过5MB',
+    times: TOO_LARGE,
   },
   {
     name: 'a file far over every limit',
@@ -146,36 +177,30 @@ describe('refused uploads', () => {
     expect(pngBomb(20_000).length).toBeLessThan(100_000);
   });
 
-  it.each(CASES)('$name', async ({ file, filename, type, msg }) => {
+  it.each(CASES)('$name', async ({ file, filename, type, msg, times = 1 }) => {
     const data = await file();
-    const body = multipartFile(data, filename, type);
     const before = { db: fingerprint(s.db), files: storedFiles() };
-    const started = Date.now();
-    const res = await s.app.inject({
-      method: 'POST',
-      url,
-      payload: body.payload,
-      headers: { ...body.headers, authorization: `Bearer ${token}` },
-    });
-    expect(answerFaults(res)).toEqual([]);
-    expect(res.json()).toEqual({ code: 0, msg, data: null });
-    // Judged by its header, not decoded: a bomb costs no more than any refusal.
-    expect(Date.now() - started).toBeLessThan(3000);
+    for (let i = 0; i < times; i++) {
+      const started = Date.now();
+      const res = await upload(data, filename, type);
+      expect(answerFaults(res)).toEqual([]);
+      expect(res.json(), `try ${i + 1} of ${times}`).toEqual({ code: 0, msg, data: null });
+      // Judged by its header, not decoded: a bomb costs no more than any refusal.
+      expect(Date.now() - started).toBeLessThan(3000);
+    }
     expect({ db: fingerprint(s.db), files: storedFiles() }).toEqual(before);
-    refused++;
+    refused += times;
   });
 
-  it('a real picture still goes through', async () => {
-    const body = multipartFile(await jpeg());
-    const res = await s.app.inject({
-      method: 'POST',
-      url,
-      payload: body.payload,
-      headers: { ...body.headers, authorization: `Bearer ${token}` },
-    });
-    expect(res.json()).toMatchObject({
-      code: 1,
-      data: [{ path: expect.stringMatching(/^\/upload\/images\/[0-9a-f]{32}\.jpg$/) }],
-    });
+  it('a real picture still goes through, also at exactly 5 MB', async () => {
+    const picture = await jpeg();
+    const padded = Buffer.concat([picture, Buffer.alloc(MAX_IMAGE_BYTES - picture.length)]);
+    for (const file of [picture, padded]) {
+      const res = await upload(file);
+      expect(res.json()).toMatchObject({
+        code: 1,
+        data: [{ path: expect.stringMatching(/^\/upload\/images\/[0-9a-f]{32}\.jpg$/) }],
+      });
+    }
   });
 });

@@ -177,15 +177,22 @@ export function inject(
   });
 }
 
-/** A multipart body carrying one file, as the client's uploader sends it. */
+/**
+ * A one-file multipart body. `pieces` is the same body as a client streams it: the part's head,
+ * the file in 64 KiB reads from its start, the closing boundary.
+ */
 export function multipartFile(file: Buffer, filename = 'photo.jpg', type = 'image/jpeg') {
   const boundary = '----orvane-hardening';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
-    ),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const reads: Buffer[] = [];
+  for (let at = 0; at < file.length; at += 64 * 1024) reads.push(file.subarray(at, at + 64 * 1024));
+  const pieces = [head, ...reads, tail];
+  return {
+    payload: Buffer.concat(pieces),
+    pieces,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }

@@ -1,5 +1,6 @@
-// A fresh server on a fresh temporary database for each test file: dev mode, a fake SMS
-// gateway that keeps what it was given, a clock that moves only when told, and cheap hashing.
+// A fresh server on a fresh temporary database for each test file: dev mode with the demo
+// account, a fake SMS gateway that keeps what it was given, a clock that moves only when told,
+// and cheap hashing.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,6 +45,7 @@ export async function createTestServer(options: TestServerOptions = {}) {
 
   const app = await buildApp({
     dev: true,
+    demo: true,
     scryptCost: TEST_SCRYPT_COST,
     clientDir: path.join(dataDir, 'no-client'),
     ...options,

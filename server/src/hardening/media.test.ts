@@ -1,0 +1,67 @@
+// What was shot for a user's appointment is theirs alone: served so that no shared cache keeps
+// it, and gone (its clip and still answer 404) once the appointment is deleted or the account
+// closed. The video catalogue stays public and cached for good.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runStaff } from '../cli/staff';
+import { createTestServer, type TestServer } from '../test/harness';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await createTestServer();
+});
+afterAll(() => s.close());
+
+const CLIP = path.resolve('server/seed/media/sunrise.mp4');
+const STILL_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg';
+
+const staff = async (...argv: string[]) =>
+  expect(await runStaff(argv, { dataDir: s.dataDir, out: () => {}, err: () => {} })).toBe(0);
+
+/** A signed-in user with an appointment that staff took up and attached a clip to. */
+async function shotAppointment() {
+  const { token, user } = await s.signUp();
+  const booked = await s.call(
+    'post637aebea149e5',
+    { name: '张伟', mobile: user.mobile, address_info: '440305', content: '上门拍摄' },
+    token,
+  );
+  const { aid, order_sn } = booked.body.data as { aid: number; order_sn: string };
+  await staff('take', order_sn);
+  await staff('video', order_sn, CLIP);
+  const clip = (await s.call('post637ae9f496dc4', { id: aid }, token)).body.data.video.path as string;
+  return { token, user, aid, clip, files: [clip, `${clip}${STILL_QUERY}`, clip.replace(/\.mp4$/, '.jpg')] };
+}
+
+const fetched = async (url: string) => {
+  const res = await s.app.inject({ url });
+  return { status: res.statusCode, cache: res.headers['cache-control'] };
+};
+
+describe('appointment media', () => {
+  it('clip and still are served as private, catalogue videos as public', async () => {
+    const { files } = await shotAppointment();
+    for (const url of files)
+      expect(await fetched(url), url).toEqual({ status: 200, cache: 'private, no-cache' });
+    const feed = (await s.call('post637b15e7487c0', { page: 1, list_rows: 1 })).body.data.data[0];
+    expect(await fetched(feed.video.path)).toEqual({ status: 200, cache: 'public, max-age=31536000, immutable' });
+  });
+
+  it('are deleted with the appointment', async () => {
+    const { aid, files, token } = await shotAppointment();
+    // The user's side deletes only cancelled appointments; staff may have shot one before.
+    s.db.prepare('UPDATE appointments SET order_status = -1 WHERE aid = ?').run(aid);
+    expect((await s.call('post637b0f74d028c', { id: aid }, token)).body).toMatchObject({ code: 1 });
+    for (const url of files) expect((await fetched(url)).status, url).toBe(404);
+  });
+
+  it('are deleted when the account is closed, and no one else’s go with them', async () => {
+    const closing = await shotAppointment();
+    const other = await shotAppointment();
+    const reason = (await s.call('post61e53ff1f2406')).body.data[0];
+    await s.call('post60fa21d76a8f1', { id: reason.aid, reason: reason.name }, closing.token);
+    await staff('cancel-approve', closing.user.mobile);
+    for (const url of closing.files) expect((await fetched(url)).status, url).toBe(404);
+    for (const url of other.files) expect((await fetched(url)).status, url).toBe(200);
+  });
+});
