@@ -7,7 +7,11 @@ import { PENDING_VALID_MS, social } from './social';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await createTestServer({ domains: [core, auth, social] });
+  // Every binding asks for its code from the one test address, past an address's budget.
+  s = await createTestServer({
+    domains: [core, auth, social],
+    smsBudget: { perAddressHour: 1000, perAddressDay: 1000, perDay: 1000 },
+  });
 });
 afterAll(() => s.close());
 
