@@ -6,7 +6,7 @@ import { emptyHooks, fire, type PageQuery, type PageTarget, type ScreenContext }
 import { parseQuery, splitUrl } from './url';
 import { logEvent } from '../log';
 import { urlSync, type UrlSync } from './history';
-import { reloadFailedStyleSheets, watchStyleSheets } from './styleSheets';
+import { reloadFailedStyleSheets, watchStyleSheets } from '../styleSheets';
 
 export interface ScreenEntry extends ScreenContext {
   page: PageEntry;
