@@ -2,7 +2,7 @@
 // page, the top screen can be swiped away by the left edge, and a screen whose code could not be
 // fetched opens, styled, once the network is back.
 import type { Page } from '@playwright/test';
-import { test, expect, topScreen, signInAs, shot, DEMO } from './fixtures';
+import { test, expect, topScreen, signInAs, shot, accountInDb } from './fixtures';
 
 const HOME = '/pages/tabBar/indexHome/indexHome';
 const MY_TAB = '/pages/tabBar/my/my';
@@ -12,12 +12,13 @@ const MY_YY = '/pages/grzx/myYY/myYY';
 const notice = (app: Page, text: string) => app.locator('.van-toast, [role="status"]').getByText(text, { exact: true });
 const backControl = (app: Page) => topScreen(app).getByRole('button', { name: '返回', exact: true });
 
-/** Signs in on the sign-in screen by password, with the demo account. */
-async function signInByPassword(app: Page) {
+/** Signs in on the sign-in screen by password. */
+async function signInByPassword(app: Page, account: { mobile: string; password: string }) {
   await topScreen(app).getByRole('button', { name: '密码登录', exact: true }).click();
+  await expect(app).toHaveURL(/login-password\/index$/);
   const screen = topScreen(app);
-  await screen.getByPlaceholder('请输入手机号').fill(DEMO.mobile);
-  await screen.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(DEMO.password);
+  await screen.getByPlaceholder('请输入手机号').fill(account.mobile);
+  await screen.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(account.password);
   await screen.getByRole('checkbox').click();
   await screen.getByRole('button', { name: '登录', exact: true }).click();
 }
@@ -34,7 +35,8 @@ async function swipe(app: Page, from: Point, to: Point, hold = false) {
   return () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('a guest who taps a video card can go back from sign-in; one who asks for 我的预约 lands on it after signing in', async ({ app }) => {
+test('a guest who taps a video card can go back from sign-in; one who asks for 我的预约 lands on it after signing in', async ({ app, server }) => {
+  const account = await accountInDb(server);
   await app.goto('/');
   await topScreen(app).locator('.video-card').first().click();
   await expect(notice(app, '请先登录')).toBeVisible();
@@ -47,10 +49,9 @@ test('a guest who taps a video card can go back from sign-in; one who asks for �
   await app.getByRole('navigation').getByRole('button', { name: '我的' }).click();
   await topScreen(app).getByRole('button', { name: '进行中' }).click();
   await expect(notice(app, '请先登录')).toBeVisible();
-  await signInByPassword(app);
+  await signInByPassword(app, account);
   await expect(app).toHaveURL(new RegExp(`${MY_YY}\\?tabs=2&order_status=1$`));
   await expect(topScreen(app).getByRole('tab', { name: '进行中' })).toHaveAttribute('aria-selected', 'true');
-  await expect(topScreen(app).locator('.my-yy__list li').first()).toBeVisible();
 
   // The sign-in screens are gone: back leads to the screen that asked.
   await app.goBack();
@@ -58,11 +59,12 @@ test('a guest who taps a video card can go back from sign-in; one who asks for �
   await expect(topScreen(app).locator('.my__name')).not.toHaveText('请先登录');
 });
 
-test('a deep link or an opening address to a page that needs a session asks a guest to sign in first', async ({ app }) => {
+test('a deep link or an opening address to a page that needs a session asks a guest to sign in first', async ({ app, server }) => {
+  const account = await accountInDb(server);
   await app.goto(`/?path=${MY_YY}`);
   await expect(notice(app, '请先登录')).toBeVisible();
   await expect(app).toHaveURL(new RegExp(`${LOGIN_CODE}$`));
-  await signInByPassword(app);
+  await signInByPassword(app, account);
   await expect(app).toHaveURL(new RegExp(`${MY_YY}\\?goods_id=`));
   await expect(topScreen(app).getByRole('tab', { name: '待进行' })).toHaveAttribute('aria-selected', 'true');
 

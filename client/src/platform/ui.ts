@@ -10,30 +10,15 @@ const kitUnreachable = (e: unknown) => logEvent('notice kit unreachable', { erro
 
 let plainShown: HTMLElement | undefined;
 
-/** A notice drawn without the kit, for when its code cannot be fetched: the message still shows. */
+/** A notice drawn without the kit (its look is in the boot's style sheet), for when the kit's code cannot be fetched. */
 function plainToast(text: string, duration: number): void {
   // One notice at a time, as the kit's.
   plainShown?.remove();
   const el = document.createElement('div');
   plainShown = el;
+  el.className = 'plain-toast';
   el.setAttribute('role', 'status');
   el.textContent = text;
-  Object.assign(el.style, {
-    position: 'fixed',
-    top: '50%',
-    left: '50%',
-    zIndex: '3000',
-    maxWidth: '70%',
-    padding: '8px 12px',
-    borderRadius: '8px',
-    background: 'rgba(0, 0, 0, 0.7)',
-    color: '#ffffff',
-    fontSize: '14px',
-    lineHeight: '20px',
-    textAlign: 'center',
-    transform: 'translate(-50%, -50%)',
-    pointerEvents: 'none',
-  });
   document.body.appendChild(el);
   setTimeout(() => el.remove(), duration);
 }

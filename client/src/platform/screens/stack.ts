@@ -20,8 +20,6 @@ export interface ScreenEntry extends ScreenContext {
   scrollTop: number;
   /** Shown under the top screen while the user drags that one away by the edge. */
   peek: boolean;
-  /** Where the edge swipe holds the screen (px from the left); `held` while the finger is down. */
-  swipe: { x: number; held: boolean } | null;
 }
 
 export type PageLoader = () => Promise<unknown>;
@@ -116,7 +114,6 @@ async function createEntry(url: string, options: OpenOptions): Promise<ScreenEnt
     leaving: false,
     scrollTop: 0,
     peek: false,
-    swipe: null,
   }) as ScreenEntry;
 }
 
