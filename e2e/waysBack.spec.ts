@@ -110,6 +110,19 @@ test('the left-edge swipe drags the top screen; short of a third it springs back
 
 test('a screen whose code cannot be fetched says so, and opens with its styles on the next tap', async ({ app, context }) => {
   await app.goto('/');
+  // Fully offline before any notice was shown, the notice kit itself cannot be fetched either.
+  await context.setOffline(true);
+  const search = topScreen(app).getByRole('button', { name: '搜索' });
+  await search.click();
+  await expect(notice(app, '网络异常，请稍后重试')).toBeVisible();
+  await shot(app, 'screen-code-unreachable');
+  await context.setOffline(false);
+  await search.click();
+  await expect(app).toHaveURL(/\/pages\/shouye\/search\/search$/);
+  // The screen's own style sheet applies: its white page.
+  await expect(topScreen(app).locator('.search')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await app.goBack();
+
   const chunk = /\/assets\/platformAnnouncement-[^/]*\.(js|css)$/;
   await app.route(chunk, (route) => route.abort('internetdisconnected'));
   const bell = topScreen(app).getByRole('button', { name: '平台公告' });
@@ -120,18 +133,5 @@ test('a screen whose code cannot be fetched says so, and opens with its styles o
   await bell.click();
   const list = topScreen(app).locator('.announcements');
   await expect(list.locator('.announcement').first()).toBeVisible();
-  // The screen's own style sheet applies: its grey page background.
   await expect(list).toHaveCSS('background-color', 'rgb(247, 248, 250)');
-  await app.goBack();
-
-  // Fully offline, the notice kit itself cannot be fetched: the message still shows.
-  await context.setOffline(true);
-  const search = topScreen(app).getByRole('button', { name: '搜索' });
-  await search.click();
-  await expect(notice(app, '网络异常，请稍后重试')).toBeVisible();
-  await shot(app, 'screen-code-unreachable');
-  await context.setOffline(false);
-  await search.click();
-  await expect(app).toHaveURL(/\/pages\/shouye\/search\/search$/);
-  await expect(topScreen(app).locator('.search')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 });
