@@ -51,7 +51,7 @@ async function signOutFromSettings(app: Page) {
   await expect(topScreen(app).locator('.my__name')).toHaveText('请先登录');
 }
 
-test('register a new number, land on the home tab signed in; after signing out, a page that needs a session leads to code sign-in and back', async ({ app, server }) => {
+test('register a new number, land on the home tab signed in; after signing out, a page that needs a session leads to code sign-in, then to that page', async ({ app, server }) => {
   test.setTimeout(150_000);
   const mobile = freshMobile();
   await app.goto(LOGIN_CODE);
@@ -78,7 +78,9 @@ test('register a new number, land on the home tab signed in; after signing out, 
   await typeCodeFor(app, server, mobile);
   await button(app, '登录').click();
   await expect(notice(app, '登录成功')).toBeVisible();
-  // Back on the screen that asked for the sign-in.
+  // On the page asked for, in the sign-in screen's place above the screen that asked.
+  await expect(app).toHaveURL(/\/pages\/grzx\/FamilyAndFriends\/FamilyAndFriends$/);
+  await app.goBack();
   await expect(app).toHaveURL(new RegExp(`${MY_TAB}$`));
   await expect(topScreen(app).locator('.my__name')).toHaveText(`用户${mobile.slice(-4)}`);
 });
@@ -113,10 +115,12 @@ test('sign in by password; reset the password, and only the new one signs in', a
   await expect(app).toHaveURL(new RegExp(`${LOGIN_PASSWORD}$`));
   await field(app, '请输入密码(6-12位字母+数字)').fill('new12345');
   await button(app, '登录').click();
-  await expect(app).toHaveURL(new RegExp(`${HOME}$`));
+  // Recovery kept the page the sign-in was asked for.
+  await expect(app).toHaveURL(/\/pages\/grzx\/FamilyAndFriends\/FamilyAndFriends$/);
 
   // The recovery screen is gone from the stack.
-  await app.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  await app.goBack();
+  await expect(app).toHaveURL(new RegExp(`${MY_TAB}$`));
   await expect(topScreen(app).locator('.my__name')).toHaveText(account.nickname);
 });
 

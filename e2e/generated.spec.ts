@@ -360,7 +360,7 @@ test.describe('WeChat sign-in with phone binding', () => {
     await server.staff('quick-login', 'off');
   });
 
-  test('first sign-in binds a new number and returns to the screen that asked; the next one signs in at once', async ({
+  test('first sign-in binds a new number and lands on the page asked for; the next one signs in at once', async ({
     app,
     server,
     devOAuthClient,
@@ -389,7 +389,9 @@ test.describe('WeChat sign-in with phone binding', () => {
     await bind.getByRole('button', { name: '确定' }).click();
     await expect(toast(app, '绑定成功')).toBeVisible();
 
-    // Back to the My tab, below the replaced sign-in screen, signed in as the new account.
+    // On the page asked for, in the place of the sign-in screens, over the My tab.
+    await expect(app).toHaveURL(/\/pages\/grzx\/myInfo\/myInfo$/);
+    await app.goBack();
     await expect(app).toHaveURL(/\/pages\/tabBar\/my\/my$/);
     await expect(topScreen(app).locator('.my__name')).toHaveText('微信小雨');
     expect(

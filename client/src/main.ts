@@ -7,10 +7,11 @@ import './app/base.css';
 // before the shared ones it needs, and would lose to them (the image preview's full-screen sheet
 // and close icon did).
 import 'vant/es/popup/style';
-import { configureScreens, openInitial, appVisibility } from './platform/screens';
+import { configureScreens, appVisibility } from './platform/screens';
 import { installNativeShell, platform } from './platform';
 import { takeWebLaunchArguments } from './platform/device';
-import { launch, onAppShow } from './services/launch';
+import { launch, onAppShow, openFirstScreen } from './services/launch';
+import { info } from './services/notice';
 import { installRejectionLogger, logUnhandledFailure } from './services/request';
 import { dropShippedAnswers } from './services/shippedAnswers';
 
@@ -36,9 +37,10 @@ async function boot() {
       ...import.meta.glob(['./pages/**/*.vue', '!./pages/tabBar/indexHome/indexHome.vue']),
       ...bundled(import.meta.glob('./pages/tabBar/indexHome/indexHome.vue', { eager: true })),
     },
+    onCodeUnreachable: () => info('网络异常，请稍后重试'),
   });
   app.mount('#app');
-  await openInitial(window.location.pathname + window.location.search);
+  await openFirstScreen(window.location.pathname + window.location.search);
   dropShippedAnswers();
   platform.device.onAppState((active) => {
     appVisibility(active);

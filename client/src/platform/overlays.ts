@@ -22,6 +22,11 @@ export function openOverlay(close: () => void, screenId?: number): () => void {
   };
 }
 
+/** Something the user can see is open over the screens: one over the whole app, or one in that screen. */
+export function overlayOpen(topScreenId: number | undefined): boolean {
+  return open.some(({ screenId }) => screenId === undefined || screenId === topScreenId);
+}
+
 /**
  * Asks the newest overlay the user can see to close: one over the whole app, or one in the top
  * screen (a covered screen's popup is out of sight). False when there is none.

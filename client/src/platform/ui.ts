@@ -1,8 +1,27 @@
 // Native-style dialogs, notices, loading and action sheet.
 import { reactive } from 'vue';
 import { openOverlay } from './overlays';
+import { reloadFailedStyleSheets } from './styleSheets';
+import { logEvent } from './log';
 
-const vant = () => import('./vant-ui');
+// Loaded on first use; a load that failed (offline) is tried anew at the next use, styles too.
+const vant = () => reloadFailedStyleSheets().then(() => import('./vant-ui'));
+const kitUnreachable = (e: unknown) => logEvent('notice kit unreachable', { error: String(e) });
+
+let plainShown: HTMLElement | undefined;
+
+/** A notice drawn without the kit (its look is in the boot's style sheet), for when the kit's code cannot be fetched. */
+function plainToast(text: string, duration: number): void {
+  // One notice at a time, as the kit's.
+  plainShown?.remove();
+  const el = document.createElement('div');
+  plainShown = el;
+  el.className = 'plain-toast';
+  el.setAttribute('role', 'status');
+  el.textContent = text;
+  document.body.appendChild(el);
+  setTimeout(() => el.remove(), duration);
+}
 
 export interface ModalOptions {
   title?: string;
@@ -41,13 +60,19 @@ export const actionSheetState = reactive({
 export const webUi: Ui = {
   toast(text, options = {}) {
     if (!text) return;
-    void vant().then(({ showToast }) =>
-      showToast({
-      message: String(text),
-      type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
-        duration: options.duration ?? 2000,
-        forbidClick: false,
-      }),
+    const duration = options.duration ?? 2000;
+    void vant().then(
+      ({ showToast }) =>
+        showToast({
+          message: String(text),
+          type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
+          duration,
+          forbidClick: false,
+        }),
+      (e) => {
+        kitUnreachable(e);
+        plainToast(String(text), duration);
+      },
     );
   },
   async modal(options) {
@@ -81,11 +106,11 @@ export const webUi: Ui = {
     loadingWanted = true;
     void vant().then(({ showLoadingToast }) => {
       if (loadingWanted) showLoadingToast({ message: title ?? '加载中...', forbidClick: true, duration: 0 });
-    });
+    }, kitUnreachable);
   },
   hideLoading() {
     loadingWanted = false;
-    void vant().then(({ closeToast }) => closeToast());
+    void vant().then(({ closeToast }) => closeToast(), kitUnreachable);
   },
   actionSheet(items) {
     actionSheetState.resolve?.(-1);

@@ -9,6 +9,7 @@ import { installPlatform, webPlatform } from '../platform';
 import { configureScreens, onLoad, resetScreens, settled, stackState, switchTab } from '../platform/screens';
 import ScreenStack from '../platform/screens/ScreenStack.vue';
 import { onAppShow } from './launch';
+import { signedIn } from '../test/harness';
 
 const loads: Record<string, unknown>[] = [];
 const stub = defineComponent({
@@ -90,6 +91,7 @@ beforeEach(async () => {
     },
   });
   process.on('unhandledRejection', keep);
+  signedIn();
   resetScreens();
   configureScreens({ loaders, history: null });
   root = document.createElement('div');
@@ -153,5 +155,14 @@ describe('launch arguments from outside', () => {
     onAppShow();
     await settled();
     expect(stackState.stack.slice(1).map((s) => s.url)).toEqual(opens);
+  });
+
+  it('ask a guest to sign in first, and keep the page to land on afterwards', async () => {
+    signedIn(null);
+    launchArgs = 'orvane://open?path=/pages/grzx/myYY/myYY&goods_id=7';
+    onAppShow();
+    await settled();
+    const url = '/pages/grzx/myYY/myYY?goods_id=7&activity_id=&sku_id=&bargain_id=';
+    expect(stackState.stack.slice(1).map((s) => [s.path, s.returnTo])).toEqual([['/pages/dlzc/login/login-code/index', { url }]]);
   });
 });

@@ -1,10 +1,12 @@
 // The application object: launch order, the foreground handler and the notification prompt.
 import { platform, logEvent } from '../platform';
-import { findPage } from '../app/pages';
+import { openInitial } from '../platform/screens';
+import { ENTRY_PAGE, findPage } from '../app/pages';
 import { buildLaunchPath, parseLaunchQuery } from '../app/launch';
 import { computeMetrics, setMetrics } from '../app/metrics';
 import { useSession } from './session';
 import { showModal } from './notice';
+import { needsSignIn, signInFirst } from './router';
 
 /** Measures the screen before the first screen is created, then starts the store. */
 export async function launch(): Promise<void> {
@@ -19,6 +21,12 @@ export async function launch(): Promise<void> {
   await restored;
   if (session.token) void session.getCartList().catch(() => undefined);
   await info;
+}
+
+/** The screen of the opening address; a page that needs a session asks a guest to sign in first. */
+export async function openFirstScreen(address: string): Promise<void> {
+  await openInitial(needsSignIn(address) ? ENTRY_PAGE : address);
+  signInFirst(address);
 }
 
 /**
@@ -36,7 +44,7 @@ export function onAppShow(): void {
     logEvent('launch arguments name no registered page', { path: query.path });
     return;
   }
-  void platform.screens.push(url);
+  if (!signInFirst(url)) void platform.screens.push(url);
 }
 
 /** Offers the notification settings when notifications are off; nothing where unsupported. */

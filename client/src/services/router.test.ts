@@ -10,15 +10,17 @@ function tap(dataset: Record<string, string>) {
 }
 
 describe('router', () => {
-  it('opens sign-in on top instead of a page that needs a session', async () => {
+  it('asks a guest to sign in on top instead of a page that needs a session, keeping the page asked for', async () => {
     const fake = fakePlatform();
     signedIn(null);
-    await navigateTo('/pages/grzx/myYY/myYY');
+    expect(await navigateTo('/pages/grzx/myYY/myYY?order_status=1')).toBe(false);
     await redirectTo({ url: '/pages/shouye/videoDetail/videoDetail', params: { id: 1 } });
+    const login = { op: 'push', url: '/pages/dlzc/login/login-code/index' };
     expect(fake.nav).toEqual([
-      { op: 'push', url: '/pages/dlzc/login/login-code/index', params: undefined, animate: undefined },
-      { op: 'push', url: '/pages/dlzc/login/login-code/index', params: undefined, animate: undefined },
+      { ...login, returnTo: { url: '/pages/grzx/myYY/myYY?order_status=1' } },
+      { ...login, returnTo: { url: '/pages/shouye/videoDetail/videoDetail', params: { id: 1 } } },
     ]);
+    expect(fake.notices).toEqual(['请先登录', '请先登录']);
   });
 
   it('opens the page itself when signed in, with the call params', async () => {

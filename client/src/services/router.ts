@@ -11,29 +11,41 @@ function target(arg: RouteTarget): { url: string; params?: Record<string, any> }
   return typeof arg === 'string' ? { url: arg } : { url: arg.url, params: arg.params };
 }
 
+/** The page is meant for a signed-in user and nobody is signed in. */
+export function needsSignIn(url: string): boolean {
+  return needLoginPages.includes(url.split('?')[0]) && !useSession().isLogin;
+}
+
+/**
+ * A page that needs a session, asked for by a guest, opens sign-in instead; once signed in the
+ * user lands on the page asked for, with its parameters. True when sign-in was opened.
+ */
+export function signInFirst(url: string, params?: Record<string, any>): boolean {
+  if (!needsSignIn(url)) return false;
+  info('请先登录');
+  void platform.screens.push(LOGIN_PAGE_URL, { returnTo: { url, params } });
+  return true;
+}
+
 /** False when the page is not opened: unregistered, or the user must sign in first. */
-function admit(url: string): boolean {
+function admit(url: string, params?: Record<string, any>): boolean {
   const path = url.split('?')[0];
   if (!findPage(path)) {
     logEvent('page not registered', { path });
     info('页面不存在');
     return false;
   }
-  if (needLoginPages.includes(path) && !useSession().isLogin) {
-    void platform.screens.push(LOGIN_PAGE_URL);
-    return false;
-  }
-  return true;
+  return !signInFirst(url, params);
 }
 
 export function navigateTo(arg: RouteTarget): Promise<boolean> {
   const { url, params } = target(arg);
-  return admit(url) ? platform.screens.push(url, { params }) : Promise.resolve(false);
+  return admit(url, params) ? platform.screens.push(url, { params }) : Promise.resolve(false);
 }
 
 export function redirectTo(arg: RouteTarget): Promise<boolean> {
   const { url, params } = target(arg);
-  return admit(url) ? platform.screens.replace(url, { params }) : Promise.resolve(false);
+  return admit(url, params) ? platform.screens.replace(url, { params }) : Promise.resolve(false);
 }
 
 export function switchTab(arg: RouteTarget): Promise<boolean> {
@@ -42,7 +54,7 @@ export function switchTab(arg: RouteTarget): Promise<boolean> {
 
 export function reLaunch(arg: RouteTarget): Promise<boolean> {
   const { url, params } = target(arg);
-  return admit(url) ? platform.screens.reLaunch(url, { params }) : Promise.resolve(false);
+  return admit(url, params) ? platform.screens.reLaunch(url, { params }) : Promise.resolve(false);
 }
 
 export function back(delta = 1): Promise<number> {

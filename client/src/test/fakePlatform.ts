@@ -10,6 +10,7 @@ export interface NavCall {
   url?: string;
   params?: Record<string, any>;
   animate?: boolean;
+  returnTo?: OpenOptions['returnTo'];
   delta?: number;
 }
 
@@ -51,7 +52,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     platform: undefined as unknown as Platform,
   };
   const nav = (op: NavCall['op']) => async (url: string, options: OpenOptions = {}) => {
-    fake.nav.push({ op, url, params: options.params, animate: options.animate });
+    fake.nav.push({ op, url, params: options.params, animate: options.animate, returnTo: options.returnTo });
     return true;
   };
   const platform: Platform = {

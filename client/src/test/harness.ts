@@ -28,6 +28,8 @@ export interface MountOptions {
   platform?: Partial<Platform>;
   /** Stop after mounting, before load and show (for tests that drive the lifecycle). */
   manual?: boolean;
+  /** Where the screen sits in the stack: a screen below it, the page it stands in for. */
+  screen?: Partial<Pick<ScreenContext, 'hasScreenBelow' | 'returnTo'>>;
 }
 
 export interface MountedPage {
@@ -80,6 +82,9 @@ export async function mountPage(path: string, options: MountOptions = {}): Promi
     query: options.query ?? {},
     hooks: emptyHooks(),
     refreshing: false,
+    hasScreenBelow: false,
+    returnTo: null,
+    ...options.screen,
   }) as ScreenContext;
   const page = await loadPage(path);
   const Host = defineComponent({

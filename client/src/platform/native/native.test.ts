@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, ref } from 'vue';
 import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { signedIn } from '../../test/harness';
 import { installNativeShell, installPlatform, platform } from '../index';
 import { webUi } from '../ui';
 import { openOverlay } from '../overlays';
@@ -294,6 +295,8 @@ describe('launch addresses', () => {
 
   /** What the boot does with the device: foreground on resume, new links, and one look at start. */
   async function boot() {
+    // The page needs a session; a guest's sign-in first is the router's rule, tested with it.
+    signedIn();
     const device = await nativeDevice(fake.device as never);
     installPlatform({ device });
     device.onAppState((active) => active && onAppShow());

@@ -1,5 +1,5 @@
 // What a live screen exposes to the page inside it: its parameters and lifecycle hooks.
-import { inject, provide, ref, type InjectionKey, type Ref } from 'vue';
+import { computed, inject, provide, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue';
 import { logEvent } from '../log';
 
 export type PageQuery = Record<string, any>;
@@ -15,6 +15,12 @@ export interface ScreenHooks {
   reachBottom: Hook[];
 }
 
+/** A page and the parameters it is to be opened with. */
+export interface PageTarget {
+  url: string;
+  params?: PageQuery;
+}
+
 export interface ScreenContext {
   id: number;
   path: string;
@@ -23,6 +29,10 @@ export interface ScreenContext {
   hooks: ScreenHooks;
   /** The pull-down indicator is showing. */
   refreshing: boolean;
+  /** Another screen lies below this one, so going back shows it. */
+  hasScreenBelow: boolean;
+  /** The page this screen stands in for until it is done (sign-in before a page that needs it). */
+  returnTo: PageTarget | null;
 }
 
 export type HookName = keyof ScreenHooks;
@@ -57,6 +67,12 @@ export function useScreen(): ScreenContext {
 /** The screen a component sits in, or null outside any (app-wide widgets). */
 export function useScreenIfAny(): ScreenContext | null {
   return inject(KEY, null);
+}
+
+/** Whether going back from the screen a component sits in shows another screen. */
+export function useHasScreenBelow(): ComputedRef<boolean> {
+  const ctx = useScreenIfAny();
+  return computed(() => ctx?.hasScreenBelow === true);
 }
 
 /** Runs a screen's hooks; a failing hook is logged and never breaks the stack. */

@@ -37,15 +37,26 @@ const url = (name: string) => `/pages/${paths[name]}`;
 
 let root: HTMLElement;
 let app: App;
+/** Paths whose code the next loads cannot fetch, as when offline. */
+const unreachable = new Set<string>();
+const unreachableNotices: string[] = [];
 
 beforeEach(async () => {
   events.length = 0;
   timers.length = 0;
+  unreachable.clear();
+  unreachableNotices.length = 0;
   resetScreens();
   const loaders = Object.fromEntries(
-    Object.entries(paths).map(([name, p]) => [`./pages/${p}.vue`, async () => testPage(name)]),
+    Object.entries(paths).map(([name, p]) => [
+      `./pages/${p}.vue`,
+      async () => {
+        if (unreachable.has(name)) throw new TypeError('Failed to fetch dynamically imported module');
+        return testPage(name);
+      },
+    ]),
   );
-  configureScreens({ loaders, history: null });
+  configureScreens({ loaders, history: null, onCodeUnreachable: (path) => void unreachableNotices.push(path) });
   root = document.createElement('div');
   document.body.appendChild(root);
   app = createApp(ScreenStack);
@@ -144,6 +155,44 @@ describe('screen stack', () => {
     expect(await push('/pages/tabBar/logon/logon')).toBe(false);
     expect(await push('/pages/shouye/nothing/nothing')).toBe(false);
     expect(names()).toEqual(['home']);
+  });
+
+  it.each([
+    { name: 'push', open: () => push(url('search')), target: 'search', after: ['home', 'result', 'search'] },
+    { name: 'replace', open: () => replace(url('search')), target: 'search', after: ['home', 'search'] },
+    { name: 'a tab not yet created', open: () => switchTab(url('my')), target: 'my', after: ['my'] },
+  ])('$name of a screen whose code cannot be fetched says so, keeps the stack, and opens on the next try', async ({ open, target, after }) => {
+    await push(url('result'));
+    events.length = 0;
+    unreachable.add(target);
+    expect(await open()).toBe(false);
+    expect(unreachableNotices).toEqual([url(target)]);
+    expect(names()).toEqual(['home', 'result']);
+    expect(topScreen()?.visible).toBe(true);
+    expect(events).toEqual([]);
+
+    unreachable.clear();
+    expect(await open()).toBe(true);
+    expect(names()).toEqual(after);
+  });
+
+  it('tells a screen whether another lies below it', async () => {
+    await reLaunch(url('login'));
+    expect(topScreen()?.hasScreenBelow).toBe(false);
+    await switchTab(url('home'));
+    await push(url('login'));
+    expect(topScreen()?.hasScreenBelow).toBe(true);
+    expect(stackState.stack[0].hasScreenBelow).toBe(false);
+  });
+
+  it('hands the page a screen stands in for on to the screen that replaces it, until it is dropped', async () => {
+    const returnTo = { url: url('video'), params: { id: 3 } };
+    await push(url('login'), { returnTo });
+    await replace(url('agreement'));
+    expect(topScreen()?.returnTo).toEqual(returnTo);
+    await replace(url('video'), { params: returnTo.params, returnTo: null });
+    expect(topScreen()?.returnTo).toBeNull();
+    expect(names()).toEqual(['home', 'video']);
   });
 
   it('stops the timers of a screen when it is unloaded', async () => {

@@ -2,10 +2,11 @@
 // never interleave their pushes; the browser address follows the top screen.
 import { markRaw, nextTick, reactive, type Component } from 'vue';
 import { findPage, ENTRY_PAGE, type PageEntry } from '../../app/pages';
-import { emptyHooks, fire, type PageQuery, type ScreenContext } from './context';
+import { emptyHooks, fire, type PageQuery, type PageTarget, type ScreenContext } from './context';
 import { parseQuery, splitUrl } from './url';
 import { logEvent } from '../log';
 import { urlSync, type UrlSync } from './history';
+import { reloadFailedStyleSheets, watchStyleSheets } from '../styleSheets';
 
 export interface ScreenEntry extends ScreenContext {
   page: PageEntry;
@@ -17,6 +18,8 @@ export interface ScreenEntry extends ScreenContext {
   visible: boolean;
   leaving: boolean;
   scrollTop: number;
+  /** Shown under the top screen while the user drags that one away by the edge. */
+  peek: boolean;
 }
 
 export type PageLoader = () => Promise<unknown>;
@@ -25,6 +28,8 @@ export interface OpenOptions {
   animate?: boolean;
   /** Parameters of a router call, handed to the page as given. */
   params?: PageQuery;
+  /** See `ScreenContext.returnTo`; a replacing screen inherits it unless given (null drops it). */
+  returnTo?: PageTarget | null;
 }
 
 const ANIMATION_MS = 280;
@@ -39,9 +44,19 @@ let loaders: Record<string, PageLoader> = {};
 let history: UrlSync | null = null;
 let nextId = 1;
 let queue: Promise<unknown> = Promise.resolve();
+let onCodeUnreachable: (path: string) => void = () => undefined;
 
-/** Page components by registry path; given at boot so the platform never imports pages. */
-export function configureScreens(options: { loaders: Record<string, PageLoader>; history?: UrlSync | null }): void {
+export interface ScreensConfig {
+  /** Page components by registry path; given at boot so the platform never imports pages. */
+  loaders: Record<string, PageLoader>;
+  history?: UrlSync | null;
+  /** A screen's code could not be fetched (offline): tell the user; the next try fetches it anew. */
+  onCodeUnreachable?: (path: string) => void;
+}
+
+export function configureScreens(options: ScreensConfig): void {
+  watchStyleSheets();
+  onCodeUnreachable = options.onCodeUnreachable ?? (() => undefined);
   loaders = {};
   for (const [file, loader] of Object.entries(options.loaders)) {
     const path = file.replace(/^.*?\/pages\//, '/pages/').replace(/\.vue$/, '');
@@ -70,7 +85,15 @@ async function createEntry(url: string, options: OpenOptions): Promise<ScreenEnt
     logEvent('page not registered', { path });
     return null;
   }
-  const mod = (await loader()) as { default: Component };
+  let mod: { default: Component };
+  try {
+    await reloadFailedStyleSheets();
+    mod = (await loader()) as { default: Component };
+  } catch (e) {
+    logEvent('screen code unreachable', { path, error: String(e) });
+    onCodeUnreachable(path);
+    return null;
+  }
   return reactive({
     id: nextId++,
     path,
@@ -78,6 +101,10 @@ async function createEntry(url: string, options: OpenOptions): Promise<ScreenEnt
     query: options.params ? { ...options.params } : parseQuery(search),
     hooks: emptyHooks(),
     refreshing: false,
+    get hasScreenBelow() {
+      return stackState.stack.indexOf(this as ScreenEntry) > 0;
+    },
+    returnTo: options.returnTo ?? null,
     page,
     title: page.title,
     component: markRaw(mod.default),
@@ -86,6 +113,7 @@ async function createEntry(url: string, options: OpenOptions): Promise<ScreenEnt
     visible: true,
     leaving: false,
     scrollTop: 0,
+    peek: false,
   }) as ScreenEntry;
 }
 
@@ -167,6 +195,10 @@ async function showTab(path: string): Promise<boolean> {
   const stack = stackState.stack;
   const top = topScreen();
   if (top?.isTab && top.path === page.path && stack.length === 1) return true;
+  const existing = stackState.tabs[page.path];
+  // Made before anything closes, so a tab whose code cannot be fetched leaves the stack as it was.
+  const entry = existing ?? (await createEntry(page.path, {}));
+  if (!entry) return false;
   while (stack.length > 0) {
     const entry = stack.pop()!;
     if (!entry.isTab) close(entry, false);
@@ -174,14 +206,11 @@ async function showTab(path: string): Promise<boolean> {
     else entry.visible = false;
   }
   await history?.reset(page.path);
-  const existing = stackState.tabs[page.path];
   if (existing) {
     stack.push(existing);
     reveal(existing);
     return true;
   }
-  const entry = await createEntry(page.path, {});
-  if (!entry) return false;
   stackState.tabs[page.path] = entry;
   stack.push(entry);
   await start(entry);
@@ -200,6 +229,7 @@ export function replace(url: string, options: OpenOptions = {}): Promise<boolean
     const old = stackState.stack.pop();
     if (old?.isTab) cover(old, false);
     else if (old) close(old, false);
+    if (options.returnTo === undefined && old && !old.isTab) entry.returnTo = old.returnTo;
     stackState.stack.push(entry);
     history?.replace(url);
     await start(entry);

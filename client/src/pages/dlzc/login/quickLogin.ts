@@ -9,7 +9,7 @@ import { post } from '../../../services/request';
 import { info } from '../../../services/notice';
 import { back, redirectTo } from '../../../services/router';
 import { useSession } from '../../../services/session';
-import { appSystem, PAGE_BASE_URL, SIGNED_IN_DELAY_MS } from './signIn';
+import { appSystem, PAGE_BASE_URL, SIGNED_IN_DELAY_MS, useSignedInExit } from './signIn';
 
 const WECHAT = { android: 'com.tencent.mm', ios: 'weixin://' };
 /** The answer for a WeChat identity that has no account yet. */
@@ -18,6 +18,7 @@ const NO_ACCOUNT = -999;
 export function useQuickLogin() {
   const session = useSession();
   const switchValue = ref(0);
+  const leave = useSignedInExit();
 
   onShow(async () => {
     try {
@@ -73,7 +74,7 @@ export function useQuickLogin() {
     if (res.code === 1) {
       info(res.msg);
       session.updateUserInfo(res.data?.userinfo ?? {});
-      setTimeout(() => void back(), SIGNED_IN_DELAY_MS);
+      setTimeout(() => leave(() => void back()), SIGNED_IN_DELAY_MS);
     } else if (res.code === NO_ACCOUNT) {
       void redirectTo({
         url: `${PAGE_BASE_URL}bind-phone/index`,

@@ -2,7 +2,7 @@
 // countdown, the sign-in request behind the busy flag, and the platform facts they send.
 import { computed, type Ref } from 'vue';
 import { platform, logEvent } from '../../../platform';
-import { onUnload } from '../../../platform/screens';
+import { onUnload, useScreenIfAny } from '../../../platform/screens';
 import { apiUrls } from '../../../app/endpoints';
 import { IS_DEV } from '../../../app/config';
 import type { SignInUserInfo } from '../../../app/records';
@@ -82,11 +82,25 @@ export function useCodeRequest({ type, phone, badPhone, extra }: CodeRequestOpti
 }
 
 /**
+ * Where a successful sign-in goes: the page it was asked for in place of (with its parameters)
+ * takes the sign-in screen's place; otherwise `fallback`, the screen's own way on.
+ */
+export function useSignedInExit() {
+  const screen = useScreenIfAny();
+  return (fallback: () => void) => {
+    const target = screen?.returnTo;
+    if (target) void platform.screens.replace(target.url, { params: target.params, returnTo: null });
+    else fallback();
+  };
+}
+
+/**
  * Sends a sign-in (or registration) behind the busy flag; on success keeps the user record and,
  * after the delay, runs `then`. A request that gets no answer frees the button again.
  */
 export function useSignIn(busy: Ref<boolean>, delayMs = SIGNED_IN_DELAY_MS) {
   const session = useSession();
+  const leave = useSignedInExit();
   return async function signIn(send: () => Promise<Envelope<{ userinfo?: SignInUserInfo } | null>>, then: () => void) {
     busy.value = true;
     let res: Envelope<{ userinfo?: SignInUserInfo } | null>;
@@ -101,6 +115,6 @@ export function useSignIn(busy: Ref<boolean>, delayMs = SIGNED_IN_DELAY_MS) {
     info(res.msg);
     if (res.code !== 1 || !hasData(res.data)) return;
     session.updateUserInfo(res.data!.userinfo ?? {});
-    setTimeout(then, delayMs);
+    setTimeout(() => leave(then), delayMs);
   };
 }
