@@ -17,17 +17,22 @@ export interface LoadState {
 export interface Loader {
   readonly state: LoadState;
   /**
-   * Sends the request and resolves with its answer when the answer is a success and still the
-   * newest; null otherwise (the state then says why).
+   * Sends the request and resolves with its answer when the answer is a success, `usable` (a
+   * success whose data cannot be shown is a failure) and still the newest; null otherwise (the
+   * state then says why).
    */
-  run<T>(request: () => Promise<Envelope<T>>): Promise<Envelope<T> | null>;
-  /** A success whose data cannot be shown counts as a failure. */
-  fail(message?: string): void;
+  run<T>(
+    request: () => Promise<Envelope<T>>,
+    usable?: (res: Envelope<T>) => boolean,
+  ): Promise<Envelope<T> | null>;
   /** What is shown no longer answers what is asked: it stays until the next answer, unless that fails. */
   expire(): void;
   /** Back to the first-load state: what is shown must not be seen again. */
   reset(): void;
 }
+
+/** For a detail screen: an answer without a record has nothing to show. */
+export const holdsRecord = (res: Envelope<unknown>): boolean => !!res.data && typeof res.data === 'object';
 
 export function useLoadState(): Loader {
   const state = reactive<LoadState>({ phase: 'loading', message: '' });
@@ -41,7 +46,10 @@ export function useLoadState(): Loader {
     state.message = message;
   }
 
-  async function run<T>(request: () => Promise<Envelope<T>>): Promise<Envelope<T> | null> {
+  async function run<T>(
+    request: () => Promise<Envelope<T>>,
+    usable: (res: Envelope<T>) => boolean = () => true,
+  ): Promise<Envelope<T> | null> {
     const mine = ++generation;
     if (state.phase === 'failed') state.phase = 'loading';
     let res: Envelope<T>;
@@ -53,8 +61,8 @@ export function useLoadState(): Loader {
       return null;
     }
     if (mine !== generation) return null;
-    if (res.code !== 1) {
-      fail(res.msg);
+    if (res.code !== 1 || !usable(res)) {
+      fail(res.code !== 1 ? res.msg : '');
       return null;
     }
     state.phase = 'ready';
@@ -73,7 +81,6 @@ export function useLoadState(): Loader {
   return {
     state,
     run,
-    fail,
     reset,
     expire: () => {
       expired = true;
