@@ -1,5 +1,6 @@
 // What is open over the screens (popups, the action sheet, dialogs, the picture viewer), so the
 // Android back key can close the newest of them before it moves the screen stack.
+import { shallowReactive } from 'vue';
 
 interface Overlay {
   close: () => void;
@@ -7,7 +8,7 @@ interface Overlay {
   screenId?: number;
 }
 
-const open: Overlay[] = [];
+const open = shallowReactive<Overlay[]>([]);
 
 /**
  * Records an open overlay and how the back key asks it to close. The overlay calls the returned
@@ -20,6 +21,11 @@ export function openOverlay(close: () => void, screenId?: number): () => void {
     const at = open.indexOf(entry);
     if (at >= 0) open.splice(at, 1);
   };
+}
+
+/** Whether a popup of this screen is open (a tab screen then lays it over the tab bar). */
+export function hasOverlayIn(screenId: number): boolean {
+  return open.some((o) => o.screenId === screenId);
 }
 
 /**
