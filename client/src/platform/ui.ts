@@ -25,9 +25,12 @@ export interface Ui {
   hideLoading(): void;
   /** Index of the chosen item, or -1 when dismissed. */
   actionSheet(items: string[]): Promise<number>;
+  /** Takes a notice still showing off the screen. */
+  closeNotice?(): void;
 }
 
 let loadingWanted = false;
+let toastShown = false;
 let forgetSheet: (() => void) | undefined;
 
 export const actionSheetState = reactive({
@@ -41,6 +44,7 @@ export const actionSheetState = reactive({
 export const webUi: Ui = {
   toast(text, options = {}) {
     if (!text) return;
+    toastShown = true;
     void vant().then(({ showToast }) =>
       showToast({
       message: String(text),
@@ -85,6 +89,12 @@ export const webUi: Ui = {
   },
   hideLoading() {
     loadingWanted = false;
+    void vant().then(({ closeToast }) => closeToast());
+  },
+  closeNotice() {
+    // The loading notice is the screen's own business; only a message is taken away.
+    if (!toastShown || loadingWanted) return;
+    toastShown = false;
     void vant().then(({ closeToast }) => closeToast());
   },
   actionSheet(items) {

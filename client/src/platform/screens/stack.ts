@@ -39,6 +39,20 @@ let loaders: Record<string, PageLoader> = {};
 let history: UrlSync | null = null;
 let nextId = 1;
 let queue: Promise<unknown> = Promise.resolve();
+let userMoved: () => void = () => undefined;
+
+// What the user does to move between screens; a move from a timer or an answer is the app's own.
+const USER_EVENTS = new Set(['click', 'touchend', 'pointerup', 'keydown', 'keyup', 'popstate']);
+const movedByUser = (): boolean => typeof window !== 'undefined' && USER_EVENTS.has(window.event?.type ?? '');
+
+/**
+ * Called after each move the user made (a tap, a key, the browser's back): the screen they move
+ * to must not inherit the last one's notice. A screen that shows its result and then leaves by
+ * itself keeps the notice on the next screen.
+ */
+export function onUserMove(listener: () => void): void {
+  userMoved = listener;
+}
 
 /** Page components by registry path; given at boot so the platform never imports pages. */
 export function configureScreens(options: { loaders: Record<string, PageLoader>; history?: UrlSync | null }): void {
@@ -53,8 +67,10 @@ export function configureScreens(options: { loaders: Record<string, PageLoader>;
 }
 
 function run<T>(op: () => Promise<T>): Promise<T> {
+  const byUser = movedByUser();
   const result = queue.then(op, op);
   queue = result.catch(() => undefined);
+  if (byUser) void result.then(() => userMoved(), () => undefined);
   return result;
 }
 
