@@ -17,7 +17,10 @@ const refuse = (msg: string) => (route: Route) =>
   route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg, data: null }) });
 const toast = (app: Page) => app.locator('.van-toast:visible');
 
-test('announcements: no answer, then offline, then the list once the network is back', async ({ app, context }) => {
+test('announcements: no answer, then offline, then the list once the network is back', async ({
+  app,
+  context,
+}) => {
   await app.goto('/');
   await app.route(ANNOUNCEMENTS, (route) => route.abort());
   await topScreen(app).getByRole('button', { name: '平台公告' }).click();
@@ -50,7 +53,10 @@ test('my appointments: the spinner while the answer is slow, then the cards', as
   await expect(topScreen(app).getByRole('status')).toHaveCount(0);
 });
 
-test('an appointment the server refuses shows its reason, and the detail after a retry', async ({ app, server }) => {
+test('an appointment the server refuses shows its reason, and the detail after a retry', async ({
+  app,
+  server,
+}) => {
   await signInAs(app, server);
   await app.goto('/pages/grzx/myYY/myYY');
   await app.route(APPOINTMENT, refuse('服务器繁忙，请稍后再试'));
@@ -73,7 +79,10 @@ test('an appointment the server refuses shows its reason, and the detail after a
   expect(barRule).toContain('safe-area-inset-bottom');
 });
 
-test('a video whose detail gets no answer shows no black player and no empty title', async ({ app, server }) => {
+test('a video whose detail gets no answer shows no black player and no empty title', async ({
+  app,
+  server,
+}) => {
   await signInAs(app, server);
   await app.goto('/');
   await app.route(VIDEO, (route) => route.abort());
@@ -104,7 +113,9 @@ test('the My tab shows no zero counts when they could not be loaded', async ({ a
   await expect(card.locator('.my__status')).toHaveCount(4);
 });
 
-test('the player and the agreement screen opened with nothing to show offer the way back', async ({ app }) => {
+test('the player and the agreement screen opened with nothing to show offer the way back', async ({
+  app,
+}) => {
   await app.goto('/');
   await app.goto('/pages/norba-built-in/playVideo/playVideo');
   await expect(topScreen(app).locator('.state-notice__text')).toHaveText('暂无可播放的视频');
@@ -161,9 +172,13 @@ test('the region sheet of the appointment tab covers the tab bar', async ({ app,
   await topScreen(app).getByRole('button', { name: '所在地区' }).click();
   const sheet = topScreen(app).locator('.norba-picker');
   await expect(sheet).toBeVisible();
-  await expect.poll(async () => Math.round((await sheet.boundingBox())!.y + (await sheet.boundingBox())!.height)).toBe(812);
+  await expect
+    .poll(async () => Math.round((await sheet.boundingBox())!.y + (await sheet.boundingBox())!.height))
+    .toBe(812);
   // Where the tab bar is, the sheet is what a tap meets.
-  const onTop = await app.evaluate(() => document.elementFromPoint(187, 800)?.closest('.norba-picker, .tab-bar')?.className);
+  const onTop = await app.evaluate(
+    () => document.elementFromPoint(187, 800)?.closest('.norba-picker, .tab-bar')?.className,
+  );
   expect(onTop).toContain('norba-picker');
   await shot(app, 'region-sheet');
 });

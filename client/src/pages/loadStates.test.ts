@@ -152,6 +152,8 @@ const screens: Screen[] = [
   },
 ];
 
+const named = (name: string): Screen => screens.find((s) => s.name === name)!;
+
 function open(screen: Screen, ...answers: Answer[]): Promise<MountedPage> {
   const server = new ScriptedServer().answer(
     screen.key,
@@ -189,8 +191,10 @@ describe.each(screens)('the $name', (screen) => {
     expect(notice(page).exists()).toBe(false);
     expect(page.wrapper.text()).toContain(screen.shows);
   });
+});
 
-  it.runIf(screen.empty)('shows the empty widget only after a successful empty answer', async () => {
+describe.each(screens.filter((screen) => screen.empty))('the $name', (screen) => {
+  it('shows the empty widget only after a successful empty answer', async () => {
     const page = await open(screen, { fail: 'network' }, screen.empty as Answer);
     expect(page.wrapper.find('.fu-empty-ui').exists()).toBe(false);
     await retry(page);
@@ -202,7 +206,7 @@ describe('once data is shown', () => {
   it('a reload without an answer leaves it in place', async () => {
     const page = await mountPage('/pages/grzx/FamilyAndFriends/FamilyAndFriends', {
       user: { id: 7 },
-      server: new ScriptedServer().answer('post637c6ffbad5c3', screens[6].answer as Answer, {
+      server: new ScriptedServer().answer('post637c6ffbad5c3', named('family list').answer as Answer, {
         fail: 'network',
       }),
     });
@@ -212,7 +216,7 @@ describe('once data is shown', () => {
   });
 
   it('a detail whose answer holds no record is a failure, not a blank screen', async () => {
-    const page = await open(screens[1], ok(null));
+    const page = await open(named('news detail'), ok(null));
     expect(notice(page).text()).toBe('网络异常重新加载');
   });
 });

@@ -20,7 +20,12 @@ describe('the load state', () => {
 
   it('takes a success whose data cannot be shown for a failure', async () => {
     const loader = useLoadState();
-    expect(await loader.run(() => Promise.resolve({ ...ok, data: null }), (res) => res.data !== null)).toBeNull();
+    expect(
+      await loader.run(
+        () => Promise.resolve({ ...ok, data: null }),
+        (res) => res.data !== null,
+      ),
+    ).toBeNull();
     expect(loader.state.phase).toBe('failed');
   });
 
