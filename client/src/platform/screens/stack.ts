@@ -54,6 +54,11 @@ export function onUserMove(listener: () => void): void {
   userMoved = listener;
 }
 
+/** For a user's move that comes through no page event (the Android back key). */
+export function userMove(): void {
+  userMoved();
+}
+
 /** Page components by registry path; given at boot so the platform never imports pages. */
 export function configureScreens(options: { loaders: Record<string, PageLoader>; history?: UrlSync | null }): void {
   loaders = {};
