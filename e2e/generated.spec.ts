@@ -148,7 +148,7 @@ test.describe('generated sign-in screens', () => {
     await screen.getByPlaceholder('请输入手机号').fill(mobile);
     await screen.getByRole('button', { name: '获取验证码' }).click();
     await expect(toast(app, '验证码发送成功')).toBeVisible();
-    await expect(screen.locator('.norba-send-code')).toHaveText(/^\d+后重新获取$/);
+    await expect(screen.locator('.norba-send-code')).toHaveText(/^\d+s后重新获取$/);
     await screen.getByPlaceholder('请输入验证码').fill(await server.code(mobile));
     // The code request is all the screen ever sends.
     expect(calls).toEqual(['/m2339/5b5bdc44796e8']);

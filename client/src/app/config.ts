@@ -41,6 +41,8 @@ export const NorbaChooseFileKey = '';
 export const STATIC_URL = '/static/images/';
 export const HOME_PAGE_URL = ['/pages/tabBar/indexHome/indexHome'];
 export const LOGIN_PAGE_URL = '/pages/dlzc/login/login-code/index';
+/** Where a birthday picker opens when no birthday is set: nearer most users' years than today. */
+export const BIRTHDAY_OPENS_AT = '1990-01-01';
 export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true }];
 
 export type AcceptPlatform = 'Android' | 'IOS';
@@ -59,7 +61,7 @@ export const ACCEPT_PLATFORM: AcceptPlatform = platformRule(readDevicePlatform()
 
 export const SYSTEM_CONFIG = {
   logo: '/static/logo.png',
-  appName: 'Brisel',
+  appName: 'Orvane',
   appVersion: '1.0.2',
   platform: ACCEPT_PLATFORM,
 } as const;

@@ -51,12 +51,12 @@ describe('norba-send-verification-code', () => {
     await flushPromises();
     expect(server.requests[0].params).toEqual({ is_test: 0, mobile: '13800138000', type: '3' });
     expect(fake.notices).toEqual(['验证码发送成功']);
-    expect(w.text()).toBe('60后重新获取');
+    expect(w.text()).toBe('60s后重新获取');
     await w.trigger('click');
     await flushPromises();
     expect(server.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(59000);
-    expect(w.text()).toBe('1后重新获取');
+    expect(w.text()).toBe('1s后重新获取');
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.text()).toBe('获取验证码');
   });

@@ -94,6 +94,12 @@ function scripted(answers: () => Answer[]): ScriptedServer {
 
 const shown = () => document.body.textContent ?? '';
 
+// The screen's text, but for the reason a failure state gives: a later failure may give another.
+function screenText(page: MountedPage): string {
+  const reasons = page.wrapper.findAll('.state-notice__text').map((w) => w.text());
+  return reasons.reduce((text, reason) => text.replace(reason, ''), page.wrapper.text());
+}
+
 async function settle(page: MountedPage, ms: number): Promise<void> {
   await page.flush();
   await vi.advanceTimersByTimeAsync(ms);
@@ -129,15 +135,15 @@ async function runCase(path: string, c: Case): Promise<string[]> {
 
     // No envelope on a reload: whatever the screen showed stays (the clock stands still, so no
     // countdown moves meanwhile).
-    const before = page.wrapper.text();
+    const before = screenText(page);
     answers = c.failures;
     await page.hide();
     await page.show();
     await page.reachBottom();
     if (findPage(path)?.options.pullDownRefresh) await page.pullDown();
     await page.flush();
-    if (page.wrapper.text() !== before)
-      faults.push(`a reload without an answer changed the screen:\n${before}\n→\n${page.wrapper.text()}`);
+    const after = screenText(page);
+    if (after !== before) faults.push(`a reload without an answer changed the screen:\n${before}\n→\n${after}`);
 
     const text = shown();
     if (LEAK.test(text)) faults.push(`the screen shows "${text.match(LEAK)![0]}": ${text.slice(0, 300)}`);

@@ -58,6 +58,7 @@ export const webPlatform: Platform = {
 
 /** The platform in use; its parts are looked up at each call, so a swap takes effect at once. */
 export const platform: Platform = { ...webPlatform };
+stack.onUserMove(() => platform.ui.closeNotice?.());
 
 export function installPlatform(parts: Partial<Platform>): void {
   Object.assign(platform, parts);

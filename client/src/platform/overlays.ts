@@ -1,5 +1,6 @@
 // What is open over the screens (popups, the action sheet, dialogs, the picture viewer), so the
 // Android back key can close the newest of them before it moves the screen stack.
+import { shallowReactive } from 'vue';
 
 interface Overlay {
   close: () => void;
@@ -7,7 +8,7 @@ interface Overlay {
   screenId?: number;
 }
 
-const open: Overlay[] = [];
+const open = shallowReactive<Overlay[]>([]);
 
 /**
  * Records an open overlay and how the back key asks it to close. The overlay calls the returned
@@ -25,6 +26,11 @@ export function openOverlay(close: () => void, screenId?: number): () => void {
 /** Something the user can see is open over the screens: one over the whole app, or one in that screen. */
 export function overlayOpen(topScreenId: number | undefined): boolean {
   return open.some(({ screenId }) => screenId === undefined || screenId === topScreenId);
+}
+
+/** Whether a popup of this screen is open (a tab screen then lays it over the tab bar). */
+export function hasOverlayIn(screenId: number): boolean {
+  return open.some((o) => o.screenId === screenId);
 }
 
 /**

@@ -44,9 +44,12 @@ export interface Ui {
   hideLoading(): void;
   /** Index of the chosen item, or -1 when dismissed. */
   actionSheet(items: string[]): Promise<number>;
+  /** Takes a notice still showing off the screen. */
+  closeNotice?(): void;
 }
 
 let loadingWanted = false;
+let toastShown = false;
 let forgetSheet: (() => void) | undefined;
 
 export const actionSheetState = reactive({
@@ -60,6 +63,7 @@ export const actionSheetState = reactive({
 export const webUi: Ui = {
   toast(text, options = {}) {
     if (!text) return;
+    toastShown = true;
     const duration = options.duration ?? 2000;
     void vant().then(
       ({ showToast }) =>
@@ -111,6 +115,12 @@ export const webUi: Ui = {
   hideLoading() {
     loadingWanted = false;
     void vant().then(({ closeToast }) => closeToast(), kitUnreachable);
+  },
+  closeNotice() {
+    // The loading notice is the screen's own business; only a message is taken away.
+    if (!toastShown || loadingWanted) return;
+    toastShown = false;
+    void vant().then(({ closeToast }) => closeToast());
   },
   actionSheet(items) {
     actionSheetState.resolve?.(-1);

@@ -1,9 +1,11 @@
 // The list paging routine every list screen shares: pages of 15, "more" until fewer than 15
 // records are held in all. A bottom reach during a load is dropped, so no page is appended
 // twice; a restart (pull-down, tab change, show) supersedes a load in flight, whose answer is
-// then ignored, so only the newest load changes the screen.
+// then ignored, so only the newest load changes the screen. The first page's outcome is the
+// screen's load state; a later page that fails leaves the list as it was.
 import { reactive } from 'vue';
 import { post, type Envelope } from './request';
+import { useLoadState, type LoadState } from './loadState';
 import type { Page } from '../app/records';
 
 export type PagingStatus = 'more' | 'noMore';
@@ -22,10 +24,15 @@ export interface PagingOptions<T> {
 
 export interface Paging<T> {
   readonly state: { page: number; list_rows: number; status: PagingStatus; lists: T[]; loading: boolean };
+  /** Loading, failed or ready: the outcome of the first page. */
+  readonly view: LoadState;
   /** One page, unless the list is finished or a load is under way. */
   load(): Promise<void>;
-  /** From page 1 again; the old records stay until the first page replaces them. */
-  restart(): Promise<void>;
+  /**
+   * From page 1 again; the old records stay until the first page replaces them. With `fresh` (the
+   * filter changed) they no longer answer what is asked, so a failed first page shows the failure.
+   */
+  restart(options?: { fresh?: boolean }): Promise<void>;
 }
 
 // Only records are rows; a null or a number in the list would break the screen's template.
@@ -44,21 +51,24 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     lists: [] as T[],
     loading: false,
   }) as Paging<T>['state'];
+  const loader = useLoadState();
   let generation = 0;
 
   async function request(): Promise<void> {
     const mine = ++generation;
     state.loading = true;
     try {
-      const res = await post<Page<T>>(options.path(), {
-        ...(options.params?.() ?? {}),
-        page: state.page,
-        list_rows: state.list_rows,
-        sort_type: 'desc',
-        sort_field: 'aid',
-      });
+      const ask = () =>
+        post<Page<T>>(options.path(), {
+          ...(options.params?.() ?? {}),
+          page: state.page,
+          list_rows: state.list_rows,
+          sort_type: 'desc',
+          sort_field: 'aid',
+        });
+      const res = state.page === 1 ? await loader.run(ask) : await ask();
       if (mine !== generation) return;
-      if (res.code === 1) {
+      if (res?.code === 1) {
         options.onSuccess?.(res);
         const rows = recordsOf<T>(res.data);
         state.lists = state.page === 1 ? rows : [...state.lists, ...rows];
@@ -83,11 +93,13 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
 
   return {
     state,
+    view: loader.state,
     load() {
       if (state.status !== 'more' || state.loading) return Promise.resolve();
       return request();
     },
-    restart() {
+    restart({ fresh = false } = {}) {
+      if (fresh) loader.expire();
       state.page = 1;
       state.status = 'more';
       return request();

@@ -2,7 +2,7 @@
 // and at a root tab the app is left.
 import { App } from '@capacitor/app';
 import { closeTopOverlay } from '../overlays';
-import { back, settled, stackState, topScreen } from '../screens/stack';
+import { back, settled, stackState, topScreen, userMove } from '../screens/stack';
 
 export async function onBackButton(): Promise<void> {
   if (closeTopOverlay(topScreen()?.id)) return;
@@ -14,6 +14,7 @@ export async function onBackButton(): Promise<void> {
     return;
   }
   await back(1);
+  userMove();
 }
 
 export function listenForBackButton(): Promise<unknown> {

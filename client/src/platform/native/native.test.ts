@@ -255,9 +255,13 @@ describe('the Android back key', () => {
     await vi.waitFor(() => expect(overlay.isOpen()).toBe(false));
     expect(top()).toBe(SEARCH);
 
+    const closeNotice = vi.fn();
+    platform.ui.closeNotice = closeNotice;
     await onBackButton();
     expect(top()).toBe(HOME);
     expect(App.exitApp).not.toHaveBeenCalled();
+    // The screen the key goes back to starts without the last one's notice.
+    expect(closeNotice).toHaveBeenCalledOnce();
 
     await onBackButton();
     expect(App.exitApp).toHaveBeenCalledOnce();

@@ -45,6 +45,25 @@ let history: UrlSync | null = null;
 let nextId = 1;
 let queue: Promise<unknown> = Promise.resolve();
 let onCodeUnreachable: (path: string) => void = () => undefined;
+let userMoved: () => void = () => undefined;
+
+// What the user does to move between screens; a move from a timer or an answer is the app's own.
+const USER_EVENTS = new Set(['click', 'touchend', 'pointerup', 'keydown', 'keyup', 'popstate']);
+const movedByUser = (): boolean => typeof window !== 'undefined' && USER_EVENTS.has(window.event?.type ?? '');
+
+/**
+ * Called after each move the user made (a tap, a key, the browser's back): the screen they move
+ * to must not inherit the last one's notice. A screen that shows its result and then leaves by
+ * itself keeps the notice on the next screen.
+ */
+export function onUserMove(listener: () => void): void {
+  userMoved = listener;
+}
+
+/** For a user's move that comes through no page event (the Android back key). */
+export function userMove(): void {
+  userMoved();
+}
 
 export interface ScreensConfig {
   /** Page components by registry path; given at boot so the platform never imports pages. */
@@ -68,7 +87,14 @@ export function configureScreens(options: ScreensConfig): void {
 }
 
 function run<T>(op: () => Promise<T>): Promise<T> {
-  const result = queue.then(op, op);
+  // The old screen's notice goes as the user's move starts, so a notice the move itself shows
+  // (its screen's code unreachable) stays.
+  const byUser = movedByUser();
+  const step = (): Promise<T> => {
+    if (byUser) userMoved();
+    return op();
+  };
+  const result = queue.then(step, step);
   queue = result.catch(() => undefined);
   return result;
 }

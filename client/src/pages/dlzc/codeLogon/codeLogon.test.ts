@@ -39,7 +39,7 @@ describe('the generated code sign-in', () => {
   it('asks for a sign-in code', async () => {
     const page = await open();
     expect(await sendCode(page, GOOD.mobile)).toEqual([{ is_test: 0, mobile: GOOD.mobile, type: '3' }]);
-    expect(page.wrapper.find('.norba-send-code').text()).toBe('60后重新获取');
+    expect(page.wrapper.find('.norba-send-code').text()).toBe('60s后重新获取');
   });
 
   it.each([

@@ -119,9 +119,15 @@ describe('the family editor', () => {
     expect((phoneBox.element as HTMLInputElement).value).toBe('13912345678');
   });
 
-  it('the birthday picker offers 1 January 1900 up to today', async () => {
+  it('the birthday picker offers 1 January 1900 up to today, opening at 1990 when none is set', async () => {
     const page = await open();
-    expect(pickers(page)[1].props()).toMatchObject({ mode: 'date', startYear: '1900-1-1', endYear: formatDate(new Date()), title: '选择生日' });
+    expect(pickers(page)[1].props()).toMatchObject({
+      mode: 'date',
+      startYear: '1900-1-1',
+      endYear: formatDate(new Date()),
+      title: '选择生日',
+      openAt: '1990-01-01',
+    });
   });
 
   it.each([

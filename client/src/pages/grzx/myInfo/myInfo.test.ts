@@ -79,7 +79,7 @@ describe('loading', () => {
   it('offers birthdays from 1 January 1900 up to today', async () => {
     const page = await open();
     const date = page.wrapper.findAllComponents(NorbaPicker).find((p) => p.props('mode') === 'date')!;
-    expect(date.props()).toMatchObject({ startYear: '1900-01-01', endYear: formatDate(new Date()), title: '选择日期', current: true });
+    expect(date.props()).toMatchObject({ startYear: '1900-01-01', endYear: formatDate(new Date()), title: '选择日期', current: true, openAt: '1990-01-01' });
   });
 });
 

@@ -57,9 +57,10 @@ describe('tabs', () => {
   });
 
   it.each([
-    { name: 'arrives', answer: pageOf([row(9, 1)]), shown: ['预约内容9'] },
-    { name: 'is refused', answer: { code: 0, msg: '服务器繁忙' }, shown: ['预约内容1'] },
-  ])('keep the old cards until the new first page $name', async ({ answer, shown }) => {
+    { name: 'arrives', answer: pageOf([row(9, 1)]), shown: ['预约内容9'], failure: false },
+    // The old tab's cards under the new title would pass for its appointments.
+    { name: 'is refused', answer: { code: 0, msg: '服务器繁忙' }, shown: [], failure: true },
+  ])('keep the old cards until the new first page $name', async ({ answer, shown, failure }) => {
     const late = deferred();
     const s = new ScriptedServer().answer(LIST, pageOf([row(1)]), late.promise);
     const page = await open(s);
@@ -69,6 +70,7 @@ describe('tabs', () => {
     late.resolve(answer);
     await page.flush();
     expect(cards(page).map((c) => c.find('.my-yy__line--content').text())).toEqual(shown.map((t) => `预约内容：${t}`));
+    expect(page.wrapper.find('.state-notice').exists()).toBe(failure);
     expect(page.wrapper.find('[aria-selected="true"]').text()).toBe('进行中');
   });
 });

@@ -41,8 +41,17 @@ describe('the player screen', () => {
     expect(lock).not.toHaveBeenCalled();
   });
 
-  it('shows no player without an address', async () => {
-    const page = await mountPage(PATH, { query: {} });
-    expect(page.wrapper.find('video').exists()).toBe(false);
+  it('without an address, or with one it cannot play, says so and offers the way back', async () => {
+    const none = await mountPage(PATH, { query: {} });
+    expect(none.wrapper.find('video').exists()).toBe(false);
+    expect(played).not.toHaveBeenCalled();
+    expect(none.wrapper.find('.state-notice__text').text()).toBe('暂无可播放的视频');
+    await none.wrapper.find('.state-notice button').trigger('click');
+    expect(none.fake.nav).toContainEqual(expect.objectContaining({ op: 'back' }));
+
+    const broken = await mountPage(PATH, { query: { src: '/upload/videos/gone.mp4' } });
+    await broken.wrapper.find('video').trigger('error');
+    expect(broken.wrapper.find('video').exists()).toBe(false);
+    expect(broken.wrapper.find('.state-notice__text').text()).toBe('暂无可播放的视频');
   });
 });

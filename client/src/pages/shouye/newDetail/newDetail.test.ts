@@ -17,11 +17,12 @@ const open = (server: ScriptedServer) => mountPage(PATH, { query: { id: '4' }, s
 const body = (page: MountedPage) => page.wrapper.find('.news-detail__body');
 
 describe('the news detail', () => {
-  it('shows "这是富文本" until the answer arrives, then the title, the time and the body', async () => {
+  it('shows the loading state, never "这是富文本", until the answer arrives, then the title, the time and the body', async () => {
     const late = deferred();
     const page = await open(new ScriptedServer().answer('post637c8d6628fa3', late.promise));
     expect(page.server.sent('post637c8d6628fa3').map((r) => r.params)).toEqual([{ id: '4' }]);
-    expect(body(page).text()).toBe('这是富文本');
+    expect(page.wrapper.find('.fu-loading').exists()).toBe(true);
+    expect(page.wrapper.text()).not.toContain('这是富文本');
 
     late.resolve(answer('<p>以下为各套餐的<strong>参考价格</strong>：</p>'));
     await page.flush();
@@ -40,12 +41,13 @@ describe('the news detail', () => {
   });
 
   it.each([
-    { name: 'a refusal', reply: { code: 0, msg: '公告不存在' } },
-    { name: 'no answer', reply: { fail: 'network' as const } },
-  ])('keeps the title and time empty and the body at "这是富文本" on $name', async ({ reply }) => {
+    { name: 'a refusal', reply: { code: 0, msg: '公告不存在' }, shown: '公告不存在' },
+    { name: 'no answer', reply: { fail: 'network' as const }, shown: '网络异常' },
+  ])('shows the failure in place of the card on $name, without a notice', async ({ reply, shown }) => {
     const page = await open(new ScriptedServer().answer('post637c8d6628fa3', reply));
-    expect(page.wrapper.find('.news-detail__title').text()).toBe('');
-    expect(body(page).text()).toBe('这是富文本');
+    expect(page.wrapper.find('.news-detail__card').exists()).toBe(false);
+    expect(page.wrapper.text()).not.toContain('这是富文本');
+    expect(page.wrapper.find('.state-notice__text').text()).toBe(shown);
     expect(page.fake.notices).toEqual([]);
   });
 });

@@ -70,13 +70,15 @@ describe('loading the video detail', () => {
     expect(page.wrapper.find('.comment__avatar').attributes('src')).toBe('/static/images/66.png');
   });
 
-  it('shows the empty state until comments arrive, and keeps it when there are none', async () => {
+  it('holds the comments place until they arrive, and shows the empty state only when there are none', async () => {
     const late = deferred();
     const page = await open(scripted(video(), late.promise));
-    expect(page.wrapper.find('.fu-empty-ui').exists()).toBe(true);
+    expect(page.wrapper.find('.video-detail__comments [role="status"]').exists()).toBe(true);
+    expect(page.wrapper.find('.fu-empty-ui').exists()).toBe(false);
     late.resolve(twoComments);
     await page.flush();
     expect(page.wrapper.find('.fu-empty-ui').exists()).toBe(false);
+    expect(page.wrapper.findAll('.comment')).toHaveLength(2);
 
     const none = await open(scripted(video({ comments_number: 0 }), pageOf([])));
     expect(none.wrapper.find('.fu-empty-ui').exists()).toBe(true);
@@ -93,10 +95,13 @@ describe('loading the video detail', () => {
     expect(short.server.sent('post637b1bc81ef5c')).toHaveLength(1);
   });
 
-  it('keeps what it shows when the detail is refused', async () => {
-    const page = await open(scripted({ code: 0, msg: '视频不存在' }));
-    expect(text(page, '.video-detail__title')).toBe('');
-    expect(page.fake.notices).toEqual([]);
+  it('shows the video with a retry in place of its comments when only they fail', async () => {
+    const page = await open(scripted().answer('post637b1bc81ef5c', { fail: 'network' }, twoComments));
+    expect(text(page, '.video-detail__title')).toBe('外婆的八十大寿');
+    expect(text(page, '.video-detail__comments .state-notice')).toBe('网络异常重新加载');
+    await page.wrapper.find('.video-detail__comments .state-notice button').trigger('click');
+    await page.flush();
+    expect(page.wrapper.findAll('.comment')).toHaveLength(2);
   });
 });
 

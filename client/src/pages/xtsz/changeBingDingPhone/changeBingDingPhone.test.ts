@@ -34,7 +34,7 @@ describe('the bound-phone check', () => {
     expect(page.server.sent('GetVerifyCode').map((r) => r.params)).toEqual([
       { is_test: 0, mobile: BOUND, type: '1' },
     ]);
-    expect(page.wrapper.find('.norba-send-code').text()).toBe('60后重新获取');
+    expect(page.wrapper.find('.norba-send-code').text()).toBe('60s后重新获取');
   });
 
   it('sends no code when no number is bound', async () => {

@@ -24,6 +24,12 @@ const wechatButton = (page: Awaited<ReturnType<typeof open>>) =>
   page.wrapper.findAll('button').find((b) => b.text().trim() === '微信登录');
 
 describe('the authorisation screen', () => {
+  it('introduces the app by its own name and line', async () => {
+    const page = await open();
+    expect(page.wrapper.find('.auth-login__logo').attributes('alt')).toBe('Orvane');
+    expect(page.wrapper.find('.auth-login__heading').text()).toBe('暖暖的时光');
+  });
+
   it.each([
     { name: 'no WeChat on the device', oauth: { ...wechat, providers: async () => [] }, kaiguan: 1 },
     { name: 'the quick sign-in switched off', oauth: wechat, kaiguan: 0 },

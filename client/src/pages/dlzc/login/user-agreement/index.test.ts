@@ -38,13 +38,25 @@ describe('the agreement screen', () => {
   });
 
   it.each([
-    { name: 'a refusal', answer: { code: 0, msg: '协议不存在', data: null } },
-    { name: 'no answer', answer: { fail: 'network' as const } },
-  ])('leaves an empty page after $name, without a message', async ({ answer }) => {
+    { name: 'a refusal', answer: { code: 0, msg: '协议不存在', data: null }, shown: '协议不存在' },
+    { name: 'no answer', answer: { fail: 'network' as const }, shown: '网络异常' },
+  ])('shows the failure with a retry after $name, not an empty page', async ({ answer, shown }) => {
     const page = await open('9', answer);
     expect(page.wrapper.find('.fu-loading').exists()).toBe(false);
-    expect(page.wrapper.find('.agreement__body').text()).toBe('');
+    expect(page.wrapper.find('.agreement__body').exists()).toBe(false);
+    expect(page.wrapper.find('.state-notice').text()).toBe(`${shown}重新加载`);
     expect(page.fake.notices).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no number', query: {} },
+    { name: 'an empty number', query: { id: '' } },
+  ])('opened with $name, asks nothing and offers the way back', async ({ query }) => {
+    const page = await mountPage(PATH, { query, server: new ScriptedServer() });
+    expect(page.server.requests).toEqual([]);
+    expect(page.wrapper.find('.state-notice__text').text()).toBe('未找到该协议');
+    await page.wrapper.find('.state-notice button').trigger('click');
+    expect(page.fake.nav).toContainEqual(expect.objectContaining({ op: 'back' }));
   });
 
   it('loads once, not again on a later show', async () => {

@@ -79,14 +79,22 @@ describe('the feedback history', () => {
   });
 
   it.each([
-    { name: 'an empty list', answer: { code: 1, msg: '', data: [] }, notices: [] },
-    { name: 'a refusal', answer: { code: 0, msg: '服务器繁忙' }, notices: ['服务器繁忙'] },
-    { name: 'no answer', answer: { fail: 'network' } as const, notices: [] },
-    { name: 'a list that is no list', answer: { code: 1, msg: '', data: 'x' }, notices: [] },
-  ])('ends in the finished-empty state after $name', async ({ answer, notices }) => {
+    { name: 'an empty list', answer: { code: 1, msg: '', data: [] } },
+    { name: 'a list that is no list', answer: { code: 1, msg: '', data: 'x' } },
+  ])('ends in the finished-empty state after $name', async ({ answer }) => {
     const page = await open(answer);
     expect(page.wrapper.find('.fu-loading').exists()).toBe(false);
     expect(empty(page).text()).toBe('暂无反馈记录');
+    expect(page.fake.notices).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a refusal', answer: { code: 0, msg: '服务器繁忙' }, shown: '服务器繁忙', notices: ['服务器繁忙'] },
+    { name: 'no answer', answer: { fail: 'network' } as const, shown: '网络异常', notices: [] },
+  ])('shows the failure, not the empty state, after $name', async ({ answer, shown, notices }) => {
+    const page = await open(answer);
+    expect(page.wrapper.find('.state-notice__text').text()).toBe(shown);
+    expect(page.wrapper.find('.fu-empty-ui').exists()).toBe(false);
     expect(page.fake.notices).toEqual(notices);
   });
 });
