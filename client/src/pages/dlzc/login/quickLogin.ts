@@ -9,6 +9,7 @@ import { post } from '../../../services/request';
 import { info } from '../../../services/notice';
 import { back, redirectTo } from '../../../services/router';
 import { useSession } from '../../../services/session';
+import { useSingleFlight } from '../../../services/singleFlight';
 import { appSystem, PAGE_BASE_URL, SIGNED_IN_DELAY_MS } from './signIn';
 
 const WECHAT = { android: 'com.tencent.mm', ios: 'weixin://' };
@@ -18,6 +19,7 @@ const NO_ACCOUNT = -999;
 export function useQuickLogin() {
   const session = useSession();
   const switchValue = ref(0);
+  const signingIn = useSingleFlight();
 
   onShow(async () => {
     try {
@@ -28,7 +30,7 @@ export function useQuickLogin() {
     }
   });
 
-  async function wechatLogin(): Promise<void> {
+  async function signInWithWechat(): Promise<void> {
     const installed = await platform.oauth.isAppInstalled(WECHAT).catch(() => false);
     if (!installed) return info('请安装微信后再使用此功能');
     try {
@@ -49,6 +51,7 @@ export function useQuickLogin() {
 
     platform.ui.showLoading('加载中...');
     let res;
+    // No answer: the loading indicator goes before the notice that says so.
     try {
       res = await post<{ userinfo?: SignInUserInfo } | null>(apiUrls.postUserSocialLogin, {
         type: 1,
@@ -63,9 +66,6 @@ export function useQuickLogin() {
         // The server checks the identity with WeChat itself rather than trusting the profile.
         auth_code: authCode,
       });
-    } catch (e) {
-      logEvent('WeChat sign-in request failed', { error: (e as Error)?.message });
-      return;
     } finally {
       platform.ui.hideLoading();
     }
@@ -73,8 +73,10 @@ export function useQuickLogin() {
     if (res.code === 1) {
       info(res.msg);
       session.updateUserInfo(res.data?.userinfo ?? {});
+      signingIn.hold();
       setTimeout(() => void back(), SIGNED_IN_DELAY_MS);
     } else if (res.code === NO_ACCOUNT) {
+      signingIn.hold();
       void redirectTo({
         url: `${PAGE_BASE_URL}bind-phone/index`,
         params: {
@@ -93,5 +95,5 @@ export function useQuickLogin() {
     }
   }
 
-  return { switchValue, wechatLogin };
+  return { switchValue, wechatLogin: () => signingIn.run(signInWithWechat) };
 }
