@@ -1,36 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mount } from '@vue/test-utils';
-import { emptyHooks, fire, provideScreen, type ScreenContext } from '../platform/screens';
+import { emptyHooks, fire, type ScreenContext } from '../platform/screens';
 import { installPlatform, platform } from '../platform';
 import { RequestError } from './request';
 import { NO_ANSWER, useSingleFlight, type SingleFlight } from './singleFlight';
+import { deferred } from '../test/scriptedServer';
 
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
+// The screen the helper finds itself on, as a page's component would through the stack.
+let screen: ScreenContext | null = null;
+vi.mock('../platform/screens', async (original) => ({
+  ...(await original<typeof import('../platform/screens')>()),
+  useScreenIfAny: () => screen,
+}));
 
-/** The helper inside a component on a screen, as the pages use it. */
 function onScreen(): { flight: SingleFlight; screen: ScreenContext } {
-  const screen: ScreenContext = { id: 1, path: '/p', url: '/p', query: {}, hooks: emptyHooks(), refreshing: false };
-  let flight!: SingleFlight;
-  const Child = defineComponent({
-    setup() {
-      flight = useSingleFlight();
-      return () => h('i');
-    },
-  });
-  mount(
-    defineComponent({
-      setup() {
-        provideScreen(screen);
-        return () => h(Child);
-      },
-    }),
-  );
-  return { flight, screen };
+  screen = { id: 1, path: '/p', url: '/p', query: {}, hooks: emptyHooks(), refreshing: false };
+  return { flight: useSingleFlight(), screen };
 }
 
 const toasts: string[] = [];
@@ -49,7 +33,7 @@ describe('useSingleFlight', () => {
     void flight.run(action);
     expect(action).toHaveBeenCalledTimes(1);
     expect(flight.busy.value).toBe(true);
-    answer.resolve();
+    answer.resolve(undefined);
     await first;
     expect(flight.busy.value).toBe(false);
     await flight.run(action);

@@ -90,7 +90,7 @@ export function useQuickLogin() {
           auth_code: authCode,
         },
       });
-    } else if (res.code === -1) {
+    } else {
       info(res.msg);
     }
   }
