@@ -1,6 +1,6 @@
 // One request per intent. While a user's write is out, further taps and Enter presses on its
 // control are ignored; a write that gets no answer says so and leaves the form as it was typed.
-import { readonly, ref, type Ref } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vue';
 import { logEvent } from '../platform';
 import { useScreenIfAny } from '../platform/screens';
 import { RequestError } from './request';
@@ -27,15 +27,26 @@ export function useSingleFlight(): SingleFlight {
 
   // A screen that moved on by covering itself gets its control back when it is shown again.
   const screen = useScreenIfAny();
-  screen?.hooks.hide.push(() => {
+  const onHide = () => {
     left = true;
-  });
-  screen?.hooks.show.push(() => {
+  };
+  const onShow = () => {
     if (!left) return;
     left = false;
     held = false;
     busy.value = false;
-  });
+  };
+  if (screen) {
+    screen.hooks.hide.push(onHide);
+    screen.hooks.show.push(onShow);
+    // A widget that goes while its screen stays takes its hooks along.
+    if (getCurrentInstance()) {
+      onBeforeUnmount(() => {
+        screen.hooks.hide.splice(screen.hooks.hide.indexOf(onHide), 1);
+        screen.hooks.show.splice(screen.hooks.show.indexOf(onShow), 1);
+      });
+    }
+  }
 
   async function run(action: () => Promise<unknown> | unknown): Promise<void> {
     if (busy.value) return;
