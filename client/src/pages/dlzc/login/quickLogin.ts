@@ -2,7 +2,7 @@
 // and the flow through the device's WeChat.
 import { ref } from 'vue';
 import { platform, logEvent } from '../../../platform';
-import { onShow } from '../../../platform/screens';
+import { onShow, onUnload } from '../../../platform/screens';
 import { apiUrls } from '../../../app/endpoints';
 import type { SignInUserInfo } from '../../../app/records';
 import { post } from '../../../services/request';
@@ -20,6 +20,9 @@ export function useQuickLogin() {
   const session = useSession();
   const switchValue = ref(0);
   const signingIn = useSingleFlight();
+  // Left by the back key in the delay, the screen must not move the one below it.
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  onUnload(() => clearTimeout(backTimer));
 
   onShow(async () => {
     try {
@@ -74,7 +77,7 @@ export function useQuickLogin() {
       info(res.msg);
       session.updateUserInfo(res.data?.userinfo ?? {});
       signingIn.hold();
-      setTimeout(() => void back(), SIGNED_IN_DELAY_MS);
+      backTimer = setTimeout(() => void back(), SIGNED_IN_DELAY_MS);
     } else if (res.code === NO_ACCOUNT) {
       signingIn.hold();
       void redirectTo({

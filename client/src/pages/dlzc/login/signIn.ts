@@ -87,6 +87,9 @@ export function useCodeRequest({ type, phone, badPhone, extra }: CodeRequestOpti
 export function useSignIn(delayMs = SIGNED_IN_DELAY_MS) {
   const session = useSession();
   const { busy, run, hold } = useSingleFlight();
+  // Left by the back key in the delay, the screen must not move the one below it.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onUnload(() => clearTimeout(timer));
   function signIn(send: () => Promise<Envelope<{ userinfo?: SignInUserInfo } | null>>, then: () => void) {
     return run(async () => {
       const res = await send();
@@ -94,7 +97,7 @@ export function useSignIn(delayMs = SIGNED_IN_DELAY_MS) {
       if (res.code !== 1 || !hasData(res.data)) return;
       session.updateUserInfo(res.data!.userinfo ?? {});
       hold();
-      setTimeout(then, delayMs);
+      timer = setTimeout(then, delayMs);
     });
   }
   return { busy, signIn };

@@ -154,6 +154,17 @@ describe('signing in', () => {
     expect(page.fake.nav).toEqual([{ op: 'back', delta: 1 }]);
   });
 
+  it('left by the back key in the delay, moves no other screen', async () => {
+    vi.useFakeTimers();
+    const page = await open();
+    await typed(page, '13800138000', '123456');
+    await tap(page, '登录');
+    expect(page.session.isLogin).toBe(true);
+    await page.unload();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.fake.nav).toEqual([]);
+  });
+
   it.each([
     { name: 'a refusal', answer: { code: 0, msg: '验证码错误', data: null } },
     { name: 'a success without data', answer: { code: 1, msg: '登录成功', data: {} } },
