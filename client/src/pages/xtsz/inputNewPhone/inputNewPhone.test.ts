@@ -41,6 +41,16 @@ describe('the new phone entry', () => {
     expect(page.fake.nav).toEqual([{ op: 'back', delta: 2 }]);
   });
 
+  it('left by the back key in the delay, takes no further screens with it', async () => {
+    vi.useFakeTimers();
+    const page = await open({ code: 1, msg: '手机号修改成功', data: { id: 7, _mobile: '13912345678' } });
+    await fillRows(page, { [PHONE]: '13912345678', [CODE]: '123456' });
+    await tap(page, '完成');
+    await page.unload();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.fake.nav).toEqual([]);
+  });
+
   it.each([
     { name: 'a refusal', answer: { code: 0, msg: '验证码错误' }, notice: '验证码错误' },
     { name: 'no answer', answer: { fail: 'network' as const }, notice: '网络异常，请稍后重试' },
