@@ -259,7 +259,7 @@ async function boundPhoneStep(app: Page, server: TestServer, mobile: string) {
 }
 
 test.describe('generated settings screens', () => {
-  test('bound-phone change: the code to the own number, the new number’s checks, back to the security menu without a change', async ({
+  test('bound-phone change: the code to the own number, the new number’s checks, the number changed on the server', async ({
     app,
     server,
   }) => {
@@ -273,6 +273,7 @@ test.describe('generated settings screens', () => {
     await expect(app).toHaveURL(/inputNewPhone\/inputNewPhone$/);
     const calls = apiCalls(app);
     const screen = topScreen(app);
+    const newMobile = freshMobile();
     await expect(screen.getByPlaceholder('请输入新的手机号')).toBeFocused();
     await checkTable(app, screen, '完成', { 请输入新的手机号: '13912345678', 请输入验证码: '123456' }, [
       [{ 请输入新的手机号: '', 请输入验证码: '' }, '请输入手机号'],
@@ -281,17 +282,23 @@ test.describe('generated settings screens', () => {
       [{ 请输入验证码: '12a' }, '请输入正确的验证码'],
       [{ 请输入验证码: '12345' }, '请输入6位验证码'],
     ]);
-    await screen.getByPlaceholder('请输入验证码').fill('123456');
+    // The checks above asked the server nothing; the change goes with a code sent to the new number.
+    expect(calls).toEqual([]);
+    await screen.getByPlaceholder('请输入新的手机号').fill(newMobile);
+    await screen.getByRole('button', { name: '获取短信验证' }).click();
+    await expect(toast(app, '验证码发送成功')).toBeVisible();
+    await screen.getByPlaceholder('请输入验证码').fill(await server.code(newMobile));
     await shot(app, 'generated-input-new-phone');
     await screen.getByRole('button', { name: '完成' }).click();
+    await expect(toast(app, '手机号修改成功')).toBeVisible();
     await expect(app).toHaveURL(/cardAndSafe\/cardAndSafe$/);
-    expect(calls).toEqual([]);
-    expect(
-      await server.api('/m2339/5c78dbfd977cf', { ...account, clientId: '', appSystem: 2 }),
-    ).toMatchObject({ code: 1 });
+    const signIn = (mobile: string) =>
+      server.api('/m2339/5c78dbfd977cf', { mobile, password: account.password, clientId: '', appSystem: 2 });
+    expect(await signIn(newMobile)).toMatchObject({ code: 1 });
+    expect((await signIn(account.mobile)).code).not.toBe(1);
   });
 
-  test('password change by the old one: its checks, and back past the chooser', async ({ app, server }) => {
+  test('password change by the old one: its checks, then the change on the server and a sign-out', async ({ app, server }) => {
     const account = await accountInDb(server);
     await signInAs(app, server, account);
     await app.goto('/pages/xtsz/cardAndSafe/cardAndSafe');
@@ -314,14 +321,16 @@ test.describe('generated settings screens', () => {
     await old.getByPlaceholder('请再次输入新密码').fill('new12345');
     await shot(app, 'generated-change-pwd-old');
     await old.getByRole('button', { name: '完成' }).click();
-    await expect(app).toHaveURL(/cardAndSafe\/cardAndSafe$/);
-    // Nothing was changed on the server.
-    expect(
-      await server.api('/m2339/5c78dbfd977cf', { ...account, clientId: '', appSystem: 2 }),
-    ).toMatchObject({ code: 1 });
+    await expect(toast(app, '密码修改成功，请重新登录')).toBeVisible();
+    await expect(app).toHaveURL(/\/pages\/tabBar\/my\/my$/);
+    await expect(topScreen(app).locator('.my__name')).toHaveText('请先登录');
+    const signIn = (password: string) =>
+      server.api('/m2339/5c78dbfd977cf', { mobile: account.mobile, password, clientId: '', appSystem: 2 });
+    expect(await signIn('new12345')).toMatchObject({ code: 1 });
+    expect((await signIn(PASSWORD)).code).not.toBe(1);
   });
 
-  test('password change by a phone code: the code to the own number, the checks, and back past the code step', async ({
+  test('password change by a phone code: the code to the own number, judged by the server, the checks, the change', async ({
     app,
     server,
   }) => {
@@ -344,10 +353,10 @@ test.describe('generated settings screens', () => {
     await next.getByPlaceholder('请再次输入新密码').fill('new12345');
     await shot(app, 'generated-change-pwd-phone');
     await next.getByRole('button', { name: '完成' }).click();
-    await expect(app).toHaveURL(/changePwd\/changePwd$/);
-    // Nothing was changed on the server.
+    await expect(toast(app, '密码修改成功，请重新登录')).toBeVisible();
+    await expect(app).toHaveURL(/\/pages\/tabBar\/my\/my$/);
     expect(
-      await server.api('/m2339/5c78dbfd977cf', { ...account, clientId: '', appSystem: 2 }),
+      await server.api('/m2339/5c78dbfd977cf', { mobile: account.mobile, password: 'new12345', clientId: '', appSystem: 2 }),
     ).toMatchObject({ code: 1 });
   });
 });

@@ -130,8 +130,8 @@ test('the settings flow files an application once, shows it in process after, an
   });
 });
 
-test('the system-menu flow reaches the submitted screen and signs out to the code sign-in screen', async ({ app, server }) => {
-  await signInAs(app, server, await newAccount(server));
+test('the system-menu flow files the application and signs out to the code sign-in screen', async ({ app, server }) => {
+  const token = await signInAs(app, server, await newAccount(server));
   await app.goto('/pages/xtsz/system/system');
   await topScreen(app).getByRole('button', { name: '注销账号' }).click();
 
@@ -151,7 +151,7 @@ test('the system-menu flow reaches the submitted screen and signs out to the cod
   await reason.getByRole('button', { name: '下一步' }).click();
 
   const risks = topScreen(app);
-  await expect(app).toHaveURL(/logOutRisk\/logOutRisk$/);
+  await expect(app).toHaveURL(/logOutRisk\/logOutRisk\?reason=/);
   await risks.getByRole('button', { name: '我已清楚风险，确定继续' }).click();
   const popup = app.getByRole('dialog', { name: '确认注销' });
   await expect(popup).toContainText('请再次确认，你已了解注销风险， 并要继续执行该操作');
@@ -161,6 +161,7 @@ test('the system-menu flow reaches the submitted screen and signs out to the cod
   const submitted = topScreen(app);
   await expect(app).toHaveURL(/logOutSubmit\/logOutSubmit$/);
   await expect(submitted.getByText('注销申请提交成功！')).toBeVisible();
+  expect((await server.api('/m2339/60fa2181a3e84', {}, token)).data).toMatchObject({ status: 0, reason: '其他：换了手机号' });
   await shot(app, 'logout-submitted');
   await submitted.getByRole('button', { name: '退出登录' }).click();
   await expect(app).toHaveURL(/login-code\/index$/);

@@ -69,6 +69,12 @@ export function consoleSender({
   };
 }
 
+/**
+ * The code kinds that prove the caller's own bound number: 4 from the settings screens, 1 from
+ * the system menu's screens (which the code request sends only to the caller's own number).
+ */
+export const BOUND_PHONE_CODE_TYPES = ['4', '1'];
+
 export type SendResult = { ok: true; code: string } | { ok: false; msg: string };
 export type CodeCheck = { ok: true } | { ok: false; msg: string };
 

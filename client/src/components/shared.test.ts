@@ -72,21 +72,24 @@ describe('norba-send-verification-code', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it('a second tap while the request is out sends nothing more', async () => {
+  it('shows "发送中…" while the request is out, and a second tap then sends nothing more', async () => {
     const late = deferred();
     const { server, w } = setup('13800138000', late.promise);
     await w.trigger('click');
+    expect(w.text()).toBe('发送中…');
     await w.trigger('click');
     late.resolve({ code: 1 });
     await flushPromises();
     expect(server.requests).toHaveLength(1);
+    expect(w.text()).toBe('60s后重新获取');
   });
 
-  it('a failed request shows nothing', async () => {
+  it('a request without an answer says so and leaves the control idle', async () => {
     const { fake, w } = setup('13800138000', { fail: 'network' });
     await w.trigger('click');
     await flushPromises();
-    expect(fake.notices).toEqual([]);
+    expect(fake.notices).toEqual(['网络异常，请稍后重试']);
+    expect(w.text()).toBe('获取验证码');
   });
 
   it('stops counting when it goes away', async () => {

@@ -97,6 +97,12 @@ export const useSession = defineStore('session', {
       void platform.secureStorage.remove(TOKEN);
       void platform.storage.remove(USER_INFO);
     },
+    /** Everything kept on the device goes, the store's copies too, so nothing is written back. */
+    forgetDevice() {
+      this.appSearchHistory = [];
+      void platform.storage.clear();
+      void platform.secureStorage.clear();
+    },
     appSearchHistoryAdd(item: HistoryItem) {
       const name = fieldText(item?.name);
       if (!name) return;

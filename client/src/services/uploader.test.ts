@@ -41,7 +41,7 @@ describe('uploadImages', () => {
   it.each([
     { name: 'a refusal shows its message', answer: { code: 0, msg: '图片不能超过5MB', data: null }, notices: ['图片不能超过5MB'] },
     { name: 'an answer without a path asks to try again', answer: { code: 1, msg: '', data: [] }, notices: ['上传失败，请重试'] },
-    { name: 'no answer shows nothing', answer: { fail: 'network' as const }, notices: [] },
+    { name: 'no answer says so', answer: { fail: 'network' as const }, notices: ['网络异常，请稍后重试'] },
   ])('$name and never completes', async ({ answer, notices }) => {
     server.answer('UPLOAD_IMAGE_URL', answer);
     const complete = vi.fn();

@@ -2,8 +2,9 @@
 import { platform, logEvent } from '../platform';
 import { apiUrls } from '../app/endpoints';
 import type { UploadedImage } from '../app/records';
-import { upload } from './request';
+import { RequestError, upload } from './request';
 import { info } from './notice';
+import { NO_ANSWER } from './singleFlight';
 
 type Outcome = { stored: UploadedImage } | { refused: string };
 
@@ -29,7 +30,8 @@ async function uploadOne(localPath: string): Promise<Outcome> {
 
 /**
  * Uploads the files one after the other and calls `complete` once with their records. When a
- * file is refused or does not arrive, `complete` is not called; a refusal's message is shown.
+ * file is refused or does not arrive, `complete` is not called; a refusal's message is shown, and
+ * "网络异常，请稍后重试" when the server did not answer.
  */
 export async function uploadImages(paths: string[], complete: (records: UploadedImage[]) => void): Promise<boolean> {
   if (paths.length === 0) return false;
@@ -47,7 +49,7 @@ export async function uploadImages(paths: string[], complete: (records: Uploaded
     }
   } catch (e) {
     logEvent('upload failed', { error: String(e) });
-    return false;
+    refusal = e instanceof RequestError ? NO_ANSWER : '';
   } finally {
     // Before any notice: hiding the loading indicator would also close a notice shown under it.
     platform.ui.hideLoading();

@@ -310,12 +310,26 @@ describe('password change by the bound phone', () => {
     ).toBe(1);
   });
 
+  it('takes the system menu\'s kind of code (1, to the caller\'s own number) when it says so', async () => {
+    const { user, token } = await s.signUp(freshMobile(), 'old12345');
+    const code = await codeFor(user.mobile, '1', token);
+    const change = { mobile: user.mobile, code, password: 'new12345', password_code: 'new12345' };
+    // Without the kind named, the code is looked for among the bound-phone (4) ones.
+    expect((await s.call('postMobilePassword', change, token)).body).toMatchObject({ code: 0 });
+    expect((await s.call('postMobilePassword', { ...change, type: 1 }, token)).body).toMatchObject({ code: 1 });
+    expect((await s.call('postMobilePassword', { ...change, type: 1 }, token)).body).toMatchObject({ code: 0 });
+    expect(
+      (await s.call('postloginByAccount', { mobile: user.mobile, password: 'new12345' })).body.code,
+    ).toBe(1);
+  });
+
   it.each([
     {
       name: 'another number than the bound one',
       patch: { mobile: '13700006666' },
       msg: '请使用当前绑定的手机号',
     },
+    { name: 'a kind of code that proves nothing here', patch: { kind: '2', type: '2' }, msg: '参数错误' },
     {
       name: 'a new password without the rule',
       patch: { password: 'new', password_code: 'new' },

@@ -4,7 +4,7 @@ import type { Db } from '../db/open';
 import { endpoint, ok, refuse, unauthorized, type Domain, type FieldSchema } from '../domain';
 import { hashPassword, unmatchableHash, verifyPassword } from '../passwords';
 import { hashToken, revokeAllSessions, revokeSession, signedIn } from '../sessions';
-import type { SmsService } from '../sms';
+import { BOUND_PHONE_CODE_TYPES, type SmsService } from '../sms';
 import {
   createUser,
   findUserByMobile,
@@ -257,6 +257,8 @@ interface PasswordByCode {
   password: string;
   /** The repeated new password; only the signed-in change sends it. */
   password_code?: string;
+  /** The kind of the signed-in change's code: 4 unless the system menu's screens sent a 1. */
+  type?: string | number;
 }
 
 /** Proves the code without using it, hashes, then uses the code and stores in one step. */
@@ -289,6 +291,7 @@ const passwordByCode = endpoint<PasswordByCode>({
     code: codeField,
     password: passwordField,
     password_code: passwordField,
+    type: { type: ['integer', 'string'], maxLength: 4 },
   },
   required: ['mobile', 'code', 'password'],
   async handler({ db, sms, config, user, token, body }) {
@@ -301,10 +304,12 @@ const passwordByCode = endpoint<PasswordByCode>({
       if (!PASSWORD_PATTERN.test(password)) return refuse('请输入字母加数字6-12位新密码');
       if (password !== body.password_code) return refuse('新密码不一致，请重新输入');
       if (!code) return refuse('请输入验证码');
+      const codeType = body.type === undefined ? '4' : String(body.type);
+      if (!BOUND_PHONE_CODE_TYPES.includes(codeType)) return refuse('参数错误');
       const wrong = await setPasswordByCode(
         ctx,
         user,
-        '4',
+        codeType,
         code,
         password,
         token ? hashToken(token) : undefined,

@@ -103,6 +103,23 @@ describe('bound-phone check', () => {
     expect(res.body).toEqual({ code: 0, msg, data: null });
   });
 
+  it('takes the system menu\'s code (type 1, to the caller\'s own number) and lets the number change', async () => {
+    const { token, user } = await s.signUp();
+    await s.call('GetVerifyCode', { mobile: user.mobile, type: '1', is_test: 0 }, token);
+    const code = s.lastCode(user.mobile)!;
+    expect((await s.call('postUserCheckVerifyCode', { mobile: user.mobile, code, type: 4 }, token)).body.code).toBe(0);
+    expect((await s.call('postUserCheckVerifyCode', { mobile: user.mobile, code, type: 1 }, token)).body.code).toBe(1);
+    await s.call('GetVerifyCode', { mobile: '13655558888', type: '5', is_test: 0 }, token);
+    const res = await s.call('PostUserUpdateMobile', { mobile: '13655558888', code: s.lastCode('13655558888') }, token);
+    expect(res.body).toMatchObject({ code: 1, data: { _mobile: '13655558888' } });
+  });
+
+  it.each(['2', '3', '5'])('refuses to judge a code of type %s', async (type) => {
+    const { token, user } = await s.signUp();
+    const res = await s.call('postUserCheckVerifyCode', { mobile: user.mobile, code: '123456', type }, token);
+    expect(res.body).toEqual({ code: 0, msg: '参数错误', data: null });
+  });
+
   it('accepts the code without using it up', async () => {
     const { token, user } = await s.signUp();
     const code = await passPhoneCheck(token, user.mobile);

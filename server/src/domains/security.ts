@@ -6,7 +6,7 @@ import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '.
 import { hashPassword, verifyPassword } from '../passwords';
 import { hashToken, revokeAllSessions } from '../sessions';
 import { getSetting, setSetting } from '../settings';
-import type { SmsService } from '../sms';
+import { BOUND_PHONE_CODE_TYPES, type SmsService } from '../sms';
 import type { Clock } from '../time';
 import { findUserById, findUserByMobile, MOBILE_PATTERN, userRecord, type UserRow } from '../users';
 
@@ -205,10 +205,11 @@ const checkBoundPhoneCode = endpoint<{ mobile: string; code: string; type: strin
   },
   required: ['mobile', 'code', 'type'],
   handler({ db, user, body, token, sms, clock }) {
-    if (String(body.type) !== '4') return refuse('参数错误');
+    const type = String(body.type);
+    if (!BOUND_PHONE_CODE_TYPES.includes(type)) return refuse('参数错误');
     if (body.mobile !== user.mobile) return refuse('请使用当前绑定的手机号');
     // The change that follows uses the code up; this only proves it.
-    const check = sms.checkCode(body.mobile, '4', body.code, { consume: false });
+    const check = sms.checkCode(body.mobile, type, body.code, { consume: false });
     if (!check.ok) return refuse(check.msg);
     rememberPhoneCheck(db, token!, user, clock.now());
     return ok({}, '验证成功');

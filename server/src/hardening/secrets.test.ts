@@ -122,7 +122,7 @@ const TARGETS: Target[] = [
       return {
         code: await codeFor(mobile, '4', token),
         token,
-        fields: { mobile, password: 'new12345', password_code: 'new12345' },
+        fields: { mobile, password: 'new12345', password_code: 'new12345', type: 4 },
       };
     },
   },

@@ -2,13 +2,14 @@
 // and the flow through the device's WeChat.
 import { ref } from 'vue';
 import { platform, logEvent } from '../../../platform';
-import { onShow } from '../../../platform/screens';
+import { onShow, onUnload } from '../../../platform/screens';
 import { apiUrls } from '../../../app/endpoints';
 import type { SignInUserInfo } from '../../../app/records';
 import { post } from '../../../services/request';
 import { info } from '../../../services/notice';
 import { back, redirectTo } from '../../../services/router';
 import { useSession } from '../../../services/session';
+import { useSingleFlight } from '../../../services/singleFlight';
 import { appSystem, PAGE_BASE_URL, SIGNED_IN_DELAY_MS, useSignedInExit } from './signIn';
 
 const WECHAT = { android: 'com.tencent.mm', ios: 'weixin://' };
@@ -19,6 +20,10 @@ export function useQuickLogin() {
   const session = useSession();
   const switchValue = ref(0);
   const leave = useSignedInExit();
+  const signingIn = useSingleFlight();
+  // Left by the back key in the delay, the screen must not move the one below it.
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  onUnload(() => clearTimeout(backTimer));
 
   onShow(async () => {
     try {
@@ -29,7 +34,7 @@ export function useQuickLogin() {
     }
   });
 
-  async function wechatLogin(): Promise<void> {
+  async function signInWithWechat(): Promise<void> {
     const installed = await platform.oauth.isAppInstalled(WECHAT).catch(() => false);
     if (!installed) return info('请安装微信后再使用此功能');
     try {
@@ -50,6 +55,7 @@ export function useQuickLogin() {
 
     platform.ui.showLoading('加载中...');
     let res;
+    // No answer: the loading indicator goes before the notice that says so.
     try {
       res = await post<{ userinfo?: SignInUserInfo } | null>(apiUrls.postUserSocialLogin, {
         type: 1,
@@ -64,9 +70,6 @@ export function useQuickLogin() {
         // The server checks the identity with WeChat itself rather than trusting the profile.
         auth_code: authCode,
       });
-    } catch (e) {
-      logEvent('WeChat sign-in request failed', { error: (e as Error)?.message });
-      return;
     } finally {
       platform.ui.hideLoading();
     }
@@ -74,8 +77,10 @@ export function useQuickLogin() {
     if (res.code === 1) {
       info(res.msg);
       session.updateUserInfo(res.data?.userinfo ?? {});
-      setTimeout(() => leave(() => void back()), SIGNED_IN_DELAY_MS);
+      signingIn.hold();
+      backTimer = setTimeout(() => leave(() => void back()), SIGNED_IN_DELAY_MS);
     } else if (res.code === NO_ACCOUNT) {
+      signingIn.hold();
       void redirectTo({
         url: `${PAGE_BASE_URL}bind-phone/index`,
         params: {
@@ -89,10 +94,10 @@ export function useQuickLogin() {
           auth_code: authCode,
         },
       });
-    } else if (res.code === -1) {
+    } else {
       info(res.msg);
     }
   }
 
-  return { switchValue, wechatLogin };
+  return { switchValue, wechatLogin: () => signingIn.run(signInWithWechat) };
 }

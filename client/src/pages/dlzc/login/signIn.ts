@@ -1,7 +1,7 @@
 // What the sign-in, registration and recovery screens share: the code request with its
-// countdown, the sign-in request behind the busy flag, and the platform facts they send.
+// countdown, the sign-in request sent once per intent, and the platform facts they send.
 import { computed, type Ref } from 'vue';
-import { platform, logEvent } from '../../../platform';
+import { platform } from '../../../platform';
 import { onUnload, useScreenIfAny } from '../../../platform/screens';
 import { apiUrls } from '../../../app/endpoints';
 import { IS_DEV } from '../../../app/config';
@@ -11,6 +11,7 @@ import { info } from '../../../services/notice';
 import { validate } from '../../../services/validate';
 import { useCountdown } from '../../../services/countdown';
 import { useSession } from '../../../services/session';
+import { useSingleFlight } from '../../../services/singleFlight';
 
 export const PAGE_BASE_URL = '/pages/dlzc/login/';
 export const HOME_TAB = '/pages/tabBar/indexHome/indexHome';
@@ -47,26 +48,24 @@ interface CodeRequestOptions {
 /** The code button: checks, one request at a time, then 60 seconds of countdown. */
 export function useCodeRequest({ type, phone, badPhone, extra }: CodeRequestOptions) {
   const { beginning, time, start, stop } = useCountdown(60);
-  let sending = false;
-  const label = computed(() => (beginning.value ? `${time.value}s后重新获取` : '获取验证码'));
+  const sending = useSingleFlight();
+  const label = computed(() =>
+    beginning.value ? `${time.value}s后重新获取` : sending.busy.value ? '发送中…' : '获取验证码',
+  );
 
   onUnload(stop);
 
-  async function request(): Promise<void> {
+  async function send(): Promise<void> {
     const mobile = phone.value;
     if (!mobile) return info('请输入手机号');
     if (!validate(mobile, 'phone')) return info(badPhone);
-    if (beginning.value || sending) return;
-    sending = true;
-    let res: Envelope<{ code?: unknown } | null>;
-    try {
-      res = await post(apiUrls.GetVerifyCode, { is_test: IS_DEV, mobile, type, ...extra?.() });
-    } catch (e) {
-      logEvent('code request failed', { type, error: (e as Error)?.message });
-      return;
-    } finally {
-      sending = false;
-    }
+    if (beginning.value) return;
+    const res: Envelope<{ code?: unknown } | null> = await post(apiUrls.GetVerifyCode, {
+      is_test: IS_DEV,
+      mobile,
+      type,
+      ...extra?.(),
+    });
     if (res.code === 1) {
       start();
       const code = res.data?.code;
@@ -78,7 +77,7 @@ export function useCodeRequest({ type, phone, badPhone, extra }: CodeRequestOpti
     }
   }
 
-  return { beginning, time, label, request };
+  return { beginning, time, label, request: () => sending.run(send) };
 }
 
 /**
@@ -95,26 +94,25 @@ export function useSignedInExit() {
 }
 
 /**
- * Sends a sign-in (or registration) behind the busy flag; on success keeps the user record and,
- * after the delay, runs `then`. A request that gets no answer frees the button again.
+ * Sends a sign-in (or registration) once per intent; on success keeps the user record and, after
+ * the delay, runs `then`, the button staying busy until then. No answer frees the button again.
  */
-export function useSignIn(busy: Ref<boolean>, delayMs = SIGNED_IN_DELAY_MS) {
+export function useSignIn(delayMs = SIGNED_IN_DELAY_MS) {
   const session = useSession();
   const leave = useSignedInExit();
-  return async function signIn(send: () => Promise<Envelope<{ userinfo?: SignInUserInfo } | null>>, then: () => void) {
-    busy.value = true;
-    let res: Envelope<{ userinfo?: SignInUserInfo } | null>;
-    try {
-      res = await send();
-    } catch (e) {
-      logEvent('sign-in request failed', { error: (e as Error)?.message });
-      return;
-    } finally {
-      busy.value = false;
-    }
-    info(res.msg);
-    if (res.code !== 1 || !hasData(res.data)) return;
-    session.updateUserInfo(res.data!.userinfo ?? {});
-    setTimeout(() => leave(then), delayMs);
-  };
+  const { busy, run, hold } = useSingleFlight();
+  // Left by the back key in the delay, the screen must not move the one below it.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onUnload(() => clearTimeout(timer));
+  function signIn(send: () => Promise<Envelope<{ userinfo?: SignInUserInfo } | null>>, then: () => void) {
+    return run(async () => {
+      const res = await send();
+      info(res.msg);
+      if (res.code !== 1 || !hasData(res.data)) return;
+      session.updateUserInfo(res.data!.userinfo ?? {});
+      hold();
+      timer = setTimeout(() => leave(then), delayMs);
+    });
+  }
+  return { busy, signIn };
 }

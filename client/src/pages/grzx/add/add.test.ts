@@ -146,14 +146,14 @@ describe('the family editor', () => {
     expect(page.fake.nav).toEqual([{ op: 'back', delta: 1 }]);
   });
 
-  it('stays open with what was typed when the save gets no answer', async () => {
+  it('says so and stays open with what was typed when the save gets no answer', async () => {
     const page = await open({}, scripted({ fail: 'network' }));
     vi.useFakeTimers();
     await fill(page);
     await submit(page);
     await page.flush();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.fake.notices).toEqual([]);
+    expect(page.fake.notices).toEqual(['网络异常，请稍后重试']);
     expect(page.fake.nav).toEqual([]);
     expect(boxes(page)[1]).toBe('张建国');
   });

@@ -176,11 +176,11 @@ describe.each(POPUPS)('the $kind popup', (popup) => {
     expect(s.sent(LIST).map((r) => r.params.page)).toEqual([1, 1]);
   });
 
-  it('stays open without a word when no answer comes', async () => {
+  it('says so and stays open when no answer comes', async () => {
     const { s, page } = await openPopup(popup, { fail: 'network' });
     await button(page, '确认')!.trigger('click');
     await page.flush();
-    expect(page.fake.notices).toEqual([]);
+    expect(page.fake.notices).toEqual(['网络异常，请稍后重试']);
     expect(dialogShown(page, popup.question)).toBe(true);
     expect(s.sent(LIST)).toHaveLength(1);
   });

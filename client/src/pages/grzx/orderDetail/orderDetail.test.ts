@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountedPage } from '../../../test/harness';
 import type { PageQuery } from '../../../platform/screens';
-import { ScriptedServer, type Answer } from '../../../test/scriptedServer';
+import { deferred, ScriptedServer, type Answer } from '../../../test/scriptedServer';
 import { webPlatform } from '../../../platform';
 
 const PATH = '/pages/grzx/orderDetail/orderDetail';
@@ -184,14 +184,14 @@ describe('cancel', () => {
     expect(page.fake.nav).toEqual([]);
   });
 
-  it('without an answer stays open and silent', async () => {
+  it('without an answer says so and stays open', async () => {
     const s = new ScriptedServer().answer(DETAIL, found()).answer('post637af3dc96aa2', { fail: 'network' });
     const page = await open(s);
     await button(page, '取消预约')!.trigger('click');
     await page.flush();
     await confirmIn(page);
     expect(dialogShown(page, '确认取消预约吗？')).toBe(true);
-    expect(page.fake.notices).toEqual([]);
+    expect(page.fake.notices).toEqual(['网络异常，请稍后重试']);
     expect(s.sent(DETAIL)).toHaveLength(1);
   });
 });
@@ -212,14 +212,31 @@ describe('delete', () => {
     expect(page.fake.nav).toEqual([{ op: 'back', delta: 1 }]);
   });
 
-  it('without an answer stays open and silent', async () => {
+  it('taps on "确认" while the delete is out, or as the popup closes, delete once and go back once', async () => {
+    const late = deferred<Answer>();
+    const s = new ScriptedServer().answer(DETAIL, found({ order_status: -1 })).answer('post637b0f74d028c', late.promise);
+    const page = await open(s);
+    await button(page, '删除预约')!.trigger('click');
+    await page.flush();
+    const ok = page.wrapper.findAll('[role="dialog"] button').find((b) => b.isVisible() && b.text() === '确认')!;
+    await ok.trigger('click');
+    await ok.trigger('click');
+    late.resolve({ code: 1, msg: '删除成功' });
+    await page.flush();
+    await ok.trigger('click');
+    await page.flush();
+    expect(s.sent('post637b0f74d028c')).toHaveLength(1);
+    expect(page.fake.nav).toEqual([{ op: 'back', delta: 1 }]);
+  });
+
+  it('without an answer says so and stays open', async () => {
     const s = new ScriptedServer().answer(DETAIL, found({ order_status: -1 })).answer('post637b0f74d028c', { fail: 'timeout' });
     const page = await open(s);
     await button(page, '删除预约')!.trigger('click');
     await page.flush();
     await confirmIn(page);
     expect(dialogShown(page, '确认要删除该预约订单吗？')).toBe(true);
-    expect(page.fake.notices).toEqual([]);
+    expect(page.fake.notices).toEqual(['网络异常，请稍后重试']);
     expect(page.fake.nav).toEqual([]);
   });
 });

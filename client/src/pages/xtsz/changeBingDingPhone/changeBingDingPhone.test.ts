@@ -19,12 +19,31 @@ describe('the bound-phone check', () => {
     expect(page.fake.nav).toEqual([]);
   });
 
-  it('opens the new phone entry on six digits without asking the server about them', async () => {
+  it('has the server judge six digits, then opens the new phone entry', async () => {
     const page = await open();
+    page.server.answer('postUserCheckVerifyCode', { code: 1, msg: '验证成功', data: {} });
     await typeDigits(page, '1234567');
     await tap(page, '下一步');
+    expect(page.server.sent('postUserCheckVerifyCode').map((r) => r.params)).toEqual([
+      { mobile: BOUND, code: '123456', type: 1 },
+    ]);
     expect(page.fake.nav).toMatchObject([{ op: 'push', url: '/pages/xtsz/inputNewPhone/inputNewPhone' }]);
-    expect(page.server.requests).toEqual([]);
+    // Busy until the screen moves on: a second tap is no second check.
+    await tap(page, '下一步');
+    expect(page.server.sent('postUserCheckVerifyCode')).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a wrong code', answer: { code: 0, msg: '验证码错误' }, notices: ['验证码错误'] },
+    { name: 'no answer', answer: { fail: 'network' as const }, notices: ['网络异常，请稍后重试'] },
+  ])('stays with the digits after $name', async ({ answer, notices }) => {
+    const page = await open();
+    page.server.answer('postUserCheckVerifyCode', answer);
+    await typeDigits(page, '123456');
+    await tap(page, '下一步');
+    expect(page.fake.notices).toEqual(notices);
+    expect(page.fake.nav).toEqual([]);
+    expect(page.wrapper.find('.van-password-input').text().replace(/\s/g, '')).toBe('123456');
   });
 
   it('shows the bound number whole and sends its code as type "1"', async () => {

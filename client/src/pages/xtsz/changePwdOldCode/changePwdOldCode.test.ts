@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage } from '../../../test/harness';
+import { ScriptedServer, type Answer } from '../../../test/scriptedServer';
 import { fillRows, tap } from '../generatedTestKit';
 
 const OLD = '请输入旧密码';
 const NEW = '请输入新密码';
 const AGAIN = '请再次输入新密码';
 const good = { [OLD]: 'old12345', [NEW]: 'new12345', [AGAIN]: 'new12345' };
+
+afterEach(() => vi.useRealTimers());
 
 describe('the old-password change', () => {
   it.each([
@@ -36,12 +39,41 @@ describe('the old-password change', () => {
     expect(page.fake.nav).toEqual([]);
   });
 
-  it('goes back past the chooser without any request once all pass', async () => {
-    const page = await mountPage('/pages/xtsz/changePwdOldCode/changePwdOldCode');
+  const open = (answer: Answer) =>
+    mountPage('/pages/xtsz/changePwdOldCode/changePwdOldCode', {
+      user: { id: 7 },
+      server: new ScriptedServer().answer('postForgetPasswordCode', answer),
+    });
+
+  it('changes the password on the server, forgets what the device kept and signs out to the My tab', async () => {
+    vi.useFakeTimers();
+    const page = await open({ code: 1, msg: '密码修改成功，请重新登录', data: {} });
+    page.session.appSearchHistoryAdd({ name: '婚纱照' });
     await fillRows(page, good);
     await tap(page, '完成');
-    expect(page.fake.nav).toEqual([{ op: 'back', delta: 2 }]);
-    expect(page.server.requests).toEqual([]);
+    await tap(page, '完成');
+    expect(page.server.sent('postForgetPasswordCode').map((r) => r.params)).toEqual([
+      { security_code: 'old12345', password: 'new12345', password_code: 'new12345' },
+    ]);
+    expect(page.fake.notices).toEqual(['密码修改成功，请重新登录']);
+    expect(page.session.appSearchHistory).toEqual([]);
+    expect(page.fake.storage.data.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.session.isLogin).toBe(false);
+    expect(page.fake.nav).toEqual([{ op: 'switchTab', url: '/pages/tabBar/my/my' }]);
+  });
+
+  it.each([
+    { name: 'a wrong old password', answer: { code: 0, msg: '旧密码错误，还可尝试4次' }, notice: '旧密码错误，还可尝试4次' },
+    { name: 'no answer', answer: { fail: 'network' as const }, notice: '网络异常，请稍后重试' },
+  ])('stays signed in with the form as typed after $name', async ({ answer, notice }) => {
+    const page = await open(answer);
+    await fillRows(page, good);
+    await tap(page, '完成');
+    expect(page.fake.notices).toEqual([notice]);
+    expect(page.session.isLogin).toBe(true);
+    expect(page.fake.nav).toEqual([]);
+    expect(page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(Object.values(good));
   });
 
   it('masks the three fields and keeps each to twelve characters', async () => {

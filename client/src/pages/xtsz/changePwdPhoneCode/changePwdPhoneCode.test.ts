@@ -22,12 +22,14 @@ describe('the phone-code check of the password change', () => {
     expect(page.fake.nav).toEqual([]);
   });
 
-  it('opens the new password screen on six digits, asking the server nothing', async () => {
+  it('opens the new password screen with the code the server accepted, kept out of the address', async () => {
     const page = await open();
+    page.server.answer('postUserCheckVerifyCode', { code: 1, msg: '验证成功', data: {} });
     await typeDigits(page, '654321');
     await tap(page, '下一步');
-    expect(page.fake.nav).toMatchObject([{ op: 'push', url: '/pages/xtsz/changePwdPhone/changePwdPhone' }]);
-    expect(page.server.requests).toEqual([]);
+    expect(page.fake.nav).toMatchObject([
+      { op: 'push', url: '/pages/xtsz/changePwdPhone/changePwdPhone', params: { code: '654321', mobile: BOUND } },
+    ]);
   });
 
   it('titles itself "修改密码" and sends the bound number a type "1" code', async () => {

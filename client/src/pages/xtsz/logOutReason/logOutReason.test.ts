@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { parseQuery, splitUrl } from '../../../platform/screens';
 import { mountPage } from '../../../test/harness';
 
 const PATH = '/pages/xtsz/logOutReason/logOutReason';
 
 describe('the cancellation reason screen', () => {
-  it('starts on the first reason, moves the one choice by a tap, and sends nothing on "下一步"', async () => {
+  it('starts on the first reason, moves the one choice by a tap, and hands choice and text to the risks', async () => {
     const page = await mountPage(PATH, { user: { id: 7 } });
     const rows = () => page.wrapper.findAll('[role="radio"]');
     expect(rows().map((r) => r.text())).toEqual(['多账号，释放手机号', '不想使用了', '其他']);
@@ -16,9 +17,17 @@ describe('the cancellation reason screen', () => {
     await rows()[2].trigger('click');
     expect(rows().map((r) => r.attributes('aria-checked'))).toEqual(['false', 'false', 'true']);
 
-    await page.wrapper.find('input').setValue('换了手机号');
+    await page.wrapper.find('input').setValue(' 换了手机号&号码 ');
     await page.wrapper.find('.logout-reason__next').trigger('click');
-    expect(page.fake.nav.map((n) => n.url)).toEqual(['/pages/xtsz/logOutRisk/logOutRisk']);
+    const { path, search } = splitUrl(page.fake.nav[0].url!);
+    expect(path).toBe('/pages/xtsz/logOutRisk/logOutRisk');
+    expect(parseQuery(search)).toEqual({ reason: '其他：换了手机号&号码' });
     expect(page.server.requests).toEqual([]);
+  });
+
+  it('hands on the choice alone when nothing is typed', async () => {
+    const page = await mountPage(PATH, { user: { id: 7 } });
+    await page.wrapper.find('.logout-reason__next').trigger('click');
+    expect(parseQuery(splitUrl(page.fake.nav[0].url!).search)).toEqual({ reason: '多账号，释放手机号' });
   });
 });

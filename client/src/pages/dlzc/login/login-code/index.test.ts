@@ -132,7 +132,7 @@ describe('signing in', () => {
     expect(page.fake.platform.device.hideKeyboard).toHaveBeenCalled();
   });
 
-  it('leaves the code for the server to judge, keeps the user and goes back 800 ms later', async () => {
+  it('leaves the code for the server to judge, keeps the user and goes back 800 ms later, busy till then', async () => {
     vi.useFakeTimers();
     const page = await open();
     await typed(page, '13800138000', '12');
@@ -147,9 +147,22 @@ describe('signing in', () => {
     expect(page.session.token).toBe('fresh-token');
     expect(page.session.userInfo).toMatchObject({ id: 12, user_nickname: '晴天' });
     await vi.advanceTimersByTimeAsync(799);
+    await tap(page, '登录');
+    expect(page.server.sent('postUserMobileLogin')).toHaveLength(1);
     expect(page.fake.nav).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(page.fake.nav).toEqual([{ op: 'back', delta: 1 }]);
+  });
+
+  it('left by the back key in the delay, moves no other screen', async () => {
+    vi.useFakeTimers();
+    const page = await open();
+    await typed(page, '13800138000', '123456');
+    await tap(page, '登录');
+    expect(page.session.isLogin).toBe(true);
+    await page.unload();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.fake.nav).toEqual([]);
   });
 
   it.each([
@@ -179,11 +192,11 @@ describe('signing in', () => {
     expect(page.server.sent('postUserMobileLogin')).toHaveLength(2);
   });
 
-  it('frees the button when a sign-in gets no answer', async () => {
+  it('says so and frees the button when a sign-in gets no answer', async () => {
     const page = await open(server().answer('postUserMobileLogin', { fail: 'network' }, signedInAnswer()));
     await typed(page, '13800138000', '123456');
     await tap(page, '登录');
-    expect(page.fake.notices).toEqual([]);
+    expect(page.fake.notices).toEqual(['网络异常，请稍后重试']);
     await tap(page, '登录');
     expect(page.server.sent('postUserMobileLogin')).toHaveLength(2);
     expect(page.session.isLogin).toBe(true);
@@ -306,8 +319,8 @@ describe('WeChat quick sign-in', () => {
 
   it.each([
     { name: '-1 shows the message', answer: { code: -1, msg: '授权失败' }, notices: ['授权失败'] },
-    { name: 'another code shows nothing', answer: { code: 0, msg: '参数错误' }, notices: [] },
-    { name: 'no answer shows nothing', answer: { fail: 'network' as const }, notices: [] },
+    { name: 'another code shows its message', answer: { code: 0, msg: '参数错误' }, notices: ['参数错误'] },
+    { name: 'no answer says so', answer: { fail: 'network' as const }, notices: ['网络异常，请稍后重试'] },
   ])('$name and hides the loading', async ({ answer, notices }) => {
     const page = await open(wechatServer(answer), ready);
     await tapWechat(page);

@@ -121,17 +121,29 @@ describe('the overlay and the filing', () => {
   });
 
   it.each([
-    { name: 'code 1', answer: { code: 1, msg: '注销申请提交成功' }, shows: '注销申请提交成功！', button: '退出登录' },
-    { name: 'code 0', answer: { code: 0, msg: '您的注销申请正在处理中' }, shows: '注销理由：换了新号码', button: null },
-    { name: 'another code', answer: { code: -1, msg: '注销原因最多200字' }, shows: '账号注销后将放弃以下权益', button: '我已清楚风险，确定继续' },
-    { name: 'no answer', answer: { fail: 'network' } as const, shows: '账号注销后将放弃以下权益', button: '我已清楚风险，确定继续' },
-  ])('after $name shows "$shows" and no message', async ({ answer, shows, button: action }) => {
+    { name: 'code 1', answer: { code: 1, msg: '注销申请提交成功' }, shows: '注销申请提交成功！', button: '退出登录', notices: [] },
+    { name: 'code 0', answer: { code: 0, msg: '您的注销申请正在处理中' }, shows: '注销理由：换了新号码', button: null, notices: [] },
+    {
+      name: 'another code',
+      answer: { code: -1, msg: '注销原因最多200字' },
+      shows: '账号注销后将放弃以下权益',
+      button: '我已清楚风险，确定继续',
+      notices: ['注销原因最多200字'],
+    },
+    {
+      name: 'no answer',
+      answer: { fail: 'network' } as const,
+      shows: '账号注销后将放弃以下权益',
+      button: '我已清楚风险，确定继续',
+      notices: ['网络异常，请稍后重试'],
+    },
+  ])('after $name shows "$shows" and the notices $notices', async ({ answer, shows, button: action, notices }) => {
     const page = await open(answer);
     await confirm(page);
     await vi.advanceTimersByTimeAsync(500);
     await page.flush();
     expect(text(page)).toContain(shows);
-    expect(page.fake.notices).toEqual([]);
+    expect(page.fake.notices).toEqual(notices);
     const foot = page.wrapper.find('.affirm-cancel__foot');
     if (action) expect(foot.text()).toContain(action);
     else expect(foot.exists()).toBe(false);

@@ -68,7 +68,7 @@ describe('changing the login password by the old one', () => {
   it('shows the answer at once, clears everything stored, and signs out to the My tab a second later', async () => {
     vi.useFakeTimers();
     const { page, seen } = await open();
-    page.fake.storage.data.set('SEARCH_HISTORY', '[{"name":"婚纱照"}]');
+    page.session.appSearchHistoryAdd({ name: '婚纱照' });
     await fill(page, 'abc12345', 'new12345', 'new12345');
     await submit(page);
     expect(page.server.sent('postForgetPasswordCode')[0].params).toEqual({
@@ -79,6 +79,9 @@ describe('changing the login password by the old one', () => {
     expect(seen).toEqual([{ text: '密码修改成功，请重新登录', channel: 'info' }]);
     expect(page.fake.storage.data.size).toBe(0);
     expect(page.session.isLogin).toBe(true);
+    // The store's copy goes too: the next search must not write the old history back.
+    page.session.appSearchHistoryAdd({ name: '全家福' });
+    expect(JSON.parse(page.fake.storage.data.get('SEARCH_HISTORY')!)).toEqual([{ name: '全家福' }]);
     await vi.advanceTimersByTimeAsync(999);
     expect(page.fake.nav).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

@@ -85,7 +85,9 @@ describe('the feedback form', () => {
     await types(page)[0].trigger('click');
     await page.wrapper.find('textarea').setValue('内容');
     await submit(page);
+    await page.flush();
     await submit(page);
+    await page.flush();
     expect(page.fake.notices).toEqual(['截图无效，请重新上传', '截图无效，请重新上传']);
     expect(page.fake.nav).toEqual([]);
   });
