@@ -2,7 +2,7 @@
 // refusals and the browser's offline switch, then "重新加载"; and the layout faults found on the
 // way (code button, tab sheets, pull-down, offline notice, notices that outlive their screen).
 import type { Page, Route } from '@playwright/test';
-import { test, expect, signInAs, topScreen, freshMobile, shot } from './fixtures';
+import { test, expect, signInAs, topScreen, accountInDb, shot } from './fixtures';
 
 const api = (hex: string) => `**/api/m2339/${hex}`;
 const ANNOUNCEMENTS = api('637c8cd51a0e4');
@@ -143,10 +143,12 @@ test('a notice stays with its screen: leaving by the back control takes it away'
   await expect(toast(app)).toHaveCount(0, { timeout: 1000 });
 });
 
-test('the code button stays in its row while counting down', async ({ app }) => {
+test('the code button stays in its row while counting down', async ({ app, server }) => {
+  // A sign-in code goes only to a number with an account.
+  const { mobile } = await accountInDb(server);
   await app.goto('/pages/dlzc/login/login-code/index');
   const screen = topScreen(app);
-  await screen.getByRole('textbox', { name: '手机号' }).fill(freshMobile());
+  await screen.getByRole('textbox', { name: '手机号' }).fill(mobile);
   const button = screen.locator('.login-row__code');
   await button.click();
   await expect(button).toHaveText(/^\d+s后重新获取$/);

@@ -108,6 +108,6 @@ test('the code sender shows "发送中…" while its slow request is out, and se
   // The control is marked disabled while busy; a real second tap reaches it all the same.
   await sender.click({ force: true });
   await shot(app, 'writes-code-sending');
-  await expect(sender).toHaveText(/^\d+后重新获取$/);
+  await expect(sender).toHaveText(/^\d+s后重新获取$/);
   expect(codes.count()).toBe(1);
 });
