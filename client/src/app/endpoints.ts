@@ -37,6 +37,9 @@ export const globalEndpoints = {
   post637d932bbca8f: p('637d932bbca8f'),
   post637f1663a64b0: p('637f1663a64b0'),
   post63f6f7b119234: p('63f6f7b119234'),
+  // The privacy-policy version the device's consent is held against, and the signed-in user's consent.
+  postPrivacyVersion: p('6a2c4e81f0b37'),
+  postPrivacyConsent: p('6a2c4e9d15c48'),
 } as const;
 
 /** Keys of the screen folders' own tables, with their literal paths. */
