@@ -163,5 +163,26 @@ function merge(): Record<EndpointKey, string> {
 /** Every endpoint key, merged once at load. */
 export const apiUrls: Readonly<Record<EndpointKey, string>> = Object.freeze(merge());
 
+/**
+ * Content for anyone, asked for without personal data: it may load before the user has agreed to
+ * the privacy policy. Every other endpoint waits for that consent.
+ */
+export const PUBLIC_CONTENT: readonly EndpointKey[] = [
+  'postPrivacyVersion',
+  'post637b15e7487c0',
+  'post637b16cc386cb',
+  'post637b1bc81ef5c',
+  'post637d932bbca8f',
+  'post637c8cd51a0e4',
+  'post637c8d6628fa3',
+  'post637b30413910f',
+  'post63f6f7b119234',
+  'post637c7e5f0dd65',
+  'post637c7ed416323',
+  'post637f1663a64b0',
+  'aboutUs',
+  'getLangList',
+];
+
 /** The feedback history is the one endpoint read with GET. */
 export const GET_ENDPOINTS: ReadonlySet<EndpointKey> = new Set<EndpointKey>(['myFeedback']);

@@ -4,19 +4,21 @@ import { findPage } from '../app/pages';
 import { buildLaunchPath, parseLaunchQuery } from '../app/launch';
 import { computeMetrics, setMetrics } from '../app/metrics';
 import { useSession } from './session';
+import { useTextSize } from './textSize';
 import { showModal } from './notice';
 
 /** Measures the screen before the first screen is created, then starts the store. */
 export async function launch(): Promise<void> {
   const session = useSession();
   const restored = session.initApp();
+  const textSize = useTextSize().restore();
   const info = platform.device.systemInfo().then((sys) => {
     setMetrics(computeMetrics(sys.statusBarHeight, sys.windowWidth, sys.platform));
     document.documentElement.style.setProperty('--rpx', `${sys.windowWidth / 750}px`);
     return sys;
   });
   void platform.device.lockPortrait();
-  await restored;
+  await Promise.all([restored, textSize]);
   if (session.token) void session.getCartList().catch(() => undefined);
   await info;
 }
