@@ -176,7 +176,10 @@ export const webDevice: Device = {
     return 1;
   },
   setTextScale(scale) {
-    document.documentElement.style.setProperty('--text-scale', String(scale));
+    const root = document.documentElement;
+    root.style.setProperty('--text-scale', String(scale));
+    // Rules that let one-line texts wrap where larger text no longer fits on the line.
+    root.classList.toggle('large-text', scale > 1);
   },
 };
 
