@@ -47,7 +47,7 @@ export const useConsent = defineStore('consent', {
     /** Reads the device's consent and the server's version; asks when they do not match. */
     async start() {
       consentLink.allows = () => this.whenAllowed();
-      consentLink.given = () => this.given;
+      consentLink.given = () => this.given && !this.checking;
       this.stored = readConsent(await platform.storage.get(CONSENT).catch(() => null));
       try {
         const res = await post<{ version?: unknown }>(apiUrls.postPrivacyVersion);

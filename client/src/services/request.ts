@@ -31,6 +31,7 @@ export const sessionLink = {
 
 /** How the client waits for the privacy consent without importing its store (which itself posts). */
 export const consentLink = {
+  /** Consent is given for the current policy, as far as is known now. */
   given: (): boolean => true,
   allows: (): Promise<boolean> => Promise.resolve(true),
 };
@@ -66,7 +67,7 @@ async function send(method: 'GET' | 'POST', path: string, body?: string | FormDa
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (typeof body === 'string') headers['Content-Type'] = 'application/json';
   const personal = !publicPaths.has(path);
-  if (personal && !(await consentLink.allows())) throw new RequestError('no-consent', path);
+  if (personal && !consentLink.given() && !(await consentLink.allows())) throw new RequestError('no-consent', path);
   // Before the consent even public content goes without the session: the token says who is asking.
   const token = personal || consentLink.given() ? sessionLink.token() : '';
   if (token) headers.Authorization = `Bearer ${token}`;
