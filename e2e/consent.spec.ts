@@ -120,6 +120,22 @@ test.describe('with the consent given', () => {
     await shot(app, 'consent-withdrawn');
   });
 
+  for (const { row, id, mark } of [
+    { row: '个人信息收集清单', id: 4, mark: '设备型号' },
+    { row: '第三方信息共享清单', id: 5, mark: '微信开放平台' },
+  ]) {
+    test(`the settings open "${row}", served by the server`, async ({ app, server }) => {
+      await signInAs(app, server, DEMO);
+      await app.goto('/pages/xtsz/setting/setting/index');
+      await topScreen(app).getByRole('button', { name: row }).click();
+      await expect(app).toHaveURL(new RegExp(`user-agreement/index\\?id=${id}$`));
+      await expect(app).toHaveTitle(row);
+      await expect(topScreen(app).locator('.agreement__body h2')).toHaveText(`Orvane ${row}`);
+      await expect(topScreen(app).locator('.agreement__body')).toContainText(mark);
+      await shot(app, `privacy-list-${id}`);
+    });
+  }
+
   test('a new policy version asks again, holding the signed-in requests until agreed', async ({ app, server }) => {
     const token = await signInAs(app, server, DEMO);
     await app.goto('/');

@@ -144,6 +144,20 @@ async function layoutAt(page: Page, scale: number): Promise<Layout> {
   return page.evaluate(readLayout);
 }
 
+test('the stored large-font choice is applied before the first screen is drawn', async ({ app }) => {
+  await app.addInitScript(() => {
+    localStorage.setItem('LARGE_FONT', '1');
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.screen')) return;
+      (window as { scaleAtFirstScreen?: string }).scaleAtFirstScreen = document.documentElement.style.getPropertyValue('--text-scale');
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await app.goto('/');
+  await expect(topScreen(app).locator('.video-card').first()).toBeVisible();
+  expect(await app.evaluate(() => (window as { scaleAtFirstScreen?: string }).scaleAtFirstScreen)).toBe('1.25');
+});
+
 for (const { path } of pages) {
   test(`${path} holds its texts at 1.25× and 1.6×`, async ({ app, server }) => {
     await signInAs(app, server);
