@@ -38,8 +38,9 @@ test('the first launch shows the consent over the feed, sends nothing personal u
   await expect(sheet(app).getByRole('heading')).toHaveText('用户协议与隐私政策');
   await expect(sheet(app)).toContainText('手机号码');
   await expect(sheet(app)).toContainText('设备型号');
-  // The feed carries nothing personal and shows behind the sheet.
+  // The feed carries nothing personal and shows behind the sheet, out of reach of keyboard and screen reader.
   await expect(topScreen(app).locator('.video-card').first()).toBeVisible();
+  await expect(app.locator('.screens')).toHaveAttribute('inert', '');
   await shot(app, 'consent-first-launch');
 
   // An agreement opens above, and the sheet is back when the user returns.
@@ -53,6 +54,7 @@ test('the first launch shows the consent over the feed, sends nothing personal u
   expect(requests.personal()).toEqual([]);
   await button(app, '同意并继续').click();
   await expect(app.getByTestId('consent')).toHaveCount(0);
+  await expect(app.locator('.screens')).not.toHaveAttribute('inert');
   expect(await storedConsent(app)).toMatchObject({ version: '1', time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
 
   await app.reload();

@@ -4,12 +4,15 @@
 import { watch } from 'vue';
 import { defineStore } from 'pinia';
 import { platform, logEvent } from '../platform';
+import { topScreen } from '../platform/screens';
 import { apiUrls } from '../app/endpoints';
 import { post, consentLink } from './request';
 import { formatDateTime } from './format';
 import { useSession } from './session';
 
 const CONSENT = 'PRIVACY_CONSENT';
+/** The sheet steps aside while the user reads an agreement it links to. */
+export const AGREEMENT_PAGE = '/pages/dlzc/login/user-agreement/index';
 
 export interface StoredConsent {
   version: string;
@@ -42,6 +45,8 @@ export const useConsent = defineStore('consent', {
   getters: {
     // Offline at start, the consent last given stands: a policy change is caught at the next start.
     given: (s): boolean => !!s.stored && (s.current === '' || s.stored.version === s.current),
+    /** A sheet is over the screens, which take no input meanwhile. */
+    covering: (s): boolean => s.sheet !== '' && topScreen()?.page.path !== AGREEMENT_PAGE,
   },
   actions: {
     /** Reads the device's consent and the server's version; asks when they do not match. */
