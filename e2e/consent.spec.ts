@@ -118,7 +118,10 @@ test.describe('with the consent given', () => {
     await expect(app).toHaveURL(new RegExp(`${HOME}$`));
     const kept = await app.evaluate(() => Object.keys(localStorage).sort());
     expect(kept).toEqual(['LARGE_FONT']);
-    expect(await userRecord(server, token)).toMatchObject({ privacy_version: '', privacy_time: '' });
+    // The session it came with is over; signed in again, the record shows no consent.
+    expect((await server.api(apiUrls.post5c78c4772da97, {}, token)).code).toBe(401);
+    const again = await server.api(apiUrls.postloginByAccount, { mobile: DEMO.mobile, password: DEMO.password, clientId: '', appSystem: 2 });
+    expect(again.data.userinfo).toMatchObject({ privacy_version: '', privacy_time: '' });
     await shot(app, 'consent-withdrawn');
   });
 

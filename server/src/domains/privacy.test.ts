@@ -47,11 +47,17 @@ describe("a user's consent", () => {
     }
   });
 
-  it('is withdrawn with an empty version', async () => {
-    const { token } = await s.signUp();
+  it('is withdrawn with an empty version, which ends that session', async () => {
+    const { token, user } = await s.signUp();
+    const other = await s.signUp();
     await s.call('postPrivacyConsent', { version: '1' }, token);
     expect((await s.call('postPrivacyConsent', { version: '' }, token)).body).toMatchObject({ code: 1 });
-    expect(await record(token)).toMatchObject({ privacy_version: '', privacy_time: '' });
+    expect(s.db.prepare('SELECT privacy_version, privacy_agreed_at FROM users WHERE id = ?').get(user.id)).toEqual({
+      privacy_version: '',
+      privacy_agreed_at: 0,
+    });
+    expect((await s.call('post5c78c4772da97', {}, token)).status).toBe(401);
+    expect((await s.call('post5c78c4772da97', {}, other.token)).status).toBe(200);
   });
 
   it('needs a session', async () => {

@@ -1,6 +1,7 @@
 // The privacy-policy version the app asks consent for, and each user's consent to it.
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
+import { revokeSession } from '../sessions';
 import { getSetting, setSetting } from '../settings';
 
 const PRIVACY_VERSION = 'privacy_version';
@@ -16,12 +17,12 @@ const version = endpoint({
   handler: ({ db }) => ok({ version: privacyVersion(db) }, '获取成功'),
 });
 
-// An empty version withdraws the consent.
+// An empty version withdraws the consent, and ends the session it came with: the app signs out.
 const consent = endpoint<{ version: string }>({
   auth: 'user',
   body: { version: { type: 'string', maxLength: 32 } },
   required: ['version'],
-  handler({ db, body, user, clock }) {
+  handler({ db, body, user, clock, token }) {
     const agreed = body.version.trim();
     // A consent stands for the text the user was shown: one to an older policy is no consent.
     if (agreed !== '' && agreed !== privacyVersion(db)) return refuse('隐私政策已更新，请重新阅读');
@@ -30,6 +31,7 @@ const consent = endpoint<{ version: string }>({
       agreed ? clock.now() : 0,
       user.id,
     );
+    if (!agreed && token) revokeSession(db, token);
     return ok({}, agreed ? '已同意' : '已撤回');
   },
 });
