@@ -57,7 +57,22 @@ export function freshMobile(): string {
   return `139${worker}${String(process.pid % 1000).padStart(3, '0')}${String(mobileCounter).padStart(4, '0')}`;
 }
 
-export const test = base.extend<{ app: Page }, { server: TestServer }>({
+/** What the device keeps once the user agreed to the privacy policy (the seeded version). */
+export const STORED_CONSENT = { key: 'PRIVACY_CONSENT', value: JSON.stringify({ version: '1', time: '2025-01-01 09:00' }) };
+
+export const test = base.extend<{ app: Page; consent: boolean }, { server: TestServer }>({
+  // Journeys start as a returning user who has agreed; those about the first launch turn it off.
+  consent: [true, { option: true }],
+  page: async ({ page, consent }, use) => {
+    if (consent) {
+      await page.addInitScript(({ key, value }) => {
+        if (origin === 'null' || sessionStorage.getItem('e2e-consent')) return;
+        sessionStorage.setItem('e2e-consent', '1');
+        localStorage.setItem(key, value);
+      }, STORED_CONSENT);
+    }
+    await use(page);
+  },
   server: [
     // Playwright reads a fixture's dependencies from its first parameter's pattern.
     // eslint-disable-next-line no-empty-pattern

@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
-import { test as base, expect, topScreen, freshMobile, signInAs, accountInDb as makeAccount, shot, type TestServer } from './fixtures';
+import { test as base, expect, topScreen, freshMobile, signInAs, accountInDb as makeAccount, shot, STORED_CONSENT, type TestServer } from './fixtures';
+import { apiUrls } from '../client/src/app/endpoints';
+
+const PRIVACY_VERSION = apiUrls.postPrivacyVersion;
 
 const accountInDb = (server: TestServer) => makeAccount(server, PASSWORD, '生成页测试');
 
@@ -91,12 +94,12 @@ const SOCIAL_LOGIN = '/m2339/5d7660a421e69';
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 const toast = (app: Page, text: string) => app.locator('.van-toast', { hasText: exactly(text) });
 
-/** Every API call the page makes, by path. */
+/** Every API call the page makes, by path, but the app's own privacy-policy check at start. */
 function apiCalls(app: Page): string[] {
   const calls: string[] = [];
   app.on('request', (req) => {
     const { pathname } = new URL(req.url());
-    if (pathname.startsWith('/api/')) calls.push(pathname.slice(4));
+    if (pathname.startsWith('/api/') && pathname !== `/api${PRIVACY_VERSION}`) calls.push(pathname.slice(4));
   });
   return calls;
 }
@@ -409,7 +412,11 @@ test.describe('WeChat sign-in with phone binding', () => {
       code: 1,
     });
 
-    await app.evaluate(() => localStorage.clear());
+    // Signed out, the privacy consent kept.
+    await app.evaluate(({ key, value }) => {
+      localStorage.clear();
+      localStorage.setItem(key, value);
+    }, STORED_CONSENT);
     await app.goto('/pages/dlzc/login/login-code/index');
     await topScreen(app).getByRole('button', { name: '微信登录' }).click();
     await expect(toast(app, '登录成功')).toBeVisible();

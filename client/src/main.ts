@@ -14,6 +14,7 @@ import { launch, onAppShow, openFirstScreen } from './services/launch';
 import { info } from './services/notice';
 import { installRejectionLogger, logUnhandledFailure } from './services/request';
 import { dropShippedAnswers } from './services/shippedAnswers';
+import { useConsent } from './services/consent';
 
 // The home tab, the first screen of a cold start, comes inside the boot script: its feed is asked
 // for without first waiting for another chunk.
@@ -31,6 +32,8 @@ async function boot() {
     if (!logUnhandledFailure(err)) console.error(err);
   };
   app.use(createPinia());
+  // Before anything asks the server: personal requests wait for the consent from here on.
+  void useConsent().start();
   await launch();
   configureScreens({
     loaders: {

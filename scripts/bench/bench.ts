@@ -8,7 +8,7 @@ import { chromium, devices, type Browser } from '@playwright/test';
 import { apiUrls } from '../../client/src/app/endpoints';
 import { chromiumPath } from '../chromium';
 import { budgets, holds, table, type Figure, type Reading } from './budgets';
-import { coldStart, feedToThousand, prepare, requestsToFirstCard, SLOW_4G, throttle } from './browser';
+import { AGREED, coldStart, feedToThousand, prepare, requestsToFirstCard, SLOW_4G, throttle } from './browser';
 import { gzipBytes, kb, screenChunks } from './dist';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
 import { loadRun } from './load';
@@ -143,7 +143,7 @@ async function lighthouseFigures(base: string, chromePath: string) {
       runs.push(
         await runLighthouse(base + screen.path, {
           chromePath,
-          storage: screen.signedIn ? storage : undefined,
+          storage: screen.signedIn ? { ...AGREED, ...storage } : AGREED,
         }),
       );
     const m = (pick: (r: LighthouseRun) => number) => median(runs.map(pick));

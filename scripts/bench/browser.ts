@@ -45,10 +45,17 @@ function installMarks([feedPath, cover, mark]: readonly [string, string, string]
   };
 }
 
+/** What the device of a user who agreed to the privacy policy keeps: the sheet comes only once. */
+export const AGREED = { PRIVACY_CONSENT: JSON.stringify({ version: '1', time: '2025-01-01 09:00' }) };
+
 export async function prepare(page: Page): Promise<CDPSession> {
   // tsx names the functions it compiles with a helper the page does not have.
   await page.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
   await page.addInitScript(installMarks, [FEED_PATH, COVER, FEED_MARK] as const);
+  // The everyday start, of a user who has agreed to the privacy policy.
+  await page.addInitScript((items) => {
+    for (const [key, value] of Object.entries(items)) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+  }, AGREED);
   return page.context().newCDPSession(page);
 }
 

@@ -16,6 +16,7 @@ import { videos } from './domains/videos';
 import { videoSocial } from './domains/video-social';
 import { announcements } from './domains/announcements';
 import { social } from './domains/social';
+import { privacy } from './domains/privacy';
 
 export const domains: readonly Domain[] = [
   core,
@@ -33,5 +34,6 @@ export const domains: readonly Domain[] = [
   feedback,
   help,
   social,
+  privacy,
   // One line per domain, above this comment.
 ];

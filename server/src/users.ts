@@ -2,6 +2,7 @@
 import type { UserRecord } from '../../client/src/app/records';
 import type { Db } from './db/open';
 import { regionText } from './region';
+import { formatTime } from './time';
 
 export interface UserRow {
   id: number;
@@ -21,6 +22,9 @@ export interface UserRow {
   created_at: number;
   /** The user's biometric choice, 1 on; the column comes with the security domain. */
   biological?: number;
+  /** The privacy consent; the columns come with the privacy domain. */
+  privacy_version?: string;
+  privacy_agreed_at?: number;
 }
 
 export const USERS_SQL = `
@@ -44,7 +48,7 @@ const SEX_TEXT: Record<string, string> = { '1': '男', '2': '女' };
 const ADDRESS_TEXT: Record<string, string> = { '1': '先生', '2': '女士' };
 
 /** What the client gets: the stored fields with their display texts, never the hash. */
-export function userRecord(row: UserRow): UserRecord & { is_biological: number } {
+export function userRecord(row: UserRow): UserRecord & { is_biological: number; privacy_version: string; privacy_time: string } {
   return {
     id: row.id,
     _mobile: row.mobile,
@@ -59,6 +63,8 @@ export function userRecord(row: UserRow): UserRecord & { is_biological: number }
     suozaiquyu: row.suozaiquyu,
     suozaiquyu_area: regionText(row.suozaiquyu),
     is_biological: row.biological ? 1 : 0,
+    privacy_version: row.privacy_version ?? '',
+    privacy_time: row.privacy_agreed_at ? formatTime(row.privacy_agreed_at) : '',
   };
 }
 

@@ -39,6 +39,9 @@ export const globalEndpoints = {
   post63f6f7b119234: p('63f6f7b119234'),
   // Ours: the published contract has no sign-out, and a token must not outlive it.
   postLogout: p('logout'),
+  // The privacy-policy version the device's consent is held against, and the signed-in user's consent.
+  postPrivacyVersion: p('6a2c4e81f0b37'),
+  postPrivacyConsent: p('6a2c4e9d15c48'),
 } as const;
 
 /** Keys of the screen folders' own tables, with their literal paths. */
@@ -161,6 +164,27 @@ function merge(): Record<EndpointKey, string> {
 
 /** Every endpoint key, merged once at load. */
 export const apiUrls: Readonly<Record<EndpointKey, string>> = Object.freeze(merge());
+
+/**
+ * Content for anyone, asked for without personal data: it may load before the user has agreed to
+ * the privacy policy. Every other endpoint waits for that consent.
+ */
+export const PUBLIC_CONTENT: readonly EndpointKey[] = [
+  'postPrivacyVersion',
+  'post637b15e7487c0',
+  'post637b16cc386cb',
+  'post637b1bc81ef5c',
+  'post637d932bbca8f',
+  'post637c8cd51a0e4',
+  'post637c8d6628fa3',
+  'post637b30413910f',
+  'post63f6f7b119234',
+  'post637c7e5f0dd65',
+  'post637c7ed416323',
+  'post637f1663a64b0',
+  'aboutUs',
+  'getLangList',
+];
 
 /** The feedback history is the one endpoint read with GET. */
 export const GET_ENDPOINTS: ReadonlySet<EndpointKey> = new Set<EndpointKey>(['myFeedback']);

@@ -26,6 +26,9 @@ export interface UserRecord {
   suozaiquyu_area: string;
   /** 1 when the user chose to verify with a fingerprint or face. */
   is_biological?: number;
+  /** The privacy-policy version the user agreed to ("" none), and when ("YYYY-MM-DD HH:mm:ss" or ""). */
+  privacy_version?: string;
+  privacy_time?: string;
 }
 
 /** The sign-in answers' `data.userinfo`: the record plus the session token. */

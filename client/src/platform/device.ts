@@ -46,6 +46,12 @@ export interface Device {
   /** Whether the on-screen keyboard resizes the screen (true) or covers it. */
   setKeyboardResize(resize: boolean): void;
   setTitle(text: string): void;
+  /** Leaves the app where the system allows it (Android); false where it stays open. */
+  exitApp(): boolean;
+  /** The text size the user chose in the system settings (1 = normal). */
+  systemTextScale(): Promise<number>;
+  /** Every text of the app at this multiple of its designed size. */
+  setTextScale(scale: number): void;
 }
 
 /** The widest phone column a desktop window shows. */
@@ -166,6 +172,19 @@ export const webDevice: Device = {
   },
   setTitle(text) {
     document.title = text;
+  },
+  exitApp() {
+    return false;
+  },
+  async systemTextScale() {
+    // A browser scales pages by its own zoom, which the layout already sees.
+    return 1;
+  },
+  setTextScale(scale) {
+    const root = document.documentElement;
+    root.style.setProperty('--text-scale', String(scale));
+    // Rules that let one-line texts wrap where larger text no longer fits on the line.
+    root.classList.toggle('large-text', scale > 1);
   },
 };
 

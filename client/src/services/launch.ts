@@ -5,6 +5,7 @@ import { ENTRY_PAGE, findPage } from '../app/pages';
 import { buildLaunchPath, parseLaunchQuery } from '../app/launch';
 import { computeMetrics, setMetrics } from '../app/metrics';
 import { useSession } from './session';
+import { useTextSize } from './textSize';
 import { showModal } from './notice';
 import { needsSignIn, signInFirst } from './router';
 
@@ -12,13 +13,14 @@ import { needsSignIn, signInFirst } from './router';
 export async function launch(): Promise<void> {
   const session = useSession();
   const restored = session.initApp();
+  const textSize = useTextSize().restore();
   const info = platform.device.systemInfo().then((sys) => {
     setMetrics(computeMetrics(sys.statusBarHeight, sys.windowWidth, sys.platform));
     document.documentElement.style.setProperty('--rpx', `${sys.windowWidth / 750}px`);
     return sys;
   });
   void platform.device.lockPortrait();
-  await restored;
+  await Promise.all([restored, textSize]);
   if (session.token) void session.getCartList().catch(() => undefined);
   await info;
 }

@@ -1,6 +1,7 @@
 // The request client: one envelope per answer, whatever the HTTP status.
 import { platform, logEvent, TransportError } from '../platform';
 import { API_BASE_URL, TIMEOUTS } from '../app/config';
+import { apiUrls, PUBLIC_CONTENT } from '../app/endpoints';
 import { takeShippedAnswer } from './shippedAnswers';
 
 export interface Envelope<T = any> {
@@ -9,7 +10,8 @@ export interface Envelope<T = any> {
   data: T;
 }
 
-export type RequestFailure = 'network' | 'timeout' | 'not-json' | 'not-envelope';
+/** `no-consent`: the user left without agreeing to the privacy policy, so nothing personal is sent. */
+export type RequestFailure = 'network' | 'timeout' | 'not-json' | 'not-envelope' | 'no-consent';
 
 export class RequestError extends Error {
   constructor(
@@ -26,6 +28,15 @@ export const sessionLink = {
   token: (): string => '',
   onUnauthorized: (): void => undefined,
 };
+
+/** How the client waits for the privacy consent without importing its store (which itself posts). */
+export const consentLink = {
+  /** Consent is given for the current policy, as far as is known now. */
+  given: (): boolean => true,
+  allows: (): Promise<boolean> => Promise.resolve(true),
+};
+
+const publicPaths = new Set<string>(PUBLIC_CONTENT.map((key) => apiUrls[key]));
 
 export function isEnvelope(value: unknown): value is { code: unknown } {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
@@ -55,7 +66,10 @@ function toEnvelope(path: string, body: unknown): Envelope {
 async function send(method: 'GET' | 'POST', path: string, body?: string | FormData, timeoutMs: number = TIMEOUTS.request): Promise<Envelope> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (typeof body === 'string') headers['Content-Type'] = 'application/json';
-  const token = sessionLink.token();
+  const personal = !publicPaths.has(path);
+  if (personal && !consentLink.given() && !(await consentLink.allows())) throw new RequestError('no-consent', path);
+  // Before the consent even public content goes without the session: the token says who is asking.
+  const token = personal || consentLink.given() ? sessionLink.token() : '';
   if (token) headers.Authorization = `Bearer ${token}`;
   let text: string;
   try {

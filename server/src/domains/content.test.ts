@@ -13,6 +13,8 @@ describe('the agreements', () => {
     { id: 1, title: '用户协议', mark: '用户注册协议' },
     { id: '2', title: '隐私政策', mark: '隐私政策' },
     { id: 3, title: '注销协议', mark: '账号注销协议' },
+    { id: 4, title: '个人信息收集清单', mark: '个人信息收集清单' },
+    { id: 5, title: '第三方信息共享清单', mark: '第三方信息共享清单' },
   ])('answers agreement $id as HTML without a session', async ({ id, title, mark }) => {
     const { body } = await s.call('post637b30413910f', { id });
     expect(body).toMatchObject({ code: 1, data: { id: Number(id), title } });
@@ -22,7 +24,7 @@ describe('the agreements', () => {
   });
 
   it.each([
-    { name: 'an unknown number', id: 4 },
+    { name: 'an unknown number', id: 9 },
     { name: 'zero', id: 0 },
     { name: 'a text that is no number', id: '1 OR 1=1' },
     { name: 'an empty text', id: '' },

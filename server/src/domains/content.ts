@@ -180,11 +180,47 @@ const CANCELLATION_AGREEMENT = `
 <p>注销账号并不代表您在账号使用期间的行为和相关责任得到豁免或减轻。本协议未尽事宜，适用《用户注册协议》和《隐私政策》的约定。</p>
 `;
 
+const COLLECTION_LIST = `
+<h2>Orvane 个人信息收集清单</h2>
+<p>更新日期：2025年1月1日</p>
+<p>本清单列出 Orvane 客户端收集的个人信息、收集目的和使用场景。未经您同意，我们不会收集清单以外的信息。</p>
+<table>
+  <thead><tr><th>信息</th><th>目的</th><th>使用场景</th></tr></thead>
+  <tbody>
+    <tr><td>手机号码</td><td>注册、登录、找回密码、验证身份</td><td>登录与注册、账号与安全</td></tr>
+    <tr><td>短信验证码、登录密码</td><td>验证身份（密码加密存储）</td><td>登录与注册、修改密码</td></tr>
+    <tr><td>头像、昵称、性别、生日</td><td>展示个人资料</td><td>我的、个人资料</td></tr>
+    <tr><td>联系人姓名、联系电话、所在区域、需求内容</td><td>安排预约服务、与您联系</td><td>预约、我的预约</td></tr>
+    <tr><td>家人与好友的姓名、联系电话、所在区域</td><td>为家人或好友预约</td><td>家人与好友</td></tr>
+    <tr><td>图片</td><td>头像、意见反馈，仅在您主动上传时收集</td><td>个人资料、意见反馈</td></tr>
+    <tr><td>反馈内容</td><td>处理您的问题和建议</td><td>意见反馈、我的反馈</td></tr>
+    <tr><td>设备型号、系统版本</td><td>适配屏幕与系统功能、检查更新</td><td>启动、检查更新</td></tr>
+  </tbody>
+</table>
+<p>您可以在“设置-撤回隐私授权”中撤回同意；撤回后我们将不再收集上述信息。</p>
+`;
+
+const SHARING_LIST = `
+<h2>Orvane 第三方信息共享清单</h2>
+<p>更新日期：2025年1月1日</p>
+<p>本清单列出 Orvane 客户端中接入的第三方服务（SDK）以及它们获得的信息。</p>
+<table>
+  <thead><tr><th>第三方</th><th>场景</th><th>共享的信息</th><th>目的</th></tr></thead>
+  <tbody>
+    <tr><td>微信开放平台（深圳市腾讯计算机系统有限公司）</td><td>仅在您选择微信登录时</td><td>微信授权码；微信返回的昵称、头像和 unionid</td><td>微信快捷登录、绑定手机号</td></tr>
+  </tbody>
+</table>
+<p>除上表外，客户端未接入其他第三方 SDK。为发送短信验证码，我们的服务器会将您的手机号码提供给短信服务提供商，该过程不经过您的设备。</p>
+<p>微信登录只在您点击“微信登录”并在微信中确认授权后进行；您不使用微信登录时，微信不会获得您在 Orvane 中的任何信息。微信如何处理您的信息，请查阅《微信隐私保护指引》。如第三方服务发生变化，我们将更新本清单并再次征得您的同意。</p>
+`;
+
 // Seeded once; staff may later change the stored texts.
 const AGREEMENTS = [
   { id: 1, title: '用户协议', content: USER_AGREEMENT.trim() },
   { id: 2, title: '隐私政策', content: PRIVACY_POLICY.trim() },
   { id: 3, title: '注销协议', content: CANCELLATION_AGREEMENT.trim() },
+  { id: 4, title: '个人信息收集清单', content: COLLECTION_LIST.trim() },
+  { id: 5, title: '第三方信息共享清单', content: SHARING_LIST.trim() },
 ] as const;
 
 export const content: Domain = {

@@ -2,11 +2,12 @@
 // cache directory, notification and system settings, the keyboard. The rest is the web's.
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import type { DeviceInfo } from '@capacitor/device';
+import { Device as DeviceDetails, type DeviceInfo } from '@capacitor/device';
 import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { webDevice, type Device } from '../device';
 import { logEvent } from '../log';
@@ -42,7 +43,7 @@ function openSettings(optionAndroid: AndroidSettings, optionIOS: IOSSettings): v
   NativeSettings.open({ optionAndroid, optionIOS }).catch((e) => logEvent('settings screen not opened', { error: String(e) }));
 }
 
-export async function nativeDevice(info: Pick<DeviceInfo, 'platform' | 'androidSDKVersion'>): Promise<Device> {
+export async function nativeDevice(info: Pick<DeviceInfo, 'platform'> & Partial<Pick<DeviceInfo, 'androidSDKVersion'>>): Promise<Device> {
   const launch = await launchUrls();
   return {
     ...webDevice,
@@ -75,7 +76,9 @@ export async function nativeDevice(info: Pick<DeviceInfo, 'platform' | 'androidS
     },
     async openNotificationSettings() {
       // Older Android wants extras the plugin does not send; the app's details screen leads there too.
-      const api = info.androidSDKVersion ?? NOTIFICATION_SCREEN_API;
+      // Read here, when the user asks, not at start: the device's details wait for the privacy consent.
+      const sdk = info.androidSDKVersion ?? (await DeviceDetails.getInfo().catch(() => null))?.androidSDKVersion;
+      const api = sdk ?? NOTIFICATION_SCREEN_API;
       openSettings(api >= NOTIFICATION_SCREEN_API ? AndroidSettings.AppNotification : AndroidSettings.ApplicationDetails, IOSSettings.App);
     },
     async openAppSettings() {
@@ -93,6 +96,18 @@ export async function nativeDevice(info: Pick<DeviceInfo, 'platform' | 'androidS
       // iOS is told per screen; Android's web view follows the page's viewport, as a browser does.
       if (info.platform !== 'ios') return webDevice.setKeyboardResize(resize);
       Keyboard.setResizeMode({ mode: resize ? KeyboardResize.Native : KeyboardResize.None }).catch(() => undefined);
+    },
+    exitApp() {
+      // iOS has no leaving by the app itself; there it stays, as on the web.
+      if (info.platform !== 'android') return false;
+      void App.exitApp();
+      return true;
+    },
+    async systemTextScale() {
+      const preferred = await TextZoom.getPreferred().catch(() => ({ value: 1 }));
+      // The web view would scale text by itself as well; the app applies the size once, capped.
+      await TextZoom.set({ value: 1 }).catch(() => undefined);
+      return preferred.value;
     },
   };
 }

@@ -1,7 +1,7 @@
 // The Capacitor implementations of the platform, put together once at start in the native shell.
 // HTTP stays on the web view's fetch (the native HTTP option breaks multipart uploads), and the
 // dialogs, screens and players are the web's inside the web view.
-import { Device } from '@capacitor/device';
+import { Capacitor } from '@capacitor/core';
 import { host } from '../../app/config';
 import { platform, logEvent, type Platform } from '../index';
 import { listenForBackButton } from './backButton';
@@ -15,7 +15,8 @@ import { preferencesStore, secureStore } from './storage';
 export async function nativePlatform(): Promise<Partial<Platform>> {
   // The page is the app's own (https://localhost), not the server's: same-origin calls reach nothing.
   if (!host) logEvent('no server host in this build (VITE_API_HOST)');
-  const info = await Device.getInfo();
+  // The platform's name only: the device's details are read later, after the privacy consent.
+  const info = { platform: Capacitor.getPlatform() as 'android' | 'ios' };
   const [device, network, secureStorage] = await Promise.all([nativeDevice(info), nativeNetwork(), secureStore()]);
   await listenForBackButton();
   return {

@@ -27,6 +27,8 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { NativeSettings } from 'capacitor-native-settings';
+import { Device } from '@capacitor/device';
+import { TextZoom } from '@capacitor/text-zoom';
 
 const fake = vi.hoisted(() => {
   const listeners: Record<string, ((data?: any) => void)[]> = {};
@@ -66,6 +68,12 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn(async () => ({ ...fake.device })) } }));
+vi.mock('@capacitor/text-zoom', () => ({
+  TextZoom: {
+    getPreferred: vi.fn(async () => ({ value: 1.3 })),
+    set: vi.fn(async () => undefined),
+  },
+}));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { getInfo: vi.fn(async () => ({ height: fake.statusBarHeight })) } }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: vi.fn(async () => undefined) } }));
 vi.mock('@capacitor/keyboard', () => ({
@@ -176,6 +184,8 @@ describe('choosing the platform', () => {
     expect(platform.secureStorage).not.toBe(fakes.secureStorage);
     expect(platform.storage).not.toBe(fakes.storage);
     expect(App.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    // The device's details wait for the privacy consent: nothing reads them at start.
+    expect(Device.getInfo).not.toHaveBeenCalled();
   });
 });
 
@@ -367,6 +377,31 @@ describe('device', () => {
     await checkPermissions();
     expect(fakes.modals.map((m) => m.title)).toEqual(['通知权限开启提醒']);
     expect(NativeSettings.open).toHaveBeenCalledWith({ optionAndroid: android, optionIOS: 'app' });
+  });
+
+  it('reads the Android version only when the notification screen is asked for', async () => {
+    fake.device = { platform: 'android', androidSDKVersion: 25 };
+    const device = await nativeDevice({ platform: 'android' });
+    expect(Device.getInfo).not.toHaveBeenCalled();
+    await device.openNotificationSettings();
+    expect(NativeSettings.open).toHaveBeenCalledWith({ optionAndroid: 'application_details', optionIOS: 'app' });
+  });
+
+  it("follows the system text size once: the web view's own zoom is reset, and a failing read counts as normal", async () => {
+    const device = await nativeDevice(fake.device as never);
+    expect(await device.systemTextScale()).toBe(1.3);
+    expect(TextZoom.set).toHaveBeenCalledWith({ value: 1 });
+    vi.mocked(TextZoom.getPreferred).mockRejectedValueOnce(new Error('unavailable'));
+    expect(await device.systemTextScale()).toBe(1);
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ])('"退出应用" on %s leaves the app: %s', async (devicePlatform, leaves) => {
+    const device = await nativeDevice({ platform: devicePlatform } as never);
+    expect(device.exitApp()).toBe(leaves);
+    expect(vi.mocked(App.exitApp).mock.calls.length).toBe(leaves ? 1 : 0);
   });
 
   it('opens the app settings, and only web addresses in the browser', async () => {

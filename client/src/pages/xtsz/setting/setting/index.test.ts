@@ -196,4 +196,46 @@ describe('the settings home', () => {
       expect(page.wrapper.find('.setting__logout').exists()).toBe(false);
     });
   });
+
+  describe('large-font mode and the privacy rows', () => {
+    it('"大字模式" switches the text scale at once and keeps the choice', async () => {
+      const page = await open();
+      const toggle = page.wrapper.find('[role="switch"]');
+      expect([toggle.text(), toggle.attributes('aria-checked')]).toEqual(['大字模式', 'false']);
+      await toggle.trigger('click');
+      await page.flush();
+      expect(toggle.attributes('aria-checked')).toBe('true');
+      expect(document.documentElement.style.getPropertyValue('--text-scale')).toBe('1.25');
+      expect(page.fake.storage.data.get('LARGE_FONT')).toBe('1');
+      await toggle.trigger('click');
+      await page.flush();
+      expect(document.documentElement.style.getPropertyValue('--text-scale')).toBe('1');
+      expect(page.fake.storage.data.get('LARGE_FONT')).toBe('0');
+    });
+
+    it.each([
+      { label: '个人信息收集清单', url: '/pages/dlzc/login/user-agreement/index?id=4' },
+      { label: '第三方信息共享清单', url: '/pages/dlzc/login/user-agreement/index?id=5' },
+    ])('"$label" opens its list', async ({ label, url }) => {
+      const page = await open();
+      await row(page, label)!.trigger('click');
+      expect(page.fake.nav.map((n) => [n.op, n.url])).toEqual([['push', url]]);
+    });
+
+    it('"撤回隐私授权" asks first; confirmed, it signs out and starts again at the home tab', async () => {
+      const page = await open();
+      page.server.answer('postPrivacyConsent', { code: 1, data: {} });
+      page.fake.modalAnswers.push(false);
+      await row(page, '撤回隐私授权')!.trigger('click');
+      await page.flush();
+      expect([page.session.isLogin, page.fake.nav]).toEqual([true, []]);
+
+      await row(page, '撤回隐私授权')!.trigger('click');
+      await page.flush();
+      expect(page.fake.modals.map((m) => m.title)).toEqual(['撤回隐私授权', '撤回隐私授权']);
+      expect(page.server.sent('postPrivacyConsent').map((r) => r.params)).toEqual([{ version: '' }]);
+      expect(page.session.isLogin).toBe(false);
+      expect(page.fake.nav.map((n) => [n.op, n.url])).toEqual([['reLaunch', '/pages/tabBar/indexHome/indexHome']]);
+    });
+  });
 });
