@@ -86,7 +86,7 @@ test('the profile: edit the fields and save, then change the avatar by cropping 
   await info.getByLabel('收货人').fill('陈静');
   await info.getByRole('radio', { name: '女士' }).click();
   await pick(app, '选择所在地区');
-  await expect(info.getByPlaceholder('请选择所在地区')).toHaveValue('北京市 北京市 东城区');
+  await expect(info.getByPlaceholder('请选择所在地区')).toHaveValue('北京市 东城区');
 
   await info.getByRole('button', { name: '保存' }).click();
   await expect(app.getByText('保存成功')).toBeVisible();
