@@ -57,3 +57,18 @@ describe('norba-digital-password', () => {
     expect(wrapper.props('show')).toBe(false);
   });
 });
+
+describe('norba-digital-password, without touch', () => {
+  it('names the icon keys', () => {
+    const { wrapper } = mountEntry();
+    const named = wrapper.findAll('.van-key').filter((k) => !k.text()).map((k) => k.attributes('aria-label'));
+    expect(named.sort()).toEqual(['删除', '收起键盘']);
+  });
+
+  it('takes digits and deletes from a hardware keyboard on the boxes, ignoring other keys', async () => {
+    const { wrapper } = mountEntry({ boxNum: 4 });
+    const boxes = wrapper.find('.van-password-input');
+    for (const key of ['1', 'a', '2', 'Backspace', '3']) await boxes.trigger('keydown', { key });
+    expect(wrapper.props('modelValue')).toBe('13');
+  });
+});

@@ -1,0 +1,92 @@
+// axe-core over every registered screen, signed in as the demo user with real seeded content, at
+// normal size and in large-font mode: any critical or serious violation fails, except the
+// reasoned exceptions below.
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { pages } from '../client/src/app/pages';
+import { test, expect, signInAs, DEMO, topScreen } from './fixtures';
+
+const axeSource: string = createRequire(import.meta.url)('axe-core').source;
+
+/** Queries a screen needs to show its content rather than an empty shell. */
+const QUERIES: Record<string, string> = {
+  '/pages/shouye/videoDetail/videoDetail': 'id=1',
+  '/pages/shouye/newDetail/newDetail': 'id=1',
+  '/pages/shouye/searchResult/searchResult': 'keyword=%E9%A5%BA%E5%AD%90',
+  '/pages/xtsz/helpDetail/helpDetail': 'id=1',
+  '/pages/dlzc/login/user-agreement/index': 'id=1',
+  '/pages/dlzc/agreentent/agreentent': 'type=1',
+  '/pages/norba-built-in/image-cropping/image-cropping': 'myImgUrl=%2Fstatic%2Flogo.png&rectWidth=200&rectHeight=200',
+  '/pages/norba-built-in/playVideo/playVideo': 'src=%2Fmedia%2Fnone.mp4',
+};
+
+interface Finding {
+  id: string;
+  impact: string;
+  targets: string[];
+  /** Foreground/background pairs of a contrast finding. */
+  colours: string[];
+}
+
+/**
+ * Accepted at normal size only: contrast of the product's fixed colours (the hint grey #999999,
+ * the orange #FC7A26 of buttons and accents and #FC7A28 of the selected tab, the theme's blue
+ * #1178F0 and red #F0565D, the count badge's #FE6F5C), as text or under white text. Large-font
+ * mode swaps in darker shades, and there nothing is accepted.
+ */
+const FIXED_COLOURS = new Set(['#999999', '#fc7a26', '#fc7a28', '#1178f0', '#f0565d', '#fe6f5c']);
+function acceptedAtNormalSize(f: Finding): boolean {
+  return (
+    f.id === 'color-contrast' &&
+    f.colours.length > 0 &&
+    f.colours.every((pair) => pair.split('/').some((c) => FIXED_COLOURS.has(c)))
+  );
+}
+
+async function audit(page: Page): Promise<Finding[]> {
+  // Evaluated, not added as a script tag: the app's content policy blocks inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .flatMap((v) =>
+        v.nodes.map((n) => ({
+          id: v.id,
+          impact: v.impact as string,
+          targets: n.target.map(String),
+          colours: n.any.flatMap((c) =>
+            c.data && typeof c.data === 'object' && 'fgColor' in c.data ? [`${c.data.fgColor}/${c.data.bgColor}`] : [],
+          ),
+        })),
+      );
+  });
+}
+
+const describeFinding = (f: Finding) => `${f.id} (${f.impact}) ${f.targets.join(' ')} ${f.colours.join(',')}`;
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const entry of pages) {
+  test(`axe: ${entry.path}`, async ({ app, server }) => {
+    await signInAs(app, server, DEMO);
+    const query = QUERIES[entry.path];
+    await app.goto(query ? `${entry.path}?${query}` : entry.path);
+    await expect(topScreen(app)).toBeVisible();
+    await app.waitForLoadState('networkidle');
+    await app.waitForTimeout(300);
+
+    const normal = await audit(app);
+    const failing = normal.filter((f) => !acceptedAtNormalSize(f));
+    await app.evaluate(() => document.documentElement.classList.add('large-font'));
+    const large = await audit(app);
+    console.log(
+      `axe ${entry.path}: ${normal.length} serious or critical at normal size (${normal.length - failing.length} accepted), ${large.length} in large-font mode`,
+    );
+    expect({ normal: failing.map(describeFinding), largeFont: large.map(describeFinding) }).toEqual({ normal: [], largeFont: [] });
+  });
+}
