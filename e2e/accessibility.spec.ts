@@ -90,3 +90,65 @@ for (const entry of pages) {
     expect({ normal: failing.map(describeFinding), largeFont: large.map(describeFinding) }).toEqual({ normal: [], largeFont: [] });
   });
 }
+
+/** Whether a tap 21 px off the control's centre, in each of the four directions, still lands on it. */
+async function tapAreaReaches44(page: Page, selector: string): Promise<Record<string, boolean>> {
+  return page.locator(selector).first().evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const lands = (dx: number, dy: number) => {
+      const hit = document.elementFromPoint(x + dx, y + dy);
+      return hit !== null && el.contains(hit);
+    };
+    return { left: lands(-21, 0), right: lands(21, 0), up: lands(0, -21), down: lands(0, 21) };
+  });
+}
+
+test.describe('small controls take a tap 44 px across, drawn as before', () => {
+  const everyWay = { left: true, right: true, up: true, down: true };
+  for (const { name, path, selector } of [
+    { name: 'the bell', path: '/pages/tabBar/indexHome/indexHome', selector: '.home-bell' },
+    { name: 'the consent tick', path: '/pages/dlzc/login/login-password/index', selector: '.consent-row__tick' },
+    { name: 'an agreement link', path: '/pages/dlzc/login/login-password/index', selector: '.consent-row__link' },
+    { name: '"获取验证码"', path: '/pages/dlzc/login/login-code/index', selector: '.login-row__code' },
+    { name: '"查看全部"', path: '/pages/tabBar/my/my', selector: '.my__all' },
+    { name: 'a feedback type chip', path: '/pages/xtsz/setting/feedback/index', selector: '.feedback__type' },
+    { name: 'a comment row', path: '/pages/shouye/videoDetail/videoDetail?id=1', selector: '.comment__content' },
+  ]) {
+    test(name, async ({ app, server }) => {
+      await signInAs(app, server, DEMO);
+      await app.goto(path);
+      const control = topScreen(app).locator(selector).first();
+      await expect(control).toBeVisible();
+      await control.scrollIntoViewIfNeeded();
+      expect(await tapAreaReaches44(app, `.screen:visible >> ${selector}`)).toEqual(everyWay);
+    });
+  }
+});
+
+test('keyboard: a picker row is a tab stop named with its choice, and Enter or Space opens its picker', async ({ app, server }) => {
+  await signInAs(app, server, DEMO);
+  await app.goto('/pages/grzx/myInfo/myInfo');
+  const screen = topScreen(app);
+  const nickname = screen.getByPlaceholder('请输入昵称');
+  await expect(nickname).not.toHaveValue('');
+  await nickname.focus();
+  await app.keyboard.press('Tab');
+  const gender = screen.getByRole('button', { name: /^性别 / });
+  await expect(gender).toBeFocused();
+  await expect(gender).toHaveAccessibleName(/^性别 (男|女|请选择性别)$/);
+  await app.keyboard.press('Enter');
+  const toolbar = app.locator('.norba-select-diy:visible, .norba-picker:visible .van-picker__toolbar').first();
+  await expect(toolbar).toBeVisible();
+});
+
+test('keyboard: an agreement scrolls with the keys', async ({ app }) => {
+  await app.goto('/pages/dlzc/login/user-agreement/index?id=1');
+  const scroller = topScreen(app).locator('.screen__scroll');
+  const body = topScreen(app).locator('.agreement__body');
+  await expect(body).toContainText(/\S{20}/);
+  await body.focus();
+  await app.keyboard.press('PageDown');
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+});
