@@ -101,7 +101,7 @@ test('one appointment from request to deletion, another from take-up to completi
   await expect(detail.getByText('未上传')).toBeVisible();
   await shot(app, 'detail-collecting');
 
-  expect(await server.staff('video', made.data.order_sn, 'server/seed/media/sunrise.mp4')).toContain('已关联视频');
+  expect(await server.staff('video', made.data.order_sn, 'server/seed/media/party.mp4')).toContain('已关联视频');
   await detail.getByRole('button', { name: '返回' }).click();
   detail = await openDetail(app, '进行中', second);
   await expect(detail.getByText('平台正在收集素材')).toHaveCount(0);
