@@ -152,3 +152,17 @@ test('keyboard: an agreement scrolls with the keys', async ({ app }) => {
   await app.keyboard.press('PageDown');
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
 });
+
+test('number keyboard: a bare click presses a key once, as switch access does; a tap still counts once', async ({ app, server }) => {
+  await signInAs(app, server, DEMO);
+  await app.goto('/pages/xtsz/setting/change-pay-password/index');
+  const keyboard = app.locator('.van-number-keyboard:visible');
+  await expect(keyboard).toBeVisible();
+  const key = (d: string) => keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) });
+  await key('1').click();
+  await key('3').click();
+  await keyboard.getByRole('button', { name: '删除' }).click();
+  await key('5').tap();
+  const filled = topScreen(app).locator('.van-password-input__item').filter({ has: app.locator('i:visible, :text-matches("\\\\d")') });
+  await expect(filled).toHaveCount(2);
+});
