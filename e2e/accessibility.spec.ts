@@ -71,6 +71,18 @@ const describeFinding = (f: Finding) => `${f.id} (${f.impact}) ${f.targets.join(
 
 test.describe.configure({ mode: 'parallel' });
 
+/** Audits the page as it stands at normal size and in large-font mode, printing the figures. */
+async function expectNoSeriousViolations(page: Page, label: string): Promise<void> {
+  const normal = await audit(page);
+  const failing = normal.filter((f) => !acceptedAtNormalSize(f));
+  await page.evaluate(() => document.documentElement.classList.add('large-font'));
+  const large = await audit(page);
+  console.log(
+    `axe ${label}: ${normal.length} serious or critical at normal size (${normal.length - failing.length} accepted), ${large.length} in large-font mode`,
+  );
+  expect({ normal: failing.map(describeFinding), largeFont: large.map(describeFinding) }).toEqual({ normal: [], largeFont: [] });
+}
+
 for (const entry of pages) {
   test(`axe: ${entry.path}`, async ({ app, server }) => {
     await signInAs(app, server, DEMO);
@@ -79,15 +91,25 @@ for (const entry of pages) {
     await expect(topScreen(app)).toBeVisible();
     await app.waitForLoadState('networkidle');
     await app.waitForTimeout(300);
+    await expectNoSeriousViolations(app, entry.path);
+  });
+}
 
-    const normal = await audit(app);
-    const failing = normal.filter((f) => !acceptedAtNormalSize(f));
-    await app.evaluate(() => document.documentElement.classList.add('large-font'));
-    const large = await audit(app);
-    console.log(
-      `axe ${entry.path}: ${normal.length} serious or critical at normal size (${normal.length - failing.length} accepted), ${large.length} in large-font mode`,
-    );
-    expect({ normal: failing.map(describeFinding), largeFont: large.map(describeFinding) }).toEqual({ normal: [], largeFont: [] });
+// What opens over a screen is audited open: pickers, dialogs and sheets.
+for (const { name, path, open } of [
+  { name: 'the region picker', path: '/pages/grzx/myInfo/myInfo', open: (p: Page) => topScreen(p).getByRole('button', { name: /^所在地区 / }).click() },
+  { name: 'the date picker', path: '/pages/grzx/add/add', open: (p: Page) => topScreen(p).getByRole('button', { name: /^生日 / }).click() },
+  { name: 'the sign-out dialog', path: '/pages/xtsz/setting/setting/index', open: (p: Page) => topScreen(p).getByRole('button', { name: '退出登录' }).click() },
+  { name: 'the contact card', path: '/pages/tabBar/my/my', open: (p: Page) => topScreen(p).getByRole('button', { name: '联系我们' }).click() },
+]) {
+  test(`axe, open: ${name}`, async ({ app, server }) => {
+    await signInAs(app, server, DEMO);
+    await app.goto(path);
+    await expect(topScreen(app)).toBeVisible();
+    await app.waitForLoadState('networkidle');
+    await open(app);
+    await app.waitForTimeout(500);
+    await expectNoSeriousViolations(app, `${path} with ${name} open`);
   });
 }
 

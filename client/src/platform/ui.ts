@@ -4,6 +4,16 @@ import { openOverlay } from './overlays';
 
 const vant = () => import('./vant-ui');
 
+// The kit's dialog points its `aria-labelledby` at its title text instead of an element, which
+// leaves it unnamed; it is one element, reused for every dialog.
+function nameDialog(name: string): void {
+  requestAnimationFrame(() => {
+    const dialog = document.querySelector('.van-dialog');
+    dialog?.removeAttribute('aria-labelledby');
+    dialog?.setAttribute('aria-label', name);
+  });
+}
+
 export interface ModalOptions {
   title?: string;
   content?: string;
@@ -70,6 +80,7 @@ export const webUi: Ui = {
       () => true,
       () => false,
     );
+    nameDialog(options.title || options.content || '提示');
     try {
       const confirm = await Promise.race([answered, dismissed]);
       return { confirm, cancel: !confirm };
