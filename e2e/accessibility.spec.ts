@@ -165,6 +165,15 @@ test('keyboard: a picker row is a tab stop named with its choice, and Enter or S
   await expect(toolbar).toBeVisible();
 });
 
+test('keyboard: Enter on an appointment card opens its detail', async ({ app, server }) => {
+  await signInAs(app, server, DEMO);
+  await app.goto('/pages/grzx/myYY/myYY');
+  const card = topScreen(app).getByRole('link').first();
+  await card.focus();
+  await app.keyboard.press('Enter');
+  await expect(app).toHaveURL(/orderDetail\/orderDetail\?id=\d+$/);
+});
+
 test('keyboard: an agreement scrolls with the keys', async ({ app }) => {
   await app.goto('/pages/dlzc/login/user-agreement/index?id=1');
   const scroller = topScreen(app).locator('.screen__scroll');
