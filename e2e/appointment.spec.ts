@@ -41,7 +41,7 @@ test('one appointment from request to deletion, another from take-up to completi
   await app.waitForTimeout(400);
   await shot(app, 'appointment-picker');
   await picker.getByRole('button', { name: '确定' }).click();
-  await expect(form.getByPlaceholder('请输入所在地区')).toHaveValue('北京市 北京市 朝阳区');
+  await expect(form.getByPlaceholder('请输入所在地区')).toHaveValue('北京市 朝阳区');
 
   const request = `全家福拍摄 ${Date.now()}`;
   await form.getByPlaceholder('请输入', { exact: true }).fill(request);
@@ -62,7 +62,7 @@ test('one appointment from request to deletion, another from take-up to completi
 
   let detail = await openDetail(app, '待进行', request);
   await expect(detail.getByText('等待平台与您取得联系')).toBeVisible();
-  await expect(detail.getByText('北京市 北京市 朝阳区')).toBeVisible();
+  await expect(detail.getByText('北京市 朝阳区')).toBeVisible();
   await shot(app, 'detail-pending');
   await detail.getByRole('button', { name: '取消预约' }).click();
   await expect(app.getByText('确认取消预约吗？')).toBeVisible();
@@ -101,7 +101,7 @@ test('one appointment from request to deletion, another from take-up to completi
   await expect(detail.getByText('未上传')).toBeVisible();
   await shot(app, 'detail-collecting');
 
-  expect(await server.staff('video', made.data.order_sn, 'server/seed/media/sunrise.mp4')).toContain('已关联视频');
+  expect(await server.staff('video', made.data.order_sn, 'server/seed/media/party.mp4')).toContain('已关联视频');
   await detail.getByRole('button', { name: '返回' }).click();
   detail = await openDetail(app, '进行中', second);
   await expect(detail.getByText('平台正在收集素材')).toHaveCount(0);

@@ -26,14 +26,15 @@ test('a video from the feed: play, like and unlike, write a comment and delete i
 
   // Like and unlike: the count follows the reloaded detail.
   const like = detail.getByRole('button', { name: '点赞' });
-  const before = Number(await like.innerText());
+  const likes = like.locator('span').last();
+  const before = Number(await likes.innerText());
   await like.click();
   await expect(toast(app)).toHaveText('点赞成功');
-  await expect(like).toHaveText(String(before + 1));
+  await expect(likes).toHaveText(String(before + 1));
   await expect(like.locator('img')).toHaveAttribute('src', '/static/images/12.png');
   await like.click();
   await expect(toast(app)).toHaveText('已取消点赞');
-  await expect(like).toHaveText(String(before));
+  await expect(likes).toHaveText(String(before));
   await expect(like.locator('img')).toHaveAttribute('src', '/static/images/78.png');
 
   // A comment of blanks is refused on the phone; a real one lands at the top.
@@ -129,7 +130,7 @@ test('search: a match, the history, no match with the empty state after the answ
 test('announcements: the list from the bell and one announcement with its rich body', async ({ app, server }) => {
   await signInAs(app, server);
   await app.goto('/');
-  await topScreen(app).getByRole('button', { name: '平台公告' }).click();
+  await topScreen(app).getByRole('button', { name: '平台消息' }).click();
   await expect(app).toHaveURL(/\/pages\/shouye\/platformAnnouncement\/platformAnnouncement$/);
   const list = topScreen(app);
   await expect(list.getByRole('heading', { name: '平台消息' })).toBeVisible();

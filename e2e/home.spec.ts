@@ -92,7 +92,7 @@ test('signed in: the bell counts the announcements, and bell, search and cards o
   await expect(home.locator('.home-bell .van-badge')).toHaveText(expected > 99 ? '99+' : String(expected));
   if (SHOTS) await app.screenshot({ path: `${SHOTS}/home-signed-in.png` });
 
-  await home.getByRole('button', { name: '平台公告' }).click();
+  await home.getByRole('button', { name: '平台消息' }).click();
   await expect(app).toHaveURL(/\/pages\/shouye\/platformAnnouncement\/platformAnnouncement$/);
   await app.goBack();
   await home.getByRole('button', { name: '搜索' }).click();

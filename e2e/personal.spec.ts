@@ -79,14 +79,14 @@ test('the profile: edit the fields and save, then change the avatar by cropping 
   await expect(info.getByRole('button', { name: '保存' })).toBeEnabled();
 
   await info.getByPlaceholder('请输入昵称').fill('小橙子');
-  await pick(app, '选择性别');
+  await pick(app, '性别');
   await expect(info.getByPlaceholder('请选择性别')).toHaveValue('男');
-  await pick(app, '选择生日');
+  await pick(app, '生日');
   await expect(info.getByPlaceholder('请选择生日')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
   await info.getByLabel('收货人').fill('陈静');
   await info.getByRole('radio', { name: '女士' }).click();
-  await pick(app, '选择所在地区');
-  await expect(info.getByPlaceholder('请选择所在地区')).toHaveValue('北京市 北京市 东城区');
+  await pick(app, '所在地区');
+  await expect(info.getByPlaceholder('请选择所在地区')).toHaveValue('北京市 东城区');
 
   await info.getByRole('button', { name: '保存' }).click();
   await expect(app.getByText('保存成功')).toBeVisible();
@@ -152,11 +152,11 @@ test('family and friends: add two people and edit one', async ({ app, server }) 
     // The first failing check wins.
     await editor.getByRole('button', { name: '提交' }).click();
     await expect(app.getByText('请先选择关系类型')).toBeVisible();
-    await pick(app, '选择与我的关系');
+    await pick(app, '与我的关系');
     await editor.getByPlaceholder('请输入', { exact: true }).fill(name);
     await editor.getByPlaceholder('请输入电话号码').fill(phone);
-    await pick(app, '选择生日');
-    await pick(app, '选择所在地区');
+    await pick(app, '生日');
+    await pick(app, '所在地区');
     await app.waitForTimeout(1000);
     await editor.getByRole('button', { name: '提交' }).click();
     await expect(app.getByText('添加成功')).toBeVisible();

@@ -6,6 +6,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { pictures, type Picture } from '../assets/pictures/manifest';
+import { renderCovers } from './seed-media';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const sourceDir = join(root, 'assets/pictures');
@@ -75,7 +76,7 @@ ${cells.join('\n')}
 `;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   for (const picture of pictures) {
     const target = join(publicDir, picture.out);
     mkdirSync(dirname(target), { recursive: true });
@@ -83,6 +84,8 @@ function main(): void {
   }
   writeFileSync(contactSheet, contactSheetHtml());
   console.log(`${pictures.length} pictures written to ${relative(root, publicDir)}`);
+  // The demo clips need ffmpeg and come from scripts/make-seed-media.sh; their covers do not.
+  console.log(`${await renderCovers()} video covers written`);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

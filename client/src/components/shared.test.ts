@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import FuEmptyUi from './FuEmptyUi.vue';
 import NorbaSendVerificationCode from './NorbaSendVerificationCode.vue';
+import PressableRow from './PressableRow.vue';
 import { fakePlatform } from '../test/fakePlatform';
 import { deferred, ScriptedServer } from '../test/scriptedServer';
 import { installPlatform } from '../platform';
@@ -99,5 +100,17 @@ describe('norba-send-verification-code', () => {
     await flushPromises();
     w.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('pressable-row', () => {
+  it('is a named tab stop that a tap, Enter and Space press, and other keys do not', async () => {
+    const w = mount(PressableRow, { props: { name: '所在地区 北京市 东城区' }, slots: { default: '<input inert />' } });
+    expect(w.attributes()).toMatchObject({ role: 'button', tabindex: '0', 'aria-label': '所在地区 北京市 东城区' });
+    await w.trigger('click');
+    await w.trigger('keydown', { key: 'Enter' });
+    await w.trigger('keydown', { key: ' ' });
+    await w.trigger('keydown', { key: 'a' });
+    expect(w.emitted('press')).toHaveLength(3);
   });
 });

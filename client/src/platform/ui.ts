@@ -23,6 +23,16 @@ function plainToast(text: string, duration: number): void {
   setTimeout(() => el.remove(), duration);
 }
 
+// The kit's dialog points its `aria-labelledby` at its title text instead of an element, which
+// leaves it unnamed; it is one element, reused for every dialog.
+function nameDialog(name: string): void {
+  requestAnimationFrame(() => {
+    const dialog = document.querySelector('.van-dialog');
+    dialog?.removeAttribute('aria-labelledby');
+    dialog?.setAttribute('aria-label', name);
+  });
+}
+
 export interface ModalOptions {
   title?: string;
   content?: string;
@@ -99,6 +109,7 @@ export const webUi: Ui = {
       () => true,
       () => false,
     );
+    nameDialog(options.title || options.content || '提示');
     try {
       const confirm = await Promise.race([answered, dismissed]);
       return { confirm, cancel: !confirm };

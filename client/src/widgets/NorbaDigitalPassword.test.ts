@@ -57,3 +57,30 @@ describe('norba-digital-password', () => {
     expect(wrapper.props('show')).toBe(false);
   });
 });
+
+describe('norba-digital-password, without touch', () => {
+  it('names the icon keys', () => {
+    const { wrapper } = mountEntry();
+    const named = wrapper.findAll('.van-key').filter((k) => !k.text()).map((k) => k.attributes('aria-label'));
+    expect(named.sort()).toEqual(['删除', '收起键盘']);
+  });
+
+  it('takes a click on a key as its press, except right after a touch press of the key', async () => {
+    const { wrapper, press } = mountEntry({ boxNum: 6 });
+    const key = (text: string) => wrapper.findAll('.van-key').find((k) => k.text() === text)!;
+    await key('4').trigger('click');
+    await key('2').trigger('click');
+    await wrapper.find('.van-key--delete').trigger('click');
+    expect(wrapper.props('modelValue')).toBe('4');
+    await press('7');
+    await key('7').trigger('click');
+    expect(wrapper.props('modelValue')).toBe('47');
+  });
+
+  it('takes digits and deletes from a hardware keyboard on the boxes, ignoring other keys', async () => {
+    const { wrapper } = mountEntry({ boxNum: 4 });
+    const boxes = wrapper.find('.van-password-input');
+    for (const key of ['1', 'a', '2', 'Backspace', '3']) await boxes.trigger('keydown', { key });
+    expect(wrapper.props('modelValue')).toBe('13');
+  });
+});

@@ -20,12 +20,20 @@ describe('norba-picker, region', () => {
     expect(wrapper.emitted('update:visible')).toEqual([[false]]);
   });
 
-  it('opens on a region known only by its text', async () => {
-    const wrapper = mount(NorbaPicker, {
-      props: { visible: true, mode: 'region', label: '广东省 深圳市 南山区', addressCode: '' },
-    });
+  it.each([
+    { name: 'a province', label: '广东省 深圳市 南山区', code: '440305' },
+    { name: 'a municipality, its city left out', label: '北京市 东城区', code: '110101' },
+    { name: 'a municipality as once written in full', label: '北京市 北京市 朝阳区', code: '110105' },
+  ])('opens on a region known only by its text: $name', async ({ label, code }) => {
+    const wrapper = mount(NorbaPicker, { props: { visible: true, mode: 'region', label, addressCode: '' } });
     await confirm(wrapper);
-    expect(wrapper.emitted('update:address-code')).toEqual([['440305']]);
+    expect(wrapper.emitted('update:address-code')).toEqual([[code]]);
+  });
+
+  it('leaves out the city of a municipality, which repeats the province', async () => {
+    const wrapper = mount(NorbaPicker, { props: { visible: true, mode: 'region', addressCode: '310104' } });
+    await confirm(wrapper);
+    expect(wrapper.emitted('update:label')).toEqual([['上海市 徐汇区']]);
   });
 
   it('offers provinces and cities only with hide-area', async () => {

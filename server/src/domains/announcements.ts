@@ -253,7 +253,7 @@ export const announcements: Domain = {
   migrations: [{ id: '001-announcements', sql: ANNOUNCEMENTS_SQL }],
   async seed({ db, clock, media }) {
     const pictures: string[] = [];
-    for (const name of ['sunrise', 'lagoon', 'blossom']) {
+    for (const name of ['home', 'stage', 'reunion']) {
       pictures.push(await media.storeImage(await readFile(`${SEED_MEDIA_DIR}${name}.jpg`)));
     }
     const add = db.prepare(

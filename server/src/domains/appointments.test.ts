@@ -179,7 +179,7 @@ describe('nobody reaches another user’s appointment', () => {
 });
 
 describe('staff commands', () => {
-  const clip = path.resolve('server/seed/media/sunrise.mp4');
+  const clip = path.resolve('server/seed/media/party.mp4');
 
   it('take, video and complete move an appointment along, stamping the times', async () => {
     const { token } = await s.signUp();

@@ -376,8 +376,8 @@ const complete: StaffCommand = {
 
 // The clips the video catalogue is seeded with; one of them stands for a shot appointment video.
 const SEED_MEDIA = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed/media');
-const SEED_CLIP = path.join(SEED_MEDIA, 'lagoon.mp4');
-const SEED_STILL = path.join(SEED_MEDIA, 'lagoon.jpg');
+const SEED_CLIP = path.join(SEED_MEDIA, 'party.mp4');
+const SEED_STILL = path.join(SEED_MEDIA, 'party.jpg');
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

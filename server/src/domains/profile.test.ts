@@ -27,7 +27,7 @@ describe('the signed-in user record', () => {
       shouhuorenxingbie: '2',
       shouhuorenxingbie_str: '女士',
       suozaiquyu: '110105',
-      suozaiquyu_area: '北京市 北京市 朝阳区',
+      suozaiquyu_area: '北京市 朝阳区',
     });
     expect(body.data).not.toHaveProperty('password_hash');
   });

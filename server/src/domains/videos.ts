@@ -91,56 +91,62 @@ const feed = endpoint<FeedQuery>({
   handler: ({ body, db }) => feedPage(db, body),
 });
 
-// Clips made by scripts/make-seed-media.sh, each with its first-frame still and two covers.
+// Clips and covers made by scripts/make-seed-media.sh: each clip with its first-frame still, and
+// one cover per video (covers/01.jpg for the first) drawn to show its title.
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('../../seed/media/', import.meta.url));
-export const SEED_CLIPS = ['sunrise', 'lagoon', 'blossom', 'nebula', 'meadow', 'prism'] as const;
+export const SEED_CLIPS = ['reunion', 'party', 'wedding', 'outing', 'stage', 'home'] as const;
+export type SeedClip = (typeof SEED_CLIPS)[number];
 const SERVICE_MOBILE = '4008206688';
 
-/** Oldest first, so the newest title gets the highest `aid`. */
-export const SEED_TITLES = [
-  '外婆的八十大寿',
-  '宝宝百日宴全记录',
-  '毕业季｜我们的青春不散场',
-  '老宅里的年夜饭',
-  '爸妈的金婚纪念日',
-  '小满的第一次生日派对',
-  '社区广场舞大赛集锦',
-  '春日踏青·油菜花田',
-  '婚礼跟拍：海边的誓言',
-  '爷爷讲他当兵的那些年',
-  '幼儿园六一汇演',
-  '一家三口的周末露营',
-  '重阳节敬老院探访',
-  '妈妈的拿手红烧肉',
-  '初雪里的全家福',
-  '乔迁新居暖房宴',
-  '十八岁成人礼',
-  '奶奶的老照片故事',
-  '中秋团圆夜',
-  '闺蜜十年再聚首',
-  '宝宝学步的第一天',
-  '清明回乡祭祖记',
-  '王老师的退休欢送会',
-  '同学会：二十年后的重逢',
-  '小区里的流浪猫之家',
-  '父亲节的惊喜',
-  '樱花树下的求婚',
-  '外公的书法课',
-  '元宵节猜灯谜',
-  '儿子的第一场钢琴独奏会',
-  '端午包粽子大赛',
-  '结婚十周年旅行纪念',
-  '二宝满月酒',
-  '七夕的街头告白',
-  '秋收时节回老家',
-  '女儿的舞蹈考级',
-  '母亲节的一封手写信',
-  '夏夜里的萤火虫',
-  '新年的第一缕阳光',
-  '周末家庭读书会',
-  '冬至一起包饺子',
-  '谢谢你，平凡的守护者',
+/** Oldest first, so the newest title gets the highest `aid`; each plays the clip of its kind. */
+export const SEED_VIDEOS: readonly { title: string; clip: SeedClip }[] = [
+  { title: '外婆的八十大寿', clip: 'reunion' },
+  { title: '宝宝百日宴全记录', clip: 'party' },
+  { title: '毕业季｜我们的青春不散场', clip: 'stage' },
+  { title: '老宅里的年夜饭', clip: 'reunion' },
+  { title: '爸妈的金婚纪念日', clip: 'wedding' },
+  { title: '小满的第一次生日派对', clip: 'party' },
+  { title: '社区广场舞大赛集锦', clip: 'stage' },
+  { title: '春日踏青·油菜花田', clip: 'outing' },
+  { title: '婚礼跟拍：海边的誓言', clip: 'wedding' },
+  { title: '爷爷讲他当兵的那些年', clip: 'home' },
+  { title: '幼儿园六一汇演', clip: 'stage' },
+  { title: '一家三口的周末露营', clip: 'outing' },
+  { title: '重阳节敬老院探访', clip: 'home' },
+  { title: '妈妈的拿手红烧肉', clip: 'reunion' },
+  { title: '初雪里的全家福', clip: 'outing' },
+  { title: '乔迁新居暖房宴', clip: 'party' },
+  { title: '十八岁成人礼', clip: 'party' },
+  { title: '奶奶的老照片故事', clip: 'home' },
+  { title: '中秋团圆夜', clip: 'reunion' },
+  { title: '闺蜜十年再聚首', clip: 'party' },
+  { title: '宝宝学步的第一天', clip: 'home' },
+  { title: '清明回乡祭祖记', clip: 'outing' },
+  { title: '王老师的退休欢送会', clip: 'party' },
+  { title: '同学会：二十年后的重逢', clip: 'party' },
+  { title: '小区里的流浪猫之家', clip: 'home' },
+  { title: '父亲节的惊喜', clip: 'party' },
+  { title: '樱花树下的求婚', clip: 'wedding' },
+  { title: '外公的书法课', clip: 'home' },
+  { title: '元宵节猜灯谜', clip: 'reunion' },
+  { title: '儿子的第一场钢琴独奏会', clip: 'stage' },
+  { title: '端午包粽子大赛', clip: 'reunion' },
+  { title: '结婚十周年旅行纪念', clip: 'wedding' },
+  { title: '二宝满月酒', clip: 'party' },
+  { title: '七夕的街头告白', clip: 'wedding' },
+  { title: '秋收时节回老家', clip: 'outing' },
+  { title: '女儿的舞蹈考级', clip: 'stage' },
+  { title: '母亲节的一封手写信', clip: 'home' },
+  { title: '夏夜里的萤火虫', clip: 'outing' },
+  { title: '新年的第一缕阳光', clip: 'outing' },
+  { title: '周末家庭读书会', clip: 'home' },
+  { title: '冬至一起包饺子', clip: 'reunion' },
+  { title: '谢谢你，平凡的守护者', clip: 'outing' },
 ];
+export const SEED_TITLES = SEED_VIDEOS.map((v) => v.title);
+
+/** The cover of the `index`th seeded video. */
+export const seedCoverFile = (index: number) => `${SEED_MEDIA_DIR}covers/${String(index + 1).padStart(2, '0')}.jpg`;
 
 const HOUR = 60 * 60 * 1000;
 
@@ -149,28 +155,25 @@ export const videos: Domain = {
   migrations: [{ id: '001-videos', sql: VIDEOS_SQL }],
   async seed({ db, clock, media }) {
     // Files first: a seed that fails half-way leaves stray files, never half the rows.
-    const clips: { path: string; thumbs: string[] }[] = [];
+    const clips = new Map<SeedClip, string>();
     for (const name of SEED_CLIPS) {
       const file = `${SEED_MEDIA_DIR}${name}`;
-      const { path } = await media.storeVideoFromFile(`${file}.mp4`, `${file}.jpg`);
-      const thumbs: string[] = [];
-      for (const n of [1, 2]) thumbs.push(await media.storeImage(await readFile(`${file}-thumb-${n}.jpg`)));
-      clips.push({ path, thumbs });
+      clips.set(name, (await media.storeVideoFromFile(`${file}.mp4`, `${file}.jpg`)).path);
     }
+    const covers: string[] = [];
+    for (let i = 0; i < SEED_VIDEOS.length; i++) covers.push(await media.storeImage(await readFile(seedCoverFile(i))));
     const add = db.prepare(
       `INSERT INTO videos (title, thumb, video_path, mobile, like_number, comments_number, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     const now = clock.now();
     db.transaction(() => {
-      SEED_TITLES.forEach((title, i) => {
-        const age = SEED_TITLES.length - i;
+      SEED_VIDEOS.forEach(({ title, clip }, i) => {
+        const age = SEED_VIDEOS.length - i;
         // Counts that look lived-in and stay the same on every seeding.
         const likes = (i * 137 + 29) % 980;
         const comments = (i * 31 + 7) % 90;
-        const clip = clips[i % clips.length];
-        const thumb = clip.thumbs[Math.floor(i / clips.length) % clip.thumbs.length];
-        add.run(title, thumb, clip.path, SERVICE_MOBILE, likes, comments, now - age * 19 * HOUR);
+        add.run(title, covers[i], clips.get(clip), SERVICE_MOBILE, likes, comments, now - age * 19 * HOUR);
       });
     })();
   },

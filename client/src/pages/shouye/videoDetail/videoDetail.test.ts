@@ -178,12 +178,12 @@ describe('likes', () => {
     await page.flush();
     expect(page.server.sent('post637b34a549af6').map((r) => r.params)).toEqual([{ id: '12' }]);
     expect(page.fake.notices).toEqual(['点赞成功']);
-    expect(text(page, '.video-detail__like')).toBe('9');
+    expect(text(page, '.video-detail__like')).toBe('点赞9');
     expect(page.wrapper.find('.video-detail__like img').attributes('src')).toBe('/static/images/78.png');
 
     reloaded.resolve(video({ is_like: 1, like_number: 10 }));
     await page.flush();
-    expect(text(page, '.video-detail__like')).toBe('10');
+    expect(text(page, '.video-detail__like')).toBe('点赞10');
     expect(page.wrapper.find('.video-detail__like img').attributes('src')).toBe('/static/images/12.png');
     expect(page.server.sent('post637b1bc81ef5c').map((r) => r.params.page)).toEqual([1, 1]);
   });

@@ -117,11 +117,11 @@ describe('submit', () => {
     await page.wrapper.find('.appointment__row--picker').trigger('click');
     const picker = page.wrapper.findComponent(NorbaPicker);
     expect(picker.props('visible')).toBe(true);
-    picker.vm.$emit('update:label', '北京市 北京市 朝阳区');
+    picker.vm.$emit('update:label', '北京市 朝阳区');
     picker.vm.$emit('update:address-code', '110105');
     picker.vm.$emit('update:visible', false);
     await page.flush();
-    expect((box(page, '请输入所在地区').element as HTMLInputElement).value).toBe('北京市 北京市 朝阳区');
+    expect((box(page, '请输入所在地区').element as HTMLInputElement).value).toBe('北京市 朝阳区');
     expect(picker.props('visible')).toBe(false);
     await content(page).setValue('拍摄');
     await submit(page);
