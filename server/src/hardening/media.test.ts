@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const CLIP = path.resolve('server/seed/media/sunrise.mp4');
+const CLIP = path.resolve('server/seed/media/party.mp4');
 const STILL_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg';
 
 const staff = async (...argv: string[]) =>
