@@ -87,7 +87,8 @@ function readLayout(): Layout {
 
   const layout: Layout = { outside: [], cut: {}, overlaps: [] };
   all.forEach((el, index) => {
-    if (!shown(el)) return;
+    // Names for screen readers are clipped to nothing on purpose.
+    if (!shown(el) || el.closest('.visually-hidden')) return;
     // A field's value is one line that cannot wrap: it is cut when it no longer fits.
     if (el.matches('input[type=text], input[type=tel], input:not([type])') && el.scrollWidth > el.clientWidth + 1) {
       layout.cut[index] = `${name(el)} value "${(el as HTMLInputElement).value.slice(0, 16)}" cut`;

@@ -23,7 +23,7 @@ test('announcements: no answer, then offline, then the list once the network is 
 }) => {
   await app.goto('/');
   await app.route(ANNOUNCEMENTS, (route) => route.abort());
-  await topScreen(app).getByRole('button', { name: '平台公告' }).click();
+  await topScreen(app).getByRole('button', { name: '平台消息' }).click();
   await expect(failure(app)).toHaveText(/^网络异常\s*重新加载$/);
   await expect(topScreen(app).locator('.fu-empty-ui')).toHaveCount(0);
   await shot(app, 'announcements-failed');

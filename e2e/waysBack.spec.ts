@@ -71,6 +71,8 @@ test('a deep link or an opening address to a page that needs a session asks a gu
   await app.evaluate(() => localStorage.clear());
   await app.goto(`${MY_YY}?tabs=3&order_status=2`);
   await expect(app).toHaveURL(new RegExp(`${LOGIN_CODE}$`));
+  // The cleared device asks for the privacy consent again first.
+  await app.getByRole('button', { name: '同意并继续' }).click();
   // Opened over the home tab, so there is a way back.
   await backControl(app).click();
   await expect(app).toHaveURL(new RegExp(`${HOME}$`));
@@ -125,7 +127,7 @@ test('a screen whose code cannot be fetched says so, and opens with its styles o
 
   const chunk = /\/assets\/platformAnnouncement-[^/]*\.(js|css)$/;
   await app.route(chunk, (route) => route.abort('internetdisconnected'));
-  const bell = topScreen(app).getByRole('button', { name: '平台公告' });
+  const bell = topScreen(app).getByRole('button', { name: '平台消息' });
   await bell.click();
   await expect(notice(app, '网络异常，请稍后重试')).toBeVisible();
   await expect(app).toHaveURL(new RegExp(`${HOME}$`));

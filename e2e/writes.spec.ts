@@ -47,12 +47,13 @@ test('double Enter posts a comment once, a double tap likes once, and a comment 
   expect(mine.data.data.filter((c: { content: string }) => c.content === words)).toHaveLength(1);
 
   const like = detail.getByRole('button', { name: '点赞' });
-  const before = Number(await like.innerText());
+  const count = like.locator('span:not(.visually-hidden)');
+  const before = Number(await count.innerText());
   await like.click();
   await like.click();
   await expect(like).toHaveAttribute('aria-busy', 'true');
   await expect(toast(app, '点赞成功')).toBeVisible();
-  await expect(like).toHaveText(String(before + 1));
+  await expect(count).toHaveText(String(before + 1));
   expect(likes.count()).toBe(1);
 
   // Offline: the write says so, and what was typed is still there for another try.
