@@ -6,6 +6,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerConsole, staffConsole } from './admin';
 import { serverConfig } from './config';
 import { applyMigrations, runSeeds } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
@@ -34,6 +35,8 @@ export interface BuildOptions {
   /** Further origins allowed to call the API (ORVANE_CORS_ORIGINS). */
   corsOrigins?: string[];
   clientDir?: string;
+  /** The built staff console (dist/admin), served at /admin/. */
+  adminDir?: string;
   demoPassword?: string;
   /** The domains to serve; all of them unless a test says otherwise. */
   domains?: readonly Domain[];
@@ -128,13 +131,8 @@ async function assemble(
   });
 
   const media = createMedia(config.uploadsDir);
-  const sms = createSmsService({
-    db,
-    clock,
-    dev: config.dev,
-    log: app.log,
-    sender: options.sms ?? consoleSender({ dev: config.dev }),
-  });
+  const sender = options.sms ?? consoleSender({ dev: config.dev });
+  const sms = createSmsService({ db, clock, dev: config.dev, log: app.log, sender });
   const services: Services = { db, clock, media, config, sms };
   app.decorate('services', services);
 
@@ -147,6 +145,9 @@ async function assemble(
       return ok(MOBILE_PATTERN.test(mobile) ? sms.outbox(mobile) : [], 'ok');
     });
     registerDevOAuth(app);
+  }
+  if (domains.includes(staffConsole)) {
+    await registerConsole(app, services, { sender, adminDir: options.adminDir ?? path.resolve('dist/admin') });
   }
   await registerWeb(app, {
     clientDir: options.clientDir ?? path.resolve('dist/client'),

@@ -16,6 +16,7 @@ import { videos } from './domains/videos';
 import { videoSocial } from './domains/video-social';
 import { announcements } from './domains/announcements';
 import { social } from './domains/social';
+import { staffConsole } from './admin';
 
 export const domains: readonly Domain[] = [
   core,
@@ -33,5 +34,6 @@ export const domains: readonly Domain[] = [
   feedback,
   help,
   social,
+  staffConsole,
   // One line per domain, above this comment.
 ];

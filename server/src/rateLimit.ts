@@ -13,7 +13,12 @@ interface CallWindow {
   endsAt: number;
 }
 
-export function limitApiCalls(app: FastifyInstance, max: number, now: () => number = Date.now): void {
+export function limitApiCalls(
+  app: FastifyInstance,
+  max: number,
+  now: () => number = Date.now,
+  prefix = '/api/',
+): void {
   // Insertion order is the order the windows end in: a window is re-inserted whenever it opens.
   const windows = new Map<string, CallWindow>();
   const open = (address: string, t: number): CallWindow => {
@@ -29,7 +34,7 @@ export function limitApiCalls(app: FastifyInstance, max: number, now: () => numb
   app.addHook('onRequest', (req, reply, done) => {
     // The client's files and pictures are not limited: a screen loads many, and people behind one
     // carrier address share an IP.
-    if (!req.url.startsWith('/api/')) return done();
+    if (!req.url.startsWith(prefix)) return done();
     const t = now();
     let w = windows.get(req.ip);
     if (!w || w.endsAt <= t) w = open(req.ip, t);

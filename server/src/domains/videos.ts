@@ -48,7 +48,7 @@ export function videoRecord(row: VideoRow): VideoRecord {
 }
 
 /** A LIKE pattern that matches `text` literally anywhere, for `LIKE ? ESCAPE '\'`. */
-function containsPattern(text: string): string {
+export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
