@@ -151,4 +151,20 @@ const video = adminRoute<{ path: string }>({
   },
 });
 
-export const appointmentRoutes = [list, detail, take, complete, cancel, video];
+const catalogue = adminRoute({
+  method: 'GET',
+  url: '/catalogue',
+  role: 'operator',
+  handler: ({ db }) =>
+    ok(
+      db
+        .prepare(
+          `SELECT title, video_path, thumb FROM videos WHERE video_path != ''
+           UNION ALL SELECT name AS title, path AS video_path, '' AS thumb FROM staff_uploads
+           ORDER BY title`,
+        )
+        .all(),
+    ),
+});
+
+export const appointmentRoutes = [list, detail, take, complete, cancel, video, catalogue];

@@ -19,6 +19,7 @@ import { createNotifier } from './notify';
 import { STAFF_SESSIONS_SQL } from './sessions';
 import { registerSignIn } from './signIn';
 import { staffRoutes } from './staffRoutes';
+import { registerUploads } from './uploads';
 
 const STAFF_UPLOADS_SQL = `
   -- Clips staff uploaded through the console, which it may then link to an appointment.
@@ -74,6 +75,7 @@ export async function registerConsole(
   };
   limitApiCalls(app, CONSOLE_CALLS_PER_MINUTE, undefined, `${ADMIN_API}/`);
   registerSignIn(app, admin);
+  registerUploads(app, admin);
   mountAdminRoutes(app, [...dashboardRoutes, ...appointmentRoutes, ...feedbackRoutes, ...closureRoutes, ...staffRoutes], admin);
 
   if (fs.existsSync(path.join(options.adminDir, 'index.html'))) {
