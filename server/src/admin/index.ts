@@ -13,12 +13,14 @@ import { ADMIN_API, mountAdminRoutes, type AdminServices } from './api';
 import { appointmentRoutes } from './appointmentRoutes';
 import { AUDIT_SQL } from './audit';
 import { closureRoutes } from './closureRoutes';
+import { contentRoutes } from './contentRoutes';
 import { dashboardRoutes } from './dashboard';
 import { feedbackRoutes } from './feedbackRoutes';
 import { createNotifier } from './notify';
 import { STAFF_SESSIONS_SQL } from './sessions';
 import { registerSignIn } from './signIn';
 import { staffRoutes } from './staffRoutes';
+import { userRoutes } from './userRoutes';
 import { registerUploads } from './uploads';
 
 const STAFF_UPLOADS_SQL = `
@@ -76,7 +78,11 @@ export async function registerConsole(
   limitApiCalls(app, CONSOLE_CALLS_PER_MINUTE, undefined, `${ADMIN_API}/`);
   registerSignIn(app, admin);
   registerUploads(app, admin);
-  mountAdminRoutes(app, [...dashboardRoutes, ...appointmentRoutes, ...feedbackRoutes, ...closureRoutes, ...staffRoutes], admin);
+  mountAdminRoutes(
+    app,
+    [...dashboardRoutes, ...appointmentRoutes, ...feedbackRoutes, ...closureRoutes, ...contentRoutes, ...userRoutes, ...staffRoutes],
+    admin,
+  );
 
   if (fs.existsSync(path.join(options.adminDir, 'index.html'))) {
     app.get('/admin', (_req, reply) => reply.redirect('/admin/'));

@@ -66,6 +66,8 @@ export const core: Domain = {
     { id: '002-sessions', sql: SESSIONS_SQL },
     { id: '003-settings', sql: 'CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);' },
     { id: '004-sms', sql: SMS_SQL },
+    // Staff may stop an account (abuse, a dispute); it keeps its data and may be started again.
+    { id: '005-user-disabled', sql: 'ALTER TABLE users ADD COLUMN disabled_at INTEGER;' },
   ],
   async seed({ db, clock, config }) {
     if (findUserByMobile(db, DEMO_MOBILE)) return;
