@@ -161,23 +161,79 @@ test('an operator sees only the operators\' screens and is refused the admins\' 
   expect(forged.status()).toBe(403);
 });
 
-test('every console screen, for the screenshots', async ({ page, server }) => {
+test('every console screen works on the seeded data', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  // A user with feedback awaiting a reply and an account closure in review.
+  const account = await accountInDb(server);
+  const signIn = await server.api('/m2339/5c78dbfd977cf', { mobile: account.mobile, password: account.password, clientId: '', appSystem: 2 });
+  const token = signIn.data.userinfo.user_token;
+  await server.api('/m2339/5cc3f28296cf0', { type: 1, body: '视频加载有点慢，希望能优化一下。' }, token);
+  await server.api('/m2339/60fa21d76a8f1', { id: 1, reason: '不想使用了' }, token);
+
   const staff = await newStaff(server, 'admin');
   await firstSignIn(page, staff);
-  for (const [menu, name] of [
-    ['反馈', 'console-feedback'],
-    ['注销申请', 'console-closures'],
-    ['员工', 'console-staff'],
-  ] as const) {
-    await page.getByRole('menuitem', { name: menu }).click();
+  const open = async (menu: string) => {
+    await page.getByRole('menuitem', { name: menu, exact: true }).click();
     await expect(page.locator('.screen-title')).toHaveText(menu);
-    await expect(page.locator('.el-loading-mask')).toHaveCount(0);
-    await shot(page, name);
-  }
-  await page.getByRole('menuitem', { name: '反馈' }).click();
-  const first = page.locator('.el-table__row').first();
-  if (await first.isVisible()) {
-    await first.getByRole('button', { name: /回复/ }).click();
-    await shot(page, 'console-feedback-reply');
-  }
+    await expect(page.locator('.el-loading-mask:visible')).toHaveCount(0);
+  };
+
+  await open('反馈');
+  const feedback = page.locator('.el-table__row', { hasText: '视频加载有点慢' });
+  await feedback.getByRole('button', { name: '回复' }).click();
+  await page.getByPlaceholder('回复内容，用户可在反馈记录中看到').fill('已经优化了视频加载，感谢反馈！');
+  await shot(page, 'console-feedback-reply');
+  await page.getByRole('button', { name: '发送回复' }).click();
+  await expect(page.getByText('回复成功')).toBeVisible();
+  const history = await (await fetch(`${server.url}/api/m2339/5cb97ad30ea88`, { headers: { Authorization: `Bearer ${token}` } })).json();
+  expect(history.data[0].reply).toBe('已经优化了视频加载，感谢反馈！');
+
+  await open('注销申请');
+  await expect(page.locator('.el-table__row', { hasText: account.mobile })).toBeVisible();
+  await shot(page, 'console-closures');
+
+  await open('内容');
+  await shot(page, 'console-content');
+  await page.getByRole('button', { name: '新建公告' }).click();
+  await page.getByRole('dialog').getByLabel('标题', { exact: true }).fill('元旦服务安排');
+  await page.locator('.tiptap').click();
+  await page.keyboard.type('元旦期间正常接单。');
+  await page.getByRole('button', { name: '加粗' }).click();
+  await page.keyboard.type('请提前预约');
+  await shot(page, 'console-content-editor');
+  await page.getByRole('dialog').getByRole('button', { name: '发布' }).click();
+  await expect(page.locator('.el-table__row', { hasText: '元旦服务安排' })).toBeVisible();
+  const listed = await server.api('/m2339/637c8cd51a0e4', {});
+  expect(listed.data.data[0].biaoti).toBe('元旦服务安排');
+  await page.getByRole('tab', { name: '协议' }).click();
+  await expect(page.getByText('隐私政策')).toBeVisible();
+  await shot(page, 'console-content-agreements');
+  await page.getByRole('tab', { name: '服务文本与短信' }).click();
+  await expect(page.getByLabel('接单时')).toHaveValue('您的预约已开始处理');
+  await shot(page, 'console-content-texts');
+
+  await open('用户');
+  await page.getByPlaceholder('手机号').fill(account.mobile);
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.locator('.el-table__row', { hasText: account.mobile }).getByRole('button', { name: '查看' }).click();
+  await expect(page.locator('.el-drawer').getByText('家人与好友')).toBeVisible();
+  await shot(page, 'console-users');
+  await page.keyboard.press('Escape');
+
+  await open('版本');
+  await page.getByLabel('版本号').fill('1.2.0');
+  await page.getByLabel('下载地址').fill('https://example.com/orvane.apk');
+  await page.getByLabel('更新说明').fill('新增预约进度短信通知');
+  await page.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(page.locator('.version').first()).toContainText('1.2.0');
+  await shot(page, 'console-versions');
+
+  await open('员工');
+  await page.getByRole('button', { name: '添加员工' }).click();
+  await page.getByPlaceholder('2-32位字母、数字或 _ . -').fill(`desk${process.pid % 1000}`);
+  await page.getByRole('dialog').getByRole('button', { name: '添加' }).click();
+  await expect(page.getByText('一次性密码', { exact: true })).toBeVisible();
+  await shot(page, 'console-staff-password');
+  await page.getByRole('button', { name: '我已记下' }).click();
+  await shot(page, 'console-staff');
 });
