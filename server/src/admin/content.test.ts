@@ -73,3 +73,35 @@ describe('users', () => {
     expect((await admin.get('/audit', { action: 'user' })).body.data.rows.map((r: any) => r.action)).toEqual(['user.enable', 'user.disable']);
   });
 });
+
+describe('the video catalogue and its comments', () => {
+  const feed = async () => (await s.call('post637b15e7487c0', { page: 1, list_rows: 50 })).body.data.data as { aid: number }[];
+
+  it('puts a video first by its order, and hides one from the feed and its detail', async () => {
+    const [first, second] = (await admin.get('/videos')).body.data.rows;
+    const keep = (v: any, changes: object) => admin.post(`/videos/${v.aid}`, { title: v.title, thumb: v.thumb, video_path: v.video_path, sort: v.sort, hidden: v.hidden, ...changes });
+    await keep(second, { sort: 10 });
+    expect((await feed())[0].aid).toBe(second.aid);
+    await keep(first, { hidden: true });
+    expect((await feed()).map((v) => v.aid)).not.toContain(first.aid);
+    expect((await s.call('post637b16cc386cb', { id: first.aid })).body.code).toBe(0);
+    expect((await keep(first, { thumb: '/upload/images/elsewhere.jpg' })).body.msg).toBe('请上传封面图片');
+  });
+
+  it('hides a comment from readers and from the count, and deletes one without counting it twice', async () => {
+    const { token } = await s.signUp();
+    const video = (await feed())[0].aid;
+    const count = async () => (await s.call('post637b16cc386cb', { id: video }, token)).body.data.comments_number as number;
+    const before = await count();
+    await s.call('post637b1e54bdef0', { id: video, content: '广告：加微信' }, token);
+    const comment = (await admin.get('/comments', { q: '广告：加微信' })).body.data.rows[0];
+    expect(await count()).toBe(before + 1);
+
+    await admin.post(`/comments/${comment.aid}/hidden`, { hidden: true });
+    const shown = (await s.call('post637b1bc81ef5c', { id: video, page: 1, list_rows: 50 })).body.data.data;
+    expect(shown.map((c: any) => c.aid)).not.toContain(comment.aid);
+    expect(await count()).toBe(before);
+    await admin.post(`/comments/${comment.aid}/delete`);
+    expect(await count()).toBe(before);
+  });
+});

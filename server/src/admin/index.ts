@@ -12,6 +12,7 @@ import { addStaff, STAFF_SQL } from './accounts';
 import { ADMIN_API, mountAdminRoutes, type AdminServices } from './api';
 import { appointmentRoutes } from './appointmentRoutes';
 import { AUDIT_SQL } from './audit';
+import { catalogueRoutes } from './catalogueRoutes';
 import { closureRoutes } from './closureRoutes';
 import { contentRoutes } from './contentRoutes';
 import { dashboardRoutes } from './dashboard';
@@ -80,7 +81,7 @@ export async function registerConsole(
   registerUploads(app, admin);
   mountAdminRoutes(
     app,
-    [...dashboardRoutes, ...appointmentRoutes, ...feedbackRoutes, ...closureRoutes, ...contentRoutes, ...userRoutes, ...staffRoutes],
+    [...dashboardRoutes, ...appointmentRoutes, ...feedbackRoutes, ...closureRoutes, ...contentRoutes, ...catalogueRoutes, ...userRoutes, ...staffRoutes],
     admin,
   );
 
