@@ -153,7 +153,7 @@ test('an operator sees only the operators\' screens and is refused the admins\' 
   const staff = await newStaff(server, 'operator');
   await firstSignIn(page, staff);
   const menu = await page.getByRole('menuitem').allTextContents();
-  expect(menu.map((m) => m.trim())).toEqual(['概览', '预约', '反馈']);
+  expect(menu.map((m) => m.trim())).toEqual(['概览', '预约', '反馈', '评论']);
   const refused = await page.request.get('/admin/api/staff');
   expect(refused.status()).toBe(403);
   // A write from a page that does not hold the CSRF token.
@@ -205,12 +205,19 @@ test('every console screen works on the seeded data', async ({ page, server }) =
   await expect(page.locator('.el-table__row', { hasText: '元旦服务安排' })).toBeVisible();
   const listed = await server.api('/m2339/637c8cd51a0e4', {});
   expect(listed.data.data[0].biaoti).toBe('元旦服务安排');
+  await page.getByRole('tab', { name: '视频库' }).click();
+  await expect(page.locator('.el-tab-pane:visible .el-table__row').first()).toBeVisible();
+  await shot(page, 'console-content-catalogue');
   await page.getByRole('tab', { name: '协议' }).click();
   await expect(page.getByText('隐私政策')).toBeVisible();
   await shot(page, 'console-content-agreements');
   await page.getByRole('tab', { name: '服务文本与短信' }).click();
   await expect(page.getByLabel('接单时')).toHaveValue('您的预约已开始处理');
   await shot(page, 'console-content-texts');
+
+  await open('评论');
+  await expect(page.locator('.el-table__row').first()).toBeVisible();
+  await shot(page, 'console-comments');
 
   await open('用户');
   await page.getByPlaceholder('手机号').fill(account.mobile);
