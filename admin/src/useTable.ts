@@ -38,5 +38,15 @@ export function useTable<T, F extends Record<string, string | number>>(url: stri
     return reload();
   }
 
-  return { query, rows, total, loading, load, reload, onSort };
+  function setPage(page: number) {
+    query.page = page;
+    return load();
+  }
+
+  function setSize(size: number) {
+    query.size = size;
+    return reload();
+  }
+
+  return { query, rows, total, loading, load, reload, onSort, setPage, setSize };
 }

@@ -1,33 +1,14 @@
 // 反馈: the users' feedback by type and by whether it has been answered, and the reply.
 import { ok } from '../domain';
-import { replyToFeedback } from '../domains/feedback';
+import { feedbackRecord, replyToFeedback, type FeedbackRow } from '../domains/feedback';
 import { containsPattern } from '../domains/videos';
-import { formatTime } from '../time';
 import { adminRoute, limitOffset, orderBy, tableFields, tablePage, type TableQuery } from './api';
 
-interface Row {
-  aid: number;
-  type_id: number;
-  type_title: string;
-  body: string;
-  images: string;
-  created_at: number;
-  reply: string;
-  replied_at: number | null;
+interface Row extends FeedbackRow {
   user_mobile: string;
 }
 
-const record = (row: Row) => ({
-  aid: row.aid,
-  type_id: row.type_id,
-  type_title: row.type_title,
-  body: row.body,
-  images: JSON.parse(row.images) as string[],
-  user_mobile: row.user_mobile,
-  reply: row.reply,
-  create_time: formatTime(row.created_at),
-  reply_time: row.replied_at === null ? '' : formatTime(row.replied_at),
-});
+const record = (row: Row) => ({ ...feedbackRecord(row), user_mobile: row.user_mobile });
 
 const FROM = 'FROM feedback f JOIN feedback_types t ON t.id = f.type_id JOIN users u ON u.id = f.user_id';
 const SELECT = `SELECT f.*, t.title AS type_title, u.mobile AS user_mobile ${FROM}`;

@@ -33,7 +33,7 @@ const FEEDBACK_SQL = `
   CREATE INDEX feedback_by_user ON feedback (user_id, aid);
 `;
 
-interface FeedbackRow {
+export interface FeedbackRow {
   aid: number;
   type_id: number;
   type_title: string;
@@ -44,7 +44,7 @@ interface FeedbackRow {
   replied_at: number | null;
 }
 
-function feedbackRecord(row: FeedbackRow): FeedbackRecord {
+export function feedbackRecord(row: FeedbackRow): FeedbackRecord {
   return {
     aid: row.aid,
     type_id: row.type_id,
