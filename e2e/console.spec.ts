@@ -7,8 +7,17 @@ import type { Browser, Page } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
 import { test, expect, accountInDb, signInAs, topScreen, type TestServer } from './fixtures';
 
-const DESKTOP = { viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
-test.use({ ...DESKTOP, userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130 Safari/537.36' });
+const DESKTOP = {
+  viewport: { width: 1440, height: 900 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+};
+test.use({
+  ...DESKTOP,
+  userAgent:
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130 Safari/537.36',
+});
 
 const SHOTS = process.env.E2E_SHOTS;
 async function shot(page: Page, name: string) {
@@ -26,7 +35,9 @@ async function newStaff(server: TestServer, role: 'admin' | 'operator') {
 }
 
 const codeFor = (name: string, secret: string, at = Date.now()) =>
-  new TOTP({ issuer: 'Orvane 后台', label: name, secret: Secret.fromBase32(secret) }).generate({ timestamp: at });
+  new TOTP({ issuer: 'Orvane 后台', label: name, secret: Secret.fromBase32(secret) }).generate({
+    timestamp: at,
+  });
 
 /** First sign-in: one-time password, then a new password and the authenticator bound by its key. */
 async function firstSignIn(page: Page, staff: { name: string; password: string }, shots = false) {
@@ -66,7 +77,11 @@ function bigClip(): { file: string; cleanUp(): void } {
   return { file, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-test('staff take an appointment up, upload its video over a dropped connection and complete it, as the user watches', async ({ page, server, browser }) => {
+test('staff take an appointment up, upload its video over a dropped connection and complete it, as the user watches', async ({
+  page,
+  server,
+  browser,
+}) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -149,7 +164,10 @@ test('staff take an appointment up, upload its video over a dropped connection a
   await phone.context().close();
 });
 
-test('an operator sees only the operators\' screens and is refused the admins\' API', async ({ page, server }) => {
+test("an operator sees only the operators' screens and is refused the admins' API", async ({
+  page,
+  server,
+}) => {
   const staff = await newStaff(server, 'operator');
   await firstSignIn(page, staff);
   const menu = await page.getByRole('menuitem').allTextContents();
@@ -165,7 +183,12 @@ test('every console screen works on the seeded data', async ({ page, server }) =
   test.setTimeout(90_000);
   // A user with feedback awaiting a reply and an account closure in review.
   const account = await accountInDb(server);
-  const signIn = await server.api('/m2339/5c78dbfd977cf', { mobile: account.mobile, password: account.password, clientId: '', appSystem: 2 });
+  const signIn = await server.api('/m2339/5c78dbfd977cf', {
+    mobile: account.mobile,
+    password: account.password,
+    clientId: '',
+    appSystem: 2,
+  });
   const token = signIn.data.userinfo.user_token;
   await server.api('/m2339/5cc3f28296cf0', { type: 1, body: '视频加载有点慢，希望能优化一下。' }, token);
   await server.api('/m2339/60fa21d76a8f1', { id: 1, reason: '不想使用了' }, token);
@@ -185,7 +208,9 @@ test('every console screen works on the seeded data', async ({ page, server }) =
   await shot(page, 'console-feedback-reply');
   await page.getByRole('button', { name: '发送回复' }).click();
   await expect(page.getByText('回复成功')).toBeVisible();
-  const history = await (await fetch(`${server.url}/api/m2339/5cb97ad30ea88`, { headers: { Authorization: `Bearer ${token}` } })).json();
+  const history = await (
+    await fetch(`${server.url}/api/m2339/5cb97ad30ea88`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json();
   expect(history.data[0].reply).toBe('已经优化了视频加载，感谢反馈！');
 
   await open('注销申请');
@@ -222,7 +247,10 @@ test('every console screen works on the seeded data', async ({ page, server }) =
   await open('用户');
   await page.getByPlaceholder('手机号').fill(account.mobile);
   await page.getByRole('button', { name: '搜索' }).click();
-  await page.locator('.el-table__row', { hasText: account.mobile }).getByRole('button', { name: '查看' }).click();
+  await page
+    .locator('.el-table__row', { hasText: account.mobile })
+    .getByRole('button', { name: '查看' })
+    .click();
   await expect(page.locator('.el-drawer').getByText('家人与好友')).toBeVisible();
   await shot(page, 'console-users');
   await page.keyboard.press('Escape');

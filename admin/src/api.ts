@@ -38,7 +38,12 @@ async function send<T>(method: 'GET' | 'POST', url: string, body?: unknown): Pro
   }
   let res: Response;
   try {
-    res = await fetch(BASE + url, { method, headers, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined, credentials: 'same-origin' });
+    res = await fetch(BASE + url, {
+      method,
+      headers,
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      credentials: 'same-origin',
+    });
   } catch {
     throw new ApiError('网络连接失败，请检查网络后重试', 0);
   }

@@ -5,7 +5,14 @@ import { get, type TablePage } from './api';
 import { showError } from './notice';
 
 export function useTable<T, F extends Record<string, string | number>>(url: string, filters: F) {
-  const query = reactive({ ...filters, q: '', page: 1, size: 20, sort: '', order: '' as '' | 'ascending' | 'descending' });
+  const query = reactive({
+    ...filters,
+    q: '',
+    page: 1,
+    size: 20,
+    sort: '',
+    order: '' as '' | 'ascending' | 'descending',
+  });
   const rows = ref<T[]>([]) as { value: T[] };
   const total = ref(0);
   const loading = ref(false);

@@ -77,7 +77,8 @@ export async function addStaff(
 ): Promise<{ staff: StaffRow; password: string }> {
   if (!STAFF_NAME_PATTERN.test(name)) throw new Refusal('员工账号为2-32位字母、数字或 _ . -');
   if (!STAFF_ROLES.includes(role as StaffRole)) throw new Refusal('角色只能是 admin 或 operator');
-  if (db.prepare('SELECT 1 FROM staff_accounts WHERE name = ?').get(name)) throw new Refusal(`员工 ${name} 已存在`);
+  if (db.prepare('SELECT 1 FROM staff_accounts WHERE name = ?').get(name))
+    throw new Refusal(`员工 ${name} 已存在`);
   const password = oneTimePassword();
   const hash = await hashPassword(password, cost);
   const { lastInsertRowid } = db
@@ -118,16 +119,28 @@ function countWrongTry(db: Db, row: StaffRow, now: number): string {
 }
 
 export function totpFor(name: string, secret: string): TOTP {
-  return new TOTP({ issuer: 'Orvane 后台', label: name, secret: Secret.fromBase32(secret), period: TOTP_PERIOD });
+  return new TOTP({
+    issuer: 'Orvane 后台',
+    label: name,
+    secret: Secret.fromBase32(secret),
+    period: TOTP_PERIOD,
+  });
 }
 
 export type PasswordStep =
-  | { challenge: string; next: 'totp' }
-  | { challenge: string; next: 'setup'; secret: string; qr: string };
+  { challenge: string; next: 'totp' } | { challenge: string; next: 'setup'; secret: string; qr: string };
 
 /** A right password opens a challenge; the second factor (and, the first time, its set-up) closes it. */
-export async function checkPassword(db: Db, name: string, password: string, now: number): Promise<PasswordStep> {
-  const row = checkUsable(db.prepare('SELECT * FROM staff_accounts WHERE name = ?').get(name) as StaffRow | undefined, now);
+export async function checkPassword(
+  db: Db,
+  name: string,
+  password: string,
+  now: number,
+): Promise<PasswordStep> {
+  const row = checkUsable(
+    db.prepare('SELECT * FROM staff_accounts WHERE name = ?').get(name) as StaffRow | undefined,
+    now,
+  );
   if (!(await verifyPassword(password, row.password_hash))) {
     const left = countWrongTry(db, row, now);
     throw new Refusal(left === LOCKED ? LOCKED : `${WRONG}，还可尝试${left}次`);
@@ -136,12 +149,9 @@ export async function checkPassword(db: Db, name: string, password: string, now:
   const settingUp = !row.totp_secret;
   const pending = settingUp ? new Secret({ size: 20 }).base32 : '';
   db.prepare('DELETE FROM staff_challenges WHERE staff_id = ? OR expires_at <= ?').run(row.id, now);
-  db.prepare('INSERT INTO staff_challenges (token_hash, staff_id, pending_secret, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashSecret(challenge),
-    row.id,
-    pending,
-    now + CHALLENGE_MS,
-  );
+  db.prepare(
+    'INSERT INTO staff_challenges (token_hash, staff_id, pending_secret, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hashSecret(challenge), row.id, pending, now + CHALLENGE_MS);
   if (!settingUp) return { challenge, next: 'totp' };
   const qr = await QRCode.toDataURL(totpFor(row.name, pending).toString(), { margin: 1, width: 200 });
   return { challenge, next: 'setup', secret: pending, qr };
@@ -158,13 +168,16 @@ export async function checkSecondFactor(
 ): Promise<StaffRow> {
   const pending = db
     .prepare('SELECT staff_id, pending_secret, expires_at FROM staff_challenges WHERE token_hash = ?')
-    .get(hashSecret(challenge)) as { staff_id: number; pending_secret: string; expires_at: number } | undefined;
+    .get(hashSecret(challenge)) as
+    { staff_id: number; pending_secret: string; expires_at: number } | undefined;
   if (!pending || pending.expires_at <= now) throw new Refusal('登录已过期，请重新输入密码');
   const row = checkUsable(findStaff(db, pending.staff_id), now);
   const settingUp = pending.pending_secret !== '';
   if (settingUp && newPassword.length < PASSWORD_MIN) throw new Refusal(`新密码至少${PASSWORD_MIN}位`);
   const secret = settingUp ? pending.pending_secret : row.totp_secret;
-  const delta = /^\d{6}$/.test(code) ? totpFor(row.name, secret).validate({ token: code, timestamp: now, window: 1 }) : null;
+  const delta = /^\d{6}$/.test(code)
+    ? totpFor(row.name, secret).validate({ token: code, timestamp: now, window: 1 })
+    : null;
   const step = delta === null ? 0 : Math.floor(now / 1000 / TOTP_PERIOD) + delta;
   if (delta === null || step <= row.totp_last_step) {
     const left = countWrongTry(db, row, now);

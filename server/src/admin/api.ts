@@ -57,26 +57,38 @@ function refuseWith(reply: FastifyReply, status: number, answer: ReturnType<type
 }
 
 /** Who may call: a live session, a CSRF header matching it on writes, and the role. */
-export function guard(services: AdminServices, role: StaffRole | null, sessions: WeakMap<FastifyRequest, StaffSession>) {
+export function guard(
+  services: AdminServices,
+  role: StaffRole | null,
+  sessions: WeakMap<FastifyRequest, StaffSession>,
+) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const session = staffSession(services.db, req, services.clock.now());
     if (!session) return refuseWith(reply, 401, unauthorized());
     if (req.method !== 'GET' && req.method !== 'HEAD' && !csrfMatches(session, req.headers['x-csrf-token'])) {
       return refuseWith(reply, 403, refuse(CSRF_REFUSED, 403));
     }
-    if (role === 'admin' && session.staff.role !== 'admin') return refuseWith(reply, 403, refuse(FORBIDDEN, 403));
+    if (role === 'admin' && session.staff.role !== 'admin')
+      return refuseWith(reply, 403, refuse(FORBIDDEN, 403));
     sessions.set(req, session);
   };
 }
 
-export function mountAdminRoutes(app: FastifyInstance, routes: readonly AdminRoute[], services: AdminServices): void {
+export function mountAdminRoutes(
+  app: FastifyInstance,
+  routes: readonly AdminRoute[],
+  services: AdminServices,
+): void {
   const sessions = new WeakMap<FastifyRequest, StaffSession>();
   for (const route of routes) {
     app.route({
       method: route.method,
       url: `${ADMIN_API}${route.url}`,
       schema: {
-        [route.method === 'GET' ? 'querystring' : 'body']: bodySchema({ body: route.fields, required: route.required }),
+        [route.method === 'GET' ? 'querystring' : 'body']: bodySchema({
+          body: route.fields,
+          required: route.required,
+        }),
         ...(route.url.includes(':id') ? { params: idParams } : {}),
       },
       onRequest: guard(services, route.role, sessions),

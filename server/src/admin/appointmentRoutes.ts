@@ -15,7 +15,15 @@ import {
 import { containsPattern } from '../domains/videos';
 import { regionText } from '../region';
 import { formatTime } from '../time';
-import { adminRoute, limitOffset, orderBy, tableFields, tablePage, type AdminContext, type TableQuery } from './api';
+import {
+  adminRoute,
+  limitOffset,
+  orderBy,
+  tableFields,
+  tablePage,
+  type AdminContext,
+  type TableQuery,
+} from './api';
 
 interface ListedRow extends AppointmentRow {
   user_mobile: string;
@@ -53,7 +61,12 @@ function listed(db: Db, aid: number): ConsoleAppointment {
   return consoleRecord(db.prepare(`${SELECT} WHERE a.aid = ?`).get(aid) as ListedRow);
 }
 
-const SORTS = { aid: 'a.aid', create_time: 'a.created_at', go_time: 'a.taken_at', complete_time: 'a.completed_at' };
+const SORTS = {
+  aid: 'a.aid',
+  create_time: 'a.created_at',
+  go_time: 'a.taken_at',
+  complete_time: 'a.completed_at',
+};
 
 const list = adminRoute<TableQuery & { status: string }>({
   method: 'GET',
@@ -69,7 +82,9 @@ const list = adminRoute<TableQuery & { status: string }>({
     }
     const q = body.q.trim();
     if (q) {
-      where.push("(a.order_sn LIKE ? ESCAPE '\\' OR a.mobile LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\')");
+      where.push(
+        "(a.order_sn LIKE ? ESCAPE '\\' OR a.mobile LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\')",
+      );
       args.push(containsPattern(q), containsPattern(q), containsPattern(q));
     }
     const clause = `WHERE ${where.join(' AND ')}`;
@@ -100,7 +115,12 @@ async function move(
 ) {
   const row = byAid(ctx.db, ctx.params.id);
   const moved = apply(row, ctx.clock.now());
-  ctx.audit({ action: `appointment.${kind}`, target: row.order_sn, before: snapshot(row), after: snapshot(moved) });
+  ctx.audit({
+    action: `appointment.${kind}`,
+    target: row.order_sn,
+    before: snapshot(row),
+    after: snapshot(moved),
+  });
   await ctx.notify(moved, kind);
   return ok(listed(ctx.db, row.aid), '操作成功');
 }
@@ -146,7 +166,12 @@ const video = adminRoute<{ path: string }>({
     const row = byAid(db, params.id);
     if (!isStaffVideo(db, body.path)) throw new Refusal('请选择已上传的视频');
     const linked = attachVideo(db, row, body.path);
-    audit({ action: 'appointment.video', target: row.order_sn, before: snapshot(row), after: snapshot(linked) });
+    audit({
+      action: 'appointment.video',
+      target: row.order_sn,
+      before: snapshot(row),
+      after: snapshot(linked),
+    });
     return ok(listed(db, row.aid), '视频已关联');
   },
 });

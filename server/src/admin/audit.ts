@@ -24,7 +24,12 @@ export interface AuditEntry {
   after?: unknown;
 }
 
-export function recordAudit(db: Db, staff: { id: number; name: string }, entry: AuditEntry, now: number): void {
+export function recordAudit(
+  db: Db,
+  staff: { id: number; name: string },
+  entry: AuditEntry,
+  now: number,
+): void {
   db.prepare(
     'INSERT INTO audit_log (staff_id, staff_name, action, target, before, after, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(

@@ -65,8 +65,14 @@ const list = adminRoute<TableQuery>({
     const where = body.q.trim() ? "WHERE title LIKE ? ESCAPE '\\'" : '';
     const args = body.q.trim() ? [containsPattern(body.q.trim())] : [];
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...args) as { n: number };
-    const sort = orderBy(body, { sort: 'sort', create_time: 'created_at', like_number: 'like_number' }, 'sort DESC, aid DESC');
-    const rows = db.prepare(`SELECT * FROM videos ${where} ORDER BY ${sort} LIMIT ? OFFSET ?`).all(...args, ...limitOffset(body)) as Required<VideoRow>[];
+    const sort = orderBy(
+      body,
+      { sort: 'sort', create_time: 'created_at', like_number: 'like_number' },
+      'sort DESC, aid DESC',
+    );
+    const rows = db
+      .prepare(`SELECT * FROM videos ${where} ORDER BY ${sort} LIMIT ? OFFSET ?`)
+      .all(...args, ...limitOffset(body)) as Required<VideoRow>[];
     return ok(tablePage(rows.map(videoRecord), n, body));
   },
 });
@@ -79,12 +85,20 @@ const add = adminRoute<VideoBody>({
   required: ['title', 'thumb', 'video_path'],
   handler({ db, body, clock, config, audit }) {
     const v = checked(db, config.uploadsDir, body);
-    const { kf_mobile: mobile } = (db.prepare("SELECT value AS kf_mobile FROM service_texts WHERE key = 'kf_mobile'").get() as { kf_mobile: string } | undefined) ?? { kf_mobile: '' };
+    const { kf_mobile: mobile } = (db
+      .prepare("SELECT value AS kf_mobile FROM service_texts WHERE key = 'kf_mobile'")
+      .get() as { kf_mobile: string } | undefined) ?? { kf_mobile: '' };
     const { lastInsertRowid } = db
-      .prepare('INSERT INTO videos (title, thumb, video_path, mobile, sort, hidden, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO videos (title, thumb, video_path, mobile, sort, hidden, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(v.title, v.thumb, v.video_path, mobile, v.sort, v.hidden ? 1 : 0, clock.now());
     const after = videoRecord(findVideo(db, Number(lastInsertRowid)));
-    audit({ action: 'catalogue.add', target: after.title, after: { sort: after.sort, hidden: after.hidden } });
+    audit({
+      action: 'catalogue.add',
+      target: after.title,
+      after: { sort: after.sort, hidden: after.hidden },
+    });
     return ok(after, '视频已添加');
   },
 });
@@ -98,7 +112,9 @@ const edit = adminRoute<VideoBody>({
   handler({ db, params, body, config, audit }) {
     const before = videoRecord(findVideo(db, params.id));
     const v = checked(db, config.uploadsDir, body);
-    db.prepare('UPDATE videos SET title = ?, thumb = ?, video_path = ?, sort = ?, hidden = ? WHERE aid = ?').run(v.title, v.thumb, v.video_path, v.sort, v.hidden ? 1 : 0, params.id);
+    db.prepare(
+      'UPDATE videos SET title = ?, thumb = ?, video_path = ?, sort = ?, hidden = ? WHERE aid = ?',
+    ).run(v.title, v.thumb, v.video_path, v.sort, v.hidden ? 1 : 0, params.id);
     const after = videoRecord(findVideo(db, params.id));
     const shape = (r: typeof after) => ({ title: r.title, sort: r.sort, hidden: r.hidden });
     audit({ action: 'catalogue.edit', target: after.title, before: shape(before), after: shape(after) });
@@ -157,15 +173,21 @@ const comments = adminRoute<TableQuery & { hidden: string }>({
       args.push(Number(body.hidden));
     }
     if (body.q.trim()) {
-      where.push("(c.content LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\' OR v.title LIKE ? ESCAPE '\\')");
+      where.push(
+        "(c.content LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\' OR v.title LIKE ? ESCAPE '\\')",
+      );
       const pattern = containsPattern(body.q.trim());
       args.push(pattern, pattern, pattern);
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const { n } = db
-      .prepare(`SELECT COUNT(*) AS n FROM video_comments c JOIN videos v ON v.aid = c.video_id JOIN users u ON u.id = c.user_id ${clause}`)
+      .prepare(
+        `SELECT COUNT(*) AS n FROM video_comments c JOIN videos v ON v.aid = c.video_id JOIN users u ON u.id = c.user_id ${clause}`,
+      )
       .get(...args) as { n: number };
-    const rows = db.prepare(`${COMMENTS} ${clause} ORDER BY c.aid DESC LIMIT ? OFFSET ?`).all(...args, ...limitOffset(body)) as CommentRow[];
+    const rows = db
+      .prepare(`${COMMENTS} ${clause} ORDER BY c.aid DESC LIMIT ? OFFSET ?`)
+      .all(...args, ...limitOffset(body)) as CommentRow[];
     return ok(tablePage(rows.map(commentRecord), n, body));
   },
 });
@@ -182,10 +204,18 @@ const hideComment = adminRoute<{ hidden: boolean }>({
       db.transaction(() => {
         db.prepare('UPDATE video_comments SET hidden = ? WHERE aid = ?').run(body.hidden ? 1 : 0, row.aid);
         // The video's count is of the comments users can read.
-        db.prepare('UPDATE videos SET comments_number = MAX(comments_number + ?, 0) WHERE aid = ?').run(body.hidden ? -1 : 1, row.video_id);
+        db.prepare('UPDATE videos SET comments_number = MAX(comments_number + ?, 0) WHERE aid = ?').run(
+          body.hidden ? -1 : 1,
+          row.video_id,
+        );
       })();
     }
-    audit({ action: body.hidden ? 'comment.hide' : 'comment.show', target: row.content.slice(0, 40), before: { hidden: row.hidden === 1 }, after: { hidden: body.hidden } });
+    audit({
+      action: body.hidden ? 'comment.hide' : 'comment.show',
+      target: row.content.slice(0, 40),
+      before: { hidden: row.hidden === 1 },
+      after: { hidden: body.hidden },
+    });
     return ok(commentRecord(findComment(db, row.aid)), body.hidden ? '评论已隐藏' : '评论已恢复显示');
   },
 });
@@ -198,10 +228,15 @@ const deleteComment = adminRoute({
     const row = findComment(db, params.id);
     db.transaction(() => {
       // A hidden comment is already out of the count the delete trigger lowers.
-      if (row.hidden) db.prepare('UPDATE videos SET comments_number = comments_number + 1 WHERE aid = ?').run(row.video_id);
+      if (row.hidden)
+        db.prepare('UPDATE videos SET comments_number = comments_number + 1 WHERE aid = ?').run(row.video_id);
       db.prepare('DELETE FROM video_comments WHERE aid = ?').run(row.aid);
     })();
-    audit({ action: 'comment.delete', target: row.title, before: { content: row.content, user: row.mobile } });
+    audit({
+      action: 'comment.delete',
+      target: row.title,
+      before: { content: row.content, user: row.mobile },
+    });
     return ok({}, '评论已删除');
   },
 });

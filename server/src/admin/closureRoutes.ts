@@ -34,7 +34,10 @@ const list = adminRoute<TableQuery & { status: string }>({
   method: 'GET',
   url: '/closures',
   role: 'admin',
-  fields: { ...tableFields, status: { type: 'string', enum: ['', '0', '1', '2'], default: String(IN_REVIEW) } },
+  fields: {
+    ...tableFields,
+    status: { type: 'string', enum: ['', '0', '1', '2'], default: String(IN_REVIEW) },
+  },
   handler({ db, body }) {
     const where: string[] = [];
     const args: unknown[] = [];
@@ -48,10 +51,14 @@ const list = adminRoute<TableQuery & { status: string }>({
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const { n } = db
-      .prepare(`SELECT COUNT(*) AS n FROM cancellation_applications c JOIN users u ON u.id = c.user_id ${clause}`)
+      .prepare(
+        `SELECT COUNT(*) AS n FROM cancellation_applications c JOIN users u ON u.id = c.user_id ${clause}`,
+      )
       .get(...args) as { n: number };
     const rows = db
-      .prepare(`${SELECT} ${clause} ORDER BY c.id ${body.order === 'ascending' ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`)
+      .prepare(
+        `${SELECT} ${clause} ORDER BY c.id ${body.order === 'ascending' ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
+      )
       .all(...args, ...limitOffset(body)) as Row[];
     return ok(tablePage(rows.map(record), n, body));
   },
@@ -68,7 +75,12 @@ const approve = adminRoute({
     const application = closureApplication(db, params.id);
     approveClosure(db, application, clock.now());
     const after = decided(db, application.id);
-    audit({ action: 'closure.approve', target: after.mobile, before: { status: application.status }, after: { status: after.status } });
+    audit({
+      action: 'closure.approve',
+      target: after.mobile,
+      before: { status: application.status },
+      after: { status: after.status },
+    });
     return ok(after, '已通过，账号已注销');
   },
 });

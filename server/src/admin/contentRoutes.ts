@@ -23,8 +23,22 @@ interface ArticleKind {
 }
 
 const KINDS: ArticleKind[] = [
-  { url: '/announcements', audit: 'content.announcement', table: 'announcements', title: 'biaoti', subtitle: true, time: 'published_at' },
-  { url: '/help', audit: 'content.help', table: 'help_articles', title: 'title', subtitle: false, time: 'created_at' },
+  {
+    url: '/announcements',
+    audit: 'content.announcement',
+    table: 'announcements',
+    title: 'biaoti',
+    subtitle: true,
+    time: 'published_at',
+  },
+  {
+    url: '/help',
+    audit: 'content.help',
+    table: 'help_articles',
+    title: 'title',
+    subtitle: false,
+    time: 'created_at',
+  },
 ];
 
 interface ArticleBody {
@@ -46,10 +60,15 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
   const columns = `aid, ${kind.title} AS title, ${kind.subtitle ? 'sub_title' : "'' AS sub_title"}, content, ${kind.time} AS at`;
   const one = (db: Db, aid: number) => {
     const row = db.prepare(`SELECT ${columns} FROM ${kind.table} WHERE aid = ?`).get(aid) as
-      | { aid: number; title: string; sub_title: string; content: string; at: number }
-      | undefined;
+      { aid: number; title: string; sub_title: string; content: string; at: number } | undefined;
     if (!row) throw new Refusal('内容不存在');
-    return { aid: row.aid, title: row.title, sub_title: row.sub_title, content: row.content, time: formatTime(row.at) };
+    return {
+      aid: row.aid,
+      title: row.title,
+      sub_title: row.sub_title,
+      content: row.content,
+      time: formatTime(row.at),
+    };
   };
   const fields = { title: text(100), sub_title: { ...text(200), default: '' }, content: text(CONTENT_MAX) };
   return [
@@ -63,7 +82,13 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
         const rows = db
           .prepare(`SELECT aid FROM ${kind.table} ORDER BY aid DESC LIMIT ? OFFSET ?`)
           .all(...limitOffset(body)) as { aid: number }[];
-        return ok(tablePage(rows.map((r) => one(db, r.aid)), n, body));
+        return ok(
+          tablePage(
+            rows.map((r) => one(db, r.aid)),
+            n,
+            body,
+          ),
+        );
       },
     }),
     adminRoute<ArticleBody>({
@@ -75,8 +100,14 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
       handler({ db, body, clock, audit }) {
         const clean = cleanArticle(body);
         const insert = kind.subtitle
-          ? db.prepare(`INSERT INTO ${kind.table} (${kind.title}, sub_title, content, ${kind.time}) VALUES (?, ?, ?, ?)`).run(clean.title, clean.sub_title, clean.content, clock.now())
-          : db.prepare(`INSERT INTO ${kind.table} (${kind.title}, content, ${kind.time}) VALUES (?, ?, ?)`).run(clean.title, clean.content, clock.now());
+          ? db
+              .prepare(
+                `INSERT INTO ${kind.table} (${kind.title}, sub_title, content, ${kind.time}) VALUES (?, ?, ?, ?)`,
+              )
+              .run(clean.title, clean.sub_title, clean.content, clock.now())
+          : db
+              .prepare(`INSERT INTO ${kind.table} (${kind.title}, content, ${kind.time}) VALUES (?, ?, ?)`)
+              .run(clean.title, clean.content, clock.now());
         const after = one(db, Number(insert.lastInsertRowid));
         audit({ action: `${kind.audit}.add`, target: after.title, after });
         return ok(after, '已发布');
@@ -92,9 +123,15 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
         const before = one(db, params.id);
         const clean = cleanArticle(body);
         if (kind.subtitle) {
-          db.prepare(`UPDATE ${kind.table} SET ${kind.title} = ?, sub_title = ?, content = ? WHERE aid = ?`).run(clean.title, clean.sub_title, clean.content, params.id);
+          db.prepare(
+            `UPDATE ${kind.table} SET ${kind.title} = ?, sub_title = ?, content = ? WHERE aid = ?`,
+          ).run(clean.title, clean.sub_title, clean.content, params.id);
         } else {
-          db.prepare(`UPDATE ${kind.table} SET ${kind.title} = ?, content = ? WHERE aid = ?`).run(clean.title, clean.content, params.id);
+          db.prepare(`UPDATE ${kind.table} SET ${kind.title} = ?, content = ? WHERE aid = ?`).run(
+            clean.title,
+            clean.content,
+            params.id,
+          );
         }
         const after = one(db, params.id);
         audit({ action: `${kind.audit}.edit`, target: after.title, before, after });
@@ -121,7 +158,12 @@ interface AgreementRow {
   content: string;
   updated_at: number;
 }
-const agreementRecord = (row: AgreementRow) => ({ id: row.id, title: row.title, content: row.content, update_time: formatTime(row.updated_at) });
+const agreementRecord = (row: AgreementRow) => ({
+  id: row.id,
+  title: row.title,
+  content: row.content,
+  update_time: formatTime(row.updated_at),
+});
 const findAgreement = (db: Db, id: number) => {
   const row = db.prepare('SELECT * FROM agreements WHERE id = ?').get(id) as AgreementRow | undefined;
   if (!row) throw new Refusal('协议不存在');
@@ -133,7 +175,8 @@ const agreements = [
     method: 'GET',
     url: '/agreements',
     role: 'admin',
-    handler: ({ db }) => ok((db.prepare('SELECT * FROM agreements ORDER BY id').all() as AgreementRow[]).map(agreementRecord)),
+    handler: ({ db }) =>
+      ok((db.prepare('SELECT * FROM agreements ORDER BY id').all() as AgreementRow[]).map(agreementRecord)),
   }),
   // Saving is a new version: its update time is what the app shows as the version's date.
   adminRoute<{ title: string; content: string }>({
@@ -147,26 +190,49 @@ const agreements = [
       const title = body.title.trim();
       const content = sanitizeHtml(body.content);
       if (!title || !content.replace(/<[^>]*>/g, '').trim()) throw new Refusal('请输入协议标题和正文');
-      db.prepare('UPDATE agreements SET title = ?, content = ?, updated_at = ? WHERE id = ?').run(title, content, clock.now(), params.id);
+      db.prepare('UPDATE agreements SET title = ?, content = ?, updated_at = ? WHERE id = ?').run(
+        title,
+        content,
+        clock.now(),
+        params.id,
+      );
       const after = findAgreement(db, params.id);
-      audit({ action: 'content.agreement.edit', target: title, before: { update_time: formatTime(before.updated_at) }, after: { update_time: formatTime(after.updated_at) } });
+      audit({
+        action: 'content.agreement.edit',
+        target: title,
+        before: { update_time: formatTime(before.updated_at) },
+        after: { update_time: formatTime(after.updated_at) },
+      });
       return ok(agreementRecord(after), '已保存，新版本已生效');
     },
   }),
 ];
 
-const SERVICE_TEXT_FIELDS = { tip: text(300), link_name: text(30), link_mobile: text(30), link_address: text(200), kf_mobile: text(30) };
+const SERVICE_TEXT_FIELDS = {
+  tip: text(300),
+  link_name: text(30),
+  link_mobile: text(30),
+  link_address: text(200),
+  kf_mobile: text(30),
+};
 type ServiceTextBody = Record<keyof typeof SERVICE_TEXT_FIELDS, string>;
 const PHONE = /^[0-9+\-\s]{3,20}$/;
 
 function serviceTexts(db: Db): ServiceTextBody {
   const rows = db.prepare('SELECT key, value FROM service_texts').all() as { key: string; value: string }[];
   const stored = new Map(rows.map((r) => [r.key, r.value]));
-  return Object.fromEntries(Object.keys(SERVICE_TEXT_FIELDS).map((k) => [k, stored.get(k) ?? ''])) as ServiceTextBody;
+  return Object.fromEntries(
+    Object.keys(SERVICE_TEXT_FIELDS).map((k) => [k, stored.get(k) ?? '']),
+  ) as ServiceTextBody;
 }
 
 const texts = [
-  adminRoute({ method: 'GET', url: '/service-texts', role: 'admin', handler: ({ db }) => ok(serviceTexts(db)) }),
+  adminRoute({
+    method: 'GET',
+    url: '/service-texts',
+    role: 'admin',
+    handler: ({ db }) => ok(serviceTexts(db)),
+  }),
   adminRoute<ServiceTextBody>({
     method: 'POST',
     url: '/service-texts',
@@ -178,25 +244,43 @@ const texts = [
         if (!PHONE.test(body[key].trim())) throw new Refusal('请输入正确的联系电话');
       }
       const before = serviceTexts(db);
-      const put = db.prepare('INSERT INTO service_texts (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+      const put = db.prepare(
+        'INSERT INTO service_texts (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      );
       db.transaction(() => {
-        for (const key of Object.keys(SERVICE_TEXT_FIELDS) as (keyof ServiceTextBody)[]) put.run(key, body[key].trim());
+        for (const key of Object.keys(SERVICE_TEXT_FIELDS) as (keyof ServiceTextBody)[])
+          put.run(key, body[key].trim());
       })();
       const after = serviceTexts(db);
       audit({ action: 'content.texts', target: '服务文本', before, after });
       return ok(after, '已保存');
     },
   }),
-  adminRoute({ method: 'GET', url: '/notify-settings', role: 'admin', handler: ({ db }) => ok(notifySettings(db)) }),
+  adminRoute({
+    method: 'GET',
+    url: '/notify-settings',
+    role: 'admin',
+    handler: ({ db }) => ok(notifySettings(db)),
+  }),
   adminRoute<NotifySettings>({
     method: 'POST',
     url: '/notify-settings',
     role: 'admin',
-    fields: { enabled: { type: 'string', enum: ['0', '1'] }, take: text(60), complete: text(60), cancel: text(60) },
+    fields: {
+      enabled: { type: 'string', enum: ['0', '1'] },
+      take: text(60),
+      complete: text(60),
+      cancel: text(60),
+    },
     required: Object.keys(NOTIFY_DEFAULTS),
     handler({ db, body, audit }) {
       const before = notifySettings(db);
-      const after: NotifySettings = { enabled: body.enabled, take: body.take.trim(), complete: body.complete.trim(), cancel: body.cancel.trim() };
+      const after: NotifySettings = {
+        enabled: body.enabled,
+        take: body.take.trim(),
+        complete: body.complete.trim(),
+        cancel: body.cancel.trim(),
+      };
       saveNotifySettings(db, after);
       audit({ action: 'content.notify', target: '预约短信通知', before, after });
       return ok(after, '已保存');

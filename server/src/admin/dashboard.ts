@@ -12,10 +12,17 @@ const MEDIAN_WINDOW = 30 * DAY;
 
 function countsSince(db: Db, since: number) {
   const rows = db
-    .prepare('SELECT order_status AS s, COUNT(*) AS n FROM appointments WHERE created_at >= ? GROUP BY order_status')
+    .prepare(
+      'SELECT order_status AS s, COUNT(*) AS n FROM appointments WHERE created_at >= ? GROUP BY order_status',
+    )
     .all(since) as { s: number; n: number }[];
   const of = (status: number) => rows.find((r) => r.s === status)?.n ?? 0;
-  return { pending: of(PENDING), in_progress: of(IN_PROGRESS), completed: of(COMPLETED), cancelled: of(CANCELLED) };
+  return {
+    pending: of(PENDING),
+    in_progress: of(IN_PROGRESS),
+    completed: of(COMPLETED),
+    cancelled: of(CANCELLED),
+  };
 }
 
 /** The median, in minutes, of the waits; null when there are none. */
@@ -31,7 +38,9 @@ function waits(db: Db, column: 'taken_at' | 'completed_at', since: number): numb
   // Only the two fixed column names above ever reach this text.
   return (
     db
-      .prepare(`SELECT ${column} - created_at AS w FROM appointments WHERE ${column} IS NOT NULL AND created_at >= ?`)
+      .prepare(
+        `SELECT ${column} - created_at AS w FROM appointments WHERE ${column} IS NOT NULL AND created_at >= ?`,
+      )
       .all(since) as { w: number }[]
   ).map((r) => r.w);
 }
@@ -49,7 +58,9 @@ const dashboard = adminRoute({
   role: 'operator',
   handler({ db, clock }) {
     const now = clock.now();
-    const { n: awaitingReply } = db.prepare("SELECT COUNT(*) AS n FROM feedback WHERE reply = ''").get() as { n: number };
+    const { n: awaitingReply } = db.prepare("SELECT COUNT(*) AS n FROM feedback WHERE reply = ''").get() as {
+      n: number;
+    };
     return ok({
       today: countsSince(db, startOfChinaDay(now)),
       week: countsSince(db, startOfChinaWeek(now)),

@@ -44,7 +44,9 @@ const list = adminRoute<TableQuery & { type_id: number; replied: string }>({
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const { n } = db.prepare(`SELECT COUNT(*) AS n ${FROM} ${clause}`).get(...args) as { n: number };
     const sort = orderBy(body, { create_time: 'f.created_at', reply_time: 'f.replied_at' }, 'f.aid DESC');
-    const rows = db.prepare(`${SELECT} ${clause} ORDER BY ${sort} LIMIT ? OFFSET ?`).all(...args, ...limitOffset(body)) as Row[];
+    const rows = db
+      .prepare(`${SELECT} ${clause} ORDER BY ${sort} LIMIT ? OFFSET ?`)
+      .all(...args, ...limitOffset(body)) as Row[];
     return ok(tablePage(rows.map(record), n, body));
   },
 });
@@ -56,10 +58,16 @@ const reply = adminRoute<{ reply: string }>({
   fields: { reply: { type: 'string', maxLength: 2000 } },
   required: ['reply'],
   handler({ db, params, body, clock, audit }) {
-    const before = db.prepare('SELECT reply FROM feedback WHERE aid = ?').get(params.id) as { reply: string } | undefined;
+    const before = db.prepare('SELECT reply FROM feedback WHERE aid = ?').get(params.id) as
+      { reply: string } | undefined;
     replyToFeedback(db, params.id, body.reply, clock.now());
     const after = record(db.prepare(`${SELECT} WHERE f.aid = ?`).get(params.id) as Row);
-    audit({ action: 'feedback.reply', target: `反馈 ${params.id}`, before: before ?? null, after: { reply: after.reply } });
+    audit({
+      action: 'feedback.reply',
+      target: `反馈 ${params.id}`,
+      before: before ?? null,
+      after: { reply: after.reply },
+    });
     return ok(after, '回复成功');
   },
 });

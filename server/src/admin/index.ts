@@ -81,7 +81,16 @@ export async function registerConsole(
   registerUploads(app, admin);
   mountAdminRoutes(
     app,
-    [...dashboardRoutes, ...appointmentRoutes, ...feedbackRoutes, ...closureRoutes, ...contentRoutes, ...catalogueRoutes, ...userRoutes, ...staffRoutes],
+    [
+      ...dashboardRoutes,
+      ...appointmentRoutes,
+      ...feedbackRoutes,
+      ...closureRoutes,
+      ...contentRoutes,
+      ...catalogueRoutes,
+      ...userRoutes,
+      ...staffRoutes,
+    ],
     admin,
   );
 

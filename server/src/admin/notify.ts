@@ -33,7 +33,8 @@ export function notifySettings(db: Db): NotifySettings {
 
 export function saveNotifySettings(db: Db, settings: NotifySettings): void {
   db.transaction(() => {
-    for (const [field, key] of Object.entries(NOTIFY_SETTINGS)) setSetting(db, key, settings[field as keyof NotifySettings]);
+    for (const [field, key] of Object.entries(NOTIFY_SETTINGS))
+      setSetting(db, key, settings[field as keyof NotifySettings]);
   })();
 }
 
@@ -47,7 +48,10 @@ export function createNotifier(db: Db, sender: SmsSender, log: FastifyBaseLogger
     try {
       await sender.send(user.mobile, `【Orvane】${settings[move]}（预约编号 ${row.order_sn}）`);
     } catch (err) {
-      log.error({ mobile: maskMobile(user.mobile), error: (err as Error)?.name }, 'sms gateway refused a notice');
+      log.error(
+        { mobile: maskMobile(user.mobile), error: (err as Error)?.name },
+        'sms gateway refused a notice',
+      );
     }
   };
 }

@@ -6,7 +6,35 @@ import { JSDOM } from 'jsdom';
 const purify = createDOMPurify(new JSDOM('').window);
 
 // What the editor makes, and what the seeded texts use.
-const TAGS = ['p', 'br', 'h1', 'h2', 'h3', 'h4', 'strong', 'b', 'em', 'i', 'u', 's', 'code', 'pre', 'blockquote', 'ul', 'ol', 'li', 'hr', 'a', 'img', 'table', 'thead', 'tbody', 'tr', 'th', 'td'];
+const TAGS = [
+  'p',
+  'br',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'code',
+  'pre',
+  'blockquote',
+  'ul',
+  'ol',
+  'li',
+  'hr',
+  'a',
+  'img',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+];
 const ATTRIBUTES = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'];
 
 purify.addHook('afterSanitizeAttributes', (node) => {

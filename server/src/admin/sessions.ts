@@ -74,11 +74,14 @@ export function endStaffSession(db: Db, session: StaffSession): void {
 }
 
 export function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): void {
-  const attributes = ['Path=/admin', 'HttpOnly', 'SameSite=Strict', `Max-Age=${IDLE_MS / 1000 * 16}`];
+  const attributes = ['Path=/admin', 'HttpOnly', 'SameSite=Strict', `Max-Age=${(IDLE_MS / 1000) * 16}`];
   if (secure) attributes.push('Secure');
   reply.header('set-cookie', `${STAFF_COOKIE}=${token}; ${attributes.join('; ')}`);
 }
 
 export function clearSessionCookie(reply: FastifyReply, secure: boolean): void {
-  reply.header('set-cookie', `${STAFF_COOKIE}=; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=0${secure ? '; Secure' : ''}`);
+  reply.header(
+    'set-cookie',
+    `${STAFF_COOKIE}=; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=0${secure ? '; Secure' : ''}`,
+  );
 }

@@ -26,7 +26,9 @@ describe('staff sign-in', () => {
     s.advance(THIRTY_S);
     const again = await passwordStep(staff.name, staff.password);
     expect(again.body.data).toEqual({ challenge: expect.any(String), next: 'totp' });
-    const wrong = await consoleCall(s, 'POST', '/login/verify', { body: { challenge: again.body.data.challenge, code: '000000' } });
+    const wrong = await consoleCall(s, 'POST', '/login/verify', {
+      body: { challenge: again.body.data.challenge, code: '000000' },
+    });
     expect(wrong.body.msg).toMatch(/动态验证码错误/);
     const right = await consoleCall(s, 'POST', '/login/verify', {
       body: { challenge: again.body.data.challenge, code: codeNow(s, staff.name, staff.secret) },
@@ -42,11 +44,24 @@ describe('staff sign-in', () => {
   });
 
   it('offers a QR code and refuses a short new password at set-up', async () => {
-    const { staff, password } = await addStaff(s.db, 'newcomer', 'operator', TEST_SCRYPT_COST, s.app.services.clock.now());
+    const { staff, password } = await addStaff(
+      s.db,
+      'newcomer',
+      'operator',
+      TEST_SCRYPT_COST,
+      s.app.services.clock.now(),
+    );
     const step = await passwordStep(staff.name, password);
-    expect(step.body.data).toMatchObject({ next: 'setup', qr: expect.stringMatching(/^data:image\/png;base64,/) });
+    expect(step.body.data).toMatchObject({
+      next: 'setup',
+      qr: expect.stringMatching(/^data:image\/png;base64,/),
+    });
     const short = await consoleCall(s, 'POST', '/login/verify', {
-      body: { challenge: step.body.data.challenge, code: codeNow(s, staff.name, step.body.data.secret), new_password: 'short' },
+      body: {
+        challenge: step.body.data.challenge,
+        code: codeNow(s, staff.name, step.body.data.secret),
+        new_password: 'short',
+      },
     });
     expect(short.body).toMatchObject({ code: 0, msg: '新密码至少10位' });
   });
@@ -79,10 +94,20 @@ describe('staff sign-in', () => {
   });
 
   it('puts the session in an httpOnly, SameSite=Strict cookie for the console path only', async () => {
-    const { staff, password } = await addStaff(s.db, 'cookies', 'admin', TEST_SCRYPT_COST, s.app.services.clock.now());
+    const { staff, password } = await addStaff(
+      s.db,
+      'cookies',
+      'admin',
+      TEST_SCRYPT_COST,
+      s.app.services.clock.now(),
+    );
     const step = await passwordStep(staff.name, password);
     const done = await consoleCall(s, 'POST', '/login/verify', {
-      body: { challenge: step.body.data.challenge, code: codeNow(s, staff.name, step.body.data.secret), new_password: 'another-password' },
+      body: {
+        challenge: step.body.data.challenge,
+        code: codeNow(s, staff.name, step.body.data.secret),
+        new_password: 'another-password',
+      },
     });
     const cookie = String(done.headers['set-cookie']);
     expect(cookie).toMatch(/^orvane_staff=[\w-]{43}; /);
@@ -98,10 +123,20 @@ describe('outside dev mode', () => {
   it('marks the session cookie Secure', async () => {
     const prod = await createTestServer({ dev: false });
     try {
-      const { staff, password } = await addStaff(prod.db, 'prod', 'admin', TEST_SCRYPT_COST, prod.app.services.clock.now());
+      const { staff, password } = await addStaff(
+        prod.db,
+        'prod',
+        'admin',
+        TEST_SCRYPT_COST,
+        prod.app.services.clock.now(),
+      );
       const step = await consoleCall(prod, 'POST', '/login', { body: { name: staff.name, password } });
       const done = await consoleCall(prod, 'POST', '/login/verify', {
-        body: { challenge: step.body.data.challenge, code: codeNow(prod, staff.name, step.body.data.secret), new_password: 'another-password' },
+        body: {
+          challenge: step.body.data.challenge,
+          code: codeNow(prod, staff.name, step.body.data.secret),
+          new_password: 'another-password',
+        },
       });
       expect(String(done.headers['set-cookie'])).toContain('; Secure');
     } finally {

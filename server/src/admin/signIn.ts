@@ -5,7 +5,13 @@ import { ok, type Envelope } from '../domain';
 import { checkPassword, checkSecondFactor, type StaffRow } from './accounts';
 import { ADMIN_API, guard, type AdminServices } from './api';
 import { recordAudit } from './audit';
-import { clearSessionCookie, endStaffSession, openStaffSession, setSessionCookie, type StaffSession } from './sessions';
+import {
+  clearSessionCookie,
+  endStaffSession,
+  openStaffSession,
+  setSessionCookie,
+  type StaffSession,
+} from './sessions';
 
 export interface StaffMe {
   id: number;
@@ -14,7 +20,12 @@ export interface StaffMe {
   csrf: string;
 }
 
-const me = (staff: StaffRow, csrf: string): StaffMe => ({ id: staff.id, name: staff.name, role: staff.role, csrf });
+const me = (staff: StaffRow, csrf: string): StaffMe => ({
+  id: staff.id,
+  name: staff.name,
+  role: staff.role,
+  csrf,
+});
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
@@ -33,7 +44,8 @@ export function registerSignIn(app: FastifyInstance, services: AdminServices): v
         },
       },
     },
-    async (req): Promise<Envelope> => ok(await checkPassword(db, req.body.name.trim(), req.body.password, clock.now())),
+    async (req): Promise<Envelope> =>
+      ok(await checkPassword(db, req.body.name.trim(), req.body.password, clock.now())),
   );
 
   app.post<{ Body: { challenge: string; code: string; new_password: string } }>(
@@ -67,12 +79,15 @@ export function registerSignIn(app: FastifyInstance, services: AdminServices): v
     return ok(me(session.staff, session.csrf));
   });
 
-  app.post(`${ADMIN_API}/logout`, { onRequest: guard(services, 'operator', sessions) }, async (req, reply) => {
-    const session = sessions.get(req)!;
-    endStaffSession(db, session);
-    recordAudit(db, session.staff, { action: 'staff.sign-out' }, clock.now());
-    clearSessionCookie(reply, services.secureCookies);
-    return ok({}, '已退出登录');
-  });
+  app.post(
+    `${ADMIN_API}/logout`,
+    { onRequest: guard(services, 'operator', sessions) },
+    async (req, reply) => {
+      const session = sessions.get(req)!;
+      endStaffSession(db, session);
+      recordAudit(db, session.staff, { action: 'staff.sign-out' }, clock.now());
+      clearSessionCookie(reply, services.secureCookies);
+      return ok({}, '已退出登录');
+    },
+  );
 }
-

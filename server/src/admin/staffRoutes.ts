@@ -33,7 +33,13 @@ const add = adminRoute<{ name: string; role: string }>({
   fields: { name: { type: 'string', maxLength: 32 }, role: { type: 'string', enum: STAFF_ROLES } },
   required: ['name', 'role'],
   async handler({ db, body, clock, config, audit }) {
-    const { staff, password } = await addStaff(db, body.name.trim(), body.role, config.scryptCost, clock.now());
+    const { staff, password } = await addStaff(
+      db,
+      body.name.trim(),
+      body.role,
+      config.scryptCost,
+      clock.now(),
+    );
     audit({ action: 'staff.add', target: staff.name, after: { role: staff.role } });
     return ok({ staff: record(staff, clock.now()), password }, '员工已添加');
   },
@@ -68,7 +74,12 @@ const setDisabled = adminRoute<{ disabled: boolean }>({
     const row = someoneElse(db, params.id, staff.id);
     db.prepare('UPDATE staff_accounts SET disabled = ? WHERE id = ?').run(body.disabled ? 1 : 0, row.id);
     if (body.disabled) db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(row.id);
-    audit({ action: body.disabled ? 'staff.disable' : 'staff.enable', target: row.name, before: { disabled: row.disabled === 1 }, after: { disabled: body.disabled } });
+    audit({
+      action: body.disabled ? 'staff.disable' : 'staff.enable',
+      target: row.name,
+      before: { disabled: row.disabled === 1 },
+      after: { disabled: body.disabled },
+    });
     return ok(record(findStaff(db, row.id)!, clock.now()));
   },
 });
@@ -96,7 +107,9 @@ const audit = adminRoute<TableQuery & { action: string }>({
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM audit_log ${clause}`).get(...args) as { n: number };
     const rows = db
-      .prepare(`SELECT * FROM audit_log ${clause} ORDER BY id ${body.order === 'ascending' ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT * FROM audit_log ${clause} ORDER BY id ${body.order === 'ascending' ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
+      )
       .all(...args, ...limitOffset(body)) as Parameters<typeof auditRecord>[0][];
     return ok(tablePage(rows.map(auditRecord), n, body));
   },

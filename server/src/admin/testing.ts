@@ -29,7 +29,9 @@ export async function consoleCall(
     url: `/admin/api${url}`,
     headers,
     ...(method === 'POST' ? { payload: (options.body ?? {}) as object } : {}),
-    query: options.query ? Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)])) : undefined,
+    query: options.query
+      ? Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)]))
+      : undefined,
   });
   return { status: res.statusCode, body: res.json(), headers: res.headers };
 }
@@ -58,6 +60,7 @@ export async function signedInStaff(s: TestServer, role: StaffRole): Promise<Con
     cookie,
     csrf,
     get: (url, query) => consoleCall(s, 'GET', url, { cookie, query }),
-    post: (url, body, headers) => consoleCall(s, 'POST', url, { cookie, csrf: headers?.['x-csrf-token'] ?? csrf, body }),
+    post: (url, body, headers) =>
+      consoleCall(s, 'POST', url, { cookie, csrf: headers?.['x-csrf-token'] ?? csrf, body }),
   };
 }

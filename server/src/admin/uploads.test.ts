@@ -38,7 +38,10 @@ const patch = (caller: ConsoleCaller, location: string, offset: number, chunk: B
   s.app.inject({
     method: 'PATCH',
     url: location,
-    headers: tusHeaders(caller, { 'upload-offset': String(offset), 'content-type': 'application/offset+octet-stream' }),
+    headers: tusHeaders(caller, {
+      'upload-offset': String(offset),
+      'content-type': 'application/offset+octet-stream',
+    }),
     payload: chunk,
   });
 
@@ -68,14 +71,19 @@ it('refuses a file that is not a video once it is complete', async () => {
   expect((await staff.get('/catalogue')).body.data.some((v: any) => v.title === 'clip.mp4')).toBe(false);
 });
 
-it('keeps one member out of another member\'s upload, and a write without the CSRF token out of all', async () => {
+it("keeps one member out of another member's upload, and a write without the CSRF token out of all", async () => {
   const location = await create(staff, CLIP.length);
   const other = await signedInStaff(s, 'operator');
   expect((await patch(other, location, 0, CLIP)).statusCode).toBe(404);
   const forged = await s.app.inject({
     method: 'PATCH',
     url: location,
-    headers: { cookie: staff.cookie, 'tus-resumable': '1.0.0', 'upload-offset': '0', 'content-type': 'application/offset+octet-stream' },
+    headers: {
+      cookie: staff.cookie,
+      'tus-resumable': '1.0.0',
+      'upload-offset': '0',
+      'content-type': 'application/offset+octet-stream',
+    },
     payload: CLIP,
   });
   expect(forged.statusCode).toBe(403);

@@ -58,7 +58,8 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
           name,
           now,
         );
-        if (staff) recordAudit(db, staff, { action: 'video.upload', target: name, after: { path: stored.path } }, now);
+        if (staff)
+          recordAudit(db, staff, { action: 'video.upload', target: name, after: { path: stored.path } }, now);
         return { headers: { [VIDEO_PATH_HEADER]: stored.path } };
       } catch (err) {
         if (err instanceof MediaError) throw { status_code: 422, body: err.message };
@@ -74,15 +75,24 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
     // The tus handler reads the chunks itself.
     scope.addContentTypeParser('application/offset+octet-stream', (_req, _payload, done) => done(null));
     const pass = guard(services, 'operator', sessions);
-    const handler = async (req: FastifyRequest<{ Params: { '*'?: string } }>, reply: import('fastify').FastifyReply) => {
+    const handler = async (
+      req: FastifyRequest<{ Params: { '*'?: string } }>,
+      reply: import('fastify').FastifyReply,
+    ) => {
       const session = sessions.get(req)!;
       const id = req.params['*'] ?? '';
-      if (id && uploaderOf(id) !== session.staff.id) return reply.code(404).send({ code: 0, msg: '上传不存在', data: null });
+      if (id && uploaderOf(id) !== session.staff.id)
+        return reply.code(404).send({ code: 0, msg: '上传不存在', data: null });
       uploaders.set(req.raw, session.staff.id);
       reply.hijack();
       await tus.handle(req.raw, reply.raw);
     };
     scope.route({ method: ['POST', 'HEAD', 'PATCH', 'DELETE'], url: UPLOADS_PATH, onRequest: pass, handler });
-    scope.route({ method: ['POST', 'HEAD', 'PATCH', 'DELETE'], url: `${UPLOADS_PATH}/*`, onRequest: pass, handler });
+    scope.route({
+      method: ['POST', 'HEAD', 'PATCH', 'DELETE'],
+      url: `${UPLOADS_PATH}/*`,
+      onRequest: pass,
+      handler,
+    });
   });
 }

@@ -22,7 +22,10 @@ const list = adminRoute<TableQuery & { status: string }>({
   method: 'GET',
   url: '/users',
   role: 'admin',
-  fields: { ...tableFields, status: { type: 'string', enum: ['', 'active', 'disabled', 'closed'], default: '' } },
+  fields: {
+    ...tableFields,
+    status: { type: 'string', enum: ['', 'active', 'disabled', 'closed'], default: '' },
+  },
   handler({ db, body }) {
     const where: string[] = [];
     const args: unknown[] = [];
@@ -36,7 +39,9 @@ const list = adminRoute<TableQuery & { status: string }>({
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users ${clause}`).get(...args) as { n: number };
     const rows = db
-      .prepare(`SELECT * FROM users ${clause} ORDER BY id ${body.order === 'ascending' ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT * FROM users ${clause} ORDER BY id ${body.order === 'ascending' ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
+      )
       .all(...args, ...limitOffset(body)) as UserRow[];
     return ok(tablePage(rows.map(userSummary), n, body));
   },
@@ -55,15 +60,27 @@ const detail = adminRoute({
   handler({ db, params }) {
     const user = userOr404(db, params.id);
     const counts = db
-      .prepare('SELECT order_status AS s, COUNT(*) AS n FROM appointments WHERE user_id = ? GROUP BY order_status')
+      .prepare(
+        'SELECT order_status AS s, COUNT(*) AS n FROM appointments WHERE user_id = ? GROUP BY order_status',
+      )
       .all(user.id) as { s: number; n: number }[];
     const count = (s: number) => counts.find((c) => c.s === s)?.n ?? 0;
     const appointments = (
       db
-        .prepare('SELECT aid, order_sn, order_status, content, created_at FROM appointments WHERE user_id = ? ORDER BY aid DESC LIMIT 20')
-        .all(user.id) as { aid: number; order_sn: string; order_status: number; content: string; created_at: number }[]
+        .prepare(
+          'SELECT aid, order_sn, order_status, content, created_at FROM appointments WHERE user_id = ? ORDER BY aid DESC LIMIT 20',
+        )
+        .all(user.id) as {
+        aid: number;
+        order_sn: string;
+        order_status: number;
+        content: string;
+        created_at: number;
+      }[]
     ).map((a) => ({ ...a, status_text: STATUS_TEXT[a.order_status], create_time: formatTime(a.created_at) }));
-    const { n: family } = db.prepare('SELECT COUNT(*) AS n FROM family_members WHERE user_id = ?').get(user.id) as { n: number };
+    const { n: family } = db
+      .prepare('SELECT COUNT(*) AS n FROM family_members WHERE user_id = ?')
+      .get(user.id) as { n: number };
     return ok({
       ...userSummary(user),
       sex: user.sex === '1' ? '男' : user.sex === '2' ? '女' : '',
@@ -72,7 +89,12 @@ const detail = adminRoute({
       region: regionText(user.suozaiquyu),
       head_img: user.head_img,
       family_count: family,
-      appointment_counts: { pending: count(PENDING), in_progress: count(IN_PROGRESS), completed: count(COMPLETED), cancelled: count(CANCELLED) },
+      appointment_counts: {
+        pending: count(PENDING),
+        in_progress: count(IN_PROGRESS),
+        completed: count(COMPLETED),
+        cancelled: count(CANCELLED),
+      },
       appointments,
     });
   },
@@ -88,11 +110,19 @@ const setDisabled = adminRoute<{ disabled: boolean }>({
     const user = userOr404(db, params.id);
     if (user.status === 'closed') throw new Refusal('该账号已注销');
     db.transaction(() => {
-      db.prepare('UPDATE users SET disabled_at = ? WHERE id = ?').run(body.disabled ? clock.now() : null, user.id);
+      db.prepare('UPDATE users SET disabled_at = ? WHERE id = ?').run(
+        body.disabled ? clock.now() : null,
+        user.id,
+      );
       // Stopped means signed out on every device at once.
       if (body.disabled) revokeAllSessions(db, user.id);
     })();
-    audit({ action: body.disabled ? 'user.disable' : 'user.enable', target: user.mobile, before: { disabled: Boolean(user.disabled_at) }, after: { disabled: body.disabled } });
+    audit({
+      action: body.disabled ? 'user.disable' : 'user.enable',
+      target: user.mobile,
+      before: { disabled: Boolean(user.disabled_at) },
+      after: { disabled: body.disabled },
+    });
     return ok(userSummary(userOr404(db, user.id)), body.disabled ? '账号已停用' : '账号已启用');
   },
 });
@@ -101,10 +131,17 @@ const versions = adminRoute({
   method: 'GET',
   url: '/versions',
   role: 'admin',
-  handler: ({ db }) => ok(APP_PLATFORMS.map((platform) => ({ platform, release: latestRelease(db, platform) }))),
+  handler: ({ db }) =>
+    ok(APP_PLATFORMS.map((platform) => ({ platform, release: latestRelease(db, platform) }))),
 });
 
-const publish = adminRoute<{ platform: AppPlatform; version: string; force: boolean; url: string; notes: string }>({
+const publish = adminRoute<{
+  platform: AppPlatform;
+  version: string;
+  force: boolean;
+  url: string;
+  notes: string;
+}>({
   method: 'POST',
   url: '/versions',
   role: 'admin',
@@ -118,7 +155,12 @@ const publish = adminRoute<{ platform: AppPlatform; version: string; force: bool
   required: ['platform', 'version'],
   handler({ db, body, audit }) {
     const before = latestRelease(db, body.platform);
-    const release = { version: body.version.trim(), force: body.force, url: body.url.trim(), notes: body.notes.trim() };
+    const release = {
+      version: body.version.trim(),
+      force: body.force,
+      url: body.url.trim(),
+      notes: body.notes.trim(),
+    };
     publishRelease(db, body.platform, release);
     audit({ action: 'version.publish', target: body.platform, before, after: release });
     return ok({ platform: body.platform, release }, '新版本已发布');

@@ -49,11 +49,17 @@ function usable(row: AppointmentRow | undefined, label: string): AppointmentRow 
 
 export function byOrderSn(db: Db, orderSn: string | undefined, usage: string): AppointmentRow {
   if (!orderSn) throw new Refusal(`usage: ${usage}`);
-  return usable(db.prepare('SELECT * FROM appointments WHERE order_sn = ?').get(orderSn) as AppointmentRow | undefined, orderSn);
+  return usable(
+    db.prepare('SELECT * FROM appointments WHERE order_sn = ?').get(orderSn) as AppointmentRow | undefined,
+    orderSn,
+  );
 }
 
 export function byAid(db: Db, aid: number): AppointmentRow {
-  return usable(db.prepare('SELECT * FROM appointments WHERE aid = ?').get(aid) as AppointmentRow | undefined, String(aid));
+  return usable(
+    db.prepare('SELECT * FROM appointments WHERE aid = ?').get(aid) as AppointmentRow | undefined,
+    String(aid),
+  );
 }
 
 function reread(db: Db, aid: number): AppointmentRow {
