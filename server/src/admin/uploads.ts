@@ -14,6 +14,8 @@ import { findStaff } from './accounts';
 import type { StaffSession } from './sessions';
 
 export const STAFF_VIDEO_BYTES = 500 * 1024 * 1024;
+/** An upload left unfinished this long is given up and its part removed. */
+const UNFINISHED_KEPT_MS = 24 * 60 * 60 * 1000;
 export const UPLOADS_PATH = `${ADMIN_API}/uploads`;
 /** The header of the last answer that names the stored clip. */
 export const VIDEO_PATH_HEADER = 'x-video-path';
@@ -40,7 +42,7 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
 
   const tus = new TusServer({
     path: UPLOADS_PATH,
-    datastore: new FileStore({ directory }),
+    datastore: new FileStore({ directory, expirationPeriodInMilliseconds: UNFINISHED_KEPT_MS }),
     maxSize: STAFF_VIDEO_BYTES,
     respectForwardedHeaders: false,
     relativeLocation: true,
@@ -70,6 +72,15 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
       }
     },
   });
+
+  // Parts of uploads nobody came back for would fill the disk.
+  const sweep = () =>
+    tus
+      .cleanUpExpiredUploads()
+      .catch((err: Error) => app.log.warn({ error: err.name }, 'tus clean-up failed'));
+  const sweeper = setInterval(sweep, 60 * 60 * 1000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.register(async (scope) => {
     // The tus handler reads the chunks itself.
