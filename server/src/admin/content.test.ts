@@ -31,15 +31,15 @@ describe('rich text kept from the editor', () => {
       '<p style="position:fixed">a</p><iframe src="https://x"></iframe>',
       '<p>a</p>',
     ],
-  ])('drops %s', (_case, html, kept) => {
-    expect(sanitizeHtml(html)).toBe(kept);
+  ])('drops %s', async (_case, html, kept) => {
+    expect(await sanitizeHtml(html)).toBe(kept);
   });
 
-  it('keeps what the editor makes', () => {
+  it('keeps what the editor makes', async () => {
     const html =
       '<h2>标题</h2><p><strong>粗</strong><em>斜</em><s>删</s><code>c</code></p><ul><li><p>一</p></li></ul><blockquote><p>引</p></blockquote><p><a href="https://example.com/a" target="_blank" rel="noopener noreferrer">链接</a></p>';
     const normalised = new JSDOM(html).window.document.body.innerHTML;
-    expect(sanitizeHtml(html)).toBe(normalised);
+    expect(await sanitizeHtml(html)).toBe(normalised);
   });
 });
 

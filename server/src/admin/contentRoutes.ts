@@ -47,10 +47,10 @@ interface ArticleBody {
   content: string;
 }
 
-function cleanArticle(body: ArticleBody): ArticleBody {
+async function cleanArticle(body: ArticleBody): Promise<ArticleBody> {
   const title = body.title.trim();
   if (!title) throw new Refusal('请输入标题');
-  const content = sanitizeHtml(body.content);
+  const content = await sanitizeHtml(body.content);
   if (!content.replace(/<[^>]*>/g, '').trim() && !/<img /.test(content)) throw new Refusal('请输入正文');
   return { title, sub_title: body.sub_title.trim(), content };
 }
@@ -97,8 +97,8 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
       role: 'admin',
       fields,
       required: ['title', 'content'],
-      handler({ db, body, clock, audit }) {
-        const clean = cleanArticle(body);
+      async handler({ db, body, clock, audit }) {
+        const clean = await cleanArticle(body);
         const insert = kind.subtitle
           ? db
               .prepare(
@@ -119,9 +119,9 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
       role: 'admin',
       fields,
       required: ['title', 'content'],
-      handler({ db, params, body, audit }) {
+      async handler({ db, params, body, audit }) {
         const before = one(db, params.id);
-        const clean = cleanArticle(body);
+        const clean = await cleanArticle(body);
         if (kind.subtitle) {
           db.prepare(
             `UPDATE ${kind.table} SET ${kind.title} = ?, sub_title = ?, content = ? WHERE aid = ?`,
@@ -185,10 +185,10 @@ const agreements = [
     role: 'admin',
     fields: { title: text(100), content: text(CONTENT_MAX) },
     required: ['title', 'content'],
-    handler({ db, params, body, clock, audit }) {
+    async handler({ db, params, body, clock, audit }) {
       const before = findAgreement(db, params.id);
       const title = body.title.trim();
-      const content = sanitizeHtml(body.content);
+      const content = await sanitizeHtml(body.content);
       if (!title || !content.replace(/<[^>]*>/g, '').trim()) throw new Refusal('请输入协议标题和正文');
       db.prepare('UPDATE agreements SET title = ?, content = ?, updated_at = ? WHERE id = ?').run(
         title,

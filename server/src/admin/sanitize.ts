@@ -1,9 +1,6 @@
 // Rich text from the console's editor is cleaned here, before it is stored: the phone client
 // cleans again before showing it, but what we keep is already harmless.
-import createDOMPurify from 'dompurify';
-import { JSDOM } from 'jsdom';
-
-const purify = createDOMPurify(new JSDOM('').window);
+import type { DOMPurify } from 'dompurify';
 
 // What the editor makes, and what the seeded texts use.
 const TAGS = [
@@ -35,19 +32,30 @@ const TAGS = [
   'th',
   'td',
 ];
-const ATTRIBUTES = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'];
+const ATTRIBUTES = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'target', 'rel'];
 
-purify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName === 'A') {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
-});
+// jsdom is loaded at the first save, not with the server: most starts never need it.
+let purifier: Promise<DOMPurify> | null = null;
+function loadPurifier(): Promise<DOMPurify> {
+  purifier ??= Promise.all([import('dompurify'), import('jsdom')]).then(
+    ([{ default: createDOMPurify }, { JSDOM }]) => {
+      const purify = createDOMPurify(new JSDOM('').window);
+      purify.addHook('afterSanitizeAttributes', (node) => {
+        if (node.tagName === 'A') {
+          node.setAttribute('target', '_blank');
+          node.setAttribute('rel', 'noopener noreferrer');
+        }
+      });
+      return purify;
+    },
+  );
+  return purifier;
+}
 
-export function sanitizeHtml(html: string): string {
-  return purify.sanitize(html, {
+export async function sanitizeHtml(html: string): Promise<string> {
+  return (await loadPurifier()).sanitize(html, {
     ALLOWED_TAGS: TAGS,
-    ALLOWED_ATTR: [...ATTRIBUTES, 'target', 'rel'],
+    ALLOWED_ATTR: ATTRIBUTES,
     // Links and pictures only to the web or our own paths.
     ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/))/i,
   });

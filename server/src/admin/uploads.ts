@@ -31,7 +31,6 @@ function uploaderOf(id: string): number | null {
 export function registerUploads(app: FastifyInstance, services: AdminServices): void {
   const { db, clock, media, config } = services;
   const directory = path.join(config.dataDir, 'tus');
-  fs.mkdirSync(directory, { recursive: true });
   const sessions = new WeakMap<FastifyRequest, StaffSession>();
   // Who is uploading, by the Node request tus is handling.
   const uploaders = new WeakMap<object, number>();
@@ -40,42 +39,56 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
     return (raw && uploaders.get(raw)) ?? 0;
   };
 
-  const tus = new TusServer({
-    path: UPLOADS_PATH,
-    datastore: new FileStore({ directory, expirationPeriodInMilliseconds: UNFINISHED_KEPT_MS }),
-    maxSize: STAFF_VIDEO_BYTES,
-    respectForwardedHeaders: false,
-    relativeLocation: true,
-    namingFunction: (req) => `${uploaderOfRequest(req)}-${randomBytes(16).toString('hex')}`,
-    async onUploadFinish(_req, upload) {
-      const staff = findStaff(db, uploaderOf(upload.id) ?? 0);
-      const file = path.join(directory, upload.id);
-      try {
-        const stored = await media.storeVideoFromFile(file, undefined, STAFF_VIDEO_BYTES);
-        const name = String(upload.metadata?.filename ?? '').slice(0, 100) || '上传的视频';
-        const now = clock.now();
-        db.prepare('INSERT INTO staff_uploads (path, staff_id, name, created_at) VALUES (?, ?, ?, ?)').run(
-          stored.path,
-          staff?.id ?? null,
-          name,
-          now,
-        );
-        if (staff)
-          recordAudit(db, staff, { action: 'video.upload', target: name, after: { path: stored.path } }, now);
-        return { headers: { [VIDEO_PATH_HEADER]: stored.path } };
-      } catch (err) {
-        if (err instanceof MediaError) throw { status_code: 422, body: err.message };
-        throw err;
-      } finally {
-        await fs.promises.rm(file, { force: true });
-        await fs.promises.rm(`${file}.json`, { force: true });
-      }
-    },
-  });
+  // Made at the first upload: its store sets up its folder in the background, which must not
+  // outlive a server that never took an upload (and closed at once).
+  let tus: TusServer | null = null;
+  const tusServer = (): TusServer => {
+    if (tus) return tus;
+    fs.mkdirSync(directory, { recursive: true });
+    return (tus = createTusServer());
+  };
+  const createTusServer = () =>
+    new TusServer({
+      path: UPLOADS_PATH,
+      datastore: new FileStore({ directory, expirationPeriodInMilliseconds: UNFINISHED_KEPT_MS }),
+      maxSize: STAFF_VIDEO_BYTES,
+      respectForwardedHeaders: false,
+      relativeLocation: true,
+      namingFunction: (req) => `${uploaderOfRequest(req)}-${randomBytes(16).toString('hex')}`,
+      async onUploadFinish(_req, upload) {
+        const staff = findStaff(db, uploaderOf(upload.id) ?? 0);
+        const file = path.join(directory, upload.id);
+        try {
+          const stored = await media.storeVideoFromFile(file, undefined, STAFF_VIDEO_BYTES);
+          const name = String(upload.metadata?.filename ?? '').slice(0, 100) || '上传的视频';
+          const now = clock.now();
+          db.prepare('INSERT INTO staff_uploads (path, staff_id, name, created_at) VALUES (?, ?, ?, ?)').run(
+            stored.path,
+            staff?.id ?? null,
+            name,
+            now,
+          );
+          if (staff)
+            recordAudit(
+              db,
+              staff,
+              { action: 'video.upload', target: name, after: { path: stored.path } },
+              now,
+            );
+          return { headers: { [VIDEO_PATH_HEADER]: stored.path } };
+        } catch (err) {
+          if (err instanceof MediaError) throw { status_code: 422, body: err.message };
+          throw err;
+        } finally {
+          await fs.promises.rm(file, { force: true });
+          await fs.promises.rm(`${file}.json`, { force: true });
+        }
+      },
+    });
 
   // Parts of uploads nobody came back for would fill the disk.
   const sweep = () =>
-    tus
+    tusServer()
       .cleanUpExpiredUploads()
       .catch((err: Error) => app.log.warn({ error: err.name }, 'tus clean-up failed'));
   const sweeper = setInterval(sweep, 60 * 60 * 1000);
@@ -96,7 +109,7 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
         return reply.code(404).send({ code: 0, msg: '上传不存在', data: null });
       uploaders.set(req.raw, session.staff.id);
       reply.hijack();
-      await tus.handle(req.raw, reply.raw);
+      await tusServer().handle(req.raw, reply.raw);
     };
     scope.route({ method: ['POST', 'HEAD', 'PATCH', 'DELETE'], url: UPLOADS_PATH, onRequest: pass, handler });
     scope.route({
