@@ -3,10 +3,9 @@ import { ElMessage } from 'element-plus';
 import { ApiError } from './api';
 
 export function showError(err: unknown): void {
-  const message = err instanceof ApiError ? err.message : '操作失败，请稍后再试';
-  // A 401 sends the console back to sign-in, which says so itself.
-  if (err instanceof ApiError && err.status === 401) return;
-  ElMessage.error(message);
+  // A 401 (30 idle minutes, or signed out elsewhere) has already sent the console to sign-in.
+  if (err instanceof ApiError && err.status === 401) return void ElMessage.warning(err.message);
+  ElMessage.error(err instanceof ApiError ? err.message : '操作失败，请稍后再试');
 }
 
 /** Runs a write, reports its result, and resolves with it (or null when it failed). */

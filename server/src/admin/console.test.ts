@@ -54,6 +54,10 @@ describe('refusals before any work', () => {
     ['closures', 'GET', '/closures'],
     ['adding staff', 'POST', '/staff'],
     ['approving a closure', 'POST', '/closures/1/approve'],
+    ['users', 'GET', '/users'],
+    ['publishing a release', 'POST', '/versions'],
+    ['the video library', 'GET', '/videos'],
+    ['announcements', 'POST', '/announcements'],
   ] as const)('keeps operators out of the %s', async (_case, method, url) => {
     const res =
       method === 'GET'
