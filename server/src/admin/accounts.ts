@@ -98,6 +98,13 @@ export async function resetStaff(db: Db, staff: StaffRow, cost: number): Promise
   return password;
 }
 
+const standIns = new Map<number, Promise<string>>();
+function standInHash(cost: number): Promise<string> {
+  let hash = standIns.get(cost);
+  if (!hash) standIns.set(cost, (hash = hashPassword(randomBytes(16).toString('hex'), cost)));
+  return hash;
+}
+
 const LOCKED = '错误次数过多，账号已锁定，请15分钟后再试';
 const WRONG = '账号或密码错误';
 
@@ -135,12 +142,13 @@ export async function checkPassword(
   db: Db,
   name: string,
   password: string,
+  cost: number,
   now: number,
 ): Promise<PasswordStep> {
-  const row = checkUsable(
-    db.prepare('SELECT * FROM staff_accounts WHERE name = ?').get(name) as StaffRow | undefined,
-    now,
-  );
+  const found = db.prepare('SELECT * FROM staff_accounts WHERE name = ?').get(name) as StaffRow | undefined;
+  // An unknown name takes as long as a wrong password, so timing does not tell names apart.
+  if (!found) await verifyPassword(password, await standInHash(cost));
+  const row = checkUsable(found, now);
   if (!(await verifyPassword(password, row.password_hash))) {
     const left = countWrongTry(db, row, now);
     throw new Refusal(left === LOCKED ? LOCKED : `${WRONG}，还可尝试${left}次`);

@@ -45,7 +45,7 @@ export function registerSignIn(app: FastifyInstance, services: AdminServices): v
       },
     },
     async (req): Promise<Envelope> =>
-      ok(await checkPassword(db, req.body.name.trim(), req.body.password, clock.now())),
+      ok(await checkPassword(db, req.body.name.trim(), req.body.password, config.scryptCost, clock.now())),
   );
 
   app.post<{ Body: { challenge: string; code: string; new_password: string } }>(
