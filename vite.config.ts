@@ -1,13 +1,24 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentPolicyMeta } from './scripts/contentPolicy';
 import { rpxPlugin } from './scripts/rpx';
 import { vantIconFont } from './scripts/vant-icon-font';
 
+// The staff console is built apart, after the client, so no chunk is shared between the two.
+function staffConsole(): Plugin {
+  return {
+    name: 'orvane-staff-console',
+    apply: 'build',
+    async closeBundle() {
+      await build({ configFile: 'admin/vite.config.ts', logLevel: 'warn' });
+    },
+  };
+}
+
 export default defineConfig({
   root: 'client',
   publicDir: 'public',
-  plugins: [vue(), rpxPlugin(), vantIconFont(), contentPolicyMeta()],
+  plugins: [vue(), rpxPlugin(), vantIconFont(), contentPolicyMeta(), staffConsole()],
   // No component of ours or of the kit is written with the options API; leaving it out of Vue
   // keeps the cold start smaller.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -1,6 +1,7 @@
 // The performance budgets that hold on a shared machine, on every run: sizes of the built client,
 // what the first card waits for, and the feed's DOM after a thousand cards. Timings are left to
 // `npm run bench`.
+import { readdirSync, readFileSync } from 'node:fs';
 import { test, expect } from '@playwright/test';
 import { budgets, type BudgetKey } from '../scripts/bench/budgets';
 import { coldStart, feedToThousand, prepare, requestsToFirstCard } from '../scripts/bench/browser';
@@ -16,6 +17,12 @@ test.beforeAll(async () => {
   server = await startBenchServer(CLIENT);
 });
 test.afterAll(async () => server?.stop());
+
+test('nothing of the staff console (its API, its widget kit) is in the phone client\'s files', () => {
+  const files = readdirSync(`${CLIENT}/assets`).filter((f) => /\.(js|css)$/.test(f));
+  const carrying = files.filter((f) => /\/admin\/api|\.el-table|ElMessageBox/.test(readFileSync(`${CLIENT}/assets/${f}`, 'utf8')));
+  expect(carrying).toEqual([]);
+});
 
 test('every screen but the home tab keeps its own chunk small', () => {
   const over = screenChunks(CLIENT).filter((c) => kb(c.bytes) > limit('screenChunk'));

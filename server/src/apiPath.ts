@@ -22,9 +22,12 @@ function routedPath(url: string): string {
   return pathname.replace(/\/{2,}/g, '/').toLowerCase();
 }
 
-export function isApiRequest(url: string): boolean {
-  if (url.startsWith('/api/')) return true;
+/** Whether a request reaches the routes under `root` ("/api", "/admin/api"), however it is spelled. */
+export function isRequestUnder(url: string, root: string): boolean {
+  if (url.startsWith(`${root}/`)) return true;
   if (PLAIN.test(url)) return false;
   const path = routedPath(url);
-  return path === '/api' || path.startsWith('/api/');
+  return path === root || path.startsWith(`${root}/`);
 }
+
+export const isApiRequest = (url: string): boolean => isRequestUnder(url, '/api');

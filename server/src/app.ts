@@ -7,6 +7,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { isApiRequest } from './apiPath';
+import { registerConsole, staffConsole } from './admin';
 import { serverConfig } from './config';
 import { applyMigrations, runSeeds } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
@@ -38,6 +39,8 @@ export interface BuildOptions {
   clientDir?: string;
   /** ORVANE_DEMO=1: seed the demo account (`npm start` sets it; a production start does not). */
   demo?: boolean;
+  /** The built staff console (dist/admin), served at /admin/. */
+  adminDir?: string;
   demoPassword?: string;
   /** The domains to serve; all of them unless a test says otherwise. */
   domains?: readonly Domain[];
@@ -134,14 +137,8 @@ async function assemble(
   });
 
   const media = createMedia(config.uploadsDir);
-  const sms = createSmsService({
-    db,
-    clock,
-    dev: config.dev,
-    log: app.log,
-    sender: options.sms ?? consoleSender({ dev: config.dev }),
-    budget: options.smsBudget,
-  });
+  const sender = options.sms ?? consoleSender({ dev: config.dev });
+  const sms = createSmsService({ db, clock, dev: config.dev, log: app.log, sender, budget: options.smsBudget });
   const services: Services = { db, clock, media, config, sms };
   app.decorate('services', services);
 
@@ -154,6 +151,9 @@ async function assemble(
       return ok(MOBILE_PATTERN.test(mobile) ? sms.outbox(mobile) : [], 'ok');
     });
     registerDevOAuth(app);
+  }
+  if (domains.includes(staffConsole)) {
+    await registerConsole(app, services, { sender, adminDir: options.adminDir ?? path.resolve('dist/admin') });
   }
   await registerWeb(app, {
     clientDir: options.clientDir ?? path.resolve('dist/client'),

@@ -17,6 +17,7 @@ import { videoSocial } from './domains/video-social';
 import { announcements } from './domains/announcements';
 import { social } from './domains/social';
 import { privacy } from './domains/privacy';
+import { staffConsole } from './admin';
 
 export const domains: readonly Domain[] = [
   core,
@@ -35,5 +36,6 @@ export const domains: readonly Domain[] = [
   help,
   social,
   privacy,
+  staffConsole,
   // One line per domain, above this comment.
 ];

@@ -40,7 +40,7 @@ export interface Media {
    * For seeding packaged sample clips without reading them into memory; a packaged first-frame
    * still, when given, stands in for the one ffmpeg would make (so covers are real without it).
    */
-  storeVideoFromFile(file: string, stillFile?: string): Promise<StoredVideo>;
+  storeVideoFromFile(file: string, stillFile?: string, maxBytes?: number): Promise<StoredVideo>;
   /** Deletes a stored clip ("/upload/videos/<name>.mp4") and its still; gone already is fine. */
   removeVideo(publicPath: string): Promise<void>;
 }
@@ -107,9 +107,9 @@ export function createMedia(uploadsDir: string): Media {
       return finishVideo(randomName(), ext, (target) => fs.promises.writeFile(target, data, { flag: 'wx' }));
     },
 
-    async storeVideoFromFile(file, stillFile) {
+    async storeVideoFromFile(file, stillFile, maxBytes = MAX_VIDEO_BYTES) {
       const { size } = await fs.promises.stat(file);
-      if (size > MAX_VIDEO_BYTES) throw new MediaError('视频不能超过100MB');
+      if (size > maxBytes) throw new MediaError(`视频不能超过${Math.round(maxBytes / 1024 / 1024)}MB`);
       const head = Buffer.alloc(Math.min(size, 4100));
       const handle = await fs.promises.open(file, 'r');
       try {

@@ -2,7 +2,7 @@
 // call. A synchronous hook: the rate-limit plugin we used first hopped through five promises per
 // request and cost the feed a tenth of its throughput.
 import type { FastifyInstance } from 'fastify';
-import { isApiRequest } from './apiPath';
+import { isRequestUnder } from './apiPath';
 import { tooManyRequests } from './errors';
 
 const WINDOW_MS = 60_000;
@@ -14,7 +14,13 @@ interface CallWindow {
   endsAt: number;
 }
 
-export function limitApiCalls(app: FastifyInstance, max: number, now: () => number = Date.now): void {
+export function limitApiCalls(
+  app: FastifyInstance,
+  max: number,
+  now: () => number = Date.now,
+  /** The routes counted, however a request spells its path. */
+  root = '/api',
+): void {
   // Insertion order is the order the windows end in: a window is re-inserted whenever it opens.
   const windows = new Map<string, CallWindow>();
   const open = (address: string, t: number): CallWindow => {
@@ -30,7 +36,7 @@ export function limitApiCalls(app: FastifyInstance, max: number, now: () => numb
   app.addHook('onRequest', (req, reply, done) => {
     // The client's files and pictures are not limited: a screen loads many, and people behind one
     // carrier address share an IP.
-    if (!isApiRequest(req.url)) return done();
+    if (!isRequestUnder(req.url, root)) return done();
     const t = now();
     let w = windows.get(req.ip);
     if (!w || w.endsAt <= t) w = open(req.ip, t);

@@ -40,7 +40,7 @@ function capStrings({ tooLong: _ours, ...schema }: FieldSchema): FieldSchema {
   return capped;
 }
 
-export function bodySchema(endpoint: Endpoint) {
+export function bodySchema(endpoint: Pick<Endpoint, 'body' | 'required'>) {
   const properties = Object.fromEntries(
     Object.entries(endpoint.body ?? {}).map(([k, v]) => [k, capStrings(v)]),
   );

@@ -2,7 +2,7 @@
 // the database holds no usable token.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db/open';
-import { ok } from './domain';
+import { ok, Refusal } from './domain';
 import { findUserById, userRecord, type UserRow } from './users';
 
 export const SESSIONS_SQL = `
@@ -36,7 +36,10 @@ export function issueSession(db: Db, userId: number, now: number): string {
 }
 
 /** The sign-in answer: the user record with a fresh session token. */
+export const ACCOUNT_DISABLED = '账号已被停用，请联系客服';
+
 export function signedIn(db: Db, user: UserRow, now: number, msg: string) {
+  if (user.disabled_at) throw new Refusal(ACCOUNT_DISABLED);
   const user_token = issueSession(db, user.id, now);
   return ok({ userinfo: { ...userRecord(user), user_token } }, msg);
 }
@@ -65,7 +68,7 @@ export function userForToken(db: Db, token: string, now: number): UserRow | null
     return null;
   }
   const user = findUserById(db, session.user_id);
-  if (!user || user.status !== 'active') return null;
+  if (!user || user.status !== 'active' || user.disabled_at) return null;
   if (now - session.last_seen_at > TOUCH_AFTER_MS) {
     db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
   }

@@ -20,6 +20,8 @@ export interface UserRow {
   suozaiquyu: string;
   status: 'active' | 'closed';
   created_at: number;
+  /** Set while staff have stopped the account. */
+  disabled_at?: number | null;
   /** The user's biometric choice, 1 on; the column comes with the security domain. */
   biological?: number;
   /** The privacy consent; the columns come with the privacy domain. */

@@ -10,7 +10,7 @@ import { notFound } from './errors';
 // Names we generate; anything else (dot segments, encoded slashes, other folders) is not ours.
 const UPLOAD_PATH = /^(images|videos)\/[a-f0-9]{32}\.(jpg|png|mp4|webm)$/;
 const VIDEO = /^videos\/[a-f0-9]{32}\.(mp4|webm)$/;
-const NO_FALLBACK = /^\/(api|upload|__dev|static)(\/|$)/;
+const NO_FALLBACK = /^\/(api|upload|__dev|static|admin)(\/|$)/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // One user's own media: no shared cache keeps it, and the browser asks again, so a deleted file
 // is gone for it too.

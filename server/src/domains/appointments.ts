@@ -12,13 +12,23 @@ import { isKnownRegion, regionText } from '../region';
 import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
 import { findUserByMobile, MOBILE_PATTERN } from '../users';
+import {
+  attachVideo,
+  byOrderSn,
+  CANCELLED,
+  checkVideoAllowed,
+  COMPLETED,
+  completeAppointment,
+  IN_PROGRESS,
+  PENDING,
+  STAFF_CANCEL_SQL,
+  takeUp,
+  type AppointmentRow,
+} from './appointmentFlow';
 import { DEMO_MOBILE } from './core';
 import { serviceTexts } from './profile';
 
-export const PENDING = 0;
-export const IN_PROGRESS = 1;
-export const COMPLETED = 2;
-export const CANCELLED = -1;
+export { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from './appointmentFlow';
 const STATUSES = [PENDING, IN_PROGRESS, COMPLETED, CANCELLED] as const;
 
 const APPOINTMENTS_SQL = `
@@ -43,27 +53,9 @@ const APPOINTMENTS_SQL = `
   CREATE INDEX appointments_by_user ON appointments (user_id, order_status, aid);
 `;
 
-interface AppointmentRow {
-  aid: number;
-  user_id: number;
-  order_sn: string;
-  name: string;
-  mobile: string;
-  address_info: string;
-  content: string;
-  kf_mobile: string;
-  order_status: AppointmentStatus;
-  created_at: number;
-  cancelled_at: number | null;
-  taken_at: number | null;
-  completed_at: number | null;
-  video_path: string;
-  deleted_at: number | null;
-}
-
 const timeText = (at: number | null) => (at === null ? '' : formatTime(at));
 
-function appointmentRecord(row: AppointmentRow): Appointment {
+export function appointmentRecord(row: AppointmentRow): Appointment {
   return {
     aid: row.aid,
     order_sn: row.order_sn,
@@ -95,7 +87,7 @@ export function isAppointmentMedia(db: Db, file: string): boolean {
 
 /** Takes the clips off these appointments and deletes each file no other appointment shows. */
 async function dropClips(
-  ctx: DomainContext,
+  ctx: Pick<DomainContext, 'db' | 'media'>,
   rows: Pick<AppointmentRow, 'aid' | 'video_path'>[],
 ): Promise<void> {
   const { db, media } = ctx;
@@ -108,7 +100,7 @@ async function dropClips(
 }
 
 /** A closed account's clips and stills: its user's alone, so they go with it. */
-export async function dropUserClips(ctx: DomainContext, userId: number): Promise<void> {
+export async function dropUserClips(ctx: Pick<DomainContext, 'db' | 'media'>, userId: number): Promise<void> {
   const rows = ctx.db
     .prepare("SELECT aid, video_path FROM appointments WHERE user_id = ? AND video_path != ''")
     .all(userId) as Pick<AppointmentRow, 'aid' | 'video_path'>[];
@@ -286,44 +278,6 @@ const counts = endpoint({
   },
 });
 
-// The staff side works on the appointment number the user sees.
-
-function byOrderSn(db: Db, orderSn: string | undefined, usage: string): AppointmentRow {
-  if (!orderSn) throw new Refusal(`usage: ${usage}`);
-  const row = db.prepare('SELECT * FROM appointments WHERE order_sn = ?').get(orderSn) as AppointmentRow | undefined;
-  if (!row) throw new Refusal(`没有编号为 ${orderSn} 的预约`);
-  if (row.deleted_at !== null) throw new Refusal(`预约 ${orderSn} 已被用户删除`);
-  return row;
-}
-
-const STATUS_TEXT: Record<number, string> = {
-  [PENDING]: '待进行',
-  [IN_PROGRESS]: '进行中',
-  [COMPLETED]: '已完成',
-  [CANCELLED]: '已取消',
-};
-
-/** Moves one appointment on from `from` to `to`, refusing any other state. */
-function advance(
-  db: Db,
-  row: AppointmentRow,
-  from: number,
-  to: number,
-  timeColumn: 'taken_at' | 'completed_at',
-  now: number,
-): void {
-  // Only the two fixed column names above ever reach this text.
-  const { changes } = db
-    .prepare(`UPDATE appointments SET order_status = ?, ${timeColumn} = ? WHERE aid = ? AND order_status = ?`)
-    .run(to, now, row.aid, from);
-  if (changes !== 1) {
-    const current = (db.prepare('SELECT order_status FROM appointments WHERE aid = ?').get(row.aid) as {
-      order_status: number;
-    }).order_status;
-    throw new Refusal(`预约 ${row.order_sn} 是${STATUS_TEXT[current]}状态，不能${to === IN_PROGRESS ? '接单' : '完成'}`);
-  }
-}
-
 const take: StaffCommand = {
   name: 'take',
   usage: '<order_sn>',
@@ -331,19 +285,10 @@ const take: StaffCommand = {
   run({ db, clock }, [orderSn]) {
     const row = byOrderSn(db, orderSn, 'take <order_sn>');
     const now = clock.now();
-    advance(db, row, PENDING, IN_PROGRESS, 'taken_at', now);
+    takeUp(db, row, now);
     return `预约 ${row.order_sn} 已接单：进行中，接单时间 ${formatTime(now)}`;
   },
 };
-
-async function attachVideo(ctx: DomainContext, row: AppointmentRow, file: string): Promise<string> {
-  const stored = await ctx.media.storeVideoFromFile(file);
-  const { changes } = ctx.db
-    .prepare('UPDATE appointments SET video_path = ? WHERE aid = ? AND order_status IN (?, ?)')
-    .run(stored.path, row.aid, IN_PROGRESS, COMPLETED);
-  if (changes !== 1) throw new Refusal(`预约 ${row.order_sn} 状态已变化，视频未关联`);
-  return stored.path;
-}
 
 const video: StaffCommand = {
   name: 'video',
@@ -353,13 +298,12 @@ const video: StaffCommand = {
     const usage = 'video <order_sn> <file.mp4>';
     const row = byOrderSn(ctx.db, orderSn, usage);
     if (!file) throw new Refusal(`usage: ${usage}`);
-    if (row.order_status !== IN_PROGRESS && row.order_status !== COMPLETED) {
-      throw new Refusal(`预约 ${row.order_sn} 是${STATUS_TEXT[row.order_status]}状态，接单后才能上传视频`);
-    }
+    checkVideoAllowed(row);
     const source = path.resolve(file);
     if (!fs.existsSync(source) || !fs.statSync(source).isFile()) throw new Refusal(`找不到视频文件 ${file}`);
-    const stored = await attachVideo(ctx, row, source);
-    return `预约 ${row.order_sn} 已关联视频 ${stored}`;
+    const stored = await ctx.media.storeVideoFromFile(source);
+    attachVideo(ctx.db, row, stored.path);
+    return `预约 ${row.order_sn} 已关联视频 ${stored.path}`;
   },
 };
 
@@ -369,7 +313,7 @@ const complete: StaffCommand = {
   summary: 'mark an appointment in progress as completed',
   run({ db, clock }, [orderSn]) {
     const row = byOrderSn(db, orderSn, 'complete <order_sn>');
-    advance(db, row, IN_PROGRESS, COMPLETED, 'completed_at', clock.now());
+    completeAppointment(db, row, clock.now());
     return `预约 ${row.order_sn} 已完成`;
   },
 };
@@ -482,6 +426,7 @@ export const appointments: Domain = {
     { id: '001-appointments', sql: APPOINTMENTS_SQL },
     // Every request for an uploaded video asks whether it is an appointment's.
     { id: '002-appointments-by-video', sql: 'CREATE INDEX appointments_by_video ON appointments (video_path);' },
+    { id: '003-staff-cancel-reason', sql: STAFF_CANCEL_SQL },
   ],
   seed: seedDemoAppointments,
   endpoints: {

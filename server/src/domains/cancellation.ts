@@ -2,7 +2,7 @@
 // command that approves an application and closes the account.
 import type { CancellationReason, CancellationRecord } from '../../../client/src/app/records';
 import type { Db } from '../db/open';
-import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
+import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
 import { revokeAllSessions } from '../sessions';
 import { isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
@@ -14,8 +14,9 @@ export const REASON_MAX = 200;
 
 /** The record's status while no application is on file. */
 export const NO_APPLICATION = -1;
-const IN_REVIEW = 0;
-const APPROVED = 1;
+export const IN_REVIEW = 0;
+export const APPROVED = 1;
+export const REJECTED = 2;
 
 // The screen reads code 0 as "an application is already in process", so a refused input must
 // answer with a code of its own.
@@ -115,12 +116,55 @@ const record = endpoint({
   auth: 'user',
   handler({ db, user }) {
     const row = latestApplication(db, user.id);
-    const result: CancellationRecord = row
+    // A turned-down application leaves the account as it was before any: the user may apply again.
+    const result: CancellationRecord = row && row.status !== REJECTED
       ? { status: row.status, rule: CANCELLATION_RULE, reason: row.reason }
       : { status: NO_APPLICATION, rule: CANCELLATION_RULE, reason: '' };
     return ok(result, '获取成功');
   },
 });
+
+export interface ClosureApplication extends ApplicationRow {
+  user_id: number;
+}
+
+export function closureApplication(db: Db, id: number): ClosureApplication {
+  const row = db
+    .prepare('SELECT id, user_id, reason, status, created_at FROM cancellation_applications WHERE id = ?')
+    .get(id) as ClosureApplication | undefined;
+  if (!row) throw new Refusal('注销申请不存在');
+  if (row.status !== IN_REVIEW) throw new Refusal('该申请已审核');
+  return row;
+}
+
+/** The account is closed and signed out everywhere. */
+/** Closes the account and ends its sessions; its appointments' clips go with it. */
+export async function approveClosure(
+  ctx: Pick<DomainContext, 'db' | 'media'>,
+  application: ClosureApplication,
+  now: number,
+): Promise<void> {
+  const { db } = ctx;
+  db.transaction(() => {
+    const { changes } = db
+      .prepare('UPDATE cancellation_applications SET status = ?, decided_at = ? WHERE id = ? AND status = ?')
+      .run(APPROVED, now, application.id, IN_REVIEW);
+    if (changes !== 1) throw new Refusal('该申请已审核');
+    db.prepare("UPDATE users SET status = 'closed' WHERE id = ?").run(application.user_id);
+    revokeAllSessions(db, application.user_id);
+  })();
+  await dropUserClips(ctx, application.user_id);
+}
+
+/** The account stays; the user may apply again. */
+export function rejectClosure(db: Db, application: ClosureApplication, note: string, now: number): void {
+  const text = note.trim();
+  if (!text) throw new Refusal('请填写驳回理由');
+  const { changes } = db
+    .prepare('UPDATE cancellation_applications SET status = ?, decided_at = ?, decision_note = ? WHERE id = ? AND status = ?')
+    .run(REJECTED, now, text, application.id, IN_REVIEW);
+  if (changes !== 1) throw new Refusal('该申请已审核');
+}
 
 const approve: StaffCommand = {
   name: 'cancel-approve',
@@ -134,20 +178,36 @@ const approve: StaffCommand = {
     if (user.status === 'closed') throw new Refusal(`账号 ${mobile} 已注销`);
     const application = inReview(db, user.id);
     if (!application) throw new Refusal(`账号 ${mobile} 没有待审核的注销申请`);
-    const now = clock.now();
-    db.transaction(() => {
-      db.prepare('UPDATE cancellation_applications SET status = ?, decided_at = ? WHERE id = ?').run(APPROVED, now, application.id);
-      db.prepare("UPDATE users SET status = 'closed' WHERE id = ?").run(user.id);
-      revokeAllSessions(db, user.id);
-    })();
-    await dropUserClips(ctx, user.id);
+    await approveClosure(ctx, { ...application, user_id: user.id }, clock.now());
     return `账号 ${mobile} 已注销（申请于 ${formatTime(application.created_at)}，理由：${application.reason}），登录状态已全部失效`;
   },
 };
 
+// Staff may turn an application down, which the first table could not record.
+const REJECTIONS_SQL = `
+  CREATE TABLE cancellation_applications_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    reason_id INTEGER REFERENCES cancellation_reasons (aid),
+    reason TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER,
+    decision_note TEXT NOT NULL DEFAULT ''
+  );
+  INSERT INTO cancellation_applications_next (id, user_id, reason_id, reason, status, created_at, decided_at)
+    SELECT id, user_id, reason_id, reason, status, created_at, decided_at FROM cancellation_applications;
+  DROP TABLE cancellation_applications;
+  ALTER TABLE cancellation_applications_next RENAME TO cancellation_applications;
+  CREATE UNIQUE INDEX cancellation_one_in_review ON cancellation_applications (user_id) WHERE status = 0;
+`;
+
 export const cancellation: Domain = {
   name: 'cancellation',
-  migrations: [{ id: '001-cancellation', sql: CANCELLATION_SQL }],
+  migrations: [
+    { id: '001-cancellation', sql: CANCELLATION_SQL },
+    { id: '002-rejections', sql: REJECTIONS_SQL },
+  ],
   seed({ db }) {
     const put = db.prepare('INSERT OR IGNORE INTO cancellation_reasons (name, sort) VALUES (?, ?)');
     db.transaction(() => CANCELLATION_REASONS.forEach((name, i) => put.run(name, i)))();

@@ -70,6 +70,8 @@ export const core: Domain = {
     { id: '003-settings', sql: 'CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);' },
     { id: '004-sms', sql: SMS_SQL },
     { id: '005-sms-sender-address', sql: SMS_SENDER_ADDRESS_SQL },
+    // Staff may stop an account (abuse, a dispute); it keeps its data and may be started again.
+    { id: '006-user-disabled', sql: 'ALTER TABLE users ADD COLUMN disabled_at INTEGER;' },
   ],
   async seed({ db, clock, config }) {
     // A known number and password: only a demo server may have it.

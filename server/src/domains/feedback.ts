@@ -1,6 +1,7 @@
 // Feedback: the types offered, a signed-in user's feedback with screenshots they uploaded, their
 // own history, and the staff command that replies.
 import type { FeedbackRecord, FeedbackType } from '../../../client/src/app/records';
+import type { Db } from '../db/open';
 import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
 import { isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
@@ -34,7 +35,7 @@ const FEEDBACK_SQL = `
   CREATE INDEX feedback_by_user ON feedback (user_id, aid);
 `;
 
-interface FeedbackRow {
+export interface FeedbackRow {
   aid: number;
   type_id: number;
   type_title: string;
@@ -45,7 +46,7 @@ interface FeedbackRow {
   replied_at: number | null;
 }
 
-function feedbackRecord(row: FeedbackRow): FeedbackRecord {
+export function feedbackRecord(row: FeedbackRow): FeedbackRecord {
   return {
     aid: row.aid,
     type_id: row.type_id,
@@ -111,6 +112,15 @@ const mine = endpoint({
   },
 });
 
+/** Staff's answer to one feedback; the user reads it in their feedback history. */
+export function replyToFeedback(db: Db, aid: number, reply: string, now: number): void {
+  const text = reply.trim();
+  if (!text) throw new Refusal('请输入回复内容');
+  if ([...text].length > REPLY_MAX) throw new Refusal(`回复最多${REPLY_MAX}字`);
+  const { changes } = db.prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE aid = ?').run(text, now, aid);
+  if (changes !== 1) throw new Refusal(`没有编号为 ${aid} 的反馈`);
+}
+
 const reply: StaffCommand = {
   name: 'feedback-reply',
   usage: '<id> <text…>',
@@ -119,11 +129,7 @@ const reply: StaffCommand = {
     const usage = 'usage: feedback-reply <id> <text…>';
     const text = words.join(' ').trim();
     if (!id || !/^[1-9]\d{0,8}$/.test(id) || !text) throw new Refusal(usage);
-    if ([...text].length > REPLY_MAX) throw new Refusal(`回复最多${REPLY_MAX}字`);
-    const { changes } = db
-      .prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE aid = ?')
-      .run(text, clock.now(), Number(id));
-    if (changes !== 1) throw new Refusal(`没有编号为 ${id} 的反馈`);
+    replyToFeedback(db, Number(id), text, clock.now());
     return `反馈 ${id} 已回复`;
   },
 };

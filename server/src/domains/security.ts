@@ -22,7 +22,7 @@ const PAY_PASSWORD_PATTERN = /^\d{6}$/;
 const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 
 export const APP_PLATFORMS = ['android', 'ios'] as const;
-type AppPlatform = (typeof APP_PLATFORMS)[number];
+export type AppPlatform = (typeof APP_PLATFORMS)[number];
 const appVersionKey = (platform: AppPlatform) => `app_version_${platform}`;
 
 export interface AppRelease {
@@ -147,6 +147,14 @@ export function latestRelease(db: Db, platform: AppPlatform): AppRelease | null 
   } catch {
     return null;
   }
+}
+
+/** The release the update check offers from now on. */
+export function publishRelease(db: Db, platform: AppPlatform, release: AppRelease): void {
+  if (!VERSION_PATTERN.test(release.version)) throw new Refusal(`版本号格式不正确：${release.version}`);
+  // The app opens this address outside itself; only web addresses are allowed.
+  if (release.url && !/^https?:\/\/[^\s]+$/i.test(release.url)) throw new Refusal('下载地址须为 http(s) 网址');
+  setSetting(db, appVersionKey(platform), JSON.stringify(release));
 }
 
 function normalisePlatform(text: string): AppPlatform | null {
@@ -359,7 +367,6 @@ const appVersionCommand: StaffCommand = {
     const platform = normalisePlatform(platformArg ?? '');
     if (!platform) throw new Refusal(`usage: ${APP_VERSION_USAGE}`);
     if (version === undefined) return describeRelease(platform, latestRelease(db, platform));
-    if (!VERSION_PATTERN.test(version)) throw new Refusal(`not a version: ${version}`);
     const release: AppRelease = { version, force: false, url: '', notes: '' };
     for (let i = 0; i < options.length; i++) {
       const option = options[i];
@@ -367,14 +374,11 @@ const appVersionCommand: StaffCommand = {
       else if (option === '--url' || option === '--notes') {
         const value = options[++i];
         if (value === undefined) throw new Refusal(`${option} needs a value`);
-        if (option === '--url') {
-          // The app opens this address outside itself; only web addresses are allowed.
-          if (!/^https?:\/\/[^\s]+$/i.test(value)) throw new Refusal('--url must be an http(s) address');
-          release.url = value;
-        } else release.notes = value;
+        if (option === '--url') release.url = value;
+        else release.notes = value;
       } else throw new Refusal(`unknown option ${option}; usage: ${APP_VERSION_USAGE}`);
     }
-    setSetting(db, appVersionKey(platform), JSON.stringify(release));
+    publishRelease(db, platform, release);
     return describeRelease(platform, release);
   },
 };

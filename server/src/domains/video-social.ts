@@ -57,7 +57,7 @@ const VIDEO_NOT_FOUND = '视频不存在';
 const COMMENT_NOT_FOUND = '评论不存在';
 
 function findVideo(db: Db, aid: number): VideoRow | undefined {
-  return db.prepare('SELECT * FROM videos WHERE aid = ?').get(aid) as VideoRow | undefined;
+  return db.prepare('SELECT * FROM videos WHERE aid = ? AND hidden = 0').get(aid) as VideoRow | undefined;
 }
 
 function likes(db: Db, videoId: number, userId: number): boolean {
@@ -99,12 +99,12 @@ const comments = endpoint<PageQuery & { id: number }>({
   required: ['id'],
   handler({ body, db, user }) {
     if (!findVideo(db, body.id)) return refuse(VIDEO_NOT_FOUND);
-    const { n: total } = db.prepare('SELECT COUNT(*) AS n FROM video_comments WHERE video_id = ?').get(body.id) as { n: number };
+    const { n: total } = db.prepare('SELECT COUNT(*) AS n FROM video_comments WHERE video_id = ? AND hidden = 0').get(body.id) as { n: number };
     const rows = db
       .prepare(
         `SELECT c.aid, c.user_id, c.content, c.created_at, u.user_nickname, u.mobile, u.head_img
          FROM video_comments c JOIN users u ON u.id = c.user_id
-         WHERE c.video_id = ? ORDER BY c.aid ${sortOrder(body)} LIMIT ? OFFSET ?`,
+         WHERE c.video_id = ? AND c.hidden = 0 ORDER BY c.aid ${sortOrder(body)} LIMIT ? OFFSET ?`,
       )
       .all(body.id, ...limitOffset(body)) as CommentRow[];
     const records: VideoComment[] = rows.map((row) => ({
@@ -228,7 +228,11 @@ const DEMO_COMMENT = '我家下个月也要办寿宴，已经提交预约啦，�
 
 export const videoSocial: Domain = {
   name: 'video-social',
-  migrations: [{ id: '001-likes-comments-words', sql: SOCIAL_SQL }],
+  migrations: [
+    { id: '001-likes-comments-words', sql: SOCIAL_SQL },
+    // Staff hide a comment pending a decision; a hidden one is not shown or counted.
+    { id: '002-comment-hidden', sql: 'ALTER TABLE video_comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;' },
+  ],
   seed({ db, clock }) {
     const now = clock.now();
     const addWord = db.prepare('INSERT OR IGNORE INTO discovery_words (name) VALUES (?)');

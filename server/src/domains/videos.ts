@@ -33,6 +33,10 @@ export interface VideoRow {
   like_number: number;
   comments_number: number;
   created_at: number;
+  /** Staff's order: a higher number comes first; ties newest first. */
+  sort?: number;
+  /** Hidden by staff: out of the feed, search and detail. */
+  hidden?: number;
 }
 
 export function videoRecord(row: VideoRow): VideoRecord {
@@ -49,7 +53,7 @@ export function videoRecord(row: VideoRow): VideoRecord {
 }
 
 /** A LIKE pattern that matches `text` literally anywhere, for `LIKE ? ESCAPE '\'`. */
-function containsPattern(text: string): string {
+export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -68,13 +72,13 @@ export function feedPage(db: Db, query: FeedQuery): Envelope {
   const keywords = query.keywords.trim();
   const key = JSON.stringify([keywords, query.page, query.list_rows, query.sort_type]);
   return feedPages(db)(key, () => {
-    const where = keywords ? `WHERE title LIKE ? ESCAPE '\\'` : '';
+    const where = `WHERE hidden = 0${keywords ? ` AND title LIKE ? ESCAPE '\\'` : ''}`;
     const filter = keywords ? [containsPattern(keywords)] : [];
     const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...filter) as {
       n: number;
     };
     const rows = db
-      .prepare(`SELECT * FROM videos ${where} ORDER BY aid ${sortOrder(query)} LIMIT ? OFFSET ?`)
+      .prepare(`SELECT * FROM videos ${where} ORDER BY sort DESC, aid ${sortOrder(query)} LIMIT ? OFFSET ?`)
       .all(...filter, ...limitOffset(query)) as VideoRow[];
     return serialized(ok(pageOf(rows.map(videoRecord), total, query), '获取成功'));
   });
@@ -152,7 +156,15 @@ const HOUR = 60 * 60 * 1000;
 
 export const videos: Domain = {
   name: 'videos',
-  migrations: [{ id: '001-videos', sql: VIDEOS_SQL }],
+  migrations: [
+    { id: '001-videos', sql: VIDEOS_SQL },
+    {
+      id: '002-catalogue-order',
+      sql: `ALTER TABLE videos ADD COLUMN sort INTEGER NOT NULL DEFAULT 0;
+            ALTER TABLE videos ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+            CREATE INDEX videos_by_feed_order ON videos (hidden, sort DESC, aid DESC);`,
+    },
+  ],
   async seed({ db, clock, media }) {
     // Files first: a seed that fails half-way leaves stray files, never half the rows.
     const clips = new Map<SeedClip, string>();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountedPage } from '../../../test/harness';
 import type { PageQuery } from '../../../platform/screens';
 import { deferred, pageOf, ScriptedServer, type Answer } from '../../../test/scriptedServer';
@@ -21,6 +21,30 @@ const open = (server: ScriptedServer, query?: PageQuery) => mountPage(PATH, { us
 const cards = (page: MountedPage) => page.wrapper.findAll('.my-yy__card');
 const sentFilters = (s: ScriptedServer) => s.sent(LIST).map((r) => r.params.order_status);
 const button = (page: MountedPage, text: string) => page.wrapper.findAll('button').find((b) => b.text() === text);
+
+const COUNTS = 'post637b3a8c18117';
+const counts = (ready: number, going: number) => ({
+  code: 1,
+  msg: '',
+  data: { ready_number: ready, go_number: going, finish_number: 0, cancel_number: 0 },
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('staff moving an appointment', () => {
+  it('reloads the list from its first page when the counts change, and only then', async () => {
+    vi.useFakeTimers();
+    const s = new ScriptedServer().answer(LIST, pageOf(rows(2))).answer(COUNTS, counts(2, 0));
+    const page = await open(s);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(s.sent(LIST)).toHaveLength(1);
+
+    s.answer(LIST, pageOf(rows(1, 2))).answer(COUNTS, counts(1, 1));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s.sent(LIST)).toHaveLength(2);
+    expect(cards(page)).toHaveLength(1);
+  });
+});
 
 describe('opening', () => {
   it.each([

@@ -86,16 +86,31 @@ describe('the status block and what follows from the status', () => {
     });
   });
 
-  it('asks with the page parameter, an empty id without one, and never again on show', async () => {
+  it('asks with the page parameter, an empty id without one, and again on every return', async () => {
     const withId = new ScriptedServer().answer(DETAIL, found());
     const page = await open(withId);
     await page.hide();
     await page.show();
-    expect(withId.sent(DETAIL).map((r) => r.params)).toEqual([{ id: '12' }]);
+    expect(withId.sent(DETAIL).map((r) => r.params)).toEqual([{ id: '12' }, { id: '12' }]);
 
     const without = new ScriptedServer().answer(DETAIL, { code: 0, msg: '预约不存在' });
     await open(without, {});
     expect(without.sent(DETAIL).map((r) => r.params)).toEqual([{ id: '' }]);
+  });
+
+  it('shows a move made by staff within seconds while it shows, and asks nothing while covered', async () => {
+    vi.useFakeTimers();
+    const server = new ScriptedServer().answer(DETAIL, found({ order_status: 0 }));
+    const page = await open(server);
+    server.answer(DETAIL, found({ order_status: 1, go_time: '2025-01-15 10:05:00', video: VIDEO }));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(text(page, '.order-detail__status-title')).toBe('进行中');
+    expect(page.wrapper.find('.order-detail__video').exists()).toBe(true);
+
+    await page.hide();
+    const asked = server.sent(DETAIL).length;
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(server.sent(DETAIL)).toHaveLength(asked);
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountedPage } from '../../../test/harness';
 import { ScriptedServer } from '../../../test/scriptedServer';
 
@@ -16,7 +16,23 @@ const badges = (page: MountedPage) =>
   page.wrapper.findAll('.my__status').map((b) => (b.find('.van-badge').exists() ? b.find('.van-badge').text() : ''));
 const avatar = (page: MountedPage) => page.wrapper.find('.my__avatar').attributes('src');
 
+afterEach(() => vi.useRealTimers());
+
 describe('the My tab', () => {
+  it('shows counts staff changed within seconds while it shows, signed in only', async () => {
+    vi.useFakeTimers();
+    const server = scripted();
+    const page = await mountPage(PATH, { user: { id: 7 }, server });
+    server.answer('post637b3a8c18117', { code: 1, msg: '', data: { ready_number: 1, go_number: 2, finish_number: 0, cancel_number: 5 } });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(badges(page)).toEqual(['1', '2', '', '5']);
+
+    page.session.logout();
+    const asked = server.sent('post637b3a8c18117').length;
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(server.sent('post637b3a8c18117')).toHaveLength(asked);
+  });
+
   it('signed in: shows the avatar, the name and the four counts', async () => {
     const page = await mountPage(PATH, { user: { id: 7 }, server: scripted() });
     expect(avatar(page)).toBe('/upload/images/me.jpg');

@@ -1,0 +1,204 @@
+// Staff accounts: a password handed out once and replaced at first sign-in, a TOTP second
+// factor set up at that same sign-in, and a lock after five wrong tries of either.
+import { createHash, randomBytes } from 'node:crypto';
+import { Secret, TOTP } from 'otpauth';
+import QRCode from 'qrcode';
+import type { Db } from '../db/open';
+import { Refusal } from '../domain';
+import { hashPassword, verifyPassword } from '../passwords';
+
+export type StaffRole = 'admin' | 'operator';
+export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'operator'];
+
+export const MAX_WRONG_TRIES = 5;
+export const LOCK_MS = 15 * 60 * 1000;
+const CHALLENGE_MS = 5 * 60 * 1000;
+const TOTP_PERIOD = 30;
+export const STAFF_NAME_PATTERN = /^[A-Za-z0-9_.-]{2,32}$/;
+export const PASSWORD_MIN = 10;
+
+export const STAFF_SQL = `
+  CREATE TABLE staff_accounts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('admin', 'operator')),
+    password_hash TEXT NOT NULL,
+    -- Set by staff at first sign-in; until then the password is the one handed out.
+    password_set INTEGER NOT NULL DEFAULT 0,
+    totp_secret TEXT NOT NULL DEFAULT '',
+    -- The last TOTP time step accepted: a code is good once.
+    totp_last_step INTEGER NOT NULL DEFAULT 0,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    disabled INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  -- Between a right password and a right code; the pending TOTP secret lives here until confirmed.
+  CREATE TABLE staff_challenges (
+    token_hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff_accounts (id) ON DELETE CASCADE,
+    pending_secret TEXT NOT NULL DEFAULT '',
+    expires_at INTEGER NOT NULL
+  );
+`;
+
+export interface StaffRow {
+  id: number;
+  name: string;
+  role: StaffRole;
+  password_hash: string;
+  password_set: number;
+  totp_secret: string;
+  totp_last_step: number;
+  wrong_tries: number;
+  locked_until: number;
+  disabled: number;
+  created_at: number;
+}
+
+export const hashSecret = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function findStaff(db: Db, id: number): StaffRow | undefined {
+  return db.prepare('SELECT * FROM staff_accounts WHERE id = ?').get(id) as StaffRow | undefined;
+}
+
+/** A readable one-time password: 16 characters without look-alikes. */
+function oneTimePassword(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+  return [...randomBytes(16)].map((b) => alphabet[b % alphabet.length]).join('');
+}
+
+export async function addStaff(
+  db: Db,
+  name: string,
+  role: string,
+  cost: number,
+  now: number,
+): Promise<{ staff: StaffRow; password: string }> {
+  if (!STAFF_NAME_PATTERN.test(name)) throw new Refusal('员工账号为2-32位字母、数字或 _ . -');
+  if (!STAFF_ROLES.includes(role as StaffRole)) throw new Refusal('角色只能是 admin 或 operator');
+  if (db.prepare('SELECT 1 FROM staff_accounts WHERE name = ?').get(name))
+    throw new Refusal(`员工 ${name} 已存在`);
+  const password = oneTimePassword();
+  const hash = await hashPassword(password, cost);
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO staff_accounts (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)')
+    .run(name, role, hash, now);
+  return { staff: findStaff(db, Number(lastInsertRowid))!, password };
+}
+
+/** A fresh one-time password and second factor: the staff member sets both up again. */
+export async function resetStaff(db: Db, staff: StaffRow, cost: number): Promise<string> {
+  const password = oneTimePassword();
+  db.prepare(
+    `UPDATE staff_accounts SET password_hash = ?, password_set = 0, totp_secret = '', totp_last_step = 0,
+       wrong_tries = 0, locked_until = 0 WHERE id = ?`,
+  ).run(await hashPassword(password, cost), staff.id);
+  db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(staff.id);
+  return password;
+}
+
+const standIns = new Map<number, Promise<string>>();
+function standInHash(cost: number): Promise<string> {
+  let hash = standIns.get(cost);
+  if (!hash) standIns.set(cost, (hash = hashPassword(randomBytes(16).toString('hex'), cost)));
+  return hash;
+}
+
+const LOCKED = '错误次数过多，账号已锁定，请15分钟后再试';
+const WRONG = '账号或密码错误';
+
+function checkUsable(row: StaffRow | undefined, now: number): StaffRow {
+  if (!row || row.disabled) throw new Refusal(WRONG);
+  if (row.locked_until > now) throw new Refusal(LOCKED);
+  return row;
+}
+
+function countWrongTry(db: Db, row: StaffRow, now: number): string {
+  const tries = row.locked_until && row.locked_until <= now ? 1 : row.wrong_tries + 1;
+  const locked = tries >= MAX_WRONG_TRIES;
+  db.prepare('UPDATE staff_accounts SET wrong_tries = ?, locked_until = ? WHERE id = ?').run(
+    locked ? 0 : tries,
+    locked ? now + LOCK_MS : 0,
+    row.id,
+  );
+  return locked ? LOCKED : `${MAX_WRONG_TRIES - tries}`;
+}
+
+export function totpFor(name: string, secret: string): TOTP {
+  return new TOTP({
+    issuer: 'Orvane 后台',
+    label: name,
+    secret: Secret.fromBase32(secret),
+    period: TOTP_PERIOD,
+  });
+}
+
+export type PasswordStep =
+  { challenge: string; next: 'totp' } | { challenge: string; next: 'setup'; secret: string; qr: string };
+
+/** A right password opens a challenge; the second factor (and, the first time, its set-up) closes it. */
+export async function checkPassword(
+  db: Db,
+  name: string,
+  password: string,
+  cost: number,
+  now: number,
+): Promise<PasswordStep> {
+  const found = db.prepare('SELECT * FROM staff_accounts WHERE name = ?').get(name) as StaffRow | undefined;
+  // An unknown name takes as long as a wrong password, so timing does not tell names apart.
+  if (!found) await verifyPassword(password, await standInHash(cost));
+  const row = checkUsable(found, now);
+  if (!(await verifyPassword(password, row.password_hash))) {
+    const left = countWrongTry(db, row, now);
+    throw new Refusal(left === LOCKED ? LOCKED : `${WRONG}，还可尝试${left}次`);
+  }
+  const challenge = randomBytes(32).toString('base64url');
+  const settingUp = !row.totp_secret;
+  const pending = settingUp ? new Secret({ size: 20 }).base32 : '';
+  db.prepare('DELETE FROM staff_challenges WHERE staff_id = ? OR expires_at <= ?').run(row.id, now);
+  db.prepare(
+    'INSERT INTO staff_challenges (token_hash, staff_id, pending_secret, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hashSecret(challenge), row.id, pending, now + CHALLENGE_MS);
+  if (!settingUp) return { challenge, next: 'totp' };
+  const qr = await QRCode.toDataURL(totpFor(row.name, pending).toString(), { margin: 1, width: 200 });
+  return { challenge, next: 'setup', secret: pending, qr };
+}
+
+/** The staff member once the code is right; the first time, the new password and secret are kept. */
+export async function checkSecondFactor(
+  db: Db,
+  challenge: string,
+  code: string,
+  newPassword: string,
+  cost: number,
+  now: number,
+): Promise<StaffRow> {
+  const pending = db
+    .prepare('SELECT staff_id, pending_secret, expires_at FROM staff_challenges WHERE token_hash = ?')
+    .get(hashSecret(challenge)) as
+    { staff_id: number; pending_secret: string; expires_at: number } | undefined;
+  if (!pending || pending.expires_at <= now) throw new Refusal('登录已过期，请重新输入密码');
+  const row = checkUsable(findStaff(db, pending.staff_id), now);
+  const settingUp = pending.pending_secret !== '';
+  if (settingUp && newPassword.length < PASSWORD_MIN) throw new Refusal(`新密码至少${PASSWORD_MIN}位`);
+  const secret = settingUp ? pending.pending_secret : row.totp_secret;
+  const delta = /^\d{6}$/.test(code)
+    ? totpFor(row.name, secret).validate({ token: code, timestamp: now, window: 1 })
+    : null;
+  const step = delta === null ? 0 : Math.floor(now / 1000 / TOTP_PERIOD) + delta;
+  if (delta === null || step <= row.totp_last_step) {
+    const left = countWrongTry(db, row, now);
+    if (left === LOCKED) db.prepare('DELETE FROM staff_challenges WHERE staff_id = ?').run(row.id);
+    throw new Refusal(left === LOCKED ? LOCKED : `动态验证码错误，还可尝试${left}次`);
+  }
+  const passwordHash = settingUp ? await hashPassword(newPassword, cost) : row.password_hash;
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE staff_accounts SET totp_secret = ?, totp_last_step = ?, wrong_tries = 0, locked_until = 0,
+         password_hash = ?, password_set = 1 WHERE id = ?`,
+    ).run(secret, step, passwordHash, row.id);
+    db.prepare('DELETE FROM staff_challenges WHERE staff_id = ?').run(row.id);
+  })();
+  return findStaff(db, row.id)!;
+}

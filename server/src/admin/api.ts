@@ -1,0 +1,147 @@
+// The console's API under /admin/api: one route record per operation, a role each, the session and
+// CSRF checks before the body is read, and every answer an envelope as on the phone's API.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refuse, unauthorized, type Answer, type FieldSchema } from '../domain';
+import type { Services } from '../app';
+import { bodySchema } from '../routes';
+import type { StaffRole, StaffRow } from './accounts';
+import { recordAudit, type AuditEntry } from './audit';
+import { csrfMatches, staffSession, type StaffSession } from './sessions';
+import type { Notifier } from './notify';
+
+export const ADMIN_API = '/admin/api';
+
+export interface AdminServices extends Services {
+  notify: Notifier;
+  /** False only in dev mode, where the console is served over plain HTTP. */
+  secureCookies: boolean;
+}
+
+export interface AdminContext<B> extends AdminServices {
+  body: B;
+  params: { id: number };
+  staff: StaffRow;
+  session: StaffSession;
+  req: FastifyRequest;
+  reply: FastifyReply;
+  /** Records a write under the signed-in staff member. */
+  audit(entry: AuditEntry): void;
+}
+
+export interface AdminRoute<B = any> {
+  method: 'GET' | 'POST';
+  /** Below /admin/api; `:id` is a positive integer. */
+  url: string;
+  /** Admins may do all an operator may. */
+  role: StaffRole;
+  fields?: Record<string, FieldSchema>;
+  required?: readonly string[];
+  handler(ctx: AdminContext<B>): Answer;
+}
+
+export function adminRoute<B>(route: AdminRoute<B>): AdminRoute<B> {
+  return route;
+}
+
+export const FORBIDDEN = '无权访问';
+export const CSRF_REFUSED = '页面已过期，请刷新后重试';
+
+const idParams = {
+  type: 'object',
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } },
+  required: ['id'],
+};
+
+function refuseWith(reply: FastifyReply, status: number, answer: ReturnType<typeof refuse>) {
+  return reply.code(status).header('cache-control', 'no-store').send(answer);
+}
+
+/** Who may call: a live session, a CSRF header matching it on writes, and the role. */
+export function guard(
+  services: AdminServices,
+  role: StaffRole | null,
+  sessions: WeakMap<FastifyRequest, StaffSession>,
+) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const session = staffSession(services.db, req, services.clock.now());
+    if (!session) return refuseWith(reply, 401, unauthorized());
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !csrfMatches(session, req.headers['x-csrf-token'])) {
+      return refuseWith(reply, 403, refuse(CSRF_REFUSED, 403));
+    }
+    if (role === 'admin' && session.staff.role !== 'admin')
+      return refuseWith(reply, 403, refuse(FORBIDDEN, 403));
+    sessions.set(req, session);
+  };
+}
+
+export function mountAdminRoutes(
+  app: FastifyInstance,
+  routes: readonly AdminRoute[],
+  services: AdminServices,
+): void {
+  const sessions = new WeakMap<FastifyRequest, StaffSession>();
+  for (const route of routes) {
+    app.route({
+      method: route.method,
+      url: `${ADMIN_API}${route.url}`,
+      schema: {
+        [route.method === 'GET' ? 'querystring' : 'body']: bodySchema({
+          body: route.fields,
+          required: route.required,
+        }),
+        ...(route.url.includes(':id') ? { params: idParams } : {}),
+      },
+      onRequest: guard(services, route.role, sessions),
+      preValidation: (req, _reply, done) => {
+        if (route.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
+        done();
+      },
+      handler: async (req, reply) => {
+        const session = sessions.get(req)!;
+        const now = services.clock.now();
+        const answer = await route.handler({
+          ...services,
+          body: route.method === 'GET' ? req.query : req.body,
+          params: req.params as { id: number },
+          staff: session.staff,
+          session,
+          req,
+          reply,
+          audit: (entry) => recordAudit(services.db, session.staff, entry, now),
+        });
+        reply.header('cache-control', 'no-store');
+        return answer;
+      },
+    });
+  }
+}
+
+/** Paging, searching and sorting fields every console table sends. */
+export const tableFields = {
+  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  size: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+  q: { type: 'string', maxLength: 50, default: '' },
+  sort: { type: 'string', maxLength: 30, default: '' },
+  order: { type: 'string', enum: ['ascending', 'descending', ''], default: '' },
+} satisfies Record<string, FieldSchema>;
+
+export interface TableQuery {
+  page: number;
+  size: number;
+  q: string;
+  sort: string;
+  order: 'ascending' | 'descending' | '';
+}
+
+/** ORDER BY from a fixed list of columns: the caller's text picks one, it never becomes SQL. */
+export function orderBy(query: TableQuery, columns: Record<string, string>, fallback: string): string {
+  const column = Object.hasOwn(columns, query.sort) ? columns[query.sort] : null;
+  if (!column || !query.order) return fallback;
+  return `${column} ${query.order === 'ascending' ? 'ASC' : 'DESC'}`;
+}
+
+export const limitOffset = (q: TableQuery): [number, number] => [q.size, (q.page - 1) * q.size];
+
+export function tablePage<T>(rows: T[], total: number, q: TableQuery) {
+  return { rows, total, page: q.page, size: q.size };
+}

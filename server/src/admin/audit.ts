@@ -1,0 +1,66 @@
+// Who changed what, when, and how it looked before and after: one row per staff write.
+import type { Db } from '../db/open';
+import { formatTime } from '../time';
+
+export const AUDIT_SQL = `
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    staff_id INTEGER REFERENCES staff_accounts (id) ON DELETE SET NULL,
+    -- Kept as written, so the row still says who it was after the account is gone.
+    staff_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL DEFAULT '',
+    before TEXT NOT NULL DEFAULT 'null',
+    after TEXT NOT NULL DEFAULT 'null',
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX audit_log_by_action ON audit_log (action, id);
+`;
+
+export interface AuditEntry {
+  action: string;
+  target?: string;
+  before?: unknown;
+  after?: unknown;
+}
+
+export function recordAudit(
+  db: Db,
+  staff: { id: number; name: string },
+  entry: AuditEntry,
+  now: number,
+): void {
+  db.prepare(
+    'INSERT INTO audit_log (staff_id, staff_name, action, target, before, after, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    staff.id,
+    staff.name,
+    entry.action,
+    entry.target ?? '',
+    JSON.stringify(entry.before ?? null),
+    JSON.stringify(entry.after ?? null),
+    now,
+  );
+}
+
+interface AuditRow {
+  id: number;
+  staff_name: string;
+  action: string;
+  target: string;
+  before: string;
+  after: string;
+  at: number;
+}
+
+export function auditRecord(row: AuditRow) {
+  return {
+    id: row.id,
+    staff_name: row.staff_name,
+    action: row.action,
+    target: row.target,
+    before: JSON.parse(row.before) as unknown,
+    after: JSON.parse(row.after) as unknown,
+    time: formatTime(row.at),
+  };
+}

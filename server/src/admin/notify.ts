@@ -1,0 +1,57 @@
+// The SMS a user gets when staff move their appointment along. The texts and the switch are
+// settings staff change in the console; a gateway failure never undoes the move.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/open';
+import type { AppointmentMove, AppointmentRow } from '../domains/appointmentFlow';
+import { getSetting, setSetting } from '../settings';
+import { maskMobile, type SmsSender } from '../sms';
+import { findUserById } from '../users';
+
+export const NOTIFY_SETTINGS = {
+  enabled: 'notify_sms',
+  take: 'notify_text_take',
+  complete: 'notify_text_complete',
+  cancel: 'notify_text_cancel',
+} as const;
+
+export const NOTIFY_DEFAULTS: Record<keyof typeof NOTIFY_SETTINGS, string> = {
+  enabled: '1',
+  take: '您的预约已开始处理',
+  complete: '您的预约已完成，视频已上传，请在App内查看',
+  cancel: '您的预约已取消，如有疑问请联系客服',
+};
+
+export type NotifySettings = Record<keyof typeof NOTIFY_SETTINGS, string>;
+
+export function notifySettings(db: Db): NotifySettings {
+  const entries = Object.entries(NOTIFY_SETTINGS).map(([field, key]) => [
+    field,
+    getSetting(db, key, NOTIFY_DEFAULTS[field as keyof NotifySettings]),
+  ]);
+  return Object.fromEntries(entries) as NotifySettings;
+}
+
+export function saveNotifySettings(db: Db, settings: NotifySettings): void {
+  db.transaction(() => {
+    for (const [field, key] of Object.entries(NOTIFY_SETTINGS))
+      setSetting(db, key, settings[field as keyof NotifySettings]);
+  })();
+}
+
+export type Notifier = (row: AppointmentRow, move: AppointmentMove) => Promise<void>;
+
+export function createNotifier(db: Db, sender: SmsSender, log: FastifyBaseLogger): Notifier {
+  return async (row, move) => {
+    const settings = notifySettings(db);
+    const user = findUserById(db, row.user_id);
+    if (settings.enabled !== '1' || !user || user.status !== 'active' || !settings[move].trim()) return;
+    try {
+      await sender.send(user.mobile, `【Orvane】${settings[move]}（预约编号 ${row.order_sn}）`);
+    } catch (err) {
+      log.error(
+        { mobile: maskMobile(user.mobile), error: (err as Error)?.name },
+        'sms gateway refused a notice',
+      );
+    }
+  };
+}

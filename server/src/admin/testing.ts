@@ -1,0 +1,66 @@
+// Signs staff into a test server the way the console does: password, TOTP set-up, cookie.
+import type { TestServer } from '../test/harness';
+import { TEST_SCRYPT_COST } from '../test/harness';
+import { addStaff, totpFor, type StaffRole } from './accounts';
+
+export interface ConsoleCaller {
+  name: string;
+  password: string;
+  secret: string;
+  cookie: string;
+  csrf: string;
+  get(url: string, query?: Record<string, string | number>): Promise<{ status: number; body: any }>;
+  post(url: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any }>;
+}
+
+let made = 0;
+
+export async function consoleCall(
+  s: TestServer,
+  method: 'GET' | 'POST',
+  url: string,
+  options: { cookie?: string; csrf?: string; body?: unknown; query?: Record<string, string | number> } = {},
+) {
+  const headers: Record<string, string> = {};
+  if (options.cookie) headers.cookie = options.cookie;
+  if (options.csrf) headers['x-csrf-token'] = options.csrf;
+  const res = await s.app.inject({
+    method,
+    url: `/admin/api${url}`,
+    headers,
+    ...(method === 'POST' ? { payload: (options.body ?? {}) as object } : {}),
+    query: options.query
+      ? Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)]))
+      : undefined,
+  });
+  return { status: res.statusCode, body: res.json(), headers: res.headers };
+}
+
+/** The code an authenticator shows now for this secret. */
+export const codeNow = (s: TestServer, name: string, secret: string) =>
+  totpFor(name, secret).generate({ timestamp: s.app.services.clock.now() });
+
+/** A new account signed in for the first time (new password set, TOTP bound). */
+export async function signedInStaff(s: TestServer, role: StaffRole): Promise<ConsoleCaller> {
+  const name = `${role}${++made}`;
+  const { password: once } = await addStaff(s.db, name, role, TEST_SCRYPT_COST, s.app.services.clock.now());
+  const step = await consoleCall(s, 'POST', '/login', { body: { name, password: once } });
+  const { challenge, secret } = step.body.data;
+  const password = 'a-new-password-1';
+  const done = await consoleCall(s, 'POST', '/login/verify', {
+    body: { challenge, code: codeNow(s, name, secret), new_password: password },
+  });
+  if (done.body.code !== 1) throw new Error(`sign-in failed: ${done.body.msg}`);
+  const cookie = String(done.headers['set-cookie']).split(';')[0];
+  const csrf = done.body.data.csrf as string;
+  return {
+    name,
+    password,
+    secret,
+    cookie,
+    csrf,
+    get: (url, query) => consoleCall(s, 'GET', url, { cookie, query }),
+    post: (url, body, headers) =>
+      consoleCall(s, 'POST', url, { cookie, csrf: headers?.['x-csrf-token'] ?? csrf, body }),
+  };
+}

@@ -1,0 +1,122 @@
+// Resumable clip uploads from the console (tus): a 500 MB file goes up in chunks and picks up
+// where it stopped after a dropped connection. A finished upload is sniffed and stored like any
+// other clip, then offered for linking to an appointment.
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { FileStore } from '@tus/file-store';
+import { Server as TusServer } from '@tus/server';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MediaError } from '../media';
+import { ADMIN_API, guard, type AdminServices } from './api';
+import { recordAudit } from './audit';
+import { findStaff } from './accounts';
+import type { StaffSession } from './sessions';
+
+export const STAFF_VIDEO_BYTES = 500 * 1024 * 1024;
+/** An upload left unfinished this long is given up and its part removed. */
+const UNFINISHED_KEPT_MS = 24 * 60 * 60 * 1000;
+export const UPLOADS_PATH = `${ADMIN_API}/uploads`;
+/** The header of the last answer that names the stored clip. */
+export const VIDEO_PATH_HEADER = 'x-video-path';
+
+// Upload ids carry the uploader's id, so one staff member cannot write into another's upload.
+const UPLOAD_ID = /^(\d{1,10})-[a-f0-9]{32}$/;
+
+function uploaderOf(id: string): number | null {
+  const match = UPLOAD_ID.exec(id);
+  return match ? Number(match[1]) : null;
+}
+
+export function registerUploads(app: FastifyInstance, services: AdminServices): void {
+  const { db, clock, media, config } = services;
+  const directory = path.join(config.dataDir, 'tus');
+  const sessions = new WeakMap<FastifyRequest, StaffSession>();
+  // Who is uploading, by the Node request tus is handling.
+  const uploaders = new WeakMap<object, number>();
+  const uploaderOfRequest = (req: { runtime?: { node?: { req?: object } } }) => {
+    const raw = req.runtime?.node?.req;
+    return (raw && uploaders.get(raw)) ?? 0;
+  };
+
+  // Made at the first upload: its store sets up its folder in the background, which must not
+  // outlive a server that never took an upload (and closed at once).
+  let tus: TusServer | null = null;
+  const tusServer = (): TusServer => {
+    if (tus) return tus;
+    fs.mkdirSync(directory, { recursive: true });
+    return (tus = createTusServer());
+  };
+  const createTusServer = () =>
+    new TusServer({
+      path: UPLOADS_PATH,
+      datastore: new FileStore({ directory, expirationPeriodInMilliseconds: UNFINISHED_KEPT_MS }),
+      maxSize: STAFF_VIDEO_BYTES,
+      respectForwardedHeaders: false,
+      relativeLocation: true,
+      namingFunction: (req) => `${uploaderOfRequest(req)}-${randomBytes(16).toString('hex')}`,
+      async onUploadFinish(_req, upload) {
+        const staff = findStaff(db, uploaderOf(upload.id) ?? 0);
+        const file = path.join(directory, upload.id);
+        try {
+          const stored = await media.storeVideoFromFile(file, undefined, STAFF_VIDEO_BYTES);
+          const name = String(upload.metadata?.filename ?? '').slice(0, 100) || '上传的视频';
+          const now = clock.now();
+          db.prepare('INSERT INTO staff_uploads (path, staff_id, name, created_at) VALUES (?, ?, ?, ?)').run(
+            stored.path,
+            staff?.id ?? null,
+            name,
+            now,
+          );
+          if (staff)
+            recordAudit(
+              db,
+              staff,
+              { action: 'video.upload', target: name, after: { path: stored.path } },
+              now,
+            );
+          return { headers: { [VIDEO_PATH_HEADER]: stored.path } };
+        } catch (err) {
+          if (err instanceof MediaError) throw { status_code: 422, body: err.message };
+          throw err;
+        } finally {
+          await fs.promises.rm(file, { force: true });
+          await fs.promises.rm(`${file}.json`, { force: true });
+        }
+      },
+    });
+
+  // Parts of uploads nobody came back for would fill the disk.
+  const sweep = () =>
+    tusServer()
+      .cleanUpExpiredUploads()
+      .catch((err: Error) => app.log.warn({ error: err.name }, 'tus clean-up failed'));
+  const sweeper = setInterval(sweep, 60 * 60 * 1000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
+  app.register(async (scope) => {
+    // The tus handler reads the chunks itself.
+    scope.addContentTypeParser('application/offset+octet-stream', (_req, _payload, done) => done(null));
+    const pass = guard(services, 'operator', sessions);
+    const handler = async (
+      req: FastifyRequest<{ Params: { '*'?: string } }>,
+      reply: import('fastify').FastifyReply,
+    ) => {
+      const session = sessions.get(req)!;
+      const id = req.params['*'] ?? '';
+      if (id && uploaderOf(id) !== session.staff.id)
+        return reply.code(404).send({ code: 0, msg: '上传不存在', data: null });
+      uploaders.set(req.raw, session.staff.id);
+      reply.hijack();
+      await tusServer().handle(req.raw, reply.raw);
+    };
+    scope.route({ method: ['POST', 'HEAD', 'PATCH', 'DELETE'], url: UPLOADS_PATH, onRequest: pass, handler });
+    scope.route({
+      method: ['POST', 'HEAD', 'PATCH', 'DELETE'],
+      url: `${UPLOADS_PATH}/*`,
+      onRequest: pass,
+      handler,
+    });
+  });
+}
