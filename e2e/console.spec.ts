@@ -72,7 +72,7 @@ async function phonePage(browser: Browser, server: TestServer) {
 function bigClip(): { file: string; cleanUp(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-clip-'));
   const file = join(dir, '周岁宴.mp4');
-  const sample = readFileSync('server/seed/media/lagoon.mp4');
+  const sample = readFileSync('server/seed/media/party.mp4');
   writeFileSync(file, Buffer.concat([sample, Buffer.alloc(20 * 1024 * 1024 - sample.length)]));
   return { file, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness';
 import { signedInStaff, type ConsoleCaller } from './testing';
 
-const CLIP = fs.readFileSync(path.resolve('server/seed/media/lagoon.mp4'));
+const CLIP = fs.readFileSync(path.resolve('server/seed/media/party.mp4'));
 
 let s: TestServer;
 let staff: ConsoleCaller;
