@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
-import { test, expect, accountInDb, signInAs, topScreen, type TestServer } from './fixtures';
+import { test, expect, accountInDb, giveConsent, signInAs, topScreen, type TestServer } from './fixtures';
 
 const DESKTOP = {
   viewport: { width: 1440, height: 900 },
@@ -65,7 +65,9 @@ async function phonePage(browser: Browser, server: TestServer) {
     timezoneId: 'Asia/Shanghai',
     baseURL: server.url,
   });
-  return context.newPage();
+  const page = await context.newPage();
+  await giveConsent(page);
+  return page;
 }
 
 /** A clip big enough for three chunks: the packaged sample with padding after it. */

@@ -60,17 +60,20 @@ export function freshMobile(): string {
 /** What the device keeps once the user agreed to the privacy policy (the seeded version). */
 export const STORED_CONSENT = { key: 'PRIVACY_CONSENT', value: JSON.stringify({ version: '1', time: '2025-01-01 09:00' }) };
 
+/** Starts the page as a returning user who agreed to the privacy policy (once per tab). */
+export async function giveConsent(page: Page): Promise<void> {
+  await page.addInitScript(({ key, value }) => {
+    if (origin === 'null' || sessionStorage.getItem('e2e-consent')) return;
+    sessionStorage.setItem('e2e-consent', '1');
+    localStorage.setItem(key, value);
+  }, STORED_CONSENT);
+}
+
 export const test = base.extend<{ app: Page; consent: boolean }, { server: TestServer }>({
   // Journeys start as a returning user who has agreed; those about the first launch turn it off.
   consent: [true, { option: true }],
   page: async ({ page, consent }, use) => {
-    if (consent) {
-      await page.addInitScript(({ key, value }) => {
-        if (origin === 'null' || sessionStorage.getItem('e2e-consent')) return;
-        sessionStorage.setItem('e2e-consent', '1');
-        localStorage.setItem(key, value);
-      }, STORED_CONSENT);
-    }
+    if (consent) await giveConsent(page);
     await use(page);
   },
   server: [
