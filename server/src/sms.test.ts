@@ -259,7 +259,7 @@ describe('send limits', () => {
     });
     const flaky = await server({ sms: { send: gateway } });
     const first = await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '1' });
-    expect(first.body).toEqual({ code: 0, msg: '验证码发送失败，请稍后再试', data: null });
+    expect(first.body).toEqual({ code: 0, msg: '短信发送失败，请稍后再试', data: null });
     expect((await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '1' })).body.code).toBe(1);
     const failedCode = texts[0].match(/\d{6}/)![0];
     expect(flaky.logs.join('')).toContain('sms gateway refused a code');
@@ -288,7 +288,7 @@ describe('test mode', () => {
 
   it.each([{ dev: false }, { dev: true }])('console sender never prints the code (dev $dev)', ({ dev }) => {
     const lines: string[] = [];
-    consoleSender({ dev, print: (line) => lines.push(line) }).send(MOBILE, '您的验证码是123456');
+    consoleSender({ dev, print: (line) => lines.push(line) }).send(MOBILE, '您的验证码是123456', '123456');
     expect(lines.join()).toContain('139****5678');
     expect(lines.join()).not.toContain('123456');
   });

@@ -44,8 +44,37 @@ const TOO_OFTEN = '发送过于频繁，请稍后再试';
 const HOUR_MS = 60 * 60 * 1000;
 
 export interface SmsSender {
-  send(mobile: string, text: string): void | Promise<void>;
+  /**
+   * Sends one code. `text` is the whole message for a gateway that takes free text; a template
+   * gateway fills its approved template with `code`. A throw means the message did not go out.
+   */
+  send(mobile: string, text: string, code: string): void | Promise<void>;
 }
+
+/** A gateway that answered, but not with "sent", or could not be reached. */
+export class SmsGatewayError extends Error {
+  override name = 'SmsGatewayError';
+  /** The provider's own reason ("isv.BUSINESS_LIMIT_CONTROL", "LimitExceeded.PhoneNumberDailyLimit" …). */
+  readonly reason: string;
+
+  constructor(provider: string, reason: unknown) {
+    super(`${provider} did not send the message`);
+    // A provider's code is a short identifier; anything else (a message echoing the request) is
+    // not kept, so it can never reach the log.
+    this.reason = typeof reason === 'string' && /^[\w.-]{1,80}$/.test(reason) ? reason : 'unknown';
+  }
+}
+
+/** What became of code sends, for the metrics. */
+export interface SmsEvents {
+  sent(): void;
+  /** Refused by the gateway, or the gateway could not be reached. */
+  gatewayRefused(): void;
+  /** Held back by the limits on numbers, addresses and the server's day. */
+  limitRefused(): void;
+}
+
+export const SMS_FAILED = '短信发送失败，请稍后再试';
 
 export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
@@ -109,8 +138,9 @@ export function createSmsService(deps: {
   dev: boolean;
   log: FastifyBaseLogger;
   budget?: SmsBudget;
+  events?: SmsEvents;
 }): SmsService {
-  const { db, clock, sender, dev, log } = deps;
+  const { db, clock, sender, dev, log, events } = deps;
   const budget = deps.budget ?? DEFAULT_SMS_BUDGET;
   const outboxes = new Map<string, OutboxEntry[]>();
   // The China day whose whole budget ran out and was logged, so the log says it once a day.
@@ -177,16 +207,31 @@ export function createSmsService(deps: {
       );
       const now = clock.now();
       const reserved = reserve(mobile, address, type, code, now);
-      if (typeof reserved === 'string') return { ok: false, msg: reserved };
+      if (typeof reserved === 'string') {
+        events?.limitRefused();
+        return { ok: false, msg: reserved };
+      }
       try {
-        await sender.send(mobile, `【Orvane】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`);
+        await sender.send(mobile, `【Orvane】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, code);
       } catch (err) {
-        // The gateway's error may echo the message, so only its kind is logged.
-        log.error({ mobile: maskMobile(mobile), error: (err as Error)?.name }, 'sms gateway refused a code');
+        // The gateway's error may echo the message, so only its kind and the provider's reason
+        // code are logged.
+        log.error(
+          {
+            mobile: maskMobile(mobile),
+            error: (err as Error)?.name,
+            reason: err instanceof SmsGatewayError ? err.reason : undefined,
+          },
+          'sms gateway refused a code',
+        );
+        // Nothing went out: no code stays usable, and neither the number's nor the address's nor
+        // the server's budget is charged for it (a refused send is not billed).
         db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND type = ?').run(mobile, type);
         db.prepare('DELETE FROM sms_sends WHERE id = ?').run(reserved);
-        return { ok: false, msg: '验证码发送失败，请稍后再试' };
+        events?.gatewayRefused();
+        return { ok: false, msg: SMS_FAILED };
       }
+      events?.sent();
       if (dev) {
         const box = outboxes.get(mobile) ?? [];
         box.unshift({ type, code, sent_at: formatTime(now) });
