@@ -14,7 +14,12 @@ interface CallWindow {
   endsAt: number;
 }
 
-export function limitApiCalls(app: FastifyInstance, max: number, now: () => number = Date.now): void {
+export function limitApiCalls(
+  app: FastifyInstance,
+  max: number,
+  now: () => number = Date.now,
+  onRefused?: () => void,
+): void {
   // Insertion order is the order the windows end in: a window is re-inserted whenever it opens.
   const windows = new Map<string, CallWindow>();
   const open = (address: string, t: number): CallWindow => {
@@ -34,7 +39,10 @@ export function limitApiCalls(app: FastifyInstance, max: number, now: () => numb
     const t = now();
     let w = windows.get(req.ip);
     if (!w || w.endsAt <= t) w = open(req.ip, t);
-    if (++w.calls > max) return void tooManyRequests(reply, Math.ceil((w.endsAt - t) / 1000));
+    if (++w.calls > max) {
+      onRefused?.();
+      return void tooManyRequests(reply, Math.ceil((w.endsAt - t) / 1000));
+    }
     done();
   });
 }

@@ -80,6 +80,11 @@ export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
 }
 
+const MOBILE_IN_TEXT = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+
+/** Every mainland mobile number in a text masked as maskMobile does (a log line, an error's message). */
+export const maskMobiles = (text: string) => text.replace(MOBILE_IN_TEXT, '$1****$2');
+
 /**
  * Stands in for an SMS gateway: says that a code went out, never the code itself (in dev mode
  * the code is kept in the dev outbox, the one place it may be read).
