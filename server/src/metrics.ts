@@ -84,6 +84,8 @@ function countRequests(app: FastifyInstance, registry: Registry, endpointKeys: R
     get() {
       const values: Sample[] = [];
       for (const [endpoint, s] of series) {
+        // A route never called has nothing to say; there are a hundred and more of them.
+        if (!s.count) continue;
         let cumulative = 0;
         LATENCY_BUCKETS.forEach((le, i) => {
           cumulative += s.buckets[i];
