@@ -13,12 +13,19 @@ const NOT_READY = { code: 0, msg: '服务暂不可用，请稍后再试', data: 
 
 it('is alive and ready on a migrated database', async () => {
   s = await createTestServer({ domains: [core] });
-  expect((await s.app.inject({ url: '/api/health' })).json()).toEqual({ code: 1, msg: 'ok', data: { status: 'ok' } });
+  expect((await s.app.inject({ url: '/api/health' })).json()).toEqual({
+    code: 1,
+    msg: 'ok',
+    data: { status: 'ok' },
+  });
   expect(await ready()).toEqual([200, { code: 1, msg: 'ok', data: { status: 'ready' } }]);
 });
 
 it.each([
-  { name: 'a migration is missing', spoil: (t: TestServer) => t.db.prepare("DELETE FROM schema_migrations WHERE id = '004-sms'").run() },
+  {
+    name: 'a migration is missing',
+    spoil: (t: TestServer) => t.db.prepare("DELETE FROM schema_migrations WHERE id = '004-sms'").run(),
+  },
   { name: 'the database cannot be read', spoil: (t: TestServer) => t.db.close() },
 ])('is not ready when $name, and stays alive', async ({ spoil }) => {
   s = await createTestServer({ domains: [core] });

@@ -89,7 +89,9 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     if (closing) process.exit(1);
     closing = true;
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
-    // Stops taking connections, finishes the requests under way, then closes the database.
+    // Stops taking connections, finishes the requests under way, then closes the database. A
+    // kept-alive connection whose request has just finished is closed too, rather than waited for.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
     metricsServer?.close();
     app.close().then(
       () => process.exit(0),

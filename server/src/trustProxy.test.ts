@@ -55,7 +55,10 @@ describe('the setting', () => {
   it.each([
     { value: undefined, trusted: undefined },
     { value: ' ', trusted: undefined },
-    { value: '127.0.0.1, 10.0.0.0/8,::1,fd00::/8,loopback', trusted: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'] },
+    {
+      value: '127.0.0.1, 10.0.0.0/8,::1,fd00::/8,loopback',
+      trusted: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'],
+    },
   ])('reads "$value"', ({ value, trusted }) => {
     expect(parseTrustProxy(value)).toEqual(trusted);
   });
