@@ -9,12 +9,9 @@ import { apiUrls } from '../../client/src/app/endpoints';
 
 /**
  * The real entry point on a free port and a fresh folder, with the settings given on top of the
- * environment (less the ones that open the demo and dev doors); `use` gets its address.
+ * environment (less the ones that open the demo and dev doors and pick an SMS gateway).
  */
-async function started(
-  settings: Record<string, string>,
-  use: (url: string, child: ChildProcess, exited: Promise<number | null>) => Promise<void>,
-) {
+function launch(settings: Record<string, string>) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-main-'));
   const { ORVANE_DEMO: _demo, ORVANE_DEV: _dev, ORVANE_SMS_PROVIDER: _sms, ...inherited } = process.env;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -28,16 +25,29 @@ async function started(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const run = {
+    child,
+    dataDir,
+    output: '',
+    exited: new Promise<number | null>((resolve) => child.on('exit', resolve)),
+  };
+  child.stdout.on('data', (chunk) => (run.output += chunk));
+  child.stderr.on('data', (chunk) => (run.output += chunk));
+  return run;
+}
 
+/** A started server: `use` gets its address, then it is stopped with SIGTERM and must exit 0. */
+async function started(
+  settings: Record<string, string>,
+  use: (url: string, child: ChildProcess, exited: Promise<number | null>) => Promise<void>,
+) {
+  const run = launch(settings);
+  const { child, dataDir, exited } = run;
   try {
     const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no address in: ${output}`)), 15_000);
+      const timer = setTimeout(() => reject(new Error(`no address in: ${run.output}`)), 15_000);
       child.stdout.on('data', () => {
-        const match = /Orvane is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+        const match = /Orvane is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(run.output);
         if (match) {
           clearTimeout(timer);
           resolve(match[1]);
@@ -48,7 +58,7 @@ async function started(
     if (child.exitCode === null) child.kill('SIGTERM');
     expect(await exited).toBe(0);
     expect(fs.existsSync(path.join(dataDir, 'orvane.sqlite'))).toBe(true);
-    return output;
+    return run.output;
   } finally {
     child.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -130,7 +140,7 @@ it('serves metrics on their own port only when ORVANE_METRICS_PORT is set', asyn
   expect(await started({}, async () => {})).not.toContain('Metrics at');
 });
 
-it.each([
+it.each<{ name: string; settings: Record<string, string>; says: string }>([
   {
     name: 'an SMS gateway without its keys',
     settings: { ORVANE_SMS_PROVIDER: 'aliyun', ORVANE_SMS_KEY_SECRET: 'top-secret-1' },
@@ -142,20 +152,12 @@ it.each([
     says: 'ORVANE_TRUST_PROXY lists',
   },
 ])('will not start with $name', async ({ settings, says }) => {
-  const { ORVANE_DEMO: _demo, ORVANE_DEV: _dev, ...inherited } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...inherited,
-      PORT: '0',
-      ORVANE_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-main-')),
-      ...settings,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  expect(await new Promise((resolve) => child.on('exit', resolve))).toBe(1);
-  expect(output).toContain(says);
-  expect(output).not.toContain('top-secret-1');
+  const run = launch(settings);
+  try {
+    expect(await run.exited).toBe(1);
+    expect(run.output).toContain(says);
+    expect(run.output).not.toContain('top-secret-1');
+  } finally {
+    fs.rmSync(run.dataDir, { recursive: true, force: true });
+  }
 });

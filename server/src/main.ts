@@ -127,5 +127,9 @@ else if (findUserByMobile(app.services.db, DEMO_MOBILE))
     `Warning: this data folder holds the demo account ${DEMO_MOBILE}; start production on a folder of its own.`,
   );
 if (env.ORVANE_DEV === '1') console.log('Dev mode: test codes are answered and kept at /__dev/sms?mobile=…');
+if (env.ORVANE_SMS_PROVIDER && env.ORVANE_SMS_PROVIDER !== 'console')
+  console.log(`SMS codes go out through ${env.ORVANE_SMS_PROVIDER}`);
+else if (!dev && !demo)
+  console.log('Warning: no SMS gateway (ORVANE_SMS_PROVIDER): codes are not delivered to anyone.');
 if (!hasBuiltClient(clientDir))
   console.log('The client is not built (no dist/client/index.html): run `npm run build` to serve it.');
