@@ -115,9 +115,15 @@ export interface OutboxEntry {
 export interface SmsService {
   /**
    * Sends a fresh code for this purpose; an earlier one for the same purpose stops working.
-   * `address` is the asker's, counted against its own budget.
+   * `address` is the asker's, counted against its own budget; `requestLog` ties a failure's log
+   * line to the request.
    */
-  sendCode(mobile: string, type: string | number, address: string): Promise<SendResult>;
+  sendCode(
+    mobile: string,
+    type: string | number,
+    address: string,
+    requestLog?: FastifyBaseLogger,
+  ): Promise<SendResult>;
   /** `consume: false` checks without using the code up (a step before the real change). */
   checkCode(mobile: string, type: string | number, code: string, options: { consume: boolean }): CodeCheck;
   /** Latest codes for the number, newest first; only kept in dev mode. */
@@ -204,7 +210,7 @@ export function createSmsService(deps: {
   );
 
   return {
-    async sendCode(mobile, typeValue, address) {
+    async sendCode(mobile, typeValue, address, requestLog = log) {
       const type = String(typeValue);
       const code = String(randomInt(0, type === '4' ? 10_000 : 1_000_000)).padStart(
         type === '4' ? 4 : 6,
@@ -221,7 +227,7 @@ export function createSmsService(deps: {
       } catch (err) {
         // The gateway's error may echo the message, so only its kind and the provider's reason
         // code are logged.
-        log.error(
+        requestLog.error(
           {
             mobile: maskMobile(mobile),
             error: (err as Error)?.name,

@@ -179,8 +179,11 @@ describe.each([
           ok: false,
           msg: '请先获取验证码',
         });
+        const failure = s.logs
+          .map((line) => JSON.parse(line))
+          .find((line) => line.msg === 'sms gateway refused a code');
+        expect(failure).toMatchObject({ reason, mobile: '139****5678', reqId: expect.any(String) });
         const log = s.logs.join('');
-        expect(log).toContain(reason);
         expect(log).not.toContain(MOBILE);
         expect(log).not.toContain(unsentCode);
 
