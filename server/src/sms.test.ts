@@ -266,6 +266,36 @@ describe('send limits', () => {
     expect(flaky.logs.join('')).not.toContain(failedCode);
     await flaky.close();
   });
+
+  it('leaves the code sent before a refused one working', async () => {
+    let refuse = false;
+    const codes: string[] = [];
+    const flaky = await server({
+      sms: {
+        send(_mobile, _text, code) {
+          if (refuse) throw new Error('gateway down');
+          codes.push(code);
+        },
+      },
+    });
+    try {
+      expect((await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '1' })).body.code).toBe(1);
+      const [delivered] = codes;
+      const wrong = delivered === '000000' ? '111111' : '000000';
+      const { sms } = flaky.app.services;
+      expect(sms.checkCode(MOBILE, '1', wrong, { consume: true }).ok).toBe(false);
+      flaky.advance(MINUTE);
+      refuse = true;
+      expect((await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '1' })).body.code).toBe(0);
+      // Four more wrong tries kill it: the one made before the refusal still counts.
+      for (let i = 0; i < 3; i++) sms.checkCode(MOBILE, '1', wrong, { consume: true });
+      expect(sms.checkCode(MOBILE, '1', delivered, { consume: false })).toEqual({ ok: true });
+      sms.checkCode(MOBILE, '1', wrong, { consume: true });
+      expect(sms.checkCode(MOBILE, '1', delivered, { consume: true }).ok).toBe(false);
+    } finally {
+      await flaky.close();
+    }
+  });
 });
 
 describe('test mode', () => {

@@ -137,6 +137,12 @@ interface CodeRow {
   used: number;
 }
 
+/** A send let through the limits, and the code it replaced. */
+interface Reservation {
+  sendId: number;
+  earlier: CodeRow | undefined;
+}
+
 const hashCode = (mobile: string, type: string, code: string) =>
   createHash('sha256').update(`${mobile}\n${type}\n${code}`).digest();
 
@@ -174,6 +180,14 @@ export function createSmsService(deps: {
     'SELECT code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE mobile = ? AND type = ?',
   );
 
+  const restoreCode = db.prepare(
+    `INSERT INTO sms_codes (mobile, type, code_hash, expires_at, wrong_tries, used) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (mobile, type) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+       wrong_tries = excluded.wrong_tries, used = excluded.used`,
+  );
+  const dropCode = db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND type = ?');
+  const dropSend = db.prepare('DELETE FROM sms_sends WHERE id = ?');
+
   const count = (query: typeof allSince, ...args: unknown[]) => (query.get(...args) as { n: number }).n;
 
   /** Whether the whole server's budget for the day is spent; said in the log the first time. */
@@ -192,7 +206,7 @@ export function createSmsService(deps: {
   // Limits are checked and the send recorded in one synchronous step, so two requests arriving
   // together cannot both pass the 60-second rule or a budget.
   const reserve = db.transaction(
-    (mobile: string, address: string, type: string, code: string, now: number): string | number => {
+    (mobile: string, address: string, type: string, code: string, now: number): string | Reservation => {
       const last = (lastSend.get(mobile) as { at: number | null }).at;
       if (last !== null && now - last < RESEND_AFTER_MS) return TOO_OFTEN;
       const dayStart = startOfChinaDay(now);
@@ -204,10 +218,20 @@ export function createSmsService(deps: {
       )
         return TOO_OFTEN;
       forget.run(now - 2 * 24 * HOUR_MS);
+      const earlier = getCode.get(mobile, type) as CodeRow | undefined;
       putCode.run(mobile, type, hashCode(mobile, type, code).toString('hex'), now + CODE_VALID_MS);
-      return Number(putSend.run(mobile, address, now).lastInsertRowid);
+      return { sendId: Number(putSend.run(mobile, address, now).lastInsertRowid), earlier };
     },
   );
+
+  // A send that never went out is undone whole: its code is dropped, the code sent before it (if
+  // any) works again as it did, and no limit keeps the send.
+  const release = db.transaction((mobile: string, type: string, { sendId, earlier }: Reservation) => {
+    if (earlier)
+      restoreCode.run(mobile, type, earlier.code_hash, earlier.expires_at, earlier.wrong_tries, earlier.used);
+    else dropCode.run(mobile, type);
+    dropSend.run(sendId);
+  });
 
   return {
     async sendCode(mobile, typeValue, address, requestLog = log) {
@@ -235,10 +259,9 @@ export function createSmsService(deps: {
           },
           'sms gateway refused a code',
         );
-        // Nothing went out: no code stays usable, and neither the number's nor the address's nor
-        // the server's budget is charged for it (a refused send is not billed).
-        db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND type = ?').run(mobile, type);
-        db.prepare('DELETE FROM sms_sends WHERE id = ?').run(reserved);
+        // Neither the number's nor the address's nor the server's budget is charged for it: a
+        // refused send is not billed, and the per-address call limit still bounds the tries.
+        release(mobile, type, reserved);
         events?.gatewayRefused();
         return { ok: false, msg: SMS_FAILED };
       }
