@@ -6,7 +6,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { core } from '../domains/core';
 import { SMS_FAILED } from '../sms';
 import { createTestServer } from '../test/harness';
+import { aliyunSender } from './aliyun';
 import { smsSenderFromEnv } from './settings';
+import { tencentSender } from './tencent';
 
 const MOBILE = '13912345678';
 const KEY_ID = 'AKIDstandin';
@@ -197,19 +199,32 @@ describe.each([
   );
 });
 
-it('counts a gateway that cannot be reached as a failed send', async () => {
-  const closed = http.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  const port = (closed.address() as AddressInfo).port;
-  await new Promise((resolve) => closed.close(resolve));
-  for (const provider of ['aliyun', 'tencent']) {
-    const sender = smsSenderFromEnv(
-      settings(provider, { ORVANE_SMS_ENDPOINT: `http://127.0.0.1:${port}` }),
-      false,
-    );
-    await expect(Promise.resolve(sender.send(MOBILE, '', '123456'))).rejects.toMatchObject({
-      name: 'SmsGatewayError',
-    });
+it.each([
+  { name: 'is not listening', answers: false },
+  { name: 'takes the request and never answers', answers: true },
+])('fails the send when the gateway $name', async ({ answers }) => {
+  const silent = http.createServer(() => {});
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  const host = `127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  if (!answers) await new Promise((resolve) => silent.close(resolve));
+  const gateway = { keyId: KEY_ID, keySecret: KEY_SECRET, signName: '奥凡预约', template: 'SMS_270145' };
+  const shared = {
+    ...gateway,
+    templateValues: ['code'] as const,
+    endpoint: { protocol: 'http' as const, host },
+  };
+  try {
+    for (const sender of [
+      aliyunSender({ ...shared, timeoutMs: 300 }),
+      tencentSender({ ...shared, appId: '1400871234', timeoutMs: 300 }),
+    ]) {
+      await expect(Promise.resolve(sender.send(MOBILE, '', '123456'))).rejects.toMatchObject({
+        name: 'SmsGatewayError',
+      });
+    }
+  } finally {
+    silent.closeAllConnections();
+    silent.close();
   }
 });
 
