@@ -1,5 +1,6 @@
 // Builds the reference back end as a Fastify instance that never listens (main.ts does), so
 // tests inject into a fresh app and database each.
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
@@ -16,11 +17,20 @@ import { domains as allDomains } from './domains';
 import { appointments, isAppointmentMedia } from './domains/appointments';
 import { feedPage, videos } from './domains/videos';
 import { installErrorHandler } from './errors';
+import { registerHealth } from './health';
 import { createMedia, MAX_VIDEO_BYTES } from './media';
+import { installMetrics, type Metrics } from './metrics';
 import { registerDevOAuth, type WechatCredentials } from './oauth';
 import { limitApiCalls } from './rateLimit';
 import { mountEndpoints, planRoutes } from './routes';
-import { consoleSender, createSmsService, type SmsBudget, type SmsSender, type SmsService } from './sms';
+import {
+  consoleSender,
+  createSmsService,
+  maskMobiles,
+  type SmsBudget,
+  type SmsSender,
+  type SmsService,
+} from './sms';
 import { systemClock, type Clock } from './time';
 import { MOBILE_PATTERN } from './users';
 import { apiSecurityHeaders, pageSecurityHeaders } from './securityHeaders';
@@ -50,6 +60,13 @@ export interface BuildOptions {
   smsBudget?: SmsBudget;
   /** WeChat open-platform credentials; without them WeChat sign-in is refused. */
   wechat?: WechatCredentials | null;
+  /**
+   * ORVANE_TRUST_PROXY: the reverse proxies whose X-Forwarded-For is believed (addresses or
+   * ranges), so that limits count the caller and not the proxy. Unset: the socket's address.
+   */
+  trustProxy?: string[];
+  /** Keep Prometheus figures (`app.metrics`); main.ts serves them when ORVANE_METRICS_PORT is set. */
+  metrics?: boolean;
 }
 
 export type Services = DomainContext & { sms: SmsService };
@@ -57,6 +74,7 @@ export type Services = DomainContext & { sms: SmsService };
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    metrics: Metrics | null;
   }
 }
 
@@ -70,9 +88,13 @@ const REDACT = {
   censor: '[redacted]',
 };
 
+// A mobile number is personal data: whatever line names one (an error's message included), the
+// log keeps only its first three and last four digits.
+const HOOKS = { streamWrite: maskMobiles };
+
 function redacted(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
-  return logger === true ? { redact: REDACT } : { ...logger, redact: REDACT };
+  return logger === true ? { redact: REDACT, hooks: HOOKS } : { ...logger, redact: REDACT, hooks: HOOKS };
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -107,7 +129,17 @@ async function assemble(
     requestTimeout: 120_000,
     // Field schemas may name two types (a number the client sometimes sends as a text).
     ajv: { customOptions: { allowUnionTypes: true } },
+    trustProxy: options.trustProxy ?? false,
+    // A request id that is the same across the log lines of one request; a trusted proxy may
+    // hand its own down (nginx's $request_id) so that its log and ours can be matched.
+    genReqId: () => randomUUID(),
+    requestIdHeader: options.trustProxy === undefined ? false : 'x-request-id',
   });
+  // Before any route exists: each route takes its series as it is added.
+  const metrics = options.metrics
+    ? installMetrics(app, db, new Map(routes.map((r) => [r.url, r.key])))
+    : null;
+  app.decorate('metrics', metrics);
   app.addHook('onClose', async () => db.close());
 
   // Fastify's own JSON parsing (with its prototype-poisoning guard), but an empty body is {}.
@@ -131,20 +163,28 @@ async function assemble(
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  limitApiCalls(app, options.rateLimitMax ?? 600);
+  limitApiCalls(app, { max: options.rateLimitMax ?? 600, onRefused: metrics?.rateLimited });
   await app.register(multipart, {
     limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
   });
 
   const media = createMedia(config.uploadsDir);
   const sender = options.sms ?? consoleSender({ dev: config.dev });
-  const sms = createSmsService({ db, clock, dev: config.dev, log: app.log, sender, budget: options.smsBudget });
+  const sms = createSmsService({
+    db,
+    clock,
+    dev: config.dev,
+    log: app.log,
+    sender,
+    budget: options.smsBudget,
+    events: metrics?.sms,
+  });
   const services: Services = { db, clock, media, config, sms };
   app.decorate('services', services);
 
   await runSeeds(domains, services);
   mountEndpoints(app, routes, services);
-  app.get('/api/health', async () => ok({ status: 'ok' }, 'ok'));
+  registerHealth(app, db, domains);
   if (config.dev) {
     app.get<{ Querystring: { mobile?: string } }>('/__dev/sms', async (req) => {
       const mobile = String(req.query.mobile ?? '');

@@ -40,3 +40,17 @@ it('keeps codes, tokens and passwords out of the server log', async () => {
   for (const secret of [PASSWORD, token, s.lastCode(MOBILE)!]) expect(log).not.toContain(secret);
   await s.close();
 });
+
+it('writes JSON lines that name the request and mask every mobile number', async () => {
+  const s = await createTestServer({ domains: [core, crashing], dev: false });
+  await s.call('postloginByAccount', { mobile: MOBILE, password: PASSWORD });
+  await s.call('postloginByAccount', { mobile: MOBILE, password: PASSWORD });
+  const lines = s.logs.map((line) => JSON.parse(line));
+  const failures = lines.filter((line) => line.msg === 'request failed');
+  expect(failures).toHaveLength(2);
+  expect(failures[0].reqId).toMatch(/^[0-9a-f-]{36}$/);
+  expect(failures[1].reqId).not.toBe(failures[0].reqId);
+  expect(failures[0].err.message).toBe('cannot sign in 139****5678');
+  expect(s.logs.join('')).not.toContain(MOBILE);
+  await s.close();
+});

@@ -1,8 +1,12 @@
 // Starts the reference back end: `npm run server` (and `npm start`, after a client build).
 import path from 'node:path';
+import type { Server } from 'node:http';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from './domains/core';
+import { serveMetrics } from './metrics';
 import { DEFAULT_SMS_BUDGET } from './sms';
+import { smsSenderFromEnv } from './smsGateways/settings';
+import { parseTrustProxy } from './trustProxy';
 import { findUserByMobile } from './users';
 import { hasBuiltClient } from './web';
 
@@ -25,6 +29,27 @@ function countSetting(name: string, fallback: number): number {
   return n;
 }
 
+/** A setting read by `parse`, whose error message (never the value of a secret) stops the start. */
+function setting<T>(parse: () => T): T {
+  try {
+    return parse();
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(1);
+  }
+}
+
+const metricsPort = env.ORVANE_METRICS_PORT ? countSetting('ORVANE_METRICS_PORT', 0) : null;
+if (metricsPort !== null && (metricsPort < 1 || metricsPort > 65535 || metricsPort === port)) {
+  console.error(
+    `ORVANE_METRICS_PORT must be a port number other than PORT, not "${env.ORVANE_METRICS_PORT}"`,
+  );
+  process.exit(1);
+}
+const dev = env.ORVANE_DEV === '1';
+const sms = setting(() => smsSenderFromEnv(env, dev));
+const trustProxy = setting(() => parseTrustProxy(env.ORVANE_TRUST_PROXY));
+
 const dataDir = path.resolve(env.ORVANE_DATA_DIR || './data');
 const clientDir = path.resolve('dist/client');
 const demo = env.ORVANE_DEMO === '1';
@@ -33,7 +58,10 @@ const demoPassword = env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const app = await buildApp({
   dataDir,
   clientDir,
-  dev: env.ORVANE_DEV === '1',
+  dev,
+  sms,
+  trustProxy,
+  metrics: metricsPort !== null,
   demo,
   demoPassword,
   smsBudget: {
@@ -52,12 +80,19 @@ const app = await buildApp({
   logger: { level: env.LOG_LEVEL || 'info' },
 });
 
+/** Requests still running this long after the signal are cut off (orchestrators wait about 30 s). */
+const SHUTDOWN_GRACE_MS = 25_000;
+let metricsServer: Server | null = null;
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {
     if (closing) process.exit(1);
     closing = true;
-    // Finishes the requests under way and closes the database.
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
+    // Stops taking connections, finishes the requests under way, then closes the database. A
+    // kept-alive connection whose request has just finished is closed too, rather than waited for.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
+    metricsServer?.close();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -72,9 +107,19 @@ try {
   await app.close();
   process.exit(1);
 }
+if (metricsPort !== null && app.metrics) {
+  try {
+    metricsServer = await serveMetrics(app.metrics.registry, host, metricsPort);
+  } catch (err) {
+    console.error(`Cannot listen for metrics on ${host}:${metricsPort}: ${(err as Error).message}`);
+    await app.close();
+    process.exit(1);
+  }
+}
 const address = app.server.address();
 const boundPort = typeof address === 'object' && address ? address.port : port;
 console.log(`Orvane is running at http://${host}:${boundPort}`);
+if (metricsServer) console.log(`Metrics at http://${host}:${metricsPort}/metrics`);
 // A demo account only; its password is the setting ORVANE_DEMO_PASSWORD.
 if (demo) console.log(`Demo account: ${DEMO_MOBILE} / ${demoPassword}`);
 else if (findUserByMobile(app.services.db, DEMO_MOBILE))
@@ -82,5 +127,9 @@ else if (findUserByMobile(app.services.db, DEMO_MOBILE))
     `Warning: this data folder holds the demo account ${DEMO_MOBILE}; start production on a folder of its own.`,
   );
 if (env.ORVANE_DEV === '1') console.log('Dev mode: test codes are answered and kept at /__dev/sms?mobile=…');
+if (env.ORVANE_SMS_PROVIDER && env.ORVANE_SMS_PROVIDER !== 'console')
+  console.log(`SMS codes go out through ${env.ORVANE_SMS_PROVIDER}`);
+else if (!dev && !demo)
+  console.log('Warning: no SMS gateway (ORVANE_SMS_PROVIDER): codes are not delivered to anyone.');
 if (!hasBuiltClient(clientDir))
   console.log('The client is not built (no dist/client/index.html): run `npm run build` to serve it.');

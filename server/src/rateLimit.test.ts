@@ -7,7 +7,7 @@ import { listening, sendRaw } from './test/socket';
 async function limited(max: number) {
   let t = 1_000_000;
   const app = Fastify();
-  limitApiCalls(app, max, () => t);
+  limitApiCalls(app, { max, now: () => t });
   app.get('/api/x', async () => ({ code: 1 }));
   app.get('/static/x', async () => 'file');
   const call = (url = '/api/x', remoteAddress = '10.0.0.1') => app.inject({ url, remoteAddress });
@@ -54,7 +54,7 @@ describe('spellings of an API address', () => {
     { name: 'an escape in the query only', target: '/api/m2339/x?q=%61' },
   ])('$name is counted with the canonical address', async ({ target }) => {
     const app = Fastify();
-    limitApiCalls(app, 2);
+    limitApiCalls(app, { max: 2 });
     app.post('/api/m2339/x', async () => ({ code: 1 }));
     app.post('/static/x', async () => 'file');
     const port = await listening(app);

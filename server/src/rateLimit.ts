@@ -14,12 +14,18 @@ interface CallWindow {
   endsAt: number;
 }
 
+export interface CallLimit {
+  /** Calls an address may make in a minute. */
+  max: number;
+  now?: () => number;
+  /** The routes counted, however a request spells its path. */
+  root?: string;
+  onRefused?: () => void;
+}
+
 export function limitApiCalls(
   app: FastifyInstance,
-  max: number,
-  now: () => number = Date.now,
-  /** The routes counted, however a request spells its path. */
-  root = '/api',
+  { max, now = Date.now, root = '/api', onRefused }: CallLimit,
 ): void {
   // Insertion order is the order the windows end in: a window is re-inserted whenever it opens.
   const windows = new Map<string, CallWindow>();
@@ -40,7 +46,10 @@ export function limitApiCalls(
     const t = now();
     let w = windows.get(req.ip);
     if (!w || w.endsAt <= t) w = open(req.ip, t);
-    if (++w.calls > max) return void tooManyRequests(reply, Math.ceil((w.endsAt - t) / 1000));
+    if (++w.calls > max) {
+      onRefused?.();
+      return void tooManyRequests(reply, Math.ceil((w.endsAt - t) / 1000));
+    }
     done();
   });
 }

@@ -259,12 +259,42 @@ describe('send limits', () => {
     });
     const flaky = await server({ sms: { send: gateway } });
     const first = await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '1' });
-    expect(first.body).toEqual({ code: 0, msg: '验证码发送失败，请稍后再试', data: null });
+    expect(first.body).toEqual({ code: 0, msg: '短信发送失败，请稍后再试', data: null });
     expect((await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '1' })).body.code).toBe(1);
     const failedCode = texts[0].match(/\d{6}/)![0];
     expect(flaky.logs.join('')).toContain('sms gateway refused a code');
     expect(flaky.logs.join('')).not.toContain(failedCode);
     await flaky.close();
+  });
+
+  it('leaves the code sent before a refused one working', async () => {
+    let refuse = false;
+    const codes: string[] = [];
+    const flaky = await server({
+      sms: {
+        send(_mobile, _text, code) {
+          if (refuse) throw new Error('gateway down');
+          codes.push(code);
+        },
+      },
+    });
+    try {
+      expect((await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '1' })).body.code).toBe(1);
+      const [delivered] = codes;
+      const wrong = delivered === '000000' ? '111111' : '000000';
+      const { sms } = flaky.app.services;
+      expect(sms.checkCode(MOBILE, '1', wrong, { consume: true }).ok).toBe(false);
+      flaky.advance(MINUTE);
+      refuse = true;
+      expect((await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '1' })).body.code).toBe(0);
+      // Four more wrong tries kill it: the one made before the refusal still counts.
+      for (let i = 0; i < 3; i++) sms.checkCode(MOBILE, '1', wrong, { consume: true });
+      expect(sms.checkCode(MOBILE, '1', delivered, { consume: false })).toEqual({ ok: true });
+      sms.checkCode(MOBILE, '1', wrong, { consume: true });
+      expect(sms.checkCode(MOBILE, '1', delivered, { consume: true }).ok).toBe(false);
+    } finally {
+      await flaky.close();
+    }
   });
 });
 
@@ -288,7 +318,7 @@ describe('test mode', () => {
 
   it.each([{ dev: false }, { dev: true }])('console sender never prints the code (dev $dev)', ({ dev }) => {
     const lines: string[] = [];
-    consoleSender({ dev, print: (line) => lines.push(line) }).send(MOBILE, '您的验证码是123456');
+    consoleSender({ dev, print: (line) => lines.push(line) }).send(MOBILE, '您的验证码是123456', '123456');
     expect(lines.join()).toContain('139****5678');
     expect(lines.join()).not.toContain('123456');
   });

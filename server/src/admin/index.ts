@@ -76,7 +76,7 @@ export async function registerConsole(
     notify: createNotifier(services.db, options.sender, app.log),
     secureCookies: !services.config.dev,
   };
-  limitApiCalls(app, CONSOLE_CALLS_PER_MINUTE, undefined, ADMIN_API);
+  limitApiCalls(app, { max: CONSOLE_CALLS_PER_MINUTE, root: ADMIN_API });
   registerSignIn(app, admin);
   registerUploads(app, admin);
   mountAdminRoutes(

@@ -41,12 +41,18 @@ export function saveNotifySettings(db: Db, settings: NotifySettings): void {
 export type Notifier = (row: AppointmentRow, move: AppointmentMove) => Promise<void>;
 
 export function createNotifier(db: Db, sender: SmsSender, log: FastifyBaseLogger): Notifier {
+  let saidUnsent = false;
   return async (row, move) => {
     const settings = notifySettings(db);
     const user = findUserById(db, row.user_id);
     if (settings.enabled !== '1' || !user || user.status !== 'active' || !settings[move].trim()) return;
+    if (!sender.sendNotice) {
+      if (!saidUnsent) log.warn('the sms gateway has no notice template: appointment notices are not sent');
+      saidUnsent = true;
+      return;
+    }
     try {
-      await sender.send(user.mobile, `【Orvane】${settings[move]}（预约编号 ${row.order_sn}）`);
+      await sender.sendNotice(user.mobile, `【Orvane】${settings[move]}（预约编号 ${row.order_sn}）`);
     } catch (err) {
       log.error(
         { mobile: maskMobile(user.mobile), error: (err as Error)?.name },

@@ -56,7 +56,7 @@ const getVerifyCode = endpoint<CodeRequest>({
         return refuse(account.id === user.id ? '新手机号不能与当前手机号相同' : '该手机号已被其他账号使用');
     }
 
-    const sent = await sms.sendCode(mobile, type, req.ip);
+    const sent = await sms.sendCode(mobile, type, req.ip, req.log);
     if (!sent.ok) return refuse(sent.msg);
     return ok(config.dev && body.is_test ? { code: sent.code } : {}, '验证码发送成功');
   },

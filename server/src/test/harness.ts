@@ -34,7 +34,10 @@ export async function createTestServer(options: TestServerOptions = {}) {
   let now = options.now ?? TEST_START;
   const clock = { now: () => now };
   const sent: { mobile: string; text: string }[] = [];
-  const capture: SmsSender = { send: (mobile, text) => void sent.push({ mobile, text }) };
+  const capture: SmsSender = {
+    send: (mobile, text) => void sent.push({ mobile, text }),
+    sendNotice: (mobile, text) => void sent.push({ mobile, text }),
+  };
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk, _enc, done) {
