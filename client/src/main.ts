@@ -37,10 +37,8 @@ async function boot() {
   void useConsent().start();
   await launch();
   configureScreens({
-    loaders: {
-      ...import.meta.glob(['./pages/**/*.vue', '!./pages/tabBar/indexHome/indexHome.vue']),
-      ...bundled(import.meta.glob('./pages/tabBar/indexHome/indexHome.vue', { eager: true })),
-    },
+    loaders: bundled(import.meta.glob('./pages/tabBar/indexHome/indexHome.vue', { eager: true })),
+    moreLoaders: () => import('./app/screenLoaders').then((m) => m.default),
     onCodeUnreachable: () => info('网络异常，请稍后重试'),
   });
   app.mount('#app');

@@ -40,6 +40,12 @@ export function holds(figure: Figure): boolean {
   return b.kind === 'max' ? figure.value <= b.limit : figure.value >= b.limit;
 }
 
+/** How far the figure is from its budget's limit, on the right side; negative when missed. */
+export function headroom(figure: Figure): number {
+  const b: Budget = budgets[figure.budget];
+  return b.kind === 'max' ? b.limit - figure.value : figure.value - b.limit;
+}
+
 /** Figures printed without a budget (the heap, raw rates). */
 export interface Reading {
   label: string;
@@ -56,10 +62,13 @@ export function table(figures: Figure[], readings: Reading[] = []): string {
     const b: Budget = budgets[f.budget];
     const label = f.subject ? `${b.label}: ${f.subject}` : b.label;
     const limit = `${b.kind === 'max' ? '≤' : '≥'} ${format(b.limit, b.unit)}`;
-    return [label, format(f.value, b.unit), limit, holds(f) ? 'ok' : 'MISSED', f.note ?? ''];
+    const room = headroom(f);
+    // Rounded apart from the figure, the difference of two long decimals would print its noise.
+    const roomText = format(Math.round(Math.abs(room) * 1000) / 1000, b.unit);
+    return [label, format(f.value, b.unit), limit, room < 0 ? `−${roomText}` : roomText, holds(f) ? 'ok' : 'MISSED', f.note ?? ''];
   });
-  const extra = readings.map((r) => [r.label, r.value, '', '', '']);
-  const all = [['figure', 'measured', 'budget', '', 'note'], ...rows, ...extra];
+  const extra = readings.map((r) => [r.label, r.value, '', '', '', '']);
+  const all = [['figure', 'measured', 'budget', 'headroom', '', 'note'], ...rows, ...extra];
   const widths = all[0].map((_, i) => Math.max(...all.map((r) => [...r[i]].length)));
   const line = (r: string[]) => `| ${r.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join(' | ')} |`;
   return [line(all[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...all.slice(1).map(line)].join('\n');

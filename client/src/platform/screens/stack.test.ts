@@ -237,3 +237,59 @@ describe('screen stack', () => {
     expect(root.querySelector('[data-path="/pages/tabBar/indexHome/indexHome"] .title-bar')).toBeNull();
   });
 });
+
+describe('screens whose code comes in a table fetched later', () => {
+  let tableFetches = 0;
+  let tableReachable = true;
+
+  beforeEach(async () => {
+    tableFetches = 0;
+    tableReachable = true;
+    const page = (name: string) => [`../pages/${paths[name]}.vue`, async () => testPage(name)];
+    configureScreens({
+      loaders: Object.fromEntries([page('home')]),
+      moreLoaders: async () => {
+        tableFetches++;
+        if (!tableReachable) throw new TypeError('Failed to fetch dynamically imported module');
+        return Object.fromEntries(['search', 'result', 'my'].map(page));
+      },
+      history: null,
+      onCodeUnreachable: (path) => void unreachableNotices.push(path),
+    });
+    resetScreens();
+    await switchTab(url('home'));
+  });
+
+  it('fetches the table once, at the first screen that needs it, and opens screens from it', async () => {
+    expect(tableFetches).toBe(0);
+    await Promise.all([push(url('search')), push(url('result'))]);
+    await switchTab(url('my'));
+    expect(tableFetches).toBe(1);
+    expect(names()).toEqual(['my']);
+  });
+
+  it('asks for the table at the first touch, before any tap opens a screen', async () => {
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(tableFetches).toBe(1);
+    await push(url('search'));
+    expect(tableFetches).toBe(1);
+    expect(names()).toEqual(['home', 'search']);
+  });
+
+  it('an unreachable table says so and is fetched anew on the next try', async () => {
+    tableReachable = false;
+    expect(await push(url('search'))).toBe(false);
+    expect(unreachableNotices).toEqual([url('search')]);
+    expect(names()).toEqual(['home']);
+
+    tableReachable = true;
+    expect(await push(url('search'))).toBe(true);
+    expect(tableFetches).toBe(2);
+  });
+
+  it('a registered page in neither table opens nothing and is not taken for unreachable code', async () => {
+    expect(await push(url('video'))).toBe(false);
+    expect(unreachableNotices).toEqual([]);
+    expect(names()).toEqual(['home']);
+  });
+});

@@ -41,6 +41,8 @@ export const stackState = reactive({
 });
 
 let loaders: Record<string, PageLoader> = {};
+let moreLoaders: (() => Promise<Record<string, PageLoader>>) | null = null;
+let fetchingMore: Promise<void> | null = null;
 let history: UrlSync | null = null;
 let nextId = 1;
 let queue: Promise<unknown> = Promise.resolve();
@@ -68,6 +70,11 @@ export function userMove(): void {
 export interface ScreensConfig {
   /** Page components by registry path; given at boot so the platform never imports pages. */
   loaders: Record<string, PageLoader>;
+  /**
+   * The rest, as one table fetched when the first of them opens: the boot script then carries
+   * neither the table nor the list of every screen's files.
+   */
+  moreLoaders?: () => Promise<Record<string, PageLoader>>;
   history?: UrlSync | null;
   /** A screen's code could not be fetched (offline): tell the user; the next try fetches it anew. */
   onCodeUnreachable?: (path: string) => void;
@@ -76,14 +83,45 @@ export interface ScreensConfig {
 export function configureScreens(options: ScreensConfig): void {
   watchStyleSheets();
   onCodeUnreachable = options.onCodeUnreachable ?? (() => undefined);
-  loaders = {};
-  for (const [file, loader] of Object.entries(options.loaders)) {
-    const path = file.replace(/^.*?\/pages\//, '/pages/').replace(/\.vue$/, '');
-    loaders[path] = loader;
+  loaders = byPath(options.loaders);
+  moreLoaders = options.moreLoaders ?? null;
+  fetchingMore = null;
+  // The first touch usually comes before the first tap that opens a screen: the table is on its
+  // way by the time the tap lands.
+  if (moreLoaders && typeof document !== 'undefined') {
+    const warm = () => void fetchMoreLoaders().catch(() => undefined);
+    document.addEventListener('pointerdown', warm, { once: true, capture: true, passive: true });
   }
   history = options.history === undefined ? urlSync() : options.history;
   history?.onBrowserBack((delta) => run(() => popScreens(delta, false)));
   history?.onBrowserForward((url) => run(() => openOnTop(url, { animate: true }, false)));
+}
+
+function byPath(files: Record<string, PageLoader>): Record<string, PageLoader> {
+  return Object.fromEntries(
+    Object.entries(files).map(([file, loader]) => [file.replace(/^.*?\/pages\//, '/pages/').replace(/\.vue$/, ''), loader]),
+  );
+}
+
+/** Fetches the rest of the table once; a failed fetch (offline) is tried anew at the next use. */
+function fetchMoreLoaders(): Promise<void> {
+  const fetchTable = moreLoaders;
+  if (!fetchTable) return Promise.resolve();
+  fetchingMore ??= fetchTable()
+    .then((table) => {
+      loaders = { ...byPath(table), ...loaders };
+      moreLoaders = null;
+    })
+    .finally(() => {
+      fetchingMore = null;
+    });
+  return fetchingMore;
+}
+
+/** The loader of a registered page; undefined when it has none. */
+async function loaderOf(path: string): Promise<PageLoader | undefined> {
+  if (!loaders[path]) await fetchMoreLoaders();
+  return loaders[path];
 }
 
 function run<T>(op: () => Promise<T>): Promise<T> {
@@ -106,14 +144,16 @@ export function topScreen(): ScreenEntry | undefined {
 async function createEntry(url: string, options: OpenOptions): Promise<ScreenEntry | null> {
   const page = findPage(url);
   const { path, search } = splitUrl(url);
-  const loader = page && loaders[page.path];
-  if (!page || !loader) {
+  const notRegistered = () => {
     logEvent('page not registered', { path });
     return null;
-  }
+  };
+  if (!page) return notRegistered();
   let mod: { default: Component };
   try {
     await reloadFailedStyleSheets();
+    const loader = await loaderOf(page.path);
+    if (!loader) return notRegistered();
     mod = (await loader()) as { default: Component };
   } catch (e) {
     logEvent('screen code unreachable', { path, error: String(e) });
