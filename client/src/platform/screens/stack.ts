@@ -67,6 +67,9 @@ export function userMove(): void {
   userMoved();
 }
 
+/** After the page's load: past the first screen's covers, well before a first tap. */
+const TABLE_AFTER_LOAD_MS = 1000;
+
 export interface ScreensConfig {
   /** Page components by registry path; given at boot so the platform never imports pages. */
   loaders: Record<string, PageLoader>;
@@ -91,6 +94,11 @@ export function configureScreens(options: ScreensConfig): void {
   if (moreLoaders && typeof document !== 'undefined') {
     const warm = () => void fetchMoreLoaders().catch(() => undefined);
     document.addEventListener('pointerdown', warm, { once: true, capture: true, passive: true });
+    // And a while after the page has loaded, so a first tap with no touch before it (a slow
+    // network, a keyboard) does not wait for the table either.
+    const whenLoaded = () => setTimeout(warm, TABLE_AFTER_LOAD_MS);
+    if (document.readyState === 'complete') whenLoaded();
+    else window.addEventListener('load', whenLoaded, { once: true });
   }
   history = options.history === undefined ? urlSync() : options.history;
   history?.onBrowserBack((delta) => run(() => popScreens(delta, false)));
@@ -99,7 +107,10 @@ export function configureScreens(options: ScreensConfig): void {
 
 function byPath(files: Record<string, PageLoader>): Record<string, PageLoader> {
   return Object.fromEntries(
-    Object.entries(files).map(([file, loader]) => [file.replace(/^.*?\/pages\//, '/pages/').replace(/\.vue$/, ''), loader]),
+    Object.entries(files).map(([file, loader]) => [
+      file.replace(/^.*?\/pages\//, '/pages/').replace(/\.vue$/, ''),
+      loader,
+    ]),
   );
 }
 
@@ -352,7 +363,10 @@ export function setTitle(text: string): void {
 }
 
 /** What the host of a screen records of it: its scroll position and pull-down indicator. */
-export function updateScreen(entry: ScreenEntry, patch: Partial<Pick<ScreenEntry, 'scrollTop' | 'refreshing'>>): void {
+export function updateScreen(
+  entry: ScreenEntry,
+  patch: Partial<Pick<ScreenEntry, 'scrollTop' | 'refreshing'>>,
+): void {
   Object.assign(entry, patch);
 }
 
