@@ -146,7 +146,8 @@ test('announcements: the list from the bell and one announcement with its rich b
   await expect(detail.locator('.news-detail__body table td').first()).toHaveText('温馨记录');
 
   await back(app);
-  await list.locator('.announcement').first().click();
+  // The newest seeded one; a journey elsewhere in this worker may have published one since.
+  await list.locator('.announcement', { hasText: '团圆季特别企划' }).click();
   const newest = topScreen(app);
   const picture = newest.locator('.news-detail__body img');
   await expect(picture).toBeVisible();
