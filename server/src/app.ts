@@ -32,7 +32,7 @@ import {
   type SmsService,
 } from './sms';
 import { systemClock, type Clock } from './time';
-import { MOBILE_PATTERN } from './users';
+import { MOBILE_PATTERN } from '../../contract/formRules';
 import { apiSecurityHeaders, pageSecurityHeaders } from './securityHeaders';
 import { registerWeb } from './web';
 

@@ -1,7 +1,7 @@
 // What a domain module gives the server, and the envelope helpers its handlers answer with.
 // A domain is one file under domains/ plus one entry in domains.ts; see server/README.md.
 import type { FastifyRequest } from 'fastify';
-import type { EndpointKey } from '../../client/src/app/endpoints';
+import type { EndpointKey } from '../../contract/endpoints';
 import type { Db } from './db/open';
 import type { Media } from './media';
 import type { WechatCredentials } from './oauth';

@@ -1,6 +1,7 @@
 // Account security of a signed-in user: login-password change by the old password, proof of the
 // bound phone before a change, the bound number itself, the pay password, the biometric choice,
 // and the latest app version per platform.
+import { BAD_MOBILE, badPassword, MOBILE_PATTERN, PASSWORD_PATTERN } from '../../../contract/formRules';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -8,7 +9,7 @@ import { hashToken, revokeAllSessions } from '../sessions';
 import { getSetting, setSetting } from '../settings';
 import { BOUND_PHONE_CODE_TYPES, type SmsService } from '../sms';
 import type { Clock } from '../time';
-import { findUserById, findUserByMobile, MOBILE_PATTERN, userRecord, type UserRow } from '../users';
+import { findUserById, findUserByMobile, userRecord, type UserRow } from '../users';
 
 /** How long a passed bound-phone check lets this session change the bound number. */
 export const PHONE_CHECK_VALID_MS = 10 * 60 * 1000;
@@ -17,7 +18,6 @@ export const MAX_SECRET_TRIES = 5;
 export const SECRET_LOCK_MS = 15 * 60 * 1000;
 
 // The login-password rule of the client's forms.
-const PASSWORD_PATTERN = /^[A-Za-z0-9]{6,12}$/;
 const PAY_PASSWORD_PATTERN = /^\d{6}$/;
 const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 
@@ -183,7 +183,7 @@ const changePasswordByOld = endpoint<{ security_code: string; password: string; 
   required: ['security_code', 'password', 'password_code'],
   async handler({ db, user, body, token, clock, config }) {
     const { security_code: old, password, password_code: repeated } = body;
-    if (!PASSWORD_PATTERN.test(password)) return refuse('请输入字母加数字6-12位新密码');
+    if (!PASSWORD_PATTERN.test(password)) return refuse(badPassword('新'));
     if (password !== repeated) return refuse('两次输入的新密码不一致');
     if (password === old) return refuse('新密码与旧密码一致，请重新输入');
     if (!user.password_hash) return refuse('您还未设置登录密码，请通过手机号验证修改');
@@ -298,7 +298,7 @@ const updateMobile = endpoint<{ mobile: string; code: string }>({
   handler({ db, user, body, token, sms, clock }) {
     const { mobile, code } = body;
     if (!phoneCheckPassed(db, token!, user, clock.now())) return refuse('请先验证当前绑定的手机号');
-    if (!MOBILE_PATTERN.test(mobile)) return refuse('请输入正确的手机号');
+    if (!MOBILE_PATTERN.test(mobile)) return refuse(BAD_MOBILE);
     if (mobile === user.mobile) return refuse('新手机号不能与当前手机号相同');
     if (findUserByMobile(db, mobile)) return refuse('该手机号已被其他账号使用');
     const check = sms.checkCode(mobile, '5', code, { consume: true });
