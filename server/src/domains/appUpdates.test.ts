@@ -24,11 +24,18 @@ describe('app versions', () => {
   });
   afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
   const staff = (...argv: string[]) =>
-    runStaff(['app-version', ...argv], { dataDir, domains: [core, appUpdates], out: (l) => out.push(l), err: (l) => err.push(l) });
+    runStaff(['app-version', ...argv], {
+      dataDir,
+      domains: [core, appUpdates],
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+    });
   const check = (platform: string, version: string) => s.call('publicUpdateAPP', { platform, version });
   const publish = (platform: 'android' | 'ios', release: object) =>
     s.db
-      .prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+      .prepare(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      )
       .run(`app_version_${platform}`, JSON.stringify({ force: false, url: '', notes: '', ...release }));
 
   it.each([
@@ -43,18 +50,31 @@ describe('app versions', () => {
   });
 
   it('answers the release of the caller’s platform only', async () => {
-    publish('android', { version: '2.0.0', force: true, url: 'https://dl.example.cn/orvane.apk', notes: '修复已知问题' });
+    publish('android', {
+      version: '2.0.0',
+      force: true,
+      url: 'https://dl.example.cn/orvane.apk',
+      notes: '修复已知问题',
+    });
     expect((await check('Android', '1.0.2')).body).toEqual({
       code: 1,
       msg: '发现新版本',
-      data: { update: 1, version: '2.0.0', force: 1, download_url: 'https://dl.example.cn/orvane.apk', content: '修复已知问题' },
+      data: {
+        update: 1,
+        version: '2.0.0',
+        force: 1,
+        download_url: 'https://dl.example.cn/orvane.apk',
+        content: '修复已知问题',
+      },
     });
     expect((await check('ios', '1.0.2')).body.data.update).toBe(0);
     expect((await check('web', '1.0.2')).body.data.update).toBe(0);
   });
 
   it('are published and shown by the staff command', async () => {
-    expect(await staff('ios', '1.2.0', '--force', '--url', 'https://dl.example.cn/ios', '--notes', '全新界面')).toBe(0);
+    expect(
+      await staff('ios', '1.2.0', '--force', '--url', 'https://dl.example.cn/ios', '--notes', '全新界面'),
+    ).toBe(0);
     expect(await staff('ios')).toBe(0);
     expect(out.pop()).toBe('ios: 1.2.0 · forced · https://dl.example.cn/ios · "全新界面"');
     expect(await staff('android')).toBe(0);

@@ -43,7 +43,8 @@ export function latestRelease(db: Db, platform: AppPlatform): AppRelease | null 
 export function publishRelease(db: Db, platform: AppPlatform, release: AppRelease): void {
   if (!VERSION_PATTERN.test(release.version)) throw new Refusal(`版本号格式不正确：${release.version}`);
   // The app opens this address outside itself; only web addresses are allowed.
-  if (release.url && !/^https?:\/\/[^\s]+$/i.test(release.url)) throw new Refusal('下载地址须为 http(s) 网址');
+  if (release.url && !/^https?:\/\/[^\s]+$/i.test(release.url))
+    throw new Refusal('下载地址须为 http(s) 网址');
   setSetting(db, appVersionKey(platform), JSON.stringify(release));
 }
 
@@ -61,7 +62,10 @@ const updateApp = endpoint<{ platform: string; version: string }>({
     const release = platform ? latestRelease(db, platform) : null;
     const running = VERSION_PATTERN.test(body.version) ? body.version : '0';
     if (!release || compareVersions(release.version, running) <= 0) {
-      return ok({ update: 0, version: release?.version ?? body.version, force: 0, download_url: '', content: '' }, '已是最新版本');
+      return ok(
+        { update: 0, version: release?.version ?? body.version, force: 0, download_url: '', content: '' },
+        '已是最新版本',
+      );
     }
     return ok(
       {
@@ -76,7 +80,8 @@ const updateApp = endpoint<{ platform: string; version: string }>({
   },
 });
 
-const APP_VERSION_USAGE = 'app-version <android|ios> [<version> [--force] [--url <address>] [--notes <text>]]';
+const APP_VERSION_USAGE =
+  'app-version <android|ios> [<version> [--force] [--url <address>] [--notes <text>]]';
 
 function describeRelease(platform: AppPlatform, release: AppRelease | null): string {
   if (!release) return `${platform}: no version published`;
