@@ -29,10 +29,30 @@ export default tseslint.config(
     },
   },
   {
+    files: ['contract/**'],
+    ignores: ['contract/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../*', '@/*'], message: 'contract/ imports nothing of ours: both sides build on it.' }, capacitorOnlyInPlatform] }],
+    },
+  },
+  {
     files: ['client/src/app/**'],
     ignores: ['client/src/app/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['../*', '@/*'], message: 'app/ imports nothing of ours.' }, capacitorOnlyInPlatform] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./(?!\\.\\./\\.\\./contract/)|@/)', message: 'app/ imports nothing of ours but contract/.' }, capacitorOnlyInPlatform] }],
+    },
+  },
+  {
+    files: ['client/src/platform/**'],
+    ignores: ['client/src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/services/*', '**/widgets/*', '**/components/*', '**/pages/*', '**/test/*'], message: 'platform/ builds on app/ and contract/ only.' }] }],
+    },
+  },
+  {
+    files: ['server/**', 'scripts/bench/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/client/*'], message: 'The server shares with the client through contract/ only.' }] }],
     },
   },
   {

@@ -3,7 +3,7 @@
 // reasoned exceptions below.
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { pages } from '../client/src/app/pages';
+import { pages } from '../contract/pages';
 import { test, expect, signInAs, DEMO, topScreen } from './fixtures';
 
 const axeSource: string = createRequire(import.meta.url)('axe-core').source;

@@ -5,7 +5,7 @@ import { join, normalize } from 'node:path';
 import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
 import { test as base, expect, topScreen, freshMobile, signInAs, accountInDb as makeAccount, shot, STORED_CONSENT, type TestServer } from './fixtures';
-import { apiUrls } from '../client/src/app/endpoints';
+import { apiUrls } from '../contract/endpoints';
 
 const PRIVACY_VERSION = apiUrls.postPrivacyVersion;
 

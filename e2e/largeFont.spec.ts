@@ -3,7 +3,7 @@
 // control comes to overlap another.
 import type { Page } from '@playwright/test';
 import { test, expect, signInAs, shot, topScreen } from './fixtures';
-import { pages } from '../client/src/app/pages';
+import { pages } from '../contract/pages';
 
 test.use({ viewport: { width: 320, height: 640 } });
 

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { test, expect } from '@playwright/test';
-import { apiUrls, type EndpointKey } from '../client/src/app/endpoints';
+import { apiUrls, type EndpointKey } from '../contract/endpoints';
 import { dbFaults } from '../server/src/test/dbCheck';
 import { freePort, waitForHealth } from './fixtures';
 

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { pagePolicy, policyText } from '../client/src/app/contentPolicy';
+import { pagePolicy, policyText } from '../contract/contentPolicy';
 
 /**
  * Puts the page's content policy into index.html. A meta element cannot say who may frame the

@@ -2,8 +2,8 @@
 // the demo seed and the bench videos, the static page the cold start is compared with, and no
 // rate limit in the way of the load run. Prints its address as one JSON line.
 import path from 'node:path';
-import { STATIC_URL } from '../../client/src/app/config';
-import type { Page, VideoRecord } from '../../client/src/app/records';
+import { STATIC_URL } from '../../contract/staticFiles';
+import type { Page, VideoRecord } from '../../contract/records';
 import { buildApp } from '../../server/src/app';
 import { feedPage } from '../../server/src/domains/videos';
 import { seedBenchVideos } from './seed';

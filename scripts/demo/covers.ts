@@ -159,5 +159,3 @@ export const COVERS: Record<string, string> = {
     skyGround(W, H, 180, ['#FFC98E', '#FFF0DC'], '#C9C3BA', 'city') + sun(60, 110, 20, '#FFDD7A') + skyline(W, 180, '#E3A878') +
     helmetWorker(120, 220, 1.2) + heart(190, 80, 1.2, C.red),
 };
-
-export const COVER_SIZE = { width: W, height: H };

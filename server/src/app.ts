@@ -7,12 +7,13 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { MOBILE_PATTERN } from '../../contract/formRules';
 import { isApiRequest } from './apiPath';
 import { registerConsole, staffConsole } from './admin';
 import { serverConfig } from './config';
 import { applyMigrations, runSeeds } from './db/migrate';
 import { openDatabase, type Db } from './db/open';
-import { ok, type Domain, type DomainContext, type ServerConfig } from './domain';
+import { ok, type Domain, type ServerConfig, type Services } from './domain';
 import { domains as allDomains } from './domains';
 import { appointments, isAppointmentMedia } from './domains/appointments';
 import { feedPage, videos } from './domains/videos';
@@ -23,16 +24,8 @@ import { installMetrics, type Metrics } from './metrics';
 import { registerDevOAuth, type WechatCredentials } from './oauth';
 import { limitApiCalls } from './rateLimit';
 import { mountEndpoints, planRoutes } from './routes';
-import {
-  consoleSender,
-  createSmsService,
-  maskMobiles,
-  type SmsBudget,
-  type SmsSender,
-  type SmsService,
-} from './sms';
+import { consoleSender, createSmsService, maskMobiles, type SmsBudget, type SmsSender } from './sms';
 import { systemClock, type Clock } from './time';
-import { MOBILE_PATTERN } from './users';
 import { apiSecurityHeaders, pageSecurityHeaders } from './securityHeaders';
 import { registerWeb } from './web';
 
@@ -68,8 +61,6 @@ export interface BuildOptions {
   /** Keep Prometheus figures (`app.metrics`); main.ts serves them when ORVANE_METRICS_PORT is set. */
   metrics?: boolean;
 }
-
-export type Services = DomainContext & { sms: SmsService };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -193,7 +184,10 @@ async function assemble(
     registerDevOAuth(app);
   }
   if (domains.includes(staffConsole)) {
-    await registerConsole(app, services, { sender, adminDir: options.adminDir ?? path.resolve('dist/admin') });
+    await registerConsole(app, services, {
+      sender,
+      adminDir: options.adminDir ?? path.resolve('dist/admin'),
+    });
   }
   await registerWeb(app, {
     clientDir: options.clientDir ?? path.resolve('dist/client'),

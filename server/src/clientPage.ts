@@ -3,16 +3,14 @@
 // and the covers of the first row preloaded: a cold start then waits for neither the boot script's
 // request nor the pictures it would name.
 import type { FastifyRequest } from 'fastify';
-import { PAGE_SIZE } from '../../client/src/app/config';
-import { apiUrls } from '../../client/src/app/endpoints';
-import { ENTRY_PAGE, findPage } from '../../client/src/app/pages';
-import { SHIPPED_ANSWERS_ID } from '../../client/src/services/shippedAnswers';
+import { apiUrls } from '../../contract/endpoints';
+import { ENTRY_PAGE, findPage } from '../../contract/pages';
+import { FIRST_PAGE, SHIPPED_ANSWERS_ID } from '../../contract/paging';
 import type { Envelope } from './domain';
 import type { FeedQuery } from './domains/videos';
 
 // What the home tab asks for as it opens, parameter for parameter.
 const FEED_PATH = apiUrls.post637b15e7487c0;
-const FEED_FIRST_PAGE = { page: 1, list_rows: PAGE_SIZE, sort_type: 'desc', sort_field: 'aid' } as const;
 const FIRST_ROW = 2;
 const UPLOADED = /^\/upload\/[\w/.-]+$/;
 
@@ -40,13 +38,13 @@ export function clientPage(indexHtml: string, feedPage: ((query: FeedQuery) => E
 
   return (req: FastifyRequest): string => {
     if (!feedPage || !opensHome(req.url)) return indexHtml;
-    const answer = feedPage({ ...FEED_FIRST_PAGE, keywords: '' }) as Envelope<{ data?: unknown }>;
+    const answer = feedPage({ ...FIRST_PAGE, keywords: '' }) as Envelope<{ data?: unknown }>;
     if (answer.code !== 1) return indexHtml;
     const preloads = coversOfFirstRow(answer).map(
       (cover) => `<link rel="preload" as="image" href="${cover}" fetchpriority="high">`,
     );
     const island = `<script type="application/json" id="${SHIPPED_ANSWERS_ID}">${jsonInHtml([
-      { path: FEED_PATH, params: FEED_FIRST_PAGE, answer },
+      { path: FEED_PATH, params: FIRST_PAGE, answer },
     ])}</script>`;
     return withHead(preloads.join('') + island);
   };

@@ -1,60 +1,17 @@
-// What a domain module gives the server, and the envelope helpers its handlers answer with.
+// What a domain module gives the server. Its handlers answer with the envelope helpers, which
+// come from envelope.ts and are passed on here so a domain imports one module.
 // A domain is one file under domains/ plus one entry in domains.ts; see server/README.md.
 import type { FastifyRequest } from 'fastify';
-import type { EndpointKey } from '../../client/src/app/endpoints';
+import type { EndpointKey } from '../../contract/endpoints';
 import type { Db } from './db/open';
+import type { Envelope } from './envelope';
 import type { Media } from './media';
 import type { WechatCredentials } from './oauth';
 import type { SmsService } from './sms';
 import type { Clock } from './time';
 import type { UserRow } from './users';
 
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-export function ok<T = Record<string, never>>(data: T = {} as T, msg = '操作成功'): Envelope<T> {
-  return { code: 1, msg, data };
-}
-
-// Kept beside the envelopes rather than on them: a property added to some envelopes only would
-// give them shapes of their own, and every place that reads an envelope would slow down.
-const jsonTexts = new WeakMap<Envelope<unknown>, Buffer>();
-
-/** The envelope with its JSON worked out once, for an answer kept and sent many times over. */
-export function serialized<T>(envelope: Envelope<T>): Envelope<T> {
-  jsonTexts.set(envelope, Buffer.from(JSON.stringify(envelope)));
-  return envelope;
-}
-
-/** The UTF-8 JSON `serialized` worked out for this envelope, if it did. */
-export function serializedJson(envelope: Envelope): Buffer | undefined {
-  return jsonTexts.get(envelope);
-}
-
-export function refuse(msg: string, code = 0): Envelope<null> {
-  return { code, msg, data: null };
-}
-
-export const NOT_SIGNED_IN = '请先登录';
-
-/** The answer to a request that needs a session and has none; the client signs out on it. */
-export function unauthorized(): Envelope<null> {
-  return refuse(NOT_SIGNED_IN, 401);
-}
-
-/** Thrown anywhere below a handler, it becomes the refusal envelope with this message. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = 0,
-  ) {
-    super(message);
-    this.name = 'Refusal';
-  }
-}
+export * from './envelope';
 
 /** Fixed for the life of the process; the same for every request. */
 export interface ServerConfig {
@@ -77,6 +34,9 @@ export interface DomainContext {
   media: Media;
   config: ServerConfig;
 }
+
+/** What the server's parts share for the life of the app: the domain context and the text messages. */
+export type Services = DomainContext & { sms: SmsService };
 
 export interface RequestContext<B, U extends UserRow | null> extends DomainContext {
   /** The validated body (the query for GET endpoints): declared fields only, coerced. */

@@ -8,6 +8,7 @@ import { cancellation } from './domains/cancellation';
 import { feedback } from './domains/feedback';
 import { help } from './domains/help';
 import { security } from './domains/security';
+import { appUpdates } from './domains/appUpdates';
 import { profile } from './domains/profile';
 import { appointments } from './domains/appointments';
 import { family } from './domains/family';
@@ -26,6 +27,7 @@ export const domains: readonly Domain[] = [
   family,
   uploads,
   security,
+  appUpdates,
   videos,
   videoSocial,
   announcements,

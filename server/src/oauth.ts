@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from './db/open';
-import { ok, refuse, type ServerConfig } from './domain';
+import { ok, refuse } from './envelope';
 import type { Clock } from './time';
 
 export interface VerifiedIdentity {
@@ -121,7 +121,7 @@ function testProvider(db: Db, clock: Clock): IdentityProvider {
 export function identityProvider(ctx: {
   db: Db;
   clock: Clock;
-  config: ServerConfig;
+  config: { dev: boolean; wechat: WechatCredentials | null };
   log?: FastifyBaseLogger;
 }): IdentityProvider {
   const wechat = wechatProvider(ctx.config.wechat, { log: ctx.log });

@@ -2,7 +2,7 @@
 // statement they run is put through EXPLAIN QUERY PLAN, and a full table scan or a sort of every
 // row fails the test.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import type { EndpointKey } from '../../client/src/app/endpoints';
+import type { EndpointKey } from '../../contract/endpoints';
 import type { Db } from './db/open';
 import { createTestServer, type TestServer } from './test/harness';
 

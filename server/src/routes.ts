@@ -1,6 +1,6 @@
 // Mounts every domain's endpoints at the paths of the shared endpoint registry.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '../../client/src/app/endpoints';
+import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '../../contract/endpoints';
 import {
   refuse,
   serializedJson,

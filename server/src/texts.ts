@@ -1,6 +1,6 @@
 // Rules for what users type: when a text counts as blank, and what a name that other people see
 // may hold.
-export { isBlank } from '../../client/src/services/validate';
+export { isBlank } from '../../contract/formRules';
 
 // Characters that change how a name reads without being seen: direction overrides and isolates,
 // zero-width and other format characters, controls and line separators. Emoji are built with two

@@ -1,5 +1,5 @@
 // The users table and the user record the client reads (`post5c78c4772da97`, sign-in answers).
-import type { UserRecord } from '../../client/src/app/records';
+import type { UserRecord } from '../../contract/records';
 import type { Db } from './db/open';
 import { regionText } from './region';
 import { formatTime } from './time';
@@ -102,5 +102,3 @@ export function releaseClosedMobile(db: Db, mobile: string): void {
   ).run(mobile);
 }
 
-/** Mainland mobile numbers, as the client's "phone" rule. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;

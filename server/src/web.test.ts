@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiUrls } from '../../client/src/app/endpoints';
+import { apiUrls } from '../../contract/endpoints';
 import { createTestServer, type TestServer } from './test/harness';
 
 const INDEX = '<!doctype html><div id="app"></div>';

@@ -1,9 +1,9 @@
 // Fixed configuration, read-only at run time. Hosts are deployment settings.
 import { needLoginPages } from './needLogin';
 
-export { API_VERSION } from './endpoints';
-
-export const PAGE_SIZE = 15;
+export { API_VERSION } from '../../../contract/endpoints';
+export { PAGE_SIZE } from '../../../contract/paging';
+export { STATIC_URL } from '../../../contract/staticFiles';
 
 /** Development flag: when not 0, code requests ask the server for test mode. */
 export const IS_DEV: number = Number(import.meta.env?.VITE_IS_DEV ?? 0) || 0;
@@ -38,7 +38,6 @@ export const SHAREURL = `${host}/pages/tabBar/indexHome/indexHome`;
 export const WEBSOCKET: string = import.meta.env?.VITE_WEBSOCKET ?? 'wss://localhost/socket/';
 export const SERIAL: string = import.meta.env?.VITE_SERIAL ?? '6f1c2a9e4b7d4e0f8a3c5b2d1e9f7a6c';
 export const NorbaChooseFileKey = '';
-export const STATIC_URL = '/static/images/';
 export const HOME_PAGE_URL = ['/pages/tabBar/indexHome/indexHome'];
 export const LOGIN_PAGE_URL = '/pages/dlzc/login/login-code/index';
 /** Where a birthday picker opens when no birthday is set: nearer most users' years than today. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { apiUrls, globalEndpoints, screenEndpoints } from './endpoints';
-import { pages, ENTRY_PAGE, findPage, tabBar } from './pages';
+import { apiUrls, globalEndpoints, screenEndpoints } from '../../../contract/endpoints';
+import { pages, ENTRY_PAGE, findPage, tabBar } from '../../../contract/pages';
 import { needLoginPages, platformRule, selectHost } from './config';
 
 describe('endpoint registry', () => {

@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { config } from '@vue/test-utils';
-import { apiUrls, type EndpointKey } from '../app/endpoints';
-import { findPage, pages } from '../app/pages';
+import { apiUrls, type EndpointKey } from '../../../contract/endpoints';
+import { findPage, pages } from '../../../contract/pages';
 import { diagnosticLog } from '../platform/log';
 import { logUnhandledFailure, RequestError } from '../services/request';
 import { mountPage, type MountedPage } from '../test/harness';

@@ -1,37 +1,14 @@
 // The device behind one object, so tests and the native shell can swap any part of it.
-import { webStore, type KeyValueStore } from './storage';
-import { fetchSend, type HttpSend } from './http';
-import { webNetwork, type Network } from './network';
-import { webDevice, type Device } from './device';
-import { webMedia, type Media } from './media';
-import { webContact, type Contact } from './contact';
-import { webOAuth, type OAuth } from './oauth';
-import { webUi, type Ui } from './ui';
+import { webStore } from './storage';
+import { fetchSend } from './http';
+import { webNetwork } from './network';
+import { webDevice } from './device';
+import { webMedia } from './media';
+import { webContact } from './contact';
+import { webOAuth } from './oauth';
+import { webUi } from './ui';
+import type { Platform } from './parts';
 import * as stack from './screens/stack';
-
-export interface Screens {
-  push(url: string, options?: stack.OpenOptions): Promise<boolean>;
-  replace(url: string, options?: stack.OpenOptions): Promise<boolean>;
-  back(delta?: number): Promise<number>;
-  switchTab(path: string): Promise<boolean>;
-  reLaunch(url: string, options?: stack.OpenOptions): Promise<boolean>;
-  /** The title of the top screen: its title bar and the document. */
-  setTitle(text: string): void;
-}
-
-export interface Platform {
-  screens: Screens;
-  storage: KeyValueStore;
-  /** Where the session token lives: the device's secure store in the native shell. */
-  secureStorage: KeyValueStore;
-  http: HttpSend;
-  network: Network;
-  device: Device;
-  media: Media;
-  contact: Contact;
-  oauth: OAuth;
-  ui: Ui;
-}
 
 export const webPlatform: Platform = {
   screens: {
@@ -72,10 +49,21 @@ export async function installNativeShell(): Promise<boolean> {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (bridge?.isNativePlatform?.() !== true) return false;
   const { nativePlatform } = await import('./native');
-  installPlatform(await nativePlatform());
+  installPlatform(await nativePlatform(() => platform.ui));
   return true;
 }
 
 export { logEvent } from './log';
 export { TransportError } from './http';
-export type { KeyValueStore, HttpSend, Network, Device, Media, Contact, OAuth, Ui };
+export type {
+  Platform,
+  Screens,
+  KeyValueStore,
+  HttpSend,
+  Network,
+  Device,
+  Media,
+  Contact,
+  OAuth,
+  Ui,
+} from './parts';

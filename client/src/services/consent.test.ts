@@ -8,7 +8,7 @@ import { withdrawConsent } from './consentWithdrawal';
 import { consentLink, post, RequestError } from './request';
 import { useSession } from './session';
 import { useTextSize } from './textSize';
-import { apiUrls } from '../app/endpoints';
+import { apiUrls } from '../../../contract/endpoints';
 
 const defaults = { ...consentLink };
 afterEach(() => Object.assign(consentLink, defaults));

@@ -5,7 +5,7 @@ import { watch } from 'vue';
 import { defineStore } from 'pinia';
 import { platform, logEvent } from '../platform';
 import { topScreen } from '../platform/screens';
-import { apiUrls } from '../app/endpoints';
+import { apiUrls } from '../../../contract/endpoints';
 import { post, consentLink } from './request';
 import { formatDateTime } from './format';
 import { useSession } from './session';

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createApp, defineComponent, h, type App } from 'vue';
 import { buildLaunchPath, parseLaunchQuery } from '../app/launch';
-import { findPage, pages } from '../app/pages';
+import { findPage, pages } from '../../../contract/pages';
 import { installPlatform, webPlatform } from '../platform';
 import { configureScreens, onLoad, resetScreens, settled, stackState, switchTab } from '../platform/screens';
 import ScreenStack from '../platform/screens/ScreenStack.vue';

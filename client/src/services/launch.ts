@@ -1,7 +1,7 @@
 // The application object: launch order, the foreground handler and the notification prompt.
 import { platform, logEvent } from '../platform';
 import { openInitial } from '../platform/screens';
-import { ENTRY_PAGE, findPage } from '../app/pages';
+import { ENTRY_PAGE, findPage } from '../../../contract/pages';
 import { buildLaunchPath, parseLaunchQuery } from '../app/launch';
 import { computeMetrics, setMetrics } from '../app/metrics';
 import { useSession } from './session';

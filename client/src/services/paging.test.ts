@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { usePaging } from './paging';
 import { deferred, pageOf, ScriptedServer } from '../test/scriptedServer';
 import { installPlatform } from '../platform';
-import { apiUrls } from '../app/endpoints';
+import { apiUrls } from '../../../contract/endpoints';
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ aid: from + i }));
 

@@ -6,7 +6,8 @@
 import { reactive } from 'vue';
 import { post, type Envelope } from './request';
 import { useLoadState, type LoadState } from './loadState';
-import type { Page } from '../app/records';
+import { LIST_ORDER, PAGE_SIZE } from '../../../contract/paging';
+import type { Page } from '../../../contract/records';
 
 export type PagingStatus = 'more' | 'noMore';
 
@@ -46,7 +47,7 @@ function recordsOf<T>(data: unknown): T[] {
 export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   const state = reactive({
     page: 1,
-    list_rows: options.listRows ?? 15,
+    list_rows: options.listRows ?? PAGE_SIZE,
     status: 'more' as PagingStatus,
     lists: [] as T[],
     loading: false,
@@ -63,8 +64,7 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
           ...(options.params?.() ?? {}),
           page: state.page,
           list_rows: state.list_rows,
-          sort_type: 'desc',
-          sort_field: 'aid',
+          ...LIST_ORDER,
         });
       const res = state.page === 1 ? await loader.run(ask) : await ask();
       if (mine !== generation) return;

@@ -3,7 +3,7 @@ import { get, post, RequestError, installRejectionLogger } from './request';
 import { useSession } from './session';
 import { ScriptedServer } from '../test/scriptedServer';
 import { installPlatform } from '../platform';
-import { apiUrls } from '../app/endpoints';
+import { apiUrls } from '../../../contract/endpoints';
 import { diagnosticLog } from '../platform/log';
 
 function serve(server: ScriptedServer) {

@@ -1,7 +1,7 @@
 // The request client: one envelope per answer, whatever the HTTP status.
 import { platform, logEvent, TransportError } from '../platform';
 import { API_BASE_URL, TIMEOUTS } from '../app/config';
-import { apiUrls, PUBLIC_CONTENT } from '../app/endpoints';
+import { apiUrls, PUBLIC_CONTENT } from '../../../contract/endpoints';
 import { takeShippedAnswer } from './shippedAnswers';
 
 export interface Envelope<T = any> {

@@ -1,6 +1,6 @@
 // The router: page paths or `{url, params}`; pages that need a session open sign-in instead.
 import { platform, logEvent } from '../platform';
-import { findPage } from '../app/pages';
+import { findPage } from '../../../contract/pages';
 import { LOGIN_PAGE_URL, needLoginPages } from '../app/config';
 import { useSession } from './session';
 import { info } from './notice';

@@ -1,9 +1,9 @@
 // The session store: token, user record, search history, app facts.
 import { defineStore } from 'pinia';
 import { platform, logEvent } from '../platform';
-import { apiUrls } from '../app/endpoints';
+import { apiUrls } from '../../../contract/endpoints';
 import { themeStyle } from '../app/theme';
-import type { UserRecord } from '../app/records';
+import type { UserRecord } from '../../../contract/records';
 import { logUnhandledFailure, post, sessionLink } from './request';
 import { fieldText, formatSize } from './format';
 

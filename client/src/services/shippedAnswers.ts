@@ -3,8 +3,7 @@
 // wait for the boot script. Each answer is taken once, by the first request for the same path with
 // the same parameters, and only while the first screen opens; later requests always go out.
 import { host } from '../app/config';
-
-export const SHIPPED_ANSWERS_ID = 'shipped-answers';
+import { SHIPPED_ANSWERS_ID } from '../../../contract/paging';
 
 interface ShippedAnswer {
   path: string;

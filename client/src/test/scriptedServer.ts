@@ -1,5 +1,5 @@
 // A server scripted per endpoint key that records every request, for screen tests.
-import { apiUrls, type EndpointKey } from '../app/endpoints';
+import { apiUrls, type EndpointKey } from '../../../contract/endpoints';
 import { TransportError, type HttpRequest, type HttpResponse } from '../platform/http';
 
 export interface RecordedRequest {

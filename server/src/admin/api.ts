@@ -2,7 +2,7 @@
 // CSRF checks before the body is read, and every answer an envelope as on the phone's API.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse, unauthorized, type Answer, type FieldSchema } from '../domain';
-import type { Services } from '../app';
+import type { Services } from '../domain';
 import { bodySchema } from '../routes';
 import type { StaffRole, StaffRow } from './accounts';
 import { recordAudit, type AuditEntry } from './audit';

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app';
+import type { Services } from '../domain';
 import { Refusal, type Domain } from '../domain';
 import { limitApiCalls } from '../rateLimit';
 import type { SmsSender } from '../sms';

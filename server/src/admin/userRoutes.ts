@@ -2,7 +2,7 @@
 // stop or restart the account; and the app releases the update check offers.
 import { ok, Refusal } from '../domain';
 import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING, STATUS_TEXT } from '../domains/appointmentFlow';
-import { APP_PLATFORMS, latestRelease, publishRelease, type AppPlatform } from '../domains/security';
+import { APP_PLATFORMS, latestRelease, publishRelease, type AppPlatform } from '../domains/appUpdates';
 import { containsPattern } from '../domains/videos';
 import { regionText } from '../region';
 import { revokeAllSessions } from '../sessions';

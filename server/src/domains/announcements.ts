@@ -1,7 +1,7 @@
 // The platform's announcements and, per user, when the announcements list was last opened, which
 // is what the bell on the home tab counts from.
 import { readFile } from 'node:fs/promises';
-import type { Announcement, AnnouncementDetail } from '../../../client/src/app/records';
+import type { Announcement, AnnouncementDetail } from '../../../contract/records';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, type Domain } from '../domain';
 import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';

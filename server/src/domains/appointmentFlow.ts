@@ -1,7 +1,7 @@
 // The staff's rules for moving an appointment along, shared by the staff command line and the
 // back office: take up, attach a video, complete, cancel with a reason. Each move tests the
 // status inside its update, so a user's cancellation racing a take-up cannot both win.
-import type { AppointmentStatus } from '../../../client/src/app/records';
+import type { AppointmentStatus } from '../../../contract/records';
 import type { Db } from '../db/open';
 import { Refusal } from '../domain';
 

@@ -1,17 +1,18 @@
 // Appointments: a user's requests, their road from pending through in progress to completed
 // (or cancelled and deleted), and the staff commands that move them along.
+import { MOBILE_PATTERN } from '../../../contract/formRules';
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Appointment, AppointmentCounts, AppointmentStatus } from '../../../client/src/app/records';
+import type { Appointment, AppointmentCounts, AppointmentStatus } from '../../../contract/records';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
 import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
 import { isKnownRegion, regionText } from '../region';
 import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
-import { findUserByMobile, MOBILE_PATTERN } from '../users';
+import { findUserByMobile } from '../users';
 import {
   attachVideo,
   byOrderSn,

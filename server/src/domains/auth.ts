@@ -1,5 +1,6 @@
 // Signing in (by SMS code or by password), registration, password recovery, the signed-in
 // password change by the bound phone, which shares the recovery path, and signing out.
+import { BAD_MOBILE, badPassword, MOBILE_PATTERN, PASSWORD_PATTERN } from '../../../contract/formRules';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, unauthorized, type Domain, type FieldSchema } from '../domain';
 import { hashPassword, unmatchableHash, verifyPassword } from '../passwords';
@@ -8,7 +9,6 @@ import { BOUND_PHONE_CODE_TYPES, type SmsService } from '../sms';
 import {
   createUser,
   findUserByMobile,
-  MOBILE_PATTERN,
   releaseClosedMobile,
   type UserRow,
 } from '../users';
@@ -24,12 +24,9 @@ export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
 
 // The login-password rule of the client's forms.
-const PASSWORD_PATTERN = /^[A-Za-z0-9]{6,12}$/;
 
 const NOT_REGISTERED = '该手机号未注册，请先注册';
 const CLOSED = '账号已注销';
-const BAD_MOBILE = '请输入正确的手机号';
-const BAD_PASSWORD = '请输入字母加数字6-12位密码';
 
 const mobileField: FieldSchema = { type: 'string', maxLength: 20 };
 const codeField: FieldSchema = { type: 'string', maxLength: 8 };
@@ -225,7 +222,7 @@ const registerByMobile = endpoint<Registration>({
     if (!MOBILE_PATTERN.test(mobile)) return refuse(BAD_MOBILE);
     if (isRegistered(db, mobile)) return refuse('该手机号已注册');
     if (!code) return refuse('请输入验证码');
-    if (!PASSWORD_PATTERN.test(password)) return refuse(BAD_PASSWORD);
+    if (!PASSWORD_PATTERN.test(password)) return refuse(badPassword());
     // Proved before the slow hash; used up only once the account is certain to be made.
     const check = sms.checkCode(mobile, '1', code, { consume: false });
     if (!check.ok) return refuse(check.msg);
@@ -301,7 +298,7 @@ const passwordByCode = endpoint<PasswordByCode>({
     if (body.password_code !== undefined) {
       if (!user) return unauthorized();
       if (mobile !== user.mobile) return refuse('请使用当前绑定的手机号');
-      if (!PASSWORD_PATTERN.test(password)) return refuse('请输入字母加数字6-12位新密码');
+      if (!PASSWORD_PATTERN.test(password)) return refuse(badPassword('新'));
       if (password !== body.password_code) return refuse('新密码不一致，请重新输入');
       if (!code) return refuse('请输入验证码');
       const codeType = body.type === undefined ? '4' : String(body.type);
@@ -320,7 +317,7 @@ const passwordByCode = endpoint<PasswordByCode>({
     const account = activeAccount(db, mobile);
     if (typeof account === 'string') return refuse(account);
     if (!code) return refuse('请输入验证码');
-    if (!PASSWORD_PATTERN.test(password)) return refuse(BAD_PASSWORD);
+    if (!PASSWORD_PATTERN.test(password)) return refuse(badPassword());
     const wrong = await setPasswordByCode(ctx, account, '2', code, password);
     // The client takes an empty `data` for a failure, so the success names the number.
     return wrong ? refuse(wrong) : ok({ mobile }, '密码重置成功，请使用新密码登录');

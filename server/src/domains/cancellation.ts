@@ -1,6 +1,6 @@
 // Account closure: the reasons offered, the caller's application and its record, and the staff
 // command that approves an application and closes the account.
-import type { CancellationReason, CancellationRecord } from '../../../client/src/app/records';
+import type { CancellationReason, CancellationRecord } from '../../../contract/records';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
 import { revokeAllSessions } from '../sessions';

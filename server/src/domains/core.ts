@@ -1,11 +1,12 @@
 // The tables every domain builds on (users, sessions, settings, SMS codes), the code request,
 // the demo account and the quick sign-in switch.
+import { BAD_MOBILE, MOBILE_PATTERN } from '../../../contract/formRules';
 import { endpoint, ok, refuse, Refusal, unauthorized, type Domain } from '../domain';
 import { hashPassword } from '../passwords';
 import { SESSIONS_SQL } from '../sessions';
 import { getSetting, QUICK_LOGIN, setSetting } from '../settings';
 import { SMS_SENDER_ADDRESS_SQL, SMS_SQL } from '../sms';
-import { createUser, findUserByMobile, MOBILE_PATTERN, USERS_SQL } from '../users';
+import { createUser, findUserByMobile, USERS_SQL } from '../users';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEFAULT_DEMO_PASSWORD = 'orvane123';
@@ -33,7 +34,7 @@ const getVerifyCode = endpoint<CodeRequest>({
   async handler({ body, user, db, sms, config, req }) {
     const { mobile, type } = body;
     if (!['1', '2', '3', '4', '5'].includes(type)) return refuse('参数错误');
-    if (!MOBILE_PATTERN.test(mobile)) return refuse('请输入正确的手机号');
+    if (!MOBILE_PATTERN.test(mobile)) return refuse(BAD_MOBILE);
     const account = findUserByMobile(db, mobile);
     // The password-change and bound-phone screens verify the caller's own number with type 1.
     if (type === '1' && account && account.status !== 'closed' && account.id !== user?.id)

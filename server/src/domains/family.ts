@@ -1,5 +1,5 @@
 // Family and friends: a short list of people each user keeps, with their relation to the user.
-import type { FamilyMember, RelationType } from '../../../client/src/app/records';
+import type { FamilyMember, RelationType } from '../../../contract/records';
 import { pastBirthday } from '../birthday';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, type Domain } from '../domain';

@@ -1,6 +1,6 @@
 // Feedback: the types offered, a signed-in user's feedback with screenshots they uploaded, their
 // own history, and the staff command that replies.
-import type { FeedbackRecord, FeedbackType } from '../../../client/src/app/records';
+import type { FeedbackRecord, FeedbackType } from '../../../contract/records';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
 import { isBlank, tooLongFor } from '../texts';

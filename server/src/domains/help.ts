@@ -1,5 +1,5 @@
 // Help articles, the about record and the languages the service speaks.
-import type { AboutInfo, HelpArticle, HelpArticleSummary, LanguageEntry } from '../../../client/src/app/records';
+import type { AboutInfo, HelpArticle, HelpArticleSummary, LanguageEntry } from '../../../contract/records';
 import { endpoint, ok, refuse, type Domain } from '../domain';
 import { pageQueryFields, sortOrder, type PageQuery } from '../paging';
 

@@ -1,5 +1,5 @@
 // The signed-in user's own record and the service texts (notice, contact card, service phone).
-import type { ServiceTexts } from '../../../client/src/app/records';
+import type { ServiceTexts } from '../../../contract/records';
 import { pastBirthday } from '../birthday';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, type Domain } from '../domain';

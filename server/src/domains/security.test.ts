@@ -1,14 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runStaff } from '../cli/staff';
 import { verifyPassword } from '../passwords';
 import { issueSession, userForToken } from '../sessions';
 import { createTestServer, type TestServer } from '../test/harness';
 import { createUser, findUserById } from '../users';
-import { core } from './core';
-import { latestRelease, MAX_SECRET_TRIES, PHONE_CHECK_VALID_MS, SECRET_LOCK_MS, security } from './security';
+import { MAX_SECRET_TRIES, PHONE_CHECK_VALID_MS, SECRET_LOCK_MS } from './security';
 
 const MINUTE = 60 * 1000;
 
@@ -252,72 +247,5 @@ describe('biometric choice', () => {
     expect((await s.call('postUserBiological', { is_biological: 1 }, token)).body.code).toBe(1);
     expect((await s.call('post5c78c4772da97', {}, token)).body.data.is_biological).toBe(1);
     expect((await s.call('postUserBiological', { is_biological: 7 }, token)).status).toBe(400);
-  });
-});
-
-describe('app versions', () => {
-  let dataDir: string;
-  let out: string[];
-  let err: string[];
-  beforeEach(() => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-security-staff-'));
-    out = [];
-    err = [];
-  });
-  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const staff = (...argv: string[]) =>
-    runStaff(['app-version', ...argv], { dataDir, domains: [core, security], out: (l) => out.push(l), err: (l) => err.push(l) });
-  const check = (platform: string, version: string) => s.call('publicUpdateAPP', { platform, version });
-  const publish = (platform: 'android' | 'ios', release: object) =>
-    s.db
-      .prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
-      .run(`app_version_${platform}`, JSON.stringify({ force: false, url: '', notes: '', ...release }));
-
-  it.each([
-    { name: 'nothing published', published: null, running: '1.0.2', update: 0 },
-    { name: 'the same version', published: '1.0.2', running: '1.0.2', update: 0 },
-    { name: 'an older one', published: '1.0.1', running: '1.0.2', update: 0 },
-    { name: 'a newer one, compared by number', published: '1.0.10', running: '1.0.9', update: 1 },
-    { name: 'a newer one, more parts', published: '1.0.2.1', running: '1.0.2', update: 1 },
-  ])('answers update $update for $name', async ({ published, running, update }) => {
-    if (published) publish('ios', { version: published });
-    expect((await check('ios', running)).body.data.update).toBe(update);
-  });
-
-  it('answers the release of the caller’s platform only', async () => {
-    publish('android', { version: '2.0.0', force: true, url: 'https://dl.example.cn/orvane.apk', notes: '修复已知问题' });
-    expect((await check('Android', '1.0.2')).body).toEqual({
-      code: 1,
-      msg: '发现新版本',
-      data: { update: 1, version: '2.0.0', force: 1, download_url: 'https://dl.example.cn/orvane.apk', content: '修复已知问题' },
-    });
-    expect((await check('ios', '1.0.2')).body.data.update).toBe(0);
-    expect((await check('web', '1.0.2')).body.data.update).toBe(0);
-  });
-
-  it('are published and shown by the staff command', async () => {
-    expect(await staff('ios', '1.2.0', '--force', '--url', 'https://dl.example.cn/ios', '--notes', '全新界面')).toBe(0);
-    expect(await staff('ios')).toBe(0);
-    expect(out.pop()).toBe('ios: 1.2.0 · forced · https://dl.example.cn/ios · "全新界面"');
-    expect(await staff('android')).toBe(0);
-    expect(out.pop()).toBe('android: no version published');
-  });
-
-  it.each([
-    { name: 'an unknown platform', argv: ['web', '1.0.0'] },
-    { name: 'a malformed version', argv: ['ios', 'v1'] },
-    { name: 'an address that is not a web address', argv: ['ios', '1.0.3', '--url', 'javascript:alert(1)'] },
-    { name: 'an option without a value', argv: ['ios', '1.0.3', '--notes'] },
-    { name: 'an unknown option', argv: ['ios', '1.0.3', '--silent'] },
-  ])('refuses $name and publishes nothing', async ({ argv }) => {
-    expect(await staff(...argv)).toBe(1);
-    expect(err).toHaveLength(1);
-    const { openDatabase } = await import('../db/open');
-    const db = openDatabase(dataDir);
-    try {
-      expect(latestRelease(db, 'ios')).toBeNull();
-    } finally {
-      db.close();
-    }
   });
 });

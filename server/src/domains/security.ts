@@ -1,14 +1,13 @@
 // Account security of a signed-in user: login-password change by the old password, proof of the
-// bound phone before a change, the bound number itself, the pay password, the biometric choice,
-// and the latest app version per platform.
+// bound phone before a change, the bound number itself, the pay password and the biometric choice.
+import { BAD_MOBILE, badPassword, MOBILE_PATTERN, PASSWORD_PATTERN } from '../../../contract/formRules';
 import type { Db } from '../db/open';
-import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
+import { endpoint, ok, refuse, Refusal, type Domain } from '../domain';
 import { hashPassword, verifyPassword } from '../passwords';
 import { hashToken, revokeAllSessions } from '../sessions';
-import { getSetting, setSetting } from '../settings';
 import { BOUND_PHONE_CODE_TYPES, type SmsService } from '../sms';
 import type { Clock } from '../time';
-import { findUserById, findUserByMobile, MOBILE_PATTERN, userRecord, type UserRow } from '../users';
+import { findUserById, findUserByMobile, userRecord, type UserRow } from '../users';
 
 /** How long a passed bound-phone check lets this session change the bound number. */
 export const PHONE_CHECK_VALID_MS = 10 * 60 * 1000;
@@ -16,22 +15,7 @@ export const PHONE_CHECK_VALID_MS = 10 * 60 * 1000;
 export const MAX_SECRET_TRIES = 5;
 export const SECRET_LOCK_MS = 15 * 60 * 1000;
 
-// The login-password rule of the client's forms.
-const PASSWORD_PATTERN = /^[A-Za-z0-9]{6,12}$/;
 const PAY_PASSWORD_PATTERN = /^\d{6}$/;
-const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}$/;
-
-export const APP_PLATFORMS = ['android', 'ios'] as const;
-export type AppPlatform = (typeof APP_PLATFORMS)[number];
-const appVersionKey = (platform: AppPlatform) => `app_version_${platform}`;
-
-export interface AppRelease {
-  version: string;
-  force: boolean;
-  /** Where the new version is downloaded; opened outside the app. */
-  url: string;
-  notes: string;
-}
 
 // ---- wrong-try limits -------------------------------------------------------------------
 
@@ -126,42 +110,6 @@ function useBoundPhoneCode(ctx: { sms: SmsService; user: UserRow }, mobile: stri
   if (!check.ok) throw new Refusal(check.msg);
 }
 
-// ---- app versions -----------------------------------------------------------------------
-
-function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
-}
-
-export function latestRelease(db: Db, platform: AppPlatform): AppRelease | null {
-  const text = getSetting(db, appVersionKey(platform));
-  if (!text) return null;
-  try {
-    const release = JSON.parse(text) as AppRelease;
-    return VERSION_PATTERN.test(release.version) ? release : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The release the update check offers from now on. */
-export function publishRelease(db: Db, platform: AppPlatform, release: AppRelease): void {
-  if (!VERSION_PATTERN.test(release.version)) throw new Refusal(`版本号格式不正确：${release.version}`);
-  // The app opens this address outside itself; only web addresses are allowed.
-  if (release.url && !/^https?:\/\/[^\s]+$/i.test(release.url)) throw new Refusal('下载地址须为 http(s) 网址');
-  setSetting(db, appVersionKey(platform), JSON.stringify(release));
-}
-
-function normalisePlatform(text: string): AppPlatform | null {
-  const lower = text.trim().toLowerCase();
-  return (APP_PLATFORMS as readonly string[]).includes(lower) ? (lower as AppPlatform) : null;
-}
-
 // ---- endpoints --------------------------------------------------------------------------
 
 const secret = { type: 'string', maxLength: 64 } as const;
@@ -183,7 +131,7 @@ const changePasswordByOld = endpoint<{ security_code: string; password: string; 
   required: ['security_code', 'password', 'password_code'],
   async handler({ db, user, body, token, clock, config }) {
     const { security_code: old, password, password_code: repeated } = body;
-    if (!PASSWORD_PATTERN.test(password)) return refuse('请输入字母加数字6-12位新密码');
+    if (!PASSWORD_PATTERN.test(password)) return refuse(badPassword('新'));
     if (password !== repeated) return refuse('两次输入的新密码不一致');
     if (password === old) return refuse('新密码与旧密码一致，请重新输入');
     if (!user.password_hash) return refuse('您还未设置登录密码，请通过手机号验证修改');
@@ -298,7 +246,7 @@ const updateMobile = endpoint<{ mobile: string; code: string }>({
   handler({ db, user, body, token, sms, clock }) {
     const { mobile, code } = body;
     if (!phoneCheckPassed(db, token!, user, clock.now())) return refuse('请先验证当前绑定的手机号');
-    if (!MOBILE_PATTERN.test(mobile)) return refuse('请输入正确的手机号');
+    if (!MOBILE_PATTERN.test(mobile)) return refuse(BAD_MOBILE);
     if (mobile === user.mobile) return refuse('新手机号不能与当前手机号相同');
     if (findUserByMobile(db, mobile)) return refuse('该手机号已被其他账号使用');
     const check = sms.checkCode(mobile, '5', code, { consume: true });
@@ -320,68 +268,6 @@ const setBiological = endpoint<{ is_biological: number }>({
     return ok({ is_biological: body.is_biological }, body.is_biological ? '已开启' : '已关闭');
   },
 });
-
-const updateApp = endpoint<{ platform: string; version: string }>({
-  auth: 'none',
-  body: { platform: { type: 'string', maxLength: 16 }, version: { type: 'string', maxLength: 32 } },
-  required: ['platform', 'version'],
-  handler({ db, body }) {
-    const platform = normalisePlatform(body.platform);
-    const release = platform ? latestRelease(db, platform) : null;
-    const running = VERSION_PATTERN.test(body.version) ? body.version : '0';
-    if (!release || compareVersions(release.version, running) <= 0) {
-      return ok({ update: 0, version: release?.version ?? body.version, force: 0, download_url: '', content: '' }, '已是最新版本');
-    }
-    return ok(
-      {
-        update: 1,
-        version: release.version,
-        force: release.force ? 1 : 0,
-        download_url: release.url,
-        content: release.notes,
-      },
-      '发现新版本',
-    );
-  },
-});
-
-// ---- staff ------------------------------------------------------------------------------
-
-const APP_VERSION_USAGE = 'app-version <android|ios> [<version> [--force] [--url <address>] [--notes <text>]]';
-
-function describeRelease(platform: AppPlatform, release: AppRelease | null): string {
-  if (!release) return `${platform}: no version published`;
-  const parts = [`${platform}: ${release.version}`];
-  if (release.force) parts.push('forced');
-  if (release.url) parts.push(release.url);
-  if (release.notes) parts.push(JSON.stringify(release.notes));
-  return parts.join(' · ');
-}
-
-const appVersionCommand: StaffCommand = {
-  name: 'app-version',
-  usage: '<android|ios> [<version> [--force] [--url …] [--notes …]]',
-  summary: 'show or publish the latest app version for a platform',
-  run({ db }, args) {
-    const [platformArg, version, ...options] = args;
-    const platform = normalisePlatform(platformArg ?? '');
-    if (!platform) throw new Refusal(`usage: ${APP_VERSION_USAGE}`);
-    if (version === undefined) return describeRelease(platform, latestRelease(db, platform));
-    const release: AppRelease = { version, force: false, url: '', notes: '' };
-    for (let i = 0; i < options.length; i++) {
-      const option = options[i];
-      if (option === '--force') release.force = true;
-      else if (option === '--url' || option === '--notes') {
-        const value = options[++i];
-        if (value === undefined) throw new Refusal(`${option} needs a value`);
-        if (option === '--url') release.url = value;
-        else release.notes = value;
-      } else throw new Refusal(`unknown option ${option}; usage: ${APP_VERSION_USAGE}`);
-    }
-    publishRelease(db, platform, release);
-    return describeRelease(platform, release);
-  },
-};
 
 export const security: Domain = {
   name: 'security',
@@ -423,7 +309,5 @@ export const security: Domain = {
     postUserUpdate_old_password: updatePayPasswordByOld,
     PostUserUpdateMobile: updateMobile,
     postUserBiological: setBiological,
-    publicUpdateAPP: updateApp,
   },
-  staff: [appVersionCommand],
 };

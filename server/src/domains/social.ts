@@ -1,6 +1,7 @@
 // Sign-in through WeChat. The identity comes from WeChat itself (see oauth.ts): a known one signs
 // in; an unknown one waits, for a few minutes, to be bound to a phone number proved by SMS — a new
 // account for a new number — and then signs in.
+import { BAD_MOBILE, MOBILE_PATTERN, PASSWORD_PATTERN } from '../../../contract/formRules';
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/open';
 import { endpoint, refuse, type Domain, type FieldSchema } from '../domain';
@@ -12,7 +13,6 @@ import {
   createUser,
   findUserById,
   findUserByMobile,
-  MOBILE_PATTERN,
   type UserRow,
 } from '../users';
 import { NICKNAME_MAX } from './profile';
@@ -26,7 +26,6 @@ export const NO_ACCOUNT = -999;
 const REFUSED = -1;
 
 // The login-password rule of the client's forms.
-const PASSWORD_PATTERN = /^[A-Za-z0-9]{6,12}$/;
 const CLOSED = '账号已注销';
 const PENDING_GONE = '微信授权已过期，请重新登录';
 
@@ -159,7 +158,7 @@ const loginByWechat = endpoint<WechatBinding>({
   async handler({ db, clock, sms, config, body }) {
     const { mobile, code, password } = body;
     if (String(body.type) !== '5') return refuse('参数错误');
-    if (!MOBILE_PATTERN.test(mobile)) return refuse('请输入正确的手机号');
+    if (!MOBILE_PATTERN.test(mobile)) return refuse(BAD_MOBILE);
     if (!code) return refuse('请输入验证码');
     if (!PASSWORD_PATTERN.test(password)) return refuse('请输入6-12位密码');
     const identity = pendingIdentity(db, body.auth_code, clock.now());

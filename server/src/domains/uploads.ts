@@ -1,6 +1,6 @@
 // Picture uploads of signed-in users (avatars, feedback pictures). Every stored picture is
 // recorded against its uploader, so a profile can only point at a picture its owner sent.
-import type { UploadedImage } from '../../../client/src/app/records';
+import type { UploadedImage } from '../../../contract/records';
 import type { Db } from '../db/open';
 import { endpoint, ok, type Domain } from '../domain';
 import { readUpload } from '../media';

@@ -1,7 +1,7 @@
 // What users do with a video: the detail with their own like, likes, comments, and the words the
 // search screen suggests. The counts on `videos` follow the like and comment rows by triggers,
 // so every way a row goes (an endpoint, a deleted account) keeps them right.
-import type { DiscoveryWord, VideoComment, VideoDetail } from '../../../client/src/app/records';
+import type { DiscoveryWord, VideoComment, VideoDetail } from '../../../contract/records';
 import type { Db } from '../db/open';
 import { endpoint, ok, refuse, type Domain } from '../domain';
 import { isBlank, tooLongFor } from '../texts';

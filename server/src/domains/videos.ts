@@ -1,7 +1,7 @@
 // The platform's video catalogue: the home feed and the keyword search over titles.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { VideoRecord } from '../../../client/src/app/records';
+import type { VideoRecord } from '../../../contract/records';
 import type { Db } from '../db/open';
 import { untilChanged, type UntilChanged } from '../db/untilChanged';
 import { endpoint, ok, refuse, serialized, type Domain, type Envelope } from '../domain';

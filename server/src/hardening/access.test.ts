@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndpointKey } from '../../../client/src/app/endpoints';
+import type { EndpointKey } from '../../../contract/endpoints';
 import { revokeAllSessions, SESSION_IDLE_MS } from '../sessions';
 import { fingerprint } from '../test/dbCheck';
 import { answerFaults, inject, multipartFile, sampleBody, servedEndpoints } from '../test/endpoints';

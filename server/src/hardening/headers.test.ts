@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndpointKey } from '../../../client/src/app/endpoints';
+import type { EndpointKey } from '../../../contract/endpoints';
 import type { Domain } from '../domain';
 import { domains } from '../domains';
 import { answerFaults, inject, multipartFile, servedEndpoints } from '../test/endpoints';

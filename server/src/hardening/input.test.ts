@@ -3,7 +3,7 @@
 // is an envelope with a Chinese message, a text is either refused or kept exactly as sent, and the
 // database stays sound.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndpointKey } from '../../../client/src/app/endpoints';
+import type { EndpointKey } from '../../../contract/endpoints';
 import { cellsHolding, dbFaults, fingerprint, storedTexts } from '../test/dbCheck';
 import {
   answerFaults,

@@ -2,7 +2,7 @@
 // that takes one, sends are limited per number, wrong passwords lock, and the database and the
 // server log hold no secret in the clear.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndpointKey } from '../../../client/src/app/endpoints';
+import type { EndpointKey } from '../../../contract/endpoints';
 import { hashPassword } from '../passwords';
 import { auth, PASSWORD_LOCK_MS } from '../domains/auth';
 import { core } from '../domains/core';

@@ -1,7 +1,7 @@
 // The served endpoints read from the domains list, bodies that pass their schemas, and the test
 // every answer must pass: an envelope with a Chinese message and nothing of the inside.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '../../../client/src/app/endpoints';
+import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '../../../contract/endpoints';
 import type { Domain, Endpoint, FieldSchema } from '../domain';
 import { domains } from '../domains';
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '../../../client/src/app/endpoints';
+import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '../../../contract/endpoints';
 import { buildApp, type BuildOptions } from '../app';
 import type { Envelope } from '../domain';
 import { hashPassword } from '../passwords';

@@ -1,7 +1,7 @@
 // After a login-password change the session is over: the user is signed out on the My tab, once
 // the answer's message has been readable for a moment.
 import { platform } from '../../platform';
-import { apiUrls } from '../../app/endpoints';
+import { apiUrls } from '../../../../contract/endpoints';
 import { post } from '../../services/request';
 import { info } from '../../services/notice';
 import { useSession } from '../../services/session';

@@ -3,7 +3,8 @@
 // dialogs, screens and players are the web's inside the web view.
 import { Capacitor } from '@capacitor/core';
 import { host } from '../../app/config';
-import { platform, logEvent, type Platform } from '../index';
+import { logEvent } from '../log';
+import type { Platform, Ui } from '../parts';
 import { listenForBackButton } from './backButton';
 import { nativeContact } from './contact';
 import { nativeDevice } from './device';
@@ -12,7 +13,8 @@ import { nativeNetwork } from './network';
 import { nativeOAuth } from './oauth';
 import { preferencesStore, secureStore } from './storage';
 
-export async function nativePlatform(): Promise<Partial<Platform>> {
+/** `currentUi` is the platform's dialogs as they are when a picture is chosen. */
+export async function nativePlatform(currentUi: () => Ui): Promise<Partial<Platform>> {
   // The page is the app's own (https://localhost), not the server's: same-origin calls reach nothing.
   if (!host) logEvent('no server host in this build (VITE_API_HOST)');
   // The platform's name only: the device's details are read later, after the privacy consent.
@@ -24,7 +26,7 @@ export async function nativePlatform(): Promise<Partial<Platform>> {
     secureStorage,
     network,
     device,
-    media: nativeMedia(() => platform.ui),
+    media: nativeMedia(currentUi),
     contact: nativeContact,
     oauth: nativeOAuth(info.platform),
   };

@@ -3,8 +3,8 @@
 import { ref } from 'vue';
 import { platform, logEvent } from '../../../platform';
 import { onShow, onUnload } from '../../../platform/screens';
-import { apiUrls } from '../../../app/endpoints';
-import type { SignInUserInfo } from '../../../app/records';
+import { apiUrls } from '../../../../../contract/endpoints';
+import type { SignInUserInfo } from '../../../../../contract/records';
 import { post } from '../../../services/request';
 import { info } from '../../../services/notice';
 import { back, redirectTo } from '../../../services/router';

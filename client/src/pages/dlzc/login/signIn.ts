@@ -3,9 +3,9 @@
 import { computed, type Ref } from 'vue';
 import { platform } from '../../../platform';
 import { onUnload, useScreenIfAny } from '../../../platform/screens';
-import { apiUrls } from '../../../app/endpoints';
+import { apiUrls } from '../../../../../contract/endpoints';
 import { IS_DEV } from '../../../app/config';
-import type { SignInUserInfo } from '../../../app/records';
+import type { SignInUserInfo } from '../../../../../contract/records';
 import { post, type Envelope } from '../../../services/request';
 import { info } from '../../../services/notice';
 import { validate } from '../../../services/validate';

@@ -117,10 +117,10 @@ describe('the search screen', () => {
   it('clears the history only on "确认"', async () => {
     const page = await open(['一', '二']);
     const popupOpen = () => page.wrapper.findAll('.van-popup').some((p) => (p.element as HTMLElement).style.display !== 'none');
-    const button = (label: string) => page.wrapper.findAll('.shouye-dialog__button').find((b) => b.text() === label)!;
+    const button = (label: string) => page.wrapper.findAll('.norba-confirm button').find((b) => b.text() === label)!;
 
     await page.wrapper.find('.search__clear').trigger('click');
-    expect(page.wrapper.find('.shouye-dialog__text').text()).toBe('确定删除历史记录？');
+    expect(page.wrapper.find('.norba-confirm__text').text()).toBe('确定删除历史记录？');
     await button('取消').trigger('click');
     expect(popupOpen()).toBe(false);
     expect(chips(page, 0)).toEqual(['一', '二']);

@@ -71,8 +71,8 @@ describe('the system menu', () => {
       const { page } = await open();
       await page.wrapper.find('.xtsz-submit').trigger('click');
       expect(popupShown(page)).toBe(true);
-      expect(page.wrapper.find('.system__confirm').text()).toContain('确定退出当前账号？');
-      await page.wrapper.find('.system__cancel').trigger('click');
+      expect(page.wrapper.find('.norba-confirm').text()).toContain('确定退出当前账号？');
+      await page.wrapper.find('.norba-confirm__cancel').trigger('click');
       expect(popupShown(page)).toBe(false);
       expect(page.session.isLogin).toBe(true);
       expect(page.fake.nav).toEqual([]);
@@ -81,7 +81,7 @@ describe('the system menu', () => {
     it('"确定" signs out and relaunches at the code sign-in screen', async () => {
       const { page } = await open();
       await page.wrapper.find('.xtsz-submit').trigger('click');
-      await page.wrapper.find('.system__ok').trigger('click');
+      await page.wrapper.find('.norba-confirm__ok').trigger('click');
       await page.flush();
       expect(page.session.isLogin).toBe(false);
       expect(page.fake.nav).toEqual([

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountedPage } from '../../../../test/harness';
 import { ScriptedServer, type Answer } from '../../../../test/scriptedServer';
+import { closeTopOverlay } from '../../../../platform/overlays';
 
 const PATH = '/pages/xtsz/setting/affirm-cancel-account/index';
 const REASONS = [
@@ -103,7 +104,22 @@ describe('the overlay and the filing', () => {
     await button(page, '我已清楚风险，确定继续').trigger('click');
     expect(page.wrapper.find('[role="dialog"]').text()).toBe('请再次确认，你已了解注销风险，并要继续执行该操作取消确定');
     await button(page, '取消').trigger('click');
-    expect(page.wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(page.wrapper.find('[role="dialog"]').isVisible()).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.server.sent('post60fa21d76a8f1')).toHaveLength(0);
+  });
+
+  it('the back key closes the overlay, files nothing and leaves the screen where it was', async () => {
+    const page = await open();
+    await type(page, '换了新号码');
+    await button(page, '下一步').trigger('click');
+    await button(page, '我已清楚风险，确定继续').trigger('click');
+    expect(closeTopOverlay(page.ctx.id)).toBe(true);
+    await page.flush();
+    expect(page.wrapper.find('[role="dialog"]').isVisible()).toBe(false);
+    expect(closeTopOverlay(page.ctx.id)).toBe(false);
+    expect(page.fake.nav).toEqual([]);
+    expect(text(page)).toContain('账号注销后将放弃以下权益');
     await vi.advanceTimersByTimeAsync(2000);
     expect(page.server.sent('post60fa21d76a8f1')).toHaveLength(0);
   });
@@ -112,7 +128,7 @@ describe('the overlay and the filing', () => {
     const page = await open();
     await reasonRows(page)[2].trigger('click');
     await confirm(page, '其他原因说明');
-    expect(page.wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(page.wrapper.find('[role="dialog"]').isVisible()).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
     expect(page.server.sent('post60fa21d76a8f1')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);

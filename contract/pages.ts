@@ -144,7 +144,3 @@ export const tabBar = {
     { pagePath: '/pages/tabBar/my/my', text: '我的', iconPath: '/static/tab/tab2.png', selectedIconPath: '/static/tab/tab2_active.png' },
   ],
 } as const;
-
-export function isTabPage(url: string): boolean {
-  return findPage(url)?.isTabBar === true;
-}
