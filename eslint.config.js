@@ -10,7 +10,17 @@ const capacitorOnlyInPlatform = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'client/public/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'client/public/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -32,39 +42,97 @@ export default tseslint.config(
     files: ['contract/**'],
     ignores: ['contract/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['../*', '@/*'], message: 'contract/ imports nothing of ours: both sides build on it.' }, capacitorOnlyInPlatform] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*', '@/*'], message: 'contract/ imports nothing of ours: both sides build on it.' },
+            capacitorOnlyInPlatform,
+          ],
+        },
+      ],
     },
   },
   {
     files: ['client/src/app/**'],
     ignores: ['client/src/app/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./(?!\\.\\./\\.\\./contract/)|@/)', message: 'app/ imports nothing of ours but contract/.' }, capacitorOnlyInPlatform] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./(?!\\.\\./\\.\\./contract/)|@/)',
+              message: 'app/ imports nothing of ours but contract/.',
+            },
+            capacitorOnlyInPlatform,
+          ],
+        },
+      ],
     },
   },
   {
     files: ['client/src/platform/**'],
     ignores: ['client/src/platform/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/services/*', '**/widgets/*', '**/components/*', '**/pages/*', '**/test/*'], message: 'platform/ builds on app/ and contract/ only.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/*', '**/widgets/*', '**/components/*', '**/pages/*', '**/test/*'],
+              message: 'platform/ builds on app/ and contract/ only.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['server/**', 'scripts/bench/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/client/*'], message: 'The server shares with the client through contract/ only.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/client/*'], message: 'The server shares with the client through contract/ only.' },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['client/src/services/**', 'client/src/widgets/**', 'client/src/components/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**'], message: 'Layers point downwards: pages → widgets → services → platform, app.' }, capacitorOnlyInPlatform] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/pages/**'],
+              message: 'Layers point downwards: pages → widgets → services → platform, app.',
+            },
+            capacitorOnlyInPlatform,
+          ],
+        },
+      ],
     },
   },
   {
     files: ['client/src/pages/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/services/http*', '**/platform/http*'], message: 'Pages call the request client, not its transport.' }, capacitorOnlyInPlatform] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/http*', '**/platform/http*'],
+              message: 'Pages call the request client, not its transport.',
+            },
+            capacitorOnlyInPlatform,
+          ],
+        },
+      ],
     },
   },
   prettier,

@@ -49,7 +49,13 @@ const sets: Record<OptionSet, PageOptions> = {
   N: { ...base, ownHeader: false },
 };
 
-function page(path: string, title: string, set: OptionSet, extra: Partial<PageOptions> = {}, tab = false): PageEntry {
+function page(
+  path: string,
+  title: string,
+  set: OptionSet,
+  extra: Partial<PageOptions> = {},
+  tab = false,
+): PageEntry {
   const entry: PageEntry = { path, title, set, options: { ...sets[set], ...extra } };
   if (tab) {
     entry.isTabBar = true;
@@ -139,8 +145,23 @@ export const tabBar = {
   borderTop: 'rgba(0,0,0,0.4)',
   height: '50px',
   list: [
-    { pagePath: '/pages/tabBar/indexHome/indexHome', text: '首页', iconPath: '/static/tab/tab0.png', selectedIconPath: '/static/tab/tab0_active.png' },
-    { pagePath: '/pages/tabBar/appointment/appointment', text: '预约', iconPath: '/static/tab/tab1.png', selectedIconPath: '/static/tab/tab1_active.png' },
-    { pagePath: '/pages/tabBar/my/my', text: '我的', iconPath: '/static/tab/tab2.png', selectedIconPath: '/static/tab/tab2_active.png' },
+    {
+      pagePath: '/pages/tabBar/indexHome/indexHome',
+      text: '首页',
+      iconPath: '/static/tab/tab0.png',
+      selectedIconPath: '/static/tab/tab0_active.png',
+    },
+    {
+      pagePath: '/pages/tabBar/appointment/appointment',
+      text: '预约',
+      iconPath: '/static/tab/tab1.png',
+      selectedIconPath: '/static/tab/tab1_active.png',
+    },
+    {
+      pagePath: '/pages/tabBar/my/my',
+      text: '我的',
+      iconPath: '/static/tab/tab2.png',
+      selectedIconPath: '/static/tab/tab2_active.png',
+    },
   ],
 } as const;

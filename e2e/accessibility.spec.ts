@@ -16,7 +16,8 @@ const QUERIES: Record<string, string> = {
   '/pages/xtsz/helpDetail/helpDetail': 'id=1',
   '/pages/dlzc/login/user-agreement/index': 'id=1',
   '/pages/dlzc/agreentent/agreentent': 'type=1',
-  '/pages/norba-built-in/image-cropping/image-cropping': 'myImgUrl=%2Fstatic%2Flogo.png&rectWidth=200&rectHeight=200',
+  '/pages/norba-built-in/image-cropping/image-cropping':
+    'myImgUrl=%2Fstatic%2Flogo.png&rectWidth=200&rectHeight=200',
   '/pages/norba-built-in/playVideo/playVideo': 'src=%2Fmedia%2Fnone.mp4',
 };
 
@@ -60,7 +61,9 @@ async function audit(page: Page): Promise<Finding[]> {
           impact: v.impact as string,
           targets: n.target.map(String),
           colours: n.any.flatMap((c) =>
-            c.data && typeof c.data === 'object' && 'fgColor' in c.data ? [`${c.data.fgColor}/${c.data.bgColor}`] : [],
+            c.data && typeof c.data === 'object' && 'fgColor' in c.data
+              ? [`${c.data.fgColor}/${c.data.bgColor}`]
+              : [],
           ),
         })),
       );
@@ -84,7 +87,10 @@ async function expectNoSeriousViolations(page: Page, label: string): Promise<voi
   console.log(
     `axe ${label}: ${normal.length} serious or critical at normal size (${normal.length - failing.length} accepted), ${large.length} in large-font mode`,
   );
-  expect({ normal: failing.map(describeFinding), largeFont: large.map(describeFinding) }).toEqual({ normal: [], largeFont: [] });
+  expect({ normal: failing.map(describeFinding), largeFont: large.map(describeFinding) }).toEqual({
+    normal: [],
+    largeFont: [],
+  });
 }
 
 for (const entry of pages) {
@@ -101,10 +107,32 @@ for (const entry of pages) {
 
 // What opens over a screen is audited open: pickers, dialogs and sheets.
 for (const { name, path, open } of [
-  { name: 'the region picker', path: '/pages/grzx/myInfo/myInfo', open: (p: Page) => topScreen(p).getByRole('button', { name: /^所在地区 / }).click() },
-  { name: 'the date picker', path: '/pages/grzx/add/add', open: (p: Page) => topScreen(p).getByRole('button', { name: /^生日 / }).click() },
-  { name: 'the sign-out dialog', path: '/pages/xtsz/setting/setting/index', open: (p: Page) => topScreen(p).getByRole('button', { name: '退出登录' }).click() },
-  { name: 'the contact card', path: '/pages/tabBar/my/my', open: (p: Page) => topScreen(p).getByRole('button', { name: '联系我们' }).click() },
+  {
+    name: 'the region picker',
+    path: '/pages/grzx/myInfo/myInfo',
+    open: (p: Page) =>
+      topScreen(p)
+        .getByRole('button', { name: /^所在地区 / })
+        .click(),
+  },
+  {
+    name: 'the date picker',
+    path: '/pages/grzx/add/add',
+    open: (p: Page) =>
+      topScreen(p)
+        .getByRole('button', { name: /^生日 / })
+        .click(),
+  },
+  {
+    name: 'the sign-out dialog',
+    path: '/pages/xtsz/setting/setting/index',
+    open: (p: Page) => topScreen(p).getByRole('button', { name: '退出登录' }).click(),
+  },
+  {
+    name: 'the contact card',
+    path: '/pages/tabBar/my/my',
+    open: (p: Page) => topScreen(p).getByRole('button', { name: '联系我们' }).click(),
+  },
 ]) {
   test(`axe, open: ${name}`, async ({ app, server }) => {
     await signInAs(app, server, DEMO);
@@ -119,28 +147,43 @@ for (const { name, path, open } of [
 
 /** Whether a tap 21 px off the control's centre, in each of the four directions, still lands on it. */
 async function tapAreaReaches44(page: Page, selector: string): Promise<Record<string, boolean>> {
-  return page.locator(selector).first().evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    const lands = (dx: number, dy: number) => {
-      const hit = document.elementFromPoint(x + dx, y + dy);
-      return hit !== null && el.contains(hit);
-    };
-    return { left: lands(-21, 0), right: lands(21, 0), up: lands(0, -21), down: lands(0, 21) };
-  });
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const lands = (dx: number, dy: number) => {
+        const hit = document.elementFromPoint(x + dx, y + dy);
+        return hit !== null && el.contains(hit);
+      };
+      return { left: lands(-21, 0), right: lands(21, 0), up: lands(0, -21), down: lands(0, 21) };
+    });
 }
 
 test.describe('small controls take a tap 44 px across, drawn as before', () => {
   const everyWay = { left: true, right: true, up: true, down: true };
   for (const { name, path, selector } of [
     { name: 'the bell', path: '/pages/tabBar/indexHome/indexHome', selector: '.home-bell' },
-    { name: 'the consent tick', path: '/pages/dlzc/login/login-password/index', selector: '.consent-row__tick' },
-    { name: 'an agreement link', path: '/pages/dlzc/login/login-password/index', selector: '.consent-row__link' },
+    {
+      name: 'the consent tick',
+      path: '/pages/dlzc/login/login-password/index',
+      selector: '.consent-row__tick',
+    },
+    {
+      name: 'an agreement link',
+      path: '/pages/dlzc/login/login-password/index',
+      selector: '.consent-row__link',
+    },
     { name: '"获取验证码"', path: '/pages/dlzc/login/login-code/index', selector: '.login-row__code' },
     { name: '"查看全部"', path: '/pages/tabBar/my/my', selector: '.my__all' },
     { name: 'a feedback type chip', path: '/pages/xtsz/setting/feedback/index', selector: '.feedback__type' },
-    { name: 'a comment row', path: '/pages/shouye/videoDetail/videoDetail?id=1', selector: '.comment__content' },
+    {
+      name: 'a comment row',
+      path: '/pages/shouye/videoDetail/videoDetail?id=1',
+      selector: '.comment__content',
+    },
   ]) {
     test(name, async ({ app, server }) => {
       await signInAs(app, server, DEMO);
@@ -153,7 +196,10 @@ test.describe('small controls take a tap 44 px across, drawn as before', () => {
   }
 });
 
-test('keyboard: a picker row is a tab stop named with its choice, and Enter or Space opens its picker', async ({ app, server }) => {
+test('keyboard: a picker row is a tab stop named with its choice, and Enter or Space opens its picker', async ({
+  app,
+  server,
+}) => {
   await signInAs(app, server, DEMO);
   await app.goto('/pages/grzx/myInfo/myInfo');
   const screen = topScreen(app);
@@ -165,7 +211,9 @@ test('keyboard: a picker row is a tab stop named with its choice, and Enter or S
   await expect(gender).toBeFocused();
   await expect(gender).toHaveAccessibleName(/^性别 (男|女|请选择性别)$/);
   await app.keyboard.press('Enter');
-  const toolbar = app.locator('.norba-select-diy:visible, .norba-picker:visible .van-picker__toolbar').first();
+  const toolbar = app
+    .locator('.norba-select-diy:visible, .norba-picker:visible .van-picker__toolbar')
+    .first();
   await expect(toolbar).toBeVisible();
 });
 
@@ -188,7 +236,10 @@ test('keyboard: an agreement scrolls with the keys', async ({ app }) => {
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
 });
 
-test('number keyboard: a bare click presses a key once, as switch access does; a tap still counts once', async ({ app, server }) => {
+test('number keyboard: a bare click presses a key once, as switch access does; a tap still counts once', async ({
+  app,
+  server,
+}) => {
   await signInAs(app, server, DEMO);
   await app.goto('/pages/xtsz/setting/change-pay-password/index');
   const keyboard = app.locator('.van-number-keyboard:visible');
@@ -198,6 +249,8 @@ test('number keyboard: a bare click presses a key once, as switch access does; a
   await key('3').click();
   await keyboard.getByRole('button', { name: '删除' }).click();
   await key('5').tap();
-  const filled = topScreen(app).locator('.van-password-input__item').filter({ has: app.locator('i:visible, :text-matches("\\\\d")') });
+  const filled = topScreen(app)
+    .locator('.van-password-input__item')
+    .filter({ has: app.locator('i:visible, :text-matches("\\\\d")') });
   await expect(filled).toHaveCount(2);
 });

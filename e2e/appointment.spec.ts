@@ -18,7 +18,10 @@ async function openDetail(app: Page, tab: string, text: string) {
   return topScreen(app);
 }
 
-test('one appointment from request to deletion, another from take-up to completion', async ({ app, server }) => {
+test('one appointment from request to deletion, another from take-up to completion', async ({
+  app,
+  server,
+}) => {
   const token = await signInAs(app, server);
   await app.goto('/pages/tabBar/appointment/appointment');
   const form = topScreen(app);
@@ -101,7 +104,9 @@ test('one appointment from request to deletion, another from take-up to completi
   await expect(detail.getByText('未上传')).toBeVisible();
   await shot(app, 'detail-collecting');
 
-  expect(await server.staff('video', made.data.order_sn, 'server/seed/media/party.mp4')).toContain('已关联视频');
+  expect(await server.staff('video', made.data.order_sn, 'server/seed/media/party.mp4')).toContain(
+    '已关联视频',
+  );
   await detail.getByRole('button', { name: '返回' }).click();
   detail = await openDetail(app, '进行中', second);
   await expect(detail.getByText('平台正在收集素材')).toHaveCount(0);
@@ -112,7 +117,9 @@ test('one appointment from request to deletion, another from take-up to completi
   await detail.getByRole('button', { name: '播放' }).click();
   const player = detail.locator('video#myVideo');
   await expect(player).toBeVisible();
-  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 8000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 8000 })
+    .toBeGreaterThan(0);
 
   expect(await server.staff('complete', made.data.order_sn)).toContain('已完成');
   await detail.getByRole('button', { name: '返回' }).click();

@@ -22,15 +22,23 @@ async function resendWindow(app: Page, mobile: string) {
 /** An account made through the API, as registration makes it. */
 async function registered(server: TestServer, password = 'abc12345') {
   const mobile = freshMobile();
-  expect(await server.api('/m2339/5b5bdc44796e8', { mobile, type: '1', is_test: 0 })).toMatchObject({ code: 1 });
+  expect(await server.api('/m2339/5b5bdc44796e8', { mobile, type: '1', is_test: 0 })).toMatchObject({
+    code: 1,
+  });
   codeSentAt.set(mobile, Date.now());
-  const res = await server.api('/m2339/62e4f2138bd91', { mobile, code: await server.code(mobile), password, type: 1 });
+  const res = await server.api('/m2339/62e4f2138bd91', {
+    mobile,
+    code: await server.code(mobile),
+    password,
+    type: 1,
+  });
   expect(res).toMatchObject({ code: 1 });
   return { mobile, password, nickname: res.data.userinfo.user_nickname as string };
 }
 
 const notice = (app: Page, text: string) => app.locator('.van-toast').getByText(text, { exact: true });
-const field = (app: Page, placeholder: string) => topScreen(app).getByPlaceholder(placeholder, { exact: true });
+const field = (app: Page, placeholder: string) =>
+  topScreen(app).getByPlaceholder(placeholder, { exact: true });
 const button = (app: Page, name: string) => topScreen(app).getByRole('button', { name, exact: true });
 
 /** Asks for a code on the top screen and types the one the outbox got. */
@@ -51,7 +59,10 @@ async function signOutFromSettings(app: Page) {
   await expect(topScreen(app).locator('.my__name')).toHaveText('请先登录');
 }
 
-test('register a new number, land on the home tab signed in; after signing out, a page that needs a session leads to code sign-in, then to that page', async ({ app, server }) => {
+test('register a new number, land on the home tab signed in; after signing out, a page that needs a session leads to code sign-in, then to that page', async ({
+  app,
+  server,
+}) => {
   test.setTimeout(150_000);
   const mobile = freshMobile();
   await app.goto(LOGIN_CODE);
@@ -124,7 +135,10 @@ test('sign in by password; reset the password, and only the new one signs in', a
   await expect(topScreen(app).locator('.my__name')).toHaveText(account.nickname);
 });
 
-test('a sign-in screen opened on its own leads to the home tab after signing in by code', async ({ app, server }) => {
+test('a sign-in screen opened on its own leads to the home tab after signing in by code', async ({
+  app,
+  server,
+}) => {
   test.setTimeout(150_000);
   const account = await registered(server);
   await app.goto(LOGIN_CODE);
@@ -150,7 +164,10 @@ test('the consent links open the user agreement and the privacy policy', async (
   await expect(topScreen(app).locator('table')).toBeVisible();
 });
 
-test('with quick sign-in switched on, the WeChat icon shows and asks for WeChat on the web', async ({ app, server }) => {
+test('with quick sign-in switched on, the WeChat icon shows and asks for WeChat on the web', async ({
+  app,
+  server,
+}) => {
   await app.goto(LOGIN_CODE);
   await expect(topScreen(app).getByRole('button', { name: '微信登录' })).toHaveCount(0);
   await server.staff('quick-login', 'on');

@@ -18,9 +18,11 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => server?.stop());
 
-test('nothing of the staff console (its API, its widget kit) is in the phone client\'s files', () => {
+test("nothing of the staff console (its API, its widget kit) is in the phone client's files", () => {
   const files = readdirSync(`${CLIENT}/assets`).filter((f) => /\.(js|css)$/.test(f));
-  const carrying = files.filter((f) => /\/admin\/api|\.el-table|ElMessageBox/.test(readFileSync(`${CLIENT}/assets/${f}`, 'utf8')));
+  const carrying = files.filter((f) =>
+    /\/admin\/api|\.el-table|ElMessageBox/.test(readFileSync(`${CLIENT}/assets/${f}`, 'utf8')),
+  );
   expect(carrying).toEqual([]);
 });
 
@@ -29,7 +31,9 @@ test('every screen but the home tab keeps its own chunk small', () => {
   expect(over.map((c) => `${c.page} ${kb(c.bytes)} KB`)).toEqual([]);
 });
 
-test('a cold start of the home tab: one script, one style sheet, the feed and the first row', async ({ page }) => {
+test('a cold start of the home tab: one script, one style sheet, the feed and the first row', async ({
+  page,
+}) => {
   await prepare(page);
   const start = await coldStart(page, server.url);
   const asset = (path: string) => path.replace(/^\//, '');
@@ -48,5 +52,8 @@ test('the feed at a thousand cards stays small, and scrolling back shows every c
   const run = await feedToThousand(page, cdp, server.url);
   expect(run.cards).toBeGreaterThanOrEqual(1000);
   expect(run.domElements).toBeLessThanOrEqual(limit('feedDom'));
-  expect({ seen: run.seenOnTheWayUp, blankSteps: run.blankSteps }).toEqual({ seen: run.cards, blankSteps: 0 });
+  expect({ seen: run.seenOnTheWayUp, blankSteps: run.blankSteps }).toEqual({
+    seen: run.cards,
+    blankSteps: 0,
+  });
 });

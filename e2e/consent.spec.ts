@@ -25,13 +25,16 @@ function recordRequests(app: Page) {
   };
 }
 
-const storedConsent = (app: Page) => app.evaluate(() => JSON.parse(localStorage.getItem('PRIVACY_CONSENT') ?? 'null'));
+const storedConsent = (app: Page) =>
+  app.evaluate(() => JSON.parse(localStorage.getItem('PRIVACY_CONSENT') ?? 'null'));
 
 async function userRecord(server: TestServer, token: string) {
   return (await server.api(apiUrls.post5c78c4772da97, {}, token)).data;
 }
 
-test('the first launch shows the consent over the feed, sends nothing personal until "同意并继续", and never asks again', async ({ app }) => {
+test('the first launch shows the consent over the feed, sends nothing personal until "同意并继续", and never asks again', async ({
+  app,
+}) => {
   const requests = recordRequests(app);
   await app.goto('/');
   await expect(sheet(app)).toBeVisible();
@@ -55,7 +58,10 @@ test('the first launch shows the consent over the feed, sends nothing personal u
   await button(app, '同意并继续').click();
   await expect(app.getByTestId('consent')).toHaveCount(0);
   await expect(app.locator('.screens')).not.toHaveAttribute('inert');
-  expect(await storedConsent(app)).toMatchObject({ version: '1', time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+  expect(await storedConsent(app)).toMatchObject({
+    version: '1',
+    time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+  });
 
   await app.reload();
   await expect(topScreen(app).locator('.video-card').first()).toBeVisible();
@@ -63,7 +69,10 @@ test('the first launch shows the consent over the feed, sends nothing personal u
   await expect(app.getByTestId('consent')).toHaveCount(0);
 });
 
-test('"不同意" explains and leaves the feed alone; a sign-in attempt asks again and goes on once agreed', async ({ app, server }) => {
+test('"不同意" explains and leaves the feed alone; a sign-in attempt asks again and goes on once agreed', async ({
+  app,
+  server,
+}) => {
   const account = await accountInDb(server);
   const requests = recordRequests(app);
   await app.goto('/');
@@ -90,7 +99,9 @@ test('"不同意" explains and leaves the feed alone; a sign-in attempt asks aga
   await button(app, '同意并继续').click();
   // The held request goes out once agreed.
   await expect(topScreen(app).locator('.login-row__code')).toHaveText(/^\d+s后重新获取$/);
-  await topScreen(app).getByPlaceholder('请输入验证码', { exact: true }).fill(await server.code(account.mobile));
+  await topScreen(app)
+    .getByPlaceholder('请输入验证码', { exact: true })
+    .fill(await server.code(account.mobile));
   await topScreen(app).getByRole('button', { name: '登录', exact: true }).click();
   await expect(app).not.toHaveURL(new RegExp(`${LOGIN_CODE}$`));
   // Once signed in, the consent is kept on the server too.
@@ -105,11 +116,17 @@ test('"不同意" explains and leaves the feed alone; a sign-in attempt asks aga
 test.describe('with the consent given', () => {
   test.use({ consent: true });
 
-  test('"撤回隐私授权" signs out, clears the device, tells the server and asks again; the large-font choice stays', async ({ app, server }) => {
+  test('"撤回隐私授权" signs out, clears the device, tells the server and asks again; the large-font choice stays', async ({
+    app,
+    server,
+  }) => {
     const token = await signInAs(app, server, DEMO);
     await app.goto('/pages/xtsz/setting/setting/index');
     await topScreen(app).getByRole('switch', { name: '大字模式' }).click();
-    await expect(topScreen(app).getByRole('switch', { name: '大字模式' })).toHaveAttribute('aria-checked', 'true');
+    await expect(topScreen(app).getByRole('switch', { name: '大字模式' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
     await expect.poll(async () => (await userRecord(server, token)).privacy_version).toBe('1');
 
     await topScreen(app).getByRole('button', { name: '撤回隐私授权' }).click();
@@ -120,7 +137,12 @@ test.describe('with the consent given', () => {
     expect(kept).toEqual(['LARGE_FONT']);
     // The session it came with is over; signed in again, the record shows no consent.
     expect((await server.api(apiUrls.post5c78c4772da97, {}, token)).code).toBe(401);
-    const again = await server.api(apiUrls.postloginByAccount, { mobile: DEMO.mobile, password: DEMO.password, clientId: '', appSystem: 2 });
+    const again = await server.api(apiUrls.postloginByAccount, {
+      mobile: DEMO.mobile,
+      password: DEMO.password,
+      clientId: '',
+      appSystem: 2,
+    });
     expect(again.data.userinfo).toMatchObject({ privacy_version: '', privacy_time: '' });
     await shot(app, 'consent-withdrawn');
   });
@@ -141,7 +163,10 @@ test.describe('with the consent given', () => {
     });
   }
 
-  test('a new policy version asks again, holding the signed-in requests until agreed', async ({ app, server }) => {
+  test('a new policy version asks again, holding the signed-in requests until agreed', async ({
+    app,
+    server,
+  }) => {
     const token = await signInAs(app, server, DEMO);
     await app.goto('/');
     await expect(topScreen(app).locator('.video-card').first()).toBeVisible();
@@ -156,7 +181,9 @@ test.describe('with the consent given', () => {
       await button(app, '同意并继续').click();
       await expect(app.getByTestId('consent')).toHaveCount(0);
       // The held request for the bell's count goes out now, with the session.
-      await expect.poll(() => requests.personal().map((r) => r.path)).toContain(`/api${apiUrls.post637c91826b674}`);
+      await expect
+        .poll(() => requests.personal().map((r) => r.path))
+        .toContain(`/api${apiUrls.post637c91826b674}`);
       expect(await storedConsent(app)).toMatchObject({ version: '2' });
       await expect.poll(async () => (await userRecord(server, token)).privacy_version).toBe('2');
     } finally {

@@ -8,20 +8,27 @@ const FEED = '/api/m2339/637b15e7487c0';
 const toast = (app: Page) => app.locator('.van-toast:visible');
 const back = (app: Page) => topScreen(app).getByRole('button', { name: '返回' }).click();
 
-test('a video from the feed: play, like and unlike, write a comment and delete it', async ({ app, server }) => {
+test('a video from the feed: play, like and unlike, write a comment and delete it', async ({
+  app,
+  server,
+}) => {
   await signInAs(app, server, await newAccount(server));
   await app.goto('/');
   await topScreen(app).locator('.video-card').first().click();
   await expect(app).toHaveURL(/\/pages\/shouye\/videoDetail\/videoDetail\?id=\d+$/);
   const detail = topScreen(app);
   await expect(detail.locator('.video-detail__title')).toHaveText('谢谢你，平凡的守护者');
-  await expect.poll(() => detail.locator('.video-detail__cover').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => detail.locator('.video-detail__cover').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
 
   // Play: the cover gives way to the player, which runs.
   await detail.getByRole('button', { name: '播放' }).click();
   const player = detail.locator('video#myVideo');
   await expect(player).toBeVisible();
-  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
   await player.evaluate((v: HTMLVideoElement) => v.pause());
 
   // Like and unlike: the count follows the reloaded detail.
@@ -127,7 +134,10 @@ test('search: a match, the history, no match with the empty state after the answ
   await expect(topScreen(app).getByText('暂无历史记录')).toBeVisible();
 });
 
-test('announcements: the list from the bell and one announcement with its rich body', async ({ app, server }) => {
+test('announcements: the list from the bell and one announcement with its rich body', async ({
+  app,
+  server,
+}) => {
   await signInAs(app, server);
   await app.goto('/');
   await topScreen(app).getByRole('button', { name: '平台消息' }).click();

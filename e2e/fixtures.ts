@@ -58,7 +58,10 @@ export function freshMobile(): string {
 }
 
 /** What the device keeps once the user agreed to the privacy policy (the seeded version). */
-export const STORED_CONSENT = { key: 'PRIVACY_CONSENT', value: JSON.stringify({ version: '1', time: '2025-01-01 09:00' }) };
+export const STORED_CONSENT = {
+  key: 'PRIVACY_CONSENT',
+  value: JSON.stringify({ version: '1', time: '2025-01-01 09:00' }),
+};
 
 /** Starts the page as a returning user who agreed to the privacy policy (once per tab). */
 export async function giveConsent(page: Page): Promise<void> {
@@ -94,7 +97,10 @@ export const test = base.extend<{ app: Page; consent: boolean }, { server: TestS
         ORVANE_SMS_PER_ADDRESS_DAY: '10000',
       };
       let output = '';
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       child.stdout!.on('data', (d) => (output += d));
       child.stderr!.on('data', (d) => (output += d));
       const url = `http://127.0.0.1:${port}`;
@@ -112,13 +118,20 @@ export const test = base.extend<{ app: Page; consent: boolean }, { server: TestS
           return String(latest.code);
         },
         async staff(...args) {
-          const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli/staff.ts', ...args], { env });
+          const { stdout } = await run(
+            process.execPath,
+            ['--import', 'tsx', 'server/src/cli/staff.ts', ...args],
+            { env },
+          );
           return stdout;
         },
         async api(path, body = {}, token) {
           const res = await fetch(`${url}/api${path}`, {
             method: 'POST',
-            headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+            headers: {
+              'Content-Type': 'application/json',
+              ...(token ? { Authorization: `Bearer ${token}` } : {}),
+            },
             body: JSON.stringify(body),
           });
           return res.json();
@@ -154,7 +167,12 @@ export const DEMO = { mobile: '13800138000', password: process.env.ORVANE_DEMO_P
  * start signed in. Returns the token for direct API set-up.
  */
 export async function signInAs(page: Page, server: TestServer, account = DEMO): Promise<string> {
-  const res = await server.api('/m2339/5c78dbfd977cf', { mobile: account.mobile, password: account.password, clientId: '', appSystem: 2 });
+  const res = await server.api('/m2339/5c78dbfd977cf', {
+    mobile: account.mobile,
+    password: account.password,
+    clientId: '',
+    appSystem: 2,
+  });
   if (res.code !== 1) throw new Error(`sign-in failed: ${res.msg}`);
   const { user_token: token, ...record } = res.data.userinfo;
   await page.addInitScript(
@@ -172,11 +190,18 @@ export async function signInAs(page: Page, server: TestServer, account = DEMO): 
 }
 
 /** Registers a new account through the server (code from the dev outbox). */
-export async function newAccount(server: TestServer, password = 'abc12345'): Promise<{ mobile: string; password: string }> {
+export async function newAccount(
+  server: TestServer,
+  password = 'abc12345',
+): Promise<{ mobile: string; password: string }> {
   const mobile = freshMobile();
-  expect(await server.api('/m2339/5b5bdc44796e8', { mobile, type: '1', is_test: 1 })).toMatchObject({ code: 1 });
+  expect(await server.api('/m2339/5b5bdc44796e8', { mobile, type: '1', is_test: 1 })).toMatchObject({
+    code: 1,
+  });
   const code = await server.code(mobile);
-  expect(await server.api('/m2339/62e4f2138bd91', { mobile, code, password, type: '1' })).toMatchObject({ code: 1 });
+  expect(await server.api('/m2339/62e4f2138bd91', { mobile, code, password, type: '1' })).toMatchObject({
+    code: 1,
+  });
   return { mobile, password };
 }
 
@@ -184,7 +209,11 @@ export async function newAccount(server: TestServer, password = 'abc12345'): Pro
  * An account made straight in the database: a registration would spend the number's one code a
  * minute, and some journeys need a code for the bound phone right away.
  */
-export async function accountInDb(server: TestServer, password = 'abc12345', nickname = '测试用户'): Promise<{ mobile: string; password: string }> {
+export async function accountInDb(
+  server: TestServer,
+  password = 'abc12345',
+  nickname = '测试用户',
+): Promise<{ mobile: string; password: string }> {
   const mobile = freshMobile();
   const db = new Database(join(server.dataDir, 'orvane.sqlite'));
   try {

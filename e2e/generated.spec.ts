@@ -4,7 +4,17 @@ import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
-import { test as base, expect, topScreen, freshMobile, signInAs, accountInDb as makeAccount, shot, STORED_CONSENT, type TestServer } from './fixtures';
+import {
+  test as base,
+  expect,
+  topScreen,
+  freshMobile,
+  signInAs,
+  accountInDb as makeAccount,
+  shot,
+  STORED_CONSENT,
+  type TestServer,
+} from './fixtures';
 import { apiUrls } from '../contract/endpoints';
 
 const PRIVACY_VERSION = apiUrls.postPrivacyVersion;
@@ -12,7 +22,6 @@ const PRIVACY_VERSION = apiUrls.postPrivacyVersion;
 const accountInDb = (server: TestServer) => makeAccount(server, PASSWORD, '生成页测试');
 
 const run = promisify(execFile);
-
 
 /**
  * The WeChat journeys need a provider on the web, which only a client built with
@@ -89,7 +98,6 @@ const PASSWORD = 'abc12345';
 const HOME_TAB = /\/pages\/tabBar\/indexHome\/indexHome$/;
 const PASSWORD_SIGN_IN = /\/pages\/dlzc\/login\/login-password\/index$/;
 const SOCIAL_LOGIN = '/m2339/5d7660a421e69';
-
 
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 const toast = (app: Page, text: string) => app.locator('.van-toast', { hasText: exactly(text) });
@@ -301,7 +309,10 @@ test.describe('generated settings screens', () => {
     expect((await signIn(account.mobile)).code).not.toBe(1);
   });
 
-  test('password change by the old one: its checks, then the change on the server and a sign-out', async ({ app, server }) => {
+  test('password change by the old one: its checks, then the change on the server and a sign-out', async ({
+    app,
+    server,
+  }) => {
     const account = await accountInDb(server);
     await signInAs(app, server, account);
     await app.goto('/pages/xtsz/cardAndSafe/cardAndSafe');
@@ -359,7 +370,12 @@ test.describe('generated settings screens', () => {
     await expect(toast(app, '密码修改成功，请重新登录')).toBeVisible();
     await expect(app).toHaveURL(/\/pages\/tabBar\/my\/my$/);
     expect(
-      await server.api('/m2339/5c78dbfd977cf', { mobile: account.mobile, password: 'new12345', clientId: '', appSystem: 2 }),
+      await server.api('/m2339/5c78dbfd977cf', {
+        mobile: account.mobile,
+        password: 'new12345',
+        clientId: '',
+        appSystem: 2,
+      }),
     ).toMatchObject({ code: 1 });
   });
 });

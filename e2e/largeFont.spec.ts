@@ -18,7 +18,8 @@ const QUERIES: Record<string, string> = {
   '/pages/dlzc/login/user-agreement/index': 'id=2',
   '/pages/dlzc/agreentent/agreentent': 'type=1',
   '/pages/xtsz/setting/about/index': 'id=6',
-  '/pages/norba-built-in/image-cropping/image-cropping': 'myImgUrl=%2Fstatic%2Flogo.png&rectWidth=300&rectHeight=300',
+  '/pages/norba-built-in/image-cropping/image-cropping':
+    'myImgUrl=%2Fstatic%2Flogo.png&rectWidth=300&rectHeight=300',
 };
 
 // Ten screens whose pictures are kept for a look by eye.
@@ -46,15 +47,20 @@ interface Layout {
 
 /** Reads the top screen's layout; runs in the page. */
 function readLayout(): Layout {
-  const screens = [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => s.offsetParent !== null || getComputedStyle(s).position === 'fixed');
+  const screens = [...document.querySelectorAll<HTMLElement>('.screen')].filter(
+    (s) => s.offsetParent !== null || getComputedStyle(s).position === 'fixed',
+  );
   const screen = screens[screens.length - 1];
-  const overlays = [...document.querySelectorAll<HTMLElement>('.van-popup, .van-overlay')].filter((o) => o.offsetParent !== null);
+  const overlays = [...document.querySelectorAll<HTMLElement>('.van-popup, .van-overlay')].filter(
+    (o) => o.offsetParent !== null,
+  );
   const roots = [screen, ...overlays].filter(Boolean);
   const width = document.documentElement.clientWidth;
   const all = roots.flatMap((r) => [r, ...r.querySelectorAll<HTMLElement>('*')]);
   const shown = (el: Element) => {
     const style = getComputedStyle(el);
-    if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
+    if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0)
+      return false;
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0;
   };
@@ -90,16 +96,25 @@ function readLayout(): Layout {
     // Names for screen readers are clipped to nothing on purpose.
     if (!shown(el) || el.closest('.visually-hidden')) return;
     // A field's value is one line that cannot wrap: it is cut when it no longer fits.
-    if (el.matches('input[type=text], input[type=tel], input:not([type])') && el.scrollWidth > el.clientWidth + 1) {
+    if (
+      el.matches('input[type=text], input[type=tel], input:not([type])') &&
+      el.scrollWidth > el.clientWidth + 1
+    ) {
       layout.cut[index] = `${name(el)} value "${(el as HTMLInputElement).value.slice(0, 16)}" cut`;
       return;
     }
     const texts = textBox(el);
     if (!texts.length) return;
-    if (!scrollsSideways(el) && texts.some((r) => r.left < -1 || r.right > width + 1)) layout.outside.push(name(el));
+    if (!scrollsSideways(el) && texts.some((r) => r.left < -1 || r.right > width + 1))
+      layout.outside.push(name(el));
     const style = getComputedStyle(el);
-    if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) layout.cut[index] = `${name(el)} ellipsed`;
-    else if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1)
+    if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+      layout.cut[index] = `${name(el)} ellipsed`;
+    else if (
+      style.webkitLineClamp !== 'none' &&
+      style.webkitLineClamp !== '' &&
+      el.scrollHeight > el.clientHeight + 1
+    )
       layout.cut[index] = `${name(el)} clamped`;
     else {
       // A box of its own (or an ancestor's) that hides what does not fit cuts the text.
@@ -108,7 +123,15 @@ function readLayout(): Layout {
         if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
         if (s.overflowY === 'auto' || s.overflowY === 'scroll') break;
         const clip = at.getBoundingClientRect();
-        if (texts.some((r) => r.top < clip.top - 1 || r.bottom > clip.bottom + 1 || r.left < clip.left - 1 || r.right > clip.right + 1)) {
+        if (
+          texts.some(
+            (r) =>
+              r.top < clip.top - 1 ||
+              r.bottom > clip.bottom + 1 ||
+              r.left < clip.left - 1 ||
+              r.right > clip.right + 1,
+          )
+        ) {
           layout.cut[index] = `${name(el)} clipped by ${name(at)}`;
           break;
         }
@@ -118,7 +141,9 @@ function readLayout(): Layout {
 
   const controls = all.filter(
     (el) =>
-      el.matches('button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=switch], [role=checkbox], [role=tab], [role=link]') &&
+      el.matches(
+        'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=switch], [role=checkbox], [role=tab], [role=link]',
+      ) &&
       shown(el) &&
       !el.closest('[aria-hidden="true"]'),
   );
@@ -150,13 +175,16 @@ test('the stored large-font choice is applied before the first screen is drawn',
     localStorage.setItem('LARGE_FONT', '1');
     new MutationObserver((_, observer) => {
       if (!document.querySelector('.screen')) return;
-      (window as { scaleAtFirstScreen?: string }).scaleAtFirstScreen = document.documentElement.style.getPropertyValue('--text-scale');
+      (window as { scaleAtFirstScreen?: string }).scaleAtFirstScreen =
+        document.documentElement.style.getPropertyValue('--text-scale');
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
   await app.goto('/');
   await expect(topScreen(app).locator('.video-card').first()).toBeVisible();
-  expect(await app.evaluate(() => (window as { scaleAtFirstScreen?: string }).scaleAtFirstScreen)).toBe('1.25');
+  expect(await app.evaluate(() => (window as { scaleAtFirstScreen?: string }).scaleAtFirstScreen)).toBe(
+    '1.25',
+  );
 });
 
 for (const { path } of pages) {
@@ -171,10 +199,18 @@ for (const { path } of pages) {
     const whole = await layoutAt(app, 1);
     for (const scale of [1.25, 1.6]) {
       const at = await layoutAt(app, scale);
-      const newlyCut = Object.entries(at.cut).filter(([index]) => !(index in whole.cut)).map(([, what]) => what);
+      const newlyCut = Object.entries(at.cut)
+        .filter(([index]) => !(index in whole.cut))
+        .map(([, what]) => what);
       const newOverlaps = at.overlaps.filter((pair) => !whole.overlaps.includes(pair));
-      expect({ scale, outside: at.outside, cut: newlyCut, overlaps: newOverlaps }).toEqual({ scale, outside: [], cut: [], overlaps: [] });
-      if (PICTURED.has(path)) await shot(app, `large-font-${scale}-${path.split('/').slice(2, -1).join('-') || 'screen'}`);
+      expect({ scale, outside: at.outside, cut: newlyCut, overlaps: newOverlaps }).toEqual({
+        scale,
+        outside: [],
+        cut: [],
+        overlaps: [],
+      });
+      if (PICTURED.has(path))
+        await shot(app, `large-font-${scale}-${path.split('/').slice(2, -1).join('-') || 'screen'}`);
     }
   });
 }

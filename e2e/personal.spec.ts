@@ -29,7 +29,9 @@ async function pick(app: Page, row: string) {
 
 const myTab = (app: Page) => app.locator(`.screen[data-path="${MY_TAB}"]`);
 
-test('signed out, the My tab shows the logo, "请先登录" and no counts, and its contact card closes only by its icon', async ({ app }) => {
+test('signed out, the My tab shows the logo, "请先登录" and no counts, and its contact card closes only by its icon', async ({
+  app,
+}) => {
   await app.goto(MY_TAB);
   const my = myTab(app);
   await expect(my.locator('.my__name')).toHaveText('请先登录');
@@ -50,7 +52,10 @@ test('signed out, the My tab shows the logo, "请先登录" and no counts, and i
   await expect(card).toBeHidden();
 });
 
-test('signed in as the demo user, the My tab shows the name, the avatar and the four counts', async ({ app, server }) => {
+test('signed in as the demo user, the My tab shows the name, the avatar and the four counts', async ({
+  app,
+  server,
+}) => {
   const token = await signInAs(app, server, DEMO);
   const counts = (await server.api('/m2339/637b3a8c18117', {}, token)).data;
   const me = (await server.api('/m2339/5c78c4772da97', {}, token)).data;
@@ -58,7 +63,9 @@ test('signed in as the demo user, the My tab shows the name, the avatar and the 
   const my = myTab(app);
   await expect(my.locator('.my__name')).toHaveText(me.user_nickname);
   await expect(my.locator('.my__avatar')).toHaveAttribute('src', me.head_img || '/static/images/66.png');
-  const shown = [counts.ready_number, counts.go_number, counts.finish_number, counts.cancel_number].map((n: number) => (n > 0 ? String(n) : ''));
+  const shown = [counts.ready_number, counts.go_number, counts.finish_number, counts.cancel_number].map(
+    (n: number) => (n > 0 ? String(n) : ''),
+  );
   for (const [i, text] of shown.entries()) {
     const badge = my.locator('.my__status').nth(i).locator('.van-badge');
     if (text) await expect(badge).toHaveText(text);
@@ -70,7 +77,10 @@ test('signed in as the demo user, the My tab shows the name, the avatar and the 
   await expect(app).toHaveURL(/\/pages\/grzx\/myYY\/myYY\?tabs=1&order_status=0$/);
 });
 
-test('the profile: edit the fields and save, then change the avatar by cropping a photo and save again', async ({ app, server }) => {
+test('the profile: edit the fields and save, then change the avatar by cropping a photo and save again', async ({
+  app,
+  server,
+}) => {
   await signInAs(app, server, await newAccount(server, PASSWORD));
   await app.goto(MY_TAB);
   await myTab(app).getByRole('button', { name: '我的资料' }).click();
@@ -124,7 +134,9 @@ test('the profile: edit the fields and save, then change the avatar by cropping 
   const avatar = edited.locator('.my-info__avatar');
   await expect(avatar).toHaveAttribute('src', /^\/upload\/images\/[a-f0-9]{32}\.jpg$/);
   const src = (await avatar.getAttribute('src'))!;
-  expect(await avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThanOrEqual(200);
+  expect(
+    await avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+  ).toBeGreaterThanOrEqual(200);
   // One upload for the one confirmed crop.
   await app.waitForTimeout(300);
   expect(uploads).toBe(1);
@@ -160,7 +172,10 @@ test('family and friends: add two people and edit one', async ({ app, server }) 
     await app.waitForTimeout(1000);
     await editor.getByRole('button', { name: '提交' }).click();
     await expect(app.getByText('添加成功')).toBeVisible();
-    await expect(topScreen(app)).toHaveAttribute('data-path', '/pages/grzx/FamilyAndFriends/FamilyAndFriends');
+    await expect(topScreen(app)).toHaveAttribute(
+      'data-path',
+      '/pages/grzx/FamilyAndFriends/FamilyAndFriends',
+    );
   }
   await expect(list.locator('.family__name')).toHaveText(['李晓梅', '张建国']);
   await expect(list.locator('.family__tag').first()).toHaveText('父亲');

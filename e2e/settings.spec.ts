@@ -1,11 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, topScreen, freshMobile, signInAs, accountInDb, shot, type TestServer } from './fixtures';
+import {
+  test,
+  expect,
+  topScreen,
+  freshMobile,
+  signInAs,
+  accountInDb,
+  shot,
+  type TestServer,
+} from './fixtures';
 
 const MY_TAB = '/pages/tabBar/my/my';
 const PASSWORD = 'abc12345';
 const LOGIN_BY_ACCOUNT = '/m2339/5c78dbfd977cf';
 const IS_SET_PAY = '/m2339/5f6a0c3d91b27';
-
 
 const newAccount = (server: TestServer) => accountInDb(server, PASSWORD, '设置测试');
 
@@ -30,7 +38,9 @@ async function tapDigits(app: Page, digits: string) {
 /** On the verification screen: sends the code to the bound number and types it on the keyboard. */
 async function proveBoundPhone(app: Page, server: TestServer, mobile: string) {
   const screen = topScreen(app);
-  await expect(screen.locator('.verify-phone__mobile')).toHaveText(`${mobile.slice(0, 3)}****${mobile.slice(7)}`);
+  await expect(screen.locator('.verify-phone__mobile')).toHaveText(
+    `${mobile.slice(0, 3)}****${mobile.slice(7)}`,
+  );
   await screen.getByRole('button', { name: '获取验证码' }).click();
   await expect(screen.locator('.verify-phone__get')).toHaveText(/重新获取\(\d+\)/);
   const code = await server.code(mobile);
@@ -51,7 +61,10 @@ async function expectSignedOutOnMyTab(app: Page) {
   await expect(topScreen(app).locator('.my__name')).toHaveText('请先登录');
 }
 
-test('the settings home: version, both agreements, and sign-out through the dialog that ends the session', async ({ app, server }) => {
+test('the settings home: version, both agreements, and sign-out through the dialog that ends the session', async ({
+  app,
+  server,
+}) => {
   const token = await signInAs(app, server);
   const settings = await openSettings(app);
   await expect(settings.getByRole('button', { name: /检查更新/ })).toContainText('v1.0.2');
@@ -175,9 +188,20 @@ test('a pay password set through the phone check turns isSetPay', async ({ app, 
   await expect(topScreen(app).getByRole('button', { name: '旧支付密码验证修改' })).toBeVisible();
 });
 
-test('the system menu by its path: update dialog, cache, and sign-out to the sign-in screen alone', async ({ app, server }) => {
+test('the system menu by its path: update dialog, cache, and sign-out to the sign-in screen alone', async ({
+  app,
+  server,
+}) => {
   await signInAs(app, server);
-  await server.staff('app-version', 'ios', '9.9.0', '--url', 'https://dl.example.cn/orvane', '--notes', '全新的设置页面');
+  await server.staff(
+    'app-version',
+    'ios',
+    '9.9.0',
+    '--url',
+    'https://dl.example.cn/orvane',
+    '--notes',
+    '全新的设置页面',
+  );
   try {
     await app.goto('/?path=/pages/xtsz/system/system');
     await expect(app).toHaveURL(/\/pages\/xtsz\/system\/system/);

@@ -1,16 +1,24 @@
 import { test, expect, topScreen, freshMobile } from './fixtures';
 
-test('the shell: tabs switch, a deep link to an unregistered page opens nothing, a code reaches the outbox', async ({ app, server }) => {
+test('the shell: tabs switch, a deep link to an unregistered page opens nothing, a code reaches the outbox', async ({
+  app,
+  server,
+}) => {
   const blocked: string[] = [];
   await app.exposeFunction('reportBlocked', (what: string) => blocked.push(what));
   await app.addInitScript(() =>
     document.addEventListener('securitypolicyviolation', (e) =>
-      (window as unknown as { reportBlocked(w: string): void }).reportBlocked(`${e.violatedDirective} ${e.blockedURI}`),
+      (window as unknown as { reportBlocked(w: string): void }).reportBlocked(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      ),
     ),
   );
   await app.goto('/');
   // The page states its own content policy, as the native shell has no server to send one.
-  await expect(app.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /script-src 'self'/);
+  await expect(app.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+    'content',
+    /script-src 'self'/,
+  );
   const tabs = app.getByRole('navigation').getByRole('button');
   await expect(tabs).toHaveText(['首页', '预约', '我的']);
   await expect(tabs.nth(0)).toHaveAttribute('aria-current', 'page');

@@ -19,8 +19,15 @@ const notice = (app: Page, text: string) => app.locator('.van-toast').getByText(
 /** A new account of its own: closing it or writing feedback touches no other journey. */
 async function newAccount(server: TestServer) {
   const mobile = freshMobile();
-  expect(await server.api('/m2339/5b5bdc44796e8', { mobile, type: '1', is_test: 1 })).toMatchObject({ code: 1 });
-  const res = await server.api('/m2339/62e4f2138bd91', { mobile, code: await server.code(mobile), password: PASSWORD, type: '1' });
+  expect(await server.api('/m2339/5b5bdc44796e8', { mobile, type: '1', is_test: 1 })).toMatchObject({
+    code: 1,
+  });
+  const res = await server.api('/m2339/62e4f2138bd91', {
+    mobile,
+    code: await server.code(mobile),
+    password: PASSWORD,
+    type: '1',
+  });
   expect(res).toMatchObject({ code: 1 });
   return { mobile, password: PASSWORD };
 }
@@ -49,7 +56,10 @@ async function openConfirmation(app: Page) {
   await agreement.getByRole('button', { name: '下一步' }).click();
   await expect(app).toHaveURL(/affirm-cancel-account\/index$/);
   const confirmation = topScreen(app);
-  await expect(confirmation.getByRole('radio', { name: '不想使用了' })).toHaveAttribute('aria-checked', 'true');
+  await expect(confirmation.getByRole('radio', { name: '不想使用了' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   return confirmation;
 }
 
@@ -61,7 +71,10 @@ async function file(app: Page, confirmation: ReturnType<typeof topScreen>, reaso
   await app.getByRole('dialog', { name: '确认注销' }).getByRole('button', { name: '确定' }).click();
 }
 
-test('the settings flow files an application once, shows it in process after, and approval closes the account', async ({ app, server }) => {
+test('the settings flow files an application once, shows it in process after, and approval closes the account', async ({
+  app,
+  server,
+}) => {
   const account = await newAccount(server);
   await signInAs(app, server, account);
   await app.goto('/pages/xtsz/setting/setting/index');
@@ -78,7 +91,10 @@ test('the settings flow files an application once, shows it in process after, an
 
   const confirmation = topScreen(app);
   await expect(app).toHaveURL(/affirm-cancel-account\/index$/);
-  await expect(confirmation.getByRole('radio', { name: '不想使用了' })).toHaveAttribute('aria-checked', 'true');
+  await expect(confirmation.getByRole('radio', { name: '不想使用了' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   await confirmation.getByRole('radio', { name: '担心隐私安全' }).click();
   await shot(app, 'cancel-step-reason');
   await confirmation.getByRole('button', { name: '下一步' }).click();
@@ -90,7 +106,10 @@ test('the settings flow files an application once, shows it in process after, an
 
   // Back to the reason step and on again: choice and text are kept.
   await confirmation.locator('.affirm-cancel__foot').getByRole('button', { name: '返回' }).click();
-  await expect(confirmation.getByRole('radio', { name: '担心隐私安全' })).toHaveAttribute('aria-checked', 'true');
+  await expect(confirmation.getByRole('radio', { name: '担心隐私安全' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   await expect(confirmation.getByPlaceholder('请输入~')).toHaveValue('担心个人信息泄露');
   await confirmation.getByRole('button', { name: '下一步' }).click();
 
@@ -124,13 +143,18 @@ test('the settings flow files an application once, shows it in process after, an
 
   // Staff approval closes the account: sign-in now answers that it is closed.
   await server.staff('cancel-approve', account.mobile);
-  expect(await server.api('/m2339/5c78dbfd977cf', { mobile: account.mobile, password: PASSWORD })).toMatchObject({
+  expect(
+    await server.api('/m2339/5c78dbfd977cf', { mobile: account.mobile, password: PASSWORD }),
+  ).toMatchObject({
     code: 0,
     msg: '账号已注销',
   });
 });
 
-test('the system-menu flow files the application and signs out to the code sign-in screen', async ({ app, server }) => {
+test('the system-menu flow files the application and signs out to the code sign-in screen', async ({
+  app,
+  server,
+}) => {
   const token = await signInAs(app, server, await newAccount(server));
   await app.goto('/pages/xtsz/system/system');
   await topScreen(app).getByRole('button', { name: '注销账号' }).click();
@@ -143,7 +167,10 @@ test('the system-menu flow files the application and signs out to the code sign-
 
   const reason = topScreen(app);
   await expect(app).toHaveURL(/logOutReason\/logOutReason$/);
-  await expect(reason.getByRole('radio', { name: '多账号，释放手机号' })).toHaveAttribute('aria-checked', 'true');
+  await expect(reason.getByRole('radio', { name: '多账号，释放手机号' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   await reason.getByRole('radio', { name: '其他' }).click();
   await expect(reason.getByRole('radio', { name: '其他' })).toHaveAttribute('aria-checked', 'true');
   await reason.getByPlaceholder('请输入~').fill('换了手机号');
@@ -161,7 +188,10 @@ test('the system-menu flow files the application and signs out to the code sign-
   const submitted = topScreen(app);
   await expect(app).toHaveURL(/logOutSubmit\/logOutSubmit$/);
   await expect(submitted.getByText('注销申请提交成功！')).toBeVisible();
-  expect((await server.api('/m2339/60fa2181a3e84', {}, token)).data).toMatchObject({ status: 0, reason: '其他：换了手机号' });
+  expect((await server.api('/m2339/60fa2181a3e84', {}, token)).data).toMatchObject({
+    status: 0,
+    reason: '其他：换了手机号',
+  });
   await shot(app, 'logout-submitted');
   await submitted.getByRole('button', { name: '退出登录' }).click();
   await expect(app).toHaveURL(/login-code\/index$/);
@@ -169,7 +199,10 @@ test('the system-menu flow files the application and signs out to the code sign-
   expect(await app.evaluate(() => localStorage.getItem('secure:USER_TOKEN'))).toBeNull();
 });
 
-test('feedback with two screenshots shows in the history, and later with the staff reply', async ({ app, server }) => {
+test('feedback with two screenshots shows in the history, and later with the staff reply', async ({
+  app,
+  server,
+}) => {
   const account = await newAccount(server);
   await signInAs(app, server, account);
   await app.goto('/pages/xtsz/setting/feedback/index');
@@ -186,7 +219,10 @@ test('feedback with two screenshots shows in the history, and later with the sta
   await form.getByRole('button', { name: '添加截图' }).click();
   await (await chooser).setFiles(await screenshotFiles());
   await expect(form.getByRole('button', { name: /^查看截图/ })).toHaveCount(2);
-  await expect(form.getByRole('button', { name: '查看截图1' }).locator('img')).toHaveAttribute('src', /^\/upload\/images\//);
+  await expect(form.getByRole('button', { name: '查看截图1' }).locator('img')).toHaveAttribute(
+    'src',
+    /^\/upload\/images\//,
+  );
   await shot(app, 'feedback-form');
 
   await form.getByRole('button', { name: '提交' }).click();
@@ -207,7 +243,10 @@ test('feedback with two screenshots shows in the history, and later with the sta
   await expect(app.locator('.van-image-preview')).toBeHidden();
 
   const waiting = await server.staff('feedback-list');
-  const id = waiting.split('\n').find((line) => line.includes(account.mobile))!.split('\t')[0];
+  const id = waiting
+    .split('\n')
+    .find((line) => line.includes(account.mobile))!
+    .split('\t')[0];
   await server.staff('feedback-reply', id, '您好，问题已修复，请更新到最新版本后再试。');
   await app.reload();
   const replied = topScreen(app).locator('.my-feedback__card').first();
@@ -256,6 +295,9 @@ test('both about screens and the language screen', async ({ app, server }) => {
   await shot(app, 'about-system');
 
   await app.goto('/pages/xtsz/setting/language/index');
-  await expect(topScreen(app).getByRole('radio', { name: '中文 (简体)' })).toHaveAttribute('aria-checked', 'true');
+  await expect(topScreen(app).getByRole('radio', { name: '中文 (简体)' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   await shot(app, 'language');
 });

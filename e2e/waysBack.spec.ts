@@ -9,7 +9,8 @@ const MY_TAB = '/pages/tabBar/my/my';
 const LOGIN_CODE = '/pages/dlzc/login/login-code/index';
 const MY_YY = '/pages/grzx/myYY/myYY';
 
-const notice = (app: Page, text: string) => app.locator('.van-toast, [role="status"]').getByText(text, { exact: true });
+const notice = (app: Page, text: string) =>
+  app.locator('.van-toast, [role="status"]').getByText(text, { exact: true });
 const backControl = (app: Page) => topScreen(app).getByRole('button', { name: '返回', exact: true });
 
 /** Signs in on the sign-in screen by password. */
@@ -30,12 +31,16 @@ async function swipe(app: Page, from: Point, to: Point, hold = false) {
   const cdp = await app.context().newCDPSession(app);
   const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 10) });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 10) });
   if (!hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   return () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('a guest who taps a video card can go back from sign-in; one who asks for 我的预约 lands on it after signing in', async ({ app, server }) => {
+test('a guest who taps a video card can go back from sign-in; one who asks for 我的预约 lands on it after signing in', async ({
+  app,
+  server,
+}) => {
   const account = await accountInDb(server);
   await app.goto('/');
   await topScreen(app).locator('.video-card').first().click();
@@ -59,7 +64,10 @@ test('a guest who taps a video card can go back from sign-in; one who asks for �
   await expect(topScreen(app).locator('.my__name')).not.toHaveText('请先登录');
 });
 
-test('a deep link or an opening address to a page that needs a session asks a guest to sign in first', async ({ app, server }) => {
+test('a deep link or an opening address to a page that needs a session asks a guest to sign in first', async ({
+  app,
+  server,
+}) => {
   const account = await accountInDb(server);
   await app.goto(`/?path=${MY_YY}`);
   await expect(notice(app, '请先登录')).toBeVisible();
@@ -78,7 +86,10 @@ test('a deep link or an opening address to a page that needs a session asks a gu
   await expect(app).toHaveURL(new RegExp(`${HOME}$`));
 });
 
-test('the left-edge swipe drags the top screen; short of a third it springs back, past it it goes back', async ({ app, server }) => {
+test('the left-edge swipe drags the top screen; short of a third it springs back, past it it goes back', async ({
+  app,
+  server,
+}) => {
   await signInAs(app, server);
   await app.goto('/');
   await topScreen(app).locator('.video-card').first().click();
@@ -110,7 +121,10 @@ test('the left-edge swipe drags the top screen; short of a third it springs back
   await expect(home).toBeVisible();
 });
 
-test('a screen whose code cannot be fetched says so, and opens with its styles on the next tap', async ({ app, context }) => {
+test('a screen whose code cannot be fetched says so, and opens with its styles on the next tap', async ({
+  app,
+  context,
+}) => {
   await app.goto('/');
   // Fully offline before any notice was shown, the notice kit itself cannot be fetched either.
   await context.setOffline(true);

@@ -2,7 +2,16 @@
 // keep the control busy, and a write without an answer says so and keeps what was typed.
 import type { Page, Route } from '@playwright/test';
 import { apiUrls } from '../contract/endpoints';
-import { test, expect, topScreen, signInAs, accountInDb, freshMobile, shot, type TestServer } from './fixtures';
+import {
+  test,
+  expect,
+  topScreen,
+  signInAs,
+  accountInDb,
+  freshMobile,
+  shot,
+  type TestServer,
+} from './fixtures';
 
 const PASSWORD = 'abc12345';
 const NO_ANSWER = '网络异常，请稍后重试';
@@ -21,7 +30,12 @@ async function slow(app: Page, path: string, ms: number): Promise<{ count: () =>
 }
 
 async function firstVideoId(server: TestServer): Promise<number> {
-  const feed = await server.api(apiUrls.post637b15e7487c0, { page: 1, list_rows: 1, sort_type: 'desc', sort_field: 'aid' });
+  const feed = await server.api(apiUrls.post637b15e7487c0, {
+    page: 1,
+    list_rows: 1,
+    sort_type: 'desc',
+    sort_field: 'aid',
+  });
   return feed.data.data[0].aid;
 }
 
@@ -66,7 +80,10 @@ test('double Enter posts a comment once, a double tap likes once, and a comment 
   await app.context().setOffline(false);
 });
 
-test('a double "确认" in the appointment popup deletes once and goes back one screen', async ({ app, server }) => {
+test('a double "确认" in the appointment popup deletes once and goes back one screen', async ({
+  app,
+  server,
+}) => {
   const account = await accountInDb(server, PASSWORD, '删除测试');
   const token = await signInAs(app, server, account);
   const request = `只删一次 ${Date.now()}`;
@@ -97,7 +114,10 @@ test('a double "确认" in the appointment popup deletes once and goes back one 
   expect(deletes.count()).toBe(1);
 });
 
-test('the code sender shows "发送中…" while its slow request is out, and sends once', async ({ app, server }) => {
+test('the code sender shows "发送中…" while its slow request is out, and sends once', async ({
+  app,
+  server,
+}) => {
   await signInAs(app, server, await accountInDb(server, PASSWORD, '发码测试'));
   const codes = await slow(app, apiUrls.GetVerifyCode, 1000);
   await app.goto('/pages/xtsz/inputNewPhone/inputNewPhone');

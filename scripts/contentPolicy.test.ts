@@ -5,15 +5,21 @@ import { contentPolicyMeta } from './contentPolicy';
 
 type Hook = (...args: unknown[]) => unknown;
 
-const PAGE = '<html><head>\n    <meta charset="UTF-8" />\n    <script type="module" src="/src/main.ts"></script></head></html>';
+const PAGE =
+  '<html><head>\n    <meta charset="UTF-8" />\n    <script type="module" src="/src/main.ts"></script></head></html>';
 
 /** The policy the built page carries, as directive → sources. */
 function metaPolicy(apiHost?: string): Map<string, string> {
   const plugin = contentPolicyMeta();
-  (plugin.configResolved as Hook)({ env: apiHost === undefined ? {} : { VITE_API_HOST: apiHost } } as ResolvedConfig);
+  (plugin.configResolved as Hook)({
+    env: apiHost === undefined ? {} : { VITE_API_HOST: apiHost },
+  } as ResolvedConfig);
   const html = (plugin.transformIndexHtml as Hook)(PAGE) as string;
   // Before the first script, or the policy would not hold for it.
-  const meta = /<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>\s*<script/.exec(html);
+  const meta =
+    /<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>\s*<script/.exec(
+      html,
+    );
   expect(meta, html).not.toBeNull();
   return directives(meta![1]);
 }
@@ -42,7 +48,10 @@ describe('the page’s content policy meta element', () => {
     const shell = metaPolicy('https://api.orvane.example/');
     for (const [name, sources] of same) {
       const widened = ['img-src', 'media-src', 'connect-src'].includes(name);
-      expect([name, shell.get(name)]).toEqual([name, widened ? `${sources} https://api.orvane.example` : sources]);
+      expect([name, shell.get(name)]).toEqual([
+        name,
+        widened ? `${sources} https://api.orvane.example` : sources,
+      ]);
     }
     expect(shell.get('script-src')).toBe("'self'");
   });

@@ -16,7 +16,11 @@ export const CLIP_FPS = 25;
 export const CLIP_SECONDS = 4;
 
 function rasterise(markup: string, width: number): Buffer {
-  return new Resvg(markup, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false }, shapeRendering: 2 })
+  return new Resvg(markup, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+  })
     .render()
     .asPng();
 }
@@ -43,7 +47,10 @@ export function renderClipFrames(dir: string): void {
     mkdirSync(join(dir, name), { recursive: true });
     for (let i = 0; i < frames; i++) {
       const markup = svg(CLIP_SIZE.width, CLIP_SIZE.height, CLIPS[name](i / frames));
-      writeFileSync(join(dir, name, `${String(i).padStart(4, '0')}.png`), rasterise(markup, CLIP_SIZE.width * 2));
+      writeFileSync(
+        join(dir, name, `${String(i).padStart(4, '0')}.png`),
+        rasterise(markup, CLIP_SIZE.width * 2),
+      );
     }
   }
 }

@@ -15,7 +15,10 @@ export function vantIconFont(): Plugin {
       const m = DATA_URL.exec(code);
       if (!m) return null;
       font = Buffer.from(m[1], 'base64');
-      return { code: code.replace(DATA_URL, `url(${FONT_PATH}) format("woff2")`).replace(REMOTE, ''), map: null };
+      return {
+        code: code.replace(DATA_URL, `url(${FONT_PATH}) format("woff2")`).replace(REMOTE, ''),
+        map: null,
+      };
     },
     configureServer(server) {
       server.middlewares.use(FONT_PATH, (_req, res) => {

@@ -8,7 +8,15 @@ import { chromium, devices, type Browser } from '@playwright/test';
 import { apiUrls } from '../../contract/endpoints';
 import { chromiumPath } from '../chromium';
 import { budgets, holds, table, type Figure, type Reading } from './budgets';
-import { AGREED, coldStart, feedToThousand, prepare, requestsToFirstCard, SLOW_4G, throttle } from './browser';
+import {
+  AGREED,
+  coldStart,
+  feedToThousand,
+  prepare,
+  requestsToFirstCard,
+  SLOW_4G,
+  throttle,
+} from './browser';
 import { gzipBytes, kb, screenChunks } from './dist';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
 import { loadRun } from './load';

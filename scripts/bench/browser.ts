@@ -54,7 +54,8 @@ export async function prepare(page: Page): Promise<CDPSession> {
   await page.addInitScript(installMarks, [FEED_PATH, COVER, FEED_MARK] as const);
   // The everyday start, of a user who has agreed to the privacy policy.
   await page.addInitScript((items) => {
-    for (const [key, value] of Object.entries(items)) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    for (const [key, value] of Object.entries(items))
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
   }, AGREED);
   return page.context().newCDPSession(page);
 }

@@ -13,14 +13,50 @@ export interface Budget {
 
 export const budgets = {
   homeJs: { label: 'JS at cold start, home tab (gzip)', unit: 'KB', limit: 60, kind: 'max', stable: true },
-  screenChunk: { label: 'largest other screen chunk (gzip)', unit: 'KB', limit: 15, kind: 'max', stable: true },
+  screenChunk: {
+    label: 'largest other screen chunk (gzip)',
+    unit: 'KB',
+    limit: 15,
+    kind: 'max',
+    stable: true,
+  },
   coldCss: { label: 'CSS at cold start (gzip)', unit: 'KB', limit: 40, kind: 'max', stable: true },
-  requestsToFirstCard: { label: 'requests before the first card', unit: '', limit: 6, kind: 'max', stable: true },
+  requestsToFirstCard: {
+    label: 'requests before the first card',
+    unit: '',
+    limit: 6,
+    kind: 'max',
+    stable: true,
+  },
   feedDom: { label: 'DOM elements after 1,000 cards', unit: '', limit: 1400, kind: 'max', stable: true },
-  appendTask: { label: 'longest 15-card append task, 4× CPU', unit: 'ms', limit: 50, kind: 'max', stable: false },
-  coldStartRatio: { label: 'cold start to first card vs static page', unit: '×', limit: 2, kind: 'max', stable: false },
-  feedRpsRatio: { label: 'feed POST rps vs bare Fastify route', unit: '×', limit: 0.4, kind: 'min', stable: false },
-  feedP99: { label: 'feed POST p99 latency at -c 100 -p 1', unit: 'ms', limit: 50, kind: 'max', stable: false },
+  appendTask: {
+    label: 'longest 15-card append task, 4× CPU',
+    unit: 'ms',
+    limit: 50,
+    kind: 'max',
+    stable: false,
+  },
+  coldStartRatio: {
+    label: 'cold start to first card vs static page',
+    unit: '×',
+    limit: 2,
+    kind: 'max',
+    stable: false,
+  },
+  feedRpsRatio: {
+    label: 'feed POST rps vs bare Fastify route',
+    unit: '×',
+    limit: 0.4,
+    kind: 'min',
+    stable: false,
+  },
+  feedP99: {
+    label: 'feed POST p99 latency at -c 100 -p 1',
+    unit: 'ms',
+    limit: 50,
+    kind: 'max',
+    stable: false,
+  },
   lighthouse: { label: 'Lighthouse performance', unit: '', limit: 95, kind: 'min', stable: false },
   lighthouseCls: { label: 'Lighthouse CLS', unit: '', limit: 0.02, kind: 'max', stable: false },
 } satisfies Record<string, Budget>;
@@ -65,11 +101,23 @@ export function table(figures: Figure[], readings: Reading[] = []): string {
     const room = headroom(f);
     // Rounded apart from the figure, the difference of two long decimals would print its noise.
     const roomText = format(Math.round(Math.abs(room) * 1000) / 1000, b.unit);
-    return [label, format(f.value, b.unit), limit, room < 0 ? `−${roomText}` : roomText, holds(f) ? 'ok' : 'MISSED', f.note ?? ''];
+    return [
+      label,
+      format(f.value, b.unit),
+      limit,
+      room < 0 ? `−${roomText}` : roomText,
+      holds(f) ? 'ok' : 'MISSED',
+      f.note ?? '',
+    ];
   });
   const extra = readings.map((r) => [r.label, r.value, '', '', '', '']);
   const all = [['figure', 'measured', 'budget', 'headroom', '', 'note'], ...rows, ...extra];
   const widths = all[0].map((_, i) => Math.max(...all.map((r) => [...r[i]].length)));
-  const line = (r: string[]) => `| ${r.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join(' | ')} |`;
-  return [line(all[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...all.slice(1).map(line)].join('\n');
+  const line = (r: string[]) =>
+    `| ${r.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join(' | ')} |`;
+  return [
+    line(all[0]),
+    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+    ...all.slice(1).map(line),
+  ].join('\n');
 }

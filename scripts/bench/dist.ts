@@ -24,8 +24,14 @@ export function screenChunks(clientDir: string): { page: string; file: string; b
     ManifestChunk
   >;
   return Object.values(manifest)
-    .filter((c) => c.src?.startsWith('src/pages/') && c.src.endsWith('.vue') && !c.isEntry && c.src !== HOME_PAGE)
-    .map((c) => ({ page: c.src!.replace(/^src/, '').replace(/\.vue$/, ''), file: c.file, bytes: gzipBytes(clientDir, c.file) }))
+    .filter(
+      (c) => c.src?.startsWith('src/pages/') && c.src.endsWith('.vue') && !c.isEntry && c.src !== HOME_PAGE,
+    )
+    .map((c) => ({
+      page: c.src!.replace(/^src/, '').replace(/\.vue$/, ''),
+      file: c.file,
+      bytes: gzipBytes(clientDir, c.file),
+    }))
     .sort((a, b) => b.bytes - a.bytes);
 }
 

@@ -15,16 +15,32 @@ export interface LighthouseRun {
   tbtMs: number;
 }
 
-const FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+const FLAGS = [
+  '--headless=new',
+  '--no-sandbox',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+];
 
 /** A profile that already holds `storage` for the origin of `url`, and nothing in its cache. */
-async function profileWith(url: string, storage: Record<string, string>, chromePath: string): Promise<string> {
+async function profileWith(
+  url: string,
+  storage: Record<string, string>,
+  chromePath: string,
+): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-lh-'));
-  const context = await chromium.launchPersistentContext(dir, { executablePath: chromePath, args: FLAGS.slice(1) });
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromePath,
+    args: FLAGS.slice(1),
+  });
   const page = await context.newPage();
   // A page of the origin that loads nothing of the client.
   await page.goto(new URL('/api/health', url).href);
-  await page.evaluate((items) => Object.entries(items).forEach(([k, v]) => localStorage.setItem(k, v)), storage);
+  await page.evaluate(
+    (items) => Object.entries(items).forEach(([k, v]) => localStorage.setItem(k, v)),
+    storage,
+  );
   await context.close();
   return dir;
 }
@@ -33,8 +49,14 @@ export async function runLighthouse(
   url: string,
   options: { chromePath: string; storage?: Record<string, string> },
 ): Promise<LighthouseRun> {
-  const userDataDir = options.storage ? await profileWith(url, options.storage, options.chromePath) : undefined;
-  const chrome = await chromeLauncher.launch({ chromePath: options.chromePath, chromeFlags: FLAGS, userDataDir });
+  const userDataDir = options.storage
+    ? await profileWith(url, options.storage, options.chromePath)
+    : undefined;
+  const chrome = await chromeLauncher.launch({
+    chromePath: options.chromePath,
+    chromeFlags: FLAGS,
+    userDataDir,
+  });
   try {
     const result = await lighthouse(url, {
       port: chrome.port,

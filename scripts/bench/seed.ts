@@ -5,11 +5,17 @@ import type { Services } from '../../server/src/domain';
 
 export const BENCH_VIDEOS = 1020;
 
-export async function seedBenchVideos({ db, media, clock }: Pick<Services, 'db' | 'media' | 'clock'>): Promise<void> {
+export async function seedBenchVideos({
+  db,
+  media,
+  clock,
+}: Pick<Services, 'db' | 'media' | 'clock'>): Promise<void> {
   const covers: string[] = [];
   for (let i = 0; i < BENCH_VIDEOS; i++) {
     const background = { r: (i * 37) % 256, g: (i * 91) % 256, b: (i * 53) % 256 };
-    const jpeg = await sharp({ create: { width: 360, height: 360, channels: 3, background } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 360, height: 360, channels: 3, background } })
+      .jpeg()
+      .toBuffer();
     covers.push(await media.storeImage(jpeg));
   }
   const add = db.prepare(
@@ -17,6 +23,8 @@ export async function seedBenchVideos({ db, media, clock }: Pick<Services, 'db' 
   );
   const now = clock.now();
   db.transaction(() => {
-    covers.forEach((thumb, i) => add.run(`测试视频 ${i + 1}`, thumb, (i * 7) % 1000, (i * 3) % 100, now - i * 1000));
+    covers.forEach((thumb, i) =>
+      add.run(`测试视频 ${i + 1}`, thumb, (i * 7) % 1000, (i * 3) % 100, now - i * 1000),
+    );
   })();
 }

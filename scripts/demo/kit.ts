@@ -46,7 +46,14 @@ export function svg(width: number, height: number, body: string): string {
 export function gradient(id: string, top: string, bottom: string): string {
   return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>`;
 }
-export function skyGround(w: number, h: number, horizon: number, sky: [string, string], ground: string, id = 'sky'): string {
+export function skyGround(
+  w: number,
+  h: number,
+  horizon: number,
+  sky: [string, string],
+  ground: string,
+  id = 'sky',
+): string {
   return `${gradient(id, sky[0], sky[1])}<rect width="${w}" height="${h}" fill="url(#${id})"/><path d="M0 ${horizon} Q ${w / 2} ${horizon - 14} ${w} ${horizon} V ${h} H 0 Z" fill="${ground}"/>`;
 }
 export function room(w: number, h: number, wall: string, floor: string, floorAt = 0.72): string {
@@ -57,7 +64,11 @@ export function windowFrame(x: number, y: number, w: number, h: number, inside: 
   return `<g><rect x="${x}" y="${y}" width="${w}" height="${h}" rx="4" fill="${C.white}"/><rect x="${x + 4}" y="${y + 4}" width="${w - 8}" height="${h - 8}" rx="2" fill="${inside}"/><path d="M${x + w / 2} ${y + 4}V${y + h - 4}M${x + 4} ${y + h / 2}H${x + w - 4}" stroke="${C.white}" stroke-width="3"/></g>`;
 }
 export function stageBack(w: number, h: number, curtain = C.deepRed): string {
-  const folds = Array.from({ length: 8 }, (_, i) => `<path d="M${f((i * w) / 8)} 0 q ${f(w / 16)} ${f(h * 0.4)} 0 ${f(h * 0.8)}" stroke="#000" stroke-opacity="0.12" stroke-width="3" fill="none"/>`).join('');
+  const folds = Array.from(
+    { length: 8 },
+    (_, i) =>
+      `<path d="M${f((i * w) / 8)} 0 q ${f(w / 16)} ${f(h * 0.4)} 0 ${f(h * 0.8)}" stroke="#000" stroke-opacity="0.12" stroke-width="3" fill="none"/>`,
+  ).join('');
   return `<rect width="${w}" height="${h}" fill="${curtain}"/>${folds}<rect y="${f(h * 0.78)}" width="${w}" height="${f(h * 0.22)}" fill="${C.wood}"/><rect y="${f(h * 0.78)}" width="${w}" height="4" fill="#000" opacity="0.12"/><path d="M0 0 H${w} V${f(h * 0.1)} Q ${w / 2} ${f(h * 0.2)} 0 ${f(h * 0.1)} Z" fill="${C.red}"/>`;
 }
 export function spotlight(x: number, top: number, bottom: number, spread: number, opacity = 0.22): string {
@@ -88,14 +99,24 @@ export function stars(w: number, h: number, n: number, seed: number, t = 0): str
 }
 export function fireworks(x: number, y: number, r: number, colour: string, t = 0): string {
   const grow = 0.6 + 0.4 * Math.abs(wave(t, 0, 1));
-  return `<g stroke="${colour}" stroke-width="2" stroke-linecap="round">${Array.from({ length: 12 }, (_, i) => {
-    const a = (i / 12) * 2 * Math.PI;
-    const r1 = r * 0.35 * grow;
-    const r2 = r * grow;
-    return `<path d="M${f(x + Math.cos(a) * r1)} ${f(y + Math.sin(a) * r1)} L${f(x + Math.cos(a) * r2)} ${f(y + Math.sin(a) * r2)}"/>`;
-  }).join('')}</g>`;
+  return `<g stroke="${colour}" stroke-width="2" stroke-linecap="round">${Array.from(
+    { length: 12 },
+    (_, i) => {
+      const a = (i / 12) * 2 * Math.PI;
+      const r1 = r * 0.35 * grow;
+      const r2 = r * grow;
+      return `<path d="M${f(x + Math.cos(a) * r1)} ${f(y + Math.sin(a) * r1)} L${f(x + Math.cos(a) * r2)} ${f(y + Math.sin(a) * r2)}"/>`;
+    },
+  ).join('')}</g>`;
 }
-export function falling(w: number, h: number, n: number, seed: number, t: number, draw: (x: number, y: number, i: number) => string): string {
+export function falling(
+  w: number,
+  h: number,
+  n: number,
+  seed: number,
+  t: number,
+  draw: (x: number, y: number, i: number) => string,
+): string {
   const r = rand(seed);
   return Array.from({ length: n }, (_, i) => {
     const x0 = r() * w;
@@ -104,7 +125,8 @@ export function falling(w: number, h: number, n: number, seed: number, t: number
     return draw(f(x0 + wave(t, i / n, 1) * 6), f(y), i);
   }).join('');
 }
-export const snowflake = (x: number, y: number) => `<circle cx="${x}" cy="${y}" r="2" fill="${C.white}" opacity="0.9"/>`;
+export const snowflake = (x: number, y: number) =>
+  `<circle cx="${x}" cy="${y}" r="2" fill="${C.white}" opacity="0.9"/>`;
 export const petal = (x: number, y: number, i: number) =>
   `<ellipse cx="${x}" cy="${y}" rx="3" ry="1.8" fill="${i % 2 ? C.rose : '#FFE1EA'}" transform="rotate(${(i * 47) % 180} ${x} ${y})"/>`;
 
@@ -121,19 +143,28 @@ export function tree(x: number, y: number, s: number, crown: string, blossoms?: 
 }
 export function willow(x: number, y: number, s: number, t = 0): string {
   const sway = wave(t, 0, 1) * 4;
-  const strands = Array.from({ length: 7 }, (_, i) => `<path d="M${f(x + (i - 3) * 7 * s)} ${f(y - 70 * s)} q ${f(sway + (i - 3) * 3)} ${f(30 * s)} ${f(sway * 1.5 + (i - 3) * 4)} ${f(58 * s)}" stroke="#7CC36E" stroke-width="${f(3 * s)}" fill="none" stroke-linecap="round"/>`).join('');
+  const strands = Array.from(
+    { length: 7 },
+    (_, i) =>
+      `<path d="M${f(x + (i - 3) * 7 * s)} ${f(y - 70 * s)} q ${f(sway + (i - 3) * 3)} ${f(30 * s)} ${f(sway * 1.5 + (i - 3) * 4)} ${f(58 * s)}" stroke="#7CC36E" stroke-width="${f(3 * s)}" fill="none" stroke-linecap="round"/>`,
+  ).join('');
   return `<rect x="${f(x - 4 * s)}" y="${f(y - 70 * s)}" width="${f(8 * s)}" height="${f(70 * s)}" rx="3" fill="${C.brown}"/>${strands}`;
 }
 export function flowerRow(x0: number, x1: number, y: number, colour: string, size = 3, step = 9): string {
   let out = '';
-  for (let x = x0, i = 0; x <= x1; x += step, i++) out += `<circle cx="${f(x)}" cy="${f(y + (i % 2) * 3)}" r="${size}" fill="${colour}"/>`;
+  for (let x = x0, i = 0; x <= x1; x += step, i++)
+    out += `<circle cx="${f(x)}" cy="${f(y + (i % 2) * 3)}" r="${size}" fill="${colour}"/>`;
   return out;
 }
 export function flower(x: number, y: number, colour: string, s = 1): string {
   return `<path d="M${x} ${y} v ${f(18 * s)}" stroke="${C.leaf}" stroke-width="${f(2 * s)}"/><g fill="${colour}">${[0, 72, 144, 216, 288].map((a) => `<ellipse cx="${x}" cy="${f(y - 5 * s)}" rx="${f(3.2 * s)}" ry="${f(5 * s)}" transform="rotate(${a} ${x} ${y})"/>`).join('')}</g><circle cx="${x}" cy="${y}" r="${f(2.6 * s)}" fill="${C.yellow}"/>`;
 }
 export function chrysanthemum(x: number, y: number, s = 1, colour = C.gold): string {
-  const rays = Array.from({ length: 14 }, (_, i) => `<ellipse cx="${x}" cy="${f(y - 6 * s)}" rx="${f(1.6 * s)}" ry="${f(6 * s)}" transform="rotate(${(i * 360) / 14} ${x} ${y})"/>`).join('');
+  const rays = Array.from(
+    { length: 14 },
+    (_, i) =>
+      `<ellipse cx="${x}" cy="${f(y - 6 * s)}" rx="${f(1.6 * s)}" ry="${f(6 * s)}" transform="rotate(${(i * 360) / 14} ${x} ${y})"/>`,
+  ).join('');
   return `<path d="M${x} ${y} v ${f(22 * s)}" stroke="${C.leaf}" stroke-width="${f(2 * s)}"/><g fill="${colour}">${rays}</g><circle cx="${x}" cy="${y}" r="${f(3 * s)}" fill="#E39A1B"/>`;
 }
 export function grassTufts(w: number, y: number, seed: number): string {
@@ -147,7 +178,13 @@ export function hills(w: number, y: number, colours: [string, string]): string {
   return `<path d="M0 ${y} Q ${w * 0.25} ${y - 40} ${w * 0.5} ${y} T ${w} ${y} V ${y + 80} H 0 Z" fill="${colours[0]}"/><path d="M0 ${y + 14} Q ${w * 0.35} ${y - 16} ${w * 0.7} ${y + 14} T ${w * 1.2} ${y + 10} V ${y + 80} H 0 Z" fill="${colours[1]}"/>`;
 }
 export function house(x: number, y: number, s: number, wall: string, roof: string, tiled = false): string {
-  const tiles = tiled ? Array.from({ length: 5 }, (_, i) => `<path d="M${f(x - 36 * s + i * 2 * s)} ${f(y - 58 * s + i * 5 * s)} H ${f(x + 36 * s - i * 2 * s)}" stroke="#000" stroke-opacity="0.18" stroke-width="1.5"/>`).join('') : '';
+  const tiles = tiled
+    ? Array.from(
+        { length: 5 },
+        (_, i) =>
+          `<path d="M${f(x - 36 * s + i * 2 * s)} ${f(y - 58 * s + i * 5 * s)} H ${f(x + 36 * s - i * 2 * s)}" stroke="#000" stroke-opacity="0.18" stroke-width="1.5"/>`,
+      ).join('')
+    : '';
   return `<rect x="${f(x - 30 * s)}" y="${f(y - 40 * s)}" width="${f(60 * s)}" height="${f(40 * s)}" fill="${wall}"/><path d="M${f(x - 40 * s)} ${f(y - 38 * s)} L${x} ${f(y - 68 * s)} L${f(x + 40 * s)} ${f(y - 38 * s)} Z" fill="${roof}"/>${tiles}<rect x="${f(x - 8 * s)}" y="${f(y - 24 * s)}" width="${f(16 * s)}" height="${f(24 * s)}" rx="2" fill="${C.wood}"/><rect x="${f(x + 14 * s)}" y="${f(y - 30 * s)}" width="${f(11 * s)}" height="${f(11 * s)}" fill="#FFE9A8"/>`;
 }
 export function skyline(w: number, y: number, colour: string): string {
@@ -171,10 +208,13 @@ export function table(x: number, y: number, w: number, cloth = C.red): string {
 export const plate = (x: number, y: number, r = 18) =>
   `<ellipse cx="${x}" cy="${y}" rx="${r}" ry="${f(r * 0.38)}" fill="${C.white}" stroke="#E6E1DA" stroke-width="1.5"/>`;
 export function dumplings(x: number, y: number, n = 5, s = 1): string {
-  return plate(x, y + 2 * s, 20 * s) + Array.from({ length: n }, (_, i) => {
-    const dx = (i - (n - 1) / 2) * 7 * s;
-    return `<path d="M${f(x + dx - 6 * s)} ${f(y)} q ${f(6 * s)} ${f(-11 * s)} ${f(12 * s)} 0 z" fill="#FFFDF6" stroke="#E8DCC8" stroke-width="1"/>`;
-  }).join('');
+  return (
+    plate(x, y + 2 * s, 20 * s) +
+    Array.from({ length: n }, (_, i) => {
+      const dx = (i - (n - 1) / 2) * 7 * s;
+      return `<path d="M${f(x + dx - 6 * s)} ${f(y)} q ${f(6 * s)} ${f(-11 * s)} ${f(12 * s)} 0 z" fill="#FFFDF6" stroke="#E8DCC8" stroke-width="1"/>`;
+    }).join('')
+  );
 }
 export function zongzi(x: number, y: number, s = 1): string {
   return `<path d="M${f(x - 9 * s)} ${f(y)} L${x} ${f(y - 16 * s)} L${f(x + 9 * s)} ${f(y)} Z" fill="#5DAA4A" stroke="#3E8A35" stroke-width="1"/><path d="M${f(x - 6 * s)} ${f(y - 5 * s)} H ${f(x + 6 * s)}" stroke="#F3E3B5" stroke-width="${f(2 * s)}"/>`;
@@ -183,28 +223,70 @@ export function bowl(x: number, y: number, food: string, s = 1): string {
   return `<path d="M${f(x - 16 * s)} ${f(y - 6 * s)} h ${f(32 * s)} a ${f(16 * s)} ${f(12 * s)} 0 0 1 ${f(-32 * s)} 0 Z" fill="${C.white}" stroke="#E6E1DA" stroke-width="1.5"/><ellipse cx="${x}" cy="${f(y - 6 * s)}" rx="${f(14 * s)}" ry="${f(4 * s)}" fill="${food}"/>`;
 }
 export function porkBowl(x: number, y: number, s = 1): string {
-  const cubes = [-8, 0, 8].map((dx, i) => `<rect x="${f(x + dx * s - 3.5 * s)}" y="${f(y - 13 * s + (i % 2) * 2 * s)}" width="${f(7 * s)}" height="${f(7 * s)}" rx="1.5" fill="#9B3D1E"/>`).join('');
+  const cubes = [-8, 0, 8]
+    .map(
+      (dx, i) =>
+        `<rect x="${f(x + dx * s - 3.5 * s)}" y="${f(y - 13 * s + (i % 2) * 2 * s)}" width="${f(7 * s)}" height="${f(7 * s)}" rx="1.5" fill="#9B3D1E"/>`,
+    )
+    .join('');
   return bowl(x, y, '#B5532A', s) + cubes;
 }
 export function fish(x: number, y: number, s = 1): string {
-  return plate(x, y + 3 * s, 24 * s) + `<ellipse cx="${x}" cy="${y}" rx="${f(15 * s)}" ry="${f(6 * s)}" fill="#E9A23B"/><path d="M${f(x + 13 * s)} ${y} l ${f(8 * s)} ${f(-6 * s)} v ${f(12 * s)} z" fill="#E9A23B"/><circle cx="${f(x - 9 * s)}" cy="${f(y - 1 * s)}" r="${f(1.2 * s)}" fill="#333"/>`;
+  return (
+    plate(x, y + 3 * s, 24 * s) +
+    `<ellipse cx="${x}" cy="${y}" rx="${f(15 * s)}" ry="${f(6 * s)}" fill="#E9A23B"/><path d="M${f(x + 13 * s)} ${y} l ${f(8 * s)} ${f(-6 * s)} v ${f(12 * s)} z" fill="#E9A23B"/><circle cx="${f(x - 9 * s)}" cy="${f(y - 1 * s)}" r="${f(1.2 * s)}" fill="#333"/>`
+  );
 }
 export function mooncakes(x: number, y: number, s = 1): string {
-  return plate(x, y + 3 * s, 22 * s) + [-9, 9].map((dx) => `<circle cx="${f(x + dx * s)}" cy="${f(y - 2 * s)}" r="${f(8 * s)}" fill="#D99A4E"/><circle cx="${f(x + dx * s)}" cy="${f(y - 2 * s)}" r="${f(5 * s)}" fill="none" stroke="#B97A32" stroke-width="1.2"/>`).join('');
+  return (
+    plate(x, y + 3 * s, 22 * s) +
+    [-9, 9]
+      .map(
+        (dx) =>
+          `<circle cx="${f(x + dx * s)}" cy="${f(y - 2 * s)}" r="${f(8 * s)}" fill="#D99A4E"/><circle cx="${f(x + dx * s)}" cy="${f(y - 2 * s)}" r="${f(5 * s)}" fill="none" stroke="#B97A32" stroke-width="1.2"/>`,
+      )
+      .join('')
+  );
 }
 export function peaches(x: number, y: number, s = 1): string {
-  return plate(x, y + 4 * s, 22 * s) + [-8, 8, 0].map((dx, i) => `<path d="M${f(x + dx * s)} ${f(y - (i === 2 ? 12 : 4) * s)} m ${f(-7 * s)} 0 a ${f(7 * s)} ${f(7 * s)} 0 1 0 ${f(14 * s)} 0 q ${f(-4 * s)} ${f(-8 * s)} ${f(-7 * s)} ${f(-11 * s)} q ${f(-3 * s)} ${f(3 * s)} ${f(-7 * s)} ${f(11 * s)} z" fill="#FFB3B8"/>`).join('');
+  return (
+    plate(x, y + 4 * s, 22 * s) +
+    [-8, 8, 0]
+      .map(
+        (dx, i) =>
+          `<path d="M${f(x + dx * s)} ${f(y - (i === 2 ? 12 : 4) * s)} m ${f(-7 * s)} 0 a ${f(7 * s)} ${f(7 * s)} 0 1 0 ${f(14 * s)} 0 q ${f(-4 * s)} ${f(-8 * s)} ${f(-7 * s)} ${f(-11 * s)} q ${f(-3 * s)} ${f(3 * s)} ${f(-7 * s)} ${f(11 * s)} z" fill="#FFB3B8"/>`,
+      )
+      .join('')
+  );
 }
 export function redEggs(x: number, y: number, s = 1): string {
-  return plate(x, y + 3 * s, 18 * s) + [-7, 7, 0].map((dx, i) => `<ellipse cx="${f(x + dx * s)}" cy="${f(y - (i === 2 ? 6 : 1) * s)}" rx="${f(5 * s)}" ry="${f(6.5 * s)}" fill="${C.red}"/>`).join('');
+  return (
+    plate(x, y + 3 * s, 18 * s) +
+    [-7, 7, 0]
+      .map(
+        (dx, i) =>
+          `<ellipse cx="${f(x + dx * s)}" cy="${f(y - (i === 2 ? 6 : 1) * s)}" rx="${f(5 * s)}" ry="${f(6.5 * s)}" fill="${C.red}"/>`,
+      )
+      .join('')
+  );
 }
 export function steam(x: number, y: number, t = 0): string {
-  return [-6, 0, 6].map((dx, i) => {
-    const rise = ((t * 2 + i / 3) % 1) * 6;
-    return `<path d="M${x + dx} ${f(y - rise)} q 4 -5 0 -10 t 0 -10" stroke="${C.white}" stroke-width="2" fill="none" opacity="${f(0.8 - rise / 10)}" stroke-linecap="round"/>`;
-  }).join('');
+  return [-6, 0, 6]
+    .map((dx, i) => {
+      const rise = ((t * 2 + i / 3) % 1) * 6;
+      return `<path d="M${x + dx} ${f(y - rise)} q 4 -5 0 -10 t 0 -10" stroke="${C.white}" stroke-width="2" fill="none" opacity="${f(0.8 - rise / 10)}" stroke-linecap="round"/>`;
+    })
+    .join('');
 }
-export function cake(x: number, y: number, s: number, candles: number, t = 0, cream = C.white, sponge = '#F7C1CF'): string {
+export function cake(
+  x: number,
+  y: number,
+  s: number,
+  candles: number,
+  t = 0,
+  cream = C.white,
+  sponge = '#F7C1CF',
+): string {
   const flames = Array.from({ length: candles }, (_, i) => {
     const cx = x + (i - (candles - 1) / 2) * 8 * s;
     const flick = 1 + 0.15 * wave(t, i / candles, 6);
@@ -257,7 +339,11 @@ export function gradCap(x: number, y: number, s = 1, angle = 0): string {
   return `<g transform="rotate(${f(angle)} ${x} ${y})"><path d="M${f(x - 14 * s)} ${y} L${x} ${f(y - 6 * s)} L${f(x + 14 * s)} ${y} L${x} ${f(y + 6 * s)} Z" fill="#222A3A"/><rect x="${f(x - 7 * s)}" y="${f(y + 2 * s)}" width="${f(14 * s)}" height="${f(6 * s)}" fill="#222A3A"/><path d="M${x} ${y} l ${f(10 * s)} ${f(3 * s)} v ${f(8 * s)}" stroke="${C.gold}" stroke-width="${f(1.4 * s)}" fill="none"/></g>`;
 }
 export function piano(x: number, y: number, s = 1): string {
-  const keys = Array.from({ length: 9 }, (_, i) => `<rect x="${f(x - 27 * s + i * 6 * s)}" y="${f(y - 28 * s)}" width="${f(5.4 * s)}" height="${f(8 * s)}" fill="${C.white}"/>`).join('');
+  const keys = Array.from(
+    { length: 9 },
+    (_, i) =>
+      `<rect x="${f(x - 27 * s + i * 6 * s)}" y="${f(y - 28 * s)}" width="${f(5.4 * s)}" height="${f(8 * s)}" fill="${C.white}"/>`,
+  ).join('');
   return `<rect x="${f(x - 30 * s)}" y="${f(y - 60 * s)}" width="${f(60 * s)}" height="${f(36 * s)}" rx="${f(3 * s)}" fill="#1E1E28"/><rect x="${f(x - 30 * s)}" y="${f(y - 30 * s)}" width="${f(60 * s)}" height="${f(10 * s)}" fill="#2C2C38"/>${keys}<rect x="${f(x - 27 * s)}" y="${f(y - 20 * s)}" width="${f(4 * s)}" height="${f(20 * s)}" fill="#1E1E28"/><rect x="${f(x + 23 * s)}" y="${f(y - 20 * s)}" width="${f(4 * s)}" height="${f(20 * s)}" fill="#1E1E28"/>`;
 }
 export function note(x: number, y: number, colour = C.orange, s = 1): string {
@@ -270,7 +356,9 @@ export function book(x: number, y: number, colour: string, s = 1, open = false):
 }
 export function shelf(x: number, y: number, w: number): string {
   const colours = [C.orange, C.blue, C.green, C.pink, C.gold, C.navy];
-  const books = Array.from({ length: Math.floor(w / 13) }, (_, i) => book(x + 7 + i * 13, y, colours[i % colours.length], 0.9)).join('');
+  const books = Array.from({ length: Math.floor(w / 13) }, (_, i) =>
+    book(x + 7 + i * 13, y, colours[i % colours.length], 0.9),
+  ).join('');
   return `${books}<rect x="${x}" y="${y}" width="${w}" height="4" fill="${C.brown}"/>`;
 }
 export function photoFrame(x: number, y: number, w: number, h: number, sepia = true): string {
@@ -308,7 +396,11 @@ export function fireflies(w: number, h: number, n: number, seed: number, t = 0):
   }).join('');
 }
 export function wheat(x: number, y: number, s = 1): string {
-  const grains = Array.from({ length: 5 }, (_, i) => `<ellipse cx="${f(x + (i % 2 ? 2.5 : -2.5) * s)}" cy="${f(y - 30 * s + i * 4 * s)}" rx="${f(2 * s)}" ry="${f(3.4 * s)}" fill="${C.gold}"/>`).join('');
+  const grains = Array.from(
+    { length: 5 },
+    (_, i) =>
+      `<ellipse cx="${f(x + (i % 2 ? 2.5 : -2.5) * s)}" cy="${f(y - 30 * s + i * 4 * s)}" rx="${f(2 * s)}" ry="${f(3.4 * s)}" fill="${C.gold}"/>`,
+  ).join('');
   return `<path d="M${x} ${y} V ${f(y - 32 * s)}" stroke="#D9A33A" stroke-width="${f(1.6 * s)}"/>${grains}`;
 }
 export function haystack(x: number, y: number, s = 1): string {
@@ -321,7 +413,11 @@ export function envelope(x: number, y: number, s = 1): string {
   return `<rect x="${f(x - 18 * s)}" y="${f(y - 12 * s)}" width="${f(36 * s)}" height="${f(24 * s)}" rx="2" fill="${C.white}" stroke="#E8DCC8"/><path d="M${f(x - 18 * s)} ${f(y - 12 * s)} L${x} ${f(y + 2 * s)} L${f(x + 18 * s)} ${f(y - 12 * s)}" stroke="#E8DCC8" fill="none"/>${heart(x, y + 2 * s, 0.45 * s, C.red)}`;
 }
 export function letterSheet(x: number, y: number, s = 1): string {
-  const lines = Array.from({ length: 5 }, (_, i) => `<path d="M${f(x - 14 * s)} ${f(y - 16 * s + i * 7 * s)} h ${f((i === 4 ? 14 : 28) * s)}" stroke="#7A8AA8" stroke-width="${f(1.6 * s)}" stroke-linecap="round"/>`).join('');
+  const lines = Array.from(
+    { length: 5 },
+    (_, i) =>
+      `<path d="M${f(x - 14 * s)} ${f(y - 16 * s + i * 7 * s)} h ${f((i === 4 ? 14 : 28) * s)}" stroke="#7A8AA8" stroke-width="${f(1.6 * s)}" stroke-linecap="round"/>`,
+  ).join('');
   return `<rect x="${f(x - 19 * s)}" y="${f(y - 24 * s)}" width="${f(38 * s)}" height="${f(48 * s)}" rx="2" fill="${C.white}" stroke="#E0E3EA"/>${lines}`;
 }
 export function carnation(x: number, y: number, s = 1): string {
@@ -343,7 +439,11 @@ export function cradle(x: number, y: number, s = 1): string {
   return `<path d="M${f(x - 26 * s)} ${f(y - 18 * s)} q ${f(26 * s)} ${f(30 * s)} ${f(52 * s)} 0 z" fill="${C.wood}"/><ellipse cx="${x}" cy="${f(y - 18 * s)}" rx="${f(20 * s)}" ry="${f(6 * s)}" fill="#FFF3F6"/><circle cx="${f(x - 10 * s)}" cy="${f(y - 22 * s)}" r="${f(7 * s)}" fill="${C.skin}"/><path d="M${f(x - 14 * s)} ${f(y - 26 * s)} q ${f(4 * s)} ${f(-5 * s)} ${f(8 * s)} 0" fill="${C.hair}"/><ellipse cx="${f(x + 4 * s)}" cy="${f(y - 22 * s)}" rx="${f(12 * s)}" ry="${f(6 * s)}" fill="${C.rose}"/>`;
 }
 export function footprints(x: number, y: number, n: number, s = 1): string {
-  return Array.from({ length: n }, (_, i) => `<ellipse cx="${f(x + i * 14 * s)}" cy="${f(y + (i % 2 ? -5 : 5) * s)}" rx="${f(3 * s)}" ry="${f(5 * s)}" fill="#E6C6A8" transform="rotate(80 ${f(x + i * 14 * s)} ${f(y + (i % 2 ? -5 : 5) * s)})"/>`).join('');
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      `<ellipse cx="${f(x + i * 14 * s)}" cy="${f(y + (i % 2 ? -5 : 5) * s)}" rx="${f(3 * s)}" ry="${f(5 * s)}" fill="#E6C6A8" transform="rotate(80 ${f(x + i * 14 * s)} ${f(y + (i % 2 ? -5 : 5) * s)})"/>`,
+  ).join('');
 }
 export function keyTag(x: number, y: number, s = 1): string {
   return `<circle cx="${x}" cy="${y}" r="${f(6 * s)}" fill="none" stroke="${C.gold}" stroke-width="${f(3 * s)}"/><path d="M${f(x + 6 * s)} ${y} h ${f(16 * s)} m ${f(-4 * s)} 0 v ${f(5 * s)} m ${f(-5 * s)} ${f(-5 * s)} v ${f(4 * s)}" stroke="${C.gold}" stroke-width="${f(3 * s)}" fill="none"/>`;
@@ -359,8 +459,10 @@ export function incense(x: number, y: number): string {
 }
 export function helmetWorker(x: number, y: number, s: number, t = 0): string {
   // A sanitation worker at dawn: orange vest, yellow helmet, a broom.
-  return person(x, y, s, { shirt: C.orange, vest: true, hat: 'helmet', armsUp: false, t }) +
-    `<path d="M${f(x + 16 * s)} ${f(y - 46 * s)} L${f(x + 26 * s)} ${f(y - 2 * s)}" stroke="${C.brown}" stroke-width="${f(2.5 * s)}"/><path d="M${f(x + 20 * s)} ${f(y - 2 * s)} h ${f(14 * s)} l ${f(-2 * s)} ${f(-8 * s)} h ${f(-10 * s)} z" fill="#C9A060"/>`;
+  return (
+    person(x, y, s, { shirt: C.orange, vest: true, hat: 'helmet', armsUp: false, t }) +
+    `<path d="M${f(x + 16 * s)} ${f(y - 46 * s)} L${f(x + 26 * s)} ${f(y - 2 * s)}" stroke="${C.brown}" stroke-width="${f(2.5 * s)}"/><path d="M${f(x + 20 * s)} ${f(y - 2 * s)} h ${f(14 * s)} l ${f(-2 * s)} ${f(-8 * s)} h ${f(-10 * s)} z" fill="#C9A060"/>`
+  );
 }
 
 // People --------------------------------------------------------------------------------------
@@ -408,28 +510,38 @@ export function person(x: number, y: number, s: number, look: Look): string {
   }
   // body
   out += `<rect x="${f(x - 12 * s)}" y="${f(y + (-56 + bob) * s)}" width="${n(24)}" height="${n(36)}" rx="${n(9)}" fill="${look.shirt}"/>`;
-  if (look.vest) out += `<path d="M${P(-12, -44 + bob)} h ${n(24)} M${P(-12, -36 + bob)} h ${n(24)}" stroke="#F6F26A" stroke-width="${n(3)}"/>`;
-  if (look.scarf) out += `<rect x="${f(x - 10 * s)}" y="${f(y + (-58 + bob) * s)}" width="${n(20)}" height="${n(5)}" rx="${n(2)}" fill="${look.scarf}"/>`;
+  if (look.vest)
+    out += `<path d="M${P(-12, -44 + bob)} h ${n(24)} M${P(-12, -36 + bob)} h ${n(24)}" stroke="#F6F26A" stroke-width="${n(3)}"/>`;
+  if (look.scarf)
+    out += `<rect x="${f(x - 10 * s)}" y="${f(y + (-58 + bob) * s)}" width="${n(20)}" height="${n(5)}" rx="${n(2)}" fill="${look.scarf}"/>`;
   // head and hair
   const hx = x;
   const hyA = y + hy * s;
   if (look.style === 'long' || look.style === 'pony')
     out += `<path d="M${f(hx - 11 * s)} ${f(hyA)} q ${n(-2)} ${n(16)} ${n(4)} ${n(18)} h ${n(14)} q ${n(6)} ${n(-2)} ${n(4)} ${n(-18)} z" fill="${hair}"/>`;
   out += `<circle cx="${hx}" cy="${f(hyA)}" r="${n(11)}" fill="${skin}"/>`;
-  if (look.style !== 'bald') out += `<path d="M${f(hx - 11 * s)} ${f(hyA - 1 * s)} q ${n(1)} ${n(-13)} ${n(11)} ${n(-12)} q ${n(10)} ${n(-1)} ${n(11)} ${n(12)} q ${n(-9)} ${n(-6)} ${n(-22)} 0 z" fill="${hair}"/>`;
-  else out += `<path d="M${f(hx - 11 * s)} ${f(hyA)} q ${n(-1)} ${n(-6)} ${n(3)} ${n(-8)} M${f(hx + 11 * s)} ${f(hyA)} q ${n(1)} ${n(-6)} ${n(-3)} ${n(-8)}" stroke="${hair}" stroke-width="${n(3)}" fill="none"/>`;
+  if (look.style !== 'bald')
+    out += `<path d="M${f(hx - 11 * s)} ${f(hyA - 1 * s)} q ${n(1)} ${n(-13)} ${n(11)} ${n(-12)} q ${n(10)} ${n(-1)} ${n(11)} ${n(12)} q ${n(-9)} ${n(-6)} ${n(-22)} 0 z" fill="${hair}"/>`;
+  else
+    out += `<path d="M${f(hx - 11 * s)} ${f(hyA)} q ${n(-1)} ${n(-6)} ${n(3)} ${n(-8)} M${f(hx + 11 * s)} ${f(hyA)} q ${n(1)} ${n(-6)} ${n(-3)} ${n(-8)}" stroke="${hair}" stroke-width="${n(3)}" fill="none"/>`;
   if (look.style === 'bun') out += `<circle cx="${hx}" cy="${f(hyA - 12 * s)}" r="${n(5)}" fill="${hair}"/>`;
-  if (look.style === 'pony') out += `<circle cx="${f(hx + 11 * s)}" cy="${f(hyA - 4 * s)}" r="${n(4)}" fill="${hair}"/>`;
+  if (look.style === 'pony')
+    out += `<circle cx="${f(hx + 11 * s)}" cy="${f(hyA - 4 * s)}" r="${n(4)}" fill="${hair}"/>`;
   // face
   out += `<circle cx="${f(hx - 4 * s)}" cy="${f(hyA + 1 * s)}" r="${n(1.3)}" fill="#3A2A22"/><circle cx="${f(hx + 4 * s)}" cy="${f(hyA + 1 * s)}" r="${n(1.3)}" fill="#3A2A22"/><path d="M${f(hx - 3 * s)} ${f(hyA + 5 * s)} q ${n(3)} ${n(3)} ${n(6)} 0" stroke="#C0654A" stroke-width="${n(1.2)}" fill="none" stroke-linecap="round"/><circle cx="${f(hx - 7 * s)}" cy="${f(hyA + 4 * s)}" r="${n(1.8)}" fill="#F49A8A" opacity="0.5"/><circle cx="${f(hx + 7 * s)}" cy="${f(hyA + 4 * s)}" r="${n(1.8)}" fill="#F49A8A" opacity="0.5"/>`;
-  if (look.glasses) out += `<circle cx="${f(hx - 4 * s)}" cy="${f(hyA + 1 * s)}" r="${n(3)}" fill="none" stroke="#555" stroke-width="${n(0.9)}"/><circle cx="${f(hx + 4 * s)}" cy="${f(hyA + 1 * s)}" r="${n(3)}" fill="none" stroke="#555" stroke-width="${n(0.9)}"/>`;
+  if (look.glasses)
+    out += `<circle cx="${f(hx - 4 * s)}" cy="${f(hyA + 1 * s)}" r="${n(3)}" fill="none" stroke="#555" stroke-width="${n(0.9)}"/><circle cx="${f(hx + 4 * s)}" cy="${f(hyA + 1 * s)}" r="${n(3)}" fill="none" stroke="#555" stroke-width="${n(0.9)}"/>`;
   // hats
-  if (look.hat === 'party') out += `<path d="M${f(hx - 7 * s)} ${f(hyA - 8 * s)} L${hx} ${f(hyA - 26 * s)} L${f(hx + 7 * s)} ${f(hyA - 8 * s)} Z" fill="${C.yellow}"/><circle cx="${hx}" cy="${f(hyA - 26 * s)}" r="${n(2.4)}" fill="${C.pink}"/>`;
+  if (look.hat === 'party')
+    out += `<path d="M${f(hx - 7 * s)} ${f(hyA - 8 * s)} L${hx} ${f(hyA - 26 * s)} L${f(hx + 7 * s)} ${f(hyA - 8 * s)} Z" fill="${C.yellow}"/><circle cx="${hx}" cy="${f(hyA - 26 * s)}" r="${n(2.4)}" fill="${C.pink}"/>`;
   if (look.hat === 'grad') out += gradCap(hx, hyA - 11 * s, s);
-  if (look.hat === 'helmet') out += `<path d="M${f(hx - 12 * s)} ${f(hyA - 3 * s)} q ${n(12)} ${n(-20)} ${n(24)} 0 z" fill="${C.yellow}"/>`;
+  if (look.hat === 'helmet')
+    out += `<path d="M${f(hx - 12 * s)} ${f(hyA - 3 * s)} q ${n(12)} ${n(-20)} ${n(24)} 0 z" fill="${C.yellow}"/>`;
   if (look.hat === 'army') out += armyCap(hx, hyA - 6 * s, 0.75 * s);
-  if (look.hat === 'beanie') out += `<path d="M${f(hx - 11 * s)} ${f(hyA - 3 * s)} q ${n(11)} ${n(-20)} ${n(22)} 0 z" fill="${C.red}"/><circle cx="${hx}" cy="${f(hyA - 14 * s)}" r="${n(3)}" fill="${C.white}"/>`;
-  if (look.hat === 'veil') out += `<path d="M${f(hx - 10 * s)} ${f(hyA - 8 * s)} q ${n(10)} ${n(-8)} ${n(20)} 0 l ${n(6)} ${n(40)} h ${n(-32)} z" fill="${C.white}" opacity="0.7"/>`;
+  if (look.hat === 'beanie')
+    out += `<path d="M${f(hx - 11 * s)} ${f(hyA - 3 * s)} q ${n(11)} ${n(-20)} ${n(22)} 0 z" fill="${C.red}"/><circle cx="${hx}" cy="${f(hyA - 14 * s)}" r="${n(3)}" fill="${C.white}"/>`;
+  if (look.hat === 'veil')
+    out += `<path d="M${f(hx - 10 * s)} ${f(hyA - 8 * s)} q ${n(10)} ${n(-8)} ${n(20)} 0 l ${n(6)} ${n(40)} h ${n(-32)} z" fill="${C.white}" opacity="0.7"/>`;
   return out;
 }
 

@@ -25,7 +25,13 @@ describe('page records', () => {
   });
 
   it('answers the rows with the page asked for, even past the last', () => {
-    expect(pageOf(['a'], 31, query(5, 10))).toEqual({ data: ['a'], total: 31, per_page: 10, current_page: 5, last_page: 4 });
+    expect(pageOf(['a'], 31, query(5, 10))).toEqual({
+      data: ['a'],
+      total: 31,
+      per_page: 10,
+      current_page: 5,
+      last_page: 4,
+    });
   });
 
   it('orders ascending only when asked', () => {

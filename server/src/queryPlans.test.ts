@@ -46,12 +46,16 @@ const FINE_SCANS = [
  */
 function planFaults(db: Db, sql: string, args: unknown[]): string[] {
   const text = sql.replace(/\s+/g, ' ').trim();
-  const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail);
+  const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
+    (r) => r.detail,
+  );
   const wholeTable = !/\bWHERE\b/i.test(text) && (/COUNT\(\*\)/i.test(text) || /\bLIMIT\b/i.test(text));
   const scans = (step: string) =>
     /^SCAN /.test(step) && !/^SCAN CONSTANT ROW|USING (COVERING )?INDEX/.test(step) && !wholeTable;
   return plan
-    .filter((step) => (scans(step) && !FINE_SCANS.some((fine) => fine.test(text))) || /TEMP B-TREE/.test(step))
+    .filter(
+      (step) => (scans(step) && !FINE_SCANS.some((fine) => fine.test(text))) || /TEMP B-TREE/.test(step),
+    )
     .map((step) => `${step} ← ${text}`);
 }
 
@@ -61,7 +65,12 @@ const hot: { screen: string; key: EndpointKey; body: Record<string, unknown>; si
   { screen: 'announcements', key: 'post637c8cd51a0e4', body: { page: 1, list_rows: 15 }, signedIn: true },
   { screen: 'video detail', key: 'post637b16cc386cb', body: { id: 3 }, signedIn: true },
   { screen: 'video comments', key: 'post637b1bc81ef5c', body: { id: 3, page: 1, list_rows: 15 } },
-  { screen: 'my appointments', key: 'post637ae58d673d6', body: { order_status: 0, page: 1, list_rows: 15 }, signedIn: true },
+  {
+    screen: 'my appointments',
+    key: 'post637ae58d673d6',
+    body: { order_status: 0, page: 1, list_rows: 15 },
+    signedIn: true,
+  },
   { screen: 'appointment counts', key: 'post637b3a8c18117', body: {}, signedIn: true },
   { screen: 'my tab', key: 'post5c78c4772da97', body: {}, signedIn: true },
   { screen: 'family list', key: 'post637c6ffbad5c3', body: { page: 1, list_rows: 15 }, signedIn: true },

@@ -50,7 +50,9 @@ const SEX_TEXT: Record<string, string> = { '1': '男', '2': '女' };
 const ADDRESS_TEXT: Record<string, string> = { '1': '先生', '2': '女士' };
 
 /** What the client gets: the stored fields with their display texts, never the hash. */
-export function userRecord(row: UserRow): UserRecord & { is_biological: number; privacy_version: string; privacy_time: string } {
+export function userRecord(
+  row: UserRow,
+): UserRecord & { is_biological: number; privacy_version: string; privacy_time: string } {
   return {
     id: row.id,
     _mobile: row.mobile,
@@ -101,4 +103,3 @@ export function releaseClosedMobile(db: Db, mobile: string): void {
     "UPDATE users SET mobile = 'closed:' || id || ':' || mobile WHERE mobile = ? AND status = 'closed'",
   ).run(mobile);
 }
-

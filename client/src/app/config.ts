@@ -70,4 +70,9 @@ export const needProductUrl: string[] = [];
 export { needLoginPages };
 
 /** Network time-outs in milliseconds. */
-export const TIMEOUTS = { request: 60000, connectSocket: 60000, uploadFile: 600000, downloadFile: 60000 } as const;
+export const TIMEOUTS = {
+  request: 60000,
+  connectSocket: 60000,
+  uploadFile: 600000,
+  downloadFile: 60000,
+} as const;

@@ -14,7 +14,11 @@ describe('screen metrics', () => {
   });
 
   it('iOS, status bar 44 px, 375 px wide', () => {
-    expect(computeMetrics(44, 375, 'ios')).toMatchObject({ StatusBarRpx: 88, CustomBar: 89, CustomBarRpx: 178 });
+    expect(computeMetrics(44, 375, 'ios')).toMatchObject({
+      StatusBarRpx: 88,
+      CustomBar: 89,
+      CustomBarRpx: 178,
+    });
   });
 });
 
@@ -25,15 +29,31 @@ describe('launch arguments', () => {
       'app?bargain_id=5&sku_id=4&path=/pages/grzx/myYY/myYY&activity_id=3&goods_id=2',
       '/pages/grzx/myYY/myYY?goods_id=2&activity_id=3&sku_id=4&bargain_id=5',
     ],
-    ['a repeated key keeps the last value', '?path=/p&goods_id=1&goods_id=9', '/p?goods_id=9&activity_id=&sku_id=&bargain_id='],
-    ['no percent-decoding', '?path=%2Fpages&goods_id=a%20b', '%2Fpages?goods_id=a%20b&activity_id=&sku_id=&bargain_id='],
-    ['a value stops at the next "="', '?path=/p=x&goods_id=1', '/p?goods_id=1&activity_id=&sku_id=&bargain_id='],
+    [
+      'a repeated key keeps the last value',
+      '?path=/p&goods_id=1&goods_id=9',
+      '/p?goods_id=9&activity_id=&sku_id=&bargain_id=',
+    ],
+    [
+      'no percent-decoding',
+      '?path=%2Fpages&goods_id=a%20b',
+      '%2Fpages?goods_id=a%20b&activity_id=&sku_id=&bargain_id=',
+    ],
+    [
+      'a value stops at the next "="',
+      '?path=/p=x&goods_id=1',
+      '/p?goods_id=1&activity_id=&sku_id=&bargain_id=',
+    ],
     ['only up to a second "?"', '?path=/p?goods_id=1', '/p?goods_id=&activity_id=&sku_id=&bargain_id='],
   ])('%s', (_, args, built) => {
     expect(buildLaunchPath(parseLaunchQuery(args)!)).toBe(built);
   });
 
-  it.each([['no question mark', 'path=/pages/x'], ['empty query', 'app?'], ['empty', '']])('%s opens nothing', (_, args) => {
+  it.each([
+    ['no question mark', 'path=/pages/x'],
+    ['empty query', 'app?'],
+    ['empty', ''],
+  ])('%s opens nothing', (_, args) => {
     expect(parseLaunchQuery(args)).toBeNull();
   });
 });

@@ -52,9 +52,6 @@ const generic = [
   '/pages/index/setting/modify-password/index',
 ];
 
-const own = [
-  '/pages/grzx/FamilyAndFriends/FamilyAndFriends',
-  '/pages/grzx/myYY/myYY',
-];
+const own = ['/pages/grzx/FamilyAndFriends/FamilyAndFriends', '/pages/grzx/myYY/myYY'];
 
 export const needLoginPages: readonly string[] = [...generic, ...own];

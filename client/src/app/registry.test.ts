@@ -5,7 +5,10 @@ import { needLoginPages, platformRule, selectHost } from './config';
 
 describe('endpoint registry', () => {
   it('holds every key of the global and screen tables, each as /m2339/ + 13 hex but our sign-out', () => {
-    const keys = [...Object.keys(globalEndpoints), ...Object.values(screenEndpoints).flatMap((t) => Object.keys(t))];
+    const keys = [
+      ...Object.keys(globalEndpoints),
+      ...Object.values(screenEndpoints).flatMap((t) => Object.keys(t)),
+    ];
     for (const key of keys.filter((k) => k !== 'postLogout'))
       expect(apiUrls[key as keyof typeof apiUrls]).toMatch(/^\/m2339\/[0-9a-f]{13}$/);
     expect(apiUrls.postLogout).toBe('/m2339/logout');
@@ -24,7 +27,9 @@ describe('endpoint registry', () => {
   it('gives the keys without a published path their own paths, shared with no other key', () => {
     const own = ['isSetPay', 'postLoginByWechat', 'postloginIsHavePassword'] as const;
     for (const key of own) {
-      const sharing = Object.entries(apiUrls).filter(([, p]) => p === apiUrls[key]).map(([k]) => k);
+      const sharing = Object.entries(apiUrls)
+        .filter(([, p]) => p === apiUrls[key])
+        .map(([k]) => k);
       expect(sharing).toEqual([key]);
     }
   });

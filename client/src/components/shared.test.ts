@@ -19,7 +19,11 @@ describe('fu-empty-ui', () => {
     ['collection', '/static/empty/collect.png'],
     ['nonsense', '/static/images/75.png'],
   ])('key %s shows %s', (key, src) => {
-    expect(mount(FuEmptyUi, { props: { emptyImage: key } }).find('img').attributes('src')).toBe(src);
+    expect(
+      mount(FuEmptyUi, { props: { emptyImage: key } })
+        .find('img')
+        .attributes('src'),
+    ).toBe(src);
   });
 });
 
@@ -63,7 +67,11 @@ describe('norba-send-verification-code', () => {
   });
 
   it('a refused request shows the server message and leaves the control idle', async () => {
-    const { fake, server, w } = setup('13800138000', { code: 0, msg: '发送过于频繁，请稍后再试' }, { code: 1 });
+    const { fake, server, w } = setup(
+      '13800138000',
+      { code: 0, msg: '发送过于频繁，请稍后再试' },
+      { code: 1 },
+    );
     await w.trigger('click');
     await flushPromises();
     expect(fake.notices).toEqual(['发送过于频繁，请稍后再试']);
@@ -105,8 +113,15 @@ describe('norba-send-verification-code', () => {
 
 describe('pressable-row', () => {
   it('is a named tab stop that a tap, Enter and Space press, and other keys do not', async () => {
-    const w = mount(PressableRow, { props: { name: '所在地区 北京市 东城区' }, slots: { default: '<input inert />' } });
-    expect(w.attributes()).toMatchObject({ role: 'button', tabindex: '0', 'aria-label': '所在地区 北京市 东城区' });
+    const w = mount(PressableRow, {
+      props: { name: '所在地区 北京市 东城区' },
+      slots: { default: '<input inert />' },
+    });
+    expect(w.attributes()).toMatchObject({
+      role: 'button',
+      tabindex: '0',
+      'aria-label': '所在地区 北京市 东城区',
+    });
     await w.trigger('click');
     await w.trigger('keydown', { key: 'Enter' });
     await w.trigger('keydown', { key: ' ' });

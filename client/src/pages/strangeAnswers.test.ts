@@ -143,7 +143,8 @@ async function runCase(path: string, c: Case): Promise<string[]> {
     if (findPage(path)?.options.pullDownRefresh) await page.pullDown();
     await page.flush();
     const after = screenText(page);
-    if (after !== before) faults.push(`a reload without an answer changed the screen:\n${before}\n→\n${after}`);
+    if (after !== before)
+      faults.push(`a reload without an answer changed the screen:\n${before}\n→\n${after}`);
 
     const text = shown();
     if (LEAK.test(text)) faults.push(`the screen shows "${text.match(LEAK)![0]}": ${text.slice(0, 300)}`);

@@ -66,7 +66,8 @@ function webPlatformName(): string {
 
 function safeAreaTop(): number {
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden';
+  probe.style.cssText =
+    'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden';
   document.body.appendChild(probe);
   const top = parseFloat(getComputedStyle(probe).paddingTop) || 0;
   probe.remove();
@@ -87,7 +88,9 @@ export const webDevice: Device = {
   },
   async lockPortrait() {
     try {
-      await (screen.orientation as unknown as { lock?: (o: string) => Promise<void> })?.lock?.('portrait-primary');
+      await (screen.orientation as unknown as { lock?: (o: string) => Promise<void> })?.lock?.(
+        'portrait-primary',
+      );
     } catch {
       // Browsers lock only in full screen; a phone browser stays as the user holds it.
     }
@@ -167,8 +170,13 @@ export const webDevice: Device = {
   setKeyboardResize(resize) {
     const meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
     if (!meta) return;
-    const rest = meta.content.split(',').map((p) => p.trim()).filter((p) => p && !p.startsWith('interactive-widget'));
-    meta.content = [...rest, `interactive-widget=${resize ? 'resizes-content' : 'resizes-visual'}`].join(', ');
+    const rest = meta.content
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p && !p.startsWith('interactive-widget'));
+    meta.content = [...rest, `interactive-widget=${resize ? 'resizes-content' : 'resizes-visual'}`].join(
+      ', ',
+    );
   },
   setTitle(text) {
     document.title = text;

@@ -10,7 +10,10 @@ export interface Media {
   chooseImage(options: { count: number; sourceType: ('camera' | 'album')[] }): Promise<ChosenImage[]>;
   previewImage(urls: string[], current: number): void;
   /** The picture on a canvas as a local file; its address is what `readFile` takes. */
-  canvasToFile(canvas: HTMLCanvasElement, options: { type: 'image/jpeg' | 'image/png'; quality?: number }): Promise<string>;
+  canvasToFile(
+    canvas: HTMLCanvasElement,
+    options: { type: 'image/jpeg' | 'image/png'; quality?: number },
+  ): Promise<string>;
   /** The contents of a local file address (a chosen or produced picture), for upload. */
   readFile(path: string): Promise<Blob>;
 }
@@ -57,7 +60,11 @@ export const webMedia: Media = {
   },
   canvasToFile(canvas, { type, quality }) {
     return new Promise((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(localAddress(blob)) : reject(new Error('canvas export failed'))), type, quality),
+      canvas.toBlob(
+        (blob) => (blob ? resolve(localAddress(blob)) : reject(new Error('canvas export failed'))),
+        type,
+        quality,
+      ),
     );
   },
   async readFile(path) {

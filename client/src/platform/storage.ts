@@ -33,7 +33,9 @@ export function webStore(prefix = ''): KeyValueStore {
 }
 
 /** In memory, for tests. */
-export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+export function memoryStore(
+  initial: Record<string, string> = {},
+): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

@@ -3,13 +3,36 @@ import { createVideoContext, onFullScreenChange } from './video';
 
 describe('full-screen changes of a video element', () => {
   it.each([
-    { name: 'the standard event on leaving', event: 'fullscreenchange', fullScreenElement: false, reported: false },
-    { name: 'the standard event on entering', event: 'fullscreenchange', fullScreenElement: true, reported: true },
-    { name: 'the iOS player opening', event: 'webkitbeginfullscreen', fullScreenElement: false, reported: true },
-    { name: 'the iOS player closing', event: 'webkitendfullscreen', fullScreenElement: false, reported: false },
+    {
+      name: 'the standard event on leaving',
+      event: 'fullscreenchange',
+      fullScreenElement: false,
+      reported: false,
+    },
+    {
+      name: 'the standard event on entering',
+      event: 'fullscreenchange',
+      fullScreenElement: true,
+      reported: true,
+    },
+    {
+      name: 'the iOS player opening',
+      event: 'webkitbeginfullscreen',
+      fullScreenElement: false,
+      reported: true,
+    },
+    {
+      name: 'the iOS player closing',
+      event: 'webkitendfullscreen',
+      fullScreenElement: false,
+      reported: false,
+    },
   ])('reports $name', ({ event, fullScreenElement, reported }) => {
     const el = document.createElement('video');
-    Object.defineProperty(document, 'fullscreenElement', { value: fullScreenElement ? el : null, configurable: true });
+    Object.defineProperty(document, 'fullscreenElement', {
+      value: fullScreenElement ? el : null,
+      configurable: true,
+    });
     const seen: boolean[] = [];
     const stop = onFullScreenChange(el, (on) => seen.push(on));
     el.dispatchEvent(new Event(event));

@@ -21,7 +21,9 @@ function ignore(): void {
 
 function lockLandscape(direction: VideoDirection): void {
   if (direction === 0) return;
-  const orientation = (globalThis.screen as unknown as { orientation?: { lock?: (o: string) => Promise<void> } })?.orientation;
+  const orientation = (
+    globalThis.screen as unknown as { orientation?: { lock?: (o: string) => Promise<void> } }
+  )?.orientation;
   orientation?.lock?.(direction === 90 ? 'landscape-primary' : 'landscape-secondary').catch(ignore);
 }
 
@@ -49,7 +51,11 @@ export function createVideoContext(element: () => HTMLVideoElement | null | unde
 
 export function isFullScreen(el: HTMLVideoElement): boolean {
   const doc = globalThis.document as (Document & { webkitFullscreenElement?: Element | null }) | undefined;
-  return doc?.fullscreenElement === el || doc?.webkitFullscreenElement === el || (el as AppleVideo).webkitDisplayingFullscreen === true;
+  return (
+    doc?.fullscreenElement === el ||
+    doc?.webkitFullscreenElement === el ||
+    (el as AppleVideo).webkitDisplayingFullscreen === true
+  );
 }
 
 /** Calls back with true on entering and false on leaving full screen; returns the unsubscribe. */

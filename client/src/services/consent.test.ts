@@ -18,7 +18,10 @@ const consentOf = (version: string) => JSON.stringify({ version, time: '2025-01-
 async function start(options: { stored?: string; version?: string | null; token?: string } = {}) {
   const fake = fakePlatform();
   const server = new ScriptedServer()
-    .answer('postPrivacyVersion', options.version === null ? { fail: 'network' } : { code: 1, data: { version: options.version ?? '1' } })
+    .answer(
+      'postPrivacyVersion',
+      options.version === null ? { fail: 'network' } : { code: 1, data: { version: options.version ?? '1' } },
+    )
     .answer('post637b15e7487c0', { code: 1, data: { data: [] } })
     .answer('post637c91826b674', { code: 1, data: { notice_articles_number: 2 } })
     .answer('postPrivacyConsent', { code: 1, data: {} });
@@ -83,7 +86,9 @@ describe('the privacy consent', () => {
     await useTextSize().setLarge(true);
 
     await withdrawConsent();
-    expect(server.sent('postPrivacyConsent').map((r) => [r.params, r.token])).toEqual([[{ version: '' }, 'tok']]);
+    expect(server.sent('postPrivacyConsent').map((r) => [r.params, r.token])).toEqual([
+      [{ version: '' }, 'tok'],
+    ]);
     expect(useSession().isLogin).toBe(false);
     expect([...fake.storage.data.keys()]).toEqual(['LARGE_FONT']);
     expect([...fake.secureStorage.data.keys()]).toEqual([]);

@@ -21,7 +21,10 @@ export interface StoredConsent {
 }
 
 const isConsent = (v: unknown): v is StoredConsent =>
-  !!v && typeof v === 'object' && typeof (v as StoredConsent).version === 'string' && typeof (v as StoredConsent).time === 'string';
+  !!v &&
+  typeof v === 'object' &&
+  typeof (v as StoredConsent).version === 'string' &&
+  typeof (v as StoredConsent).time === 'string';
 
 function readConsent(text: string | null): StoredConsent | null {
   try {
@@ -63,7 +66,11 @@ export const useConsent = defineStore('consent', {
       this.checking = false;
       if (!this.given) this.sheet = 'ask';
       const session = useSession();
-      watch(() => [this.given, session.userInfo.privacy_version], () => this.recordOnServer(), { immediate: true });
+      watch(
+        () => [this.given, session.userInfo.privacy_version],
+        () => this.recordOnServer(),
+        { immediate: true },
+      );
     },
     /** A signed-in user's consent is kept on the server too, once per version. */
     recordOnServer() {

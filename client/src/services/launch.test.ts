@@ -163,6 +163,8 @@ describe('launch arguments from outside', () => {
     onAppShow();
     await settled();
     const url = '/pages/grzx/myYY/myYY?goods_id=7&activity_id=&sku_id=&bargain_id=';
-    expect(stackState.stack.slice(1).map((s) => [s.path, s.returnTo])).toEqual([['/pages/dlzc/login/login-code/index', { url }]]);
+    expect(stackState.stack.slice(1).map((s) => [s.path, s.returnTo])).toEqual([
+      ['/pages/dlzc/login/login-code/index', { url }],
+    ]);
   });
 });

@@ -17,7 +17,10 @@ describe('mediaUrl', () => {
     expect(mediaUrl(path, base)).toBe(expected);
   });
 
-  it.each([[null], [undefined], [''], [42], [{ path: '/upload/a.jpg' }]])('a missing address (%j) gives ""', (value) => {
-    expect(mediaUrl(value, HOST)).toBe('');
-  });
+  it.each([[null], [undefined], [''], [42], [{ path: '/upload/a.jpg' }]])(
+    'a missing address (%j) gives ""',
+    (value) => {
+      expect(mediaUrl(value, HOST)).toBe('');
+    },
+  );
 });

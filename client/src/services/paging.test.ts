@@ -9,7 +9,10 @@ const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ aid
 function setup(...answers: Parameters<ScriptedServer['answer']>[1][]) {
   const server = new ScriptedServer().answer('post637b15e7487c0', ...answers);
   installPlatform({ http: server.send });
-  const paging = usePaging<{ aid: number }>({ path: () => apiUrls.post637b15e7487c0, params: () => ({ keywords: '春' }) });
+  const paging = usePaging<{ aid: number }>({
+    path: () => apiUrls.post637b15e7487c0,
+    params: () => ({ keywords: '春' }),
+  });
   return { server, paging, pages: () => server.requests.map((r) => r.params.page) };
 }
 
@@ -31,7 +34,13 @@ describe('paging', () => {
     expect(paging.state).toMatchObject({ status: 'more', page: 3 });
     await paging.load();
     expect(pages()).toEqual([1, 2, 3]);
-    expect(server.requests[0].params).toEqual({ keywords: '春', page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' });
+    expect(server.requests[0].params).toEqual({
+      keywords: '春',
+      page: 1,
+      list_rows: 15,
+      sort_type: 'desc',
+      sort_field: 'aid',
+    });
   });
 
   it('a refused page during paging is asked for again at the next reach', async () => {

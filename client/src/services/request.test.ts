@@ -20,8 +20,15 @@ async function signIn() {
 
 describe('request client', () => {
   it('resolves any envelope, whatever the HTTP status', async () => {
-    serve(new ScriptedServer()).answer('post637b15e7487c0', { raw: '{"code":0,"msg":"参数错误","data":null}', status: 400 });
-    await expect(post(apiUrls.post637b15e7487c0, { page: 1 })).resolves.toEqual({ code: 0, msg: '参数错误', data: null });
+    serve(new ScriptedServer()).answer('post637b15e7487c0', {
+      raw: '{"code":0,"msg":"参数错误","data":null}',
+      status: 400,
+    });
+    await expect(post(apiUrls.post637b15e7487c0, { page: 1 })).resolves.toEqual({
+      code: 0,
+      msg: '参数错误',
+      data: null,
+    });
   });
 
   it('sends JSON with the token as a bearer header', async () => {
@@ -69,7 +76,9 @@ describe('request client', () => {
     const spy = vi.spyOn(console, 'warn');
     serve(new ScriptedServer()).answer('postloginByAccount', { fail: 'network' });
     await signIn();
-    await post(apiUrls.postloginByAccount, { mobile: '13800138000', password: 'hunter22' }).catch(() => undefined);
+    await post(apiUrls.postloginByAccount, { mobile: '13800138000', password: 'hunter22' }).catch(
+      () => undefined,
+    );
     const printed = JSON.stringify(spy.mock.calls);
     expect(printed).not.toContain('secret-token');
     expect(printed).not.toContain('hunter22');
@@ -82,7 +91,11 @@ describe('answers shipped inside the page', () => {
 
   function ship(content: string) {
     vi.resetModules();
-    const island = Object.assign(document.createElement('script'), { type: 'application/json', id: 'shipped-answers', textContent: content });
+    const island = Object.assign(document.createElement('script'), {
+      type: 'application/json',
+      id: 'shipped-answers',
+      textContent: content,
+    });
     document.head.append(island);
   }
 
@@ -98,7 +111,9 @@ describe('answers shipped inside the page', () => {
   it('answers the first identical request once; others go out', async () => {
     ship(JSON.stringify([{ path: apiUrls.post637b15e7487c0, params: FIRST_PAGE, answer: SHIPPED }]));
     const { post, server } = await client();
-    await expect(post(apiUrls.post637b15e7487c0, { ...FIRST_PAGE, page: 2 })).resolves.toMatchObject({ data: { data: [] } });
+    await expect(post(apiUrls.post637b15e7487c0, { ...FIRST_PAGE, page: 2 })).resolves.toMatchObject({
+      data: { data: [] },
+    });
     // Key order is not part of the request.
     const { sort_field, ...rest } = FIRST_PAGE;
     await expect(post(apiUrls.post637b15e7487c0, { sort_field, ...rest })).resolves.toEqual(SHIPPED);
@@ -118,12 +133,18 @@ describe('answers shipped inside the page', () => {
   it.each([
     ['not JSON', '[{"path":'],
     ['not a list', '{"path":"x"}'],
-    ['an answer that is no envelope', JSON.stringify([{ path: '/m2339/637b15e7487c0', params: FIRST_PAGE, answer: [1] }])],
+    [
+      'an answer that is no envelope',
+      JSON.stringify([{ path: '/m2339/637b15e7487c0', params: FIRST_PAGE, answer: [1] }]),
+    ],
     ['no parameters', JSON.stringify([{ path: '/m2339/637b15e7487c0', answer: SHIPPED }])],
   ])('ignores %s and asks the server', async (_, content) => {
     ship(content);
     const { post, server } = await client();
-    await expect(post(apiUrls.post637b15e7487c0, FIRST_PAGE)).resolves.toMatchObject({ code: 1, data: { data: [] } });
+    await expect(post(apiUrls.post637b15e7487c0, FIRST_PAGE)).resolves.toMatchObject({
+      code: 1,
+      data: { data: [] },
+    });
     expect(server.requests).toHaveLength(1);
   });
 });

@@ -63,11 +63,17 @@ function toEnvelope(path: string, body: unknown): Envelope {
   };
 }
 
-async function send(method: 'GET' | 'POST', path: string, body?: string | FormData, timeoutMs: number = TIMEOUTS.request): Promise<Envelope> {
+async function send(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: string | FormData,
+  timeoutMs: number = TIMEOUTS.request,
+): Promise<Envelope> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (typeof body === 'string') headers['Content-Type'] = 'application/json';
   const personal = !publicPaths.has(path);
-  if (personal && !consentLink.given() && !(await consentLink.allows())) throw new RequestError('no-consent', path);
+  if (personal && !consentLink.given() && !(await consentLink.allows()))
+    throw new RequestError('no-consent', path);
   // Before the consent even public content goes without the session: the token says who is asking.
   const token = personal || consentLink.given() ? sessionLink.token() : '';
   if (token) headers.Authorization = `Bearer ${token}`;

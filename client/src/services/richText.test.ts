@@ -12,12 +12,24 @@ const dom = (html: string) => {
 describe('format', () => {
   it.each([
     { name: 'a script element', html: '<p>a</p><script>alert(1)</script>', gone: 'script' },
-    { name: 'an event handler', html: '<p onclick="alert(1)">a</p><img src="/x.png" onerror="alert(1)">', gone: '[onclick],[onerror]' },
+    {
+      name: 'an event handler',
+      html: '<p onclick="alert(1)">a</p><img src="/x.png" onerror="alert(1)">',
+      gone: '[onclick],[onerror]',
+    },
     { name: 'an iframe', html: '<iframe src="https://evil.example"></iframe>', gone: 'iframe' },
     { name: 'an svg with script', html: '<svg><script>alert(1)</script></svg>', gone: 'svg,script' },
-    { name: 'a form', html: '<form action="https://evil.example"><input name="pw"><button>go</button></form>', gone: 'form,input,button' },
+    {
+      name: 'a form',
+      html: '<form action="https://evil.example"><input name="pw"><button>go</button></form>',
+      gone: 'form,input,button',
+    },
     { name: 'a style element', html: '<style>body{display:none}</style><p>a</p>', gone: 'style' },
-    { name: 'inline styles and classes', html: '<p style="position:fixed;inset:0" class="screen" id="app">a</p>', gone: '[style],[class],[id]' },
+    {
+      name: 'inline styles and classes',
+      html: '<p style="position:fixed;inset:0" class="screen" id="app">a</p>',
+      gone: '[style],[class],[id]',
+    },
   ])('removes $name', ({ html, gone }) => {
     expect(dom(format(html)).querySelector(gone)).toBeNull();
   });
@@ -42,7 +54,9 @@ describe('format', () => {
   });
 
   it('scales pictures to the screen width and drops their own sizes', () => {
-    const img = dom(format('<img src="/upload/images/a.png" width="1200" height="800" alt="图">')).querySelector('img')!;
+    const img = dom(
+      format('<img src="/upload/images/a.png" width="1200" height="800" alt="图">'),
+    ).querySelector('img')!;
     expect(img.getAttribute('src')).toBe('/upload/images/a.png');
     expect(img.getAttribute('alt')).toBe('图');
     expect(img.hasAttribute('width')).toBe(false);
@@ -55,12 +69,24 @@ describe('format', () => {
     { name: 'a javascript: picture', src: 'javascript:alert(1)', kept: false },
     { name: 'a protocol-relative picture', src: '//evil.example/a.png', kept: false },
     { name: 'a picture from another host', src: 'https://pixel.example/t.gif?u=1', kept: false },
-    { name: 'a picture from a host named like ours', src: 'https://orvane.example.evil.example/a.png', kept: false },
-    { name: 'a picture whose address hides another host', src: 'https://orvane.example@evil.example/a.png', kept: false },
+    {
+      name: 'a picture from a host named like ours',
+      src: 'https://orvane.example.evil.example/a.png',
+      kept: false,
+    },
+    {
+      name: 'a picture whose address hides another host',
+      src: 'https://orvane.example@evil.example/a.png',
+      kept: false,
+    },
     { name: 'a picture of our host over plain http', src: 'http://orvane.example/a.png', kept: false },
     { name: 'an upload', src: '/upload/images/a.png', kept: true },
     { name: 'a packaged picture', src: '/static/images/1.png', kept: true },
-    { name: 'a picture at the page’s own origin', src: 'https://orvane.example/upload/images/a.png', kept: true },
+    {
+      name: 'a picture at the page’s own origin',
+      src: 'https://orvane.example/upload/images/a.png',
+      kept: true,
+    },
   ])('served by its server, the client keeps $name: $kept', ({ src, kept }) => {
     vi.spyOn(platform.device, 'pageOrigin').mockReturnValue('https://orvane.example');
     expect(dom(format(`<p>前<img src="${src}">后</p>`)).querySelector('img') !== null).toBe(kept);
@@ -73,9 +99,17 @@ describe('format', () => {
     });
 
     it.each([
-      { name: 'an upload, fetched from the host', src: '/upload/images/a.png', kept: 'https://api.orvane.example/upload/images/a.png' },
+      {
+        name: 'an upload, fetched from the host',
+        src: '/upload/images/a.png',
+        kept: 'https://api.orvane.example/upload/images/a.png',
+      },
       { name: 'a packaged picture, from the app', src: '/static/images/1.png', kept: '/static/images/1.png' },
-      { name: 'a picture at the host', src: 'https://api.orvane.example/upload/a.png', kept: 'https://api.orvane.example/upload/a.png' },
+      {
+        name: 'a picture at the host',
+        src: 'https://api.orvane.example/upload/a.png',
+        kept: 'https://api.orvane.example/upload/a.png',
+      },
       { name: 'a picture at the shell’s own origin', src: 'https://localhost/a.png', kept: null },
       { name: 'a picture from another host', src: 'https://pixel.example/t.gif', kept: null },
     ])('$name', async ({ src, kept }) => {

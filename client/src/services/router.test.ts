@@ -27,7 +27,9 @@ describe('router', () => {
     const fake = fakePlatform();
     signedIn();
     await navigateTo({ url: '/pages/grzx/myYY/myYY', params: { order_status: '1' } });
-    expect(fake.nav).toEqual([{ op: 'push', url: '/pages/grzx/myYY/myYY', params: { order_status: '1' }, animate: undefined }]);
+    expect(fake.nav).toEqual([
+      { op: 'push', url: '/pages/grzx/myYY/myYY', params: { order_status: '1' }, animate: undefined },
+    ]);
   });
 
   it('opens nothing for an unregistered path and tells the user', async () => {
@@ -39,10 +41,22 @@ describe('router', () => {
   });
 
   it.each([
-    [{ type: 'back', url: '1' }, { op: 'back', delta: 1 }],
-    [{ type: 'navigateTo', url: '/pages/shouye/search/search' }, { op: 'push', url: '/pages/shouye/search/search' }],
-    [{ type: 'redirectTo', url: '/pages/grzx/myYY/myYY' }, { op: 'replace', url: '/pages/grzx/myYY/myYY' }],
-    [{ type: 'switchTab', url: '/pages/tabBar/my/my' }, { op: 'switchTab', url: '/pages/tabBar/my/my' }],
+    [
+      { type: 'back', url: '1' },
+      { op: 'back', delta: 1 },
+    ],
+    [
+      { type: 'navigateTo', url: '/pages/shouye/search/search' },
+      { op: 'push', url: '/pages/shouye/search/search' },
+    ],
+    [
+      { type: 'redirectTo', url: '/pages/grzx/myYY/myYY' },
+      { op: 'replace', url: '/pages/grzx/myYY/myYY' },
+    ],
+    [
+      { type: 'switchTab', url: '/pages/tabBar/my/my' },
+      { op: 'switchTab', url: '/pages/tabBar/my/my' },
+    ],
   ])('handleJumpDiy %j', async (dataset, call) => {
     const fake = fakePlatform();
     signedIn();

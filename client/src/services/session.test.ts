@@ -67,8 +67,11 @@ describe('session store', () => {
 
   it('getCartList refreshes the record and notices an expired session', async () => {
     fakePlatform();
-    const server = new ScriptedServer()
-      .answer('post5c78c4772da97', { code: 1, msg: '', data: { id: 3, user_nickname: '新名字' } }, { code: 401, msg: '请先登录' });
+    const server = new ScriptedServer().answer(
+      'post5c78c4772da97',
+      { code: 1, msg: '', data: { id: 3, user_nickname: '新名字' } },
+      { code: 401, msg: '请先登录' },
+    );
     installPlatform({ http: server.send });
     const session = useSession();
     await session.initApp();
@@ -86,20 +89,23 @@ describe('session store', () => {
     { name: 'the server answers', answer: { code: 1, msg: '退出成功' } },
     { name: 'no answer comes', answer: { fail: 'network' as const } },
     { name: 'the answer never arrives', answer: new Promise(() => undefined) },
-  ])('logout tells the server with the old token and is signed out at once when $name', async ({ answer }) => {
-    const fake = fakePlatform();
-    const server = new ScriptedServer().answer('postLogout', answer);
-    installPlatform({ http: server.send });
-    const session = useSession();
-    await session.initApp();
-    session.updateUserInfo({ id: 3, user_token: 'tok' });
-    session.logout();
-    expect(session.isLogin).toBe(false);
-    expect(fake.secureStorage.data.has('USER_TOKEN')).toBe(false);
-    expect(server.sent('postLogout').map((r) => r.token)).toEqual(['tok']);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(session.isLogin).toBe(false);
-  });
+  ])(
+    'logout tells the server with the old token and is signed out at once when $name',
+    async ({ answer }) => {
+      const fake = fakePlatform();
+      const server = new ScriptedServer().answer('postLogout', answer);
+      installPlatform({ http: server.send });
+      const session = useSession();
+      await session.initApp();
+      session.updateUserInfo({ id: 3, user_token: 'tok' });
+      session.logout();
+      expect(session.isLogin).toBe(false);
+      expect(fake.secureStorage.data.has('USER_TOKEN')).toBe(false);
+      expect(server.sent('postLogout').map((r) => r.token)).toEqual(['tok']);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(session.isLogin).toBe(false);
+    },
+  );
 
   it('does not call the server to sign out a session it already refused', async () => {
     fakePlatform();

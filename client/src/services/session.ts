@@ -106,7 +106,10 @@ export const useSession = defineStore('session', {
     appSearchHistoryAdd(item: HistoryItem) {
       const name = fieldText(item?.name);
       if (!name) return;
-      this.appSearchHistory = [{ name }, ...this.appSearchHistory.filter((h) => h.name !== name)].slice(0, HISTORY_LIMIT);
+      this.appSearchHistory = [{ name }, ...this.appSearchHistory.filter((h) => h.name !== name)].slice(
+        0,
+        HISTORY_LIMIT,
+      );
       this.persistHistory();
     },
     appSearchHistoryDel(item: HistoryItem) {

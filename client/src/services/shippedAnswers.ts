@@ -25,7 +25,9 @@ function read(): ShippedAnswer[] {
   try {
     const list: unknown = JSON.parse(island.textContent ?? '');
     return Array.isArray(list)
-      ? list.filter((a): a is ShippedAnswer => isRecord(a) && typeof a.path === 'string' && isRecord(a.params))
+      ? list.filter(
+          (a): a is ShippedAnswer => isRecord(a) && typeof a.path === 'string' && isRecord(a.params),
+        )
       : [];
   } catch {
     return [];
@@ -36,7 +38,10 @@ const sameParams = (a: Record<string, unknown>, b: Record<string, unknown>) =>
   Object.keys(a).length === Object.keys(b).length && Object.keys(a).every((k) => Object.is(a[k], b[k]));
 
 /** The shipped answer to this request, if one came with the page and is still unused. */
-export function takeShippedAnswer(path: string, params: Record<string, unknown>): { answer: unknown } | undefined {
+export function takeShippedAnswer(
+  path: string,
+  params: Record<string, unknown>,
+): { answer: unknown } | undefined {
   shipped ??= read();
   const at = shipped.findIndex((a) => a.path === path && sameParams(a.params, params));
   if (at < 0) return undefined;

@@ -31,7 +31,10 @@ describe('uploadImages', () => {
     expect(await uploadImages(['blob:first', 'blob:second'], complete)).toBe(true);
 
     expect(complete).toHaveBeenCalledTimes(1);
-    expect(complete).toHaveBeenCalledWith([{ path: '/upload/images/a.jpg' }, { path: '/upload/images/b.jpg' }]);
+    expect(complete).toHaveBeenCalledWith([
+      { path: '/upload/images/a.jpg' },
+      { path: '/upload/images/b.jpg' },
+    ]);
     expect(sent.map((r) => r.url)).toEqual(['/api/m2339/62ddf0e4eadde', '/api/m2339/62ddf0e4eadde']);
     const files = await Promise.all(sent.map((r) => ((r.body as FormData).get('file') as File).text()));
     expect(files).toEqual(['blob:first', 'blob:second']);
@@ -39,8 +42,16 @@ describe('uploadImages', () => {
   });
 
   it.each([
-    { name: 'a refusal shows its message', answer: { code: 0, msg: '图片不能超过5MB', data: null }, notices: ['图片不能超过5MB'] },
-    { name: 'an answer without a path asks to try again', answer: { code: 1, msg: '', data: [] }, notices: ['上传失败，请重试'] },
+    {
+      name: 'a refusal shows its message',
+      answer: { code: 0, msg: '图片不能超过5MB', data: null },
+      notices: ['图片不能超过5MB'],
+    },
+    {
+      name: 'an answer without a path asks to try again',
+      answer: { code: 1, msg: '', data: [] },
+      notices: ['上传失败，请重试'],
+    },
     { name: 'no answer says so', answer: { fail: 'network' as const }, notices: ['网络异常，请稍后重试'] },
   ])('$name and never completes', async ({ answer, notices }) => {
     server.answer('UPLOAD_IMAGE_URL', answer);

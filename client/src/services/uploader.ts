@@ -33,7 +33,10 @@ async function uploadOne(localPath: string): Promise<Outcome> {
  * file is refused or does not arrive, `complete` is not called; a refusal's message is shown, and
  * "网络异常，请稍后重试" when the server did not answer.
  */
-export async function uploadImages(paths: string[], complete: (records: UploadedImage[]) => void): Promise<boolean> {
+export async function uploadImages(
+  paths: string[],
+  complete: (records: UploadedImage[]) => void,
+): Promise<boolean> {
   if (paths.length === 0) return false;
   const records: UploadedImage[] = [];
   let refusal = '';

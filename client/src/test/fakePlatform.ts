@@ -51,10 +51,18 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     online: true,
     platform: undefined as unknown as Platform,
   };
-  const nav = (op: NavCall['op']) => async (url: string, options: OpenOptions = {}) => {
-    fake.nav.push({ op, url, params: options.params, animate: options.animate, returnTo: options.returnTo });
-    return true;
-  };
+  const nav =
+    (op: NavCall['op']) =>
+    async (url: string, options: OpenOptions = {}) => {
+      fake.nav.push({
+        op,
+        url,
+        params: options.params,
+        animate: options.animate,
+        returnTo: options.returnTo,
+      });
+      return true;
+    };
   const platform: Platform = {
     ...webPlatform,
     screens: {
@@ -79,7 +87,12 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     network: { isOnline: () => fake.online, onChange: () => () => undefined },
     device: {
       ...webPlatform.device,
-      systemInfo: async () => ({ platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812 }),
+      systemInfo: async () => ({
+        platform: 'android',
+        statusBarHeight: 24,
+        windowWidth: 375,
+        windowHeight: 812,
+      }),
       lockPortrait: async () => undefined,
       appVersion: async () => '1.0.2',
       cacheSize: async () => 0,

@@ -49,13 +49,17 @@ export interface MountedPage {
 }
 
 export async function loadPage(path: string): Promise<Component> {
-  const file = Object.keys(pageModules).find((f) => f.replace(/^\.\.\/pages/, '/pages').replace(/\.vue$/, '') === path);
+  const file = Object.keys(pageModules).find(
+    (f) => f.replace(/^\.\.\/pages/, '/pages').replace(/\.vue$/, '') === path,
+  );
   if (!file) throw new Error(`no page file for ${path}`);
   return ((await pageModules[file]()) as { default: Component }).default;
 }
 
 /** A fresh session store, signed in with `user` when given. */
-export function signedIn(user: Partial<UserRecord> | null = { id: 7, user_nickname: '测试用户', _mobile: '13800138000' }) {
+export function signedIn(
+  user: Partial<UserRecord> | null = { id: 7, user_nickname: '测试用户', _mobile: '13800138000' },
+) {
   setActivePinia(createPinia());
   const session = useSession();
   if (user) session.updateUserInfo({ ...user, user_token: 'test-token' });
@@ -97,10 +101,12 @@ export async function mountPage(path: string, options: MountOptions = {}): Promi
   const flush = async () => {
     for (let i = 0; i < 5; i++) await flushPromises();
   };
-  const run = (name: Parameters<typeof fire>[1], ...args: unknown[]) => async () => {
-    fire(ctx, name, ...args);
-    await flush();
-  };
+  const run =
+    (name: Parameters<typeof fire>[1], ...args: unknown[]) =>
+    async () => {
+      fire(ctx, name, ...args);
+      await flush();
+    };
   const mounted: MountedPage = {
     wrapper,
     ctx,

@@ -50,9 +50,11 @@ export class ScriptedServer {
     const list = this.answers.get(path);
     if (!list || list.length === 0) throw new TransportError('network', req.url);
     let answer: unknown = list.length > 1 ? list.shift() : list[0];
-    if (typeof answer === 'function') answer = await (answer as (p: any, r: RecordedRequest) => unknown)(params, record);
+    if (typeof answer === 'function')
+      answer = await (answer as (p: any, r: RecordedRequest) => unknown)(params, record);
     answer = await answer;
-    if (answer && typeof answer === 'object' && 'fail' in answer) throw new TransportError((answer as any).fail, req.url);
+    if (answer && typeof answer === 'object' && 'fail' in answer)
+      throw new TransportError((answer as any).fail, req.url);
     if (answer && typeof answer === 'object' && 'raw' in answer) {
       return { status: (answer as any).status ?? 200, text: (answer as any).raw };
     }
@@ -65,7 +67,13 @@ export function pageOf<T>(items: T[], page = 1, perPage = 15, total = items.leng
   return {
     code: 1,
     msg: '',
-    data: { data: items, total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) },
+    data: {
+      data: items,
+      total,
+      per_page: perPage,
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(total / perPage)),
+    },
   };
 }
 

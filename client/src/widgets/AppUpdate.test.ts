@@ -19,7 +19,14 @@ async function check(answer: Answer) {
 const release = (over: Record<string, unknown> = {}) => ({
   code: 1,
   msg: '发现新版本',
-  data: { update: 1, version: '1.1.0', force: 0, download_url: 'https://dl.example.cn/orvane.apk', content: '修复已知问题', ...over },
+  data: {
+    update: 1,
+    version: '1.1.0',
+    force: 0,
+    download_url: 'https://dl.example.cn/orvane.apk',
+    content: '修复已知问题',
+    ...over,
+  },
 });
 
 describe('app-update', () => {
@@ -54,9 +61,17 @@ describe('app-update', () => {
   });
 
   it.each([
-    { name: 'a refusal shows its message', answer: { code: 0, msg: '服务器繁忙，请稍后再试' }, notices: ['服务器繁忙，请稍后再试'] },
+    {
+      name: 'a refusal shows its message',
+      answer: { code: 0, msg: '服务器繁忙，请稍后再试' },
+      notices: ['服务器繁忙，请稍后再试'],
+    },
     { name: 'a transport failure shows nothing', answer: { fail: 'network' as const }, notices: [] },
-    { name: 'a strange answer counts as up to date', answer: { code: 1, msg: '', data: 'newest' }, notices: ['已是最新版本'] },
+    {
+      name: 'a strange answer counts as up to date',
+      answer: { code: 1, msg: '', data: 'newest' },
+      notices: ['已是最新版本'],
+    },
   ])('$name', async ({ answer, notices }) => {
     const { fake, dialog } = await check(answer);
     expect(fake.notices).toEqual(notices);

@@ -61,7 +61,10 @@ describe('norba-digital-password', () => {
 describe('norba-digital-password, without touch', () => {
   it('names the icon keys', () => {
     const { wrapper } = mountEntry();
-    const named = wrapper.findAll('.van-key').filter((k) => !k.text()).map((k) => k.attributes('aria-label'));
+    const named = wrapper
+      .findAll('.van-key')
+      .filter((k) => !k.text())
+      .map((k) => k.attributes('aria-label'));
     expect(named.sort()).toEqual(['删除', '收起键盘']);
   });
 

@@ -85,8 +85,16 @@ describe('norba-picker, date', () => {
     ['a stored birthday', { value: '1990-05-01' }, '1990-05-01'],
     ['an unpadded start limit and a stored day', { value: '1990-5-1', startYear: '1900-1-1' }, '1990-05-01'],
     ['no birthday opens on today with current', { value: '', current: true }, '2024-03-09'],
-    ['no birthday opens where it is told, before today', { value: '', current: true, openAt: '1990-01-01' }, '1990-01-01'],
-    ['a stored birthday beats where it is told to open', { value: '2001-07-15', openAt: '1990-01-01' }, '2001-07-15'],
+    [
+      'no birthday opens where it is told, before today',
+      { value: '', current: true, openAt: '1990-01-01' },
+      '1990-01-01',
+    ],
+    [
+      'a stored birthday beats where it is told to open',
+      { value: '2001-07-15', openAt: '1990-01-01' },
+      '2001-07-15',
+    ],
     ['a day after the end limit is held to it', { value: '2030-01-01', endYear: '2024-03-09' }, '2024-03-09'],
   ])('%s', async (_name, props, expected) => {
     vi.useFakeTimers({ toFake: ['Date'] });

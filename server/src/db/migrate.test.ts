@@ -65,7 +65,13 @@ describe('migrations and seeds', () => {
   });
 
   it('seeds the demo account with the configured password', async () => {
-    const app = await buildApp({ dataDir, domains: [core], scryptCost: 1024, demo: true, demoPassword: 'demo-1234' });
+    const app = await buildApp({
+      dataDir,
+      domains: [core],
+      scryptCost: 1024,
+      demo: true,
+      demoPassword: 'demo-1234',
+    });
     const demo = findUserByMobile(app.services.db, DEMO_MOBILE)!;
     expect(demo.user_nickname).toBe('演示用户');
     expect(await verifyPassword('demo-1234', demo.password_hash)).toBe(true);

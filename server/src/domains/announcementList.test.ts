@@ -15,11 +15,17 @@ const detail = (id: number) => s.call('post637c8d6628fa3', { id });
 const publish = (biaoti: string, at: number) =>
   Number(
     s.db
-      .prepare("INSERT INTO announcements (biaoti, sub_title, content, published_at) VALUES (?, '摘要', '<p>正文</p>', ?)")
+      .prepare(
+        "INSERT INTO announcements (biaoti, sub_title, content, published_at) VALUES (?, '摘要', '<p>正文</p>', ?)",
+      )
       .run(biaoti, at).lastInsertRowid,
   );
 const published = () =>
-  (s.db.prepare('SELECT COUNT(*) AS n FROM announcements WHERE published_at <= ?').get(now()) as { n: number }).n;
+  (
+    s.db.prepare('SELECT COUNT(*) AS n FROM announcements WHERE published_at <= ?').get(now()) as {
+      n: number;
+    }
+  ).n;
 
 describe('the announcements list', () => {
   it('pages the published ones newest first, without a session too', async () => {
@@ -60,10 +66,16 @@ describe('the announcements list', () => {
 describe('one announcement', () => {
   it('answers the seeded record with its HTML body', async () => {
     const [newest] = (await list()).body.data.data;
-    const seeded = s.db.prepare("SELECT aid FROM announcements WHERE content LIKE '%<table%' LIMIT 1").get() as { aid: number };
+    const seeded = s.db
+      .prepare("SELECT aid FROM announcements WHERE content LIKE '%<table%' LIMIT 1")
+      .get() as { aid: number };
     const res = await detail(seeded.aid);
     expect(res.body.code).toBe(1);
-    expect(res.body.data).toMatchObject({ aid: seeded.aid, biaoti: expect.any(String), create_time: expect.any(String) });
+    expect(res.body.data).toMatchObject({
+      aid: seeded.aid,
+      biaoti: expect.any(String),
+      create_time: expect.any(String),
+    });
     expect(res.body.data.content).toContain('<table');
     expect((await detail(newest.aid)).body.data.aid).toBe(newest.aid);
   });

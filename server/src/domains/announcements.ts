@@ -63,7 +63,12 @@ interface AnnouncementRow {
 }
 
 function announcementRecord(row: Omit<AnnouncementRow, 'content'>): Announcement {
-  return { aid: row.aid, biaoti: row.biaoti, sub_title: row.sub_title, create_time: formatTime(row.published_at) };
+  return {
+    aid: row.aid,
+    biaoti: row.biaoti,
+    sub_title: row.sub_title,
+    create_time: formatTime(row.published_at),
+  };
 }
 
 // Opening the list is what the bell counts from, so a signed-in caller has now read them all.
@@ -72,7 +77,9 @@ const list = endpoint<PageQuery>({
   body: pageQueryFields,
   handler({ body, db, user, clock }) {
     const now = clock.now();
-    const { n: total } = db.prepare('SELECT COUNT(*) AS n FROM announcements WHERE published_at <= ?').get(now) as { n: number };
+    const { n: total } = db
+      .prepare('SELECT COUNT(*) AS n FROM announcements WHERE published_at <= ?')
+      .get(now) as { n: number };
     const rows = db
       .prepare(
         `SELECT aid, biaoti, sub_title, published_at FROM announcements WHERE published_at <= ?

@@ -11,7 +11,12 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const REQUEST = { name: '张伟', mobile: '13912345678', address_info: '440305', content: '想预约一次上门拍摄' };
+const REQUEST = {
+  name: '张伟',
+  mobile: '13912345678',
+  address_info: '440305',
+  content: '想预约一次上门拍摄',
+};
 
 async function book(token: string, fields: Partial<typeof REQUEST> = {}) {
   const { body } = await s.call('post637aebea149e5', { ...REQUEST, ...fields }, token);
@@ -20,15 +25,26 @@ async function book(token: string, fields: Partial<typeof REQUEST> = {}) {
 }
 
 const listOf = async (token: string, order_status: unknown, extra: Record<string, unknown> = {}) =>
-  (await s.call('post637ae58d673d6', { page: 1, list_rows: 15, order_status, sort_type: 'desc', sort_field: 'aid', ...extra }, token))
-    .body;
+  (
+    await s.call(
+      'post637ae58d673d6',
+      { page: 1, list_rows: 15, order_status, sort_type: 'desc', sort_field: 'aid', ...extra },
+      token,
+    )
+  ).body;
 
-const detailOf = async (token: string, id: unknown) => (await s.call('post637ae9f496dc4', { id }, token)).body;
+const detailOf = async (token: string, id: unknown) =>
+  (await s.call('post637ae9f496dc4', { id }, token)).body;
 
 const out: string[] = [];
 const err: string[] = [];
 const staff = (...argv: string[]) =>
-  runStaff(argv, { dataDir: s.dataDir, clock: { now: () => TEST_START + 3_600_000 }, out: (l) => out.push(l), err: (l) => err.push(l) });
+  runStaff(argv, {
+    dataDir: s.dataDir,
+    clock: { now: () => TEST_START + 3_600_000 },
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
 
 beforeEach(() => {
   out.length = 0;
@@ -94,7 +110,12 @@ describe('lists and counts', () => {
 
     const first = await listOf(token, '0');
     expect(first.data).toMatchObject({ total: 17, per_page: 15, current_page: 1, last_page: 2 });
-    expect(first.data.data.map((r: { aid: number }) => r.aid)).toEqual(made.slice(2).map((m) => m.aid).reverse());
+    expect(first.data.data.map((r: { aid: number }) => r.aid)).toEqual(
+      made
+        .slice(2)
+        .map((m) => m.aid)
+        .reverse(),
+    );
     const second = await listOf(token, 0, { page: 2 });
     expect(second.data.data.map((r: { aid: number }) => r.aid)).toEqual([made[1].aid, made[0].aid]);
     expect((await listOf(token, 1)).data.total).toBe(0);
@@ -131,11 +152,23 @@ describe('cancelling and deleting', () => {
       code: 0,
       msg: '只能删除已取消的预约',
     });
-    expect((await s.call('post637af3dc96aa2', { id: String(aid) }, token)).body).toMatchObject({ code: 1, msg: '取消成功' });
-    expect((await detailOf(token, aid)).data).toMatchObject({ order_status: -1, cancel_time: '2025-01-15 10:00:00' });
-    expect((await s.call('post637af3dc96aa2', { id: aid }, token)).body).toMatchObject({ code: 0, msg: '该预约已取消' });
+    expect((await s.call('post637af3dc96aa2', { id: String(aid) }, token)).body).toMatchObject({
+      code: 1,
+      msg: '取消成功',
+    });
+    expect((await detailOf(token, aid)).data).toMatchObject({
+      order_status: -1,
+      cancel_time: '2025-01-15 10:00:00',
+    });
+    expect((await s.call('post637af3dc96aa2', { id: aid }, token)).body).toMatchObject({
+      code: 0,
+      msg: '该预约已取消',
+    });
 
-    expect((await s.call('post637b0f74d028c', { id: aid }, token)).body).toMatchObject({ code: 1, msg: '删除成功' });
+    expect((await s.call('post637b0f74d028c', { id: aid }, token)).body).toMatchObject({
+      code: 1,
+      msg: '删除成功',
+    });
     expect(await detailOf(token, aid)).toMatchObject({ code: 0, msg: '预约不存在' });
     expect((await listOf(token, -1)).data.total).toBe(0);
   });
@@ -186,7 +219,11 @@ describe('staff commands', () => {
     const { aid, order_sn } = await book(token);
     expect(await staff('take', order_sn)).toBe(0);
     expect(out.pop()).toBe(`预约 ${order_sn} 已接单：进行中，接单时间 2025-01-15 11:00:00`);
-    expect((await detailOf(token, aid)).data).toMatchObject({ order_status: 1, go_time: '2025-01-15 11:00:00', video: '' });
+    expect((await detailOf(token, aid)).data).toMatchObject({
+      order_status: 1,
+      go_time: '2025-01-15 11:00:00',
+      video: '',
+    });
 
     expect(await staff('video', order_sn, clip)).toBe(0);
     const { video } = (await detailOf(token, aid)).data;
@@ -196,7 +233,10 @@ describe('staff commands', () => {
     expect(still.headers['content-type']).toMatch(/image\/jpeg/);
 
     expect(await staff('complete', order_sn)).toBe(0);
-    expect((await detailOf(token, aid)).data).toMatchObject({ order_status: 2, complete_time: '2025-01-15 11:00:00' });
+    expect((await detailOf(token, aid)).data).toMatchObject({
+      order_status: 2,
+      complete_time: '2025-01-15 11:00:00',
+    });
   });
 
   it.each([
@@ -204,8 +244,18 @@ describe('staff commands', () => {
     { name: 'take on a cancelled one', setup: ['cancel'], argv: ['take'], msg: '是已取消状态，不能接单' },
     { name: 'complete on a pending one', setup: [], argv: ['complete'], msg: '是待进行状态，不能完成' },
     { name: 'video on a pending one', setup: [], argv: ['video', '@clip'], msg: '接单后才能上传视频' },
-    { name: 'video of a missing file', setup: ['take'], argv: ['video', '/nowhere/a.mp4'], msg: '找不到视频文件' },
-    { name: 'video of a file that is no video', setup: ['take'], argv: ['video', '@self'], msg: '请上传视频文件' },
+    {
+      name: 'video of a missing file',
+      setup: ['take'],
+      argv: ['video', '/nowhere/a.mp4'],
+      msg: '找不到视频文件',
+    },
+    {
+      name: 'video of a file that is no video',
+      setup: ['take'],
+      argv: ['video', '@self'],
+      msg: '请上传视频文件',
+    },
     { name: 'take on a deleted one', setup: ['cancel', 'delete'], argv: ['take'], msg: '已被用户删除' },
   ])('refuse $name', async ({ setup, argv, msg }) => {
     const { token } = await s.signUp();
@@ -238,6 +288,8 @@ describe('the demo account', () => {
     expect(new Set(rows.map((r) => r.order_status))).toEqual(new Set([0, 1, 2, -1]));
     const shot = rows.find((r) => r.order_status === 1 && r.video_path);
     expect(shot).toBeDefined();
-    expect(fs.existsSync(path.join(s.dataDir, 'uploads', shot!.video_path.replace('/upload/', '')))).toBe(true);
+    expect(fs.existsSync(path.join(s.dataDir, 'uploads', shot!.video_path.replace('/upload/', '')))).toBe(
+      true,
+    );
   });
 });

@@ -114,9 +114,9 @@ const NOT_FOUND = '预约不存在';
 function ownAppointment(db: Db, userId: number, id: string): AppointmentRow {
   const aid = /^\d{1,15}$/.test(id.trim()) ? Number(id.trim()) : NaN;
   const row = Number.isSafeInteger(aid)
-    ? (db.prepare('SELECT * FROM appointments WHERE aid = ? AND user_id = ? AND deleted_at IS NULL').get(aid, userId) as
-        | AppointmentRow
-        | undefined)
+    ? (db
+        .prepare('SELECT * FROM appointments WHERE aid = ? AND user_id = ? AND deleted_at IS NULL')
+        .get(aid, userId) as AppointmentRow | undefined)
     : undefined;
   if (!row) throw new Refusal(NOT_FOUND);
   return row;
@@ -202,7 +202,9 @@ const list = endpoint<PageQuery & { order_status: AppointmentStatus }>({
   handler({ body, db, user }) {
     const status = body.order_status;
     const where = 'WHERE user_id = ? AND order_status = ? AND deleted_at IS NULL';
-    const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM appointments ${where}`).get(user.id, status) as {
+    const { n: total } = db
+      .prepare(`SELECT COUNT(*) AS n FROM appointments ${where}`)
+      .get(user.id, status) as {
       n: number;
     };
     const rows = db
@@ -236,7 +238,9 @@ const cancel = endpoint<{ id: string }>({
     const row = ownAppointment(db, user.id, body.id);
     // The status test is part of the update: staff may take the appointment up meanwhile.
     const { changes } = db
-      .prepare('UPDATE appointments SET order_status = ?, cancelled_at = ? WHERE aid = ? AND order_status = ?')
+      .prepare(
+        'UPDATE appointments SET order_status = ?, cancelled_at = ? WHERE aid = ? AND order_status = ?',
+      )
       .run(CANCELLED, clock.now(), row.aid, PENDING);
     if (changes === 1) return ok({}, '取消成功');
     const now = ownAppointment(db, user.id, String(row.aid));
@@ -426,7 +430,10 @@ export const appointments: Domain = {
   migrations: [
     { id: '001-appointments', sql: APPOINTMENTS_SQL },
     // Every request for an uploaded video asks whether it is an appointment's.
-    { id: '002-appointments-by-video', sql: 'CREATE INDEX appointments_by_video ON appointments (video_path);' },
+    {
+      id: '002-appointments-by-video',
+      sql: 'CREATE INDEX appointments_by_video ON appointments (video_path);',
+    },
     { id: '003-staff-cancel-reason', sql: STAFF_CANCEL_SQL },
   ],
   seed: seedDemoAppointments,

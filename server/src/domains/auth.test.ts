@@ -310,14 +310,18 @@ describe('password change by the bound phone', () => {
     ).toBe(1);
   });
 
-  it('takes the system menu\'s kind of code (1, to the caller\'s own number) when it says so', async () => {
+  it("takes the system menu's kind of code (1, to the caller's own number) when it says so", async () => {
     const { user, token } = await s.signUp(freshMobile(), 'old12345');
     const code = await codeFor(user.mobile, '1', token);
     const change = { mobile: user.mobile, code, password: 'new12345', password_code: 'new12345' };
     // Without the kind named, the code is looked for among the bound-phone (4) ones.
     expect((await s.call('postMobilePassword', change, token)).body).toMatchObject({ code: 0 });
-    expect((await s.call('postMobilePassword', { ...change, type: 1 }, token)).body).toMatchObject({ code: 1 });
-    expect((await s.call('postMobilePassword', { ...change, type: 1 }, token)).body).toMatchObject({ code: 0 });
+    expect((await s.call('postMobilePassword', { ...change, type: 1 }, token)).body).toMatchObject({
+      code: 1,
+    });
+    expect((await s.call('postMobilePassword', { ...change, type: 1 }, token)).body).toMatchObject({
+      code: 0,
+    });
     expect(
       (await s.call('postloginByAccount', { mobile: user.mobile, password: 'new12345' })).body.code,
     ).toBe(1);
@@ -373,8 +377,8 @@ describe('password change by the bound phone', () => {
 describe('sign-out', () => {
   it('ends the caller’s session only; a dead token signs out just as well', async () => {
     const { user, token } = await s.signUp(freshMobile(), 'abc12345');
-    const other = (await s.call('postloginByAccount', { mobile: user.mobile, password: 'abc12345' })).body.data
-      .userinfo.user_token as string;
+    const other = (await s.call('postloginByAccount', { mobile: user.mobile, password: 'abc12345' })).body
+      .data.userinfo.user_token as string;
     expect((await s.call('postLogout', {}, token)).body).toMatchObject({ code: 1 });
     expect((await s.call('post5c78c4772da97', {}, token)).status).toBe(401);
     expect((await s.call('post5c78c4772da97', {}, other)).body.code).toBe(1);

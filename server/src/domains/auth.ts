@@ -6,12 +6,7 @@ import { endpoint, ok, refuse, unauthorized, type Domain, type FieldSchema } fro
 import { hashPassword, unmatchableHash, verifyPassword } from '../passwords';
 import { hashToken, revokeAllSessions, revokeSession, signedIn } from '../sessions';
 import { BOUND_PHONE_CODE_TYPES, type SmsService } from '../sms';
-import {
-  createUser,
-  findUserByMobile,
-  releaseClosedMobile,
-  type UserRow,
-} from '../users';
+import { createUser, findUserByMobile, releaseClosedMobile, type UserRow } from '../users';
 
 /**
  * Wrong passwords within the window before sign-in by password locks: for one number from one

@@ -32,7 +32,10 @@ describe('reasons', () => {
 describe('filing and the record', () => {
   it('files once; the record then holds the reason, and a second filing answers code 0', async () => {
     const { token } = await s.signUp();
-    expect(await record(token)).toMatchObject({ code: 1, data: { status: -1, rule: CANCELLATION_RULE, reason: '' } });
+    expect(await record(token)).toMatchObject({
+      code: 1,
+      data: { status: -1, rule: CANCELLATION_RULE, reason: '' },
+    });
 
     const [first] = await reasons();
     expect((await file(token, { id: first.aid, reason: '  换了新号码  ' })).body).toMatchObject({
@@ -60,9 +63,17 @@ describe('filing and the record', () => {
     { name: 'an empty reason', body: { id: 1, reason: '' }, msg: '请填写注销原因' },
     { name: 'a reason of blanks', body: { id: 1, reason: '   ' }, msg: '请填写注销原因' },
     { name: 'no reason at all', body: { id: 1 }, msg: '请填写注销原因' },
-    { name: 'a reason of 201 characters', body: { id: 1, reason: '长'.repeat(201) }, msg: '注销原因最多200个字' },
+    {
+      name: 'a reason of 201 characters',
+      body: { id: 1, reason: '长'.repeat(201) },
+      msg: '注销原因最多200个字',
+    },
     { name: 'an unknown reason id', body: { id: 999, reason: '其他' }, msg: '请选择注销原因' },
-    { name: 'a reason id that is no number', body: { id: '1 OR 1=1', reason: '其他' }, msg: '请选择注销原因' },
+    {
+      name: 'a reason id that is no number',
+      body: { id: '1 OR 1=1', reason: '其他' },
+      msg: '请选择注销原因',
+    },
   ])('refuses $name with a code the screen does not read as "in process"', async ({ body, msg }) => {
     const { token } = await s.signUp();
     expect((await file(token, body)).body).toMatchObject({ code: BAD_APPLICATION, msg });
@@ -99,18 +110,26 @@ describe('approval by staff', () => {
     expect(out.join('\n')).toContain(`账号 ${user.mobile} 已注销`);
 
     expect((await s.call('post60fa2181a3e84', {}, token)).status).toBe(401);
-    expect((await s.call('postloginByAccount', { mobile: user.mobile, password: 'abc12345' })).body).toMatchObject({
+    expect(
+      (await s.call('postloginByAccount', { mobile: user.mobile, password: 'abc12345' })).body,
+    ).toMatchObject({
       code: 0,
       msg: '账号已注销',
     });
-    expect((await s.call('GetVerifyCode', { mobile: user.mobile, type: '3', is_test: 1 })).body).toMatchObject({
+    expect(
+      (await s.call('GetVerifyCode', { mobile: user.mobile, type: '3', is_test: 1 })).body,
+    ).toMatchObject({
       code: 0,
       msg: '账号已注销',
     });
   });
 
   it.each([
-    { name: 'an account without an application', setup: async () => (await s.signUp()).user.mobile, says: '没有待审核的注销申请' },
+    {
+      name: 'an account without an application',
+      setup: async () => (await s.signUp()).user.mobile,
+      says: '没有待审核的注销申请',
+    },
     { name: 'an unknown number', setup: async () => '13700000000', says: '没有手机号为 13700000000 的用户' },
     {
       name: 'an account already closed',

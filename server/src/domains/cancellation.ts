@@ -9,7 +9,13 @@ import { formatTime } from '../time';
 import { findUserByMobile } from '../users';
 import { dropUserClips } from './appointments';
 
-export const CANCELLATION_REASONS = ['不想使用了', '注册了新账号', '担心隐私安全', '服务不满意', '其他原因'] as const;
+export const CANCELLATION_REASONS = [
+  '不想使用了',
+  '注册了新账号',
+  '担心隐私安全',
+  '服务不满意',
+  '其他原因',
+] as const;
 export const REASON_MAX = 200;
 
 /** The record's status while no application is on file. */
@@ -59,20 +65,26 @@ interface ApplicationRow {
 
 function latestApplication(db: Db, userId: number): ApplicationRow | undefined {
   return db
-    .prepare('SELECT id, reason, status, created_at FROM cancellation_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT id, reason, status, created_at FROM cancellation_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    )
     .get(userId) as ApplicationRow | undefined;
 }
 
 function inReview(db: Db, userId: number): ApplicationRow | undefined {
   return db
-    .prepare('SELECT id, reason, status, created_at FROM cancellation_applications WHERE user_id = ? AND status = ?')
+    .prepare(
+      'SELECT id, reason, status, created_at FROM cancellation_applications WHERE user_id = ? AND status = ?',
+    )
     .get(userId, IN_REVIEW) as ApplicationRow | undefined;
 }
 
 const reasons = endpoint({
   auth: 'none',
   handler({ db }) {
-    const list = db.prepare('SELECT aid, name FROM cancellation_reasons ORDER BY sort, aid').all() as CancellationReason[];
+    const list = db
+      .prepare('SELECT aid, name FROM cancellation_reasons ORDER BY sort, aid')
+      .all() as CancellationReason[];
     return ok(list, '获取成功');
   },
 });
@@ -82,7 +94,9 @@ function reasonId(db: Db, sent: number | string | null): number | null | undefin
   if (sent === null || sent === '') return null;
   const text = String(sent).trim();
   if (!/^[1-9]\d{0,8}$/.test(text)) return undefined;
-  return db.prepare('SELECT 1 FROM cancellation_reasons WHERE aid = ?').get(Number(text)) ? Number(text) : undefined;
+  return db.prepare('SELECT 1 FROM cancellation_reasons WHERE aid = ?').get(Number(text))
+    ? Number(text)
+    : undefined;
 }
 
 const file = endpoint<{ id: number | string | null; reason: string }>({
@@ -105,7 +119,8 @@ const file = endpoint<{ id: number | string | null; reason: string }>({
         'INSERT INTO cancellation_applications (user_id, reason_id, reason, status, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(user.id, id, reason, IN_REVIEW, clock.now());
     } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse('您的注销申请正在处理中');
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        return refuse('您的注销申请正在处理中');
       throw e;
     }
     return ok({}, '注销申请提交成功');
@@ -117,9 +132,10 @@ const record = endpoint({
   handler({ db, user }) {
     const row = latestApplication(db, user.id);
     // A turned-down application leaves the account as it was before any: the user may apply again.
-    const result: CancellationRecord = row && row.status !== REJECTED
-      ? { status: row.status, rule: CANCELLATION_RULE, reason: row.reason }
-      : { status: NO_APPLICATION, rule: CANCELLATION_RULE, reason: '' };
+    const result: CancellationRecord =
+      row && row.status !== REJECTED
+        ? { status: row.status, rule: CANCELLATION_RULE, reason: row.reason }
+        : { status: NO_APPLICATION, rule: CANCELLATION_RULE, reason: '' };
     return ok(result, '获取成功');
   },
 });
@@ -161,7 +177,9 @@ export function rejectClosure(db: Db, application: ClosureApplication, note: str
   const text = note.trim();
   if (!text) throw new Refusal('请填写驳回理由');
   const { changes } = db
-    .prepare('UPDATE cancellation_applications SET status = ?, decided_at = ?, decision_note = ? WHERE id = ? AND status = ?')
+    .prepare(
+      'UPDATE cancellation_applications SET status = ?, decided_at = ?, decision_note = ? WHERE id = ? AND status = ?',
+    )
     .run(REJECTED, now, text, application.id, IN_REVIEW);
   if (changes !== 1) throw new Refusal('该申请已审核');
 }

@@ -27,11 +27,14 @@ const agreement = endpoint<{ id: number | string }>({
   handler({ db, body }) {
     const id = String(body.id).trim();
     if (!/^[1-9]\d{0,8}$/.test(id)) return refuse('协议不存在');
-    const row = db.prepare('SELECT id, title, content, updated_at FROM agreements WHERE id = ?').get(Number(id)) as
-      | AgreementRow
-      | undefined;
+    const row = db
+      .prepare('SELECT id, title, content, updated_at FROM agreements WHERE id = ?')
+      .get(Number(id)) as AgreementRow | undefined;
     if (!row) return refuse('协议不存在');
-    return ok({ id: row.id, title: row.title, content: row.content, update_time: formatTime(row.updated_at) }, '获取成功');
+    return ok(
+      { id: row.id, title: row.title, content: row.content, update_time: formatTime(row.updated_at) },
+      '获取成功',
+    );
   },
 });
 
@@ -39,7 +42,6 @@ const quickLoginSwitch = endpoint({
   auth: 'none',
   handler: ({ db }) => ok({ kaiguan: getSetting(db, QUICK_LOGIN, '0') === '1' ? 1 : 0 }, '获取成功'),
 });
-
 
 const USER_AGREEMENT = `
 <h2>Orvane 用户注册协议</h2>
@@ -227,7 +229,9 @@ export const content: Domain = {
   name: 'content',
   migrations: [{ id: '001-agreements', sql: AGREEMENTS_SQL }],
   seed({ db, clock }) {
-    const put = db.prepare('INSERT OR IGNORE INTO agreements (id, title, content, updated_at) VALUES (?, ?, ?, ?)');
+    const put = db.prepare(
+      'INSERT OR IGNORE INTO agreements (id, title, content, updated_at) VALUES (?, ?, ?, ?)',
+    );
     db.transaction(() => {
       for (const a of AGREEMENTS) put.run(a.id, a.title, a.content, clock.now());
     })();

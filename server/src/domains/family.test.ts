@@ -14,10 +14,18 @@ const relationId = async (name: string) => {
 };
 
 async function entry(overrides: Record<string, unknown> = {}) {
-  return { relationtype_id: await relationId('父亲'), real_name: '张建国', mobile: '13912340000', birthday: '1960-5-1', shengshiqu: '330106', ...overrides };
+  return {
+    relationtype_id: await relationId('父亲'),
+    real_name: '张建国',
+    mobile: '13912340000',
+    birthday: '1960-5-1',
+    shengshiqu: '330106',
+    ...overrides,
+  };
 }
 
-const list = (token: string, page = 1) => s.call('post637c6ffbad5c3', { page, list_rows: 15, sort_type: 'desc', sort_field: 'aid' }, token);
+const list = (token: string, page = 1) =>
+  s.call('post637c6ffbad5c3', { page, list_rows: 15, sort_type: 'desc', sort_field: 'aid' }, token);
 
 describe('relation types', () => {
   it('offers the seeded types in order without a session', async () => {
@@ -30,8 +38,19 @@ describe('relation types', () => {
 describe('adding and editing', () => {
   it('adds an entry and lists it newest first with its texts', async () => {
     const { token } = await s.signUp();
-    expect((await s.call('post637b48a46fa33', await entry(), token)).body).toMatchObject({ code: 1, msg: '添加成功' });
-    expect((await s.call('post637b48a46fa33', await entry({ real_name: '张小雨', relationtype_id: await relationId('子女') }), token)).body.code).toBe(1);
+    expect((await s.call('post637b48a46fa33', await entry(), token)).body).toMatchObject({
+      code: 1,
+      msg: '添加成功',
+    });
+    expect(
+      (
+        await s.call(
+          'post637b48a46fa33',
+          await entry({ real_name: '张小雨', relationtype_id: await relationId('子女') }),
+          token,
+        )
+      ).body.code,
+    ).toBe(1);
 
     const res = await list(token);
     expect(res.body.data).toMatchObject({ total: 2, current_page: 1, per_page: 15, last_page: 1 });
@@ -48,10 +67,19 @@ describe('adding and editing', () => {
   it('edits an entry when its id is sent, and reads it back', async () => {
     const { token } = await s.signUp();
     const { aid } = (await s.call('post637b48a46fa33', await entry(), token)).body.data;
-    const edit = await s.call('post637b48a46fa33', await entry({ id: aid, real_name: '张国强', relationtype_id: await relationId('兄弟姐妹') }), token);
+    const edit = await s.call(
+      'post637b48a46fa33',
+      await entry({ id: aid, real_name: '张国强', relationtype_id: await relationId('兄弟姐妹') }),
+      token,
+    );
     expect(edit.body).toMatchObject({ code: 1, msg: '修改成功' });
     const read = await s.call('post637c75d89d525', { id: aid }, token);
-    expect(read.body.data).toMatchObject({ aid, real_name: '张国强', relationtype_name: '兄弟姐妹', mobile: '13912340000' });
+    expect(read.body.data).toMatchObject({
+      aid,
+      real_name: '张国强',
+      relationtype_name: '兄弟姐妹',
+      mobile: '13912340000',
+    });
     expect((await list(token)).body.data.total).toBe(1);
   });
 
@@ -59,7 +87,11 @@ describe('adding and editing', () => {
     { name: 'no relation', change: { relationtype_id: undefined }, msg: '请先选择关系类型' },
     { name: 'an unknown relation', change: { relationtype_id: 999 }, msg: '请先选择关系类型' },
     { name: 'a name of blanks', change: { real_name: '   ' }, msg: '请输入姓名' },
-    { name: 'a name of 11 characters', change: { real_name: '欧阳一二三四五六七八九' }, msg: '姓名最多10个字' },
+    {
+      name: 'a name of 11 characters',
+      change: { real_name: '欧阳一二三四五六七八九' },
+      msg: '姓名最多10个字',
+    },
     { name: 'an empty phone', change: { mobile: ' ' }, msg: '请输入电话号码' },
     { name: 'a phone with letters', change: { mobile: '1391234abcd' }, msg: '请输入正确的电话号码' },
     { name: 'no birthday', change: { birthday: '' }, msg: '请选择生日' },
@@ -76,17 +108,27 @@ describe('adding and editing', () => {
 
   it('takes a birthday of today', async () => {
     const { token } = await s.signUp();
-    expect((await s.call('post637b48a46fa33', await entry({ birthday: '2025-01-15' }), token)).body.code).toBe(1);
+    expect(
+      (await s.call('post637b48a46fa33', await entry({ birthday: '2025-01-15' }), token)).body.code,
+    ).toBe(1);
   });
 
   it('refuses an eleventh entry but still allows editing at the limit', async () => {
     const { token } = await s.signUp();
     for (let i = 0; i < FAMILY_LIMIT; i++) {
-      expect((await s.call('post637b48a46fa33', await entry({ real_name: `成员${i}` }), token)).body.code).toBe(1);
+      expect(
+        (await s.call('post637b48a46fa33', await entry({ real_name: `成员${i}` }), token)).body.code,
+      ).toBe(1);
     }
-    expect((await s.call('post637b48a46fa33', await entry(), token)).body).toMatchObject({ code: 0, msg: '最多添加10位家人或好友' });
+    expect((await s.call('post637b48a46fa33', await entry(), token)).body).toMatchObject({
+      code: 0,
+      msg: '最多添加10位家人或好友',
+    });
     const [newest] = (await list(token)).body.data.data;
-    expect((await s.call('post637b48a46fa33', await entry({ id: newest.aid, real_name: '改名' }), token)).body.code).toBe(1);
+    expect(
+      (await s.call('post637b48a46fa33', await entry({ id: newest.aid, real_name: '改名' }), token)).body
+        .code,
+    ).toBe(1);
     expect((await list(token)).body.data.total).toBe(FAMILY_LIMIT);
   });
 });
@@ -97,7 +139,11 @@ describe('ownership', () => {
     const other = await s.signUp();
     const { aid } = (await s.call('post637b48a46fa33', await entry(), owner.token)).body.data;
 
-    expect((await s.call('post637c75d89d525', { id: aid }, other.token)).body).toMatchObject({ code: 0, msg: '该记录不存在', data: null });
+    expect((await s.call('post637c75d89d525', { id: aid }, other.token)).body).toMatchObject({
+      code: 0,
+      msg: '该记录不存在',
+      data: null,
+    });
     expect((await list(other.token)).body.data).toMatchObject({ total: 0, data: [] });
     const edit = await s.call('post637b48a46fa33', await entry({ id: aid, real_name: '冒名' }), other.token);
     expect(edit.body).toMatchObject({ code: 0, msg: '该记录不存在' });
@@ -117,22 +163,33 @@ describe('ownership', () => {
 describe('paging', () => {
   it('pages through the entries with the asked size', async () => {
     const { token } = await s.signUp();
-    for (let i = 0; i < 3; i++) await s.call('post637b48a46fa33', await entry({ real_name: `成员${i}` }), token);
-    const second = await s.call('post637c6ffbad5c3', { page: 2, list_rows: 2, sort_type: 'desc', sort_field: 'aid' }, token);
+    for (let i = 0; i < 3; i++)
+      await s.call('post637b48a46fa33', await entry({ real_name: `成员${i}` }), token);
+    const second = await s.call(
+      'post637c6ffbad5c3',
+      { page: 2, list_rows: 2, sort_type: 'desc', sort_field: 'aid' },
+      token,
+    );
     expect(second.body.data).toMatchObject({ total: 3, current_page: 2, last_page: 2 });
     expect(second.body.data.data.map((m: { real_name: string }) => m.real_name)).toEqual(['成员0']);
   });
 
   it('refuses a sort field other than aid', async () => {
     const { token } = await s.signUp();
-    const res = await s.call('post637c6ffbad5c3', { page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'real_name; DROP TABLE users' }, token);
+    const res = await s.call(
+      'post637c6ffbad5c3',
+      { page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'real_name; DROP TABLE users' },
+      token,
+    );
     expect(res.body.code).toBe(0);
   });
 });
 
 describe('demo content', () => {
   it('gives the demo account two entries', async () => {
-    const rows = s.db.prepare('SELECT real_name FROM family_members m JOIN users u ON u.id = m.user_id WHERE u.mobile = ?').all('13800138000');
+    const rows = s.db
+      .prepare('SELECT real_name FROM family_members m JOIN users u ON u.id = m.user_id WHERE u.mobile = ?')
+      .all('13800138000');
     expect(rows).toHaveLength(2);
   });
 });

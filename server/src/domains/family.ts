@@ -45,7 +45,9 @@ function memberRecord(row: MemberRow): FamilyMember {
 }
 
 function countMembers(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM family_members WHERE user_id = ?').get(userId) as { n: number }).n;
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM family_members WHERE user_id = ?').get(userId) as { n: number }
+  ).n;
 }
 
 const list = endpoint<PageQuery>({
@@ -63,7 +65,9 @@ const list = endpoint<PageQuery>({
 const relationTypes = endpoint({
   auth: 'none',
   handler({ db }) {
-    const rows = db.prepare('SELECT aid, name FROM relation_types ORDER BY sort, aid').all() as RelationType[];
+    const rows = db
+      .prepare('SELECT aid, name FROM relation_types ORDER BY sort, aid')
+      .all() as RelationType[];
     return ok({ data: rows, total: rows.length }, '获取成功');
   },
 });
@@ -75,7 +79,8 @@ const detail = endpoint<{ id: number }>({
   body: { id: { type: 'integer', minimum: 1 } },
   required: ['id'],
   handler({ body, db, user }) {
-    const row = db.prepare(`${SELECT_MEMBER} WHERE m.aid = ? AND m.user_id = ?`).get(body.id, user.id) as MemberRow | undefined;
+    const row = db.prepare(`${SELECT_MEMBER} WHERE m.aid = ? AND m.user_id = ?`).get(body.id, user.id) as
+      MemberRow | undefined;
     return row ? ok(memberRecord(row), '获取成功') : refuse(NOT_FOUND);
   },
 });
@@ -107,7 +112,9 @@ const save = endpoint<SaveBody>({
   required: ['real_name', 'mobile', 'birthday', 'shengshiqu'],
   handler({ body, db, user, clock }) {
     const now = clock.now();
-    const relation = body.relationtype_id && db.prepare('SELECT 1 FROM relation_types WHERE aid = ?').get(body.relationtype_id);
+    const relation =
+      body.relationtype_id &&
+      db.prepare('SELECT 1 FROM relation_types WHERE aid = ?').get(body.relationtype_id);
     if (!relation) return refuse('请先选择关系类型');
     if (isBlank(body.real_name)) return refuse('请输入姓名');
     const name = body.real_name.trim();
@@ -142,7 +149,9 @@ const save = endpoint<SaveBody>({
         .run(user.id, ...fields, now, now).lastInsertRowid;
     });
     const aid = add.immediate();
-    return aid === null ? refuse(`最多添加${FAMILY_LIMIT}位家人或好友`) : ok({ aid: Number(aid) }, '添加成功');
+    return aid === null
+      ? refuse(`最多添加${FAMILY_LIMIT}位家人或好友`)
+      : ok({ aid: Number(aid) }, '添加成功');
   },
 });
 

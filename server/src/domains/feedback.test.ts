@@ -21,12 +21,16 @@ const staff = (...argv: string[]) => {
 /** A picture recorded as this user's upload, as the upload endpoint leaves it. */
 function uploaded(userId: number): string {
   const path = `/upload/images/${randomBytes(16).toString('hex')}.jpg`;
-  s.db.prepare('INSERT INTO uploaded_images (path, user_id, created_at) VALUES (?, ?, ?)').run(path, userId, 0);
+  s.db
+    .prepare('INSERT INTO uploaded_images (path, user_id, created_at) VALUES (?, ?, ?)')
+    .run(path, userId, 0);
   return path;
 }
 
 const typeId = async (title: string) =>
-  ((await s.call('feedbackTypes')).body.data as { id: number; title: string }[]).find((t) => t.title === title)!.id;
+  ((await s.call('feedbackTypes')).body.data as { id: number; title: string }[]).find(
+    (t) => t.title === title,
+  )!.id;
 const add = (token: string, body: Record<string, unknown>) => s.call('feedbackAdd', body, token);
 const history = async (token: string) => (await s.call('myFeedback', {}, token)).body;
 
@@ -42,14 +46,24 @@ describe('sending feedback', () => {
   it('keeps the type, text and screenshots, and lists the caller’s own newest first', async () => {
     const { token, user } = await s.signUp();
     const shots = [uploaded(user.id), uploaded(user.id)];
-    const first = await add(token, { type: await typeId('功能异常'), body: '  视频播放卡顿  ', images: shots });
+    const first = await add(token, {
+      type: await typeId('功能异常'),
+      body: '  视频播放卡顿  ',
+      images: shots,
+    });
     expect(first.body).toMatchObject({ code: 1, msg: '提交成功，感谢您的反馈' });
     await add(token, { type: await typeId('产品建议'), body: '希望增加夜间模式' });
 
     const res = await history(token);
     expect(res.code).toBe(1);
     expect(res.data).toHaveLength(2);
-    expect(res.data[0]).toMatchObject({ type_title: '产品建议', body: '希望增加夜间模式', images: [], reply: '', reply_time: '' });
+    expect(res.data[0]).toMatchObject({
+      type_title: '产品建议',
+      body: '希望增加夜间模式',
+      images: [],
+      reply: '',
+      reply_time: '',
+    });
     expect(res.data[1]).toMatchObject({
       aid: first.body.data.aid,
       type_title: '功能异常',
@@ -73,8 +87,16 @@ describe('sending feedback', () => {
     { name: 'a text of blanks', change: { body: ' \n ' }, msg: '请输入反馈内容' },
     { name: 'a text of 501 characters', change: { body: '长'.repeat(501) }, msg: '反馈内容最多500个字' },
     { name: 'seven screenshots', change: { images: 7 }, msg: '最多上传6张截图' },
-    { name: 'an outside picture address', change: { images: ['https://evil.example/x.jpg'] }, msg: '截图无效，请重新上传' },
-    { name: 'a path that leaves the uploads', change: { images: ['/upload/images/../../orvane.sqlite'] }, msg: '截图无效，请重新上传' },
+    {
+      name: 'an outside picture address',
+      change: { images: ['https://evil.example/x.jpg'] },
+      msg: '截图无效，请重新上传',
+    },
+    {
+      name: 'a path that leaves the uploads',
+      change: { images: ['/upload/images/../../orvane.sqlite'] },
+      msg: '截图无效，请重新上传',
+    },
     { name: 'another user’s upload', change: { images: 'foreign' }, msg: '截图无效，请重新上传' },
   ])('refuses $name and keeps nothing', async ({ change, msg }) => {
     const { token, user } = await s.signUp();
@@ -93,7 +115,9 @@ describe('sending feedback', () => {
   it('takes six screenshots and a text of 500 characters', async () => {
     const { token, user } = await s.signUp();
     const images = Array.from({ length: 6 }, () => uploaded(user.id));
-    expect((await add(token, { type: await typeId('功能异常'), body: '长'.repeat(500), images })).body.code).toBe(1);
+    expect(
+      (await add(token, { type: await typeId('功能异常'), body: '长'.repeat(500), images })).body.code,
+    ).toBe(1);
   });
 
   it.each([
@@ -107,10 +131,13 @@ describe('sending feedback', () => {
 describe('staff replies', () => {
   it('lists feedback awaiting a reply, and a reply shows in the history with its time', async () => {
     const { token, user } = await s.signUp();
-    const { aid } = (await add(token, { type: await typeId('预约服务'), body: '预约后一直没人联系' })).body.data;
+    const { aid } = (await add(token, { type: await typeId('预约服务'), body: '预约后一直没人联系' })).body
+      .data;
 
     expect(await staff('feedback-list')).toBe(0);
-    expect(out.join('\n')).toMatch(new RegExp(`^${aid}\\t.*${user.mobile}\\t预约服务\\t预约后一直没人联系$`, 'm'));
+    expect(out.join('\n')).toMatch(
+      new RegExp(`^${aid}\\t.*${user.mobile}\\t预约服务\\t预约后一直没人联系$`, 'm'),
+    );
 
     expect(await staff('feedback-reply', String(aid), '您好，工作人员', '将在今天联系您')).toBe(0);
     const [item] = (await history(token)).data;

@@ -117,7 +117,9 @@ export function replyToFeedback(db: Db, aid: number, reply: string, now: number)
   const text = reply.trim();
   if (!text) throw new Refusal('请输入回复内容');
   if ([...text].length > REPLY_MAX) throw new Refusal(`回复最多${REPLY_MAX}字`);
-  const { changes } = db.prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE aid = ?').run(text, now, aid);
+  const { changes } = db
+    .prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE aid = ?')
+    .run(text, now, aid);
   if (changes !== 1) throw new Refusal(`没有编号为 ${aid} 的反馈`);
 }
 
@@ -149,7 +151,10 @@ const awaiting: StaffCommand = {
       .all() as { aid: number; created_at: number; mobile: string; title: string; body: string }[];
     if (rows.length === 0) return '没有待回复的反馈';
     return rows
-      .map((r) => `${r.aid}\t${formatTime(r.created_at)}\t${r.mobile}\t${r.title}\t${r.body.replace(/\s+/g, ' ').slice(0, 60)}`)
+      .map(
+        (r) =>
+          `${r.aid}\t${formatTime(r.created_at)}\t${r.mobile}\t${r.title}\t${r.body.replace(/\s+/g, ' ').slice(0, 60)}`,
+      )
       .join('\n');
   },
 };

@@ -9,7 +9,10 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const list = async (sort_type = 'desc') =>
-  (await s.call('post637c7e5f0dd65', { sort_field: 'aid', sort_type })).body.data as { aid: number; title: string }[];
+  (await s.call('post637c7e5f0dd65', { sort_field: 'aid', sort_type })).body.data as {
+    aid: number;
+    title: string;
+  }[];
 
 describe('help articles', () => {
   it('lists every seeded article by aid in the order asked, titles only', async () => {
@@ -40,7 +43,10 @@ describe('help articles', () => {
   });
 
   it('refuses a sort field it does not know', async () => {
-    const res = await s.call('post637c7e5f0dd65', { sort_field: 'title; DROP TABLE help_articles', sort_type: 'desc' });
+    const res = await s.call('post637c7e5f0dd65', {
+      sort_field: 'title; DROP TABLE help_articles',
+      sort_type: 'desc',
+    });
     expect(res.status).toBe(400);
     expect(await list()).toHaveLength(HELP_ARTICLES.length);
   });
@@ -48,7 +54,12 @@ describe('help articles', () => {
 
 describe('about and languages', () => {
   it('answers the copyright line and the one language, without a session', async () => {
-    expect((await s.call('aboutUs')).body).toMatchObject({ code: 1, data: { web_site_copyright: COPYRIGHT } });
-    expect((await s.call('getLangList')).body.data).toEqual([{ title: '中文 (简体)', type: 'zh', default: true }]);
+    expect((await s.call('aboutUs')).body).toMatchObject({
+      code: 1,
+      data: { web_site_copyright: COPYRIGHT },
+    });
+    expect((await s.call('getLangList')).body.data).toEqual([
+      { title: '中文 (简体)', type: 'zh', default: true },
+    ]);
   });
 });

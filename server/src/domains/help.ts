@@ -12,7 +12,8 @@ const HELP_SQL = `
   );
 `;
 
-export const COPYRIGHT = 'Copyright © 2025 Orvane 预约服务 版权所有\n本应用内容受著作权法保护，未经许可不得转载';
+export const COPYRIGHT =
+  'Copyright © 2025 Orvane 预约服务 版权所有\n本应用内容受著作权法保护，未经许可不得转载';
 
 export const LANGUAGE_LIST: readonly LanguageEntry[] = [{ title: '中文 (简体)', type: 'zh', default: true }];
 
@@ -125,8 +126,7 @@ const article = endpoint<{ id: number | string }>({
     const id = String(body.id).trim();
     if (!/^[1-9]\d{0,8}$/.test(id)) return refuse('文章不存在');
     const row = db.prepare('SELECT aid, title, content FROM help_articles WHERE aid = ?').get(Number(id)) as
-      | HelpArticle
-      | undefined;
+      HelpArticle | undefined;
     return row ? ok(row, '获取成功') : refuse('文章不存在');
   },
 });

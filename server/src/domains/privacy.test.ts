@@ -52,7 +52,9 @@ describe("a user's consent", () => {
     const other = await s.signUp();
     await s.call('postPrivacyConsent', { version: '1' }, token);
     expect((await s.call('postPrivacyConsent', { version: '' }, token)).body).toMatchObject({ code: 1 });
-    expect(s.db.prepare('SELECT privacy_version, privacy_agreed_at FROM users WHERE id = ?').get(user.id)).toEqual({
+    expect(
+      s.db.prepare('SELECT privacy_version, privacy_agreed_at FROM users WHERE id = ?').get(user.id),
+    ).toEqual({
       privacy_version: '',
       privacy_agreed_at: 0,
     });

@@ -13,7 +13,9 @@ describe('the signed-in user record', () => {
   it('answers the caller’s own record with the display texts formed from the codes', async () => {
     const { token, user } = await s.signUp();
     s.db
-      .prepare("UPDATE users SET sex = '2', shouhuoren = '王芳', shouhuorenxingbie = '2', suozaiquyu = '110105' WHERE id = ?")
+      .prepare(
+        "UPDATE users SET sex = '2', shouhuoren = '王芳', shouhuorenxingbie = '2', suozaiquyu = '110105' WHERE id = ?",
+      )
       .run(user.id);
     const { body } = await s.call('post5c78c4772da97', {}, token);
     expect(body.code).toBe(1);

@@ -23,7 +23,9 @@ const SEEDED_TEXTS: ServiceTexts = {
 export function serviceTexts(db: Db): ServiceTexts {
   const rows = db.prepare('SELECT key, value FROM service_texts').all() as { key: string; value: string }[];
   const stored = new Map(rows.map((r) => [r.key, r.value]));
-  return Object.fromEntries(SERVICE_TEXT_KEYS.map((k) => [k, stored.get(k) ?? ''])) as unknown as ServiceTexts;
+  return Object.fromEntries(
+    SERVICE_TEXT_KEYS.map((k) => [k, stored.get(k) ?? '']),
+  ) as unknown as ServiceTexts;
 }
 
 const getUserRecord = endpoint({
@@ -61,7 +63,8 @@ const saveProfile = endpoint<ProfileBody>({
   required: ['head_img', 'user_nickname', 'sex', 'birthday', 'shouhuoren', 'shouhuorenxingbie', 'suozaiquyu'],
   handler({ body, db, user, clock }) {
     // An avatar is the one already set or a picture this user uploaded, never an outside address.
-    if (body.head_img !== user.head_img && !isOwnUpload(db, user.id, body.head_img)) return refuse('头像无效，请重新上传');
+    if (body.head_img !== user.head_img && !isOwnUpload(db, user.id, body.head_img))
+      return refuse('头像无效，请重新上传');
     if (isBlank(body.user_nickname)) return refuse('请输入昵称');
     const nickname = body.user_nickname.trim();
     if ([...nickname].length > NICKNAME_MAX) return NICKNAME_TOO_LONG;
@@ -76,7 +79,16 @@ const saveProfile = endpoint<ProfileBody>({
     db.prepare(
       `UPDATE users SET head_img = ?, user_nickname = ?, sex = ?, birthday = ?, shouhuoren = ?, shouhuorenxingbie = ?, suozaiquyu = ?
        WHERE id = ?`,
-    ).run(body.head_img, nickname, body.sex, birthday, contact, body.shouhuorenxingbie, body.suozaiquyu, user.id);
+    ).run(
+      body.head_img,
+      nickname,
+      body.sex,
+      birthday,
+      contact,
+      body.shouhuorenxingbie,
+      body.suozaiquyu,
+      user.id,
+    );
     return ok({}, '保存成功');
   },
 });

@@ -23,10 +23,14 @@ const save = (body: Record<string, unknown>, token?: string) => s.call('post5cb5
 const record = async (token: string) => (await s.call('post5c78c4772da97', {}, token)).body.data;
 
 async function uploadAvatar(token: string): Promise<string> {
-  const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fc7a26' } }).jpeg().toBuffer();
+  const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fc7a26' } })
+    .jpeg()
+    .toBuffer();
   const boundary = '----orvane-avatar';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
     picture,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -34,7 +38,10 @@ async function uploadAvatar(token: string): Promise<string> {
     method: 'POST',
     url: '/api/m2339/62ddf0e4eadde',
     payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      authorization: `Bearer ${token}`,
+    },
   });
   return res.json().data[0].path;
 }
@@ -44,7 +51,10 @@ describe('saving the profile', () => {
     const { token } = await s.signUp();
     const bystander = await s.signUp();
     const avatar = await uploadAvatar(token);
-    expect((await save(form({ head_img: avatar, birthday: '1995-8-2' }), token)).body).toMatchObject({ code: 1, msg: '保存成功' });
+    expect((await save(form({ head_img: avatar, birthday: '1995-8-2' }), token)).body).toMatchObject({
+      code: 1,
+      msg: '保存成功',
+    });
     expect(await record(token)).toMatchObject({
       head_img: avatar,
       user_nickname: '晴天',
@@ -62,15 +72,26 @@ describe('saving the profile', () => {
 
   it('takes a form of a new account that leaves gender, birthday, contact and region unset', async () => {
     const { token } = await s.signUp();
-    const res = await save(form({ sex: '', birthday: '', shouhuoren: '', shouhuorenxingbie: '', suozaiquyu: '' }), token);
+    const res = await save(
+      form({ sex: '', birthday: '', shouhuoren: '', shouhuorenxingbie: '', suozaiquyu: '' }),
+      token,
+    );
     expect(res.body.code).toBe(1);
     expect(await record(token)).toMatchObject({ sex: '', birthday: '', suozaiquyu: '', suozaiquyu_area: '' });
   });
 
   it.each([
-    { name: 'an outside avatar address', change: { head_img: 'https://evil.example/track.gif' }, msg: '头像无效，请重新上传' },
+    {
+      name: 'an outside avatar address',
+      change: { head_img: 'https://evil.example/track.gif' },
+      msg: '头像无效，请重新上传',
+    },
     { name: 'a blank nickname', change: { user_nickname: '  ' }, msg: '请输入昵称' },
-    { name: 'a nickname of 31 characters', change: { user_nickname: '长'.repeat(31) }, msg: '昵称最多30个字' },
+    {
+      name: 'a nickname of 31 characters',
+      change: { user_nickname: '长'.repeat(31) },
+      msg: '昵称最多30个字',
+    },
     { name: 'a birthday after today', change: { birthday: '2025-01-16' }, msg: '请选择正确的生日' },
     { name: 'a birthday that is no date', change: { birthday: '1995-13-01' }, msg: '请选择正确的生日' },
     { name: 'an unknown region code', change: { suozaiquyu: '999999' }, msg: '请选择正确的所在地区' },
@@ -92,7 +113,10 @@ describe('saving the profile', () => {
     const owner = await s.signUp();
     const other = await s.signUp();
     const avatar = await uploadAvatar(owner.token);
-    expect((await save(form({ head_img: avatar }), other.token)).body).toMatchObject({ code: 0, msg: '头像无效，请重新上传' });
+    expect((await save(form({ head_img: avatar }), other.token)).body).toMatchObject({
+      code: 0,
+      msg: '头像无效，请重新上传',
+    });
   });
 
   it('keeps an avatar already set when it is sent back unchanged', async () => {

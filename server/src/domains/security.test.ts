@@ -35,10 +35,22 @@ describe('login password by the old one', () => {
     s.call('postForgetPasswordCode', { security_code, password, password_code }, token);
 
   it.each([
-    { name: 'a new password outside the rule', args: ['abc12345', 'short'], msg: '请输入字母加数字6-12位新密码' },
-    { name: 'two different new entries', args: ['abc12345', 'new12345', 'new54321'], msg: '两次输入的新密码不一致' },
+    {
+      name: 'a new password outside the rule',
+      args: ['abc12345', 'short'],
+      msg: '请输入字母加数字6-12位新密码',
+    },
+    {
+      name: 'two different new entries',
+      args: ['abc12345', 'new12345', 'new54321'],
+      msg: '两次输入的新密码不一致',
+    },
     { name: 'the old password again', args: ['abc12345', 'abc12345'], msg: '新密码与旧密码一致，请重新输入' },
-    { name: 'a wrong old password', args: ['wrong999', 'new12345'], msg: `旧密码错误，还可尝试${MAX_SECRET_TRIES - 1}次` },
+    {
+      name: 'a wrong old password',
+      args: ['wrong999', 'new12345'],
+      msg: `旧密码错误，还可尝试${MAX_SECRET_TRIES - 1}次`,
+    },
   ])('refuses $name and keeps the password', async ({ args, msg }) => {
     const { token, user } = await s.signUp();
     const before = hashOf(user.id);
@@ -50,7 +62,9 @@ describe('login password by the old one', () => {
   it('refuses an account that has no login password yet', async () => {
     const user = createUser(s.db, { mobile: '13611112222' }, 0);
     const token = issueSession(s.db, user.id, now());
-    expect((await change(token, 'abc12345', 'new12345')).body.msg).toBe('您还未设置登录密码，请通过手机号验证修改');
+    expect((await change(token, 'abc12345', 'new12345')).body.msg).toBe(
+      '您还未设置登录密码，请通过手机号验证修改',
+    );
   });
 
   it('changes the password and signs out every other session, keeping the caller’s', async () => {
@@ -84,7 +98,10 @@ describe('login password by the old one', () => {
 describe('bound-phone check', () => {
   it('answers the caller’s own bound number', async () => {
     const { token, user } = await s.signUp();
-    expect((await s.call('postUserGet_user_phone', {}, token)).body).toMatchObject({ code: 1, data: user.mobile });
+    expect((await s.call('postUserGet_user_phone', {}, token)).body).toMatchObject({
+      code: 1,
+      data: user.mobile,
+    });
   });
 
   it.each([
@@ -94,18 +111,30 @@ describe('bound-phone check', () => {
     const { token, user } = await s.signUp();
     const sent = await boundPhoneCode(token, user.mobile);
     const wrong = code === 'wrong' ? String((Number(sent) + 1) % 10000).padStart(4, '0') : sent;
-    const res = await s.call('postUserCheckVerifyCode', { mobile: mobile ?? user.mobile, code: wrong, type: 4 }, token);
+    const res = await s.call(
+      'postUserCheckVerifyCode',
+      { mobile: mobile ?? user.mobile, code: wrong, type: 4 },
+      token,
+    );
     expect(res.body).toEqual({ code: 0, msg, data: null });
   });
 
-  it('takes the system menu\'s code (type 1, to the caller\'s own number) and lets the number change', async () => {
+  it("takes the system menu's code (type 1, to the caller's own number) and lets the number change", async () => {
     const { token, user } = await s.signUp();
     await s.call('GetVerifyCode', { mobile: user.mobile, type: '1', is_test: 0 }, token);
     const code = s.lastCode(user.mobile)!;
-    expect((await s.call('postUserCheckVerifyCode', { mobile: user.mobile, code, type: 4 }, token)).body.code).toBe(0);
-    expect((await s.call('postUserCheckVerifyCode', { mobile: user.mobile, code, type: 1 }, token)).body.code).toBe(1);
+    expect(
+      (await s.call('postUserCheckVerifyCode', { mobile: user.mobile, code, type: 4 }, token)).body.code,
+    ).toBe(0);
+    expect(
+      (await s.call('postUserCheckVerifyCode', { mobile: user.mobile, code, type: 1 }, token)).body.code,
+    ).toBe(1);
     await s.call('GetVerifyCode', { mobile: '13655558888', type: '5', is_test: 0 }, token);
-    const res = await s.call('PostUserUpdateMobile', { mobile: '13655558888', code: s.lastCode('13655558888') }, token);
+    const res = await s.call(
+      'PostUserUpdateMobile',
+      { mobile: '13655558888', code: s.lastCode('13655558888') },
+      token,
+    );
     expect(res.body).toMatchObject({ code: 1, data: { _mobile: '13655558888' } });
   });
 
@@ -185,9 +214,14 @@ describe('pay password', () => {
     const { token, user } = await s.signUp();
     expect(await payState(token)).toBe(1);
     const code = await boundPhoneCode(token, user.mobile);
-    expect((await setByCode(token, user.mobile, code)).body).toMatchObject({ code: 1, msg: '支付密码设置成功' });
+    expect((await setByCode(token, user.mobile, code)).body).toMatchObject({
+      code: 1,
+      msg: '支付密码设置成功',
+    });
     expect(await payState(token)).toBe(0);
-    const { hash } = s.db.prepare('SELECT hash FROM pay_passwords WHERE user_id = ?').get(user.id) as { hash: string };
+    const { hash } = s.db.prepare('SELECT hash FROM pay_passwords WHERE user_id = ?').get(user.id) as {
+      hash: string;
+    };
     expect(hash).toMatch(/^scrypt\$/);
     expect(await verifyPassword('246810', hash)).toBe(true);
     // The code was used up by the change.
@@ -212,7 +246,11 @@ describe('pay password', () => {
     expect((await checkOld('000000')).body.msg).toBe(`支付密码错误，还可尝试${MAX_SECRET_TRIES - 1}次`);
 
     const byOld = (old: string, pay: string) =>
-      s.call('postUserUpdate_old_password', { old_pay_password: old, pay_password: pay, re_pay_password: pay }, token);
+      s.call(
+        'postUserUpdate_old_password',
+        { old_pay_password: old, pay_password: pay, re_pay_password: pay },
+        token,
+      );
     expect((await byOld('246810', '246810')).body.msg).toBe('新支付密码不能与原支付密码相同');
     expect((await byOld('246810', '112233')).body).toMatchObject({ code: 1, msg: '支付密码修改成功' });
     for (let i = 0; i < MAX_SECRET_TRIES - 1; i++) await checkOld('000000');
@@ -223,9 +261,15 @@ describe('pay password', () => {
   it('resets by a bound-phone code only when one is set', async () => {
     const { token, user } = await s.signUp();
     const reset = (code: string) =>
-      s.call('postUserUpdate_pay_password', { mobile: user.mobile, code, pay_password: '778899', re_pay_password: '778899' }, token);
+      s.call(
+        'postUserUpdate_pay_password',
+        { mobile: user.mobile, code, pay_password: '778899', re_pay_password: '778899' },
+        token,
+      );
     expect((await reset('1234')).body.msg).toBe('您还未设置支付密码');
-    expect((await s.call('postUserCheck_pay_password', { pay_password: '123456' }, token)).body.msg).toBe('您还未设置支付密码');
+    expect((await s.call('postUserCheck_pay_password', { pay_password: '123456' }, token)).body.msg).toBe(
+      '您还未设置支付密码',
+    );
     await setByCode(token, user.mobile, await boundPhoneCode(token, user.mobile));
     s.advance(MINUTE + 1);
     expect((await reset(await boundPhoneCode(token, user.mobile))).body).toMatchObject({ code: 1 });

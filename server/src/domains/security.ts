@@ -22,9 +22,9 @@ const PAY_PASSWORD_PATTERN = /^\d{6}$/;
 type SecretKind = 'login' | 'pay';
 
 function lockedMessage(db: Db, userId: number, kind: SecretKind, now: number): string | null {
-  const row = db.prepare('SELECT locked_until FROM secret_tries WHERE user_id = ? AND kind = ?').get(userId, kind) as
-    | { locked_until: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT locked_until FROM secret_tries WHERE user_id = ? AND kind = ?')
+    .get(userId, kind) as { locked_until: number } | undefined;
   if (!row || row.locked_until <= now) return null;
   const minutes = Math.ceil((row.locked_until - now) / 60000);
   return `错误次数过多，请${minutes}分钟后再试`;
@@ -32,9 +32,9 @@ function lockedMessage(db: Db, userId: number, kind: SecretKind, now: number): s
 
 /** Counts a wrong entry; the fifth in a row locks the check for a while. Returns the refusal text. */
 function countWrong(db: Db, userId: number, kind: SecretKind, now: number, wrongText: string): string {
-  const row = db.prepare('SELECT wrong FROM secret_tries WHERE user_id = ? AND kind = ?').get(userId, kind) as
-    | { wrong: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT wrong FROM secret_tries WHERE user_id = ? AND kind = ?')
+    .get(userId, kind) as { wrong: number } | undefined;
   // A lock stores a zero count, so one that has run out starts afresh.
   const wrong = (row?.wrong ?? 0) + 1;
   const locked = wrong >= MAX_SECRET_TRIES;
@@ -62,20 +62,32 @@ function rememberPhoneCheck(db: Db, token: string, user: UserRow, now: number): 
 
 /** Whether this session proved the user's current bound number within the last ten minutes. */
 function phoneCheckPassed(db: Db, token: string, user: UserRow, now: number): boolean {
-  const row = db.prepare('SELECT user_id, mobile, checked_at FROM phone_checks WHERE token_hash = ?').get(hashToken(token)) as
-    | { user_id: number; mobile: string; checked_at: number }
-    | undefined;
-  return !!row && row.user_id === user.id && row.mobile === user.mobile && now - row.checked_at <= PHONE_CHECK_VALID_MS;
+  const row = db
+    .prepare('SELECT user_id, mobile, checked_at FROM phone_checks WHERE token_hash = ?')
+    .get(hashToken(token)) as { user_id: number; mobile: string; checked_at: number } | undefined;
+  return (
+    !!row &&
+    row.user_id === user.id &&
+    row.mobile === user.mobile &&
+    now - row.checked_at <= PHONE_CHECK_VALID_MS
+  );
 }
 
 // ---- pay passwords ----------------------------------------------------------------------
 
 function payPasswordHash(db: Db, userId: number): string | null {
-  const row = db.prepare('SELECT hash FROM pay_passwords WHERE user_id = ?').get(userId) as { hash: string } | undefined;
+  const row = db.prepare('SELECT hash FROM pay_passwords WHERE user_id = ?').get(userId) as
+    { hash: string } | undefined;
   return row?.hash ?? null;
 }
 
-async function storePayPassword(db: Db, userId: number, password: string, cost: number, now: number): Promise<void> {
+async function storePayPassword(
+  db: Db,
+  userId: number,
+  password: string,
+  cost: number,
+  now: number,
+): Promise<void> {
   const hash = await hashPassword(password, cost);
   db.prepare(
     `INSERT INTO pay_passwords (user_id, hash, updated_at) VALUES (?, ?, ?)
@@ -138,7 +150,8 @@ const changePasswordByOld = endpoint<{ security_code: string; password: string; 
     const now = clock.now();
     const locked = lockedMessage(db, user.id, 'login', now);
     if (locked) return refuse(locked);
-    if (!(await verifyPassword(old, user.password_hash))) return refuse(countWrong(db, user.id, 'login', now, '旧密码错误'));
+    if (!(await verifyPassword(old, user.password_hash)))
+      return refuse(countWrong(db, user.id, 'login', now, '旧密码错误'));
     clearTries(db, user.id, 'login');
     const hash = await hashPassword(password, config.scryptCost);
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
@@ -226,7 +239,11 @@ const updatePayPasswordByCode = endpoint<PayByCode>({
   },
 });
 
-const updatePayPasswordByOld = endpoint<{ old_pay_password: string; pay_password: string; re_pay_password: string }>({
+const updatePayPasswordByOld = endpoint<{
+  old_pay_password: string;
+  pay_password: string;
+  re_pay_password: string;
+}>({
   auth: 'user',
   body: { old_pay_password: secret, pay_password: secret, re_pay_password: secret },
   required: ['old_pay_password', 'pay_password', 're_pay_password'],

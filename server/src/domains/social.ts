@@ -9,12 +9,7 @@ import { identityProvider, AUTH_FAILED, type VerifiedIdentity } from '../oauth';
 import { hashPassword } from '../passwords';
 import { signedIn } from '../sessions';
 import { isBlank, withoutHiddenCharacters } from '../texts';
-import {
-  createUser,
-  findUserById,
-  findUserByMobile,
-  type UserRow,
-} from '../users';
+import { createUser, findUserById, findUserByMobile, type UserRow } from '../users';
 import { NICKNAME_MAX } from './profile';
 
 const PROVIDER = 'weixin';

@@ -12,12 +12,17 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const jpeg = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#fc7a26' } }).jpeg().toBuffer();
+const jpeg = () =>
+  sharp({ create: { width: 40, height: 30, channels: 3, background: '#fc7a26' } })
+    .jpeg()
+    .toBuffer();
 
 function upload(file: Buffer, token?: string, filename = 'avatar.jpg', type = 'image/jpeg') {
   const boundary = '----orvane-upload';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
     file,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -31,7 +36,10 @@ describe('picture upload', () => {
     const { token, user } = await s.signUp();
     const res = await upload(await jpeg(), token);
     const body = res.json();
-    expect(body).toMatchObject({ code: 1, data: [{ path: expect.stringMatching(/^\/upload\/images\/[a-f0-9]{32}\.jpg$/) }] });
+    expect(body).toMatchObject({
+      code: 1,
+      data: [{ path: expect.stringMatching(/^\/upload\/images\/[a-f0-9]{32}\.jpg$/) }],
+    });
     const stored = body.data[0].path as string;
     expect(fs.existsSync(path.join(s.dataDir, 'uploads', stored.replace('/upload/', '')))).toBe(true);
     expect(isOwnUpload(s.db, user.id, stored)).toBe(true);
@@ -40,14 +48,30 @@ describe('picture upload', () => {
   });
 
   it.each([
-    { name: 'a picture over 5 MB', file: async () => Buffer.concat([await jpeg(), Buffer.alloc(MAX_IMAGE_BYTES)]), msg: '图片不能超过5MB' },
-    { name: 'a text file', file: async () => Buffer.from('家人与好友名单'), filename: 'list.txt', type: 'text/plain', msg: '请上传图片文件' },
-    { name: 'an HTML file renamed to .jpg', file: async () => Buffer.from('<!doctype html><script>alert(1)</script>'), msg: '请上传图片文件' },
+    {
+      name: 'a picture over 5 MB',
+      file: async () => Buffer.concat([await jpeg(), Buffer.alloc(MAX_IMAGE_BYTES)]),
+      msg: '图片不能超过5MB',
+    },
+    {
+      name: 'a text file',
+      file: async () => Buffer.from('家人与好友名单'),
+      filename: 'list.txt',
+      type: 'text/plain',
+      msg: '请上传图片文件',
+    },
+    {
+      name: 'an HTML file renamed to .jpg',
+      file: async () => Buffer.from('<!doctype html><script>alert(1)</script>'),
+      msg: '请上传图片文件',
+    },
   ])('refuses $name and stores nothing', async ({ file, filename, type, msg }) => {
     const { token, user } = await s.signUp();
     const res = await upload(await file(), token, filename, type);
     expect(res.json()).toMatchObject({ code: 0, msg });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM uploaded_images WHERE user_id = ?').get(user.id)).toEqual({ n: 0 });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM uploaded_images WHERE user_id = ?').get(user.id)).toEqual({
+      n: 0,
+    });
   });
 
   it('needs a session', async () => {

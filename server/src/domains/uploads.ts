@@ -16,14 +16,20 @@ const UPLOADS_SQL = `
 
 /** True when the picture at `path` was uploaded by this user. */
 export function isOwnUpload(db: Db, userId: number, path: string): boolean {
-  return db.prepare('SELECT 1 FROM uploaded_images WHERE path = ? AND user_id = ?').get(path, userId) !== undefined;
+  return (
+    db.prepare('SELECT 1 FROM uploaded_images WHERE path = ? AND user_id = ?').get(path, userId) !== undefined
+  );
 }
 
 const uploadImage = endpoint({
   auth: 'user',
   async handler({ req, media, db, user, clock }) {
     const path = await media.storeImage(await readUpload(req, 'image'));
-    db.prepare('INSERT INTO uploaded_images (path, user_id, created_at) VALUES (?, ?, ?)').run(path, user.id, clock.now());
+    db.prepare('INSERT INTO uploaded_images (path, user_id, created_at) VALUES (?, ?, ?)').run(
+      path,
+      user.id,
+      clock.now(),
+    );
     const stored: UploadedImage[] = [{ path }];
     return ok(stored, '上传成功');
   },

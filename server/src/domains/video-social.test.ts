@@ -16,25 +16,37 @@ const detail = (id: number, token?: string) => s.call('post637b16cc386cb', { id 
 const comments = (id: number, token?: string, page = 1) =>
   s.call('post637b1bc81ef5c', { id, page, list_rows: 15, sort_type: 'desc', sort_field: 'aid' }, token);
 const like = (id: number, token: string) => s.call('post637b34a549af6', { id }, token);
-const comment = (id: number, content: string, token: string) => s.call('post637b1e54bdef0', { id, content }, token);
+const comment = (id: number, content: string, token: string) =>
+  s.call('post637b1e54bdef0', { id, content }, token);
 const remove = (id: number, token: string) => s.call('post637d863f3c814', { id }, token);
 
 /** A video of its own for each test, so counts start from known numbers. */
 function newVideo(likes = 0): number {
   return Number(
     s.db
-      .prepare("INSERT INTO videos (title, thumb, video_path, mobile, like_number, comments_number, created_at) VALUES ('测试视频', '', '', '4008206688', ?, 0, ?)")
+      .prepare(
+        "INSERT INTO videos (title, thumb, video_path, mobile, like_number, comments_number, created_at) VALUES ('测试视频', '', '', '4008206688', ?, 0, ?)",
+      )
       .run(likes, s.app.services.clock.now()).lastInsertRowid,
   );
 }
 const counts = (aid: number) =>
-  s.db.prepare('SELECT like_number, comments_number FROM videos WHERE aid = ?').get(aid) as { like_number: number; comments_number: number };
+  s.db.prepare('SELECT like_number, comments_number FROM videos WHERE aid = ?').get(aid) as {
+    like_number: number;
+    comments_number: number;
+  };
 
 describe('the video detail', () => {
   it('answers the record with the caller’s own like, and 0 for a signed-out caller', async () => {
     const aid = newVideo(5);
     const { token } = await s.signUp();
-    expect((await detail(aid, token)).body.data).toMatchObject({ aid, title: '测试视频', video: '', like_number: 5, is_like: 0 });
+    expect((await detail(aid, token)).body.data).toMatchObject({
+      aid,
+      title: '测试视频',
+      video: '',
+      like_number: 5,
+      is_like: 0,
+    });
     await like(aid, token);
     expect((await detail(aid, token)).body.data).toMatchObject({ like_number: 6, is_like: 1 });
     expect((await detail(aid)).body.data).toMatchObject({ like_number: 6, is_like: 0 });
@@ -52,7 +64,13 @@ describe('likes', () => {
     const other = await s.signUp();
     const answers = [];
     for (let i = 0; i < 5; i++) answers.push((await like(aid, token)).body);
-    expect(answers.map((a) => a.msg)).toEqual(['点赞成功', '已取消点赞', '点赞成功', '已取消点赞', '点赞成功']);
+    expect(answers.map((a) => a.msg)).toEqual([
+      '点赞成功',
+      '已取消点赞',
+      '点赞成功',
+      '已取消点赞',
+      '点赞成功',
+    ]);
     expect(answers.at(-1)).toMatchObject({ code: 1, data: { is_like: 1, like_number: 11 } });
     await like(aid, other.token);
     expect(counts(aid).like_number).toBe(12);
@@ -82,7 +100,10 @@ describe('comments', () => {
     const author = await s.signUp();
     const reader = await s.signUp();
     await comment(aid, '第一条', reader.token);
-    expect((await comment(aid, '  拍得真好  ', author.token)).body).toMatchObject({ code: 1, msg: '评论成功' });
+    expect((await comment(aid, '  拍得真好  ', author.token)).body).toMatchObject({
+      code: 1,
+      msg: '评论成功',
+    });
 
     const own = (await comments(aid, author.token)).body.data;
     expect(own.total).toBe(2);
@@ -132,8 +153,16 @@ describe('comments', () => {
   it.each([
     { name: 'an empty text', content: '', msg: '请输入评论内容' },
     { name: 'a text of blanks', content: ' \n\t ', msg: '请输入评论内容' },
-    { name: `more than ${COMMENT_MAX} characters`, content: '好'.repeat(COMMENT_MAX + 1), msg: `评论内容最多${COMMENT_MAX}个字` },
-    { name: 'far too long a body', content: 'a'.repeat(COMMENT_MAX * 5), msg: `评论内容最多${COMMENT_MAX}个字` },
+    {
+      name: `more than ${COMMENT_MAX} characters`,
+      content: '好'.repeat(COMMENT_MAX + 1),
+      msg: `评论内容最多${COMMENT_MAX}个字`,
+    },
+    {
+      name: 'far too long a body',
+      content: 'a'.repeat(COMMENT_MAX * 5),
+      msg: `评论内容最多${COMMENT_MAX}个字`,
+    },
   ])('refuses $name', async ({ content, msg }) => {
     const aid = newVideo();
     const { token } = await s.signUp();
@@ -174,7 +203,10 @@ describe('deleting a comment', () => {
   it('refuses anyone else, and the comment stays', async () => {
     const { aid, commentId } = await commented();
     const stranger = await s.signUp();
-    expect((await remove(commentId, stranger.token)).body).toMatchObject({ code: 0, msg: '只能删除自己的评论' });
+    expect((await remove(commentId, stranger.token)).body).toMatchObject({
+      code: 0,
+      msg: '只能删除自己的评论',
+    });
     expect((await s.call('post637d863f3c814', { id: commentId })).status).toBe(401);
     expect(counts(aid).comments_number).toBe(1);
   });
@@ -188,14 +220,22 @@ describe('the seeded social data', () => {
     expect(words.length).toBeGreaterThanOrEqual(6);
     expect(words.map((w) => w.aid)).toEqual([...words.map((w) => w.aid)].sort((a, b) => b - a));
     for (const { name } of words) {
-      const found = await s.call('post637b15e7487c0', { page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid', keywords: name });
+      const found = await s.call('post637b15e7487c0', {
+        page: 1,
+        list_rows: 15,
+        sort_type: 'desc',
+        sort_field: 'aid',
+        keywords: name,
+      });
       expect(found.body.data.total, name).toBeGreaterThan(0);
     }
   });
 
   it('has as many comment rows as every video counts, the demo user’s among them', async () => {
     const mismatched = s.db
-      .prepare('SELECT aid FROM videos v WHERE comments_number != (SELECT COUNT(*) FROM video_comments c WHERE c.video_id = v.aid)')
+      .prepare(
+        'SELECT aid FROM videos v WHERE comments_number != (SELECT COUNT(*) FROM video_comments c WHERE c.video_id = v.aid)',
+      )
       .all();
     expect(mismatched).toEqual([]);
     const total = (s.db.prepare('SELECT COUNT(*) AS n FROM video_comments').get() as { n: number }).n;

@@ -61,7 +61,9 @@ function findVideo(db: Db, aid: number): VideoRow | undefined {
 }
 
 function likes(db: Db, videoId: number, userId: number): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM video_likes WHERE video_id = ? AND user_id = ?').get(videoId, userId));
+  return Boolean(
+    db.prepare('SELECT 1 FROM video_likes WHERE video_id = ? AND user_id = ?').get(videoId, userId),
+  );
 }
 
 const videoId = { id: { type: 'integer', minimum: 1 } } as const;
@@ -99,7 +101,9 @@ const comments = endpoint<PageQuery & { id: number }>({
   required: ['id'],
   handler({ body, db, user }) {
     if (!findVideo(db, body.id)) return refuse(VIDEO_NOT_FOUND);
-    const { n: total } = db.prepare('SELECT COUNT(*) AS n FROM video_comments WHERE video_id = ? AND hidden = 0').get(body.id) as { n: number };
+    const { n: total } = db
+      .prepare('SELECT COUNT(*) AS n FROM video_comments WHERE video_id = ? AND hidden = 0')
+      .get(body.id) as { n: number };
     const rows = db
       .prepare(
         `SELECT c.aid, c.user_id, c.content, c.created_at, u.user_nickname, u.mobile, u.head_img
@@ -126,9 +130,15 @@ const toggleLike = endpoint<{ id: number }>({
   handler({ body, db, user, clock }) {
     const toggle = db.transaction(() => {
       if (!findVideo(db, body.id)) return null;
-      const removed = db.prepare('DELETE FROM video_likes WHERE video_id = ? AND user_id = ?').run(body.id, user.id).changes > 0;
+      const removed =
+        db.prepare('DELETE FROM video_likes WHERE video_id = ? AND user_id = ?').run(body.id, user.id)
+          .changes > 0;
       if (!removed) {
-        db.prepare('INSERT INTO video_likes (video_id, user_id, created_at) VALUES (?, ?, ?)').run(body.id, user.id, clock.now());
+        db.prepare('INSERT INTO video_likes (video_id, user_id, created_at) VALUES (?, ?, ?)').run(
+          body.id,
+          user.id,
+          clock.now(),
+        );
       }
       const { like_number } = findVideo(db, body.id)!;
       return { is_like: removed ? 0 : 1, like_number };
@@ -165,7 +175,8 @@ const deleteComment = endpoint<{ id: number }>({
   required: ['id'],
   handler({ body, db, user }) {
     const remove = db.transaction(() => {
-      const row = db.prepare('SELECT user_id FROM video_comments WHERE aid = ?').get(body.id) as { user_id: number } | undefined;
+      const row = db.prepare('SELECT user_id FROM video_comments WHERE aid = ?').get(body.id) as
+        { user_id: number } | undefined;
       if (!row) return COMMENT_NOT_FOUND;
       if (row.user_id !== user.id) return '只能删除自己的评论';
       db.prepare('DELETE FROM video_comments WHERE aid = ? AND user_id = ?').run(body.id, user.id);
@@ -180,7 +191,9 @@ const discoveryWords = endpoint<Pick<PageQuery, 'sort_type' | 'sort_field'>>({
   auth: 'none',
   body: { sort_type: pageQueryFields.sort_type, sort_field: pageQueryFields.sort_field },
   handler({ body, db }) {
-    const rows = db.prepare(`SELECT aid, name FROM discovery_words ORDER BY aid ${sortOrder(body)}`).all() as DiscoveryWord[];
+    const rows = db
+      .prepare(`SELECT aid, name FROM discovery_words ORDER BY aid ${sortOrder(body)}`)
+      .all() as DiscoveryWord[];
     return ok(rows, '获取成功');
   },
 });
@@ -231,7 +244,10 @@ export const videoSocial: Domain = {
   migrations: [
     { id: '001-likes-comments-words', sql: SOCIAL_SQL },
     // Staff hide a comment pending a decision; a hidden one is not shown or counted.
-    { id: '002-comment-hidden', sql: 'ALTER TABLE video_comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;' },
+    {
+      id: '002-comment-hidden',
+      sql: 'ALTER TABLE video_comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;',
+    },
   ],
   seed({ db, clock }) {
     const now = clock.now();
@@ -239,13 +255,15 @@ export const videoSocial: Domain = {
     for (const word of SEED_WORDS) addWord.run(word);
 
     const commenters = SEED_COMMENTERS.map(
-      ({ mobile, nickname }) => (findUserByMobile(db, mobile) ?? createUser(db, { mobile, nickname }, now)).id,
+      ({ mobile, nickname }) =>
+        (findUserByMobile(db, mobile) ?? createUser(db, { mobile, nickname }, now)).id,
     );
-    const videos = db.prepare('SELECT aid, comments_number, created_at FROM videos ORDER BY aid').all() as Pick<
-      VideoRow,
-      'aid' | 'comments_number' | 'created_at'
-    >[];
-    const addComment = db.prepare('INSERT INTO video_comments (video_id, user_id, content, created_at) VALUES (?, ?, ?, ?)');
+    const videos = db
+      .prepare('SELECT aid, comments_number, created_at FROM videos ORDER BY aid')
+      .all() as Pick<VideoRow, 'aid' | 'comments_number' | 'created_at'>[];
+    const addComment = db.prepare(
+      'INSERT INTO video_comments (video_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+    );
     const demo = findUserByMobile(db, DEMO_MOBILE);
     db.transaction(() => {
       // As many comments as the catalogue's counts promise, spread between upload and now.
@@ -253,13 +271,20 @@ export const videoSocial: Domain = {
         const n = video.comments_number;
         for (let j = 0; j < n; j++) {
           const at = video.created_at + Math.floor(((now - video.created_at) * (j + 1)) / (n + 2));
-          addComment.run(video.aid, commenters[(i * 3 + j) % commenters.length], SEED_COMMENTS[(i * 7 + j * 5) % SEED_COMMENTS.length], at);
+          addComment.run(
+            video.aid,
+            commenters[(i * 3 + j) % commenters.length],
+            SEED_COMMENTS[(i * 7 + j * 5) % SEED_COMMENTS.length],
+            at,
+          );
         }
       });
       const newest = videos.at(-1);
       if (demo && newest) addComment.run(newest.aid, demo.id, DEMO_COMMENT, now - 10 * 60 * 1000);
       // The triggers counted every row above on top of the promised numbers; the rows are the truth.
-      db.prepare('UPDATE videos SET comments_number = (SELECT COUNT(*) FROM video_comments WHERE video_id = videos.aid)').run();
+      db.prepare(
+        'UPDATE videos SET comments_number = (SELECT COUNT(*) FROM video_comments WHERE video_id = videos.aid)',
+      ).run();
     })();
   },
   endpoints: {

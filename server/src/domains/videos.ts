@@ -90,7 +90,12 @@ const feed = endpoint<FeedQuery>({
   auth: 'none',
   body: {
     ...pageQueryFields,
-    keywords: { type: 'string', maxLength: KEYWORDS_MAX, default: '', tooLong: refuse(tooLongFor('搜索内容', KEYWORDS_MAX)) },
+    keywords: {
+      type: 'string',
+      maxLength: KEYWORDS_MAX,
+      default: '',
+      tooLong: refuse(tooLongFor('搜索内容', KEYWORDS_MAX)),
+    },
   },
   handler: ({ body, db }) => feedPage(db, body),
 });
@@ -150,7 +155,8 @@ export const SEED_VIDEOS: readonly { title: string; clip: SeedClip }[] = [
 export const SEED_TITLES = SEED_VIDEOS.map((v) => v.title);
 
 /** The cover of the `index`th seeded video. */
-export const seedCoverFile = (index: number) => `${SEED_MEDIA_DIR}covers/${String(index + 1).padStart(2, '0')}.jpg`;
+export const seedCoverFile = (index: number) =>
+  `${SEED_MEDIA_DIR}covers/${String(index + 1).padStart(2, '0')}.jpg`;
 
 const HOUR = 60 * 60 * 1000;
 
@@ -173,7 +179,8 @@ export const videos: Domain = {
       clips.set(name, (await media.storeVideoFromFile(`${file}.mp4`, `${file}.jpg`)).path);
     }
     const covers: string[] = [];
-    for (let i = 0; i < SEED_VIDEOS.length; i++) covers.push(await media.storeImage(await readFile(seedCoverFile(i))));
+    for (let i = 0; i < SEED_VIDEOS.length; i++)
+      covers.push(await media.storeImage(await readFile(seedCoverFile(i))));
     const add = db.prepare(
       `INSERT INTO videos (title, thumb, video_path, mobile, like_number, comments_number, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -72,7 +72,8 @@ describe.each(withBody)('$key ($domain)', (route) => {
         const keepsWhatItTakes = plain.kept || !plain.taken;
         for (const n of NAUGHTY) {
           const { taken, kept } = await send(field, n.value, n.name);
-          if (taken && keepsWhatItTakes && !kept) faults.push(`${field} ${n.name}: taken, but not kept as sent`);
+          if (taken && keepsWhatItTakes && !kept)
+            faults.push(`${field} ${n.name}: taken, but not kept as sent`);
         }
         for (const n of BLANKS) await send(field, n.value, n.name);
       }
@@ -190,21 +191,30 @@ describe('texts a user types', () => {
       { name: 'a line separator', value: '李\u2028明' },
     ];
 
-    it.each(NAMES)('$key $field refuses what hides in a name, and stores none of it', async ({ key, field, label }) => {
-      for (const spoof of SPOOFS) {
-        const before = fingerprint(s.db, ['sessions', 'users']);
-        const answer = await ask(key, { [field]: spoof.value });
-        expect([spoof.name, answer]).toMatchObject([spoof.name, { code: 0, msg: `${label}不能包含不可见字符` }]);
-        expect(fingerprint(s.db, ['sessions', 'users'])).toBe(before);
-        expect(cellsHolding(s.db, spoof.value)).toBe(0);
-      }
-    });
+    it.each(NAMES)(
+      '$key $field refuses what hides in a name, and stores none of it',
+      async ({ key, field, label }) => {
+        for (const spoof of SPOOFS) {
+          const before = fingerprint(s.db, ['sessions', 'users']);
+          const answer = await ask(key, { [field]: spoof.value });
+          expect([spoof.name, answer]).toMatchObject([
+            spoof.name,
+            { code: 0, msg: `${label}不能包含不可见字符` },
+          ]);
+          expect(fingerprint(s.db, ['sessions', 'users'])).toBe(before);
+          expect(cellsHolding(s.db, spoof.value)).toBe(0);
+        }
+      },
+    );
 
-    it.each(NAMES)('$key $field keeps emoji built of joined characters as they are', async ({ key, field }) => {
-      for (const name of ['👨‍👩‍👧', '🏳️‍🌈', '👩🏽‍💻', '🏴󠁧󠁢󠁳󠁣󠁴󠁿']) {
-        expect(await ask(key, { [field]: name })).toMatchObject({ code: 1 });
-        expect(cellsHolding(s.db, name)).toBeGreaterThan(0);
-      }
-    });
+    it.each(NAMES)(
+      '$key $field keeps emoji built of joined characters as they are',
+      async ({ key, field }) => {
+        for (const name of ['👨‍👩‍👧', '🏳️‍🌈', '👩🏽‍💻', '🏴󠁧󠁢󠁳󠁣󠁴󠁿']) {
+          expect(await ask(key, { [field]: name })).toMatchObject({ code: 1 });
+          expect(cellsHolding(s.db, name)).toBeGreaterThan(0);
+        }
+      },
+    );
   });
 });

@@ -44,7 +44,10 @@ describe('appointment media', () => {
     for (const url of files)
       expect(await fetched(url), url).toEqual({ status: 200, cache: 'private, no-cache' });
     const feed = (await s.call('post637b15e7487c0', { page: 1, list_rows: 1 })).body.data.data[0];
-    expect(await fetched(feed.video.path)).toEqual({ status: 200, cache: 'public, max-age=31536000, immutable' });
+    expect(await fetched(feed.video.path)).toEqual({
+      status: 200,
+      cache: 'public, max-age=31536000, immutable',
+    });
   });
 
   it('are deleted with the appointment', async () => {

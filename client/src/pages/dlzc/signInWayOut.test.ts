@@ -51,18 +51,29 @@ describe('a sign-in asked for in place of a page', () => {
       name: 'registration',
       path: '/pages/dlzc/login/register/index',
       endpoint: 'postRegisterByMobile' as const,
-      form: { 请输入手机号: '13900001111', 请输入验证码: '123456', '请输入密码(6~12位字母+数字)': 'abc12345' },
+      form: {
+        请输入手机号: '13900001111',
+        请输入验证码: '123456',
+        '请输入密码(6~12位字母+数字)': 'abc12345',
+      },
       agree: true,
     },
-  ])('$name lands on that page with its parameters, in the sign-in screen’s place', async ({ path, endpoint, form, agree }) => {
-    vi.useFakeTimers();
-    const server = new ScriptedServer().answer('post63f6f7b119234', { code: 1, msg: '', data: { kaiguan: 0 } }).answer(endpoint, signedInAnswer());
-    const page = await mountPage(path, { server, screen: { hasScreenBelow: true, returnTo: ASKED_FOR } });
-    for (const [placeholder, value] of Object.entries(form)) await fill(page, placeholder, value);
-    if (agree) await page.wrapper.find('[role="checkbox"]').trigger('click');
-    await tap(page, path.includes('register') ? '注册' : '登录');
-    expect(page.session.isLogin).toBe(true);
-    await vi.advanceTimersByTimeAsync(800);
-    expect(page.fake.nav).toEqual([{ op: 'replace', url: ASKED_FOR.url, params: ASKED_FOR.params, returnTo: null }]);
-  });
+  ])(
+    '$name lands on that page with its parameters, in the sign-in screen’s place',
+    async ({ path, endpoint, form, agree }) => {
+      vi.useFakeTimers();
+      const server = new ScriptedServer()
+        .answer('post63f6f7b119234', { code: 1, msg: '', data: { kaiguan: 0 } })
+        .answer(endpoint, signedInAnswer());
+      const page = await mountPage(path, { server, screen: { hasScreenBelow: true, returnTo: ASKED_FOR } });
+      for (const [placeholder, value] of Object.entries(form)) await fill(page, placeholder, value);
+      if (agree) await page.wrapper.find('[role="checkbox"]').trigger('click');
+      await tap(page, path.includes('register') ? '注册' : '登录');
+      expect(page.session.isLogin).toBe(true);
+      await vi.advanceTimersByTimeAsync(800);
+      expect(page.fake.nav).toEqual([
+        { op: 'replace', url: ASKED_FOR.url, params: ASKED_FOR.params, returnTo: null },
+      ]);
+    },
+  );
 });

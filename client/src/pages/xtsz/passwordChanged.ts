@@ -20,8 +20,17 @@ export function signOutAfter(delayMs: number): void {
 }
 
 /** The change by the old password, which the server judges; its message is shown either way. */
-export async function changeByOldPassword(flight: SingleFlight, old: string, fresh: string, repeated: string): Promise<void> {
-  const res = await post(apiUrls.postForgetPasswordCode, { security_code: old, password: fresh, password_code: repeated });
+export async function changeByOldPassword(
+  flight: SingleFlight,
+  old: string,
+  fresh: string,
+  repeated: string,
+): Promise<void> {
+  const res = await post(apiUrls.postForgetPasswordCode, {
+    security_code: old,
+    password: fresh,
+    password_code: repeated,
+  });
   info(res.msg);
   if (res.code !== 1) return;
   flight.hold();

@@ -40,10 +40,14 @@ async function launchUrls() {
 
 function openSettings(optionAndroid: AndroidSettings, optionIOS: IOSSettings): void {
   // The plugin answers only when the user comes back; nothing waits for that.
-  NativeSettings.open({ optionAndroid, optionIOS }).catch((e) => logEvent('settings screen not opened', { error: String(e) }));
+  NativeSettings.open({ optionAndroid, optionIOS }).catch((e) =>
+    logEvent('settings screen not opened', { error: String(e) }),
+  );
 }
 
-export async function nativeDevice(info: Pick<DeviceInfo, 'platform'> & Partial<Pick<DeviceInfo, 'androidSDKVersion'>>): Promise<Device> {
+export async function nativeDevice(
+  info: Pick<DeviceInfo, 'platform'> & Partial<Pick<DeviceInfo, 'androidSDKVersion'>>,
+): Promise<Device> {
   const launch = await launchUrls();
   return {
     ...webDevice,
@@ -77,9 +81,13 @@ export async function nativeDevice(info: Pick<DeviceInfo, 'platform'> & Partial<
     async openNotificationSettings() {
       // Older Android wants extras the plugin does not send; the app's details screen leads there too.
       // Read here, when the user asks, not at start: the device's details wait for the privacy consent.
-      const sdk = info.androidSDKVersion ?? (await DeviceDetails.getInfo().catch(() => null))?.androidSDKVersion;
+      const sdk =
+        info.androidSDKVersion ?? (await DeviceDetails.getInfo().catch(() => null))?.androidSDKVersion;
       const api = sdk ?? NOTIFICATION_SCREEN_API;
-      openSettings(api >= NOTIFICATION_SCREEN_API ? AndroidSettings.AppNotification : AndroidSettings.ApplicationDetails, IOSSettings.App);
+      openSettings(
+        api >= NOTIFICATION_SCREEN_API ? AndroidSettings.AppNotification : AndroidSettings.ApplicationDetails,
+        IOSSettings.App,
+      );
     },
     async openAppSettings() {
       openSettings(AndroidSettings.ApplicationDetails, IOSSettings.App);
@@ -95,7 +103,9 @@ export async function nativeDevice(info: Pick<DeviceInfo, 'platform'> & Partial<
     setKeyboardResize(resize) {
       // iOS is told per screen; Android's web view follows the page's viewport, as a browser does.
       if (info.platform !== 'ios') return webDevice.setKeyboardResize(resize);
-      Keyboard.setResizeMode({ mode: resize ? KeyboardResize.Native : KeyboardResize.None }).catch(() => undefined);
+      Keyboard.setResizeMode({ mode: resize ? KeyboardResize.Native : KeyboardResize.None }).catch(
+        () => undefined,
+      );
     },
     exitApp() {
       // iOS has no leaving by the app itself; there it stays, as on the web.

@@ -19,7 +19,11 @@ export async function nativePlatform(currentUi: () => Ui): Promise<Partial<Platf
   if (!host) logEvent('no server host in this build (VITE_API_HOST)');
   // The platform's name only: the device's details are read later, after the privacy consent.
   const info = { platform: Capacitor.getPlatform() as 'android' | 'ios' };
-  const [device, network, secureStorage] = await Promise.all([nativeDevice(info), nativeNetwork(), secureStore()]);
+  const [device, network, secureStorage] = await Promise.all([
+    nativeDevice(info),
+    nativeNetwork(),
+    secureStore(),
+  ]);
   await listenForBackButton();
   return {
     storage: preferencesStore,

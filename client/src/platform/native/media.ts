@@ -17,7 +17,12 @@ async function fileAt(webPath: string | undefined): Promise<ChosenImage | null> 
 }
 
 async function takePhoto(source: CameraSource): Promise<(string | undefined)[]> {
-  const photo = await Camera.getPhoto({ source, resultType: CameraResultType.Uri, quality: QUALITY, correctOrientation: true });
+  const photo = await Camera.getPhoto({
+    source,
+    resultType: CameraResultType.Uri,
+    quality: QUALITY,
+    correctOrientation: true,
+  });
   return [photo.webPath];
 }
 
@@ -45,7 +50,8 @@ export function nativeMedia(ui: () => Ui): Media {
       } catch (e) {
         const message = String((e as Error)?.message ?? e);
         // Cancelling is not a failure; a refused permission needs the user's settings.
-        if (/denied/i.test(message)) ui().toast(useCamera ? '请在系统设置中允许访问相机' : '请在系统设置中允许访问相册');
+        if (/denied/i.test(message))
+          ui().toast(useCamera ? '请在系统设置中允许访问相机' : '请在系统设置中允许访问相册');
         else if (!/cancel/i.test(message)) logEvent('picture not taken', { error: message });
         return [];
       }

@@ -45,7 +45,10 @@ const fake = vi.hoisted(() => {
     launchUrl: '',
     /** iOS also hands the starting address to the first `appUrlOpen` listener. */
     retainedUrl: '',
-    device: { platform: 'android', androidSDKVersion: 34 } as { platform: string; androidSDKVersion?: number },
+    device: { platform: 'android', androidSDKVersion: 34 } as {
+      platform: string;
+      androidSDKVersion?: number;
+    },
     statusBarHeight: 24,
     notifications: 'granted',
     online: true,
@@ -74,8 +77,12 @@ vi.mock('@capacitor/text-zoom', () => ({
     set: vi.fn(async () => undefined),
   },
 }));
-vi.mock('@capacitor/status-bar', () => ({ StatusBar: { getInfo: vi.fn(async () => ({ height: fake.statusBarHeight })) } }));
-vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: vi.fn(async () => undefined) } }));
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: { getInfo: vi.fn(async () => ({ height: fake.statusBarHeight })) },
+}));
+vi.mock('@capacitor/screen-orientation', () => ({
+  ScreenOrientation: { lock: vi.fn(async () => undefined) },
+}));
 vi.mock('@capacitor/keyboard', () => ({
   Keyboard: { hide: vi.fn(async () => undefined), setResizeMode: vi.fn(async () => undefined) },
   KeyboardResize: { Native: 'native', None: 'none' },
@@ -116,7 +123,9 @@ vi.mock('@capacitor/network', () => ({
 vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: {
     openUrl: vi.fn(async () => ({ completed: true })),
-    canOpenUrl: vi.fn(async ({ url }: { url: string }) => ({ value: url === 'com.tencent.mm' || url === 'weixin://' })),
+    canOpenUrl: vi.fn(async ({ url }: { url: string }) => ({
+      value: url === 'com.tencent.mm' || url === 'weixin://',
+    })),
   },
 }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn(async () => undefined) } }));
@@ -126,7 +135,11 @@ vi.mock('@capacitor/camera', () => ({
   CameraResultType: { Uri: 'uri' },
 }));
 vi.mock('@capacitor/filesystem', () => {
-  const node = (path: string): any => path.split('/').filter(Boolean).reduce((dir: any, name) => dir?.[name], fake.cache);
+  const node = (path: string): any =>
+    path
+      .split('/')
+      .filter(Boolean)
+      .reduce((dir: any, name) => dir?.[name], fake.cache);
   const parentOf = (path: string) => node(path.split('/').slice(0, -1).join('/'));
   const leaf = (path: string) => path.split('/').pop()!;
   const isFile = (n: any) => typeof n?.size === 'number';
@@ -137,7 +150,11 @@ vi.mock('@capacitor/filesystem', () => {
         const dir = node(path);
         if (!dir || isFile(dir)) throw new Error('not a directory');
         return {
-          files: Object.entries(dir).map(([name, n]: [string, any]) => ({ name, type: isFile(n) ? 'file' : 'directory', size: isFile(n) ? n.size : 4096 })),
+          files: Object.entries(dir).map(([name, n]: [string, any]) => ({
+            name,
+            type: isFile(n) ? 'file' : 'directory',
+            size: isFile(n) ? n.size : 4096,
+          })),
         };
       }),
       stat: vi.fn(async ({ path }: { path: string }) => {
@@ -155,7 +172,13 @@ let fakes: FakePlatform;
 
 beforeEach(() => {
   for (const key of Object.keys(fake.listeners)) delete fake.listeners[key];
-  Object.assign(fake, { launchUrl: '', retainedUrl: '', statusBarHeight: 24, notifications: 'granted', online: true });
+  Object.assign(fake, {
+    launchUrl: '',
+    retainedUrl: '',
+    statusBarHeight: 24,
+    notifications: 'granted',
+    online: true,
+  });
   fake.device = { platform: 'android', androidSDKVersion: 34 };
   fake.prefs.clear();
   fake.secure.clear();
@@ -225,7 +248,10 @@ describe('the Android back key', () => {
 
   beforeEach(async () => {
     resetScreens();
-    configureScreens({ loaders: { './pages/tabBar/indexHome/indexHome.vue': blank, './pages/shouye/search/search.vue': blank }, history: null });
+    configureScreens({
+      loaders: { './pages/tabBar/indexHome/indexHome.vue': blank, './pages/shouye/search/search.vue': blank },
+      history: null,
+    });
     await switchTab(HOME);
     await push(SEARCH, { animate: false });
   });
@@ -235,7 +261,10 @@ describe('the Android back key', () => {
   function mountPopup() {
     const shown = ref(true);
     const root = document.createElement('div');
-    const app = createApp({ render: () => h(NorbaPopup, { visible: shown.value, 'onUpdate:visible': (v: boolean) => (shown.value = v) }) });
+    const app = createApp({
+      render: () =>
+        h(NorbaPopup, { visible: shown.value, 'onUpdate:visible': (v: boolean) => (shown.value = v) }),
+    });
     app.mount(root);
     return { isOpen: () => shown.value, shown: async () => undefined, done: () => app.unmount() };
   }
@@ -258,26 +287,29 @@ describe('the Android back key', () => {
     ['a popup', mountPopup],
     ['the action sheet', openSheet],
     ['a dialog', openDialog],
-  ])('closes %s first, then goes back one screen, then leaves the app at the root tab', async (_name, open) => {
-    const overlay = open();
-    await overlay.shown();
-    await onBackButton();
-    await vi.waitFor(() => expect(overlay.isOpen()).toBe(false));
-    expect(top()).toBe(SEARCH);
+  ])(
+    'closes %s first, then goes back one screen, then leaves the app at the root tab',
+    async (_name, open) => {
+      const overlay = open();
+      await overlay.shown();
+      await onBackButton();
+      await vi.waitFor(() => expect(overlay.isOpen()).toBe(false));
+      expect(top()).toBe(SEARCH);
 
-    const closeNotice = vi.fn();
-    platform.ui.closeNotice = closeNotice;
-    await onBackButton();
-    expect(top()).toBe(HOME);
-    expect(App.exitApp).not.toHaveBeenCalled();
-    // The screen the key goes back to starts without the last one's notice.
-    expect(closeNotice).toHaveBeenCalledOnce();
+      const closeNotice = vi.fn();
+      platform.ui.closeNotice = closeNotice;
+      await onBackButton();
+      expect(top()).toBe(HOME);
+      expect(App.exitApp).not.toHaveBeenCalled();
+      // The screen the key goes back to starts without the last one's notice.
+      expect(closeNotice).toHaveBeenCalledOnce();
 
-    await onBackButton();
-    expect(App.exitApp).toHaveBeenCalledOnce();
-    expect(stackState.stack).toHaveLength(1);
-    overlay.done();
-  });
+      await onBackButton();
+      expect(App.exitApp).toHaveBeenCalledOnce();
+      expect(stackState.stack).toHaveLength(1);
+      overlay.done();
+    },
+  );
 
   it("leaves a covered screen's popup alone until that screen is on top again", async () => {
     const home = stackState.stack[0];
@@ -384,7 +416,10 @@ describe('device', () => {
     const device = await nativeDevice({ platform: 'android' });
     expect(Device.getInfo).not.toHaveBeenCalled();
     await device.openNotificationSettings();
-    expect(NativeSettings.open).toHaveBeenCalledWith({ optionAndroid: 'application_details', optionIOS: 'app' });
+    expect(NativeSettings.open).toHaveBeenCalledWith({
+      optionAndroid: 'application_details',
+      optionIOS: 'app',
+    });
   });
 
   it("follows the system text size once: the web view's own zoom is reset, and a failing read counts as normal", async () => {
@@ -407,7 +442,10 @@ describe('device', () => {
   it('opens the app settings, and only web addresses in the browser', async () => {
     const device = await nativeDevice(fake.device as never);
     await device.openAppSettings();
-    expect(NativeSettings.open).toHaveBeenCalledWith({ optionAndroid: 'application_details', optionIOS: 'app' });
+    expect(NativeSettings.open).toHaveBeenCalledWith({
+      optionAndroid: 'application_details',
+      optionIOS: 'app',
+    });
     device.openExternal('javascript:alert(1)');
     device.openExternal('https://orvane.cn/app.apk');
     expect(Browser.open).toHaveBeenCalledExactlyOnceWith({ url: 'https://orvane.cn/app.apk' });
@@ -416,19 +454,25 @@ describe('device', () => {
   it.each([
     ['ios', [[{ mode: 'native' }], [{ mode: 'none' }]]],
     ['android', []],
-  ])('the keyboard on %s hides, and resizes per screen where the system is told', async (devicePlatform, modes) => {
-    const device = await nativeDevice({ platform: devicePlatform } as never);
-    device.hideKeyboard();
-    device.setKeyboardResize(true);
-    device.setKeyboardResize(false);
-    expect(Keyboard.hide).toHaveBeenCalledOnce();
-    expect(vi.mocked(Keyboard.setResizeMode).mock.calls).toEqual(modes);
-  });
+  ])(
+    'the keyboard on %s hides, and resizes per screen where the system is told',
+    async (devicePlatform, modes) => {
+      const device = await nativeDevice({ platform: devicePlatform } as never);
+      device.hideKeyboard();
+      device.setKeyboardResize(true);
+      device.setKeyboardResize(false);
+      expect(Keyboard.hide).toHaveBeenCalledOnce();
+      expect(vi.mocked(Keyboard.setResizeMode).mock.calls).toEqual(modes);
+    },
+  );
 });
 
 describe('the cache directory', () => {
   beforeEach(() => {
-    fake.cache = { WebView: { Default: { 'HTTP Cache': { index: { size: 1000 } } }, prefs: { size: 24 } }, 'photo.jpg': { size: 2000 } };
+    fake.cache = {
+      WebView: { Default: { 'HTTP Cache': { index: { size: 1000 } } }, prefs: { size: 24 } },
+      'photo.jpg': { size: 2000 },
+    };
   });
 
   it('sums the files of every level', async () => {
@@ -447,10 +491,13 @@ describe('the cache directory', () => {
     expect(fake.cache).toEqual({});
   });
 
-  it.each(['../Documents', 'WebView/Default', '..', ''])('refuses %j, which is not a name of the listing', async (name) => {
-    await expect(resolveCacheEntry(name)).rejects.toThrow('not an entry of the cache directory');
-    expect(Filesystem.stat).not.toHaveBeenCalled();
-  });
+  it.each(['../Documents', 'WebView/Default', '..', ''])(
+    'refuses %j, which is not a name of the listing',
+    async (name) => {
+      await expect(resolveCacheEntry(name)).rejects.toThrow('not an entry of the cache directory');
+      expect(Filesystem.stat).not.toHaveBeenCalled();
+    },
+  );
 
   it('an entry that cannot be resolved rejects', async () => {
     await expect(resolveCacheEntry('gone')).rejects.toThrow('no such entry');
@@ -459,10 +506,22 @@ describe('the cache directory', () => {
 
 describe('pictures', () => {
   beforeEach(() => {
-    vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(`bytes of ${url}`, { headers: { 'content-type': 'image/jpeg' } })));
-    vi.mocked(Camera.getPhoto).mockResolvedValue({ webPath: 'https://localhost/_capacitor_file_/shot.jpg', format: 'jpeg', saved: false });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async (url: string) => new Response(`bytes of ${url}`, { headers: { 'content-type': 'image/jpeg' } }),
+      ),
+    );
+    vi.mocked(Camera.getPhoto).mockResolvedValue({
+      webPath: 'https://localhost/_capacitor_file_/shot.jpg',
+      format: 'jpeg',
+      saved: false,
+    });
     vi.mocked(Camera.pickImages).mockResolvedValue({
-      photos: ['a', 'b', 'c', 'd'].map((n) => ({ webPath: `https://localhost/_capacitor_file_/${n}.jpg`, format: 'jpeg' })),
+      photos: ['a', 'b', 'c', 'd'].map((n) => ({
+        webPath: `https://localhost/_capacitor_file_/${n}.jpg`,
+        format: 'jpeg',
+      })),
     });
   });
   const media = () => nativeMedia(() => platform.ui);
@@ -470,7 +529,9 @@ describe('pictures', () => {
   it('the camera alone opens the camera; the picture can be read back for upload', async () => {
     const [chosen] = await media().chooseImage({ count: 1, sourceType: ['camera'] });
     expect(Camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: 'CAMERA' }));
-    expect(await (await media().readFile(chosen.path)).text()).toBe('bytes of https://localhost/_capacitor_file_/shot.jpg');
+    expect(await (await media().readFile(chosen.path)).text()).toBe(
+      'bytes of https://localhost/_capacitor_file_/shot.jpg',
+    );
   });
 
   it('the album picks up to the count asked for', async () => {

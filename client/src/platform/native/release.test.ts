@@ -18,12 +18,14 @@ function plistEntries(text: string): [string, Element][] {
   const doc = new DOMParser().parseFromString(text, 'text/xml');
   const children = Array.from(doc.querySelector('plist > dict')!.children);
   const entries: [string, Element][] = [];
-  for (let i = 0; i < children.length; i += 2) entries.push([children[i].textContent!.trim(), children[i + 1]]);
+  for (let i = 0; i < children.length; i += 2)
+    entries.push([children[i].textContent!.trim(), children[i + 1]]);
   return entries;
 }
 const plist = plistEntries(read('ios/App/App/Info.plist'));
 const plistValue = (key: string) => plist.find(([k]) => k === key)?.[1];
-const strings = (el: Element | undefined) => Array.from(el?.querySelectorAll('string') ?? []).map((s) => s.textContent!.trim());
+const strings = (el: Element | undefined) =>
+  Array.from(el?.querySelectorAll('string') ?? []).map((s) => s.textContent!.trim());
 
 describe('release hardening', () => {
   it.each([
@@ -32,13 +34,21 @@ describe('release hardening', () => {
     ['no mixed content on Android', () => config.android?.allowMixedContent, false],
     ['no web debugging on Android', () => config.android?.webContentsDebuggingEnabled, false],
     ['no web debugging on iOS', () => config.ios?.webContentsDebuggingEnabled, false],
-    ['no native HTTP: multipart uploads go through fetch', () => config.plugins?.CapacitorHttp?.enabled, false],
+    [
+      'no native HTTP: multipart uploads go through fetch',
+      () => config.plugins?.CapacitorHttp?.enabled,
+      false,
+    ],
   ])('%s', (_name, value, expected) => {
     expect(value()).toBe(expected);
   });
 
   it('console logging stays out of release builds', () => {
-    for (const logging of [config.loggingBehavior, config.android?.loggingBehavior, config.ios?.loggingBehavior]) {
+    for (const logging of [
+      config.loggingBehavior,
+      config.android?.loggingBehavior,
+      config.ios?.loggingBehavior,
+    ]) {
       expect(logging === undefined || logging === 'none' || logging === 'debug').toBe(true);
     }
   });
@@ -64,14 +74,24 @@ describe('packaging', () => {
   it('version 1.0.2, build 102, on both platforms', () => {
     expect(gradle).toMatch(/versionName "1\.0\.2"/);
     expect(gradle).toMatch(/versionCode 102\b/);
-    expect(pbxproj.match(/MARKETING_VERSION = [^;]+;/g)).toEqual(['MARKETING_VERSION = 1.0.2;', 'MARKETING_VERSION = 1.0.2;']);
-    expect(pbxproj.match(/CURRENT_PROJECT_VERSION = [^;]+;/g)).toEqual(['CURRENT_PROJECT_VERSION = 102;', 'CURRENT_PROJECT_VERSION = 102;']);
+    expect(pbxproj.match(/MARKETING_VERSION = [^;]+;/g)).toEqual([
+      'MARKETING_VERSION = 1.0.2;',
+      'MARKETING_VERSION = 1.0.2;',
+    ]);
+    expect(pbxproj.match(/CURRENT_PROJECT_VERSION = [^;]+;/g)).toEqual([
+      'CURRENT_PROJECT_VERSION = 102;',
+      'CURRENT_PROJECT_VERSION = 102;',
+    ]);
   });
 
   it('portrait only', () => {
     expect(manifest).toMatch(/android:screenOrientation="portrait"/);
-    expect(strings(plistValue('UISupportedInterfaceOrientations'))).toEqual(['UIInterfaceOrientationPortrait']);
-    expect(strings(plistValue('UISupportedInterfaceOrientations~ipad'))).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(strings(plistValue('UISupportedInterfaceOrientations'))).toEqual([
+      'UIInterfaceOrientationPortrait',
+    ]);
+    expect(strings(plistValue('UISupportedInterfaceOrientations~ipad'))).toEqual([
+      'UIInterfaceOrientationPortrait',
+    ]);
     // An iPad app that does not rotate must opt out of split screen, or the store refuses it.
     expect(plistValue('UIRequiresFullScreen')?.tagName).toBe('true');
   });
@@ -84,12 +104,13 @@ describe('packaging', () => {
     expect(strings(plistValue('LSApplicationQueriesSchemes'))).toContain('weixin');
   });
 
-  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'])(
-    'iOS explains %s in Chinese',
-    (key) => {
-      expect(plistValue(key)?.textContent).toMatch(/[\u4e00-\u9fff]/);
-    },
-  );
+  it.each([
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+  ])('iOS explains %s in Chinese', (key) => {
+    expect(plistValue(key)?.textContent).toMatch(/[\u4e00-\u9fff]/);
+  });
 
   it('the property list names each key once and is Chinese by default', () => {
     const keys = plist.map(([k]) => k);
@@ -98,7 +119,11 @@ describe('packaging', () => {
   });
 
   it('the status bar is dark text on white, over the page', () => {
-    expect(config.plugins?.StatusBar).toEqual({ overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' });
+    expect(config.plugins?.StatusBar).toEqual({
+      overlaysWebView: true,
+      style: 'LIGHT',
+      backgroundColor: '#FFFFFF',
+    });
     expect(plistValue('UIStatusBarStyle')?.textContent).toBe('UIStatusBarStyleDarkContent');
   });
 });

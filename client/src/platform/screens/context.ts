@@ -80,7 +80,8 @@ export function fire(ctx: ScreenContext, name: HookName, ...args: unknown[]): vo
   for (const hook of ctx.hooks[name] as Hook<unknown[]>[]) {
     try {
       const result = hook(...args);
-      if (result instanceof Promise) result.catch((e) => logEvent(`screen ${name} failed`, { path: ctx.path, error: String(e) }));
+      if (result instanceof Promise)
+        result.catch((e) => logEvent(`screen ${name} failed`, { path: ctx.path, error: String(e) }));
     } catch (e) {
       logEvent(`screen ${name} failed`, { path: ctx.path, error: String(e) });
     }

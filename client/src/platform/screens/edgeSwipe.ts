@@ -12,7 +12,9 @@ const DECIDE_PX = 8;
 const SETTLE_MS = 200;
 
 function nativeAndroid(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string } }).Capacitor;
+  const bridge = (
+    globalThis as { Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string } }
+  ).Capacitor;
   return bridge?.isNativePlatform?.() === true && bridge.getPlatform?.() === 'android';
 }
 

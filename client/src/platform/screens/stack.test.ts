@@ -1,7 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, onBeforeUnmount, type App } from 'vue';
 import ScreenStack from './ScreenStack.vue';
-import { back, configureScreens, push, reLaunch, replace, resetScreens, setTitle, settled, stackState, switchTab, topScreen } from './stack';
+import {
+  back,
+  configureScreens,
+  push,
+  reLaunch,
+  replace,
+  resetScreens,
+  setTitle,
+  settled,
+  stackState,
+  switchTab,
+  topScreen,
+} from './stack';
 import { onHide, onLoad, onShow, onUnload } from './lifecycle';
 
 const events: string[] = [];
@@ -56,7 +68,11 @@ beforeEach(async () => {
       },
     ]),
   );
-  configureScreens({ loaders, history: null, onCodeUnreachable: (path) => void unreachableNotices.push(path) });
+  configureScreens({
+    loaders,
+    history: null,
+    onCodeUnreachable: (path) => void unreachableNotices.push(path),
+  });
   root = document.createElement('div');
   document.body.appendChild(root);
   app = createApp(ScreenStack);
@@ -161,20 +177,23 @@ describe('screen stack', () => {
     { name: 'push', open: () => push(url('search')), target: 'search', after: ['home', 'result', 'search'] },
     { name: 'replace', open: () => replace(url('search')), target: 'search', after: ['home', 'search'] },
     { name: 'a tab not yet created', open: () => switchTab(url('my')), target: 'my', after: ['my'] },
-  ])('$name of a screen whose code cannot be fetched says so, keeps the stack, and opens on the next try', async ({ open, target, after }) => {
-    await push(url('result'));
-    events.length = 0;
-    unreachable.add(target);
-    expect(await open()).toBe(false);
-    expect(unreachableNotices).toEqual([url(target)]);
-    expect(names()).toEqual(['home', 'result']);
-    expect(topScreen()?.visible).toBe(true);
-    expect(events).toEqual([]);
+  ])(
+    '$name of a screen whose code cannot be fetched says so, keeps the stack, and opens on the next try',
+    async ({ open, target, after }) => {
+      await push(url('result'));
+      events.length = 0;
+      unreachable.add(target);
+      expect(await open()).toBe(false);
+      expect(unreachableNotices).toEqual([url(target)]);
+      expect(names()).toEqual(['home', 'result']);
+      expect(topScreen()?.visible).toBe(true);
+      expect(events).toEqual([]);
 
-    unreachable.clear();
-    expect(await open()).toBe(true);
-    expect(names()).toEqual(after);
-  });
+      unreachable.clear();
+      expect(await open()).toBe(true);
+      expect(names()).toEqual(after);
+    },
+  );
 
   it('tells a screen whether another lies below it', async () => {
     await reLaunch(url('login'));
@@ -229,7 +248,8 @@ describe('screen stack', () => {
   it('draws the platform title bar only for screens without their own header, with the title set', async () => {
     await push(url('agreement'));
     await Promise.resolve();
-    const bar = () => root.querySelector('[data-path="/pages/dlzc/login/user-agreement/index"] .title-bar__title');
+    const bar = () =>
+      root.querySelector('[data-path="/pages/dlzc/login/user-agreement/index"] .title-bar__title');
     expect(bar()?.textContent).toBe('通用协议');
     setTitle('隐私政策');
     await Promise.resolve();

@@ -27,7 +27,9 @@ describe('the family list', () => {
     expect(card.find('.family__tag').text()).toBe('母亲');
     expect(card.find('.family__line--birthday').text()).toBe('生日1965-03-18');
     await card.find('.family__edit').trigger('click');
-    expect(page.fake.nav).toEqual([{ op: 'push', url: '/pages/grzx/add/add?id=3', params: undefined, animate: undefined }]);
+    expect(page.fake.nav).toEqual([
+      { op: 'push', url: '/pages/grzx/add/add?id=3', params: undefined, animate: undefined },
+    ]);
   });
 
   it.each([
@@ -40,7 +42,9 @@ describe('the family list', () => {
     expect(addButton(page).text()).toBe(shown);
     await addButton(page).trigger('click');
     if (opens) {
-      expect(page.fake.nav).toEqual([{ op: 'push', url: '/pages/grzx/add/add', params: undefined, animate: undefined }]);
+      expect(page.fake.nav).toEqual([
+        { op: 'push', url: '/pages/grzx/add/add', params: undefined, animate: undefined },
+      ]);
       expect(page.fake.notices).toEqual([]);
     } else {
       expect(page.fake.nav).toEqual([]);
@@ -62,7 +66,12 @@ describe('the family list', () => {
   });
 
   it('shows a saved entry on return from the editor', async () => {
-    const server = new ScriptedServer().answer('post637c6ffbad5c3', pageOf(members(1)), pageOf(members(1)), pageOf(members(2)));
+    const server = new ScriptedServer().answer(
+      'post637c6ffbad5c3',
+      pageOf(members(1)),
+      pageOf(members(1)),
+      pageOf(members(2)),
+    );
     const page = await open(server);
     await page.hide();
     await page.show();
@@ -71,7 +80,10 @@ describe('the family list', () => {
   });
 
   it('keeps what it shows when the server refuses, and asks again on the next show', async () => {
-    const server = new ScriptedServer().answer('post637c6ffbad5c3', pageOf(members(1)), pageOf(members(1)), { code: 0, msg: '服务器繁忙' });
+    const server = new ScriptedServer().answer('post637c6ffbad5c3', pageOf(members(1)), pageOf(members(1)), {
+      code: 0,
+      msg: '服务器繁忙',
+    });
     const page = await open(server);
     await page.show();
     expect(page.wrapper.findAll('.family__card')).toHaveLength(1);

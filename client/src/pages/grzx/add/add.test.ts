@@ -5,7 +5,16 @@ import { ScriptedServer, type Answer } from '../../../test/scriptedServer';
 import NorbaPicker from '../../../widgets/NorbaPicker.vue';
 
 const PATH = '/pages/grzx/add/add';
-const types = { code: 1, msg: '', data: { data: [{ aid: 1, name: '父亲' }, { aid: 2, name: '母亲' }] } };
+const types = {
+  code: 1,
+  msg: '',
+  data: {
+    data: [
+      { aid: 1, name: '父亲' },
+      { aid: 2, name: '母亲' },
+    ],
+  },
+};
 const entry = {
   code: 1,
   msg: '',
@@ -22,7 +31,10 @@ const entry = {
 };
 
 function scripted(save: Answer = { code: 1, msg: '添加成功', data: {} }) {
-  return new ScriptedServer().answer('post637c663c8418f', types).answer('post637c75d89d525', entry).answer('post637b48a46fa33', save);
+  return new ScriptedServer()
+    .answer('post637c663c8418f', types)
+    .answer('post637c75d89d525', entry)
+    .answer('post637b48a46fa33', save);
 }
 
 // A page left mounted would go back 500 ms after its save, in the middle of a later test.
@@ -33,12 +45,23 @@ async function open(query: Record<string, string> = {}, server = scripted()) {
   return page;
 }
 const pickers = (page: MountedPage) => page.wrapper.findAllComponents(NorbaPicker);
-const boxes = (page: MountedPage) => page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value);
+const boxes = (page: MountedPage) =>
+  page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value);
 const submit = (page: MountedPage) => page.wrapper.find('.family-edit__submit').trigger('click');
 
 /** Fills the form as the pickers and boxes would; an empty value leaves its field empty. */
-async function fill(page: MountedPage, values: Partial<Record<'relation' | 'name' | 'phone' | 'birthday' | 'region', string>> = {}) {
-  const v = { relation: '父亲', name: '张建国', phone: '13912340000', birthday: '1960-05-01', region: '浙江省 杭州市 西湖区', ...values };
+async function fill(
+  page: MountedPage,
+  values: Partial<Record<'relation' | 'name' | 'phone' | 'birthday' | 'region', string>> = {},
+) {
+  const v = {
+    relation: '父亲',
+    name: '张建国',
+    phone: '13912340000',
+    birthday: '1960-05-01',
+    region: '浙江省 杭州市 西湖区',
+    ...values,
+  };
   const [relation, birthday, region] = pickers(page);
   if (v.relation) {
     relation.vm.$emit('update:value', 1);
@@ -95,7 +118,11 @@ describe('the family editor', () => {
   });
 
   it.each([
-    { name: 'an empty form', values: { relation: '', name: '', phone: '', birthday: '', region: '' }, notice: '请先选择关系类型' },
+    {
+      name: 'an empty form',
+      values: { relation: '', name: '', phone: '', birthday: '', region: '' },
+      notice: '请先选择关系类型',
+    },
     { name: 'a name of blanks', values: { name: '   ' }, notice: '请输入姓名' },
     { name: 'a name of zero-width characters', values: { name: '\u200b\u180e' }, notice: '请输入姓名' },
     { name: 'no name nor phone', values: { name: '', phone: '' }, notice: '请输入姓名' },
@@ -170,7 +197,9 @@ describe('the family editor', () => {
   });
 
   it('leaves the boxes empty when the entry or the types carry no data', async () => {
-    const server = scripted().answer('post637c663c8418f', { code: 0, msg: '', data: null }).answer('post637c75d89d525', { code: 0, msg: '该记录不存在', data: null });
+    const server = scripted()
+      .answer('post637c663c8418f', { code: 0, msg: '', data: null })
+      .answer('post637c75d89d525', { code: 0, msg: '该记录不存在', data: null });
     const page = await open({ id: '99' }, server);
     expect(boxes(page)).toEqual(['', '', '', '', '']);
     expect(pickers(page)[0].props('options')).toEqual([]);

@@ -79,7 +79,13 @@ describe('loading', () => {
   it('offers birthdays from 1 January 1900 up to today', async () => {
     const page = await open();
     const date = page.wrapper.findAllComponents(NorbaPicker).find((p) => p.props('mode') === 'date')!;
-    expect(date.props()).toMatchObject({ startYear: '1900-01-01', endYear: formatDate(new Date()), title: '选择日期', current: true, openAt: '1990-01-01' });
+    expect(date.props()).toMatchObject({
+      startYear: '1900-01-01',
+      endYear: formatDate(new Date()),
+      title: '选择日期',
+      current: true,
+      openAt: '1990-01-01',
+    });
   });
 });
 
@@ -131,7 +137,11 @@ describe('saving', () => {
 
 describe('changing the avatar', () => {
   it.each([
-    { name: 'with an avatar', head_img: '/upload/images/old.jpg', items: ['修改头像', '拍照', '从手机相册选择'] },
+    {
+      name: 'with an avatar',
+      head_img: '/upload/images/old.jpg',
+      items: ['修改头像', '拍照', '从手机相册选择'],
+    },
     { name: 'without one', head_img: '', items: ['拍照', '从手机相册选择'] },
   ])('offers the right items $name', async ({ head_img, items }) => {
     const page = await open(scripted(record({ head_img })));
@@ -149,7 +159,12 @@ describe('changing the avatar', () => {
     expect(push).toMatchObject({ op: 'push', animate: false });
     const { path, search } = splitUrl(push.url!);
     expect(path).toBe(CROPPING);
-    expect(parseQuery(search)).toEqual({ rectHeight: '200', rectWidth: '200', fileType: '"jpg"', myImgUrl: tricky });
+    expect(parseQuery(search)).toEqual({
+      rectHeight: '200',
+      rectWidth: '200',
+      fileType: '"jpg"',
+      myImgUrl: tricky,
+    });
   });
 
   it.each([

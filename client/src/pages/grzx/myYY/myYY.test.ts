@@ -17,10 +17,12 @@ const row = (aid: number, order_status: number | string = 0) => ({
 });
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => row(from + i));
 
-const open = (server: ScriptedServer, query?: PageQuery) => mountPage(PATH, { user: { id: 7 }, server, query });
+const open = (server: ScriptedServer, query?: PageQuery) =>
+  mountPage(PATH, { user: { id: 7 }, server, query });
 const cards = (page: MountedPage) => page.wrapper.findAll('.my-yy__card');
 const sentFilters = (s: ScriptedServer) => s.sent(LIST).map((r) => r.params.order_status);
-const button = (page: MountedPage, text: string) => page.wrapper.findAll('button').find((b) => b.text() === text);
+const button = (page: MountedPage, text: string) =>
+  page.wrapper.findAll('button').find((b) => b.text() === text);
 
 const COUNTS = 'post637b3a8c18117';
 const counts = (ready: number, going: number) => ({
@@ -49,8 +51,18 @@ describe('staff moving an appointment', () => {
 describe('opening', () => {
   it.each([
     { name: 'no parameters', query: undefined, selected: '待进行', filter: '0' },
-    { name: 'tabs 3 and order_status 2', query: { tabs: '3', order_status: '2' }, selected: '已完成', filter: '2' },
-    { name: 'tabs 4 and order_status -1', query: { tabs: '4', order_status: '-1' }, selected: '已取消', filter: '-1' },
+    {
+      name: 'tabs 3 and order_status 2',
+      query: { tabs: '3', order_status: '2' },
+      selected: '已完成',
+      filter: '2',
+    },
+    {
+      name: 'tabs 4 and order_status -1',
+      query: { tabs: '4', order_status: '-1' },
+      selected: '已取消',
+      filter: '-1',
+    },
     { name: 'empty parameters', query: { tabs: '', order_status: '' }, selected: '待进行', filter: '0' },
   ])('with $name selects $selected and asks for $filter', async ({ query, selected, filter }) => {
     const s = new ScriptedServer().answer(LIST, pageOf([]));
@@ -93,7 +105,9 @@ describe('tabs', () => {
     expect(cards(page).map((c) => c.find('.my-yy__line--content').text())).toEqual(['预约内容：预约内容1']);
     late.resolve(answer);
     await page.flush();
-    expect(cards(page).map((c) => c.find('.my-yy__line--content').text())).toEqual(shown.map((t) => `预约内容：${t}`));
+    expect(cards(page).map((c) => c.find('.my-yy__line--content').text())).toEqual(
+      shown.map((t) => `预约内容：${t}`),
+    );
     expect(page.wrapper.find('.state-notice').exists()).toBe(failure);
     expect(page.wrapper.find('[aria-selected="true"]').text()).toBe('进行中');
   });
@@ -159,7 +173,12 @@ describe('the list', () => {
 
   it('a card and its "查看详情" open the detail; "联系我们" only dials', async () => {
     const page = await open(new ScriptedServer().answer(LIST, pageOf([row(3, 1)])));
-    const detail = { op: 'push', url: '/pages/grzx/orderDetail/orderDetail?id=3', params: undefined, animate: undefined };
+    const detail = {
+      op: 'push',
+      url: '/pages/grzx/orderDetail/orderDetail?id=3',
+      params: undefined,
+      animate: undefined,
+    };
     await cards(page)[0].trigger('click');
     await button(page, '查看详情')!.trigger('click');
     expect(page.fake.nav).toEqual([detail, detail]);
@@ -170,8 +189,20 @@ describe('the list', () => {
 });
 
 const POPUPS = [
-  { kind: 'cancel', key: 'post637af3dc96aa2' as const, status: 0, action: '取消预约', question: '确认取消预约吗？' },
-  { kind: 'delete', key: 'post637b0f74d028c' as const, status: -1, action: '删除预约', question: '确认删除该预约订单吗？' },
+  {
+    kind: 'cancel',
+    key: 'post637af3dc96aa2' as const,
+    status: 0,
+    action: '取消预约',
+    question: '确认取消预约吗？',
+  },
+  {
+    kind: 'delete',
+    key: 'post637b0f74d028c' as const,
+    status: -1,
+    action: '删除预约',
+    question: '确认删除该预约订单吗？',
+  },
 ];
 
 async function openPopup(popup: (typeof POPUPS)[number], answer: Answer) {
@@ -211,7 +242,9 @@ describe.each(POPUPS)('the $kind popup', (popup) => {
 
   it('"取消" only closes it', async () => {
     const { s, page } = await openPopup(popup, { code: 1 });
-    const cancel = page.wrapper.findAll('[role="dialog"] button').find((b) => b.isVisible() && b.text() === '取消')!;
+    const cancel = page.wrapper
+      .findAll('[role="dialog"] button')
+      .find((b) => b.isVisible() && b.text() === '取消')!;
     await cancel.trigger('click');
     await page.flush();
     expect(dialogShown(page, popup.question)).toBe(false);

@@ -29,7 +29,8 @@ const open = (server: ScriptedServer, query: PageQuery = { id: '12' }, platform 
   mountPage(PATH, { user: { id: 7 }, server, query, platform });
 const text = (page: MountedPage, selector: string) =>
   page.wrapper.find(selector).exists() ? page.wrapper.find(selector).text() : null;
-const button = (page: MountedPage, label: string) => page.wrapper.findAll('button').find((b) => b.text() === label);
+const button = (page: MountedPage, label: string) =>
+  page.wrapper.findAll('button').find((b) => b.text() === label);
 const barButton = (page: MountedPage) => text(page, '.order-detail__bar button');
 const rowLabels = (page: MountedPage) => page.wrapper.findAll('.order-detail__label').map((l) => l.text());
 const picture = (page: MountedPage) =>
@@ -41,13 +42,69 @@ afterEach(() => vi.useRealTimers());
 
 describe('the status block and what follows from the status', () => {
   it.each([
-    { name: 'pending', fields: {}, title: '待进行', line: '等待平台与您取得联系', pic: '37.png', bar: '取消预约', third: false },
-    { name: 'in progress without video', fields: { order_status: 1 }, title: '进行中', line: '平台正在收集素材', pic: '38.png', bar: '联系我们', third: true },
-    { name: 'in progress with video', fields: { order_status: 1, video: VIDEO }, title: '进行中', line: null, pic: '38.png', bar: '联系我们', third: true },
-    { name: 'completed', fields: { order_status: 2, video: VIDEO }, title: '已完成', line: null, pic: '39.png', bar: '联系我们', third: true },
-    { name: 'cancelled', fields: { order_status: -1, cancel_time: '2025-01-16 09:00:00' }, title: '已取消', line: null, pic: '40.png', bar: '删除预约', third: false },
-    { name: 'a status given as text', fields: { order_status: '-1' }, title: '已取消', line: null, pic: '40.png', bar: '删除预约', third: false },
-    { name: 'an unknown status', fields: { order_status: 9 }, title: null, line: null, pic: null, bar: null, third: false },
+    {
+      name: 'pending',
+      fields: {},
+      title: '待进行',
+      line: '等待平台与您取得联系',
+      pic: '37.png',
+      bar: '取消预约',
+      third: false,
+    },
+    {
+      name: 'in progress without video',
+      fields: { order_status: 1 },
+      title: '进行中',
+      line: '平台正在收集素材',
+      pic: '38.png',
+      bar: '联系我们',
+      third: true,
+    },
+    {
+      name: 'in progress with video',
+      fields: { order_status: 1, video: VIDEO },
+      title: '进行中',
+      line: null,
+      pic: '38.png',
+      bar: '联系我们',
+      third: true,
+    },
+    {
+      name: 'completed',
+      fields: { order_status: 2, video: VIDEO },
+      title: '已完成',
+      line: null,
+      pic: '39.png',
+      bar: '联系我们',
+      third: true,
+    },
+    {
+      name: 'cancelled',
+      fields: { order_status: -1, cancel_time: '2025-01-16 09:00:00' },
+      title: '已取消',
+      line: null,
+      pic: '40.png',
+      bar: '删除预约',
+      third: false,
+    },
+    {
+      name: 'a status given as text',
+      fields: { order_status: '-1' },
+      title: '已取消',
+      line: null,
+      pic: '40.png',
+      bar: '删除预约',
+      third: false,
+    },
+    {
+      name: 'an unknown status',
+      fields: { order_status: 9 },
+      title: null,
+      line: null,
+      pic: null,
+      bar: null,
+      third: false,
+    },
   ])('$name', async ({ fields, title, line, pic, bar, third }) => {
     const page = await open(new ScriptedServer().answer(DETAIL, found(fields)));
     expect(text(page, '.order-detail__status-title')).toBe(title);
@@ -70,9 +127,13 @@ describe('the status block and what follows from the status', () => {
   });
 
   it('shows the record as sent', async () => {
-    const page = await open(new ScriptedServer().answer(DETAIL, found({ order_status: -1, cancel_time: '2025-01-16 09:00:00' })));
+    const page = await open(
+      new ScriptedServer().answer(DETAIL, found({ order_status: -1, cancel_time: '2025-01-16 09:00:00' })),
+    );
     const values = Object.fromEntries(
-      page.wrapper.findAll('.order-detail__row').map((r) => [r.find('.order-detail__label').text(), r.find('.order-detail__value').text()]),
+      page.wrapper
+        .findAll('.order-detail__row')
+        .map((r) => [r.find('.order-detail__label').text(), r.find('.order-detail__value').text()]),
     );
     expect(values).toEqual({
       预约时间: '2025-01-15 10:00:00',
@@ -128,7 +189,9 @@ describe('the video', () => {
   it('shows the still with a play icon, then the player, which starts 200 ms after the tap', async () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const page = await open(new ScriptedServer().answer(DETAIL, found({ order_status: 2, video: VIDEO })));
-    expect(page.wrapper.find('.order-detail__cover').attributes('src')).toBe(`${VIDEO.path}?x-oss-process=video/snapshot,t_0,f_jpg`);
+    expect(page.wrapper.find('.order-detail__cover').attributes('src')).toBe(
+      `${VIDEO.path}?x-oss-process=video/snapshot,t_0,f_jpg`,
+    );
     expect(page.wrapper.find('.order-detail__play img').attributes('src')).toBe('/static/images/76.png');
     vi.useFakeTimers();
     await page.wrapper.find('.order-detail__play').trigger('click');
@@ -175,29 +238,46 @@ const dialogShown = (page: MountedPage, question: string) =>
   page.wrapper.findAll('[role="dialog"]').some((d) => d.isVisible() && d.text().includes(question));
 
 async function confirmIn(page: MountedPage) {
-  const ok = page.wrapper.findAll('[role="dialog"] button').find((b) => b.isVisible() && b.text() === '确认')!;
+  const ok = page.wrapper
+    .findAll('[role="dialog"] button')
+    .find((b) => b.isVisible() && b.text() === '确认')!;
   await ok.trigger('click');
   await page.flush();
 }
 
 describe('cancel', () => {
   it.each([
-    { name: 'success', answer: { code: 1, msg: '取消成功' }, after: found({ order_status: -1, cancel_time: '2025-01-15 11:00:00' }), title: '已取消', bar: '删除预约' },
-    { name: 'a refusal', answer: { code: 0, msg: '平台已接单，无法取消预约' }, after: found({ order_status: 1 }), title: '进行中', bar: '联系我们' },
-  ])('on $name shows the message, closes and shows the status read again', async ({ answer, after, title, bar }) => {
-    const s = new ScriptedServer().answer(DETAIL, found(), after).answer('post637af3dc96aa2', answer);
-    const page = await open(s);
-    await button(page, '取消预约')!.trigger('click');
-    await page.flush();
-    expect(dialogShown(page, '确认取消预约吗？')).toBe(true);
-    await confirmIn(page);
-    expect(s.sent('post637af3dc96aa2').map((r) => r.params)).toEqual([{ id: 12 }]);
-    expect(page.fake.notices).toEqual([answer.msg]);
-    expect(dialogShown(page, '确认取消预约吗？')).toBe(false);
-    expect(text(page, '.order-detail__status-title')).toBe(title);
-    expect(barButton(page)).toBe(bar);
-    expect(page.fake.nav).toEqual([]);
-  });
+    {
+      name: 'success',
+      answer: { code: 1, msg: '取消成功' },
+      after: found({ order_status: -1, cancel_time: '2025-01-15 11:00:00' }),
+      title: '已取消',
+      bar: '删除预约',
+    },
+    {
+      name: 'a refusal',
+      answer: { code: 0, msg: '平台已接单，无法取消预约' },
+      after: found({ order_status: 1 }),
+      title: '进行中',
+      bar: '联系我们',
+    },
+  ])(
+    'on $name shows the message, closes and shows the status read again',
+    async ({ answer, after, title, bar }) => {
+      const s = new ScriptedServer().answer(DETAIL, found(), after).answer('post637af3dc96aa2', answer);
+      const page = await open(s);
+      await button(page, '取消预约')!.trigger('click');
+      await page.flush();
+      expect(dialogShown(page, '确认取消预约吗？')).toBe(true);
+      await confirmIn(page);
+      expect(s.sent('post637af3dc96aa2').map((r) => r.params)).toEqual([{ id: 12 }]);
+      expect(page.fake.notices).toEqual([answer.msg]);
+      expect(dialogShown(page, '确认取消预约吗？')).toBe(false);
+      expect(text(page, '.order-detail__status-title')).toBe(title);
+      expect(barButton(page)).toBe(bar);
+      expect(page.fake.nav).toEqual([]);
+    },
+  );
 
   it('without an answer says so and stays open', async () => {
     const s = new ScriptedServer().answer(DETAIL, found()).answer('post637af3dc96aa2', { fail: 'network' });
@@ -216,7 +296,9 @@ describe('delete', () => {
     { name: 'success', answer: { code: 1, msg: '删除成功' } },
     { name: 'a refusal', answer: { code: 0, msg: '只能删除已取消的预约' } },
   ])('on $name shows the message and goes back one screen', async ({ answer }) => {
-    const s = new ScriptedServer().answer(DETAIL, found({ order_status: -1 })).answer('post637b0f74d028c', answer);
+    const s = new ScriptedServer()
+      .answer(DETAIL, found({ order_status: -1 }))
+      .answer('post637b0f74d028c', answer);
     const page = await open(s);
     await button(page, '删除预约')!.trigger('click');
     await page.flush();
@@ -229,11 +311,15 @@ describe('delete', () => {
 
   it('taps on "确认" while the delete is out, or as the popup closes, delete once and go back once', async () => {
     const late = deferred<Answer>();
-    const s = new ScriptedServer().answer(DETAIL, found({ order_status: -1 })).answer('post637b0f74d028c', late.promise);
+    const s = new ScriptedServer()
+      .answer(DETAIL, found({ order_status: -1 }))
+      .answer('post637b0f74d028c', late.promise);
     const page = await open(s);
     await button(page, '删除预约')!.trigger('click');
     await page.flush();
-    const ok = page.wrapper.findAll('[role="dialog"] button').find((b) => b.isVisible() && b.text() === '确认')!;
+    const ok = page.wrapper
+      .findAll('[role="dialog"] button')
+      .find((b) => b.isVisible() && b.text() === '确认')!;
     await ok.trigger('click');
     await ok.trigger('click');
     late.resolve({ code: 1, msg: '删除成功' });
@@ -245,7 +331,9 @@ describe('delete', () => {
   });
 
   it('without an answer says so and stays open', async () => {
-    const s = new ScriptedServer().answer(DETAIL, found({ order_status: -1 })).answer('post637b0f74d028c', { fail: 'timeout' });
+    const s = new ScriptedServer()
+      .answer(DETAIL, found({ order_status: -1 }))
+      .answer('post637b0f74d028c', { fail: 'timeout' });
     const page = await open(s);
     await button(page, '删除预约')!.trigger('click');
     await page.flush();

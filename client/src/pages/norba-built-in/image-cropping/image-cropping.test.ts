@@ -65,20 +65,33 @@ const AVATAR = 'https://img.example.cn/a.jpg?x-oss-process=image/resize,w_200&v=
 
 // The query exactly as the profile editor writes it, read the way the screen stack reads it.
 const editorQuery = (picture: string) =>
-  parseQuery(splitUrl(`${PATH}?rectHeight=200&rectWidth=200&fileType="jpg"&myImgUrl=${encodeURIComponent(picture)}`).search);
+  parseQuery(
+    splitUrl(`${PATH}?rectHeight=200&rectWidth=200&fileType="jpg"&myImgUrl=${encodeURIComponent(picture)}`)
+      .search,
+  );
 
 async function open(picture = AVATAR, pixelRatio = 3): Promise<MountedPage> {
   const page = await mountPage(PATH, {
     query: editorQuery(picture),
     platform: {
-      device: { ...platform.device, systemInfo: async () => ({ platform: 'ios', statusBarHeight: 44, windowWidth: 375, windowHeight: 812, pixelRatio }) },
+      device: {
+        ...platform.device,
+        systemInfo: async () => ({
+          platform: 'ios',
+          statusBarHeight: 44,
+          windowWidth: 375,
+          windowHeight: 812,
+          pixelRatio,
+        }),
+      },
     },
   });
   await page.flush();
   return page;
 }
 
-const button = (page: MountedPage, text: string) => page.wrapper.findAll('button').find((b) => b.text() === text)!;
+const button = (page: MountedPage, text: string) =>
+  page.wrapper.findAll('button').find((b) => b.text() === text)!;
 const latest = () => cropper.instances[cropper.instances.length - 1];
 
 afterEach(() => {
@@ -90,7 +103,12 @@ describe('the cropping screen', () => {
     const page = await open();
     expect(page.wrapper.find('img').attributes('src')).toBe(AVATAR);
     expect(latest().options.aspectRatio).toBe(1);
-    expect(latest().options).toMatchObject({ dragMode: 'move', cropBoxMovable: false, cropBoxResizable: false, modal: true });
+    expect(latest().options).toMatchObject({
+      dragMode: 'move',
+      cropBoxMovable: false,
+      cropBoxResizable: false,
+      modal: true,
+    });
     expect(latest().getCropBoxData()).toEqual({ left: 87.5, top: 250, width: 200, height: 200 });
     // A wide picture is zoomed so that it covers the window.
     expect(latest().getCanvasData()).toMatchObject({ width: 400, height: 200, left: -12.5, top: 250 });
@@ -134,7 +152,9 @@ describe('the cropping screen', () => {
 
   it('keeps the screen open with a notice when the picture cannot be exported', async () => {
     const page = await open();
-    vi.mocked(platform.media.canvasToFile).mockRejectedValueOnce(new DOMException('tainted', 'SecurityError'));
+    vi.mocked(platform.media.canvasToFile).mockRejectedValueOnce(
+      new DOMException('tainted', 'SecurityError'),
+    );
     const events: unknown[] = [];
     const off = on('image-cropping-success', (path) => events.push(path));
     await button(page, '确定').trigger('click');

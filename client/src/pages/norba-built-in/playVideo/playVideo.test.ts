@@ -9,7 +9,10 @@ describe('the player screen', () => {
   let played: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     played = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-    Object.defineProperty(HTMLVideoElement.prototype, 'requestFullscreen', { value: requestFullscreen, configurable: true });
+    Object.defineProperty(HTMLVideoElement.prototype, 'requestFullscreen', {
+      value: requestFullscreen,
+      configurable: true,
+    });
     Object.defineProperty(screen, 'orientation', { value: { lock }, configurable: true });
   });
   afterEach(() => {

@@ -11,7 +11,13 @@ const PATH = '/pages/shouye/newDetail/newDetail';
 const answer = (content: string) => ({
   code: 1,
   msg: '',
-  data: { aid: 4, biaoti: '拍摄服务参考价格公布', sub_title: '三档服务套餐', create_time: '2025-01-10 09:00:00', content },
+  data: {
+    aid: 4,
+    biaoti: '拍摄服务参考价格公布',
+    sub_title: '三档服务套餐',
+    create_time: '2025-01-10 09:00:00',
+    content,
+  },
 });
 const open = (server: ScriptedServer) => mountPage(PATH, { query: { id: '4' }, server });
 const body = (page: MountedPage) => page.wrapper.find('.news-detail__body');
@@ -37,7 +43,11 @@ describe('the news detail', () => {
       '<table border="1"><thead><tr><th>套餐</th><th>参考价格</th></tr></thead><tbody><tr><td>温馨记录</td><td>¥599</td></tr></tbody></table>';
     const page = await open(new ScriptedServer().answer('post637c8d6628fa3', answer(html)));
     expect(body(page).find('img').attributes()).toMatchObject({ src: '/upload/images/a.jpg', alt: '团圆季' });
-    expect(body(page).findAll('td').map((td) => td.text())).toEqual(['温馨记录', '¥599']);
+    expect(
+      body(page)
+        .findAll('td')
+        .map((td) => td.text()),
+    ).toEqual(['温馨记录', '¥599']);
   });
 
   it.each([

@@ -11,7 +11,12 @@ const announcement = (aid: number) => ({
   create_time: `2025-01-${String(aid).padStart(2, '0')} 09:00:00`,
 });
 // The 15 newest of 20.
-const newest15 = pageOf(Array.from({ length: 15 }, (_, i) => announcement(20 - i)), 1, 15, 20);
+const newest15 = pageOf(
+  Array.from({ length: 15 }, (_, i) => announcement(20 - i)),
+  1,
+  15,
+  20,
+);
 
 const open = (answer: unknown = newest15) =>
   mountPage(PATH, { server: new ScriptedServer().answer('post637c8cd51a0e4', answer as never) });

@@ -4,10 +4,20 @@ import { ScriptedServer } from '../../../test/scriptedServer';
 
 const PATH = '/pages/shouye/search/search';
 const RESULTS = '/pages/shouye/searchResult/searchResult?keyword=';
-const words = { code: 1, msg: '', data: [{ aid: 3, name: '生日' }, { aid: 2, name: '婚礼' }] };
+const words = {
+  code: 1,
+  msg: '',
+  data: [
+    { aid: 3, name: '生日' },
+    { aid: 2, name: '婚礼' },
+  ],
+};
 
 async function open(history: string[] = [], discovery: unknown = words) {
-  const page = await mountPage(PATH, { server: new ScriptedServer().answer('post637d932bbca8f', discovery as never), manual: true });
+  const page = await mountPage(PATH, {
+    server: new ScriptedServer().answer('post637d932bbca8f', discovery as never),
+    manual: true,
+  });
   // The store keeps the newest first; seed it oldest first.
   for (const name of [...history].reverse()) page.session.appSearchHistoryAdd({ name });
   await page.load();
@@ -16,11 +26,16 @@ async function open(history: string[] = [], discovery: unknown = words) {
 }
 
 const chips = (page: MountedPage, section: number) =>
-  page.wrapper.findAll('.search__section')[section].findAll('.chip__name').map((c) => c.text());
+  page.wrapper
+    .findAll('.search__section')
+    [section].findAll('.chip__name')
+    .map((c) => c.text());
 const marked = (page: MountedPage) => page.wrapper.findAll('.chip--marked .chip__name').map((c) => c.text());
 const pushed = (page: MountedPage) => page.fake.nav.filter((n) => n.op === 'push').map((n) => n.url);
-const chip = (page: MountedPage, name: string) => page.wrapper.findAll('.chip__name').find((c) => c.text() === name)!;
-const type = async (page: MountedPage, value: string) => page.wrapper.find('.search-box__input').setValue(value);
+const chip = (page: MountedPage, name: string) =>
+  page.wrapper.findAll('.chip__name').find((c) => c.text() === name)!;
+const type = async (page: MountedPage, value: string) =>
+  page.wrapper.find('.search-box__input').setValue(value);
 const longPress = async (page: MountedPage, name: string) => chip(page, name).trigger('contextmenu');
 
 describe('the search screen', () => {
@@ -28,7 +43,9 @@ describe('the search screen', () => {
 
   it('shows the history from the store and the discovery words asked for once on load', async () => {
     const page = await open(['露营', '毕业']);
-    expect(page.server.sent('post637d932bbca8f').map((r) => r.params)).toEqual([{ sort_type: 'desc', sort_field: 'aid' }]);
+    expect(page.server.sent('post637d932bbca8f').map((r) => r.params)).toEqual([
+      { sort_type: 'desc', sort_field: 'aid' },
+    ]);
     expect(chips(page, 0)).toEqual(['露营', '毕业']);
     expect(chips(page, 1)).toEqual(['生日', '婚礼']);
     await page.show();
@@ -43,8 +60,14 @@ describe('the search screen', () => {
   });
 
   it.each([
-    { name: 'the search button', go: (p: MountedPage) => p.wrapper.find('.search-box__button').trigger('click') },
-    { name: 'the keyboard action', go: (p: MountedPage) => p.wrapper.find('.search-box__input').trigger('keydown', { key: 'Enter' }) },
+    {
+      name: 'the search button',
+      go: (p: MountedPage) => p.wrapper.find('.search-box__button').trigger('click'),
+    },
+    {
+      name: 'the keyboard action',
+      go: (p: MountedPage) => p.wrapper.find('.search-box__input').trigger('keydown', { key: 'Enter' }),
+    },
   ])('searches with $name: history, results with the keyword encoded, box emptied', async ({ go }) => {
     const page = await open(['毕业']);
     await type(page, '生日 & 派对');
@@ -116,8 +139,10 @@ describe('the search screen', () => {
 
   it('clears the history only on "确认"', async () => {
     const page = await open(['一', '二']);
-    const popupOpen = () => page.wrapper.findAll('.van-popup').some((p) => (p.element as HTMLElement).style.display !== 'none');
-    const button = (label: string) => page.wrapper.findAll('.norba-confirm button').find((b) => b.text() === label)!;
+    const popupOpen = () =>
+      page.wrapper.findAll('.van-popup').some((p) => (p.element as HTMLElement).style.display !== 'none');
+    const button = (label: string) =>
+      page.wrapper.findAll('.norba-confirm button').find((b) => b.text() === label)!;
 
     await page.wrapper.find('.search__clear').trigger('click');
     expect(page.wrapper.find('.norba-confirm__text').text()).toBe('确定删除历史记录？');

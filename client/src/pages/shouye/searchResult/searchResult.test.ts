@@ -29,7 +29,9 @@ const searchAgain = async (page: MountedPage, keyword: string) => {
 describe('the search results', () => {
   it('asks for the videos of the keyword in its page parameter and shows them as the feed does', async () => {
     const page = await open(new ScriptedServer().answer('post637b15e7487c0', pageOf([video(2), video(1)])));
-    expect(feedRequests(page)).toEqual([{ keywords: '生日', page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' }]);
+    expect(feedRequests(page)).toEqual([
+      { keywords: '生日', page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' },
+    ]);
     expect(titles(page)).toEqual(['生日视频2', '生日视频1']);
     const first = page.wrapper.find('.video-card');
     expect(first.find('.video-card__thumb').attributes('src')).toBe('/upload/images/2.jpg');
@@ -38,12 +40,17 @@ describe('the search results', () => {
 
     await first.trigger('click');
     await page.flush();
-    expect(page.fake.nav.at(-1)).toMatchObject({ op: 'push', url: '/pages/shouye/videoDetail/videoDetail?id=2' });
+    expect(page.fake.nav.at(-1)).toMatchObject({
+      op: 'push',
+      url: '/pages/shouye/videoDetail/videoDetail?id=2',
+    });
   });
 
   it('shows the empty state for a keyword that matches nothing only once the answer is in', async () => {
     const answer = deferred();
-    const page = await open(new ScriptedServer().answer('post637b15e7487c0', answer.promise), { keyword: '没有这个' });
+    const page = await open(new ScriptedServer().answer('post637b15e7487c0', answer.promise), {
+      keyword: '没有这个',
+    });
     expect(page.wrapper.find('.fu-empty-ui').exists()).toBe(false);
     answer.resolve(pageOf([]));
     await page.flush();
@@ -51,7 +58,11 @@ describe('the search results', () => {
   });
 
   it('shows no empty state while answers are refused or missing', async () => {
-    const server = new ScriptedServer().answer('post637b15e7487c0', { code: 0, msg: '服务器繁忙' }, { fail: 'network' });
+    const server = new ScriptedServer().answer(
+      'post637b15e7487c0',
+      { code: 0, msg: '服务器繁忙' },
+      { fail: 'network' },
+    );
     const page = await open(server);
     await searchAgain(page, '生日');
     expect(page.wrapper.find('.fu-empty-ui').exists()).toBe(false);
@@ -95,4 +106,3 @@ describe('the search results', () => {
     expect(feedRequests(page)[0]).toMatchObject({ keywords: '' });
   });
 });
-

@@ -7,8 +7,16 @@ afterEach(() => vi.useRealTimers());
 
 describe('the submit result', () => {
   it.each([
-    { name: 'a morning with one-digit parts', at: new Date(2025, 0, 5, 9, 7, 59), shown: '提交时间：2025-01-05 09:07' },
-    { name: 'late in the evening', at: new Date(2025, 11, 31, 23, 45, 0), shown: '提交时间：2025-12-31 23:45' },
+    {
+      name: 'a morning with one-digit parts',
+      at: new Date(2025, 0, 5, 9, 7, 59),
+      shown: '提交时间：2025-01-05 09:07',
+    },
+    {
+      name: 'late in the evening',
+      at: new Date(2025, 11, 31, 23, 45, 0),
+      shown: '提交时间：2025-12-31 23:45',
+    },
   ])('shows the phone’s time of loading, on $name', async ({ at, shown }) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at);
@@ -19,7 +27,10 @@ describe('the submit result', () => {
   });
 
   it.each([
-    { button: '查看预约订单', nav: { op: 'replace', url: '/pages/grzx/myYY/myYY', params: undefined, animate: undefined } },
+    {
+      button: '查看预约订单',
+      nav: { op: 'replace', url: '/pages/grzx/myYY/myYY', params: undefined, animate: undefined },
+    },
     { button: '返回首页', nav: { op: 'switchTab', url: '/pages/tabBar/indexHome/indexHome' } },
   ])('"$button" leads on', async ({ button, nav }) => {
     const page = await mountPage(PATH, { user: { id: 7 } });

@@ -31,7 +31,9 @@ const comment = (aid: number, is_own: 0 | 1, content = `评论${aid}`) => ({
 const twoComments = pageOf([comment(2, 0), comment(1, 1)]);
 
 function scripted(detail: unknown = video(), comments: unknown = twoComments) {
-  return new ScriptedServer().answer('post637b16cc386cb', detail as never).answer('post637b1bc81ef5c', comments as never);
+  return new ScriptedServer()
+    .answer('post637b16cc386cb', detail as never)
+    .answer('post637b1bc81ef5c', comments as never);
 }
 
 const open = (server = scripted()) => mountPage(PATH, { query: { id: '12' }, user: { id: 7 }, server });
@@ -65,7 +67,9 @@ describe('loading the video detail', () => {
     expect(text(page, '.video-detail__date')).toBe('2025-01-14 18:30:00');
     expect(text(page, '.video-detail__heading')).toBe('共2条评论');
     expect(page.wrapper.findAll('.comment__content').map((c) => c.text())).toEqual(['评论2', '评论1']);
-    expect(page.wrapper.find('.video-detail__cover').attributes('src')).toBe(`${CLIP}?x-oss-process=video/snapshot,t_0,f_jpg`);
+    expect(page.wrapper.find('.video-detail__cover').attributes('src')).toBe(
+      `${CLIP}?x-oss-process=video/snapshot,t_0,f_jpg`,
+    );
     expect(page.wrapper.find('.video-detail__like img').attributes('src')).toBe('/static/images/78.png');
     expect(page.wrapper.find('.comment__avatar').attributes('src')).toBe('/static/images/66.png');
   });
@@ -121,7 +125,10 @@ describe('the player', () => {
 
   const player = (page: MountedPage) => page.wrapper.find('video');
   const fullScreen = async (page: MountedPage, on: boolean) => {
-    Object.defineProperty(document, 'fullscreenElement', { value: on ? player(page).element : null, configurable: true });
+    Object.defineProperty(document, 'fullscreenElement', {
+      value: on ? player(page).element : null,
+      configurable: true,
+    });
     await player(page).trigger('fullscreenchange');
   };
 
@@ -212,7 +219,9 @@ describe('writing a comment', () => {
   it('sends the text as typed, then reloads the detail and the comments from page 1 and empties the box', async () => {
     const page = await open(scripted().answer('post637b1e54bdef0', { code: 1, msg: '评论成功' }));
     await send(page, ' 拍得真好 ');
-    expect(page.server.sent('post637b1e54bdef0').map((r) => r.params)).toEqual([{ id: '12', content: ' 拍得真好 ' }]);
+    expect(page.server.sent('post637b1e54bdef0').map((r) => r.params)).toEqual([
+      { id: '12', content: ' 拍得真好 ' },
+    ]);
     expect(page.server.sent('post637b16cc386cb')).toHaveLength(2);
     expect(page.server.sent('post637b1bc81ef5c').map((r) => r.params.page)).toEqual([1, 1]);
     expect((page.wrapper.find('.video-detail__input').element as HTMLInputElement).value).toBe('');
@@ -229,13 +238,19 @@ describe('writing a comment', () => {
 
   it('asks for "send" as the keyboard action', async () => {
     const page = await open();
-    expect(page.wrapper.find('.video-detail__input').attributes()).toMatchObject({ enterkeyhint: 'send', placeholder: '说点什么…' });
+    expect(page.wrapper.find('.video-detail__input').attributes()).toMatchObject({
+      enterkeyhint: 'send',
+      placeholder: '说点什么…',
+    });
   });
 });
 
 describe('deleting a comment', () => {
   const tap = async (page: MountedPage, content: string) => {
-    await page.wrapper.findAll('.comment__content').find((c) => c.text() === content)!.trigger('click');
+    await page.wrapper
+      .findAll('.comment__content')
+      .find((c) => c.text() === content)!
+      .trigger('click');
   };
 
   it('opens nothing for someone else’s comment', async () => {

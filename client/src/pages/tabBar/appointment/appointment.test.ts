@@ -5,11 +5,21 @@ import NorbaPicker from '../../../widgets/NorbaPicker.vue';
 
 const PATH = '/pages/tabBar/appointment/appointment';
 
-const TEXTS = { code: 1, msg: '', data: { tip: '提交后客服会尽快联系您', link_name: '', link_mobile: '', link_address: '', kf_mobile: '' } };
+const TEXTS = {
+  code: 1,
+  msg: '',
+  data: { tip: '提交后客服会尽快联系您', link_name: '', link_mobile: '', link_address: '', kf_mobile: '' },
+};
 const userAnswer = (fields: Record<string, string | undefined> = {}) => ({
   code: 1,
   msg: '',
-  data: { shouhuoren: '李明', _mobile: '13800138000', suozaiquyu_area: '广东省 深圳市 南山区', suozaiquyu: '440305', ...fields },
+  data: {
+    shouhuoren: '李明',
+    _mobile: '13800138000',
+    suozaiquyu_area: '广东省 深圳市 南山区',
+    suozaiquyu: '440305',
+    ...fields,
+  },
 });
 
 function server(user: Answer = userAnswer(), submit: Answer = { code: 1, msg: '提交成功' }) {
@@ -55,7 +65,7 @@ describe('prefill', () => {
   it.each([
     { name: 'a refusal', answer: { code: 0, msg: '系统繁忙' } as Answer },
     { name: 'no answer', answer: { fail: 'network' } as Answer },
-  ])('holds the notice band\'s place until the texts answer, and drops it on $name', async ({ answer }) => {
+  ])("holds the notice band's place until the texts answer, and drops it on $name", async ({ answer }) => {
     const texts = deferred();
     const page = await signedIn(server().answer('post637f1663a64b0', texts.promise));
     expect(page.wrapper.find('.appointment__tip--waiting').exists()).toBe(true);
@@ -68,7 +78,9 @@ describe('prefill', () => {
     { name: 'a refusal', answer: { code: 0, msg: '请先登录' } },
     { name: 'no answer', answer: { fail: 'network' as const } },
   ])('keeps the boxes as they are on $name', async ({ answer }) => {
-    const page = await signedIn(server(userAnswer(), { code: 1 }).answer('post5c78c4772da97', userAnswer(), answer));
+    const page = await signedIn(
+      server(userAnswer(), { code: 1 }).answer('post5c78c4772da97', userAnswer(), answer),
+    );
     await box(page, '请输入联系人').setValue('王芳');
     await page.show();
     expect((box(page, '请输入联系人').element as HTMLInputElement).value).toBe('王芳');
@@ -87,8 +99,18 @@ describe('submit', () => {
   });
 
   it.each([
-    { name: 'a contact of blanks', user: { shouhuoren: '  ', _mobile: '  ' }, text: '', notice: '请输入联系人' },
-    { name: 'a phone of blanks', user: { _mobile: '  ', suozaiquyu_area: '' }, text: '', notice: '请输入联系电话' },
+    {
+      name: 'a contact of blanks',
+      user: { shouhuoren: '  ', _mobile: '  ' },
+      text: '',
+      notice: '请输入联系人',
+    },
+    {
+      name: 'a phone of blanks',
+      user: { _mobile: '  ', suozaiquyu_area: '' },
+      text: '',
+      notice: '请输入联系电话',
+    },
     { name: 'a region of blanks', user: { suozaiquyu_area: ' ' }, text: '', notice: '请输入所在地区' },
     { name: 'no content', user: {}, text: '', notice: '请输入预约内容' },
   ])('stops at the first failing check: $name', async ({ user, text, notice }) => {
@@ -108,7 +130,14 @@ describe('submit', () => {
     expect(s.sent('post637aebea149e5').map((r) => r.params)).toEqual([
       { name: ' 李明 ', mobile: '13800138000', address_info: '440305', content: '   ' },
     ]);
-    expect(page.fake.nav).toEqual([{ op: 'replace', url: '/pages/shouye/submitResult/submitResult', params: undefined, animate: undefined }]);
+    expect(page.fake.nav).toEqual([
+      {
+        op: 'replace',
+        url: '/pages/shouye/submitResult/submitResult',
+        params: undefined,
+        animate: undefined,
+      },
+    ]);
   });
 
   it('sends the region the picker confirmed', async () => {

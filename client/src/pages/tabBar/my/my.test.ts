@@ -3,17 +3,34 @@ import { mountPage, type MountedPage } from '../../../test/harness';
 import { ScriptedServer } from '../../../test/scriptedServer';
 
 const PATH = '/pages/tabBar/my/my';
-const contact = { code: 1, msg: '', data: { link_name: '周晓雯', link_mobile: '13723456789', link_address: '广东省深圳市南山区科苑路15号' } };
-const record = { code: 1, msg: '', data: { id: 7, head_img: '/upload/images/me.jpg', user_nickname: '晴天' } };
-const counts = { code: 1, msg: '', data: { ready_number: 2, go_number: 1, finish_number: 0, cancel_number: 5 } };
+const contact = {
+  code: 1,
+  msg: '',
+  data: { link_name: '周晓雯', link_mobile: '13723456789', link_address: '广东省深圳市南山区科苑路15号' },
+};
+const record = {
+  code: 1,
+  msg: '',
+  data: { id: 7, head_img: '/upload/images/me.jpg', user_nickname: '晴天' },
+};
+const counts = {
+  code: 1,
+  msg: '',
+  data: { ready_number: 2, go_number: 1, finish_number: 0, cancel_number: 5 },
+};
 
 function scripted() {
-  return new ScriptedServer().answer('post637f1663a64b0', contact).answer('post5c78c4772da97', record).answer('post637b3a8c18117', counts);
+  return new ScriptedServer()
+    .answer('post637f1663a64b0', contact)
+    .answer('post5c78c4772da97', record)
+    .answer('post637b3a8c18117', counts);
 }
 
 // A count of 0 shows no badge at all.
 const badges = (page: MountedPage) =>
-  page.wrapper.findAll('.my__status').map((b) => (b.find('.van-badge').exists() ? b.find('.van-badge').text() : ''));
+  page.wrapper
+    .findAll('.my__status')
+    .map((b) => (b.find('.van-badge').exists() ? b.find('.van-badge').text() : ''));
 const avatar = (page: MountedPage) => page.wrapper.find('.my__avatar').attributes('src');
 
 afterEach(() => vi.useRealTimers());
@@ -23,7 +40,11 @@ describe('the My tab', () => {
     vi.useFakeTimers();
     const server = scripted();
     const page = await mountPage(PATH, { user: { id: 7 }, server });
-    server.answer('post637b3a8c18117', { code: 1, msg: '', data: { ready_number: 1, go_number: 2, finish_number: 0, cancel_number: 5 } });
+    server.answer('post637b3a8c18117', {
+      code: 1,
+      msg: '',
+      data: { ready_number: 1, go_number: 2, finish_number: 0, cancel_number: 5 },
+    });
     await vi.advanceTimersByTimeAsync(4000);
     expect(badges(page)).toEqual(['1', '2', '', '5']);
 
@@ -77,7 +98,10 @@ describe('the My tab', () => {
   it('ignores a counts answer that arrives after signing out', async () => {
     let release!: () => void;
     const late = new Promise<unknown>((resolve) => (release = () => resolve(counts)));
-    const page = await mountPage(PATH, { user: { id: 7 }, server: scripted().answer('post637b3a8c18117', late) });
+    const page = await mountPage(PATH, {
+      user: { id: 7 },
+      server: scripted().answer('post637b3a8c18117', late),
+    });
     page.session.logout();
     await page.show();
     release();
@@ -87,12 +111,32 @@ describe('the My tab', () => {
 
   it.each([
     { entry: '查看全部', selector: '.my__all', url: '/pages/grzx/myYY/myYY' },
-    { entry: '待进行', selector: '.my__status:nth-child(1)', url: '/pages/grzx/myYY/myYY?tabs=1&order_status=0' },
-    { entry: '进行中', selector: '.my__status:nth-child(2)', url: '/pages/grzx/myYY/myYY?tabs=2&order_status=1' },
-    { entry: '已完成', selector: '.my__status:nth-child(3)', url: '/pages/grzx/myYY/myYY?tabs=3&order_status=2' },
-    { entry: '已取消', selector: '.my__status:nth-child(4)', url: '/pages/grzx/myYY/myYY?tabs=4&order_status=-1' },
+    {
+      entry: '待进行',
+      selector: '.my__status:nth-child(1)',
+      url: '/pages/grzx/myYY/myYY?tabs=1&order_status=0',
+    },
+    {
+      entry: '进行中',
+      selector: '.my__status:nth-child(2)',
+      url: '/pages/grzx/myYY/myYY?tabs=2&order_status=1',
+    },
+    {
+      entry: '已完成',
+      selector: '.my__status:nth-child(3)',
+      url: '/pages/grzx/myYY/myYY?tabs=3&order_status=2',
+    },
+    {
+      entry: '已取消',
+      selector: '.my__status:nth-child(4)',
+      url: '/pages/grzx/myYY/myYY?tabs=4&order_status=-1',
+    },
     { entry: 'the user block', selector: '.my__user', url: '/pages/grzx/myInfo/myInfo' },
-    { entry: '家人与好友', selector: '.my__row:nth-child(1)', url: '/pages/grzx/FamilyAndFriends/FamilyAndFriends' },
+    {
+      entry: '家人与好友',
+      selector: '.my__row:nth-child(1)',
+      url: '/pages/grzx/FamilyAndFriends/FamilyAndFriends',
+    },
     { entry: '常见问题', selector: '.my__row:nth-child(2)', url: '/pages/xtsz/help/help' },
     { entry: '设置', selector: '.my__row:nth-child(4)', url: '/pages/xtsz/setting/setting/index' },
   ])('$entry opens $url', async ({ selector, url }) => {

@@ -7,7 +7,8 @@ const REASON_SCREEN = '/pages/xtsz/logOutReason/logOutReason';
 const SUBMITTED_SCREEN = '/pages/xtsz/logOutSubmit/logOutSubmit';
 const RULE = '1. 注销前请处理完预约。\n2. 审核需7个工作日。';
 
-const open = (answer: Answer) => mountPage(PATH, { user: { id: 7 }, server: new ScriptedServer().answer('post60fa2181a3e84', answer) });
+const open = (answer: Answer) =>
+  mountPage(PATH, { user: { id: 7 }, server: new ScriptedServer().answer('post60fa2181a3e84', answer) });
 const record = (status: unknown) => ({ code: 1, msg: '获取成功', data: { status, rule: RULE, reason: '' } });
 const apply = async (page: MountedPage) => {
   await page.wrapper.find('.cancel-notice__apply').trigger('click');

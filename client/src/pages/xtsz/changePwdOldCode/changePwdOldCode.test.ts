@@ -64,7 +64,11 @@ describe('the old-password change', () => {
   });
 
   it.each([
-    { name: 'a wrong old password', answer: { code: 0, msg: '旧密码错误，还可尝试4次' }, notice: '旧密码错误，还可尝试4次' },
+    {
+      name: 'a wrong old password',
+      answer: { code: 0, msg: '旧密码错误，还可尝试4次' },
+      notice: '旧密码错误，还可尝试4次',
+    },
     { name: 'no answer', answer: { fail: 'network' as const }, notice: '网络异常，请稍后重试' },
   ])('stays signed in with the form as typed after $name', async ({ answer, notice }) => {
     const page = await open(answer);
@@ -73,7 +77,9 @@ describe('the old-password change', () => {
     expect(page.fake.notices).toEqual([notice]);
     expect(page.session.isLogin).toBe(true);
     expect(page.fake.nav).toEqual([]);
-    expect(page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(Object.values(good));
+    expect(page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(
+      Object.values(good),
+    );
   });
 
   it('masks the three fields and keeps each to twelve characters', async () => {

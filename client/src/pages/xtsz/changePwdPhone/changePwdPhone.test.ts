@@ -37,7 +37,11 @@ describe('the new password by phone', () => {
     const page = await mountPage('/pages/xtsz/changePwdPhone/changePwdPhone', {
       user: { id: 7 },
       query: { code: '654321', mobile: '13812345678' },
-      server: new ScriptedServer().answer('postMobilePassword', { code: 1, msg: '密码修改成功，请重新登录', data: {} }),
+      server: new ScriptedServer().answer('postMobilePassword', {
+        code: 1,
+        msg: '密码修改成功，请重新登录',
+        data: {},
+      }),
     });
     page.session.appSearchHistoryAdd({ name: '婚纱照' });
     await fillRows(page, good);

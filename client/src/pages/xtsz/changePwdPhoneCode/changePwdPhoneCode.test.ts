@@ -28,7 +28,11 @@ describe('the phone-code check of the password change', () => {
     await typeDigits(page, '654321');
     await tap(page, '下一步');
     expect(page.fake.nav).toMatchObject([
-      { op: 'push', url: '/pages/xtsz/changePwdPhone/changePwdPhone', params: { code: '654321', mobile: BOUND } },
+      {
+        op: 'push',
+        url: '/pages/xtsz/changePwdPhone/changePwdPhone',
+        params: { code: '654321', mobile: BOUND },
+      },
     ]);
   });
 

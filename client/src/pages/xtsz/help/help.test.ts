@@ -3,16 +3,31 @@ import { mountPage } from '../../../test/harness';
 import { ScriptedServer, type Answer } from '../../../test/scriptedServer';
 
 const PATH = '/pages/xtsz/help/help';
-const open = (answer: Answer) => mountPage(PATH, { server: new ScriptedServer().answer('post637c7e5f0dd65', answer) });
+const open = (answer: Answer) =>
+  mountPage(PATH, { server: new ScriptedServer().answer('post637c7e5f0dd65', answer) });
 const LONG = '如何注销账号？注销后我的预约记录、家人与好友信息和服务视频还能找回吗？';
 
 describe('the help list', () => {
   it('asks for the articles newest first and lists them in the order given', async () => {
-    const page = await open({ code: 1, msg: '', data: [{ aid: 3, title: '如何预约服务？' }, { aid: 7, title: LONG }, { aid: 1, title: '忘记密码' }] });
+    const page = await open({
+      code: 1,
+      msg: '',
+      data: [
+        { aid: 3, title: '如何预约服务？' },
+        { aid: 7, title: LONG },
+        { aid: 1, title: '忘记密码' },
+      ],
+    });
     expect(page.server.sent('post637c7e5f0dd65')[0].params).toEqual({ sort_field: 'aid', sort_type: 'desc' });
-    expect(page.wrapper.findAll('.help__title').map((t) => t.text())).toEqual(['如何预约服务？', LONG, '忘记密码']);
+    expect(page.wrapper.findAll('.help__title').map((t) => t.text())).toEqual([
+      '如何预约服务？',
+      LONG,
+      '忘记密码',
+    ]);
     await page.wrapper.findAll('.help__row')[1].trigger('click');
-    expect(page.fake.nav.map((n) => [n.op, n.url])).toEqual([['push', '/pages/xtsz/helpDetail/helpDetail?id=7']]);
+    expect(page.fake.nav.map((n) => [n.op, n.url])).toEqual([
+      ['push', '/pages/xtsz/helpDetail/helpDetail?id=7'],
+    ]);
   });
 
   it.each([

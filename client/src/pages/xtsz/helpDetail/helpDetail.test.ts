@@ -9,7 +9,11 @@ const open = (answer: Answer, id: unknown = '7') =>
 
 describe('the help article', () => {
   it('asks for the article by the id as received and shows its whole title and its body', async () => {
-    const page = await open({ code: 1, msg: '', data: { aid: 7, title: LONG, content: '<p>在设置中申请注销。</p>' } });
+    const page = await open({
+      code: 1,
+      msg: '',
+      data: { aid: 7, title: LONG, content: '<p>在设置中申请注销。</p>' },
+    });
     expect(page.server.sent('post637c7ed416323')[0].params).toEqual({ id: '7' });
     expect(page.wrapper.find('.help-detail__title').text()).toBe(LONG);
     expect(page.wrapper.find('.help-detail__body').text()).toContain('在设置中申请注销。');

@@ -34,7 +34,9 @@ describe('the new phone entry', () => {
     await fillRows(page, { [PHONE]: '13912345678', [CODE]: '123456' });
     await tap(page, '完成');
     await tap(page, '完成');
-    expect(page.server.sent('PostUserUpdateMobile').map((r) => r.params)).toEqual([{ mobile: '13912345678', code: '123456' }]);
+    expect(page.server.sent('PostUserUpdateMobile').map((r) => r.params)).toEqual([
+      { mobile: '13912345678', code: '123456' },
+    ]);
     expect(page.fake.notices).toEqual(['手机号修改成功']);
     expect(page.session.userInfo._mobile).toBe('13912345678');
     await vi.advanceTimersByTimeAsync(800);
@@ -61,7 +63,10 @@ describe('the new phone entry', () => {
     expect(page.fake.notices).toEqual([notice]);
     expect(page.fake.nav).toEqual([]);
     expect(page.session.userInfo._mobile).toBe('13812345678');
-    expect(page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['13912345678', '123456']);
+    expect(page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual([
+      '13912345678',
+      '123456',
+    ]);
   });
 
   it('sends the typed number a type "5" code and keeps the code to six digits', async () => {

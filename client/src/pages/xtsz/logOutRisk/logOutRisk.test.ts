@@ -4,7 +4,8 @@ import { deferred, ScriptedServer, type Answer } from '../../../test/scriptedSer
 
 const PATH = '/pages/xtsz/logOutRisk/logOutRisk';
 const SUBMITTED = '/pages/xtsz/logOutSubmit/logOutSubmit';
-const button = (page: MountedPage, text: string) => page.wrapper.findAll('button').find((b) => b.text() === text)!;
+const button = (page: MountedPage, text: string) =>
+  page.wrapper.findAll('button').find((b) => b.text() === text)!;
 const dialog = (page: MountedPage) => page.wrapper.find('[role="dialog"]');
 
 const open = (answer: Answer | Promise<Answer> = { code: 1, msg: '注销申请提交成功', data: {} }) =>
@@ -48,12 +49,19 @@ describe('the cancellation risks screen', () => {
     await page.flush();
     await button(page, '确定').trigger('click');
     await page.flush();
-    expect(page.server.sent('post60fa21d76a8f1').map((r) => r.params)).toEqual([{ id: null, reason: '不想使用了：换了手机号' }]);
+    expect(page.server.sent('post60fa21d76a8f1').map((r) => r.params)).toEqual([
+      { id: null, reason: '不想使用了：换了手机号' },
+    ]);
     expect(page.fake.nav.map((n) => [n.op, n.url])).toEqual([['push', SUBMITTED]]);
   });
 
   it.each([
-    { name: 'one already in process', answer: { code: 0, msg: '您的注销申请正在处理中' }, notices: ['您的注销申请正在处理中'], nav: [SUBMITTED] },
+    {
+      name: 'one already in process',
+      answer: { code: 0, msg: '您的注销申请正在处理中' },
+      notices: ['您的注销申请正在处理中'],
+      nav: [SUBMITTED],
+    },
     { name: 'a refusal', answer: { code: -1, msg: '请填写注销原因' }, notices: ['请填写注销原因'], nav: [] },
     { name: 'no answer', answer: { fail: 'network' as const }, notices: ['网络异常，请稍后重试'], nav: [] },
   ])('after $name shows $notices', async ({ answer, notices, nav }) => {

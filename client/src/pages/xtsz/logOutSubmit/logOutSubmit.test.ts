@@ -9,6 +9,8 @@ describe('the cancellation submitted screen', () => {
     await page.wrapper.find('.logout-submit__out').trigger('click');
     expect(page.fake.modals).toEqual([]);
     expect(page.session.isLogin).toBe(false);
-    expect(page.fake.nav.map((n) => [n.op, n.url])).toEqual([['reLaunch', '/pages/dlzc/login/login-code/index']]);
+    expect(page.fake.nav.map((n) => [n.op, n.url])).toEqual([
+      ['reLaunch', '/pages/dlzc/login/login-code/index'],
+    ]);
   });
 });

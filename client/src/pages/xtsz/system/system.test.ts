@@ -15,7 +15,8 @@ async function open() {
   return { page, clearCache };
 }
 
-const row = (page: MountedPage, label: string) => page.wrapper.findAll('.menu-row').find((r) => r.find('.menu-row__label').text() === label)!;
+const row = (page: MountedPage, label: string) =>
+  page.wrapper.findAll('.menu-row').find((r) => r.find('.menu-row__label').text() === label)!;
 const value = (page: MountedPage, label: string) => row(page, label).find('.menu-row__value').text();
 
 afterEach(() => vi.useRealTimers());
@@ -60,7 +61,8 @@ describe('the system menu', () => {
   });
 
   describe('signing out', () => {
-    const popupShown = (page: MountedPage) => page.wrapper.findComponent({ name: 'NorbaPopup' }).props('visible');
+    const popupShown = (page: MountedPage) =>
+      page.wrapper.findComponent({ name: 'NorbaPopup' }).props('visible');
 
     it('offers the button signed out too', async () => {
       const page = await mountPage(PATH);

@@ -17,7 +17,10 @@ function server(answer: Answer = reset, code: Answer = { code: 1, msg: '验证�
   return new ScriptedServer().answer('GetVerifyCode', code).answer('postForgetPassword', answer);
 }
 
-async function typed(page: MountedPage, { phone = '13800138000', code = '123456', password = 'new12345' } = {}) {
+async function typed(
+  page: MountedPage,
+  { phone = '13800138000', code = '123456', password = 'new12345' } = {},
+) {
   await fill(page, PHONE, phone);
   await fill(page, CODE, code);
   await fill(page, PASSWORD, password);
@@ -29,7 +32,11 @@ describe('password recovery', () => {
     { name: 'a phone the rule refuses', form: { phone: '138001380' }, notice: '请输入正确的手机号' },
     { name: 'an empty code', form: { code: '' }, notice: '请输入验证码' },
     { name: 'an empty password', form: { password: '' }, notice: '请输入字母加数字6-12位密码' },
-    { name: 'a password of thirteen characters', form: { password: '1234567890123' }, notice: '请输入字母加数字6-12位密码' },
+    {
+      name: 'a password of thirteen characters',
+      form: { password: '1234567890123' },
+      notice: '请输入字母加数字6-12位密码',
+    },
   ])('stops at $name and sends nothing', async ({ form, notice }) => {
     const page = await mountPage(PATH, { server: server() });
     await typed(page, form);
@@ -56,7 +63,11 @@ describe('password recovery', () => {
     await fill(page, PHONE, '13800138000');
     await codeButton(page).trigger('click');
     await page.flush();
-    expect(page.server.sent('GetVerifyCode')[0].params).toEqual({ is_test: 0, mobile: '13800138000', type: '2' });
+    expect(page.server.sent('GetVerifyCode')[0].params).toEqual({
+      is_test: 0,
+      mobile: '13800138000',
+      type: '2',
+    });
     await vi.advanceTimersByTimeAsync(30_000);
     expect(codeButton(page).text()).toBe('30s后重新获取');
   });
@@ -75,12 +86,18 @@ describe('password recovery', () => {
     const page = await mountPage(PATH, { server: server() });
     await typed(page);
     await tap(page, '确定');
-    expect(page.server.sent('postForgetPassword')[0].params).toEqual({ password: 'new12345', mobile: '13800138000', code: '123456' });
+    expect(page.server.sent('postForgetPassword')[0].params).toEqual({
+      password: 'new12345',
+      mobile: '13800138000',
+      code: '123456',
+    });
     expect(page.fake.notices).toEqual(['密码重置成功，请使用新密码登录']);
     await vi.advanceTimersByTimeAsync(499);
     expect(page.fake.nav).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(page.fake.nav).toEqual([{ op: 'replace', url: '/pages/dlzc/login/login-password/index', params: undefined, animate: undefined }]);
+    expect(page.fake.nav).toEqual([
+      { op: 'replace', url: '/pages/dlzc/login/login-password/index', params: undefined, animate: undefined },
+    ]);
     expect(page.session.isLogin).toBe(false);
   });
 
@@ -95,7 +112,9 @@ describe('password recovery', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.fake.notices).toEqual([answer.msg]);
     expect(page.fake.nav).toEqual([]);
-    expect((page.wrapper.find(`input[placeholder="${PASSWORD}"]`).element as HTMLInputElement).value).toBe('new12345');
+    expect((page.wrapper.find(`input[placeholder="${PASSWORD}"]`).element as HTMLInputElement).value).toBe(
+      'new12345',
+    );
   });
 
   it('sends one reset at a time and frees the button after no answer', async () => {

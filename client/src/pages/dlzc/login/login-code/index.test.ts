@@ -15,14 +15,27 @@ afterEach(() => {
 function server(...codeAnswers: Answer[]) {
   return new ScriptedServer()
     .answer('post63f6f7b119234', { code: 1, msg: '', data: { kaiguan: 0 } })
-    .answer('GetVerifyCode', ...(codeAnswers.length ? codeAnswers : [{ code: 1, msg: '验证码发送成功', data: {} }]))
+    .answer(
+      'GetVerifyCode',
+      ...(codeAnswers.length ? codeAnswers : [{ code: 1, msg: '验证码发送成功', data: {} }]),
+    )
     .answer('postUserMobileLogin', signedInAnswer());
 }
 
 async function open(s = server(), oauth?: Partial<OAuth>) {
   const page = await mountPage(PATH, {
     server: s,
-    platform: oauth ? { oauth: { providers: async () => [], login: vi.fn(), userInfo: vi.fn(), isAppInstalled: async () => true, ...oauth } } : undefined,
+    platform: oauth
+      ? {
+          oauth: {
+            providers: async () => [],
+            login: vi.fn(),
+            userInfo: vi.fn(),
+            isAppInstalled: async () => true,
+            ...oauth,
+          },
+        }
+      : undefined,
   });
   return page;
 }
@@ -51,7 +64,11 @@ describe('the code request', () => {
     await fill(page, PHONE, '13800138000');
     await codeButton(page).trigger('click');
     await page.flush();
-    expect(page.server.sent('GetVerifyCode')[0].params).toEqual({ is_test: 0, mobile: '13800138000', type: '3' });
+    expect(page.server.sent('GetVerifyCode')[0].params).toEqual({
+      is_test: 0,
+      mobile: '13800138000',
+      type: '3',
+    });
     expect(codeButton(page).text()).toBe('60s后重新获取');
     await vi.advanceTimersByTimeAsync(1000);
     expect(codeButton(page).text()).toBe('59s后重新获取');
@@ -85,7 +102,9 @@ describe('the code request', () => {
   });
 
   it('shows a refusal and leaves the button idle for another try', async () => {
-    const page = await open(server({ code: 0, msg: '发送过于频繁，请稍后再试' }, { code: 1, msg: '', data: {} }));
+    const page = await open(
+      server({ code: 0, msg: '发送过于频繁，请稍后再试' }, { code: 1, msg: '', data: {} }),
+    );
     await fill(page, PHONE, '13800138000');
     await codeButton(page).trigger('click');
     await page.flush();
@@ -240,10 +259,22 @@ describe('the quick sign-in switch', () => {
 });
 
 describe('WeChat quick sign-in', () => {
-  const profile = { unionId: 'u-1', openId: 'o-1', nickName: '微信用户', avatarUrl: 'https://wx.example/a.png', gender: 2 };
+  const profile = {
+    unionId: 'u-1',
+    openId: 'o-1',
+    nickName: '微信用户',
+    avatarUrl: 'https://wx.example/a.png',
+    gender: 2,
+  };
   const wechatServer = (answer: Answer) =>
-    server().answer('post63f6f7b119234', { code: 1, msg: '', data: { kaiguan: 1 } }).answer('postUserSocialLogin', answer);
-  const ready = { providers: async () => ['weixin'], login: vi.fn(async () => ({ code: 'auth-9' })), userInfo: vi.fn(async () => profile) };
+    server()
+      .answer('post63f6f7b119234', { code: 1, msg: '', data: { kaiguan: 1 } })
+      .answer('postUserSocialLogin', answer);
+  const ready = {
+    providers: async () => ['weixin'],
+    login: vi.fn(async () => ({ code: 'auth-9' })),
+    userInfo: vi.fn(async () => profile),
+  };
 
   async function tapWechat(page: MountedPage) {
     await page.wrapper.find('[aria-label="微信登录"]').trigger('click');
@@ -260,8 +291,14 @@ describe('WeChat quick sign-in', () => {
   it.each([
     { name: 'no WeChat provider', oauth: { providers: async () => ['qq'] } },
     { name: 'the provider list failing', oauth: { providers: async () => Promise.reject(new Error('x')) } },
-    { name: 'a cancelled WeChat sign-in', oauth: { ...ready, login: vi.fn(async () => Promise.reject(new Error('cancel'))) } },
-    { name: 'an unreadable profile', oauth: { ...ready, userInfo: vi.fn(async () => Promise.reject(new Error('x'))) } },
+    {
+      name: 'a cancelled WeChat sign-in',
+      oauth: { ...ready, login: vi.fn(async () => Promise.reject(new Error('cancel'))) },
+    },
+    {
+      name: 'an unreadable profile',
+      oauth: { ...ready, userInfo: vi.fn(async () => Promise.reject(new Error('x'))) },
+    },
   ])('ends quietly on $name', async ({ oauth }) => {
     const page = await open(wechatServer(signedInAnswer()), oauth);
     await tapWechat(page);

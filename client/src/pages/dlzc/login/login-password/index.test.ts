@@ -50,10 +50,25 @@ describe('password sign-in', () => {
 
   it.each([
     { name: 'an empty phone', phone: '', password: 'abc12345', notice: '请输入手机号' },
-    { name: 'a phone the rule refuses', phone: '23800138000', password: 'abc12345', notice: '请输入正确的手机号' },
+    {
+      name: 'a phone the rule refuses',
+      phone: '23800138000',
+      password: 'abc12345',
+      notice: '请输入正确的手机号',
+    },
     { name: 'an empty password', phone: '13800138000', password: '', notice: '请输入字母加数字6-12位密码' },
-    { name: 'a short password', phone: '13800138000', password: 'ab123', notice: '请输入字母加数字6-12位密码' },
-    { name: 'a password with other signs', phone: '13800138000', password: 'abc_12345', notice: '请输入字母加数字6-12位密码' },
+    {
+      name: 'a short password',
+      phone: '13800138000',
+      password: 'ab123',
+      notice: '请输入字母加数字6-12位密码',
+    },
+    {
+      name: 'a password with other signs',
+      phone: '13800138000',
+      password: 'abc_12345',
+      notice: '请输入字母加数字6-12位密码',
+    },
   ])('stops at $name and sends nothing', async ({ phone, password, notice }) => {
     const page = await open();
     await typed(page, phone, password);

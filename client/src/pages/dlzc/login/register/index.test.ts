@@ -13,14 +13,19 @@ afterEach(() => {
 });
 
 function server(register: Answer = signedInAnswer('注册成功')) {
-  return new ScriptedServer().answer('GetVerifyCode', { code: 1, msg: '验证码发送成功', data: {} }).answer('postRegisterByMobile', register);
+  return new ScriptedServer()
+    .answer('GetVerifyCode', { code: 1, msg: '验证码发送成功', data: {} })
+    .answer('postRegisterByMobile', register);
 }
 
 async function open(register?: Answer) {
   return mountPage(PATH, { server: server(register) });
 }
 
-async function typed(page: MountedPage, { phone = '13900001111', code = '123456', password = 'abc12345', agree = true } = {}) {
+async function typed(
+  page: MountedPage,
+  { phone = '13900001111', code = '123456', password = 'abc12345', agree = true } = {},
+) {
   await fill(page, PHONE, phone);
   await fill(page, CODE, code);
   await fill(page, PASSWORD, password);
@@ -31,10 +36,18 @@ describe('registration', () => {
   it.each([
     { name: 'an empty phone', form: { phone: '' }, notice: '请输入手机号' },
     { name: 'a phone the rule refuses', form: { phone: '1390000111' }, notice: '请输入正确的手机号' },
-    { name: 'no consent, even with an empty code', form: { agree: false, code: '' }, notice: '请阅读并同意用户注册协议和隐私政策' },
+    {
+      name: 'no consent, even with an empty code',
+      form: { agree: false, code: '' },
+      notice: '请阅读并同意用户注册协议和隐私政策',
+    },
     { name: 'an empty code', form: { code: '' }, notice: '验证码不能为空' },
     { name: 'an empty password', form: { password: '' }, notice: '请输入字母加数字6-12位密码' },
-    { name: 'a password of digits and signs', form: { password: '1234-5678' }, notice: '请输入字母加数字6-12位密码' },
+    {
+      name: 'a password of digits and signs',
+      form: { password: '1234-5678' },
+      notice: '请输入字母加数字6-12位密码',
+    },
   ])('stops at $name and sends nothing', async ({ form, notice }) => {
     const page = await open();
     await typed(page, form);
@@ -49,7 +62,11 @@ describe('registration', () => {
     await fill(page, PHONE, '13900001111');
     await codeButton(page).trigger('click');
     await page.flush();
-    expect(page.server.sent('GetVerifyCode')[0].params).toEqual({ is_test: 0, mobile: '13900001111', type: '1' });
+    expect(page.server.sent('GetVerifyCode')[0].params).toEqual({
+      is_test: 0,
+      mobile: '13900001111',
+      type: '1',
+    });
     expect(codeButton(page).text()).toBe('60s后重新获取');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(codeButton(page).text()).toBe('获取验证码');
@@ -99,7 +116,9 @@ describe('registration', () => {
     expect(page.fake.notices).toEqual([answer.msg]);
     expect(page.session.isLogin).toBe(false);
     expect(page.fake.nav).toEqual([]);
-    expect((page.wrapper.find(`input[placeholder="${CODE}"]`).element as HTMLInputElement).value).toBe('123456');
+    expect((page.wrapper.find(`input[placeholder="${CODE}"]`).element as HTMLInputElement).value).toBe(
+      '123456',
+    );
   });
 
   it('sends nothing more while a registration is under way, and frees the button after no answer', async () => {

@@ -32,7 +32,11 @@ describe('the agreement screen', () => {
 
   it('shows the server text only through the sanitiser', async () => {
     // happy-dom is no DOM the sanitiser trusts, so the markup comes out as plain text.
-    const page = await open('1', { code: 1, msg: '', data: { content: '<img src=x onerror="alert(1)"><p>正文</p>' } });
+    const page = await open('1', {
+      code: 1,
+      msg: '',
+      data: { content: '<img src=x onerror="alert(1)"><p>正文</p>' },
+    });
     expect(page.wrapper.find('.agreement__body img').exists()).toBe(false);
     expect(page.wrapper.find('.agreement__body [onerror]').exists()).toBe(false);
   });

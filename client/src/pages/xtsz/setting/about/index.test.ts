@@ -22,7 +22,9 @@ describe('the about screen', () => {
   });
 
   it('shows the version without a copyright when the record does not come', async () => {
-    const page = await mountPage(PATH, { server: new ScriptedServer().answer('aboutUs', { fail: 'network' }) });
+    const page = await mountPage(PATH, {
+      server: new ScriptedServer().answer('aboutUs', { fail: 'network' }),
+    });
     expect(page.wrapper.find('.fu-loading').exists()).toBe(false);
     expect(page.wrapper.find('.about__version').text()).toBe('当前版本1.0.2');
     expect(page.wrapper.find('.about__copyright').text()).toBe('');

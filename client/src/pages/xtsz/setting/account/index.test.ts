@@ -7,7 +7,10 @@ describe('the account menu', () => {
     ['修改绑定手机号', '/pages/xtsz/setting/modify-password-verify-phone/index?type=3'],
   ])('"%s" opens %s on top', async (label, url) => {
     const page = await mountPage('/pages/xtsz/setting/account/index', { user: { id: 7 } });
-    await page.wrapper.findAll('.menu-row').find((r) => r.text() === label)!.trigger('click');
+    await page.wrapper
+      .findAll('.menu-row')
+      .find((r) => r.text() === label)!
+      .trigger('click');
     expect(page.fake.nav).toEqual([{ op: 'push', url, params: undefined, animate: undefined }]);
   });
 });

@@ -13,12 +13,19 @@ const REASONS = [
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function open(filing: Answer = { code: 1, msg: '注销申请提交成功' }, reasons: Answer = { code: 1, msg: '', data: REASONS }, query = {}) {
-  const server = new ScriptedServer().answer('post61e53ff1f2406', reasons).answer('post60fa21d76a8f1', filing);
+function open(
+  filing: Answer = { code: 1, msg: '注销申请提交成功' },
+  reasons: Answer = { code: 1, msg: '', data: REASONS },
+  query = {},
+) {
+  const server = new ScriptedServer()
+    .answer('post61e53ff1f2406', reasons)
+    .answer('post60fa21d76a8f1', filing);
   return mountPage(PATH, { user: { id: 7 }, server, query });
 }
 
-const button = (page: MountedPage, text: string) => page.wrapper.findAll('button').find((b) => b.text() === text)!;
+const button = (page: MountedPage, text: string) =>
+  page.wrapper.findAll('button').find((b) => b.text() === text)!;
 const reasonRows = (page: MountedPage) => page.wrapper.findAll('[role="radio"]');
 const selected = (page: MountedPage) => reasonRows(page).map((r) => r.attributes('aria-checked'));
 const input = (page: MountedPage) => page.wrapper.find('input');
@@ -73,7 +80,9 @@ describe('the reason step', () => {
     await type(page, '换了新号码');
     await button(page, '下一步').trigger('click');
     expect(text(page)).toContain('账号注销后将放弃以下权益:');
-    expect(text(page)).toContain('3、注销后手机号码可重新注册，所生成账号为全新的账号，不包含注销账号的任何信息。');
+    expect(text(page)).toContain(
+      '3、注销后手机号码可重新注册，所生成账号为全新的账号，不包含注销账号的任何信息。',
+    );
 
     await page.wrapper.find('.affirm-cancel__outline').trigger('click');
     expect(selected(page)).toEqual(['false', 'true', 'false']);
@@ -102,7 +111,9 @@ describe('the overlay and the filing', () => {
     await type(page, '换了新号码');
     await button(page, '下一步').trigger('click');
     await button(page, '我已清楚风险，确定继续').trigger('click');
-    expect(page.wrapper.find('[role="dialog"]').text()).toBe('请再次确认，你已了解注销风险，并要继续执行该操作取消确定');
+    expect(page.wrapper.find('[role="dialog"]').text()).toBe(
+      '请再次确认，你已了解注销风险，并要继续执行该操作取消确定',
+    );
     await button(page, '取消').trigger('click');
     expect(page.wrapper.find('[role="dialog"]').isVisible()).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
@@ -133,12 +144,26 @@ describe('the overlay and the filing', () => {
     expect(page.server.sent('post60fa21d76a8f1')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     await page.flush();
-    expect(page.server.sent('post60fa21d76a8f1').map((r) => r.params)).toEqual([{ id: 13, reason: '其他原因说明' }]);
+    expect(page.server.sent('post60fa21d76a8f1').map((r) => r.params)).toEqual([
+      { id: 13, reason: '其他原因说明' },
+    ]);
   });
 
   it.each([
-    { name: 'code 1', answer: { code: 1, msg: '注销申请提交成功' }, shows: '注销申请提交成功！', button: '退出登录', notices: [] },
-    { name: 'code 0', answer: { code: 0, msg: '您的注销申请正在处理中' }, shows: '注销理由：换了新号码', button: null, notices: [] },
+    {
+      name: 'code 1',
+      answer: { code: 1, msg: '注销申请提交成功' },
+      shows: '注销申请提交成功！',
+      button: '退出登录',
+      notices: [],
+    },
+    {
+      name: 'code 0',
+      answer: { code: 0, msg: '您的注销申请正在处理中' },
+      shows: '注销理由：换了新号码',
+      button: null,
+      notices: [],
+    },
     {
       name: 'another code',
       answer: { code: -1, msg: '注销原因最多200字' },
@@ -153,17 +178,20 @@ describe('the overlay and the filing', () => {
       button: '我已清楚风险，确定继续',
       notices: ['网络异常，请稍后重试'],
     },
-  ])('after $name shows "$shows" and the notices $notices', async ({ answer, shows, button: action, notices }) => {
-    const page = await open(answer);
-    await confirm(page);
-    await vi.advanceTimersByTimeAsync(500);
-    await page.flush();
-    expect(text(page)).toContain(shows);
-    expect(page.fake.notices).toEqual(notices);
-    const foot = page.wrapper.find('.affirm-cancel__foot');
-    if (action) expect(foot.text()).toContain(action);
-    else expect(foot.exists()).toBe(false);
-  });
+  ])(
+    'after $name shows "$shows" and the notices $notices',
+    async ({ answer, shows, button: action, notices }) => {
+      const page = await open(answer);
+      await confirm(page);
+      await vi.advanceTimersByTimeAsync(500);
+      await page.flush();
+      expect(text(page)).toContain(shows);
+      expect(page.fake.notices).toEqual(notices);
+      const foot = page.wrapper.find('.affirm-cancel__foot');
+      if (action) expect(foot.text()).toContain(action);
+      else expect(foot.exists()).toBe(false);
+    },
+  );
 
   it('files nothing when the screen closes within the half second', async () => {
     const page = await open();
@@ -176,7 +204,12 @@ describe('the overlay and the filing', () => {
 
 describe('signing out after filing', () => {
   it.each([
-    { name: 'confirmed, signs out and goes back to the settings home', answer: true, signedIn: false, nav: [{ op: 'back', delta: 1 }] },
+    {
+      name: 'confirmed, signs out and goes back to the settings home',
+      answer: true,
+      signedIn: false,
+      nav: [{ op: 'back', delta: 1 }],
+    },
     { name: 'cancelled, stays signed in', answer: false, signedIn: true, nav: [] },
   ])('asks first; $name', async ({ answer, signedIn, nav }) => {
     const page = await open();
@@ -186,7 +219,9 @@ describe('signing out after filing', () => {
     await page.flush();
     await button(page, '退出登录').trigger('click');
     await page.flush();
-    expect(page.fake.modals).toEqual([{ title: '提示', content: '确定退出当前账号？', confirmColor: '#FC7A26' }]);
+    expect(page.fake.modals).toEqual([
+      { title: '提示', content: '确定退出当前账号？', confirmColor: '#FC7A26' },
+    ]);
     expect(page.session.isLogin).toBe(signedIn);
     expect(page.fake.nav).toEqual(nav);
   });

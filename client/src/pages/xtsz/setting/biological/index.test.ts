@@ -5,7 +5,11 @@ import { ScriptedServer, type Answer } from '../../../../test/scriptedServer';
 
 const PATH = '/pages/xtsz/setting/biological/index';
 
-async function open(supported: boolean, is_biological: number, save: Answer = { code: 1, msg: '已开启', data: {} }) {
+async function open(
+  supported: boolean,
+  is_biological: number,
+  save: Answer = { code: 1, msg: '已开启', data: {} },
+) {
   const server = new ScriptedServer()
     .answer('postGetUserInfo', { code: 1, msg: '', data: { id: 7, is_biological } })
     .answer('postUserBiological', save);

@@ -3,7 +3,11 @@ import { mountPage, type MountedPage } from '../../../../test/harness';
 import { deferred, ScriptedServer, type Answer } from '../../../../test/scriptedServer';
 
 const PATH = '/pages/xtsz/setting/cancelAccount/index';
-const AGREEMENT = { code: 1, msg: '获取成功', data: { id: 3, content: '<h2>账号注销协议</h2><p>注销后无法恢复。</p>' } };
+const AGREEMENT = {
+  code: 1,
+  msg: '获取成功',
+  data: { id: 3, content: '<h2>账号注销协议</h2><p>注销后无法恢复。</p>' },
+};
 
 const open = (answer: Answer = AGREEMENT) =>
   mountPage(PATH, { user: { id: 7 }, server: new ScriptedServer().answer('post637b30413910f', answer) });
@@ -42,7 +46,14 @@ describe('the cancellation agreement', () => {
     expect(tick(page).attributes('aria-checked')).toBe('true');
     expect(tick(page).find('img').attributes('src')).toBe('/static/images/4.png');
     await next(page).trigger('click');
-    expect(page.fake.nav).toEqual([{ op: 'replace', url: '/pages/xtsz/setting/affirm-cancel-account/index', params: undefined, animate: undefined }]);
+    expect(page.fake.nav).toEqual([
+      {
+        op: 'replace',
+        url: '/pages/xtsz/setting/affirm-cancel-account/index',
+        params: undefined,
+        animate: undefined,
+      },
+    ]);
   });
 
   it('takes the tick back on a second tap', async () => {

@@ -5,7 +5,9 @@ import { ScriptedServer, type Answer } from '../../../../test/scriptedServer';
 const PATH = '/pages/xtsz/setting/change-newphone/index';
 const NEW = '13655556666';
 
-async function open(update: Answer = { code: 1, msg: '手机号修改成功', data: { id: 7, _mobile: NEW, user_nickname: '晴天' } }) {
+async function open(
+  update: Answer = { code: 1, msg: '手机号修改成功', data: { id: 7, _mobile: NEW, user_nickname: '晴天' } },
+) {
   const server = new ScriptedServer()
     .answer('GetVerifyCode', { code: 1, msg: '验证码发送成功', data: {} })
     .answer('PostUserUpdateMobile', update);

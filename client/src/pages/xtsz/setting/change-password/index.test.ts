@@ -37,9 +37,30 @@ afterEach(() => vi.useRealTimers());
 describe('changing the login password by the old one', () => {
   it.each([
     { name: 'empty old password', old: '', fresh: '', repeated: '', text: '请输入旧密码', channel: 'toast' },
-    { name: 'malformed old password', old: 'abc', fresh: '', repeated: '', text: '请输入字母加数字6-12位旧密码', channel: 'info' },
-    { name: 'empty new password', old: 'abc12345', fresh: '', repeated: '', text: '请输入新密码', channel: 'toast' },
-    { name: 'malformed new password', old: 'abc12345', fresh: '12', repeated: '', text: '请输入字母加数字6-12位新密码', channel: 'info' },
+    {
+      name: 'malformed old password',
+      old: 'abc',
+      fresh: '',
+      repeated: '',
+      text: '请输入字母加数字6-12位旧密码',
+      channel: 'info',
+    },
+    {
+      name: 'empty new password',
+      old: 'abc12345',
+      fresh: '',
+      repeated: '',
+      text: '请输入新密码',
+      channel: 'toast',
+    },
+    {
+      name: 'malformed new password',
+      old: 'abc12345',
+      fresh: '12',
+      repeated: '',
+      text: '请输入字母加数字6-12位新密码',
+      channel: 'info',
+    },
     {
       name: 'new equal to old, before the repetition is looked at',
       old: 'abc12345',
@@ -48,7 +69,14 @@ describe('changing the login password by the old one', () => {
       text: '新密码与旧密码一致，请重新输入',
       channel: 'toast',
     },
-    { name: 'empty repetition', old: 'abc12345', fresh: 'new12345', repeated: '', text: '请输入确认新密码', channel: 'toast' },
+    {
+      name: 'empty repetition',
+      old: 'abc12345',
+      fresh: 'new12345',
+      repeated: '',
+      text: '请输入确认新密码',
+      channel: 'toast',
+    },
     {
       name: 'different repetition',
       old: 'abc12345',

@@ -9,13 +9,16 @@ const PATH = '/pages/xtsz/setting/change-pay-password/index';
 function scripted() {
   return new ScriptedServer()
     .answer('postUserCheck_pay_password', (p) =>
-      p.pay_password === '135790' ? { code: 1, msg: '验证成功' } : { code: 0, msg: '支付密码错误，还可尝试4次' },
+      p.pay_password === '135790'
+        ? { code: 1, msg: '验证成功' }
+        : { code: 0, msg: '支付密码错误，还可尝试4次' },
     )
     .answer('postUserSet_pay_password', { code: 1, msg: '支付密码设置成功', data: {} })
     .answer('postUserUpdate_old_password', { code: 1, msg: '支付密码修改成功', data: {} });
 }
 
-const open = (query: Record<string, string>) => mountPage(PATH, { user: { id: 7 }, query, server: scripted() });
+const open = (query: Record<string, string>) =>
+  mountPage(PATH, { user: { id: 7 }, query, server: scripted() });
 const byPhone = () => open({ modle: '1', code: '4821', mobile: '13800138000' });
 
 const widget = (page: MountedPage) => page.wrapper.findComponent(FuPaymentPassword);
@@ -79,8 +82,15 @@ describe('the pay-password screen', () => {
   });
 
   it('keeps the step when the server refuses the new password', async () => {
-    const server = scripted().answer('postUserSet_pay_password', { code: 0, msg: '验证码已过期，请重新获取' });
-    const page = await mountPage(PATH, { user: { id: 7 }, query: { modle: '1', code: '1', mobile: '13800138000' }, server });
+    const server = scripted().answer('postUserSet_pay_password', {
+      code: 0,
+      msg: '验证码已过期，请重新获取',
+    });
+    const page = await mountPage(PATH, {
+      user: { id: 7 },
+      query: { modle: '1', code: '1', mobile: '13800138000' },
+      server,
+    });
     await enter(page, '246810');
     await enter(page, '246810');
     expect(page.fake.notices).toEqual(['验证码已过期，请重新获取']);

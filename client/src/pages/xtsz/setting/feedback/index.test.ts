@@ -15,7 +15,11 @@ function server(add: Answer = { code: 1, msg: '提交成功，感谢您的反馈
   return new ScriptedServer()
     .answer('feedbackTypes', { code: 1, msg: '', data: TYPES })
     .answer('feedbackAdd', add)
-    .answer('UPLOAD_IMAGE_URL', () => ({ code: 1, msg: '上传成功', data: [{ path: `/upload/images/${++stored}.jpg` }] }));
+    .answer('UPLOAD_IMAGE_URL', () => ({
+      code: 1,
+      msg: '上传成功',
+      data: [{ path: `/upload/images/${++stored}.jpg` }],
+    }));
 }
 
 const open = (s = server()) => mountPage(PATH, { user: { id: 7 }, server: s });
@@ -95,7 +99,9 @@ describe('the feedback form', () => {
   it('opens the history from "反馈记录"', async () => {
     const page = await open();
     await page.wrapper.find('.feedback__history').trigger('click');
-    expect(page.fake.nav.map((n) => [n.op, n.url])).toEqual([['push', '/pages/xtsz/setting/my-feedback/index']]);
+    expect(page.fake.nav.map((n) => [n.op, n.url])).toEqual([
+      ['push', '/pages/xtsz/setting/my-feedback/index'],
+    ]);
   });
 });
 
@@ -111,7 +117,9 @@ describe('screenshots', () => {
     expect(addTile(page).exists()).toBe(false);
 
     await page.wrapper.findAll('.feedback__shot-remove')[0].trigger('click');
-    expect(tiles(page).map((t) => t.find('img').attributes('src'))).toEqual([2, 3, 4, 5, 6].map((n) => `/upload/images/${n}.jpg`));
+    expect(tiles(page).map((t) => t.find('img').attributes('src'))).toEqual(
+      [2, 3, 4, 5, 6].map((n) => `/upload/images/${n}.jpg`),
+    );
     expect(addTile(page).exists()).toBe(true);
   });
 

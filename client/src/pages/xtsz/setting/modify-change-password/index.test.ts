@@ -33,9 +33,21 @@ afterEach(() => vi.useRealTimers());
 describe('changing the login password after the phone check', () => {
   it.each([
     { name: 'empty new password', fresh: '', repeated: '', text: '请输入新密码', channel: 'toast' },
-    { name: 'malformed new password', fresh: 'abcdefgh!', repeated: '', text: '请输入字母加数字6-12位新密码', channel: 'info' },
+    {
+      name: 'malformed new password',
+      fresh: 'abcdefgh!',
+      repeated: '',
+      text: '请输入字母加数字6-12位新密码',
+      channel: 'info',
+    },
     { name: 'empty repetition', fresh: 'new12345', repeated: '', text: '请输入确认新密码', channel: 'toast' },
-    { name: 'different repetition', fresh: 'new12345', repeated: 'new1234', text: '新密码不一致，请重新输入', channel: 'toast' },
+    {
+      name: 'different repetition',
+      fresh: 'new12345',
+      repeated: 'new1234',
+      text: '新密码不一致，请重新输入',
+      channel: 'toast',
+    },
   ])('stops at $name', async ({ fresh, repeated, text, channel }) => {
     const { page, seen } = await open();
     await submitWith(page, fresh, repeated);

@@ -17,7 +17,12 @@ async function open({ type = '2', phone, send, check }: Setup = {}) {
     .answer('postUserGet_user_phone', phone ?? { code: 1, msg: '', data: '13812345678' })
     .answer('GetVerifyCode', send ?? { code: 1, msg: '验证码发送成功', data: {} })
     .answer('postUserCheckVerifyCode', check ?? { code: 1, msg: '验证成功', data: {} });
-  const page = await mountPage(PATH, { user: { id: 7 }, query: type === '' ? {} : { type }, server, manual: true });
+  const page = await mountPage(PATH, {
+    user: { id: 7 },
+    query: type === '' ? {} : { type },
+    server,
+    manual: true,
+  });
   page.fake.storage.data.set('USER_INFO', JSON.stringify({ id: 7, user_nickname: '晴天' }));
   await page.load();
   await page.show();
@@ -25,13 +30,18 @@ async function open({ type = '2', phone, send, check }: Setup = {}) {
 }
 
 const button = (page: MountedPage) => page.wrapper.find('.verify-phone__get');
-const keyboardOpen = (page: MountedPage) => page.wrapper.findComponent(NumberKeyboard).props('show') as boolean;
+const keyboardOpen = (page: MountedPage) =>
+  page.wrapper.findComponent(NumberKeyboard).props('show') as boolean;
 const press = async (page: MountedPage, key: string) => {
   const keyboard = page.wrapper.findComponent(NumberKeyboard);
   keyboard.vm.$emit(key === 'del' ? 'delete' : 'input', key);
   await page.flush();
 };
-const typed = (page: MountedPage) => page.wrapper.findAll('.van-password-input__item').map((b) => b.text()).join('');
+const typed = (page: MountedPage) =>
+  page.wrapper
+    .findAll('.van-password-input__item')
+    .map((b) => b.text())
+    .join('');
 const sendCode = async (page: MountedPage) => {
   await button(page).trigger('click');
   await page.flush();
@@ -75,7 +85,12 @@ describe('verifying the bound phone', () => {
     vi.useFakeTimers();
     const page = await open();
     await sendCode(page);
-    expect(page.server.sent('GetVerifyCode')[0].params).toEqual({ is_test: 0, mobile: '13812345678', type: '4', user_id: 7 });
+    expect(page.server.sent('GetVerifyCode')[0].params).toEqual({
+      is_test: 0,
+      mobile: '13812345678',
+      type: '4',
+      user_id: 7,
+    });
     expect(button(page).text()).toBe('重新获取(60)');
     expect(button(page).attributes('style')).toContain('color: #BFBFBF');
     expect(keyboardOpen(page)).toBe(true);
@@ -165,7 +180,11 @@ describe('verifying the bound phone', () => {
       await press(page, '4');
       await press(page, '8');
       await submit(page);
-      expect(page.server.sent('postUserCheckVerifyCode')[0].params).toEqual({ mobile: '13812345678', code: '48', type: 4 });
+      expect(page.server.sent('postUserCheckVerifyCode')[0].params).toEqual({
+        mobile: '13812345678',
+        code: '48',
+        type: 4,
+      });
       expect(page.fake.notices).toEqual(['验证码错误']);
       expect(typed(page)).toBe('48');
       expect(page.fake.nav).toEqual([]);
@@ -174,11 +193,17 @@ describe('verifying the bound phone', () => {
     it.each([
       {
         type: '1',
-        nav: { url: '/pages/xtsz/setting/change-pay-password/index', params: { modle: 1, code: '4821', mobile: '13812345678' } },
+        nav: {
+          url: '/pages/xtsz/setting/change-pay-password/index',
+          params: { modle: 1, code: '4821', mobile: '13812345678' },
+        },
       },
       {
         type: '2',
-        nav: { url: '/pages/xtsz/setting/modify-change-password/index', params: { code: '4821', mobile: '13812345678' } },
+        nav: {
+          url: '/pages/xtsz/setting/modify-change-password/index',
+          params: { code: '4821', mobile: '13812345678' },
+        },
       },
       { type: '3', nav: { url: '/pages/xtsz/setting/change-newphone/index', params: undefined } },
     ])('replaces itself for type $type', async ({ type, nav }) => {

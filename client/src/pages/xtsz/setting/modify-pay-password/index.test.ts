@@ -7,7 +7,10 @@ const labels = (page: MountedPage) => page.wrapper.findAll('.menu-row__label').m
 const open = (...falg: number[]) =>
   mountPage(PATH, {
     user: { id: 7 },
-    server: new ScriptedServer().answer('isSetPay', ...falg.map((f) => ({ code: 1, msg: '', data: { falg: f } }))),
+    server: new ScriptedServer().answer(
+      'isSetPay',
+      ...falg.map((f) => ({ code: 1, msg: '', data: { falg: f } })),
+    ),
   });
 
 describe('the pay-password chooser', () => {
@@ -20,8 +23,14 @@ describe('the pay-password chooser', () => {
   });
 
   it.each([
-    ['旧支付密码验证修改', { op: 'push', url: '/pages/xtsz/setting/change-pay-password/index?modle=2', params: undefined }],
-    ['手机号验证修改', { op: 'push', url: '/pages/xtsz/setting/modify-password-verify-phone/index', params: { type: 1 } }],
+    [
+      '旧支付密码验证修改',
+      { op: 'push', url: '/pages/xtsz/setting/change-pay-password/index?modle=2', params: undefined },
+    ],
+    [
+      '手机号验证修改',
+      { op: 'push', url: '/pages/xtsz/setting/modify-password-verify-phone/index', params: { type: 1 } },
+    ],
   ])('"%s" opens its screen', async (label, nav) => {
     const page = await open(0);
     const row = page.wrapper.findAll('.menu-row').find((r) => r.text() === label)!;

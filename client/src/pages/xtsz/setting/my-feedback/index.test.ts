@@ -27,7 +27,11 @@ describe('the feedback history', () => {
       code: 1,
       msg: '',
       data: [
-        record(2, { images: ['/upload/images/a.jpg', '/upload/images/b.jpg'], reply: '已修复', reply_time: '2025-01-16 09:00:00' }),
+        record(2, {
+          images: ['/upload/images/a.jpg', '/upload/images/b.jpg'],
+          reply: '已修复',
+          reply_time: '2025-01-16 09:00:00',
+        }),
         record(1),
       ],
     });
@@ -37,7 +41,10 @@ describe('the feedback history', () => {
     expect(first.find('.my-feedback__thumb').attributes('src')).toBe('/upload/images/me.jpg');
     expect(first.find('.my-feedback__type').text()).toBe('功能异常');
     expect(first.find('.my-feedback__body').text()).toBe('反馈内容2');
-    expect(first.findAll('.my-feedback__images img').map((i) => i.attributes('src'))).toEqual(['/upload/images/a.jpg', '/upload/images/b.jpg']);
+    expect(first.findAll('.my-feedback__images img').map((i) => i.attributes('src'))).toEqual([
+      '/upload/images/a.jpg',
+      '/upload/images/b.jpg',
+    ]);
     expect(first.find('.my-feedback__reply').text()).toBe('客服回复2025-01-16 09:00:00已修复');
     expect(second.find('.my-feedback__reply').exists()).toBe(false);
     expect(second.text()).toContain('已收到您的反馈，我们会尽快处理');
@@ -49,7 +56,14 @@ describe('the feedback history', () => {
   });
 
   it('starts each record open, and a toggle closes and reopens only that one', async () => {
-    const page = await open({ code: 1, msg: '', data: [record(2, { images: ['/upload/images/a.jpg'] }), record(1, { images: ['/upload/images/c.jpg'] })] });
+    const page = await open({
+      code: 1,
+      msg: '',
+      data: [
+        record(2, { images: ['/upload/images/a.jpg'] }),
+        record(1, { images: ['/upload/images/c.jpg'] }),
+      ],
+    });
     const toggle = (i: number) => cards(page)[i].find('.my-feedback__toggle');
     expect(toggle(0).attributes('aria-expanded')).toBe('true');
     await toggle(0).trigger('click');
@@ -89,7 +103,12 @@ describe('the feedback history', () => {
   });
 
   it.each([
-    { name: 'a refusal', answer: { code: 0, msg: '服务器繁忙' }, shown: '服务器繁忙', notices: ['服务器繁忙'] },
+    {
+      name: 'a refusal',
+      answer: { code: 0, msg: '服务器繁忙' },
+      shown: '服务器繁忙',
+      notices: ['服务器繁忙'],
+    },
     { name: 'no answer', answer: { fail: 'network' } as const, shown: '网络异常', notices: [] },
   ])('shows the failure, not the empty state, after $name', async ({ answer, shown, notices }) => {
     const page = await open(answer);

@@ -3,12 +3,21 @@ import { mountPage } from '../../../../test/harness';
 import { ScriptedServer, type Answer } from '../../../../test/scriptedServer';
 
 const PATH = '/pages/xtsz/setting/result/index';
-const open = (answer: Answer) => mountPage(PATH, { user: { id: 7 }, server: new ScriptedServer().answer('post60fa2181a3e84', answer) });
-const record = (status: unknown, reason = '') => ({ code: 1, msg: '获取成功', data: { status, rule: '规则', reason } });
+const open = (answer: Answer) =>
+  mountPage(PATH, { user: { id: 7 }, server: new ScriptedServer().answer('post60fa2181a3e84', answer) });
+const record = (status: unknown, reason = '') => ({
+  code: 1,
+  msg: '获取成功',
+  data: { status, rule: '规则', reason },
+});
 
 describe('the state of the application', () => {
   it.each([
-    { name: 'an application in review', answer: record(0, '换了新号码'), shows: ['处理中', '注销理由：换了新号码'] },
+    {
+      name: 'an application in review',
+      answer: record(0, '换了新号码'),
+      shows: ['处理中', '注销理由：换了新号码'],
+    },
     { name: 'no application', answer: record(-1), shows: ['暂无注销申请'] },
     { name: 'no application, status as text', answer: record('-1'), shows: ['暂无注销申请'] },
   ])('shows $name', async ({ answer, shows }) => {
@@ -26,6 +35,8 @@ describe('the state of the application', () => {
   it('"确认" leads to the settings home in its place', async () => {
     const page = await open(record(0));
     await page.wrapper.find('.cancel-result__done').trigger('click');
-    expect(page.fake.nav).toEqual([{ op: 'replace', url: '/pages/xtsz/setting/setting/index', params: undefined, animate: undefined }]);
+    expect(page.fake.nav).toEqual([
+      { op: 'replace', url: '/pages/xtsz/setting/setting/index', params: undefined, animate: undefined },
+    ]);
   });
 });

@@ -26,7 +26,12 @@ const opened: MountedPage[] = [];
 async function open({ platform = 'android', cacheSize = async () => 2048, user = USER }: Setup = {}) {
   const page = await mountPage(PATH, { user, server: scripted(), manual: true });
   opened.push(page);
-  page.fake.platform.device.systemInfo = async () => ({ platform, statusBarHeight: 24, windowWidth: 375, windowHeight: 812 });
+  page.fake.platform.device.systemInfo = async () => ({
+    platform,
+    statusBarHeight: 24,
+    windowWidth: 375,
+    windowHeight: 812,
+  });
   page.fake.platform.device.cacheSize = cacheSize;
   await page.load();
   await page.show();
@@ -121,7 +126,10 @@ describe('the settings home', () => {
       return e;
     }
 
-    async function clearWith(entries: Record<string, ReturnType<typeof entry> | 'unresolvable'>, answer = true) {
+    async function clearWith(
+      entries: Record<string, ReturnType<typeof entry> | 'unresolvable'>,
+      answer = true,
+    ) {
       let size = 4096;
       const page = await open({ cacheSize: async () => size });
       page.fake.modalAnswers.push(answer);
@@ -140,7 +148,9 @@ describe('the settings home', () => {
     it('asks first, removes every entry, and says so once per directory', async () => {
       const entries = { a: entry('a', true), b: entry('b', true), f: entry('f', false) };
       const page = await clearWith(entries);
-      expect(page.fake.modals).toEqual([{ title: '提示', content: '确定要清除本地缓存？', confirmColor: '#FC7A26' }]);
+      expect(page.fake.modals).toEqual([
+        { title: '提示', content: '确定要清除本地缓存？', confirmColor: '#FC7A26' },
+      ]);
       expect(Object.values(entries).map((e) => e.removed)).toEqual([true, true, true]);
       expect(page.fake.notices).toEqual(['缓存清理完成!', '缓存清理完成!']);
       expect(value(page, '清除缓存')).toBe('0B');
@@ -174,7 +184,9 @@ describe('the settings home', () => {
       const page = await open();
       await page.wrapper.find('.setting__logout').trigger('click');
       await page.flush();
-      expect(page.fake.modals).toEqual([{ title: '提示', content: '确定退出当前账号？', confirmColor: '#FC7A26' }]);
+      expect(page.fake.modals).toEqual([
+        { title: '提示', content: '确定退出当前账号？', confirmColor: '#FC7A26' },
+      ]);
       expect(page.session.isLogin).toBe(false);
       expect(page.fake.nav).toEqual([{ op: 'back', delta: 1 }]);
       // Signed out, the store asks the server for nothing.
@@ -235,7 +247,9 @@ describe('the settings home', () => {
       expect(page.fake.modals.map((m) => m.title)).toEqual(['撤回隐私授权', '撤回隐私授权']);
       expect(page.server.sent('postPrivacyConsent').map((r) => r.params)).toEqual([{ version: '' }]);
       expect(page.session.isLogin).toBe(false);
-      expect(page.fake.nav.map((n) => [n.op, n.url])).toEqual([['reLaunch', '/pages/tabBar/indexHome/indexHome']]);
+      expect(page.fake.nav.map((n) => [n.op, n.url])).toEqual([
+        ['reLaunch', '/pages/tabBar/indexHome/indexHome'],
+      ]);
     });
   });
 });
