@@ -1,5 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { postgresBinaries } from './server/src/test/postgres';
+
+const serverSuite = ['contract/**/*.test.ts', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'];
+
+// The server suite runs on both engines; without PostgreSQL (or with ORVANE_TEST_POSTGRES=0) only
+// on SQLite, and says so.
+const onPostgres = process.env.ORVANE_TEST_POSTGRES !== '0' && postgresBinaries() !== null;
+if (!onPostgres)
+  console.warn(
+    'PostgreSQL not found (apt-get install -y postgresql) or ORVANE_TEST_POSTGRES=0: the server suite runs on SQLite only.',
+  );
 
 export default defineConfig({
   test: {
@@ -18,11 +29,25 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['contract/**/*.test.ts', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: serverSuite,
           environment: 'node',
           testTimeout: 20000,
         },
       },
+      ...(onPostgres
+        ? [
+            {
+              test: {
+                name: 'server-postgres',
+                include: ['server/src/**/*.test.ts'],
+                environment: 'node',
+                testTimeout: 30000,
+                globalSetup: ['server/src/test/postgresSetup.ts'],
+                env: { ORVANE_TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -12,7 +12,8 @@ import { isApiRequest } from './apiPath';
 import { registerConsole, staffConsole } from './admin';
 import { serverConfig } from './config';
 import { applyMigrations, runSeeds } from './db/migrate';
-import { openDatabase, type Db } from './db/open';
+import { legacyHandle } from './db/open';
+import { openStore, type OpenStore } from './db/store';
 import { ok, type Domain, type ServerConfig, type Services } from './domain';
 import { domains as allDomains } from './domains';
 import { appointments, isAppointmentMedia } from './domains/appointments';
@@ -31,6 +32,8 @@ import { registerWeb } from './web';
 
 export interface BuildOptions {
   dataDir: string;
+  /** ORVANE_DATABASE_URL: a PostgreSQL database shared by every process; unset, SQLite in dataDir. */
+  databaseUrl?: string | null;
   sms?: SmsSender;
   clock?: Clock;
   /** ORVANE_DEV=1: test codes are answered and kept in the dev outbox. */
@@ -94,24 +97,26 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const config = serverConfig(options.dataDir, options);
   const clock = options.clock ?? systemClock;
 
-  const db = openDatabase(config.dataDir);
+  const opened = openStore({ dataDir: config.dataDir, databaseUrl: options.databaseUrl });
   try {
-    applyMigrations(db, domains, clock.now());
-    return await assemble(db, domains, routes, config, clock, options);
+    await applyMigrations(opened, domains, clock.now());
+    return await assemble(opened, domains, routes, config, clock, options);
   } catch (err) {
-    db.close();
+    await opened.close();
     throw err;
   }
 }
 
 async function assemble(
-  db: Db,
+  opened: OpenStore,
   domains: readonly Domain[],
   routes: ReturnType<typeof planRoutes>,
   config: ServerConfig,
   clock: Clock,
   options: BuildOptions,
 ): Promise<FastifyInstance> {
+  const { store } = opened;
+  const db = legacyHandle(opened);
   const app = Fastify({
     logger: redacted(options.logger),
     // Request lines carry nothing we need, and fewer lines are fewer places for a secret to leak.
@@ -128,10 +133,10 @@ async function assemble(
   });
   // Before any route exists: each route takes its series as it is added.
   const metrics = options.metrics
-    ? installMetrics(app, db, new Map(routes.map((r) => [r.url, r.key])))
+    ? installMetrics(app, opened, new Map(routes.map((r) => [r.url, r.key])))
     : null;
   app.decorate('metrics', metrics);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => opened.close());
 
   // Fastify's own JSON parsing (with its prototype-poisoning guard), but an empty body is {}.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -170,12 +175,12 @@ async function assemble(
     budget: options.smsBudget,
     events: metrics?.sms,
   });
-  const services: Services = { db, clock, media, config, sms };
+  const services: Services = { store, db, clock, media, config, sms };
   app.decorate('services', services);
 
-  await runSeeds(domains, services);
+  await runSeeds(opened, domains, services);
   mountEndpoints(app, routes, services);
-  registerHealth(app, db, domains);
+  registerHealth(app, store, domains);
   if (config.dev) {
     app.get<{ Querystring: { mobile?: string } }>('/__dev/sms', async (req) => {
       const mobile = String(req.query.mobile ?? '');

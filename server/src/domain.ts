@@ -4,6 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { EndpointKey } from '../../contract/endpoints';
 import type { Db } from './db/open';
+import type { Store } from './db/store';
 import type { Envelope } from './envelope';
 import type { Media } from './media';
 import type { WechatCredentials } from './oauth';
@@ -29,6 +30,8 @@ export interface ServerConfig {
 
 /** What seeds and staff commands work with. */
 export interface DomainContext {
+  store: Store;
+  /** The SQLite connection under the store, for code not yet moved to the store; absent on PostgreSQL. */
   db: Db;
   clock: Clock;
   media: Media;
@@ -101,7 +104,10 @@ export function endpoint<B>(definition: Endpoint<B>): Endpoint<B> {
 /** Applied once, in list order, inside a transaction; never edit one that has shipped. */
 export interface Migration {
   id: string;
+  /** The script in SQLite's words; PostgreSQL runs it with its own column types (postgresDdl.ts). */
   sql: string;
+  /** The script for PostgreSQL, where the SQLite one cannot be carried over (a trigger, a rebuild). */
+  postgres?: string;
 }
 
 export interface StaffCommand {

@@ -1,21 +1,21 @@
 // Liveness and readiness for a load balancer or an orchestrator: alive is "the process answers",
 // ready is "the database answers and holds every migration this build expects".
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db/open';
+import type { Store } from './db/store';
 import { ok, refuse, type Domain } from './domain';
 
 export const NOT_READY = '服务暂不可用，请稍后再试';
 
-export function registerHealth(app: FastifyInstance, db: Db, domains: readonly Domain[]): void {
+export function registerHealth(app: FastifyInstance, store: Store, domains: readonly Domain[]): void {
   const expected = domains.flatMap((d) => d.migrations.map((m) => `${d.name}\n${m.id}`));
-  const applied = db.prepare('SELECT domain || char(10) || id AS id FROM schema_migrations');
 
   app.get('/api/health', async () => ok({ status: 'ok' }, 'ok'));
   app.get('/api/ready', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     let missing: number;
     try {
-      const have = new Set((applied.all() as { id: string }[]).map((row) => row.id));
+      const rows = await store.selectFrom('schema_migrations').select(['domain', 'id']).execute();
+      const have = new Set(rows.map((row) => `${row.domain}\n${row.id}`));
       missing = expected.filter((id) => !have.has(id)).length;
     } catch (err) {
       req.log.error(

@@ -57,6 +57,7 @@ const demoPassword = env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
 const app = await buildApp({
   dataDir,
+  databaseUrl: env.ORVANE_DATABASE_URL || null,
   clientDir,
   dev,
   sms,
@@ -122,7 +123,7 @@ console.log(`Orvane is running at http://${host}:${boundPort}`);
 if (metricsServer) console.log(`Metrics at http://${host}:${metricsPort}/metrics`);
 // A demo account only; its password is the setting ORVANE_DEMO_PASSWORD.
 if (demo) console.log(`Demo account: ${DEMO_MOBILE} / ${demoPassword}`);
-else if (findUserByMobile(app.services.db, DEMO_MOBILE))
+else if (await findUserByMobile(app.services.store, DEMO_MOBILE))
   console.log(
     `Warning: this data folder holds the demo account ${DEMO_MOBILE}; start production on a folder of its own.`,
   );

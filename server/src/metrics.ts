@@ -6,6 +6,7 @@ import http from 'node:http';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 import type { Db } from './db/open';
+import type { OpenStore } from './db/store';
 import type { SmsEvents } from './sms';
 
 export interface Metrics {
@@ -100,11 +101,11 @@ function countRequests(app: FastifyInstance, registry: Registry, endpointKeys: R
   } as unknown as Parameters<Registry['registerMetric']>[0]);
 }
 
-/** What SQLite can tell honestly: the file's size, its free pages and the write-ahead log. */
-function describeDatabase(registry: Registry, db: Db) {
-  const pageSize = () => db.pragma('page_size', { simple: true }) as number;
-  const gauge = (metric: string, help: string, read: () => number) =>
-    new Gauge({
+type GaugeOf = (metric: string, help: string, read: () => number) => void;
+
+function describeDatabase(registry: Registry, { sqlite, pool }: OpenStore) {
+  const gauge: GaugeOf = (metric, help, read) =>
+    void new Gauge({
       name: metric,
       help,
       registers: [registry],
@@ -112,6 +113,21 @@ function describeDatabase(registry: Registry, db: Db) {
         this.set(read());
       },
     });
+  if (sqlite) describeSqlite(gauge, sqlite);
+  if (pool) {
+    gauge(
+      'orvane_db_pool_connections',
+      'Connections this process holds to PostgreSQL',
+      () => pool.totalCount,
+    );
+    gauge('orvane_db_pool_idle', 'Of those, connections waiting for a query', () => pool.idleCount);
+    gauge('orvane_db_pool_waiting', 'Queries waiting for a free connection', () => pool.waitingCount);
+  }
+}
+
+/** What SQLite can tell honestly: the file's size, its free pages and the write-ahead log. */
+function describeSqlite(gauge: GaugeOf, db: Db) {
+  const pageSize = () => db.pragma('page_size', { simple: true }) as number;
   gauge(
     'orvane_db_size_bytes',
     'Size of the SQLite database file',
@@ -133,13 +149,13 @@ function describeDatabase(registry: Registry, db: Db) {
 
 export function installMetrics(
   app: FastifyInstance,
-  db: Db,
+  opened: OpenStore,
   endpointKeys: ReadonlyMap<string, string>,
 ): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
   countRequests(app, registry, endpointKeys);
-  describeDatabase(registry, db);
+  describeDatabase(registry, opened);
 
   const counter = (metric: string, help: string) =>
     new Counter({ name: metric, help, registers: [registry] });

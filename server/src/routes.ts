@@ -131,7 +131,7 @@ export function mountEndpoints(
           ? []
           : async (req, reply) => {
               const token = bearerToken(req.headers.authorization);
-              const user = token ? userForToken(services.db, token, services.clock.now()) : null;
+              const user = token ? await userForToken(services.store, token, services.clock.now()) : null;
               if (!user && endpoint.auth === 'user') {
                 return reply.code(401).header('cache-control', 'no-store').send(unauthorized());
               }

@@ -1,9 +1,12 @@
 // Session tokens: 32 random bytes handed out once; only their SHA-256 is stored, so a copy of
 // the database holds no usable token.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db/open';
-import { ok, Refusal } from './domain';
+import { isStore, type Db } from './db/open';
+import type { Store } from './db/store';
+import { ok, Refusal, type Envelope } from './domain';
 import { findUserById, userRecord, type UserRow } from './users';
+
+type SignedIn = { userinfo: ReturnType<typeof userRecord> & { user_token: string } };
 
 export const SESSIONS_SQL = `
   CREATE TABLE sessions (
@@ -23,54 +26,93 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+// Each takes the store (and answers a promise) or, until every caller has moved, the SQLite connection.
+
 /** A new session for the user; the returned token is not kept anywhere. */
-export function issueSession(db: Db, userId: number, now: number): string {
+export function issueSession(db: Db, userId: number, now: number): string;
+export function issueSession(store: Store, userId: number, now: number): Promise<string>;
+export function issueSession(handle: Db | Store, userId: number, now: number) {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now,
-  );
-  return token;
+  const row = { token_hash: hashToken(token), user_id: userId, created_at: now, last_seen_at: now };
+  if (!isStore(handle)) {
+    handle
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
+      .run(row.token_hash, row.user_id, row.created_at, row.last_seen_at);
+    return token;
+  }
+  return handle
+    .insertInto('sessions')
+    .values(row)
+    .execute()
+    .then(() => token);
 }
 
 /** The sign-in answer: the user record with a fresh session token. */
 export const ACCOUNT_DISABLED = '账号已被停用，请联系客服';
 
-export function signedIn(db: Db, user: UserRow, now: number, msg: string) {
+export function signedIn(db: Db, user: UserRow, now: number, msg: string): Envelope<SignedIn>;
+export function signedIn(store: Store, user: UserRow, now: number, msg: string): Promise<Envelope<SignedIn>>;
+export function signedIn(handle: Db | Store, user: UserRow, now: number, msg: string) {
   if (user.disabled_at) throw new Refusal(ACCOUNT_DISABLED);
-  const user_token = issueSession(db, user.id, now);
-  return ok({ userinfo: { ...userRecord(user), user_token } }, msg);
+  const answer = (user_token: string) => ok({ userinfo: { ...userRecord(user), user_token } }, msg);
+  if (!isStore(handle)) return answer(issueSession(handle, user.id, now));
+  return issueSession(handle, user.id, now).then(answer);
 }
 
-export function revokeSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+export function revokeSession(db: Db, token: string): void;
+export function revokeSession(store: Store, token: string): Promise<void>;
+export function revokeSession(handle: Db | Store, token: string): void | Promise<void> {
+  if (!isStore(handle)) {
+    handle.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    return;
+  }
+  return handle
+    .deleteFrom('sessions')
+    .where('token_hash', '=', hashToken(token))
+    .execute()
+    .then(() => undefined);
 }
 
 /** Signs the user out everywhere, except the session whose hash is given (the caller's own). */
-export function revokeAllSessions(db: Db, userId: number, exceptHash?: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(
-    userId,
-    exceptHash ?? null,
-  );
+export function revokeAllSessions(db: Db, userId: number, exceptHash?: string): void;
+export function revokeAllSessions(store: Store, userId: number, exceptHash?: string): Promise<void>;
+export function revokeAllSessions(
+  handle: Db | Store,
+  userId: number,
+  exceptHash?: string,
+): void | Promise<void> {
+  if (!isStore(handle)) {
+    handle
+      .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?')
+      .run(userId, exceptHash ?? null);
+    return;
+  }
+  let query = handle.deleteFrom('sessions').where('user_id', '=', userId);
+  if (exceptHash) query = query.where('token_hash', '!=', exceptHash);
+  return query.execute().then(() => undefined);
 }
 
 /** The active user behind a token, or null for an unknown, idle-expired or closed one. */
-export function userForToken(db: Db, token: string, now: number): UserRow | null {
+export async function userForToken(store: Store, token: string, now: number): Promise<UserRow | null> {
   const tokenHash = hashToken(token);
-  const session = db
-    .prepare('SELECT user_id, last_seen_at FROM sessions WHERE token_hash = ?')
-    .get(tokenHash) as { user_id: number; last_seen_at: number } | undefined;
+  const session = await store
+    .selectFrom('sessions')
+    .select(['user_id', 'last_seen_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
   if (!session) return null;
   if (now - session.last_seen_at > SESSION_IDLE_MS) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    await store.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
-  const user = findUserById(db, session.user_id);
+  const user = await findUserById(store, session.user_id);
   if (!user || user.status !== 'active' || user.disabled_at) return null;
   if (now - session.last_seen_at > TOUCH_AFTER_MS) {
-    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
+    await store
+      .updateTable('sessions')
+      .set({ last_seen_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
   }
   return user;
 }

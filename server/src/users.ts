@@ -1,6 +1,8 @@
 // The users table and the user record the client reads (`post5c78c4772da97`, sign-in answers).
 import type { UserRecord } from '../../contract/records';
-import type { Db } from './db/open';
+import { sql } from 'kysely';
+import { isStore, type Db } from './db/open';
+import type { Store } from './db/store';
 import { regionText } from './region';
 import { formatTime } from './time';
 
@@ -72,12 +74,25 @@ export function userRecord(
   };
 }
 
-export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+// Each takes the store (and answers a promise) or, until every caller has moved, the SQLite connection.
+export function findUserByMobile(db: Db, mobile: string): UserRow | undefined;
+export function findUserByMobile(store: Store, mobile: string): Promise<UserRow | undefined>;
+export function findUserByMobile(handle: Db | Store, mobile: string) {
+  if (!isStore(handle))
+    return handle.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+  return handle.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst() as Promise<
+    UserRow | undefined
+  >;
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function findUserById(db: Db, id: number): UserRow | undefined;
+export function findUserById(store: Store, id: number): Promise<UserRow | undefined>;
+export function findUserById(handle: Db | Store, id: number) {
+  if (!isStore(handle))
+    return handle.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return handle.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst() as Promise<
+    UserRow | undefined
+  >;
 }
 
 export interface NewUser {
@@ -87,19 +102,44 @@ export interface NewUser {
   nickname?: string;
 }
 
-export function createUser(db: Db, user: NewUser, now: number): UserRow {
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO users (mobile, password_hash, user_nickname, created_at) VALUES (?, ?, ?, ?)')
-    .run(user.mobile, user.passwordHash ?? null, user.nickname ?? '', now);
-  return findUserById(db, Number(lastInsertRowid))!;
+export function createUser(db: Db, user: NewUser, now: number): UserRow;
+export function createUser(store: Store, user: NewUser, now: number): Promise<UserRow>;
+export function createUser(handle: Db | Store, user: NewUser, now: number) {
+  const row = {
+    mobile: user.mobile,
+    password_hash: user.passwordHash ?? null,
+    user_nickname: user.nickname ?? '',
+    created_at: now,
+  };
+  if (!isStore(handle)) {
+    const { lastInsertRowid } = handle
+      .prepare('INSERT INTO users (mobile, password_hash, user_nickname, created_at) VALUES (?, ?, ?, ?)')
+      .run(row.mobile, row.password_hash, row.user_nickname, row.created_at);
+    return findUserById(handle, Number(lastInsertRowid))!;
+  }
+  return handle.insertInto('users').values(row).returningAll().executeTakeFirstOrThrow() as Promise<UserRow>;
 }
 
 /**
  * Frees the number of a closed account so it can be registered again; the closed account keeps
  * its rows under a number no sign-in can match.
  */
-export function releaseClosedMobile(db: Db, mobile: string): void {
-  db.prepare(
-    "UPDATE users SET mobile = 'closed:' || id || ':' || mobile WHERE mobile = ? AND status = 'closed'",
-  ).run(mobile);
+export function releaseClosedMobile(db: Db, mobile: string): void;
+export function releaseClosedMobile(store: Store, mobile: string): Promise<void>;
+export function releaseClosedMobile(handle: Db | Store, mobile: string): void | Promise<void> {
+  if (!isStore(handle)) {
+    handle
+      .prepare(
+        "UPDATE users SET mobile = 'closed:' || id || ':' || mobile WHERE mobile = ? AND status = 'closed'",
+      )
+      .run(mobile);
+    return;
+  }
+  return handle
+    .updateTable('users')
+    .set({ mobile: sql<string>`'closed:' || id || ':' || mobile` })
+    .where('mobile', '=', mobile)
+    .where('status', '=', 'closed')
+    .execute()
+    .then(() => undefined);
 }

@@ -1,5 +1,6 @@
 // 用户 and 版本, for admins: find a user by number, see their profile, appointments and family,
 // stop or restart the account; and the app releases the update check offers.
+import type { Db } from '../db/open';
 import { ok, Refusal } from '../domain';
 import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING, STATUS_TEXT } from '../domains/appointmentFlow';
 import { APP_PLATFORMS, latestRelease, publishRelease, type AppPlatform } from '../domains/appUpdates';
@@ -47,7 +48,7 @@ const list = adminRoute<TableQuery & { status: string }>({
   },
 });
 
-function userOr404(db: Parameters<typeof findUserById>[0], id: number): UserRow {
+function userOr404(db: Db, id: number): UserRow {
   const user = findUserById(db, id);
   if (!user) throw new Refusal('用户不存在');
   return user;

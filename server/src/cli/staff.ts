@@ -4,7 +4,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { serverConfig } from '../config';
 import { applyMigrations } from '../db/migrate';
-import { openDatabase } from '../db/open';
+import { legacyHandle } from '../db/open';
+import { openStore } from '../db/store';
 import { Refusal, type Domain, type StaffCommand } from '../domain';
 import { domains as allDomains } from '../domains';
 import { createMedia } from '../media';
@@ -12,6 +13,8 @@ import { systemClock, type Clock } from '../time';
 
 export interface StaffRun {
   dataDir: string;
+  /** ORVANE_DATABASE_URL: the server's PostgreSQL database; unset, the data folder's SQLite file. */
+  databaseUrl?: string | null;
   domains?: readonly Domain[];
   clock?: Clock;
   out?: (line: string) => void;
@@ -65,11 +68,12 @@ export async function runStaff(argv: string[], run: StaffRun): Promise<number> {
   }
 
   const clock = run.clock ?? systemClock;
-  const db = openDatabase(run.dataDir);
+  const opened = openStore({ dataDir: run.dataDir, databaseUrl: run.databaseUrl });
   try {
-    applyMigrations(db, domains, clock.now());
+    await applyMigrations(opened, domains, clock.now());
     const config = serverConfig(run.dataDir);
-    out(await command.run({ db, clock, media: createMedia(config.uploadsDir), config }, args));
+    const media = createMedia(config.uploadsDir);
+    out(await command.run({ store: opened.store, db: legacyHandle(opened), clock, media, config }, args));
     return 0;
   } catch (e) {
     if (e instanceof Refusal) {
@@ -78,11 +82,14 @@ export async function runStaff(argv: string[], run: StaffRun): Promise<number> {
     }
     throw e;
   } finally {
-    db.close();
+    await opened.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const dataDir = path.resolve(process.env.ORVANE_DATA_DIR || './data');
-  process.exitCode = await runStaff(process.argv.slice(2), { dataDir });
+  process.exitCode = await runStaff(process.argv.slice(2), {
+    dataDir,
+    databaseUrl: process.env.ORVANE_DATABASE_URL || null,
+  });
 }

@@ -74,8 +74,8 @@ describe('login password by the old one', () => {
     expect(res.body).toMatchObject({ code: 1, msg: '密码修改成功，请重新登录' });
     expect(await verifyPassword('new12345', hashOf(user.id))).toBe(true);
     expect(hashOf(user.id)).not.toContain('new12345');
-    expect(userForToken(s.db, elsewhere, now())).toBeNull();
-    expect(userForToken(s.db, token, now())?.id).toBe(user.id);
+    expect(await userForToken(s.store, elsewhere, now())).toBeNull();
+    expect((await userForToken(s.store, token, now()))?.id).toBe(user.id);
   });
 
   it('locks after repeated wrong old passwords, even for the right one, until the lock runs out', async () => {

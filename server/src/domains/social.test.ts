@@ -93,9 +93,9 @@ describe('the first WeChat sign-in and its binding', () => {
       msg: '绑定成功',
       data: { userinfo: { _mobile: mobile, user_nickname: '小雨', sex: '2', sex_str: '女' } },
     });
-    expect(userForToken(s.db, res.body.data.userinfo.user_token, s.app.services.clock.now())?.mobile).toBe(
-      mobile,
-    );
+    expect(
+      (await userForToken(s.store, res.body.data.userinfo.user_token, s.app.services.clock.now()))?.mobile,
+    ).toBe(mobile);
     expect((await passwordSignIn(mobile, 'abc12345')).body.code).toBe(1);
   });
 

@@ -3,6 +3,7 @@
 // so every way a row goes (an endpoint, a deleted account) keeps them right.
 import type { DiscoveryWord, VideoComment, VideoDetail } from '../../../contract/records';
 import type { Db } from '../db/open';
+import { toPostgresDdl } from '../db/postgresDdl';
 import { endpoint, ok, refuse, type Domain } from '../domain';
 import { isBlank, tooLongFor } from '../texts';
 import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
@@ -14,7 +15,7 @@ import { videoRecord, type VideoRow } from './videos';
 export const COMMENT_MAX = 500;
 const COMMENT_TOO_LONG = refuse(tooLongFor('评论内容', COMMENT_MAX));
 
-const SOCIAL_SQL = `
+const SOCIAL_TABLES = `
   CREATE TABLE video_likes (
     video_id INTEGER NOT NULL REFERENCES videos (aid) ON DELETE CASCADE,
     user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -32,8 +33,15 @@ const SOCIAL_SQL = `
   CREATE INDEX video_comments_by_video ON video_comments (video_id, aid);
   CREATE INDEX video_comments_by_user ON video_comments (user_id);
   CREATE INDEX video_likes_by_user ON video_likes (user_id);
+  CREATE TABLE discovery_words (
+    aid INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE
+  );
+`;
 
-  -- like_number also holds likes from before these rows existed, hence the floor at 0.
+// The counters move in the same transaction as the row, so concurrent likes lose no count.
+// like_number also holds likes from before these rows existed, hence the floor at 0.
+const SQLITE_COUNTERS = `
   CREATE TRIGGER video_likes_added AFTER INSERT ON video_likes BEGIN
     UPDATE videos SET like_number = like_number + 1 WHERE aid = NEW.video_id;
   END;
@@ -46,11 +54,31 @@ const SOCIAL_SQL = `
   CREATE TRIGGER video_comments_removed AFTER DELETE ON video_comments BEGIN
     UPDATE videos SET comments_number = MAX(comments_number - 1, 0) WHERE aid = OLD.video_id;
   END;
+`;
 
-  CREATE TABLE discovery_words (
-    aid INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL UNIQUE
-  );
+const POSTGRES_COUNTERS = `
+  CREATE FUNCTION video_likes_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      UPDATE videos SET like_number = like_number + 1 WHERE aid = NEW.video_id;
+    ELSE
+      UPDATE videos SET like_number = GREATEST(like_number - 1, 0) WHERE aid = OLD.video_id;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER video_likes_counted AFTER INSERT OR DELETE ON video_likes
+    FOR EACH ROW EXECUTE FUNCTION video_likes_counted();
+  CREATE FUNCTION video_comments_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      UPDATE videos SET comments_number = comments_number + 1 WHERE aid = NEW.video_id;
+    ELSE
+      UPDATE videos SET comments_number = GREATEST(comments_number - 1, 0) WHERE aid = OLD.video_id;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER video_comments_counted AFTER INSERT OR DELETE ON video_comments
+    FOR EACH ROW EXECUTE FUNCTION video_comments_counted();
 `;
 
 const VIDEO_NOT_FOUND = '视频不存在';
@@ -242,7 +270,11 @@ const DEMO_COMMENT = '我家下个月也要办寿宴，已经提交预约啦，�
 export const videoSocial: Domain = {
   name: 'video-social',
   migrations: [
-    { id: '001-likes-comments-words', sql: SOCIAL_SQL },
+    {
+      id: '001-likes-comments-words',
+      sql: SOCIAL_TABLES + SQLITE_COUNTERS,
+      postgres: toPostgresDdl(SOCIAL_TABLES) + POSTGRES_COUNTERS,
+    },
     // Staff hide a comment pending a decision; a hidden one is not shown or counted.
     {
       id: '002-comment-hidden',

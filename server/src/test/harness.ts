@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { inject } from 'vitest';
 import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '../../../contract/endpoints';
 import { buildApp, type BuildOptions } from '../app';
 import type { Envelope } from '../domain';
@@ -12,6 +13,7 @@ import { hashPassword } from '../passwords';
 import { issueSession } from '../sessions';
 import type { SmsSender } from '../sms';
 import { createUser, type UserRow } from '../users';
+import { clusterAt } from './postgres';
 
 export const TEST_SCRYPT_COST = 2 ** 10;
 /** 10:00 China time on 15 January 2025. */
@@ -29,8 +31,21 @@ export interface Answer {
 
 let mobiles = 0;
 
+/** The engine this run of the suite is on: the server suite runs once on each. */
+export const testEngine: 'sqlite' | 'postgres' =
+  process.env.ORVANE_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A fresh, empty database for one test server: null on SQLite, where the data folder holds it. */
+export async function freshTestDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  if (testEngine === 'sqlite') return null;
+  const cluster = clusterAt(inject('postgresUrl'));
+  const url = await cluster.createDatabase();
+  return { url, drop: () => cluster.dropDatabase(url) };
+}
+
 export async function createTestServer(options: TestServerOptions = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
+  const database = await freshTestDatabase();
   let now = options.now ?? TEST_START;
   const clock = { now: () => now };
   const sent: { mobile: string; text: string }[] = [];
@@ -53,11 +68,12 @@ export async function createTestServer(options: TestServerOptions = {}) {
     clientDir: path.join(dataDir, 'no-client'),
     ...options,
     dataDir,
+    databaseUrl: database?.url,
     sms: options.sms ?? capture,
     clock,
     logger: { level: 'trace', stream: logStream },
   });
-  const { db } = app.services;
+  const { db, store } = app.services;
 
   /** Calls an endpoint by key the way the client does (GET keys send the fields as the query). */
   async function call(key: EndpointKey, body: Record<string, unknown> = {}, token?: string): Promise<Answer> {
@@ -79,12 +95,12 @@ export async function createTestServer(options: TestServerOptions = {}) {
     mobile = `139${String(++mobiles).padStart(8, '0')}`,
     password = 'abc12345',
   ): Promise<{ token: string; user: UserRow }> {
-    const user = createUser(
-      db,
+    const user = await createUser(
+      store,
       { mobile, passwordHash: await hashPassword(password, TEST_SCRYPT_COST), nickname: '测试用户' },
       now,
     );
-    return { token: issueSession(db, user.id, now), user };
+    return { token: await issueSession(store, user.id, now), user };
   }
 
   /** The code of the latest SMS the fake gateway got for the number. */
@@ -96,6 +112,7 @@ export async function createTestServer(options: TestServerOptions = {}) {
   return {
     app,
     db,
+    store,
     dataDir,
     sent,
     logs,
@@ -105,6 +122,7 @@ export async function createTestServer(options: TestServerOptions = {}) {
     advance: (ms: number) => void (now += ms),
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
