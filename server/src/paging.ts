@@ -21,6 +21,11 @@ export function sortOrder(query: Pick<PageQuery, 'sort_type'>): 'ASC' | 'DESC' {
   return query.sort_type === 'asc' ? 'ASC' : 'DESC';
 }
 
+/** The same, in the words of the query builder's `orderBy`. */
+export function sortDirection(query: Pick<PageQuery, 'sort_type'>): 'asc' | 'desc' {
+  return query.sort_type === 'asc' ? 'asc' : 'desc';
+}
+
 /** The values for `LIMIT ? OFFSET ?`. */
 export function limitOffset({ page, list_rows: perPage }: PageQuery): [number, number] {
   return [perPage, (page - 1) * perPage];

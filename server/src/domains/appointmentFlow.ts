@@ -2,7 +2,10 @@
 // back office: take up, attach a video, complete, cancel with a reason. Each move tests the
 // status inside its update, so a user's cancellation racing a take-up cannot both win.
 import type { AppointmentStatus } from '../../../contract/records';
-import type { Db } from '../db/open';
+import type { Updateable } from 'kysely';
+import { isStore, type Db } from '../db/open';
+import type { AppointmentsTable } from '../db/schema';
+import type { Store } from '../db/store';
 import { Refusal } from '../domain';
 
 export const PENDING = 0;
@@ -47,61 +50,141 @@ function usable(row: AppointmentRow | undefined, label: string): AppointmentRow 
   return row;
 }
 
-export function byOrderSn(db: Db, orderSn: string | undefined, usage: string): AppointmentRow {
+function rowWhere(store: Store, column: 'aid' | 'order_sn', value: number | string) {
+  return store.selectFrom('appointments').selectAll().where(column, '=', value).executeTakeFirst() as Promise<
+    AppointmentRow | undefined
+  >;
+}
+
+export async function byOrderSn(
+  store: Store,
+  orderSn: string | undefined,
+  usage: string,
+): Promise<AppointmentRow> {
   if (!orderSn) throw new Refusal(`usage: ${usage}`);
-  return usable(
-    db.prepare('SELECT * FROM appointments WHERE order_sn = ?').get(orderSn) as AppointmentRow | undefined,
-    orderSn,
+  return usable(await rowWhere(store, 'order_sn', orderSn), orderSn);
+}
+
+// Each exported move takes the store (and answers a promise) or, until the back office has
+// moved, the SQLite connection.
+export function byAid(db: Db, aid: number): AppointmentRow;
+export function byAid(store: Store, aid: number): Promise<AppointmentRow>;
+export function byAid(handle: Db | Store, aid: number) {
+  if (!isStore(handle))
+    return usable(
+      handle.prepare('SELECT * FROM appointments WHERE aid = ?').get(aid) as AppointmentRow | undefined,
+      String(aid),
+    );
+  return rowWhere(handle, 'aid', aid).then((row) => usable(row, String(aid)));
+}
+
+function refusal(
+  row: AppointmentRow,
+  current: AppointmentStatus | undefined,
+  move: AppointmentMove,
+): Refusal {
+  return new Refusal(
+    `预约 ${row.order_sn} 是${STATUS_TEXT[current ?? row.order_status]}状态，不能${MOVE_TEXT[move]}`,
   );
 }
 
-export function byAid(db: Db, aid: number): AppointmentRow {
-  return usable(
-    db.prepare('SELECT * FROM appointments WHERE aid = ?').get(aid) as AppointmentRow | undefined,
-    String(aid),
-  );
+type Change = Pick<
+  Updateable<AppointmentsTable>,
+  'order_status' | 'taken_at' | 'completed_at' | 'cancelled_at' | 'cancel_reason' | 'video_path'
+>;
+
+/** The update lands only while the appointment is in one of `from`; the row as it then stands. */
+function moveIn(store: Store, row: AppointmentRow, change: Change, from: AppointmentStatus[]) {
+  return store
+    .updateTable('appointments')
+    .set(change)
+    .where('aid', '=', row.aid)
+    .where('order_status', 'in', from)
+    .returningAll()
+    .executeTakeFirst() as Promise<AppointmentRow | undefined>;
 }
 
-function reread(db: Db, aid: number): AppointmentRow {
+async function moveOrRefuse(
+  store: Store,
+  row: AppointmentRow,
+  move: AppointmentMove,
+  change: Change,
+  from: AppointmentStatus[],
+): Promise<AppointmentRow> {
+  const moved = await moveIn(store, row, change, from);
+  if (moved) return moved;
+  throw refusal(row, (await rowWhere(store, 'aid', row.aid))?.order_status, move);
+}
+
+function legacyReread(db: Db, aid: number): AppointmentRow {
   return db.prepare('SELECT * FROM appointments WHERE aid = ?').get(aid) as AppointmentRow;
 }
 
-function refuseMove(db: Db, row: AppointmentRow, move: AppointmentMove): never {
-  const current = reread(db, row.aid).order_status;
-  throw new Refusal(`预约 ${row.order_sn} 是${STATUS_TEXT[current]}状态，不能${MOVE_TEXT[move]}`);
+function legacyMove(db: Db, row: AppointmentRow, move: AppointmentMove, changes: number): AppointmentRow {
+  if (changes !== 1) throw refusal(row, legacyReread(db, row.aid).order_status, move);
+  return legacyReread(db, row.aid);
 }
 
-export function takeUp(db: Db, row: AppointmentRow, now: number): AppointmentRow {
-  const { changes } = db
-    .prepare('UPDATE appointments SET order_status = ?, taken_at = ? WHERE aid = ? AND order_status = ?')
-    .run(IN_PROGRESS, now, row.aid, PENDING);
-  if (changes !== 1) refuseMove(db, row, 'take');
-  return reread(db, row.aid);
+export function takeUp(db: Db, row: AppointmentRow, now: number): AppointmentRow;
+export function takeUp(store: Store, row: AppointmentRow, now: number): Promise<AppointmentRow>;
+export function takeUp(handle: Db | Store, row: AppointmentRow, now: number) {
+  if (!isStore(handle)) {
+    const { changes } = handle
+      .prepare('UPDATE appointments SET order_status = ?, taken_at = ? WHERE aid = ? AND order_status = ?')
+      .run(IN_PROGRESS, now, row.aid, PENDING);
+    return legacyMove(handle, row, 'take', changes);
+  }
+  return moveOrRefuse(handle, row, 'take', { order_status: IN_PROGRESS, taken_at: now }, [PENDING]);
 }
 
-export function completeAppointment(db: Db, row: AppointmentRow, now: number): AppointmentRow {
-  const { changes } = db
-    .prepare('UPDATE appointments SET order_status = ?, completed_at = ? WHERE aid = ? AND order_status = ?')
-    .run(COMPLETED, now, row.aid, IN_PROGRESS);
-  if (changes !== 1) refuseMove(db, row, 'complete');
-  return reread(db, row.aid);
+export function completeAppointment(db: Db, row: AppointmentRow, now: number): AppointmentRow;
+export function completeAppointment(store: Store, row: AppointmentRow, now: number): Promise<AppointmentRow>;
+export function completeAppointment(handle: Db | Store, row: AppointmentRow, now: number) {
+  if (!isStore(handle)) {
+    const { changes } = handle
+      .prepare(
+        'UPDATE appointments SET order_status = ?, completed_at = ? WHERE aid = ? AND order_status = ?',
+      )
+      .run(COMPLETED, now, row.aid, IN_PROGRESS);
+    return legacyMove(handle, row, 'complete', changes);
+  }
+  return moveOrRefuse(handle, row, 'complete', { order_status: COMPLETED, completed_at: now }, [IN_PROGRESS]);
 }
 
 export const CANCEL_REASON_MAX = 200;
 
-/** Staff may cancel what is pending or in progress; a completed appointment stays completed. */
-export function cancelByStaff(db: Db, row: AppointmentRow, reason: string, now: number): AppointmentRow {
+function cancelReason(reason: string): string {
   const text = reason.trim();
   if (!text) throw new Refusal('请填写取消原因');
   if ([...text].length > CANCEL_REASON_MAX) throw new Refusal(`取消原因最多${CANCEL_REASON_MAX}个字`);
-  const { changes } = db
-    .prepare(
-      `UPDATE appointments SET order_status = ?, cancelled_at = ?, cancel_reason = ?
-       WHERE aid = ? AND order_status IN (?, ?)`,
-    )
-    .run(CANCELLED, now, text, row.aid, PENDING, IN_PROGRESS);
-  if (changes !== 1) refuseMove(db, row, 'cancel');
-  return reread(db, row.aid);
+  return text;
+}
+
+/** Staff may cancel what is pending or in progress; a completed appointment stays completed. */
+export function cancelByStaff(db: Db, row: AppointmentRow, reason: string, now: number): AppointmentRow;
+export function cancelByStaff(
+  store: Store,
+  row: AppointmentRow,
+  reason: string,
+  now: number,
+): Promise<AppointmentRow>;
+export function cancelByStaff(handle: Db | Store, row: AppointmentRow, reason: string, now: number) {
+  if (!isStore(handle)) {
+    const text = cancelReason(reason);
+    const { changes } = handle
+      .prepare(
+        `UPDATE appointments SET order_status = ?, cancelled_at = ?, cancel_reason = ?
+         WHERE aid = ? AND order_status IN (?, ?)`,
+      )
+      .run(CANCELLED, now, text, row.aid, PENDING, IN_PROGRESS);
+    return legacyMove(handle, row, 'cancel', changes);
+  }
+  return cancelInStore(handle, row, reason, now);
+}
+
+async function cancelInStore(store: Store, row: AppointmentRow, reason: string, now: number) {
+  const change = { order_status: CANCELLED, cancelled_at: now, cancel_reason: cancelReason(reason) };
+  return moveOrRefuse(store, row, 'cancel', change, [PENDING, IN_PROGRESS]);
 }
 
 export function checkVideoAllowed(row: AppointmentRow): void {
@@ -110,14 +193,28 @@ export function checkVideoAllowed(row: AppointmentRow): void {
   }
 }
 
+const videoLost = (row: AppointmentRow) => new Refusal(`预约 ${row.order_sn} 状态已变化，视频未关联`);
+
 /** Links a stored clip ("/upload/videos/…") to the appointment. */
-export function attachVideo(db: Db, row: AppointmentRow, videoPath: string): AppointmentRow {
+export function attachVideo(db: Db, row: AppointmentRow, videoPath: string): AppointmentRow;
+export function attachVideo(store: Store, row: AppointmentRow, videoPath: string): Promise<AppointmentRow>;
+export function attachVideo(handle: Db | Store, row: AppointmentRow, videoPath: string) {
+  if (!isStore(handle)) {
+    checkVideoAllowed(row);
+    const { changes } = handle
+      .prepare('UPDATE appointments SET video_path = ? WHERE aid = ? AND order_status IN (?, ?)')
+      .run(videoPath, row.aid, IN_PROGRESS, COMPLETED);
+    if (changes !== 1) throw videoLost(row);
+    return legacyReread(handle, row.aid);
+  }
+  return attachInStore(handle, row, videoPath);
+}
+
+async function attachInStore(store: Store, row: AppointmentRow, videoPath: string) {
   checkVideoAllowed(row);
-  const { changes } = db
-    .prepare('UPDATE appointments SET video_path = ? WHERE aid = ? AND order_status IN (?, ?)')
-    .run(videoPath, row.aid, IN_PROGRESS, COMPLETED);
-  if (changes !== 1) throw new Refusal(`预约 ${row.order_sn} 状态已变化，视频未关联`);
-  return reread(db, row.aid);
+  const linked = await moveIn(store, row, { video_path: videoPath }, [IN_PROGRESS, COMPLETED]);
+  if (!linked) throw videoLost(row);
+  return linked;
 }
 
 export const STAFF_CANCEL_SQL = "ALTER TABLE appointments ADD COLUMN cancel_reason TEXT NOT NULL DEFAULT '';";

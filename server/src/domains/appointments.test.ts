@@ -41,6 +41,7 @@ const err: string[] = [];
 const staff = (...argv: string[]) =>
   runStaff(argv, {
     dataDir: s.dataDir,
+    databaseUrl: s.databaseUrl,
     clock: { now: () => TEST_START + 3_600_000 },
     out: (l) => out.push(l),
     err: (l) => err.push(l),
@@ -267,10 +268,12 @@ describe('staff commands', () => {
     }
     const [name, arg] = argv;
     const file = arg === '@clip' ? clip : arg === '@self' ? path.resolve('package.json') : arg;
-    const before = s.db.prepare('SELECT * FROM appointments WHERE aid = ?').get(aid);
+    const stored = () =>
+      s.store.selectFrom('appointments').selectAll().where('aid', '=', aid).executeTakeFirst();
+    const before = await stored();
     expect(await staff(name, order_sn, ...(file ? [file] : []))).toBe(1);
     expect(err.pop()).toContain(msg);
-    expect(s.db.prepare('SELECT * FROM appointments WHERE aid = ?').get(aid)).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it('refuses an unknown number', async () => {
@@ -281,10 +284,12 @@ describe('staff commands', () => {
 
 describe('the demo account', () => {
   it('is seeded with appointments in all four statuses, one in progress with a video', async () => {
-    const { id } = s.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number };
-    const rows = s.db
-      .prepare('SELECT order_status, video_path FROM appointments WHERE user_id = ?')
-      .all(id) as { order_status: number; video_path: string }[];
+    const rows = await s.store
+      .selectFrom('appointments')
+      .innerJoin('users', 'users.id', 'appointments.user_id')
+      .select(['order_status', 'video_path'])
+      .where('users.mobile', '=', DEMO_MOBILE)
+      .execute();
     expect(new Set(rows.map((r) => r.order_status))).toEqual(new Set([0, 1, 2, -1]));
     const shot = rows.find((r) => r.order_status === 1 && r.video_path);
     expect(shot).toBeDefined();

@@ -6,9 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Appointment, AppointmentCounts, AppointmentStatus } from '../../../contract/records';
-import type { Db } from '../db/open';
+import { isStore, type Db } from '../db/open';
+import type { Store } from '../db/store';
 import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
-import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
+import { limitOffset, pageOf, pageQueryFields, sortDirection, type PageQuery } from '../paging';
 import { isKnownRegion, regionText } from '../region';
 import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
@@ -27,7 +28,6 @@ import {
   type AppointmentRow,
 } from './appointmentFlow';
 import { DEMO_MOBILE } from './core';
-import { serviceTexts } from './profile';
 
 export { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from './appointmentFlow';
 const STATUSES = [PENDING, IN_PROGRESS, COMPLETED, CANCELLED] as const;
@@ -76,22 +76,77 @@ export function appointmentRecord(row: AppointmentRow): Appointment {
 }
 
 /** Whether an uploaded file ("videos/<name>.<ext>") is an appointment's clip or its still. */
-export function isAppointmentMedia(db: Db, file: string): boolean {
+export function isAppointmentMedia(db: Db, file: string): boolean;
+export function isAppointmentMedia(store: Store, file: string): Promise<boolean>;
+export function isAppointmentMedia(handle: Db | Store, file: string) {
   const name = /^videos\/([a-f0-9]{32})\.\w+$/.exec(file)?.[1];
-  if (!name) return false;
-  return (
-    db
-      .prepare('SELECT 1 FROM appointments WHERE video_path IN (?, ?)')
-      .get(`/upload/videos/${name}.mp4`, `/upload/videos/${name}.webm`) !== undefined
-  );
+  const clips = name ? [`/upload/videos/${name}.mp4`, `/upload/videos/${name}.webm`] : [];
+  if (!isStore(handle))
+    return (
+      clips.length > 0 &&
+      handle.prepare('SELECT 1 FROM appointments WHERE video_path IN (?, ?)').get(...clips) !== undefined
+    );
+  if (!clips.length) return Promise.resolve(false);
+  return handle
+    .selectFrom('appointments')
+    .select('aid')
+    .where('video_path', 'in', clips)
+    .limit(1)
+    .executeTakeFirst()
+    .then((row) => row !== undefined);
 }
 
 /** Takes the clips off these appointments and deletes each file no other appointment shows. */
 async function dropClips(
-  ctx: Pick<DomainContext, 'db' | 'media'>,
+  ctx: Pick<DomainContext, 'store' | 'media'>,
   rows: Pick<AppointmentRow, 'aid' | 'video_path'>[],
 ): Promise<void> {
+  const { store, media } = ctx;
+  if (!rows.length) return;
+  await store
+    .updateTable('appointments')
+    .set({ video_path: '' })
+    .where(
+      'aid',
+      'in',
+      rows.map((row) => row.aid),
+    )
+    .execute();
+  for (const clip of new Set(rows.map((row) => row.video_path))) {
+    if (!clip) continue;
+    const shown = await store
+      .selectFrom('appointments')
+      .select('aid')
+      .where('video_path', '=', clip)
+      .limit(1)
+      .executeTakeFirst();
+    if (!shown) await media.removeVideo(clip);
+  }
+}
+
+/** A closed account's clips and stills: its user's alone, so they go with it. */
+export async function dropUserClips(
+  ctx: Pick<DomainContext, 'store' | 'media'>,
+  userId: number,
+): Promise<void> {
+  const rows = await ctx.store
+    .selectFrom('appointments')
+    .select(['aid', 'video_path'])
+    .where('user_id', '=', userId)
+    .where('video_path', '!=', '')
+    .execute();
+  await dropClips(ctx, rows);
+}
+
+/** The same for the back office, which still speaks to the SQLite connection. */
+export async function dropUserClipsLegacy(
+  ctx: Pick<DomainContext, 'db' | 'media'>,
+  userId: number,
+): Promise<void> {
   const { db, media } = ctx;
+  const rows = db
+    .prepare("SELECT aid, video_path FROM appointments WHERE user_id = ? AND video_path != ''")
+    .all(userId) as Pick<AppointmentRow, 'aid' | 'video_path'>[];
   const clear = db.prepare("UPDATE appointments SET video_path = '' WHERE aid = ?");
   db.transaction(() => rows.forEach((row) => clear.run(row.aid)))();
   const shown = db.prepare('SELECT 1 FROM appointments WHERE video_path = ?');
@@ -100,23 +155,19 @@ async function dropClips(
   }
 }
 
-/** A closed account's clips and stills: its user's alone, so they go with it. */
-export async function dropUserClips(ctx: Pick<DomainContext, 'db' | 'media'>, userId: number): Promise<void> {
-  const rows = ctx.db
-    .prepare("SELECT aid, video_path FROM appointments WHERE user_id = ? AND video_path != ''")
-    .all(userId) as Pick<AppointmentRow, 'aid' | 'video_path'>[];
-  await dropClips(ctx, rows);
-}
-
 const NOT_FOUND = '预约不存在';
 
 /** The caller's own appointment that they have not deleted; anyone else's is "not found". */
-function ownAppointment(db: Db, userId: number, id: string): AppointmentRow {
+async function ownAppointment(store: Store, userId: number, id: string): Promise<AppointmentRow> {
   const aid = /^\d{1,15}$/.test(id.trim()) ? Number(id.trim()) : NaN;
   const row = Number.isSafeInteger(aid)
-    ? (db
-        .prepare('SELECT * FROM appointments WHERE aid = ? AND user_id = ? AND deleted_at IS NULL')
-        .get(aid, userId) as AppointmentRow | undefined)
+    ? ((await store
+        .selectFrom('appointments')
+        .selectAll()
+        .where('aid', '=', aid)
+        .where('user_id', '=', userId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst()) as AppointmentRow | undefined)
     : undefined;
   if (!row) throw new Refusal(NOT_FOUND);
   return row;
@@ -135,30 +186,42 @@ interface NewAppointment {
   content: string;
 }
 
-function insertAppointment(db: Db, userId: number, fields: NewAppointment, now: number): AppointmentRow {
-  const { kf_mobile } = serviceTexts(db);
-  const insert = db.prepare(
-    `INSERT INTO appointments (user_id, order_sn, name, mobile, address_info, content, kf_mobile, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (let attempt = 0; ; attempt++) {
-    try {
-      const { lastInsertRowid } = insert.run(
-        userId,
-        newOrderSn(now),
-        fields.name,
-        fields.mobile,
-        fields.address_info,
-        fields.content,
-        kf_mobile,
-        now,
-      );
-      return db.prepare('SELECT * FROM appointments WHERE aid = ?').get(lastInsertRowid) as AppointmentRow;
-    } catch (err) {
-      const clash = (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-      if (!clash || attempt >= 20) throw err;
-    }
+async function serviceMobile(store: Store): Promise<string> {
+  const row = await store
+    .selectFrom('service_texts')
+    .select('value')
+    .where('key', '=', 'kf_mobile')
+    .executeTakeFirst();
+  return row?.value ?? '';
+}
+
+// The unique order number decides between two bookings of the same second, whichever process
+// made them: the one that finds its number taken draws again.
+async function insertAppointment(
+  store: Store,
+  userId: number,
+  fields: NewAppointment,
+  now: number,
+): Promise<AppointmentRow> {
+  const row = {
+    user_id: userId,
+    name: fields.name,
+    mobile: fields.mobile,
+    address_info: fields.address_info,
+    content: fields.content,
+    kf_mobile: await serviceMobile(store),
+    created_at: now,
+  };
+  for (let attempt = 0; attempt <= 20; attempt++) {
+    const stored = await store
+      .insertInto('appointments')
+      .values({ ...row, order_sn: newOrderSn(now) })
+      .onConflict((oc) => oc.column('order_sn').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (stored) return stored as AppointmentRow;
   }
+  throw new Error('no free order number in this second');
 }
 
 const NAME_MAX = 30;
@@ -175,7 +238,7 @@ const create = endpoint<NewAppointment>({
     content: { type: 'string', maxLength: CONTENT_MAX, tooLong: refuse(tooLongFor('预约内容', CONTENT_MAX)) },
   },
   required: ['name', 'mobile', 'address_info', 'content'],
-  handler({ body, db, user, clock }) {
+  async handler({ body, store, user, clock }) {
     // The same checks, in the same order, as the form; the region must be one the picker offers.
     if (isBlank(body.name)) return refuse('请输入联系人');
     if ([...body.name.trim()].length > NAME_MAX) return NAME_TOO_LONG;
@@ -185,7 +248,7 @@ const create = endpoint<NewAppointment>({
     if (!MOBILE_PATTERN.test(body.mobile)) return BAD_MOBILE;
     if (!isKnownRegion(body.address_info)) return refuse('请选择所在地区');
     if (body.content === '') return refuse('请输入预约内容');
-    const row = insertAppointment(db, user.id, body, clock.now());
+    const row = await insertAppointment(store, user.id, body, clock.now());
     return ok({ aid: row.aid, order_sn: row.order_sn }, '提交成功');
   },
 });
@@ -199,17 +262,22 @@ const list = endpoint<PageQuery & { order_status: AppointmentStatus }>({
     order_status: { type: 'integer', enum: STATUSES },
   },
   required: ['order_status'],
-  handler({ body, db, user }) {
-    const status = body.order_status;
-    const where = 'WHERE user_id = ? AND order_status = ? AND deleted_at IS NULL';
-    const { n: total } = db
-      .prepare(`SELECT COUNT(*) AS n FROM appointments ${where}`)
-      .get(user.id, status) as {
-      n: number;
-    };
-    const rows = db
-      .prepare(`SELECT * FROM appointments ${where} ORDER BY aid ${sortOrder(body)} LIMIT ? OFFSET ?`)
-      .all(user.id, status, ...limitOffset(body)) as AppointmentRow[];
+  async handler({ body, store, user }) {
+    const mine = store
+      .selectFrom('appointments')
+      .where('user_id', '=', user.id)
+      .where('order_status', '=', body.order_status)
+      .where('deleted_at', 'is', null);
+    const { total } = await mine
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    const [limit, offset] = limitOffset(body);
+    const rows = (await mine
+      .selectAll()
+      .orderBy('aid', sortDirection(body))
+      .limit(limit)
+      .offset(offset)
+      .execute()) as AppointmentRow[];
     return ok(pageOf(rows.map(appointmentRecord), total, body), '获取成功');
   },
 });
@@ -221,7 +289,8 @@ const detail = endpoint<{ id: string }>({
   auth: 'user',
   body: idBody,
   required: ['id'],
-  handler: ({ body, db, user }) => ok(appointmentRecord(ownAppointment(db, user.id, body.id)), '获取成功'),
+  handler: async ({ body, store, user }) =>
+    ok(appointmentRecord(await ownAppointment(store, user.id, body.id)), '获取成功'),
 });
 
 const NOT_CANCELLABLE: Record<number, string> = {
@@ -234,16 +303,17 @@ const cancel = endpoint<{ id: string }>({
   auth: 'user',
   body: idBody,
   required: ['id'],
-  handler({ body, db, user, clock }) {
-    const row = ownAppointment(db, user.id, body.id);
+  async handler({ body, store, user, clock }) {
+    const row = await ownAppointment(store, user.id, body.id);
     // The status test is part of the update: staff may take the appointment up meanwhile.
-    const { changes } = db
-      .prepare(
-        'UPDATE appointments SET order_status = ?, cancelled_at = ? WHERE aid = ? AND order_status = ?',
-      )
-      .run(CANCELLED, clock.now(), row.aid, PENDING);
-    if (changes === 1) return ok({}, '取消成功');
-    const now = ownAppointment(db, user.id, String(row.aid));
+    const result = await store
+      .updateTable('appointments')
+      .set({ order_status: CANCELLED, cancelled_at: clock.now() })
+      .where('aid', '=', row.aid)
+      .where('order_status', '=', PENDING)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 1) return ok({}, '取消成功');
+    const now = await ownAppointment(store, user.id, String(row.aid));
     return refuse(NOT_CANCELLABLE[now.order_status] ?? '该预约无法取消');
   },
 });
@@ -253,10 +323,14 @@ const remove = endpoint<{ id: string }>({
   body: idBody,
   required: ['id'],
   async handler(ctx) {
-    const { body, db, user, clock } = ctx;
-    const row = ownAppointment(db, user.id, body.id);
+    const { body, store, user, clock } = ctx;
+    const row = await ownAppointment(store, user.id, body.id);
     if (row.order_status !== CANCELLED) return refuse('只能删除已取消的预约');
-    db.prepare('UPDATE appointments SET deleted_at = ? WHERE aid = ?').run(clock.now(), row.aid);
+    await store
+      .updateTable('appointments')
+      .set({ deleted_at: clock.now() })
+      .where('aid', '=', row.aid)
+      .execute();
     // The row stays for the platform's books; what was shot of the user does not.
     if (row.video_path) await dropClips(ctx, [row]);
     return ok({}, '删除成功');
@@ -265,13 +339,14 @@ const remove = endpoint<{ id: string }>({
 
 const counts = endpoint({
   auth: 'user',
-  handler({ db, user }) {
-    const rows = db
-      .prepare(
-        `SELECT order_status, COUNT(*) AS n FROM appointments
-         WHERE user_id = ? AND deleted_at IS NULL GROUP BY order_status`,
-      )
-      .all(user.id) as { order_status: number; n: number }[];
+  async handler({ store, user }) {
+    const rows = await store
+      .selectFrom('appointments')
+      .select((eb) => ['order_status', eb.fn.countAll<number>().as('n')])
+      .where('user_id', '=', user.id)
+      .where('deleted_at', 'is', null)
+      .groupBy('order_status')
+      .execute();
     const of = (status: number) => rows.find((r) => r.order_status === status)?.n ?? 0;
     const result: AppointmentCounts = {
       ready_number: of(PENDING),
@@ -287,10 +362,10 @@ const take: StaffCommand = {
   name: 'take',
   usage: '<order_sn>',
   summary: 'take a pending appointment up (in progress)',
-  run({ db, clock }, [orderSn]) {
-    const row = byOrderSn(db, orderSn, 'take <order_sn>');
+  async run({ store, clock }, [orderSn]) {
+    const row = await byOrderSn(store, orderSn, 'take <order_sn>');
     const now = clock.now();
-    takeUp(db, row, now);
+    await takeUp(store, row, now);
     return `预约 ${row.order_sn} 已接单：进行中，接单时间 ${formatTime(now)}`;
   },
 };
@@ -301,13 +376,13 @@ const video: StaffCommand = {
   summary: 'attach the clip shot for an appointment in progress or completed',
   async run(ctx, [orderSn, file]) {
     const usage = 'video <order_sn> <file.mp4>';
-    const row = byOrderSn(ctx.db, orderSn, usage);
+    const row = await byOrderSn(ctx.store, orderSn, usage);
     if (!file) throw new Refusal(`usage: ${usage}`);
     checkVideoAllowed(row);
     const source = path.resolve(file);
     if (!fs.existsSync(source) || !fs.statSync(source).isFile()) throw new Refusal(`找不到视频文件 ${file}`);
     const stored = await ctx.media.storeVideoFromFile(source);
-    attachVideo(ctx.db, row, stored.path);
+    await attachVideo(ctx.store, row, stored.path);
     return `预约 ${row.order_sn} 已关联视频 ${stored.path}`;
   },
 };
@@ -316,9 +391,9 @@ const complete: StaffCommand = {
   name: 'complete',
   usage: '<order_sn>',
   summary: 'mark an appointment in progress as completed',
-  run({ db, clock }, [orderSn]) {
-    const row = byOrderSn(db, orderSn, 'complete <order_sn>');
-    completeAppointment(db, row, clock.now());
+  async run({ store, clock }, [orderSn]) {
+    const row = await byOrderSn(store, orderSn, 'complete <order_sn>');
+    await completeAppointment(store, row, clock.now());
     return `预约 ${row.order_sn} 已完成`;
   },
 };
@@ -399,8 +474,8 @@ const DEMO_APPOINTMENTS: SeedAppointment[] = [
 ];
 
 async function seedDemoAppointments(ctx: DomainContext): Promise<void> {
-  const { db, clock, media } = ctx;
-  const demo = findUserByMobile(db, DEMO_MOBILE);
+  const { store, clock, media } = ctx;
+  const demo = await findUserByMobile(store, DEMO_MOBILE);
   if (!demo) return;
   const still = fs.existsSync(SEED_STILL) ? SEED_STILL : undefined;
   const clip = fs.existsSync(SEED_CLIP) ? (await media.storeVideoFromFile(SEED_CLIP, still)).path : '';
@@ -408,20 +483,20 @@ async function seedDemoAppointments(ctx: DomainContext): Promise<void> {
   const sorted = [...DEMO_APPOINTMENTS].sort((a, b) => b.ago - a.ago);
   for (const item of sorted) {
     const made = now - item.ago;
-    const row = insertAppointment(db, demo.id, item, made);
+    const row = await insertAppointment(store, demo.id, item, made);
     const taken = item.takenAfter === undefined ? null : made + item.takenAfter;
     const finished = item.finishedAfter === undefined ? null : made + item.finishedAfter;
-    db.prepare(
-      `UPDATE appointments SET order_status = ?, taken_at = ?, completed_at = ?, cancelled_at = ?, video_path = ?
-       WHERE aid = ?`,
-    ).run(
-      item.status,
-      taken,
-      item.status === COMPLETED ? finished : null,
-      item.status === CANCELLED ? finished : null,
-      item.withVideo ? clip : '',
-      row.aid,
-    );
+    await store
+      .updateTable('appointments')
+      .set({
+        order_status: item.status,
+        taken_at: taken,
+        completed_at: item.status === COMPLETED ? finished : null,
+        cancelled_at: item.status === CANCELLED ? finished : null,
+        video_path: item.withVideo ? clip : '',
+      })
+      .where('aid', '=', row.aid)
+      .execute();
   }
 }
 

@@ -14,7 +14,12 @@ afterAll(() => s.close());
 const staff = (...argv: string[]) => {
   out = [];
   err = [];
-  return runStaff(argv, { dataDir: s.dataDir, out: (l) => out.push(l), err: (l) => err.push(l) });
+  return runStaff(argv, {
+    dataDir: s.dataDir,
+    databaseUrl: s.databaseUrl,
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
 };
 
 const reasons = async () => (await s.call('post61e53ff1f2406')).body.data as { aid: number; name: string }[];

@@ -1,13 +1,16 @@
 // Account closure: the reasons offered, the caller's application and its record, and the staff
 // command that approves an application and closes the account.
 import type { CancellationReason, CancellationRecord } from '../../../contract/records';
-import type { Db } from '../db/open';
+import { sql } from 'kysely';
+import { isStore, type Db } from '../db/open';
+import type { Store } from '../db/store';
+import { inTransaction } from '../db/transaction';
 import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
 import { revokeAllSessions } from '../sessions';
 import { isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
 import { findUserByMobile } from '../users';
-import { dropUserClips } from './appointments';
+import { dropUserClips, dropUserClipsLegacy } from './appointments';
 
 export const CANCELLATION_REASONS = [
   '不想使用了',
@@ -63,40 +66,51 @@ interface ApplicationRow {
   created_at: number;
 }
 
-function latestApplication(db: Db, userId: number): ApplicationRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, reason, status, created_at FROM cancellation_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(userId) as ApplicationRow | undefined;
+const APPLICATION_FIELDS = ['id', 'reason', 'status', 'created_at'] as const;
+
+function latestApplication(store: Store, userId: number): Promise<ApplicationRow | undefined> {
+  return store
+    .selectFrom('cancellation_applications')
+    .select(APPLICATION_FIELDS)
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-function inReview(db: Db, userId: number): ApplicationRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, reason, status, created_at FROM cancellation_applications WHERE user_id = ? AND status = ?',
-    )
-    .get(userId, IN_REVIEW) as ApplicationRow | undefined;
+function inReview(store: Store, userId: number): Promise<ApplicationRow | undefined> {
+  return store
+    .selectFrom('cancellation_applications')
+    .select(APPLICATION_FIELDS)
+    .where('user_id', '=', userId)
+    .where('status', '=', IN_REVIEW)
+    .executeTakeFirst();
 }
 
 const reasons = endpoint({
   auth: 'none',
-  handler({ db }) {
-    const list = db
-      .prepare('SELECT aid, name FROM cancellation_reasons ORDER BY sort, aid')
-      .all() as CancellationReason[];
+  async handler({ store }) {
+    const list: CancellationReason[] = await store
+      .selectFrom('cancellation_reasons')
+      .select(['aid', 'name'])
+      .orderBy('sort')
+      .orderBy('aid')
+      .execute();
     return ok(list, '获取成功');
   },
 });
 
 /** The reason's id as sent (a number, its text or null); undefined when it names none. */
-function reasonId(db: Db, sent: number | string | null): number | null | undefined {
+async function reasonId(store: Store, sent: number | string | null): Promise<number | null | undefined> {
   if (sent === null || sent === '') return null;
   const text = String(sent).trim();
   if (!/^[1-9]\d{0,8}$/.test(text)) return undefined;
-  return db.prepare('SELECT 1 FROM cancellation_reasons WHERE aid = ?').get(Number(text))
-    ? Number(text)
-    : undefined;
+  const known = await store
+    .selectFrom('cancellation_reasons')
+    .select('aid')
+    .where('aid', '=', Number(text))
+    .executeTakeFirst();
+  return known?.aid;
 }
 
 const file = endpoint<{ id: number | string | null; reason: string }>({
@@ -106,31 +120,28 @@ const file = endpoint<{ id: number | string | null; reason: string }>({
     id: { type: ['integer', 'string', 'null'], maxLength: 20, default: null },
     reason: { type: 'string', maxLength: 2000, default: '', tooLong: REASON_TOO_LONG },
   },
-  handler({ db, user, body, clock }) {
+  async handler({ store, user, body, clock }) {
     if (isBlank(body.reason)) return refuse('请填写注销原因', BAD_APPLICATION);
     const reason = body.reason.trim();
     if ([...reason].length > REASON_MAX) return REASON_TOO_LONG;
     // Without a loaded list the screen sends no reason id; the written reason still stands.
-    const id = reasonId(db, body.id);
+    const id = await reasonId(store, body.id);
     if (id === undefined) return refuse('请选择注销原因', BAD_APPLICATION);
-    if (inReview(db, user.id)) return refuse('您的注销申请正在处理中');
-    try {
-      db.prepare(
-        'INSERT INTO cancellation_applications (user_id, reason_id, reason, status, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(user.id, id, reason, IN_REVIEW, clock.now());
-    } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        return refuse('您的注销申请正在处理中');
-      throw e;
-    }
-    return ok({}, '注销申请提交成功');
+    // The partial unique index keeps one application in review, however many filings race.
+    const filed = await store
+      .insertInto('cancellation_applications')
+      .values({ user_id: user.id, reason_id: id, reason, status: IN_REVIEW, created_at: clock.now() })
+      .onConflict((oc) => oc.column('user_id').where('status', '=', sql.lit(IN_REVIEW)).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return filed ? ok({}, '注销申请提交成功') : refuse('您的注销申请正在处理中');
   },
 });
 
 const record = endpoint({
   auth: 'user',
-  handler({ db, user }) {
-    const row = latestApplication(db, user.id);
+  async handler({ store, user }) {
+    const row = await latestApplication(store, user.id);
     // A turned-down application leaves the account as it was before any: the user may apply again.
     const result: CancellationRecord =
       row && row.status !== REJECTED
@@ -144,18 +155,55 @@ export interface ClosureApplication extends ApplicationRow {
   user_id: number;
 }
 
-export function closureApplication(db: Db, id: number): ClosureApplication {
-  const row = db
-    .prepare('SELECT id, user_id, reason, status, created_at FROM cancellation_applications WHERE id = ?')
-    .get(id) as ClosureApplication | undefined;
+const ALREADY_DECIDED = '该申请已审核';
+
+function checkedApplication(row: ClosureApplication | undefined): ClosureApplication {
   if (!row) throw new Refusal('注销申请不存在');
-  if (row.status !== IN_REVIEW) throw new Refusal('该申请已审核');
+  if (row.status !== IN_REVIEW) throw new Refusal(ALREADY_DECIDED);
   return row;
 }
 
-/** The account is closed and signed out everywhere. */
+// Each takes the store or, until the back office has moved, the SQLite connection.
+// The back office types its connection from the last form.
+export function closureApplication(store: Store, id: number): Promise<ClosureApplication>;
+export function closureApplication(db: Db, id: number): ClosureApplication;
+export function closureApplication(handle: Db | Store, id: number) {
+  if (!isStore(handle))
+    return checkedApplication(
+      handle
+        .prepare('SELECT id, user_id, reason, status, created_at FROM cancellation_applications WHERE id = ?')
+        .get(id) as ClosureApplication | undefined,
+    );
+  return handle
+    .selectFrom('cancellation_applications')
+    .select([...APPLICATION_FIELDS, 'user_id'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+    .then(checkedApplication);
+}
+
 /** Closes the account and ends its sessions; its appointments' clips go with it. */
 export async function approveClosure(
+  ctx: Pick<DomainContext, 'store' | 'media'> | Pick<DomainContext, 'db' | 'media'>,
+  application: ClosureApplication,
+  now: number,
+): Promise<void> {
+  if (!('store' in ctx)) return approveClosureLegacy(ctx, application, now);
+  await inTransaction(ctx.store, async (trx) => {
+    const decided = await trx
+      .updateTable('cancellation_applications')
+      .set({ status: APPROVED, decided_at: now })
+      .where('id', '=', application.id)
+      .where('status', '=', IN_REVIEW)
+      .executeTakeFirst();
+    if (Number(decided.numUpdatedRows) !== 1) throw new Refusal(ALREADY_DECIDED);
+    await trx.updateTable('users').set({ status: 'closed' }).where('id', '=', application.user_id).execute();
+    await revokeAllSessions(trx, application.user_id);
+  });
+  await dropUserClips(ctx, application.user_id);
+}
+
+async function approveClosureLegacy(
   ctx: Pick<DomainContext, 'db' | 'media'>,
   application: ClosureApplication,
   now: number,
@@ -165,23 +213,53 @@ export async function approveClosure(
     const { changes } = db
       .prepare('UPDATE cancellation_applications SET status = ?, decided_at = ? WHERE id = ? AND status = ?')
       .run(APPROVED, now, application.id, IN_REVIEW);
-    if (changes !== 1) throw new Refusal('该申请已审核');
+    if (changes !== 1) throw new Refusal(ALREADY_DECIDED);
     db.prepare("UPDATE users SET status = 'closed' WHERE id = ?").run(application.user_id);
     revokeAllSessions(db, application.user_id);
   })();
-  await dropUserClips(ctx, application.user_id);
+  await dropUserClipsLegacy(ctx, application.user_id);
+}
+
+function rejectionNote(note: string): string {
+  const text = note.trim();
+  if (!text) throw new Refusal('请填写驳回理由');
+  return text;
 }
 
 /** The account stays; the user may apply again. */
-export function rejectClosure(db: Db, application: ClosureApplication, note: string, now: number): void {
-  const text = note.trim();
-  if (!text) throw new Refusal('请填写驳回理由');
-  const { changes } = db
-    .prepare(
-      'UPDATE cancellation_applications SET status = ?, decided_at = ?, decision_note = ? WHERE id = ? AND status = ?',
-    )
-    .run(REJECTED, now, text, application.id, IN_REVIEW);
-  if (changes !== 1) throw new Refusal('该申请已审核');
+export function rejectClosure(db: Db, application: ClosureApplication, note: string, now: number): void;
+export function rejectClosure(
+  store: Store,
+  application: ClosureApplication,
+  note: string,
+  now: number,
+): Promise<void>;
+export function rejectClosure(
+  handle: Db | Store,
+  application: ClosureApplication,
+  note: string,
+  now: number,
+) {
+  if (!isStore(handle)) {
+    const { changes } = handle
+      .prepare(
+        'UPDATE cancellation_applications SET status = ?, decided_at = ?, decision_note = ? WHERE id = ? AND status = ?',
+      )
+      .run(REJECTED, now, rejectionNote(note), application.id, IN_REVIEW);
+    if (changes !== 1) throw new Refusal(ALREADY_DECIDED);
+    return;
+  }
+  return rejectInStore(handle, application, note, now);
+}
+
+async function rejectInStore(store: Store, application: ClosureApplication, note: string, now: number) {
+  const decided = await store
+    .updateTable('cancellation_applications')
+    .set({ status: REJECTED, decided_at: now, decision_note: rejectionNote(note) })
+    .where('id', '=', application.id)
+    .where('status', '=', IN_REVIEW)
+    .executeTakeFirst();
+  if (Number(decided.numUpdatedRows) !== 1) throw new Refusal(ALREADY_DECIDED);
 }
 
 const approve: StaffCommand = {
@@ -189,14 +267,14 @@ const approve: StaffCommand = {
   usage: '<mobile>',
   summary: "approve a user's closure application: the account is closed and signed out everywhere",
   async run(ctx, [mobile]) {
-    const { db, clock } = ctx;
+    const { store, clock } = ctx;
     if (!mobile) throw new Refusal('usage: cancel-approve <mobile>');
-    const user = findUserByMobile(db, mobile);
+    const user = await findUserByMobile(store, mobile);
     if (!user) throw new Refusal(`没有手机号为 ${mobile} 的用户`);
     if (user.status === 'closed') throw new Refusal(`账号 ${mobile} 已注销`);
-    const application = inReview(db, user.id);
+    const application = await inReview(store, user.id);
     if (!application) throw new Refusal(`账号 ${mobile} 没有待审核的注销申请`);
-    await approveClosure(ctx, { ...application, user_id: user.id }, clock.now());
+    await approveClosure({ store, media: ctx.media }, { ...application, user_id: user.id }, clock.now());
     return `账号 ${mobile} 已注销（申请于 ${formatTime(application.created_at)}，理由：${application.reason}），登录状态已全部失效`;
   },
 };
@@ -220,15 +298,26 @@ const REJECTIONS_SQL = `
   CREATE UNIQUE INDEX cancellation_one_in_review ON cancellation_applications (user_id) WHERE status = 0;
 `;
 
+// PostgreSQL changes the table in place, which keeps its identity sequence and its index.
+const REJECTIONS_POSTGRES = `
+  ALTER TABLE cancellation_applications DROP CONSTRAINT cancellation_applications_status_check;
+  ALTER TABLE cancellation_applications ADD CONSTRAINT cancellation_applications_status_check
+    CHECK (status IN (0, 1, 2));
+  ALTER TABLE cancellation_applications ADD COLUMN decision_note TEXT NOT NULL DEFAULT '';
+`;
+
 export const cancellation: Domain = {
   name: 'cancellation',
   migrations: [
     { id: '001-cancellation', sql: CANCELLATION_SQL },
-    { id: '002-rejections', sql: REJECTIONS_SQL },
+    { id: '002-rejections', sql: REJECTIONS_SQL, postgres: REJECTIONS_POSTGRES },
   ],
-  seed({ db }) {
-    const put = db.prepare('INSERT OR IGNORE INTO cancellation_reasons (name, sort) VALUES (?, ?)');
-    db.transaction(() => CANCELLATION_REASONS.forEach((name, i) => put.run(name, i)))();
+  async seed({ store }) {
+    await store
+      .insertInto('cancellation_reasons')
+      .values(CANCELLATION_REASONS.map((name, sort) => ({ name, sort })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   },
   endpoints: {
     post61e53ff1f2406: reasons,

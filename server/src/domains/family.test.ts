@@ -187,9 +187,12 @@ describe('paging', () => {
 
 describe('demo content', () => {
   it('gives the demo account two entries', async () => {
-    const rows = s.db
-      .prepare('SELECT real_name FROM family_members m JOIN users u ON u.id = m.user_id WHERE u.mobile = ?')
-      .all('13800138000');
+    const rows = await s.store
+      .selectFrom('family_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select('m.real_name')
+      .where('u.mobile', '=', '13800138000')
+      .execute();
     expect(rows).toHaveLength(2);
   });
 });

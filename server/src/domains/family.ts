@@ -1,9 +1,10 @@
 // Family and friends: a short list of people each user keeps, with their relation to the user.
 import type { FamilyMember, RelationType } from '../../../contract/records';
 import { pastBirthday } from '../birthday';
-import type { Db } from '../db/open';
+import type { Store } from '../db/store';
+import { inTransaction } from '../db/transaction';
 import { endpoint, ok, refuse, type Domain } from '../domain';
-import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
+import { limitOffset, pageOf, pageQueryFields, sortDirection, type PageQuery } from '../paging';
 import { isKnownRegion, regionText } from '../region';
 import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { findUserByMobile } from '../users';
@@ -36,38 +37,59 @@ const FAMILY_SQL = `
 /** A member as stored: the record without its region text. */
 type MemberRow = Omit<FamilyMember, 'shengshiqu_area'>;
 
-const SELECT_MEMBER = `
-  SELECT m.aid, m.relationtype_id, r.name AS relationtype_name, m.real_name, m.mobile, m.birthday, m.shengshiqu
-  FROM family_members m JOIN relation_types r ON r.aid = m.relationtype_id`;
+function members(store: Store) {
+  return store
+    .selectFrom('family_members as m')
+    .innerJoin('relation_types as r', 'r.aid', 'm.relationtype_id')
+    .select([
+      'm.aid',
+      'm.relationtype_id',
+      'r.name as relationtype_name',
+      'm.real_name',
+      'm.mobile',
+      'm.birthday',
+      'm.shengshiqu',
+    ]);
+}
 
 function memberRecord(row: MemberRow): FamilyMember {
   return { ...row, shengshiqu_area: regionText(row.shengshiqu) };
 }
 
-function countMembers(db: Db, userId: number): number {
-  return (
-    db.prepare('SELECT COUNT(*) AS n FROM family_members WHERE user_id = ?').get(userId) as { n: number }
-  ).n;
+async function countMembers(store: Store, userId: number): Promise<number> {
+  const { n } = await store
+    .selectFrom('family_members')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return n;
 }
 
 const list = endpoint<PageQuery>({
   auth: 'user',
   body: pageQueryFields,
-  handler({ body, db, user }) {
-    const total = countMembers(db, user.id);
-    const rows = db
-      .prepare(`${SELECT_MEMBER} WHERE m.user_id = ? ORDER BY m.aid ${sortOrder(body)} LIMIT ? OFFSET ?`)
-      .all(user.id, ...limitOffset(body)) as MemberRow[];
+  async handler({ body, store, user }) {
+    const total = await countMembers(store, user.id);
+    const [limit, offset] = limitOffset(body);
+    const rows: MemberRow[] = await members(store)
+      .where('m.user_id', '=', user.id)
+      .orderBy('m.aid', sortDirection(body))
+      .limit(limit)
+      .offset(offset)
+      .execute();
     return ok(pageOf(rows.map(memberRecord), total, body), '获取成功');
   },
 });
 
 const relationTypes = endpoint({
   auth: 'none',
-  handler({ db }) {
-    const rows = db
-      .prepare('SELECT aid, name FROM relation_types ORDER BY sort, aid')
-      .all() as RelationType[];
+  async handler({ store }) {
+    const rows: RelationType[] = await store
+      .selectFrom('relation_types')
+      .select(['aid', 'name'])
+      .orderBy('sort')
+      .orderBy('aid')
+      .execute();
     return ok({ data: rows, total: rows.length }, '获取成功');
   },
 });
@@ -78,9 +100,11 @@ const detail = endpoint<{ id: number }>({
   auth: 'user',
   body: { id: { type: 'integer', minimum: 1 } },
   required: ['id'],
-  handler({ body, db, user }) {
-    const row = db.prepare(`${SELECT_MEMBER} WHERE m.aid = ? AND m.user_id = ?`).get(body.id, user.id) as
-      MemberRow | undefined;
+  async handler({ body, store, user }) {
+    const row: MemberRow | undefined = await members(store)
+      .where('m.aid', '=', body.id)
+      .where('m.user_id', '=', user.id)
+      .executeTakeFirst();
     return row ? ok(memberRecord(row), '获取成功') : refuse(NOT_FOUND);
   },
 });
@@ -110,11 +134,15 @@ const save = endpoint<SaveBody>({
     shengshiqu: { type: 'string', maxLength: 12 },
   },
   required: ['real_name', 'mobile', 'birthday', 'shengshiqu'],
-  handler({ body, db, user, clock }) {
+  async handler({ body, store, user, clock }) {
     const now = clock.now();
     const relation =
       body.relationtype_id &&
-      db.prepare('SELECT 1 FROM relation_types WHERE aid = ?').get(body.relationtype_id);
+      (await store
+        .selectFrom('relation_types')
+        .select('aid')
+        .where('aid', '=', body.relationtype_id)
+        .executeTakeFirst());
     if (!relation) return refuse('请先选择关系类型');
     if (isBlank(body.real_name)) return refuse('请输入姓名');
     const name = body.real_name.trim();
@@ -128,30 +156,39 @@ const save = endpoint<SaveBody>({
     if (!birthday) return refuse('请选择正确的生日');
     if (!isKnownRegion(body.shengshiqu)) return refuse('请选择所在地区');
 
-    const fields = [body.relationtype_id, name, phone, birthday, body.shengshiqu];
+    const fields = {
+      relationtype_id: body.relationtype_id!,
+      real_name: name,
+      mobile: phone,
+      birthday,
+      shengshiqu: body.shengshiqu,
+    };
     if (body.id !== undefined) {
-      const changed = db
-        .prepare(
-          `UPDATE family_members SET relationtype_id = ?, real_name = ?, mobile = ?, birthday = ?, shengshiqu = ?, updated_at = ?
-           WHERE aid = ? AND user_id = ?`,
-        )
-        .run(...fields, now, body.id, user.id).changes;
-      return changed ? ok({ aid: body.id }, '修改成功') : refuse(NOT_FOUND);
+      const changed = await store
+        .updateTable('family_members')
+        .set({ ...fields, updated_at: now })
+        .where('aid', '=', body.id)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      return Number(changed.numUpdatedRows) ? ok({ aid: body.id }, '修改成功') : refuse(NOT_FOUND);
     }
-    // The count and the insert in one transaction, so two quick saves cannot pass the limit.
-    const add = db.transaction(() => {
-      if (countMembers(db, user.id) >= FAMILY_LIMIT) return null;
-      return db
-        .prepare(
-          `INSERT INTO family_members (user_id, relationtype_id, real_name, mobile, birthday, shengshiqu, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, ...fields, now, now).lastInsertRowid;
-    });
-    const aid = add.immediate();
-    return aid === null
+    // The count and the insert hold the user's lock together, so two quick saves, even on two
+    // servers, cannot pass the limit.
+    const added = await inTransaction(
+      store,
+      async (trx) => {
+        if ((await countMembers(trx, user.id)) >= FAMILY_LIMIT) return null;
+        return trx
+          .insertInto('family_members')
+          .values({ user_id: user.id, ...fields, created_at: now, updated_at: now })
+          .returning('aid')
+          .executeTakeFirstOrThrow();
+      },
+      [`family:${user.id}`],
+    );
+    return added === null
       ? refuse(`最多添加${FAMILY_LIMIT}位家人或好友`)
-      : ok({ aid: Number(aid) }, '添加成功');
+      : ok({ aid: added.aid }, '添加成功');
   },
 });
 
@@ -163,21 +200,32 @@ const DEMO_MEMBERS = [
 export const family: Domain = {
   name: 'family',
   migrations: [{ id: '001-family', sql: FAMILY_SQL }],
-  seed({ db, clock }) {
-    const addType = db.prepare('INSERT OR IGNORE INTO relation_types (name, sort) VALUES (?, ?)');
-    RELATION_TYPES.forEach((name, i) => addType.run(name, i + 1));
-    const demo = findUserByMobile(db, DEMO_MOBILE);
+  async seed({ store, clock }) {
+    await store
+      .insertInto('relation_types')
+      .values(RELATION_TYPES.map((name, i) => ({ name, sort: i + 1 })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    const demo = await findUserByMobile(store, DEMO_MOBILE);
     if (!demo) return;
-    const typeId = db.prepare('SELECT aid FROM relation_types WHERE name = ?');
-    const addMember = db.prepare(
-      `INSERT INTO family_members (user_id, relationtype_id, real_name, mobile, birthday, shengshiqu, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const types = await store.selectFrom('relation_types').select(['aid', 'name']).execute();
+    const typeId = new Map(types.map((t) => [t.name, t.aid]));
     const now = clock.now();
-    for (const m of DEMO_MEMBERS) {
-      const { aid } = typeId.get(m.relation) as { aid: number };
-      addMember.run(demo.id, aid, m.name, m.mobile, m.birthday, m.region, now, now);
-    }
+    await store
+      .insertInto('family_members')
+      .values(
+        DEMO_MEMBERS.map((m) => ({
+          user_id: demo.id,
+          relationtype_id: typeId.get(m.relation)!,
+          real_name: m.name,
+          mobile: m.mobile,
+          birthday: m.birthday,
+          shengshiqu: m.region,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .execute();
   },
   endpoints: {
     post637c6ffbad5c3: list,

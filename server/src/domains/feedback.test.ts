@@ -15,15 +15,18 @@ afterAll(() => s.close());
 const staff = (...argv: string[]) => {
   out = [];
   err = [];
-  return runStaff(argv, { dataDir: s.dataDir, out: (l) => out.push(l), err: (l) => err.push(l) });
+  return runStaff(argv, {
+    dataDir: s.dataDir,
+    databaseUrl: s.databaseUrl,
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
 };
 
 /** A picture recorded as this user's upload, as the upload endpoint leaves it. */
-function uploaded(userId: number): string {
+async function uploaded(userId: number): Promise<string> {
   const path = `/upload/images/${randomBytes(16).toString('hex')}.jpg`;
-  s.db
-    .prepare('INSERT INTO uploaded_images (path, user_id, created_at) VALUES (?, ?, ?)')
-    .run(path, userId, 0);
+  await s.store.insertInto('uploaded_images').values({ path, user_id: userId, created_at: 0 }).execute();
   return path;
 }
 
@@ -45,7 +48,7 @@ describe('feedback types', () => {
 describe('sending feedback', () => {
   it('keeps the type, text and screenshots, and lists the caller’s own newest first', async () => {
     const { token, user } = await s.signUp();
-    const shots = [uploaded(user.id), uploaded(user.id)];
+    const shots = [await uploaded(user.id), await uploaded(user.id)];
     const first = await add(token, {
       type: await typeId('功能异常'),
       body: '  视频播放卡顿  ',
@@ -103,9 +106,9 @@ describe('sending feedback', () => {
     const other = await s.signUp();
     const images =
       change.images === 7
-        ? Array.from({ length: 7 }, () => uploaded(user.id))
+        ? await Promise.all(Array.from({ length: 7 }, () => uploaded(user.id)))
         : change.images === 'foreign'
-          ? [uploaded(other.user.id)]
+          ? [await uploaded(other.user.id)]
           : (change.images ?? []);
     const body = { type: await typeId('功能异常'), body: '内容', ...change, images };
     expect((await add(token, body)).body).toMatchObject({ code: 0, msg });
@@ -114,7 +117,7 @@ describe('sending feedback', () => {
 
   it('takes six screenshots and a text of 500 characters', async () => {
     const { token, user } = await s.signUp();
-    const images = Array.from({ length: 6 }, () => uploaded(user.id));
+    const images = await Promise.all(Array.from({ length: 6 }, () => uploaded(user.id)));
     expect(
       (await add(token, { type: await typeId('功能异常'), body: '长'.repeat(500), images })).body.code,
     ).toBe(1);

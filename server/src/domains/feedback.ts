@@ -1,7 +1,8 @@
 // Feedback: the types offered, a signed-in user's feedback with screenshots they uploaded, their
 // own history, and the staff command that replies.
 import type { FeedbackRecord, FeedbackType } from '../../../contract/records';
-import type { Db } from '../db/open';
+import { isStore, type Db } from '../db/open';
+import type { Store } from '../db/store';
 import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
 import { isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
@@ -61,8 +62,13 @@ export function feedbackRecord(row: FeedbackRow): FeedbackRecord {
 
 const types = endpoint({
   auth: 'none',
-  handler({ db }) {
-    const list = db.prepare('SELECT id, title FROM feedback_types ORDER BY sort, id').all() as FeedbackType[];
+  async handler({ store }) {
+    const list: FeedbackType[] = await store
+      .selectFrom('feedback_types')
+      .select(['id', 'title'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     return ok(list, '获取成功');
   },
 });
@@ -80,10 +86,16 @@ const add = endpoint<NewFeedback>({
     body: { type: 'string', maxLength: 5000, default: '', tooLong: BODY_TOO_LONG },
     images: { type: 'array', items: { type: 'string', maxLength: 200 }, maxItems: 20, default: [] },
   },
-  handler({ db, user, body, clock }) {
-    if (body.type === null || !db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(body.type)) {
-      return refuse('请选择反馈类型');
-    }
+  async handler({ store, db, user, body, clock }) {
+    const type =
+      body.type === null
+        ? undefined
+        : await store
+            .selectFrom('feedback_types')
+            .select('id')
+            .where('id', '=', body.type)
+            .executeTakeFirst();
+    if (!type) return refuse('请选择反馈类型');
     if (isBlank(body.body)) return refuse('请输入反馈内容');
     const text = body.body.trim();
     if ([...text].length > BODY_MAX) return BODY_TOO_LONG;
@@ -91,47 +103,85 @@ const add = endpoint<NewFeedback>({
     if (body.images.some((path) => !UPLOAD_PATH.test(path) || !isOwnUpload(db, user.id, path))) {
       return refuse('截图无效，请重新上传');
     }
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO feedback (user_id, type_id, body, images, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(user.id, body.type, text, JSON.stringify(body.images), clock.now());
-    return ok({ aid: Number(lastInsertRowid) }, '提交成功，感谢您的反馈');
+    const { aid } = await store
+      .insertInto('feedback')
+      .values({
+        user_id: user.id,
+        type_id: type.id,
+        body: text,
+        images: JSON.stringify(body.images),
+        created_at: clock.now(),
+      })
+      .returning('aid')
+      .executeTakeFirstOrThrow();
+    return ok({ aid }, '提交成功，感谢您的反馈');
   },
 });
 
 const mine = endpoint({
   auth: 'user',
-  handler({ db, user }) {
-    const rows = db
-      .prepare(
-        `SELECT f.aid, f.type_id, t.title AS type_title, f.body, f.images, f.created_at, f.reply, f.replied_at
-         FROM feedback f JOIN feedback_types t ON t.id = f.type_id
-         WHERE f.user_id = ? ORDER BY f.aid DESC`,
-      )
-      .all(user.id) as FeedbackRow[];
+  async handler({ store, user }) {
+    const rows: FeedbackRow[] = await store
+      .selectFrom('feedback as f')
+      .innerJoin('feedback_types as t', 't.id', 'f.type_id')
+      .select([
+        'f.aid',
+        'f.type_id',
+        't.title as type_title',
+        'f.body',
+        'f.images',
+        'f.created_at',
+        'f.reply',
+        'f.replied_at',
+      ])
+      .where('f.user_id', '=', user.id)
+      .orderBy('f.aid', 'desc')
+      .execute();
     return ok(rows.map(feedbackRecord), '获取成功');
   },
 });
 
-/** Staff's answer to one feedback; the user reads it in their feedback history. */
-export function replyToFeedback(db: Db, aid: number, reply: string, now: number): void {
+function replyText(reply: string): string {
   const text = reply.trim();
   if (!text) throw new Refusal('请输入回复内容');
   if ([...text].length > REPLY_MAX) throw new Refusal(`回复最多${REPLY_MAX}字`);
-  const { changes } = db
-    .prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE aid = ?')
-    .run(text, now, aid);
-  if (changes !== 1) throw new Refusal(`没有编号为 ${aid} 的反馈`);
+  return text;
+}
+
+const noSuchFeedback = (aid: number) => new Refusal(`没有编号为 ${aid} 的反馈`);
+
+/** Staff's answer to one feedback; the user reads it in their feedback history. */
+export function replyToFeedback(db: Db, aid: number, reply: string, now: number): void;
+export function replyToFeedback(store: Store, aid: number, reply: string, now: number): Promise<void>;
+export function replyToFeedback(handle: Db | Store, aid: number, reply: string, now: number) {
+  if (!isStore(handle)) {
+    const { changes } = handle
+      .prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE aid = ?')
+      .run(replyText(reply), now, aid);
+    if (changes !== 1) throw noSuchFeedback(aid);
+    return;
+  }
+  return replyInStore(handle, aid, reply, now);
+}
+
+async function replyInStore(store: Store, aid: number, reply: string, now: number): Promise<void> {
+  const replied = await store
+    .updateTable('feedback')
+    .set({ reply: replyText(reply), replied_at: now })
+    .where('aid', '=', aid)
+    .executeTakeFirst();
+  if (Number(replied.numUpdatedRows) !== 1) throw noSuchFeedback(aid);
 }
 
 const reply: StaffCommand = {
   name: 'feedback-reply',
   usage: '<id> <text…>',
   summary: "answer a user's feedback; the reply shows in their feedback history",
-  run({ db, clock }, [id, ...words]) {
+  async run({ store, clock }, [id, ...words]) {
     const usage = 'usage: feedback-reply <id> <text…>';
     const text = words.join(' ').trim();
     if (!id || !/^[1-9]\d{0,8}$/.test(id) || !text) throw new Refusal(usage);
-    replyToFeedback(db, Number(id), text, clock.now());
+    await replyToFeedback(store, Number(id), text, clock.now());
     return `反馈 ${id} 已回复`;
   },
 };
@@ -141,14 +191,15 @@ const awaiting: StaffCommand = {
   name: 'feedback-list',
   usage: '',
   summary: 'list the feedback that has no reply yet, oldest first',
-  run({ db }) {
-    const rows = db
-      .prepare(
-        `SELECT f.aid, f.created_at, u.mobile, t.title, f.body
-         FROM feedback f JOIN users u ON u.id = f.user_id JOIN feedback_types t ON t.id = f.type_id
-         WHERE f.reply = '' ORDER BY f.aid`,
-      )
-      .all() as { aid: number; created_at: number; mobile: string; title: string; body: string }[];
+  async run({ store }) {
+    const rows = await store
+      .selectFrom('feedback as f')
+      .innerJoin('users as u', 'u.id', 'f.user_id')
+      .innerJoin('feedback_types as t', 't.id', 'f.type_id')
+      .select(['f.aid', 'f.created_at', 'u.mobile', 't.title', 'f.body'])
+      .where('f.reply', '=', '')
+      .orderBy('f.aid')
+      .execute();
     if (rows.length === 0) return '没有待回复的反馈';
     return rows
       .map(
@@ -162,9 +213,12 @@ const awaiting: StaffCommand = {
 export const feedback: Domain = {
   name: 'feedback',
   migrations: [{ id: '001-feedback', sql: FEEDBACK_SQL }],
-  seed({ db }) {
-    const put = db.prepare('INSERT OR IGNORE INTO feedback_types (title, sort) VALUES (?, ?)');
-    db.transaction(() => FEEDBACK_TYPES.forEach((title, i) => put.run(title, i)))();
+  async seed({ store }) {
+    await store
+      .insertInto('feedback_types')
+      .values(FEEDBACK_TYPES.map((title, sort) => ({ title, sort })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   },
   endpoints: {
     feedbackTypes: types,
