@@ -1,9 +1,16 @@
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runStaff } from '../cli/staff';
 import { createTestServer, TEST_START, type TestServer } from '../test/harness';
 import { DEMO_MOBILE } from './core';
+
+// The order number's random part, so a test can make two bookings draw the same one.
+vi.mock('node:crypto', async (original) => {
+  const crypto = await original<typeof import('node:crypto')>();
+  return { ...crypto, randomInt: vi.fn(crypto.randomInt) };
+});
 
 let s: TestServer;
 beforeAll(async () => {
@@ -75,6 +82,22 @@ describe('requesting an appointment', () => {
       video: '',
       kf_mobile: '400-820-6688',
     });
+  });
+
+  it('gives two bookings sent at once distinct numbers, even when both draw the same', async () => {
+    const { token, user } = await s.signUp();
+    vi.mocked(randomInt).mockReturnValueOnce(4242).mockReturnValueOnce(4242);
+    const made = await Promise.all([book(token, { content: '甲' }), book(token, { content: '乙' })]);
+    const numbers = made.map((m) => m.order_sn);
+    expect(new Set(numbers).size).toBe(2);
+    expect(numbers).toContain('202501151000004242');
+    const stored = await s.store
+      .selectFrom('appointments')
+      .select(['aid', 'order_sn'])
+      .where('user_id', '=', user.id)
+      .orderBy('aid')
+      .execute();
+    expect(stored).toEqual(made.sort((a, b) => a.aid - b.aid));
   });
 
   it.each([

@@ -56,6 +56,22 @@ describe('filing and the record', () => {
     expect((await record(token)).data.reason).toBe('换了新号码');
   });
 
+  it('keeps one application when two filings arrive at once', async () => {
+    const { token, user } = await s.signUp();
+    const answers = await Promise.all([
+      file(token, { id: 1, reason: '第一次' }),
+      file(token, { id: 1, reason: '第二次' }),
+    ]);
+    expect(answers.map((a) => a.body.msg).sort()).toEqual(['您的注销申请正在处理中', '注销申请提交成功']);
+    const stored = await s.store
+      .selectFrom('cancellation_applications')
+      .select('reason')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(stored).toHaveLength(1);
+    expect((await record(token)).data.reason).toBe(stored[0].reason);
+  });
+
   it.each([
     { name: 'a reason id sent as text', id: async () => String((await reasons())[0].aid) },
     { name: 'no reason id, as when the list did not load', id: async () => null },

@@ -131,6 +131,18 @@ describe('adding and editing', () => {
     ).toBe(1);
     expect((await list(token)).body.data.total).toBe(FAMILY_LIMIT);
   });
+
+  it('lets saves sent at once near the limit fill it and no more', async () => {
+    const { token } = await s.signUp();
+    for (let i = 0; i < FAMILY_LIMIT - 2; i++)
+      await s.call('post637b48a46fa33', await entry({ real_name: `成员${i}` }), token);
+    const body = await entry();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => s.call('post637b48a46fa33', body, token)),
+    );
+    expect(answers.filter((a) => a.body.code === 1)).toHaveLength(2);
+    expect((await list(token)).body.data.total).toBe(FAMILY_LIMIT);
+  });
 });
 
 describe('ownership', () => {
