@@ -86,7 +86,9 @@ describe('requesting an appointment', () => {
 
   it('gives two bookings sent at once distinct numbers, even when both draw the same', async () => {
     const { token, user } = await s.signUp();
-    vi.mocked(randomInt).mockReturnValueOnce(4242).mockReturnValueOnce(4242);
+    vi.mocked(randomInt as (max: number) => number)
+      .mockReturnValueOnce(4242)
+      .mockReturnValueOnce(4242);
     const made = await Promise.all([book(token, { content: '甲' }), book(token, { content: '乙' })]);
     const numbers = made.map((m) => m.order_sn);
     expect(new Set(numbers).size).toBe(2);
