@@ -77,7 +77,9 @@ export async function migrateToPostgres(run: CopyRun): Promise<number> {
     if (!(e instanceof Refused || e instanceof CountsDiffer)) throw e;
     if (e instanceof CountsDiffer) {
       printCounts(out, e.counts);
-      err(`Row counts differ in ${e.tables.join(', ')}: the copy was rolled back, the target is empty.`);
+      err(
+        `Row counts differ in ${e.tables.join(', ')}: the copy was rolled back, the database holds no rows.`,
+      );
     } else err(e.message);
     return 1;
   } finally {
@@ -288,5 +290,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   process.exitCode = await migrateToPostgres({
     dataDir: path.resolve(process.env.ORVANE_DATA_DIR || './data'),
     databaseUrl: process.env.ORVANE_DATABASE_URL,
+  }).catch((e: Error) => {
+    // The message only: the database URL, password included, stays out of the terminal.
+    console.error(`The copy stopped, and no rows were written: ${e.message}`);
+    return 1;
   });
 }
