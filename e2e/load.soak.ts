@@ -5,15 +5,26 @@
 // is half-written.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { test, expect } from '@playwright/test';
-import { apiUrls, type EndpointKey } from '../contract/endpoints';
 import { dbFaults } from '../server/src/test/dbCheck';
 import { freePort, waitForHealth } from './fixtures';
+import {
+  act,
+  ledgerFaults,
+  ledgerSize,
+  newFigures,
+  newLedger,
+  pause,
+  post,
+  report,
+  signUpUsers,
+  type SimUser,
+  type StoredWrites,
+} from './load';
 
 const USERS = Number(process.env.LOAD_USERS ?? 200);
 const LOAD_MS = Number(process.env.LOAD_MS ?? 60_000);
@@ -53,167 +64,10 @@ async function stopServer(signal: 'SIGTERM' | 'SIGKILL'): Promise<void> {
   server = null;
 }
 
-interface Reply {
-  status: number;
-  body: { code?: number; msg?: string; data?: any } | null;
-  ms: number;
-}
-
-interface SimUser {
-  index: number;
-  address: string;
-  agent: http.Agent;
-  mobile: string;
-  token: string;
-  id: number;
-}
-
-/** One POST from the user's own address; a refused connection or a dropped one is status 0. */
-function post(user: SimUser, key: EndpointKey, body: Record<string, unknown>): Promise<Reply> {
-  return new Promise((resolve) => {
-    const payload = JSON.stringify(body);
-    const started = performance.now();
-    const done = (status: number, text: string | null) => {
-      let parsed: Reply['body'] = null;
-      try {
-        parsed = text === null ? null : JSON.parse(text);
-      } catch {
-        parsed = null;
-      }
-      resolve({ status, body: parsed, ms: performance.now() - started });
-    };
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: `/api${apiUrls[key]}`,
-        method: 'POST',
-        agent: user.agent,
-        localAddress: user.address,
-        timeout: 30_000,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...(user.token ? { authorization: `Bearer ${user.token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => done(res.statusCode ?? 0, Buffer.concat(chunks).toString()));
-        res.on('error', () => done(0, null));
-      },
-    );
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => done(0, null));
-    req.end(payload);
-  });
-}
-
-const users: SimUser[] = [];
-const codes: string[] = [];
+const ledger = newLedger();
+let users: SimUser[] = [];
+let codes: string[] = [];
 let videos: number[] = [];
-
-/** What the users were told, across both runs; "sent" writes got no answer (the kill). */
-const ledger = {
-  bookings: new Map<string, number>(),
-  comments: new Map<string, number>(),
-  likes: new Map<string, number>(),
-  unanswered: new Set<string>(),
-};
-
-interface RunFigures {
-  requests: number;
-  errors: string[];
-  unanswered: number;
-  latencies: number[];
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** One user's session: one request at a time, a short pause between, until the run ends. */
-async function act(
-  user: SimUser,
-  run: string,
-  until: number,
-  figures: RunFigures,
-  noAnswerIsError: boolean,
-): Promise<void> {
-  let n = 0;
-  while (performance.now() < until) {
-    n++;
-    const roll = Math.random();
-    const video = videos[Math.floor(Math.random() * videos.length)];
-    let key: EndpointKey;
-    let body: Record<string, unknown>;
-    let write: { kind: 'bookings' | 'comments' | 'likes'; id: string } | null = null;
-    if (roll < 0.3) {
-      key = 'post637b15e7487c0';
-      body = {
-        page: 1 + Math.floor(Math.random() * 3),
-        list_rows: 15,
-        sort_type: 'desc',
-        sort_field: 'aid',
-        keywords: '',
-      };
-    } else if (roll < 0.42) {
-      key = 'post637ae58d673d6';
-      body = { page: 1, list_rows: 15, order_status: 0, sort_type: 'desc', sort_field: 'aid' };
-    } else if (roll < 0.57) {
-      const content = `预约 ${run}-${user.index}-${n}`;
-      key = 'post637aebea149e5';
-      body = { name: '压测用户', mobile: user.mobile, address_info: '440305', content };
-      write = { kind: 'bookings', id: content };
-    } else if (roll < 0.72) {
-      const content = `评论 ${run}-${user.index}-${n}`;
-      key = 'post637b1e54bdef0';
-      body = { id: video, content };
-      write = { kind: 'comments', id: content };
-    } else if (roll < 0.87) {
-      key = 'post637b34a549af6';
-      body = { id: video };
-      write = { kind: 'likes', id: `${user.id}:${video}` };
-    } else if (roll < 0.94) {
-      key = 'post637b16cc386cb';
-      body = { id: video };
-    } else {
-      key = 'post637b1bc81ef5c';
-      body = { id: video, page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' };
-    }
-    const reply = await post(user, key, body);
-    figures.requests++;
-    if (reply.status === 0) {
-      figures.unanswered++;
-      if (write) ledger.unanswered.add(`${write.kind}:${write.id}`);
-      if (noAnswerIsError) figures.errors.push(`${key}: no answer`);
-      await pause(200);
-      continue;
-    }
-    figures.latencies.push(reply.ms);
-    if (reply.status !== 200 || reply.body?.code !== 1) {
-      figures.errors.push(`${key}: HTTP ${reply.status} ${JSON.stringify(reply.body)}`);
-    } else if (write) {
-      ledger.unanswered.delete(`${write.kind}:${write.id}`);
-      const value = write.kind === 'likes' ? reply.body.data.is_like : reply.body.data.aid;
-      ledger[write.kind].set(write.id, value);
-    }
-    await pause(100 + Math.random() * 500);
-  }
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
-
-function report(name: string, ms: number, f: RunFigures): string {
-  const sorted = [...f.latencies].sort((a, b) => a - b);
-  const fixed = (v: number) => v.toFixed(1);
-  return (
-    `${name}: ${USERS} users for ${Math.round(ms / 1000)} s, ${f.requests} requests (${Math.round(f.requests / (ms / 1000))}/s), ` +
-    `${f.errors.length} error answers, ${f.unanswered} without an answer, latency ms p50 ${fixed(percentile(sorted, 50))} ` +
-    `p95 ${fixed(percentile(sorted, 95))} p99 ${fixed(percentile(sorted, 99))} max ${fixed(sorted.at(-1) ?? 0)}`
-  );
-}
 
 /** Checks the database against the ledger; gives the number of writes checked. */
 function checkDatabase(): number {
@@ -223,67 +77,25 @@ function checkDatabase(): number {
     wrong.push(...dbFaults(db));
     const ids = users.map((u) => u.id);
     const marks = ids.map(() => '?').join(',');
-    const rows = {
+    const rows: StoredWrites = {
       bookings: db
         .prepare(
           `SELECT aid, content, name, mobile, address_info, order_sn FROM appointments WHERE user_id IN (${marks})`,
         )
-        .all(...ids) as {
-        aid: number;
-        content: string;
-        name: string;
-        mobile: string;
-        address_info: string;
-        order_sn: string;
-      }[],
+        .all(...ids) as StoredWrites['bookings'],
       comments: db
         .prepare(`SELECT aid, content FROM video_comments WHERE user_id IN (${marks})`)
-        .all(...ids) as {
-        aid: number;
-        content: string;
-      }[],
+        .all(...ids) as StoredWrites['comments'],
       likes: db
         .prepare(`SELECT user_id, video_id FROM video_likes WHERE user_id IN (${marks})`)
-        .all(...ids) as {
-        user_id: number;
-        video_id: number;
-      }[],
+        .all(...ids) as StoredWrites['likes'],
     };
-    for (const kind of ['bookings', 'comments'] as const) {
-      const stored = new Map<string, number[]>();
-      for (const row of rows[kind]) stored.set(row.content, [...(stored.get(row.content) ?? []), row.aid]);
-      // Every write a user was told of, once, under the id they were told.
-      for (const [content, aid] of ledger[kind]) {
-        const found = stored.get(content) ?? [];
-        if (found.length !== 1 || found[0] !== aid)
-          wrong.push(`${content}: told ${aid}, stored ${JSON.stringify(found)}`);
-      }
-      // Nothing else, but a write whose answer never came, and that at most once.
-      for (const [content, aids] of stored) {
-        if (ledger[kind].has(content)) continue;
-        if (!ledger.unanswered.has(`${kind}:${content}`)) wrong.push(`${content}: stored but never accepted`);
-        else if (aids.length !== 1) wrong.push(`${content}: stored ${aids.length} times`);
-      }
-    }
-    for (const row of rows.bookings) {
-      const whole =
-        row.name === '压测用户' &&
-        row.mobile.length === 11 &&
-        row.address_info === '440305' &&
-        row.order_sn.length === 18;
-      if (!whole) wrong.push(`appointment ${row.aid} is half-written: ${JSON.stringify(row)}`);
-    }
-    const liked = new Set(rows.likes.map((l) => `${l.user_id}:${l.video_id}`));
-    for (const [pair, isLike] of ledger.likes) {
-      if (ledger.unanswered.has(`likes:${pair}`)) continue;
-      if (liked.has(pair) !== (isLike === 1))
-        wrong.push(`like ${pair}: told ${isLike}, stored ${liked.has(pair)}`);
-    }
+    wrong.push(...ledgerFaults(ledger, rows));
   } finally {
     db.close();
   }
   expect(wrong.slice(0, 20)).toEqual([]);
-  return ledger.bookings.size + ledger.comments.size + ledger.likes.size;
+  return ledgerSize(ledger);
 }
 
 test.describe.serial('the reference server under load', () => {
@@ -293,35 +105,8 @@ test.describe.serial('the reference server under load', () => {
     port = await freePort();
     await startServer();
     // Each user signs up as a phone would: a code, then the registration, from its own address.
-    const queue = Array.from({ length: USERS }, (_, i) => i);
-    const register = async () => {
-      for (let i = queue.shift(); i !== undefined; i = queue.shift()) {
-        const address = `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
-        const user: SimUser = {
-          index: i,
-          address,
-          agent: new http.Agent({ keepAlive: true, maxSockets: 1 }),
-          mobile: `137${String(i).padStart(8, '0')}`,
-          token: '',
-          id: 0,
-        };
-        const sent = await post(user, 'GetVerifyCode', { mobile: user.mobile, type: '1', is_test: 1 });
-        expect(sent.body, JSON.stringify(sent.body)).toMatchObject({ code: 1 });
-        codes.push(sent.body!.data.code);
-        const made = await post(user, 'postRegisterByMobile', {
-          mobile: user.mobile,
-          code: sent.body!.data.code,
-          password: 'load1234',
-          type: '1',
-        });
-        expect(made.body, JSON.stringify(made.body)).toMatchObject({ code: 1 });
-        user.token = made.body!.data.userinfo.user_token;
-        user.id = made.body!.data.userinfo.id;
-        users.push(user);
-      }
-    };
     const signingUp = performance.now();
-    await Promise.all(Array.from({ length: 16 }, register));
+    ({ users, codes } = await signUpUsers(USERS, () => port));
     console.log(`load: ${USERS} users signed up in ${Math.round((performance.now() - signingUp) / 1000)} s`);
     const feed = await post(users[0], 'post637b15e7487c0', { page: 1, list_rows: 50 });
     videos = feed.body!.data.data.map((v: { aid: number }) => v.aid);
@@ -336,10 +121,10 @@ test.describe.serial('the reference server under load', () => {
 
   test(`${USERS} users for ${LOAD_MS / 1000} s get no error answer, and every write is stored once`, async () => {
     test.setTimeout(LOAD_MS + 120_000);
-    const figures: RunFigures = { requests: 0, errors: [], unanswered: 0, latencies: [] };
+    const figures = newFigures();
     const started = performance.now();
-    await Promise.all(users.map((u) => act(u, 'load', started + LOAD_MS, figures, true)));
-    console.log(report('load', performance.now() - started, figures));
+    await Promise.all(users.map((u) => act(u, 'load', started + LOAD_MS, figures, true, ledger, videos)));
+    console.log(report('load', USERS, performance.now() - started, figures));
     expect(figures.errors.slice(0, 10)).toEqual([]);
     await stopServer('SIGTERM');
     const checked = checkDatabase();
@@ -351,9 +136,11 @@ test.describe.serial('the reference server under load', () => {
   test('a server killed mid-load starts again with every answered write and nothing half-written', async () => {
     test.setTimeout(FAULT_MS + 120_000);
     await startServer();
-    const figures: RunFigures = { requests: 0, errors: [], unanswered: 0, latencies: [] };
+    const figures = newFigures();
     const started = performance.now();
-    const load = Promise.all(users.map((u) => act(u, 'fault', started + FAULT_MS, figures, false)));
+    const load = Promise.all(
+      users.map((u) => act(u, 'fault', started + FAULT_MS, figures, false, ledger, videos)),
+    );
     await pause(KILL_AFTER_MS);
     const inFlight = figures.requests;
     await stopServer('SIGKILL');
@@ -361,7 +148,7 @@ test.describe.serial('the reference server under load', () => {
     await startServer();
     const restartMs = performance.now() - down;
     await load;
-    console.log(report('fault run', performance.now() - started, figures));
+    console.log(report('fault run', USERS, performance.now() - started, figures));
     console.log(
       `fault run: killed after ${inFlight} requests, the server answered again ${Math.round(restartMs)} ms later`,
     );
