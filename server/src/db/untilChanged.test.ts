@@ -1,56 +1,75 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './open';
-import { untilChanged } from './untilChanged';
-import { createTestServer, type TestServer } from '../test/harness';
+import { openStore, type OpenStore } from './store';
+import { changeCounterScript, untilChanged } from './untilChanged';
+import { createTestServer, freshTestDatabase, testEngine, type TestServer } from '../test/harness';
 
 describe('untilChanged', () => {
   let dir: string;
-  let db: Db;
-  let other: Db;
-  beforeAll(() => {
+  let database: Awaited<ReturnType<typeof freshTestDatabase>>;
+  let own: OpenStore;
+  let other: OpenStore;
+  beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-cache-'));
-    db = openDatabase(dir);
-    other = openDatabase(dir);
-    db.exec('CREATE TABLE t (n INTEGER)');
+    database = await freshTestDatabase();
+    own = openStore({ dataDir: dir, databaseUrl: database?.url });
+    other = openStore({ dataDir: dir, databaseUrl: database?.url });
+    await sql`CREATE TABLE t (n INTEGER)`.execute(own.store);
+    if (testEngine === 'postgres') await sql.raw(changeCounterScript(['t'])).execute(own.store);
   });
-  afterAll(() => {
-    db.close();
-    other.close();
+  afterAll(async () => {
+    await own.close();
+    await other.close();
+    await database?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
   const setUp = () => {
     let clock = 0;
-    const cache = untilChanged<number>(db, () => clock);
+    const cache = untilChanged<number>(own, () => clock);
     let computed = 0;
-    const read = () => cache('k', () => ++computed);
+    const read = () => cache('k', async () => ++computed);
     return { read, advance: (ms: number) => (clock += ms), computed: () => computed };
   };
+  const insert = (through: OpenStore, n: number) => sql`INSERT INTO t VALUES (${n})`.execute(through.store);
 
-  it('works an answer out once while nothing is written', () => {
+  it('works an answer out once while nothing is written', async () => {
     const { read, computed } = setUp();
-    expect([read(), read(), read()]).toEqual([1, 1, 1]);
+    expect(await Promise.all([read(), read(), read()])).toEqual([1, 1, 1]);
     expect(computed()).toBe(1);
   });
 
-  it('works it out again right after a write through the same connection', () => {
+  it('works it out again right after a write through the same connection', async () => {
     const { read } = setUp();
-    read();
-    db.prepare('INSERT INTO t VALUES (1)').run();
-    expect(read()).toBe(2);
+    await read();
+    await insert(own, 1);
+    expect(await read()).toBe(2);
   });
 
-  it('sees a write through another connection within 50 ms', () => {
+  it.skipIf(testEngine === 'postgres')('sees a write through another connection within 50 ms', async () => {
     const { read, advance } = setUp();
-    read();
-    other.prepare('INSERT INTO t VALUES (2)').run();
+    await read();
+    await insert(other, 2);
     advance(49);
-    expect(read()).toBe(1);
+    expect(await read()).toBe(1);
     advance(1);
-    expect(read()).toBe(2);
+    expect(await read()).toBe(2);
+  });
+
+  it.skipIf(testEngine === 'sqlite')('sees a write through another process at once', async () => {
+    const { read } = setUp();
+    await read();
+    await insert(other, 2);
+    expect(await read()).toBe(2);
+  });
+
+  it('forgets an answer whose working out failed', async () => {
+    const cache = untilChanged<number>(own);
+    await expect(cache('k', () => Promise.reject(new Error('lost connection')))).rejects.toThrow();
+    expect(await cache('k', async () => 7)).toBe(7);
   });
 });
 

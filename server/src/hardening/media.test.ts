@@ -53,7 +53,7 @@ describe('appointment media', () => {
   it('are deleted with the appointment', async () => {
     const { aid, files, token } = await shotAppointment();
     // The user's side deletes only cancelled appointments; staff may have shot one before.
-    s.db.prepare('UPDATE appointments SET order_status = -1 WHERE aid = ?').run(aid);
+    await s.store.updateTable('appointments').set({ order_status: -1 }).where('aid', '=', aid).execute();
     expect((await s.call('post637b0f74d028c', { id: aid }, token)).body).toMatchObject({ code: 1 });
     for (const url of files) expect((await fetched(url)).status, url).toBe(404);
   });
