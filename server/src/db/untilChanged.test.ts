@@ -1,11 +1,25 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiUrls } from '../../../contract/endpoints';
+import { buildApp } from '../app';
+import { core } from '../domains/core';
+import { videoSocial } from '../domains/video-social';
+import { videos } from '../domains/videos';
+import { issueSession } from '../sessions';
+import { createUser } from '../users';
 import { openStore, type OpenStore } from './store';
 import { changeCounterScript, untilChanged } from './untilChanged';
-import { createTestServer, freshTestDatabase, testEngine, type TestServer } from '../test/harness';
+import {
+  createTestServer,
+  freshTestDatabase,
+  TEST_SCRYPT_COST,
+  testEngine,
+  type TestServer,
+} from '../test/harness';
 
 describe('untilChanged', () => {
   let dir: string;
@@ -91,5 +105,67 @@ describe('the feed', () => {
     const before = await firstCard();
     expect((await s.call('post637b34a549af6', { id: before.aid }, token)).body).toMatchObject({ code: 1 });
     expect((await firstCard()).like_number).toBe(before.like_number + 1);
+  });
+});
+
+describe.skipIf(testEngine === 'sqlite')('the feed of two processes on one database', () => {
+  let database: Awaited<ReturnType<typeof freshTestDatabase>>;
+  const dirs: string[] = [];
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+  const serve = () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-process-'));
+    dirs.push(dataDir);
+    return buildApp({
+      dataDir,
+      databaseUrl: database!.url,
+      domains: [core, videos, videoSocial],
+      scryptCost: TEST_SCRYPT_COST,
+      clientDir: path.join(dataDir, 'no-client'),
+    });
+  };
+  beforeAll(async () => {
+    database = await freshTestDatabase();
+    a = await serve();
+    b = await serve();
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await database?.drop();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const firstPage = async (app: FastifyInstance) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: `/api${apiUrls.post637b15e7487c0}`,
+        payload: { page: 1, list_rows: 15 },
+      })
+    ).json().data as { total: number; data: { aid: number; like_number: number }[] };
+
+  it('shows a like and a hidden video given to one process in the other’s next answer', async () => {
+    const before = await firstPage(b);
+    const [top, second] = before.data;
+    const { store } = a.services;
+    const user = await createUser(store, { mobile: '13900000001' }, Date.now());
+    const token = await issueSession(store, user.id, Date.now());
+    const liked = await a.inject({
+      method: 'POST',
+      url: `/api${apiUrls.post637b34a549af6}`,
+      payload: { id: second.aid },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(liked.json()).toMatchObject({ code: 1 });
+    expect((await firstPage(b)).data[1]).toMatchObject({
+      aid: second.aid,
+      like_number: second.like_number + 1,
+    });
+
+    await store.updateTable('videos').set({ hidden: 1 }).where('aid', '=', top.aid).execute();
+    const after = await firstPage(b);
+    expect(after.total).toBe(before.total - 1);
+    expect(after.data[0].aid).toBe(second.aid);
   });
 });
