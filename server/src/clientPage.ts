@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { apiUrls } from '../../contract/endpoints';
 import { ENTRY_PAGE, findPage } from '../../contract/pages';
 import { FIRST_PAGE, SHIPPED_ANSWERS_ID } from '../../contract/paging';
-import type { Envelope } from './domain';
+import type { Answer, Envelope } from './domain';
 import type { FeedQuery } from './domains/videos';
 
 // What the home tab asks for as it opens, parameter for parameter.
@@ -32,7 +32,7 @@ function coversOfFirstRow(answer: { data?: { data?: unknown } }): string[] {
 }
 
 /** `feedPage` answers as the feed endpoint does; without it (no catalogue served) the page goes as built. */
-export function clientPage(indexHtml: string, feedPage: ((query: FeedQuery) => Promise<Envelope>) | null) {
+export function clientPage(indexHtml: string, feedPage: ((query: FeedQuery) => Answer) | null) {
   const withHead = (extra: string) =>
     indexHtml.includes('</head>') ? indexHtml.replace('</head>', `${extra}</head>`) : indexHtml + extra;
 

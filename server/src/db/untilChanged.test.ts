@@ -56,6 +56,12 @@ describe('untilChanged', () => {
     expect(computed()).toBe(1);
   });
 
+  it.skipIf(testEngine === 'postgres')('hands a kept answer back as it is, not in a promise', async () => {
+    const { read } = setUp();
+    await read();
+    expect(read()).toBe(1);
+  });
+
   it('works it out again right after a write through the same connection', async () => {
     const { read } = setUp();
     await read();

@@ -9,7 +9,8 @@ import type { OpenStore } from './store';
 const MAX_ENTRIES = 500;
 const OTHER_WRITES_EVERY_MS = 50;
 
-export type UntilChanged<V> = (key: string, compute: () => Promise<V>) => Promise<V>;
+/** A kept answer comes back as it is, not in a promise: the route then answers it in the same turn. */
+export type UntilChanged<V> = (key: string, compute: () => Promise<V>) => V | Promise<V>;
 
 /**
  * PostgreSQL: the counter the caches read, and the triggers that bump it whenever `tables` change.
@@ -44,22 +45,25 @@ export function untilChanged<V>(
   opened: Pick<OpenStore, 'store' | 'sqlite'>,
   now: () => number = () => performance.now(),
 ): UntilChanged<V> {
-  // Promises are kept, not values: a page worked out while a write lands is dropped with the
-  // rest on the next call, never stored after the drop.
-  const kept = new Map<string, Promise<V>>();
-  const answer = (key: string, compute: () => Promise<V>): Promise<V> => {
-    let value = kept.get(key);
-    if (value === undefined) {
-      // Free-text keys (a search) could grow it without end.
-      if (kept.size >= MAX_ENTRIES) kept.clear();
-      const computing = compute();
-      kept.set(key, computing);
-      computing.catch(() => {
+  // What is being worked out is kept too, so a page worked out while a write lands is dropped with
+  // the rest on the next call, never stored after the drop.
+  const kept = new Map<string, V | Promise<V>>();
+  const answer = (key: string, compute: () => Promise<V>): V | Promise<V> => {
+    const known = kept.get(key);
+    if (known !== undefined) return known;
+    // Free-text keys (a search) could grow it without end.
+    if (kept.size >= MAX_ENTRIES) kept.clear();
+    const computing = compute();
+    kept.set(key, computing);
+    computing.then(
+      (value) => {
+        if (kept.get(key) === computing) kept.set(key, value);
+      },
+      () => {
         if (kept.get(key) === computing) kept.delete(key);
-      });
-      value = computing;
-    }
-    return value;
+      },
+    );
+    return computing;
   };
 
   const { sqlite, store } = opened;

@@ -5,7 +5,7 @@ import type { VideoRecord } from '../../../contract/records';
 import type { OpenStore, Store } from '../db/store';
 import { columnContains } from '../db/textMatch';
 import { changeCounterScript, untilChanged, type UntilChanged } from '../db/untilChanged';
-import { endpoint, ok, refuse, serialized, type Domain, type Envelope } from '../domain';
+import { endpoint, ok, refuse, serialized, type Answer, type Domain, type Envelope } from '../domain';
 import { tooLongFor } from '../texts';
 import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
 import { formatTime } from '../time';
@@ -67,7 +67,7 @@ export function cacheFeedPages(opened: OpenStore): void {
 export type FeedQuery = PageQuery & { keywords: string };
 
 /** A page of the feed, or of the videos whose titles hold `keywords`, as the endpoint answers it. */
-export function feedPage(store: Store, query: FeedQuery): Promise<Envelope> {
+export function feedPage(store: Store, query: FeedQuery): Answer {
   const keywords = query.keywords.trim();
   const compute = () => readFeedPage(store, query, keywords);
   const cache = pageCaches.get(store);

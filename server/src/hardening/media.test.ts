@@ -16,7 +16,9 @@ const CLIP = path.resolve('server/seed/media/party.mp4');
 const STILL_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg';
 
 const staff = async (...argv: string[]) =>
-  expect(await runStaff(argv, { dataDir: s.dataDir, out: () => {}, err: () => {} })).toBe(0);
+  expect(
+    await runStaff(argv, { dataDir: s.dataDir, databaseUrl: s.databaseUrl, out: () => {}, err: () => {} }),
+  ).toBe(0);
 
 /** A signed-in user with an appointment that staff took up and attached a clip to. */
 async function shotAppointment() {

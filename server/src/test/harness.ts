@@ -114,6 +114,8 @@ export async function createTestServer(options: TestServerOptions = {}) {
     db,
     store,
     dataDir,
+    /** The PostgreSQL database the server runs on (null on SQLite), for a second process. */
+    databaseUrl: database?.url ?? null,
     sent,
     logs,
     call,
