@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../test/harness';
+import { createTestServer, testEngine, type TestServer } from '../test/harness';
 import { issueSession } from '../sessions';
 import { findUserByMobile } from '../users';
 import { DEMO_MOBILE } from './core';
@@ -100,6 +101,23 @@ describe('likes', () => {
     await s.store.deleteFrom('users').where('id', '=', user.id).execute();
     expect((await counts(aid)).like_number).toBe(0);
   });
+
+  it.skipIf(testEngine === 'sqlite')(
+    'lets a like through while a staff change holds other videos',
+    async () => {
+      const [held, liked] = [await newVideo(0), await newVideo(0)];
+      const { token } = await s.signUp();
+      let liking: ReturnType<typeof like> | undefined;
+      await s.store.transaction().execute(async (trx) => {
+        await trx.updateTable('videos').set({ sort: 1 }).where('aid', '=', held).execute();
+        liking = like(liked, token);
+        // Time for the like to take its video's row before this change reaches for it too.
+        await sql`SELECT pg_sleep(0.3)`.execute(trx);
+        await trx.updateTable('videos').set({ sort: 1 }).where('aid', '=', liked).execute();
+      });
+      expect((await liking!).body).toMatchObject({ code: 1, data: { like_number: 1 } });
+    },
+  );
 
   it.each([
     { name: 'without a session', id: 1, token: undefined, status: 401, msg: '请先登录' },
