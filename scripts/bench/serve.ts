@@ -19,7 +19,7 @@ const escape = (text: string) =>
 // Read straight from the catalogue: a request injected into the app would pass objects of another
 // kind through the HTTP code the load run then times, and slow it.
 app.get('/__bench/static', async (_req, reply) => {
-  const answer = feedPage(app.services.db, {
+  const answer = await feedPage(app.services.store, {
     page: 1,
     list_rows: 15,
     sort_type: 'desc',

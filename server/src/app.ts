@@ -17,7 +17,7 @@ import { openStore, type OpenStore } from './db/store';
 import { ok, type Domain, type ServerConfig, type Services } from './domain';
 import { domains as allDomains } from './domains';
 import { appointments, isAppointmentMedia } from './domains/appointments';
-import { feedPage, videos } from './domains/videos';
+import { cacheFeedPages, feedPage, videos } from './domains/videos';
 import { installErrorHandler } from './errors';
 import { registerHealth } from './health';
 import { createMedia, MAX_VIDEO_BYTES } from './media';
@@ -194,10 +194,11 @@ async function assemble(
       adminDir: options.adminDir ?? path.resolve('dist/admin'),
     });
   }
+  if (domains.includes(videos)) cacheFeedPages(opened);
   await registerWeb(app, {
     clientDir: options.clientDir ?? path.resolve('dist/client'),
     uploadsDir: config.uploadsDir,
-    feedPage: domains.includes(videos) ? (query) => feedPage(db, query) : null,
+    feedPage: domains.includes(videos) ? (query) => feedPage(store, query) : null,
     isPrivateUpload: domains.includes(appointments) ? (file) => isAppointmentMedia(db, file) : () => false,
   });
   return app;

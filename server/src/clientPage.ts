@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { apiUrls } from '../../contract/endpoints';
 import { ENTRY_PAGE, findPage } from '../../contract/pages';
 import { FIRST_PAGE, SHIPPED_ANSWERS_ID } from '../../contract/paging';
-import type { Envelope } from './domain';
+import type { Answer, Envelope } from './domain';
 import type { FeedQuery } from './domains/videos';
 
 // What the home tab asks for as it opens, parameter for parameter.
@@ -32,13 +32,13 @@ function coversOfFirstRow(answer: { data?: { data?: unknown } }): string[] {
 }
 
 /** `feedPage` answers as the feed endpoint does; without it (no catalogue served) the page goes as built. */
-export function clientPage(indexHtml: string, feedPage: ((query: FeedQuery) => Envelope) | null) {
+export function clientPage(indexHtml: string, feedPage: ((query: FeedQuery) => Answer) | null) {
   const withHead = (extra: string) =>
     indexHtml.includes('</head>') ? indexHtml.replace('</head>', `${extra}</head>`) : indexHtml + extra;
 
-  return (req: FastifyRequest): string => {
+  return async (req: FastifyRequest): Promise<string> => {
     if (!feedPage || !opensHome(req.url)) return indexHtml;
-    const answer = feedPage({ ...FIRST_PAGE, keywords: '' }) as Envelope<{ data?: unknown }>;
+    const answer = (await feedPage({ ...FIRST_PAGE, keywords: '' })) as Envelope<{ data?: unknown }>;
     if (answer.code !== 1) return indexHtml;
     const preloads = coversOfFirstRow(answer).map(
       (cover) => `<link rel="preload" as="image" href="${cover}" fetchpriority="high">`,

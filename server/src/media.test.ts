@@ -163,9 +163,12 @@ describe('videos', () => {
     await media().removeVideo(video.path);
     expect([fs.existsSync(stored(video.path)), fs.existsSync(stored(video.still))]).toEqual([false, false]);
     await expect(media().removeVideo(video.path)).resolves.toBeUndefined();
-    for (const outside of ['/upload/videos/../../orvane.sqlite', '/upload/images/' + 'a'.repeat(32) + '.jpg'])
+    // Beside the uploads, as the SQLite file is.
+    const beside = path.join(s.dataDir, 'keep.sqlite');
+    fs.writeFileSync(beside, '');
+    for (const outside of ['/upload/videos/../../keep.sqlite', '/upload/images/' + 'a'.repeat(32) + '.jpg'])
       await expect(media().removeVideo(outside)).rejects.toThrow();
-    expect(fs.existsSync(path.join(s.dataDir, 'orvane.sqlite'))).toBe(true);
+    expect(fs.existsSync(beside)).toBe(true);
   });
 });
 

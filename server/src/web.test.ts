@@ -62,9 +62,10 @@ describe('the built client', () => {
 
   it('keeps a title that looks like markup inside the shipped answer', async () => {
     const title = '</script><script>alert(1)</script><!--';
-    s.db
-      .prepare('INSERT INTO videos (title, thumb, created_at) VALUES (?, ?, ?)')
-      .run(title, '/upload/images/x.jpg" onerror="alert(1)', Date.now());
+    await s.store
+      .insertInto('videos')
+      .values({ title, thumb: '/upload/images/x.jpg" onerror="alert(1)', created_at: Date.now() })
+      .execute();
     const res = await get('/');
     expect(res.body).not.toContain('<script>alert');
     expect(shippedIn(res.body)[0].answer.data.data[0].title).toBe(title);

@@ -27,7 +27,7 @@ export async function registerWeb(
     uploadsDir: string;
     feedPage: Parameters<typeof clientPage>[1];
     /** Whether an uploaded file ("videos/<name>.mp4") is one user's own. */
-    isPrivateUpload: (file: string) => boolean;
+    isPrivateUpload: (file: string) => boolean | Promise<boolean>;
   },
 ): Promise<void> {
   const { clientDir, uploadsDir } = options;
@@ -38,10 +38,10 @@ export async function registerWeb(
 
   app.get(
     '/upload/*',
-    (req: FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, unknown> }>, reply) => {
+    async (req: FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, unknown> }>, reply) => {
       let file = req.params['*'];
       if (!UPLOAD_PATH.test(file)) return notFound(reply);
-      reply.header('cache-control', options.isPrivateUpload(file) ? PRIVATE : IMMUTABLE);
+      reply.header('cache-control', (await options.isPrivateUpload(file)) ? PRIVATE : IMMUTABLE);
       const ossProcess = req.query['x-oss-process'];
       if (typeof ossProcess === 'string' && ossProcess.startsWith('video/snapshot') && VIDEO.test(file)) {
         file = file.replace(/\.\w+$/, '.jpg');
@@ -50,11 +50,14 @@ export async function registerWeb(
     },
   );
 
-  let sendPage: ((req: FastifyRequest, reply: FastifyReply) => FastifyReply) | null = null;
+  let sendPage: ((req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>) | null = null;
   if (clientBuilt) {
     const page = clientPage(fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'), options.feedPage);
-    sendPage = (req, reply) =>
-      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page(req));
+    sendPage = async (req, reply) =>
+      reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(await page(req));
     app.get('/', sendPage);
     await app.register(fastifyStatic, {
       root: clientDir,

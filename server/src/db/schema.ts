@@ -70,6 +70,11 @@ export interface CancellationReasonsTable {
   sort: Generated<number>;
 }
 
+/** PostgreSQL only: bumped by triggers on each change to the tables the kept answers read. */
+export interface ChangeCounterTable {
+  n: number;
+}
+
 export interface DiscoveryWordsTable {
   aid: Generated<number>;
   name: string;
@@ -306,6 +311,7 @@ export interface Database {
   audit_log: AuditLogTable;
   cancellation_applications: CancellationApplicationsTable;
   cancellation_reasons: CancellationReasonsTable;
+  change_counter: ChangeCounterTable;
   discovery_words: DiscoveryWordsTable;
   family_members: FamilyMembersTable;
   feedback: FeedbackTable;

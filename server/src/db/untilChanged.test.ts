@@ -1,56 +1,95 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './open';
-import { untilChanged } from './untilChanged';
-import { createTestServer, type TestServer } from '../test/harness';
+import { apiUrls } from '../../../contract/endpoints';
+import { buildApp } from '../app';
+import { core } from '../domains/core';
+import { videoSocial } from '../domains/video-social';
+import { videos } from '../domains/videos';
+import { issueSession } from '../sessions';
+import { createUser } from '../users';
+import { openStore, type OpenStore } from './store';
+import { changeCounterScript, untilChanged } from './untilChanged';
+import {
+  createTestServer,
+  freshTestDatabase,
+  TEST_SCRYPT_COST,
+  testEngine,
+  type TestServer,
+} from '../test/harness';
 
 describe('untilChanged', () => {
   let dir: string;
-  let db: Db;
-  let other: Db;
-  beforeAll(() => {
+  let database: Awaited<ReturnType<typeof freshTestDatabase>>;
+  let own: OpenStore;
+  let other: OpenStore;
+  beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-cache-'));
-    db = openDatabase(dir);
-    other = openDatabase(dir);
-    db.exec('CREATE TABLE t (n INTEGER)');
+    database = await freshTestDatabase();
+    own = openStore({ dataDir: dir, databaseUrl: database?.url });
+    other = openStore({ dataDir: dir, databaseUrl: database?.url });
+    await sql`CREATE TABLE t (n INTEGER)`.execute(own.store);
+    if (testEngine === 'postgres') await sql.raw(changeCounterScript(['t'])).execute(own.store);
   });
-  afterAll(() => {
-    db.close();
-    other.close();
+  afterAll(async () => {
+    await own.close();
+    await other.close();
+    await database?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
   const setUp = () => {
     let clock = 0;
-    const cache = untilChanged<number>(db, () => clock);
+    const cache = untilChanged<number>(own, () => clock);
     let computed = 0;
-    const read = () => cache('k', () => ++computed);
+    const read = () => cache('k', async () => ++computed);
     return { read, advance: (ms: number) => (clock += ms), computed: () => computed };
   };
+  const insert = (through: OpenStore, n: number) => sql`INSERT INTO t VALUES (${n})`.execute(through.store);
 
-  it('works an answer out once while nothing is written', () => {
+  it('works an answer out once while nothing is written', async () => {
     const { read, computed } = setUp();
-    expect([read(), read(), read()]).toEqual([1, 1, 1]);
+    expect(await Promise.all([read(), read(), read()])).toEqual([1, 1, 1]);
     expect(computed()).toBe(1);
   });
 
-  it('works it out again right after a write through the same connection', () => {
+  it.skipIf(testEngine === 'postgres')('hands a kept answer back as it is, not in a promise', async () => {
     const { read } = setUp();
-    read();
-    db.prepare('INSERT INTO t VALUES (1)').run();
-    expect(read()).toBe(2);
+    await read();
+    expect(read()).toBe(1);
   });
 
-  it('sees a write through another connection within 50 ms', () => {
+  it('works it out again right after a write through the same connection', async () => {
+    const { read } = setUp();
+    await read();
+    await insert(own, 1);
+    expect(await read()).toBe(2);
+  });
+
+  it.skipIf(testEngine === 'postgres')('sees a write through another connection within 50 ms', async () => {
     const { read, advance } = setUp();
-    read();
-    other.prepare('INSERT INTO t VALUES (2)').run();
+    await read();
+    await insert(other, 2);
     advance(49);
-    expect(read()).toBe(1);
+    expect(await read()).toBe(1);
     advance(1);
-    expect(read()).toBe(2);
+    expect(await read()).toBe(2);
+  });
+
+  it.skipIf(testEngine === 'sqlite')('sees a write through another process at once', async () => {
+    const { read } = setUp();
+    await read();
+    await insert(other, 2);
+    expect(await read()).toBe(2);
+  });
+
+  it('forgets an answer whose working out failed', async () => {
+    const cache = untilChanged<number>(own);
+    await expect(cache('k', () => Promise.reject(new Error('lost connection')))).rejects.toThrow();
+    expect(await cache('k', async () => 7)).toBe(7);
   });
 });
 
@@ -72,5 +111,67 @@ describe('the feed', () => {
     const before = await firstCard();
     expect((await s.call('post637b34a549af6', { id: before.aid }, token)).body).toMatchObject({ code: 1 });
     expect((await firstCard()).like_number).toBe(before.like_number + 1);
+  });
+});
+
+describe.skipIf(testEngine === 'sqlite')('the feed of two processes on one database', () => {
+  let database: Awaited<ReturnType<typeof freshTestDatabase>>;
+  const dirs: string[] = [];
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+  const serve = () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-process-'));
+    dirs.push(dataDir);
+    return buildApp({
+      dataDir,
+      databaseUrl: database!.url,
+      domains: [core, videos, videoSocial],
+      scryptCost: TEST_SCRYPT_COST,
+      clientDir: path.join(dataDir, 'no-client'),
+    });
+  };
+  beforeAll(async () => {
+    database = await freshTestDatabase();
+    a = await serve();
+    b = await serve();
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await database?.drop();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const firstPage = async (app: FastifyInstance) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: `/api${apiUrls.post637b15e7487c0}`,
+        payload: { page: 1, list_rows: 15 },
+      })
+    ).json().data as { total: number; data: { aid: number; like_number: number }[] };
+
+  it('shows a like and a hidden video given to one process in the other’s next answer', async () => {
+    const before = await firstPage(b);
+    const [top, second] = before.data;
+    const { store } = a.services;
+    const user = await createUser(store, { mobile: '13900000001' }, Date.now());
+    const token = await issueSession(store, user.id, Date.now());
+    const liked = await a.inject({
+      method: 'POST',
+      url: `/api${apiUrls.post637b34a549af6}`,
+      payload: { id: second.aid },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(liked.json()).toMatchObject({ code: 1 });
+    expect((await firstPage(b)).data[1]).toMatchObject({
+      aid: second.aid,
+      like_number: second.like_number + 1,
+    });
+
+    await store.updateTable('videos').set({ hidden: 1 }).where('aid', '=', top.aid).execute();
+    const after = await firstPage(b);
+    expect(after.total).toBe(before.total - 1);
+    expect(after.data[0].aid).toBe(second.aid);
   });
 });

@@ -1,18 +1,84 @@
-// Answers that depend on nothing but the database, kept until the database next changes: a write
-// through this connection moves total_changes() at once; one through another connection (a staff
-// command) moves data_version, which costs more to read and is looked at every 50 ms. The feed is
-// read far more often than anything is written.
-import type { Db } from './open';
+// Answers that depend on nothing but the database, kept until the database next changes.
+// SQLite: a write through this connection moves total_changes() at once; one through another
+// connection (a staff command) moves data_version, which costs more to read and is looked at
+// every 50 ms. PostgreSQL: other processes write too, so every call reads a one-row counter that
+// triggers bump as the writing transaction commits (changeCounterScript), one tiny query.
+// The feed is read far more often than anything is written.
+import type { OpenStore } from './store';
 
 const MAX_ENTRIES = 500;
 const OTHER_WRITES_EVERY_MS = 50;
 
-export type UntilChanged<V> = (key: string, compute: () => V) => V;
+/** A kept answer comes back as it is, not in a promise: the route then answers it in the same turn. */
+export type UntilChanged<V> = (key: string, compute: () => Promise<V>) => V | Promise<V>;
 
-export function untilChanged<V>(db: Db, now: () => number = () => performance.now()): UntilChanged<V> {
-  const ownWrites = db.prepare('SELECT total_changes()').pluck();
-  const otherWrites = db.prepare('PRAGMA data_version').pluck();
-  const kept = new Map<string, V>();
+/**
+ * PostgreSQL: the counter the caches read, and the triggers that bump it whenever `tables` change.
+ * Only the tables named here are followed: name every table a cached answer reads. The bump is
+ * made once per transaction as it commits: taking the counter's row last, no transaction waits for
+ * it while holding a row another waiter needs (a closed account's likes touch many videos while
+ * others like one of them), so it never closes a deadlock.
+ */
+export function changeCounterScript(tables: readonly string[]): string {
+  const triggers = tables.map(
+    (table) => `
+    CREATE CONSTRAINT TRIGGER ${table}_counted_change AFTER INSERT OR UPDATE OR DELETE ON ${table}
+      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION count_change();
+    CREATE TRIGGER ${table}_counted_truncate AFTER TRUNCATE ON ${table}
+      FOR EACH STATEMENT EXECUTE FUNCTION count_change();`,
+  );
+  return `
+    CREATE TABLE change_counter (n BIGINT NOT NULL);
+    INSERT INTO change_counter (n) VALUES (0);
+    CREATE FUNCTION count_change() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF current_setting('orvane.change_counted', true) IS DISTINCT FROM '1' THEN
+        UPDATE change_counter SET n = n + 1;
+        PERFORM set_config('orvane.change_counted', '1', true);
+      END IF;
+      RETURN NULL;
+    END $$;${triggers.join('')}
+  `;
+}
+
+export function untilChanged<V>(
+  opened: Pick<OpenStore, 'store' | 'sqlite'>,
+  now: () => number = () => performance.now(),
+): UntilChanged<V> {
+  // What is being worked out is kept too, so a page worked out while a write lands is dropped with
+  // the rest on the next call, never stored after the drop.
+  const kept = new Map<string, V | Promise<V>>();
+  const answer = (key: string, compute: () => Promise<V>): V | Promise<V> => {
+    const known = kept.get(key);
+    if (known !== undefined) return known;
+    // Free-text keys (a search) could grow it without end.
+    if (kept.size >= MAX_ENTRIES) kept.clear();
+    const computing = compute();
+    kept.set(key, computing);
+    computing.then(
+      (value) => {
+        if (kept.get(key) === computing) kept.set(key, value);
+      },
+      () => {
+        if (kept.get(key) === computing) kept.delete(key);
+      },
+    );
+    return computing;
+  };
+
+  const { sqlite, store } = opened;
+  if (!sqlite) {
+    let seen: number | undefined;
+    return async (key, compute) => {
+      const row = await store.selectFrom('change_counter').select('n').executeTakeFirstOrThrow();
+      if (row.n !== seen) kept.clear();
+      seen = row.n;
+      return answer(key, compute);
+    };
+  }
+
+  const ownWrites = sqlite.prepare('SELECT total_changes()').pluck();
+  const otherWrites = sqlite.prepare('PRAGMA data_version').pluck();
   let own: unknown;
   let other: unknown;
   let otherReadAt = -Infinity;
@@ -26,13 +92,6 @@ export function untilChanged<V>(db: Db, now: () => number = () => performance.no
     }
     if (ownNow !== own) kept.clear();
     own = ownNow;
-    let value = kept.get(key);
-    if (value === undefined) {
-      value = compute();
-      // Free-text keys (a search) could grow it without end.
-      if (kept.size >= MAX_ENTRIES) kept.clear();
-      kept.set(key, value);
-    }
-    return value;
+    return answer(key, compute);
   };
 }

@@ -12,25 +12,27 @@ const now = () => s.app.services.clock.now();
 const list = (token?: string, page = 1) =>
   s.call('post637c8cd51a0e4', { page, list_rows: 15, sort_type: 'desc', sort_field: 'aid' }, token);
 const detail = (id: number) => s.call('post637c8d6628fa3', { id });
-const publish = (biaoti: string, at: number) =>
-  Number(
-    s.db
-      .prepare(
-        "INSERT INTO announcements (biaoti, sub_title, content, published_at) VALUES (?, '摘要', '<p>正文</p>', ?)",
-      )
-      .run(biaoti, at).lastInsertRowid,
-  );
-const published = () =>
+const publish = async (biaoti: string, at: number) =>
   (
-    s.db.prepare('SELECT COUNT(*) AS n FROM announcements WHERE published_at <= ?').get(now()) as {
-      n: number;
-    }
+    await s.store
+      .insertInto('announcements')
+      .values({ biaoti, sub_title: '摘要', content: '<p>正文</p>', published_at: at })
+      .returning('aid')
+      .executeTakeFirstOrThrow()
+  ).aid;
+const published = async () =>
+  (
+    await s.store
+      .selectFrom('announcements')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('published_at', '<=', now())
+      .executeTakeFirstOrThrow()
   ).n;
 
 describe('the announcements list', () => {
   it('pages the published ones newest first, without a session too', async () => {
-    for (let i = 1; i <= 10; i++) publish(`补充公告${i}`, now() - i * 1000);
-    const total = published();
+    for (let i = 1; i <= 10; i++) await publish(`补充公告${i}`, now() - i * 1000);
+    const total = await published();
     expect(total).toBeGreaterThanOrEqual(20);
     const first = (await list()).body;
     expect(first.code).toBe(1);
@@ -49,7 +51,7 @@ describe('the announcements list', () => {
   });
 
   it('keeps an announcement out of the list and the detail until it is published', async () => {
-    const aid = publish('明天的公告', now() + DAY);
+    const aid = await publish('明天的公告', now() + DAY);
     expect((await list()).body.data.data.map((a: { aid: number }) => a.aid)).not.toContain(aid);
     expect((await detail(aid)).body).toMatchObject({ code: 0, msg: '公告不存在' });
   });
@@ -66,9 +68,12 @@ describe('the announcements list', () => {
 describe('one announcement', () => {
   it('answers the seeded record with its HTML body', async () => {
     const [newest] = (await list()).body.data.data;
-    const seeded = s.db
-      .prepare("SELECT aid FROM announcements WHERE content LIKE '%<table%' LIMIT 1")
-      .get() as { aid: number };
+    const seeded = await s.store
+      .selectFrom('announcements')
+      .select('aid')
+      .where('content', 'like', '%<table%')
+      .orderBy('aid')
+      .executeTakeFirstOrThrow();
     const res = await detail(seeded.aid);
     expect(res.body.code).toBe(1);
     expect(res.body.data).toMatchObject({

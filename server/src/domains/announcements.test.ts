@@ -16,21 +16,25 @@ const unread = async (token: string) => {
   expect(res.body.code).toBe(1);
   return res.body.data.notice_articles_number as number;
 };
-const seeded = () => (s.db.prepare('SELECT COUNT(*) AS n FROM announcements').get() as { n: number }).n;
+const seeded = async () =>
+  (
+    await s.store
+      .selectFrom('announcements')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
 const publish = (at: number) =>
-  s.db
-    .prepare(
-      "INSERT INTO announcements (biaoti, sub_title, content, published_at) VALUES ('新公告', '', '<p>内容</p>', ?)",
-    )
-    .run(at);
+  s.store
+    .insertInto('announcements')
+    .values({ biaoti: '新公告', content: '<p>内容</p>', published_at: at })
+    .execute();
 
 describe('the seeded announcements', () => {
   it('carry HTML bodies with pictures the server serves and tables', async () => {
-    const rows = s.db.prepare('SELECT biaoti, sub_title, content FROM announcements').all() as {
-      biaoti: string;
-      sub_title: string;
-      content: string;
-    }[];
+    const rows = await s.store
+      .selectFrom('announcements')
+      .select(['biaoti', 'sub_title', 'content'])
+      .execute();
     expect(rows.length).toBeGreaterThanOrEqual(8);
     for (const row of rows) expect([row.biaoti, row.sub_title, row.content].every(Boolean)).toBe(true);
     expect(rows.filter((r) => r.content.includes('<table')).length).toBeGreaterThan(1);
@@ -49,15 +53,15 @@ describe('the bell count', () => {
 
   it('counts every published announcement until the list is first opened, then only newer ones', async () => {
     const { token, user } = await s.signUp();
-    expect(await unread(token)).toBe(seeded());
+    expect(await unread(token)).toBe(await seeded());
 
     s.advance(HOUR);
-    markAnnouncementsRead(s.db, user.id, now());
+    await markAnnouncementsRead(s.store, user.id, now());
     expect(await unread(token)).toBe(0);
 
     s.advance(HOUR);
-    publish(now());
-    publish(now() + 24 * HOUR); // scheduled for tomorrow: not out yet
+    await publish(now());
+    await publish(now() + 24 * HOUR); // scheduled for tomorrow: not out yet
     expect(await unread(token)).toBe(1);
     s.advance(25 * HOUR);
     expect(await unread(token)).toBe(2);
@@ -66,9 +70,9 @@ describe('the bell count', () => {
   it('is kept per user, and an older opening never moves the mark back', async () => {
     const a = await s.signUp();
     const b = await s.signUp();
-    markAnnouncementsRead(s.db, a.user.id, now());
-    markAnnouncementsRead(s.db, a.user.id, now() - 100 * 24 * HOUR);
+    await markAnnouncementsRead(s.store, a.user.id, now());
+    await markAnnouncementsRead(s.store, a.user.id, now() - 100 * 24 * HOUR);
     expect(await unread(a.token)).toBe(0);
-    expect(await unread(b.token)).toBe(seeded());
+    expect(await unread(b.token)).toBe(await seeded());
   });
 });

@@ -2,9 +2,9 @@
 // is what the bell on the home tab counts from.
 import { readFile } from 'node:fs/promises';
 import type { Announcement, AnnouncementDetail } from '../../../contract/records';
-import type { Db } from '../db/open';
+import type { Store } from '../db/store';
 import { endpoint, ok, refuse, type Domain } from '../domain';
-import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
+import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
 import { formatTime } from '../time';
 import { SEED_MEDIA_DIR } from './videos';
 
@@ -26,32 +26,51 @@ const ANNOUNCEMENTS_SQL = `
 `;
 
 /** Called when the user opens the announcements list: from now on the bell counts from here. */
-export function markAnnouncementsRead(db: Db, userId: number, now: number): void {
-  db.prepare(
-    `INSERT INTO announcement_reads (user_id, opened_at) VALUES (?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET opened_at = MAX(opened_at, excluded.opened_at)`,
-  ).run(userId, now);
+export async function markAnnouncementsRead(store: Store, userId: number, now: number): Promise<void> {
+  // A list opened earlier that answers last must not move the mark back.
+  await store
+    .insertInto('announcement_reads')
+    .values({ user_id: userId, opened_at: now })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        opened_at: eb
+          .case()
+          .when('announcement_reads.opened_at', '>', eb.ref('excluded.opened_at'))
+          .then(eb.ref('announcement_reads.opened_at'))
+          .else(eb.ref('excluded.opened_at'))
+          .end(),
+      })),
+    )
+    .execute();
 }
 
 /**
  * Announcements published since the user last opened the list. A user who never opened it has
  * read none of them, so every published announcement counts.
  */
-export function unreadAnnouncements(db: Db, userId: number, now: number): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM announcements
-       WHERE published_at <= ?
-         AND published_at > COALESCE((SELECT opened_at FROM announcement_reads WHERE user_id = ?), -1)`,
+async function unreadAnnouncements(store: Store, userId: number, now: number): Promise<number> {
+  const { n } = await store
+    .selectFrom('announcements')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('published_at', '<=', now)
+    .where((eb) =>
+      eb(
+        'published_at',
+        '>',
+        eb.fn.coalesce(
+          eb.selectFrom('announcement_reads').select('opened_at').where('user_id', '=', userId),
+          eb.lit(-1),
+        ),
+      ),
     )
-    .get(now, userId) as { n: number };
-  return row.n;
+    .executeTakeFirstOrThrow();
+  return n;
 }
 
 const unreadCount = endpoint({
   auth: 'user',
-  handler: ({ db, user, clock }) =>
-    ok({ notice_articles_number: unreadAnnouncements(db, user.id, clock.now()) }, '获取成功'),
+  handler: async ({ store, user, clock }) =>
+    ok({ notice_articles_number: await unreadAnnouncements(store, user.id, clock.now()) }, '获取成功'),
 });
 
 interface AnnouncementRow {
@@ -75,18 +94,20 @@ function announcementRecord(row: Omit<AnnouncementRow, 'content'>): Announcement
 const list = endpoint<PageQuery>({
   auth: 'optional',
   body: pageQueryFields,
-  handler({ body, db, user, clock }) {
+  async handler({ body, store, user, clock }) {
     const now = clock.now();
-    const { n: total } = db
-      .prepare('SELECT COUNT(*) AS n FROM announcements WHERE published_at <= ?')
-      .get(now) as { n: number };
-    const rows = db
-      .prepare(
-        `SELECT aid, biaoti, sub_title, published_at FROM announcements WHERE published_at <= ?
-         ORDER BY aid ${sortOrder(body)} LIMIT ? OFFSET ?`,
-      )
-      .all(now, ...limitOffset(body)) as Omit<AnnouncementRow, 'content'>[];
-    if (user) markAnnouncementsRead(db, user.id, now);
+    const published = store.selectFrom('announcements').where('published_at', '<=', now);
+    const [limit, offset] = limitOffset(body);
+    const [{ n: total }, rows] = await Promise.all([
+      published.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      published
+        .select(['aid', 'biaoti', 'sub_title', 'published_at'])
+        .orderBy('aid', body.sort_type)
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    ]);
+    if (user) await markAnnouncementsRead(store, user.id, now);
     return ok(pageOf(rows.map(announcementRecord), total, body), '获取成功');
   },
 });
@@ -95,10 +116,13 @@ const detail = endpoint<{ id: number }>({
   auth: 'none',
   body: { id: { type: 'integer', minimum: 1 } },
   required: ['id'],
-  handler({ body, db, clock }) {
-    const row = db
-      .prepare('SELECT * FROM announcements WHERE aid = ? AND published_at <= ?')
-      .get(body.id, clock.now()) as AnnouncementRow | undefined;
+  async handler({ body, store, clock }) {
+    const row = await store
+      .selectFrom('announcements')
+      .selectAll()
+      .where('aid', '=', body.id)
+      .where('published_at', '<=', clock.now())
+      .executeTakeFirst();
     if (!row) return refuse('公告不存在');
     const record: AnnouncementDetail = { ...announcementRecord(row), content: row.content };
     return ok(record, '获取成功');
@@ -258,19 +282,24 @@ const DAY = 24 * 60 * 60 * 1000;
 export const announcements: Domain = {
   name: 'announcements',
   migrations: [{ id: '001-announcements', sql: ANNOUNCEMENTS_SQL }],
-  async seed({ db, clock, media }) {
+  async seed({ store, clock, media }) {
     const pictures: string[] = [];
     for (const name of ['home', 'stage', 'reunion']) {
       pictures.push(await media.storeImage(await readFile(`${SEED_MEDIA_DIR}${name}.jpg`)));
     }
-    const add = db.prepare(
-      'INSERT INTO announcements (biaoti, sub_title, content, published_at) VALUES (?, ?, ?, ?)',
-    );
     const now = clock.now();
-    db.transaction(() => {
-      for (const a of SEED_ANNOUNCEMENTS)
-        add.run(a.biaoti, a.sub_title, a.content(pictures), now - a.daysAgo * DAY);
-    })();
+    // One statement, so all rows or none; ids follow the list's order.
+    await store
+      .insertInto('announcements')
+      .values(
+        SEED_ANNOUNCEMENTS.map((a) => ({
+          biaoti: a.biaoti,
+          sub_title: a.sub_title,
+          content: a.content(pictures),
+          published_at: now - a.daysAgo * DAY,
+        })),
+      )
+      .execute();
   },
   endpoints: { post637c91826b674: unreadCount, post637c8cd51a0e4: list, post637c8d6628fa3: detail },
 };

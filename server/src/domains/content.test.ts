@@ -37,9 +37,9 @@ describe('the agreements', () => {
 describe('the quick sign-in switch', () => {
   it('is off until staff turn it on', async () => {
     expect((await s.call('post63f6f7b119234')).body).toMatchObject({ code: 1, data: { kaiguan: 0 } });
-    setSetting(s.db, QUICK_LOGIN, '1');
+    await setSetting(s.store, QUICK_LOGIN, '1');
     expect((await s.call('post63f6f7b119234')).body).toMatchObject({ code: 1, data: { kaiguan: 1 } });
-    setSetting(s.db, QUICK_LOGIN, '0');
+    await setSetting(s.store, QUICK_LOGIN, '0');
     expect((await s.call('post63f6f7b119234')).body.data.kaiguan).toBe(0);
   });
 });

@@ -12,24 +12,19 @@ const AGREEMENTS_SQL = `
   );
 `;
 
-interface AgreementRow {
-  id: number;
-  title: string;
-  content: string;
-  updated_at: number;
-}
-
 const agreement = endpoint<{ id: number | string }>({
   auth: 'none',
   // The screen sends its page parameter as it received it, so a text is taken too.
   body: { id: { type: ['integer', 'string'], maxLength: 10 } },
   required: ['id'],
-  handler({ db, body }) {
+  async handler({ store, body }) {
     const id = String(body.id).trim();
     if (!/^[1-9]\d{0,8}$/.test(id)) return refuse('协议不存在');
-    const row = db
-      .prepare('SELECT id, title, content, updated_at FROM agreements WHERE id = ?')
-      .get(Number(id)) as AgreementRow | undefined;
+    const row = await store
+      .selectFrom('agreements')
+      .select(['id', 'title', 'content', 'updated_at'])
+      .where('id', '=', Number(id))
+      .executeTakeFirst();
     if (!row) return refuse('协议不存在');
     return ok(
       { id: row.id, title: row.title, content: row.content, update_time: formatTime(row.updated_at) },
@@ -40,7 +35,8 @@ const agreement = endpoint<{ id: number | string }>({
 
 const quickLoginSwitch = endpoint({
   auth: 'none',
-  handler: ({ db }) => ok({ kaiguan: getSetting(db, QUICK_LOGIN, '0') === '1' ? 1 : 0 }, '获取成功'),
+  handler: async ({ store }) =>
+    ok({ kaiguan: (await getSetting(store, QUICK_LOGIN, '0')) === '1' ? 1 : 0 }, '获取成功'),
 });
 
 const USER_AGREEMENT = `
@@ -228,13 +224,12 @@ const AGREEMENTS = [
 export const content: Domain = {
   name: 'content',
   migrations: [{ id: '001-agreements', sql: AGREEMENTS_SQL }],
-  seed({ db, clock }) {
-    const put = db.prepare(
-      'INSERT OR IGNORE INTO agreements (id, title, content, updated_at) VALUES (?, ?, ?, ?)',
-    );
-    db.transaction(() => {
-      for (const a of AGREEMENTS) put.run(a.id, a.title, a.content, clock.now());
-    })();
+  async seed({ store, clock }) {
+    // The new table numbers them from 1 in this order: the numbers the screens ask for.
+    await store
+      .insertInto('agreements')
+      .values(AGREEMENTS.map((a) => ({ title: a.title, content: a.content, updated_at: clock.now() })))
+      .execute();
   },
   endpoints: {
     post637b30413910f: agreement,

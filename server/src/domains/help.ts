@@ -1,7 +1,7 @@
 // Help articles, the about record and the languages the service speaks.
 import type { AboutInfo, HelpArticle, HelpArticleSummary, LanguageEntry } from '../../../contract/records';
 import { endpoint, ok, refuse, type Domain } from '../domain';
-import { pageQueryFields, sortOrder, type PageQuery } from '../paging';
+import { pageQueryFields, type PageQuery } from '../paging';
 
 const HELP_SQL = `
   CREATE TABLE help_articles (
@@ -109,10 +109,12 @@ export const HELP_ARTICLES: readonly { title: string; content: string }[] = [
 const articles = endpoint<Pick<PageQuery, 'sort_field' | 'sort_type'>>({
   auth: 'none',
   body: { sort_field: pageQueryFields.sort_field, sort_type: pageQueryFields.sort_type },
-  handler({ db, body }) {
-    const list = db
-      .prepare(`SELECT aid, title FROM help_articles ORDER BY aid ${sortOrder(body)}`)
-      .all() as HelpArticleSummary[];
+  async handler({ store, body }) {
+    const list: HelpArticleSummary[] = await store
+      .selectFrom('help_articles')
+      .select(['aid', 'title'])
+      .orderBy('aid', body.sort_type)
+      .execute();
     return ok(list, '获取成功');
   },
 });
@@ -122,11 +124,14 @@ const article = endpoint<{ id: number | string }>({
   // The screen sends its page parameter as it received it.
   body: { id: { type: ['integer', 'string'], maxLength: 10 } },
   required: ['id'],
-  handler({ db, body }) {
+  async handler({ store, body }) {
     const id = String(body.id).trim();
     if (!/^[1-9]\d{0,8}$/.test(id)) return refuse('文章不存在');
-    const row = db.prepare('SELECT aid, title, content FROM help_articles WHERE aid = ?').get(Number(id)) as
-      HelpArticle | undefined;
+    const row: HelpArticle | undefined = await store
+      .selectFrom('help_articles')
+      .select(['aid', 'title', 'content'])
+      .where('aid', '=', Number(id))
+      .executeTakeFirst();
     return row ? ok(row, '获取成功') : refuse('文章不存在');
   },
 });
@@ -144,12 +149,15 @@ const languages = endpoint({
 export const help: Domain = {
   name: 'help',
   migrations: [{ id: '001-help-articles', sql: HELP_SQL }],
-  seed({ db, clock }) {
-    if (db.prepare('SELECT 1 FROM help_articles LIMIT 1').get()) return;
-    const put = db.prepare('INSERT INTO help_articles (title, content, created_at) VALUES (?, ?, ?)');
-    db.transaction(() => {
-      for (const a of HELP_ARTICLES) put.run(a.title, a.content.trim(), clock.now());
-    })();
+  async seed({ store, clock }) {
+    if (await store.selectFrom('help_articles').select('aid').limit(1).executeTakeFirst()) return;
+    // One statement, so all rows or none; ids follow the list's order.
+    await store
+      .insertInto('help_articles')
+      .values(
+        HELP_ARTICLES.map((a) => ({ title: a.title, content: a.content.trim(), created_at: clock.now() })),
+      )
+      .execute();
   },
   endpoints: {
     post637c7e5f0dd65: articles,

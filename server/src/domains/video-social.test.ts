@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../test/harness';
+import { createTestServer, testEngine, type TestServer } from '../test/harness';
 import { issueSession } from '../sessions';
 import { findUserByMobile } from '../users';
 import { DEMO_MOBILE } from './core';
@@ -21,24 +22,29 @@ const comment = (id: number, content: string, token: string) =>
 const remove = (id: number, token: string) => s.call('post637d863f3c814', { id }, token);
 
 /** A video of its own for each test, so counts start from known numbers. */
-function newVideo(likes = 0): number {
-  return Number(
-    s.db
-      .prepare(
-        "INSERT INTO videos (title, thumb, video_path, mobile, like_number, comments_number, created_at) VALUES ('测试视频', '', '', '4008206688', ?, 0, ?)",
-      )
-      .run(likes, s.app.services.clock.now()).lastInsertRowid,
-  );
+async function newVideo(likes = 0): Promise<number> {
+  const { aid } = await s.store
+    .insertInto('videos')
+    .values({
+      title: '测试视频',
+      mobile: '4008206688',
+      like_number: likes,
+      created_at: s.app.services.clock.now(),
+    })
+    .returning('aid')
+    .executeTakeFirstOrThrow();
+  return aid;
 }
 const counts = (aid: number) =>
-  s.db.prepare('SELECT like_number, comments_number FROM videos WHERE aid = ?').get(aid) as {
-    like_number: number;
-    comments_number: number;
-  };
+  s.store
+    .selectFrom('videos')
+    .select(['like_number', 'comments_number'])
+    .where('aid', '=', aid)
+    .executeTakeFirstOrThrow();
 
 describe('the video detail', () => {
   it('answers the record with the caller’s own like, and 0 for a signed-out caller', async () => {
-    const aid = newVideo(5);
+    const aid = await newVideo(5);
     const { token } = await s.signUp();
     expect((await detail(aid, token)).body.data).toMatchObject({
       aid,
@@ -59,7 +65,7 @@ describe('the video detail', () => {
 
 describe('likes', () => {
   it('toggles the caller’s like and keeps the count right over repeated taps', async () => {
-    const aid = newVideo(10);
+    const aid = await newVideo(10);
     const { token } = await s.signUp();
     const other = await s.signUp();
     const answers = [];
@@ -73,16 +79,45 @@ describe('likes', () => {
     ]);
     expect(answers.at(-1)).toMatchObject({ code: 1, data: { is_like: 1, like_number: 11 } });
     await like(aid, other.token);
-    expect(counts(aid).like_number).toBe(12);
+    expect((await counts(aid)).like_number).toBe(12);
+  });
+
+  it('counts every one of many likes and unlikes that arrive at once', async () => {
+    const aid = await newVideo(3);
+    const users = await Promise.all(Array.from({ length: 20 }, () => s.signUp()));
+    const liked = await Promise.all(users.map((u) => like(aid, u.token)));
+    expect(liked.every((a) => a.body.data?.is_like === 1)).toBe(true);
+    expect((await counts(aid)).like_number).toBe(23);
+    // Every answer's count is one some order of the likes reached: all different.
+    expect(new Set(liked.map((a) => a.body.data.like_number)).size).toBe(20);
+    await Promise.all(users.slice(0, 8).map((u) => like(aid, u.token)));
+    expect((await counts(aid)).like_number).toBe(15);
   });
 
   it('takes likes away with the account that gave them', async () => {
-    const aid = newVideo(0);
+    const aid = await newVideo(0);
     const { token, user } = await s.signUp();
     await like(aid, token);
-    s.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-    expect(counts(aid).like_number).toBe(0);
+    await s.store.deleteFrom('users').where('id', '=', user.id).execute();
+    expect((await counts(aid)).like_number).toBe(0);
   });
+
+  it.skipIf(testEngine === 'sqlite')(
+    'lets a like through while a staff change holds other videos',
+    async () => {
+      const [held, liked] = [await newVideo(0), await newVideo(0)];
+      const { token } = await s.signUp();
+      let liking: ReturnType<typeof like> | undefined;
+      await s.store.transaction().execute(async (trx) => {
+        await trx.updateTable('videos').set({ sort: 1 }).where('aid', '=', held).execute();
+        liking = like(liked, token);
+        // Time for the like to take its video's row before this change reaches for it too.
+        await sql`SELECT pg_sleep(0.3)`.execute(trx);
+        await trx.updateTable('videos').set({ sort: 1 }).where('aid', '=', liked).execute();
+      });
+      expect((await liking!).body).toMatchObject({ code: 1, data: { like_number: 1 } });
+    },
+  );
 
   it.each([
     { name: 'without a session', id: 1, token: undefined, status: 401, msg: '请先登录' },
@@ -96,7 +131,7 @@ describe('likes', () => {
 
 describe('comments', () => {
   it('adds a comment at the top, counted, with the author’s name and is_own only for its author', async () => {
-    const aid = newVideo();
+    const aid = await newVideo();
     const author = await s.signUp();
     const reader = await s.signUp();
     await comment(aid, '第一条', reader.token);
@@ -117,14 +152,14 @@ describe('comments', () => {
     });
     expect(own.data[1]).toMatchObject({ content: '第一条', is_own: 0 });
     expect((await comments(aid)).body.data.data.map((c: { is_own: number }) => c.is_own)).toEqual([0, 0]);
-    expect(counts(aid).comments_number).toBe(2);
+    expect((await counts(aid)).comments_number).toBe(2);
     expect((await detail(aid)).body.data.comments_number).toBe(2);
   });
 
   it('shows an author without a nickname by the end of the number only', async () => {
-    const aid = newVideo();
+    const aid = await newVideo();
     const { token, user } = await s.signUp('13712345678');
-    s.db.prepare("UPDATE users SET user_nickname = '' WHERE id = ?").run(user.id);
+    await s.store.updateTable('users').set({ user_nickname: '' }).where('id', '=', user.id).execute();
     await comment(aid, '你好', token);
     const [row] = (await comments(aid)).body.data.data;
     expect(row.user_user_nickname).toBe('用户5678');
@@ -132,7 +167,7 @@ describe('comments', () => {
   });
 
   it('keeps markup as the text it is', async () => {
-    const aid = newVideo();
+    const aid = await newVideo();
     const { token } = await s.signUp();
     const text = '<img src=x onerror="alert(1)"><script>alert(2)</script>';
     await comment(aid, text, token);
@@ -140,7 +175,7 @@ describe('comments', () => {
   });
 
   it('pages newest first, 15 at a time', async () => {
-    const aid = newVideo();
+    const aid = await newVideo();
     const { token } = await s.signUp();
     for (let i = 1; i <= 17; i++) await comment(aid, `评论${i}`, token);
     const first = (await comments(aid, token, 1)).body.data;
@@ -164,14 +199,14 @@ describe('comments', () => {
       msg: `评论内容最多${COMMENT_MAX}个字`,
     },
   ])('refuses $name', async ({ content, msg }) => {
-    const aid = newVideo();
+    const aid = await newVideo();
     const { token } = await s.signUp();
     expect((await comment(aid, content, token)).body).toMatchObject({ code: 0, msg });
-    expect(counts(aid).comments_number).toBe(0);
+    expect((await counts(aid)).comments_number).toBe(0);
   });
 
   it('takes exactly 500 characters, emoji counted as one each', async () => {
-    const aid = newVideo();
+    const aid = await newVideo();
     const { token } = await s.signUp();
     expect((await comment(aid, '😀'.repeat(COMMENT_MAX), token)).body.code).toBe(1);
   });
@@ -185,7 +220,7 @@ describe('comments', () => {
 
 describe('deleting a comment', () => {
   async function commented() {
-    const aid = newVideo();
+    const aid = await newVideo();
     const author = await s.signUp();
     await comment(aid, '要删除的评论', author.token);
     const [row] = (await comments(aid, author.token)).body.data.data;
@@ -196,8 +231,18 @@ describe('deleting a comment', () => {
     const { aid, author, commentId } = await commented();
     expect((await remove(commentId, author.token)).body).toMatchObject({ code: 1, msg: '删除成功' });
     expect((await comments(aid)).body.data.total).toBe(0);
-    expect(counts(aid).comments_number).toBe(0);
+    expect((await counts(aid)).comments_number).toBe(0);
     expect((await remove(commentId, author.token)).body).toMatchObject({ code: 0, msg: '评论不存在' });
+  });
+
+  it('counts every one of many comments added and deleted at once', async () => {
+    const aid = await newVideo();
+    const users = await Promise.all(Array.from({ length: 20 }, () => s.signUp()));
+    const added = await Promise.all(users.map((u, i) => comment(aid, `评论${i}`, u.token)));
+    expect((await counts(aid)).comments_number).toBe(20);
+    await Promise.all(users.slice(0, 8).map((u, i) => remove(added[i].body.data.aid, u.token)));
+    expect((await counts(aid)).comments_number).toBe(12);
+    expect((await comments(aid)).body.data.total).toBe(12);
   });
 
   it('refuses anyone else, and the comment stays', async () => {
@@ -208,7 +253,7 @@ describe('deleting a comment', () => {
       msg: '只能删除自己的评论',
     });
     expect((await s.call('post637d863f3c814', { id: commentId })).status).toBe(401);
-    expect(counts(aid).comments_number).toBe(1);
+    expect((await counts(aid)).comments_number).toBe(1);
   });
 });
 
@@ -232,16 +277,28 @@ describe('the seeded social data', () => {
   });
 
   it('has as many comment rows as every video counts, the demo user’s among them', async () => {
-    const mismatched = s.db
-      .prepare(
-        'SELECT aid FROM videos v WHERE comments_number != (SELECT COUNT(*) FROM video_comments c WHERE c.video_id = v.aid)',
+    const mismatched = await s.store
+      .selectFrom('videos as v')
+      .select('aid')
+      .where((eb) =>
+        eb(
+          'comments_number',
+          '!=',
+          eb
+            .selectFrom('video_comments as c')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('c.video_id', '=', 'v.aid'),
+        ),
       )
-      .all();
+      .execute();
     expect(mismatched).toEqual([]);
-    const total = (s.db.prepare('SELECT COUNT(*) AS n FROM video_comments').get() as { n: number }).n;
+    const { n: total } = await s.store
+      .selectFrom('video_comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(total).toBeGreaterThan(500);
-    const demo = findUserByMobile(s.db, DEMO_MOBILE)!;
-    const token = issueSession(s.db, demo.id, s.app.services.clock.now());
+    const demo = (await findUserByMobile(s.store, DEMO_MOBILE))!;
+    const token = await issueSession(s.store, demo.id, s.app.services.clock.now());
     // The newest seeded video; tests above add their own after it.
     const [top] = (await comments(SEED_TITLES.length, token)).body.data.data;
     expect(top).toMatchObject({ is_own: 1, user_user_nickname: demo.user_nickname });

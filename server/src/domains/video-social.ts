@@ -2,11 +2,12 @@
 // search screen suggests. The counts on `videos` follow the like and comment rows by triggers,
 // so every way a row goes (an endpoint, a deleted account) keeps them right.
 import type { DiscoveryWord, VideoComment, VideoDetail } from '../../../contract/records';
-import type { Db } from '../db/open';
 import { toPostgresDdl } from '../db/postgresDdl';
+import type { Store } from '../db/store';
+import { inTransaction } from '../db/transaction';
 import { endpoint, ok, refuse, type Domain } from '../domain';
 import { isBlank, tooLongFor } from '../texts';
-import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
+import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
 import { formatTime } from '../time';
 import { createUser, findUserByMobile } from '../users';
 import { DEMO_MOBILE } from './core';
@@ -84,14 +85,23 @@ const POSTGRES_COUNTERS = `
 const VIDEO_NOT_FOUND = '视频不存在';
 const COMMENT_NOT_FOUND = '评论不存在';
 
-function findVideo(db: Db, aid: number): VideoRow | undefined {
-  return db.prepare('SELECT * FROM videos WHERE aid = ? AND hidden = 0').get(aid) as VideoRow | undefined;
+function findVideo(store: Store, aid: number): Promise<VideoRow | undefined> {
+  return store
+    .selectFrom('videos')
+    .selectAll()
+    .where('aid', '=', aid)
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
 }
 
-function likes(db: Db, videoId: number, userId: number): boolean {
-  return Boolean(
-    db.prepare('SELECT 1 FROM video_likes WHERE video_id = ? AND user_id = ?').get(videoId, userId),
-  );
+async function likes(store: Store, videoId: number, userId: number): Promise<boolean> {
+  const row = await store
+    .selectFrom('video_likes')
+    .select('video_id')
+    .where('video_id', '=', videoId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 const videoId = { id: { type: 'integer', minimum: 1 } } as const;
@@ -100,26 +110,17 @@ const detail = endpoint<{ id: number }>({
   auth: 'optional',
   body: videoId,
   required: ['id'],
-  handler({ body, db, user }) {
-    const row = findVideo(db, body.id);
+  async handler({ body, store, user }) {
+    const row = await findVideo(store, body.id);
     if (!row) return refuse(VIDEO_NOT_FOUND);
-    const record: VideoDetail = { ...videoRecord(row), is_like: user && likes(db, row.aid, user.id) ? 1 : 0 };
+    const liked = user !== null && (await likes(store, row.aid, user.id));
+    const record: VideoDetail = { ...videoRecord(row), is_like: liked ? 1 : 0 };
     return ok(record, '获取成功');
   },
 });
 
-interface CommentRow {
-  aid: number;
-  user_id: number;
-  content: string;
-  created_at: number;
-  user_nickname: string;
-  mobile: string;
-  head_img: string;
-}
-
 /** An author without a nickname is shown by the last digits of their number, never the number. */
-function authorName(row: CommentRow): string {
+function authorName(row: { user_nickname: string; mobile: string }): string {
   return row.user_nickname.trim() || `用户${row.mobile.slice(-4)}`;
 }
 
@@ -127,18 +128,31 @@ const comments = endpoint<PageQuery & { id: number }>({
   auth: 'optional',
   body: { ...videoId, ...pageQueryFields },
   required: ['id'],
-  handler({ body, db, user }) {
-    if (!findVideo(db, body.id)) return refuse(VIDEO_NOT_FOUND);
-    const { n: total } = db
-      .prepare('SELECT COUNT(*) AS n FROM video_comments WHERE video_id = ? AND hidden = 0')
-      .get(body.id) as { n: number };
-    const rows = db
-      .prepare(
-        `SELECT c.aid, c.user_id, c.content, c.created_at, u.user_nickname, u.mobile, u.head_img
-         FROM video_comments c JOIN users u ON u.id = c.user_id
-         WHERE c.video_id = ? AND c.hidden = 0 ORDER BY c.aid ${sortOrder(body)} LIMIT ? OFFSET ?`,
-      )
-      .all(body.id, ...limitOffset(body)) as CommentRow[];
+  async handler({ body, store, user }) {
+    if (!(await findVideo(store, body.id))) return refuse(VIDEO_NOT_FOUND);
+    const shown = store
+      .selectFrom('video_comments as c')
+      .where('c.video_id', '=', body.id)
+      .where('c.hidden', '=', 0);
+    const [limit, offset] = limitOffset(body);
+    const [{ n: total }, rows] = await Promise.all([
+      shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      shown
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select([
+          'c.aid',
+          'c.user_id',
+          'c.content',
+          'c.created_at',
+          'u.user_nickname',
+          'u.mobile',
+          'u.head_img',
+        ])
+        .orderBy('c.aid', body.sort_type)
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    ]);
     const records: VideoComment[] = rows.map((row) => ({
       aid: row.aid,
       content: row.content,
@@ -155,23 +169,30 @@ const toggleLike = endpoint<{ id: number }>({
   auth: 'user',
   body: videoId,
   required: ['id'],
-  handler({ body, db, user, clock }) {
-    const toggle = db.transaction(() => {
-      if (!findVideo(db, body.id)) return null;
-      const removed =
-        db.prepare('DELETE FROM video_likes WHERE video_id = ? AND user_id = ?').run(body.id, user.id)
-          .changes > 0;
-      if (!removed) {
-        db.prepare('INSERT INTO video_likes (video_id, user_id, created_at) VALUES (?, ?, ?)').run(
-          body.id,
-          user.id,
-          clock.now(),
-        );
-      }
-      const { like_number } = findVideo(db, body.id)!;
-      return { is_like: removed ? 0 : 1, like_number };
-    });
-    const result = toggle.immediate();
+  async handler({ body, store, user, clock }) {
+    // One user's taps on one video take turns, so two quick taps are a like and its undoing.
+    const result = await inTransaction(
+      store,
+      async (trx) => {
+        if (!(await findVideo(trx, body.id))) return null;
+        const { numDeletedRows } = await trx
+          .deleteFrom('video_likes')
+          .where('video_id', '=', body.id)
+          .where('user_id', '=', user.id)
+          .executeTakeFirst();
+        const removed = Number(numDeletedRows) > 0;
+        if (!removed) {
+          await trx
+            .insertInto('video_likes')
+            .values({ video_id: body.id, user_id: user.id, created_at: clock.now() })
+            .onConflict((oc) => oc.columns(['video_id', 'user_id']).doNothing())
+            .execute();
+        }
+        const { like_number } = (await findVideo(trx, body.id))!;
+        return { is_like: removed ? 0 : 1, like_number };
+      },
+      [`video-like:${body.id}:${user.id}`],
+    );
     if (!result) return refuse(VIDEO_NOT_FOUND);
     return ok(result, result.is_like ? '点赞成功' : '已取消点赞');
   },
@@ -182,18 +203,19 @@ const addComment = endpoint<{ id: number; content: string }>({
   // Room for blanks around a comment of the longest kind, which are trimmed away.
   body: { ...videoId, content: { type: 'string', maxLength: 4 * COMMENT_MAX, tooLong: COMMENT_TOO_LONG } },
   required: ['id', 'content'],
-  handler({ body, db, user, clock }) {
+  async handler({ body, store, user, clock }) {
     if (isBlank(body.content)) return refuse('请输入评论内容');
     const content = body.content.trim();
     if ([...content].length > COMMENT_MAX) return COMMENT_TOO_LONG;
-    const add = db.transaction(() => {
-      if (!findVideo(db, body.id)) return null;
-      return db
-        .prepare('INSERT INTO video_comments (video_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
-        .run(body.id, user.id, content, clock.now()).lastInsertRowid;
+    const added = await inTransaction(store, async (trx) => {
+      if (!(await findVideo(trx, body.id))) return null;
+      return trx
+        .insertInto('video_comments')
+        .values({ video_id: body.id, user_id: user.id, content, created_at: clock.now() })
+        .returning('aid')
+        .executeTakeFirstOrThrow();
     });
-    const aid = add.immediate();
-    return aid === null ? refuse(VIDEO_NOT_FOUND) : ok({ aid: Number(aid) }, '评论成功');
+    return added === null ? refuse(VIDEO_NOT_FOUND) : ok({ aid: added.aid }, '评论成功');
   },
 });
 
@@ -201,27 +223,33 @@ const deleteComment = endpoint<{ id: number }>({
   auth: 'user',
   body: { id: { type: 'integer', minimum: 1 } },
   required: ['id'],
-  handler({ body, db, user }) {
-    const remove = db.transaction(() => {
-      const row = db.prepare('SELECT user_id FROM video_comments WHERE aid = ?').get(body.id) as
-        { user_id: number } | undefined;
-      if (!row) return COMMENT_NOT_FOUND;
-      if (row.user_id !== user.id) return '只能删除自己的评论';
-      db.prepare('DELETE FROM video_comments WHERE aid = ? AND user_id = ?').run(body.id, user.id);
-      return null;
-    });
-    const refusal = remove.immediate();
-    return refusal ? refuse(refusal) : ok({}, '删除成功');
+  async handler({ body, store, user }) {
+    const row = await store
+      .selectFrom('video_comments')
+      .select('user_id')
+      .where('aid', '=', body.id)
+      .executeTakeFirst();
+    if (!row) return refuse(COMMENT_NOT_FOUND);
+    if (row.user_id !== user.id) return refuse('只能删除自己的评论');
+    // Gone already (a second tap) is what was asked for.
+    await store
+      .deleteFrom('video_comments')
+      .where('aid', '=', body.id)
+      .where('user_id', '=', user.id)
+      .execute();
+    return ok({}, '删除成功');
   },
 });
 
 const discoveryWords = endpoint<Pick<PageQuery, 'sort_type' | 'sort_field'>>({
   auth: 'none',
   body: { sort_type: pageQueryFields.sort_type, sort_field: pageQueryFields.sort_field },
-  handler({ body, db }) {
-    const rows = db
-      .prepare(`SELECT aid, name FROM discovery_words ORDER BY aid ${sortOrder(body)}`)
-      .all() as DiscoveryWord[];
+  async handler({ body, store }) {
+    const rows: DiscoveryWord[] = await store
+      .selectFrom('discovery_words')
+      .select(['aid', 'name'])
+      .orderBy('aid', body.sort_type)
+      .execute();
     return ok(rows, '获取成功');
   },
 });
@@ -265,6 +293,8 @@ const SEED_COMMENTS = [
   '好真实的记录，没有一点摆拍的感觉',
 ];
 
+const SEED_SLICE = 1000;
+
 const DEMO_COMMENT = '我家下个月也要办寿宴，已经提交预约啦，期待！';
 
 export const videoSocial: Domain = {
@@ -281,43 +311,61 @@ export const videoSocial: Domain = {
       sql: 'ALTER TABLE video_comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;',
     },
   ],
-  seed({ db, clock }) {
+  async seed({ store, clock }) {
     const now = clock.now();
-    const addWord = db.prepare('INSERT OR IGNORE INTO discovery_words (name) VALUES (?)');
-    for (const word of SEED_WORDS) addWord.run(word);
+    await store
+      .insertInto('discovery_words')
+      .values(SEED_WORDS.map((name) => ({ name })))
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
 
-    const commenters = SEED_COMMENTERS.map(
-      ({ mobile, nickname }) =>
-        (findUserByMobile(db, mobile) ?? createUser(db, { mobile, nickname }, now)).id,
-    );
-    const videos = db
-      .prepare('SELECT aid, comments_number, created_at FROM videos ORDER BY aid')
-      .all() as Pick<VideoRow, 'aid' | 'comments_number' | 'created_at'>[];
-    const addComment = db.prepare(
-      'INSERT INTO video_comments (video_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-    );
-    const demo = findUserByMobile(db, DEMO_MOBILE);
-    db.transaction(() => {
-      // As many comments as the catalogue's counts promise, spread between upload and now.
-      videos.forEach((video, i) => {
-        const n = video.comments_number;
-        for (let j = 0; j < n; j++) {
-          const at = video.created_at + Math.floor(((now - video.created_at) * (j + 1)) / (n + 2));
-          addComment.run(
-            video.aid,
-            commenters[(i * 3 + j) % commenters.length],
-            SEED_COMMENTS[(i * 7 + j * 5) % SEED_COMMENTS.length],
-            at,
-          );
-        }
+    const commenters: number[] = [];
+    for (const { mobile, nickname } of SEED_COMMENTERS)
+      commenters.push(
+        ((await findUserByMobile(store, mobile)) ?? (await createUser(store, { mobile, nickname }, now))).id,
+      );
+    const videos = await store
+      .selectFrom('videos')
+      .select(['aid', 'comments_number', 'created_at'])
+      .orderBy('aid')
+      .execute();
+    const demo = await findUserByMobile(store, DEMO_MOBILE);
+    // As many comments as the catalogue's counts promise, spread between upload and now.
+    const rows = videos.flatMap((video, i) => {
+      const n = video.comments_number;
+      return Array.from({ length: n }, (_, j) => ({
+        video_id: video.aid,
+        user_id: commenters[(i * 3 + j) % commenters.length],
+        content: SEED_COMMENTS[(i * 7 + j * 5) % SEED_COMMENTS.length],
+        created_at: video.created_at + Math.floor(((now - video.created_at) * (j + 1)) / (n + 2)),
+      }));
+    });
+    const newest = videos.at(-1);
+    if (demo && newest)
+      rows.push({
+        video_id: newest.aid,
+        user_id: demo.id,
+        content: DEMO_COMMENT,
+        created_at: now - 10 * 60 * 1000,
       });
-      const newest = videos.at(-1);
-      if (demo && newest) addComment.run(newest.aid, demo.id, DEMO_COMMENT, now - 10 * 60 * 1000);
+    await inTransaction(store, async (trx) => {
+      // In slices: SQLite takes at most 32,766 parameters in one statement.
+      for (let at = 0; at < rows.length; at += SEED_SLICE)
+        await trx
+          .insertInto('video_comments')
+          .values(rows.slice(at, at + SEED_SLICE))
+          .execute();
       // The triggers counted every row above on top of the promised numbers; the rows are the truth.
-      db.prepare(
-        'UPDATE videos SET comments_number = (SELECT COUNT(*) FROM video_comments WHERE video_id = videos.aid)',
-      ).run();
-    })();
+      await trx
+        .updateTable('videos')
+        .set((eb) => ({
+          comments_number: eb
+            .selectFrom('video_comments')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('video_comments.video_id', '=', 'videos.aid'),
+        }))
+        .execute();
+    });
   },
   endpoints: {
     post637b16cc386cb: detail,

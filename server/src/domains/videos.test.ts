@@ -85,10 +85,19 @@ describe('the seeded catalogue', () => {
 });
 
 describe('keyword search', () => {
-  const extra = ['100%满意的婚礼跟拍', '50_50 双人舞', 'C:\\回忆', '满意度回访'];
-  beforeAll(() => {
-    const add = s.db.prepare('INSERT INTO videos (title, created_at) VALUES (?, ?)');
-    for (const title of extra) add.run(title, TEST_START);
+  const extra = [
+    '100%满意的婚礼跟拍',
+    '50_50 双人舞',
+    'C:\\回忆',
+    '满意度回访',
+    'Family VLOG',
+    'Émile 的婚礼',
+  ];
+  beforeAll(async () => {
+    await s.store
+      .insertInto('videos')
+      .values(extra.map((title) => ({ title, created_at: TEST_START })))
+      .execute();
   });
   const titles = async (keywords: string) =>
     (await feed({ keywords, list_rows: 50 })).body.data.data.map((v: { title: string }) => v.title);
@@ -100,6 +109,8 @@ describe('keyword search', () => {
     { name: '_ taken literally', keywords: '0_5', expected: ['50_50 双人舞'] },
     { name: 'a backslash taken literally', keywords: ':\\', expected: ['C:\\回忆'] },
     { name: 'quotes that look like SQL', keywords: "' OR '1'='1", expected: [] },
+    { name: 'Latin letters in either case', keywords: 'vLoG', expected: ['Family VLOG'] },
+    { name: 'accented letters only in their own case', keywords: 'émile', expected: [] },
     { name: 'a word nobody used', keywords: '火星', expected: [] },
   ])('matches $name', async ({ keywords, expected }) => {
     expect(await titles(keywords)).toEqual(expected);

@@ -2,11 +2,12 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { VideoRecord } from '../../../contract/records';
-import type { Db } from '../db/open';
-import { untilChanged, type UntilChanged } from '../db/untilChanged';
-import { endpoint, ok, refuse, serialized, type Domain, type Envelope } from '../domain';
+import type { OpenStore, Store } from '../db/store';
+import { columnContains } from '../db/textMatch';
+import { changeCounterScript, untilChanged, type UntilChanged } from '../db/untilChanged';
+import { endpoint, ok, refuse, serialized, type Answer, type Domain, type Envelope } from '../domain';
 import { tooLongFor } from '../texts';
-import { limitOffset, pageOf, pageQueryFields, sortOrder, type PageQuery } from '../paging';
+import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
 import { formatTime } from '../time';
 
 const VIDEOS_SQL = `
@@ -52,36 +53,43 @@ export function videoRecord(row: VideoRow): VideoRecord {
   };
 }
 
-/** A LIKE pattern that matches `text` literally anywhere, for `LIKE ? ESCAPE '\'`. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+// The console searches its lists the same way.
+export { containsPattern } from '../db/textMatch';
 
 // The home feed is asked for by every visitor, and the same pages over and over.
-const pageCaches = new WeakMap<Db, UntilChanged<Envelope>>();
-function feedPages(db: Db): UntilChanged<Envelope> {
-  let cache = pageCaches.get(db);
-  if (!cache) pageCaches.set(db, (cache = untilChanged(db)));
-  return cache;
+const pageCaches = new WeakMap<Store, UntilChanged<Envelope>>();
+
+/** Keeps the feed's pages for the app on `opened` until its database changes. */
+export function cacheFeedPages(opened: OpenStore): void {
+  pageCaches.set(opened.store, untilChanged(opened));
 }
 
 export type FeedQuery = PageQuery & { keywords: string };
 
 /** A page of the feed, or of the videos whose titles hold `keywords`, as the endpoint answers it. */
-export function feedPage(db: Db, query: FeedQuery): Envelope {
+export function feedPage(store: Store, query: FeedQuery): Answer {
   const keywords = query.keywords.trim();
-  const key = JSON.stringify([keywords, query.page, query.list_rows, query.sort_type]);
-  return feedPages(db)(key, () => {
-    const where = `WHERE hidden = 0${keywords ? ` AND title LIKE ? ESCAPE '\\'` : ''}`;
-    const filter = keywords ? [containsPattern(keywords)] : [];
-    const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...filter) as {
-      n: number;
-    };
-    const rows = db
-      .prepare(`SELECT * FROM videos ${where} ORDER BY sort DESC, aid ${sortOrder(query)} LIMIT ? OFFSET ?`)
-      .all(...filter, ...limitOffset(query)) as VideoRow[];
-    return serialized(ok(pageOf(rows.map(videoRecord), total, query), '获取成功'));
-  });
+  const compute = () => readFeedPage(store, query, keywords);
+  const cache = pageCaches.get(store);
+  if (!cache) return compute();
+  return cache(JSON.stringify([keywords, query.page, query.list_rows, query.sort_type]), compute);
+}
+
+async function readFeedPage(store: Store, query: FeedQuery, keywords: string): Promise<Envelope> {
+  let shown = store.selectFrom('videos').where('hidden', '=', 0);
+  if (keywords) shown = shown.where(columnContains(store, 'title', keywords));
+  const [limit, offset] = limitOffset(query);
+  const [{ n: total }, rows] = await Promise.all([
+    shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    shown
+      .selectAll()
+      .orderBy('sort', 'desc')
+      .orderBy('aid', query.sort_type)
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  ]);
+  return serialized(ok(pageOf(rows.map(videoRecord), total, query), '获取成功'));
 }
 
 const KEYWORDS_MAX = 50;
@@ -97,7 +105,7 @@ const feed = endpoint<FeedQuery>({
       tooLong: refuse(tooLongFor('搜索内容', KEYWORDS_MAX)),
     },
   },
-  handler: ({ body, db }) => feedPage(db, body),
+  handler: ({ body, store }) => feedPage(store, body),
 });
 
 // Clips and covers made by scripts/make-seed-media.sh: each clip with its first-frame still, and
@@ -170,8 +178,11 @@ export const videos: Domain = {
             ALTER TABLE videos ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
             CREATE INDEX videos_by_feed_order ON videos (hidden, sort DESC, aid DESC);`,
     },
+    // What the kept feed pages follow on PostgreSQL, where other processes write too. SQLite's
+    // caches watch their connection instead, so its script does nothing.
+    { id: '003-change-counter', sql: 'SELECT 1;', postgres: changeCounterScript(['videos']) },
   ],
-  async seed({ db, clock, media }) {
+  async seed({ store, clock, media }) {
     // Files first: a seed that fails half-way leaves stray files, never half the rows.
     const clips = new Map<SeedClip, string>();
     for (const name of SEED_CLIPS) {
@@ -181,20 +192,23 @@ export const videos: Domain = {
     const covers: string[] = [];
     for (let i = 0; i < SEED_VIDEOS.length; i++)
       covers.push(await media.storeImage(await readFile(seedCoverFile(i))));
-    const add = db.prepare(
-      `INSERT INTO videos (title, thumb, video_path, mobile, like_number, comments_number, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
     const now = clock.now();
-    db.transaction(() => {
-      SEED_VIDEOS.forEach(({ title, clip }, i) => {
-        const age = SEED_VIDEOS.length - i;
-        // Counts that look lived-in and stay the same on every seeding.
-        const likes = (i * 137 + 29) % 980;
-        const comments = (i * 31 + 7) % 90;
-        add.run(title, covers[i], clips.get(clip), SERVICE_MOBILE, likes, comments, now - age * 19 * HOUR);
-      });
-    })();
+    // One statement, so all rows or none; ids follow the list's order.
+    await store
+      .insertInto('videos')
+      .values(
+        SEED_VIDEOS.map(({ title, clip }, i) => ({
+          title,
+          thumb: covers[i],
+          video_path: clips.get(clip)!,
+          mobile: SERVICE_MOBILE,
+          // Counts that look lived-in and stay the same on every seeding.
+          like_number: (i * 137 + 29) % 980,
+          comments_number: (i * 31 + 7) % 90,
+          created_at: now - (SEED_VIDEOS.length - i) * 19 * HOUR,
+        })),
+      )
+      .execute();
   },
   endpoints: { post637b15e7487c0: feed },
 };

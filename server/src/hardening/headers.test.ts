@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointKey } from '../../../contract/endpoints';
@@ -25,8 +26,8 @@ const crashing: Domain = {
     postRecommentGoods: {
       auth: 'none',
       body: { password: { type: 'string' } },
-      handler: ({ db }) => {
-        db.prepare('SELECT password_hash FROM no_such_table').all();
+      handler: async ({ store }) => {
+        await sql`SELECT password_hash FROM no_such_table`.execute(store);
         throw new Error('unreachable');
       },
     },

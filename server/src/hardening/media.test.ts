@@ -16,7 +16,9 @@ const CLIP = path.resolve('server/seed/media/party.mp4');
 const STILL_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg';
 
 const staff = async (...argv: string[]) =>
-  expect(await runStaff(argv, { dataDir: s.dataDir, out: () => {}, err: () => {} })).toBe(0);
+  expect(
+    await runStaff(argv, { dataDir: s.dataDir, databaseUrl: s.databaseUrl, out: () => {}, err: () => {} }),
+  ).toBe(0);
 
 /** A signed-in user with an appointment that staff took up and attached a clip to. */
 async function shotAppointment() {
@@ -53,7 +55,7 @@ describe('appointment media', () => {
   it('are deleted with the appointment', async () => {
     const { aid, files, token } = await shotAppointment();
     // The user's side deletes only cancelled appointments; staff may have shot one before.
-    s.db.prepare('UPDATE appointments SET order_status = -1 WHERE aid = ?').run(aid);
+    await s.store.updateTable('appointments').set({ order_status: -1 }).where('aid', '=', aid).execute();
     expect((await s.call('post637b0f74d028c', { id: aid }, token)).body).toMatchObject({ code: 1 });
     for (const url of files) expect((await fetched(url)).status, url).toBe(404);
   });
