@@ -9,9 +9,9 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
 import { test, expect } from '@playwright/test';
 import { apiUrls, type EndpointKey } from '../contract/endpoints';
+import { openStore } from '../server/src/db/store';
 import { dbFaults } from '../server/src/test/dbCheck';
 import { freePort, waitForHealth } from './fixtures';
 
@@ -216,38 +216,30 @@ function report(name: string, ms: number, f: RunFigures): string {
 }
 
 /** Checks the database against the ledger; gives the number of writes checked. */
-function checkDatabase(): number {
-  const db = new Database(join(dataDir, 'orvane.sqlite'), { fileMustExist: true });
+async function checkDatabase(): Promise<number> {
+  // Where the server keeps its data: the data folder, or the database its environment names.
+  const opened = openStore({ dataDir, databaseUrl: process.env.ORVANE_DATABASE_URL });
+  const { store } = opened;
   const wrong: string[] = [];
   try {
-    wrong.push(...dbFaults(db));
+    wrong.push(...(await dbFaults(store)));
     const ids = users.map((u) => u.id);
-    const marks = ids.map(() => '?').join(',');
     const rows = {
-      bookings: db
-        .prepare(
-          `SELECT aid, content, name, mobile, address_info, order_sn FROM appointments WHERE user_id IN (${marks})`,
-        )
-        .all(...ids) as {
-        aid: number;
-        content: string;
-        name: string;
-        mobile: string;
-        address_info: string;
-        order_sn: string;
-      }[],
-      comments: db
-        .prepare(`SELECT aid, content FROM video_comments WHERE user_id IN (${marks})`)
-        .all(...ids) as {
-        aid: number;
-        content: string;
-      }[],
-      likes: db
-        .prepare(`SELECT user_id, video_id FROM video_likes WHERE user_id IN (${marks})`)
-        .all(...ids) as {
-        user_id: number;
-        video_id: number;
-      }[],
+      bookings: await store
+        .selectFrom('appointments')
+        .select(['aid', 'content', 'name', 'mobile', 'address_info', 'order_sn'])
+        .where('user_id', 'in', ids)
+        .execute(),
+      comments: await store
+        .selectFrom('video_comments')
+        .select(['aid', 'content'])
+        .where('user_id', 'in', ids)
+        .execute(),
+      likes: await store
+        .selectFrom('video_likes')
+        .select(['user_id', 'video_id'])
+        .where('user_id', 'in', ids)
+        .execute(),
     };
     for (const kind of ['bookings', 'comments'] as const) {
       const stored = new Map<string, number[]>();
@@ -280,7 +272,7 @@ function checkDatabase(): number {
         wrong.push(`like ${pair}: told ${isLike}, stored ${liked.has(pair)}`);
     }
   } finally {
-    db.close();
+    await opened.close();
   }
   expect(wrong.slice(0, 20)).toEqual([]);
   return ledger.bookings.size + ledger.comments.size + ledger.likes.size;
@@ -342,7 +334,7 @@ test.describe.serial('the reference server under load', () => {
     console.log(report('load', performance.now() - started, figures));
     expect(figures.errors.slice(0, 10)).toEqual([]);
     await stopServer('SIGTERM');
-    const checked = checkDatabase();
+    const checked = await checkDatabase();
     console.log(
       `load: ${checked} accepted writes found exactly once (${ledger.bookings.size} bookings, ${ledger.comments.size} comments, ${ledger.likes.size} likes)`,
     );
@@ -368,7 +360,7 @@ test.describe.serial('the reference server under load', () => {
     // Only answers cut off by the kill may be missing; no request may be refused or fail.
     expect(figures.errors.slice(0, 10)).toEqual([]);
     await stopServer('SIGTERM');
-    const checked = checkDatabase();
+    const checked = await checkDatabase();
     console.log(
       `fault run: ${checked} accepted writes of both runs found exactly once, ${ledger.unanswered.size} without an answer stored at most once`,
     );
