@@ -128,10 +128,16 @@ function standInHash(cost: number): Promise<string> {
 const LOCKED = '错误次数过多，账号已锁定，请15分钟后再试';
 const WRONG = '账号或密码错误';
 
+/** Why the account cannot sign in now, or null. */
+function unusable(row: StaffRow | undefined, now: number): string | null {
+  if (!row || row.disabled) return WRONG;
+  return row.locked_until > now ? LOCKED : null;
+}
+
 function checkUsable(row: StaffRow | undefined, now: number): StaffRow {
-  if (!row || row.disabled) throw new Refusal(WRONG);
-  if (row.locked_until > now) throw new Refusal(LOCKED);
-  return row;
+  const refusal = unusable(row, now);
+  if (refusal) throw new Refusal(refusal);
+  return row!;
 }
 
 /** The lock on an account's tries: every process counts them one at a time. */
@@ -193,11 +199,14 @@ export async function checkPassword(
   const challenge = randomBytes(32).toString('base64url');
   const settingUp = !row.totp_secret;
   const pending = settingUp ? new Secret({ size: 20 }).base32 : '';
-  await inTransaction(
+  // Transactions here answer what they found rather than throw: a rollback would also undo what
+  // other requests wrote meanwhile on the same SQLite connection through its legacy handle.
+  const refusal = await inTransaction(
     store,
     async (trx) => {
       // Wrong tries elsewhere may have locked the account while the hash was checked.
-      checkUsable(await findStaff(trx, row.id), now);
+      const lockedMeanwhile = unusable(await findStaff(trx, row.id), now);
+      if (lockedMeanwhile) return lockedMeanwhile;
       await trx
         .deleteFrom('staff_challenges')
         .where((eb) => eb.or([eb('staff_id', '=', row.id), eb('expires_at', '<=', now)]))
@@ -211,9 +220,11 @@ export async function checkPassword(
           expires_at: now + CHALLENGE_MS,
         })
         .execute();
+      return null;
     },
     [triesLock(row.id)],
   );
+  if (refusal) throw new Refusal(refusal);
   if (!settingUp) return { challenge, next: 'totp' };
   const qr = await QRCode.toDataURL(totpFor(row.name, pending).toString(), { margin: 1, width: 200 });
   return { challenge, next: 'setup', secret: pending, qr };
@@ -260,8 +271,10 @@ export async function checkSecondFactor(
     async (trx) => {
       const still = await pendingOf(trx);
       if (!still || still.expires_at <= now) return 'expired' as const;
-      const current = checkUsable(await findStaff(trx, row.id), now);
-      if (step <= current.totp_last_step) return 'reused' as const;
+      const current = await findStaff(trx, row.id);
+      const refusal = unusable(current, now);
+      if (refusal) return refusal;
+      if (step <= current!.totp_last_step) return 'reused' as const;
       await trx
         .updateTable('staff_accounts')
         .set({
@@ -279,7 +292,8 @@ export async function checkSecondFactor(
     },
     [triesLock(row.id)],
   );
-  if (outcome === 'expired') throw new Refusal(EXPIRED);
   if (outcome === 'reused') throw await wrongCode();
+  if (outcome === 'expired') throw new Refusal(EXPIRED);
+  if (outcome !== 'done') throw new Refusal(outcome);
   return (await findStaff(store, row.id))!;
 }
