@@ -175,6 +175,12 @@ export function anyContains(columns: readonly string[], text: string): Expressio
   return sql<SqlBool>`(${sql.join(matches, sql` OR `)})`;
 }
 
+/** How many rows the query finds. */
+export async function countRows(query: SelectQueryBuilder<any, any, any>): Promise<number> {
+  const { n } = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return n;
+}
+
 /** The page of rows the table shows. */
 export const paged = <QB extends SelectQueryBuilder<any, any, any>>(query: QB, table: TableQuery): QB =>
   query.limit(table.size).offset((table.page - 1) * table.size) as QB;

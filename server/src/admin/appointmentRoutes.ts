@@ -18,6 +18,7 @@ import { formatTime } from '../time';
 import {
   adminRoute,
   anyContains,
+  countRows,
   paged,
   sortedBy,
   tableFields,
@@ -87,9 +88,7 @@ const list = adminRoute<TableQuery & { status: string }>({
       if (q) filtered = filtered.where(anyContains(['a.order_sn', 'a.mobile', 'u.mobile'], q));
       return filtered as QB;
     };
-    const { n } = await matching(joined(store))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
+    const n = await countRows(matching(joined(store)));
     const rows = (await paged(
       sortedBy(matching(selected(store)), body, SORTS, [['a.aid', 'desc']], 'a.aid'),
       body,

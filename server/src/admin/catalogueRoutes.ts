@@ -8,7 +8,16 @@ import { ok, Refusal } from '../domain';
 import type { VideoRow } from '../domains/videos';
 import { readUpload } from '../media';
 import { formatTime } from '../time';
-import { adminRoute, anyContains, paged, sortedBy, tableFields, tablePage, type TableQuery } from './api';
+import {
+  adminRoute,
+  anyContains,
+  countRows,
+  paged,
+  sortedBy,
+  tableFields,
+  tablePage,
+  type TableQuery,
+} from './api';
 import { isStaffVideo } from './appointmentRoutes';
 
 const COVER_PATH = /^\/upload\/images\/[a-f0-9]{32}\.(jpg|png)$/;
@@ -69,7 +78,7 @@ const list = adminRoute<TableQuery>({
     const matching = store
       .selectFrom('videos')
       .$if(q !== '', (query) => query.where(anyContains(['title'], q)));
-    const { n } = await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const n = await countRows(matching);
     const sorted = sortedBy(
       matching.selectAll(),
       body,
@@ -219,9 +228,7 @@ const comments = adminRoute<TableQuery & { hidden: string }>({
       query
         .$if(body.hidden !== '', (qb) => qb.where('c.hidden', '=', Number(body.hidden)))
         .$if(q !== '', (qb) => qb.where(anyContains(['c.content', 'u.mobile', 'v.title'], q))) as QB;
-    const { n } = await matching(commentsJoined(store))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
+    const n = await countRows(matching(commentsJoined(store)));
     const rows = await paged(matching(commentsSelected(store)).orderBy('c.aid', 'desc'), body).execute();
     return ok(tablePage(rows.map(commentRecord), n, body));
   },

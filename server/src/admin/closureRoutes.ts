@@ -3,7 +3,16 @@ import type { Store } from '../db/store';
 import { ok } from '../domain';
 import { approveClosure, closureApplication, IN_REVIEW, rejectClosure } from '../domains/cancellation';
 import { formatTime } from '../time';
-import { adminRoute, anyContains, idOrder, paged, tableFields, tablePage, type TableQuery } from './api';
+import {
+  adminRoute,
+  anyContains,
+  countRows,
+  idOrder,
+  paged,
+  tableFields,
+  tablePage,
+  type TableQuery,
+} from './api';
 
 interface Row {
   id: number;
@@ -56,9 +65,7 @@ const list = adminRoute<TableQuery & { status: string }>({
       query
         .$if(body.status !== '', (qb) => qb.where('c.status', '=', Number(body.status)))
         .$if(q !== '', (qb) => qb.where(anyContains(['u.mobile'], q))) as QB;
-    const { n } = await matching(joined(store))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
+    const n = await countRows(matching(joined(store)));
     const rows = await paged(matching(selected(store)).orderBy('c.id', idOrder(body)), body).execute();
     return ok(tablePage(rows.map(record), n, body));
   },

@@ -6,7 +6,15 @@ import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { ok, Refusal, type FieldSchema } from '../domain';
 import { formatTime } from '../time';
-import { adminRoute, paged, tableFields, tablePage, type AdminRoute, type TableQuery } from './api';
+import {
+  adminRoute,
+  countRows,
+  paged,
+  tableFields,
+  tablePage,
+  type AdminRoute,
+  type TableQuery,
+} from './api';
 import { NOTIFY_DEFAULTS, notifySettings, saveNotifySettings, type NotifySettings } from './notify';
 import { sanitizeHtml } from './sanitize';
 
@@ -122,10 +130,7 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
       role: 'admin',
       fields: tableFields,
       async handler({ store, body }) {
-        const { n } = await store
-          .selectFrom(kind.table)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow();
+        const n = await countRows(store.selectFrom(kind.table));
         const rows = await paged(articles(store).orderBy('aid', 'desc'), body).execute();
         return ok(tablePage(rows.map(shown), n, body));
       },

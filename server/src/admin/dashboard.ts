@@ -4,7 +4,7 @@ import type { Store } from '../db/store';
 import { ok } from '../domain';
 import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from '../domains/appointmentFlow';
 import { startOfChinaDay } from '../time';
-import { adminRoute } from './api';
+import { adminRoute, countRows } from './api';
 
 const DAY = 24 * 60 * 60 * 1000;
 // The medians are of the last 30 days' appointments: old history would hide a change.
@@ -63,18 +63,14 @@ const dashboard = adminRoute({
       countsSince(store, startOfChinaWeek(now)),
       waits(store, 'taken_at', now - MEDIAN_WINDOW),
       waits(store, 'completed_at', now - MEDIAN_WINDOW),
-      store
-        .selectFrom('feedback')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('reply', '=', '')
-        .executeTakeFirstOrThrow(),
+      countRows(store.selectFrom('feedback').where('reply', '=', '')),
     ]);
     return ok({
       today,
       week,
       median_take_minutes: medianMinutes(take),
       median_complete_minutes: medianMinutes(complete),
-      feedback_awaiting: awaiting.n,
+      feedback_awaiting: awaiting,
     });
   },
 });

@@ -2,7 +2,16 @@
 import type { Store } from '../db/store';
 import { ok } from '../domain';
 import { feedbackRecord, replyToFeedback, type FeedbackRow } from '../domains/feedback';
-import { adminRoute, anyContains, paged, sortedBy, tableFields, tablePage, type TableQuery } from './api';
+import {
+  adminRoute,
+  anyContains,
+  countRows,
+  paged,
+  sortedBy,
+  tableFields,
+  tablePage,
+  type TableQuery,
+} from './api';
 
 interface Row extends FeedbackRow {
   user_mobile: string;
@@ -50,9 +59,7 @@ const list = adminRoute<TableQuery & { type_id: number; replied: string }>({
         .$if(body.type_id !== 0, (qb) => qb.where('f.type_id', '=', body.type_id))
         .$if(body.replied !== '', (qb) => qb.where('f.reply', body.replied === 'yes' ? '!=' : '=', ''))
         .$if(q !== '', (qb) => qb.where(anyContains(['u.mobile', 'f.body'], q))) as QB;
-    const { n } = await matching(joined(store))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
+    const n = await countRows(matching(joined(store)));
     const sorted = sortedBy(
       matching(selected(store)),
       body,

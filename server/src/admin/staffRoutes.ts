@@ -4,7 +4,16 @@ import { inTransaction } from '../db/transaction';
 import { ok, Refusal } from '../domain';
 import { formatTime } from '../time';
 import { addStaff, findStaff, resetStaff, STAFF_ROLES, type StaffRow } from './accounts';
-import { adminRoute, anyContains, idOrder, paged, tableFields, tablePage, type TableQuery } from './api';
+import {
+  adminRoute,
+  anyContains,
+  countRows,
+  idOrder,
+  paged,
+  tableFields,
+  tablePage,
+  type TableQuery,
+} from './api';
 import { auditRecord } from './audit';
 
 const record = (row: StaffRow, now: number) => ({
@@ -107,7 +116,7 @@ const audit = adminRoute<TableQuery & { action: string }>({
       // Kinds are lower-case letters, as the actions are: the match is the same on both engines.
       .$if(body.action !== '', (qb) => qb.where('action', 'like', `${body.action}.%`))
       .$if(q !== '', (qb) => qb.where(anyContains(['staff_name', 'target'], q)));
-    const { n } = await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const n = await countRows(matching);
     const rows = await paged(matching.selectAll().orderBy('id', idOrder(body)), body).execute();
     return ok(tablePage(rows.map(auditRecord), n, body));
   },

@@ -9,7 +9,16 @@ import { regionText } from '../region';
 import { revokeAllSessions } from '../sessions';
 import { formatTime } from '../time';
 import { findUserById, type UserRow } from '../users';
-import { adminRoute, anyContains, idOrder, paged, tableFields, tablePage, type TableQuery } from './api';
+import {
+  adminRoute,
+  anyContains,
+  countRows,
+  idOrder,
+  paged,
+  tableFields,
+  tablePage,
+  type TableQuery,
+} from './api';
 
 const userSummary = (row: UserRow) => ({
   id: row.id,
@@ -39,7 +48,7 @@ const list = adminRoute<TableQuery & { status: string }>({
       .$if(body.status === 'active', (qb) =>
         qb.where('status', '=', 'active').where('disabled_at', 'is', null),
       );
-    const { n } = await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const n = await countRows(matching);
     const rows = (await paged(
       matching.selectAll().orderBy('id', idOrder(body)),
       body,
@@ -74,11 +83,7 @@ const detail = adminRoute({
         .orderBy('aid', 'desc')
         .limit(20)
         .execute(),
-      store
-        .selectFrom('family_members')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.id)
-        .executeTakeFirstOrThrow(),
+      countRows(store.selectFrom('family_members').where('user_id', '=', user.id)),
     ]);
     const count = (s: number) => counts.find((c) => c.s === s)?.n ?? 0;
     const appointments = listed.map((a) => ({
@@ -93,7 +98,7 @@ const detail = adminRoute({
       contact: user.shouhuoren,
       region: regionText(user.suozaiquyu),
       head_img: user.head_img,
-      family_count: family.n,
+      family_count: family,
       appointment_counts: {
         pending: count(PENDING),
         in_progress: count(IN_PROGRESS),
