@@ -25,6 +25,7 @@ import {
   post,
   report,
   signUpUsers,
+  storedWrites,
   type SimUser,
 } from './load';
 
@@ -81,25 +82,13 @@ async function stop(p: Process, signal: 'SIGTERM' | 'SIGKILL'): Promise<void> {
 async function checkDatabase(): Promise<number> {
   const opened = openStore({ dataDir, databaseUrl });
   try {
-    const ids = users.map((u) => u.id);
-    const { store } = opened;
-    const wrong = ledgerFaults(ledger, {
-      bookings: await store
-        .selectFrom('appointments')
-        .select(['aid', 'content', 'name', 'mobile', 'address_info', 'order_sn'])
-        .where('user_id', 'in', ids)
-        .execute(),
-      comments: await store
-        .selectFrom('video_comments')
-        .select(['aid', 'content'])
-        .where('user_id', 'in', ids)
-        .execute(),
-      likes: await store
-        .selectFrom('video_likes')
-        .select(['user_id', 'video_id'])
-        .where('user_id', 'in', ids)
-        .execute(),
-    });
+    const wrong = ledgerFaults(
+      ledger,
+      await storedWrites(
+        opened.store,
+        users.map((u) => u.id),
+      ),
+    );
     expect(wrong.slice(0, 20)).toEqual([]);
   } finally {
     await opened.close();

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
+import { openStore } from '../server/src/db/store';
 import { hashPassword } from '../server/src/passwords';
 import { createUser } from '../server/src/users';
 
@@ -215,12 +215,13 @@ export async function accountInDb(
   nickname = '测试用户',
 ): Promise<{ mobile: string; password: string }> {
   const mobile = freshMobile();
-  const db = new Database(join(server.dataDir, 'orvane.sqlite'));
+  // Where the server keeps its data: the data folder, or the database its environment names.
+  const opened = openStore({ dataDir: server.dataDir, databaseUrl: process.env.ORVANE_DATABASE_URL });
   try {
-    db.pragma('busy_timeout = 5000');
-    createUser(db, { mobile, passwordHash: await hashPassword(password, 2 ** 10), nickname }, Date.now());
+    const passwordHash = await hashPassword(password, 2 ** 10);
+    await createUser(opened.store, { mobile, passwordHash, nickname }, Date.now());
   } finally {
-    db.close();
+    await opened.close();
   }
   return { mobile, password };
 }

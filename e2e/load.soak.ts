@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
 import { test, expect } from '@playwright/test';
+import { openStore } from '../server/src/db/store';
 import { dbFaults } from '../server/src/test/dbCheck';
 import { freePort, waitForHealth } from './fixtures';
 import {
@@ -22,8 +22,8 @@ import {
   post,
   report,
   signUpUsers,
+  storedWrites,
   type SimUser,
-  type StoredWrites,
 } from './load';
 
 const USERS = Number(process.env.LOAD_USERS ?? 200);
@@ -70,29 +70,18 @@ let codes: string[] = [];
 let videos: number[] = [];
 
 /** Checks the database against the ledger; gives the number of writes checked. */
-function checkDatabase(): number {
-  const db = new Database(join(dataDir, 'orvane.sqlite'), { fileMustExist: true });
+async function checkDatabase(): Promise<number> {
+  // Where the server keeps its data: the data folder, or the database its environment names.
+  const opened = openStore({ dataDir, databaseUrl: process.env.ORVANE_DATABASE_URL });
+  const { store } = opened;
   const wrong: string[] = [];
   try {
-    wrong.push(...dbFaults(db));
+    wrong.push(...(await dbFaults(store)));
     const ids = users.map((u) => u.id);
-    const marks = ids.map(() => '?').join(',');
-    const rows: StoredWrites = {
-      bookings: db
-        .prepare(
-          `SELECT aid, content, name, mobile, address_info, order_sn FROM appointments WHERE user_id IN (${marks})`,
-        )
-        .all(...ids) as StoredWrites['bookings'],
-      comments: db
-        .prepare(`SELECT aid, content FROM video_comments WHERE user_id IN (${marks})`)
-        .all(...ids) as StoredWrites['comments'],
-      likes: db
-        .prepare(`SELECT user_id, video_id FROM video_likes WHERE user_id IN (${marks})`)
-        .all(...ids) as StoredWrites['likes'],
-    };
+    const rows = await storedWrites(store, ids);
     wrong.push(...ledgerFaults(ledger, rows));
   } finally {
-    db.close();
+    await opened.close();
   }
   expect(wrong.slice(0, 20)).toEqual([]);
   return ledgerSize(ledger);
@@ -127,7 +116,7 @@ test.describe.serial('the reference server under load', () => {
     console.log(report('load', USERS, performance.now() - started, figures));
     expect(figures.errors.slice(0, 10)).toEqual([]);
     await stopServer('SIGTERM');
-    const checked = checkDatabase();
+    const checked = await checkDatabase();
     console.log(
       `load: ${checked} accepted writes found exactly once (${ledger.bookings.size} bookings, ${ledger.comments.size} comments, ${ledger.likes.size} likes)`,
     );
@@ -155,7 +144,7 @@ test.describe.serial('the reference server under load', () => {
     // Only answers cut off by the kill may be missing; no request may be refused or fail.
     expect(figures.errors.slice(0, 10)).toEqual([]);
     await stopServer('SIGTERM');
-    const checked = checkDatabase();
+    const checked = await checkDatabase();
     console.log(
       `fault run: ${checked} accepted writes of both runs found exactly once, ${ledger.unanswered.size} without an answer stored at most once`,
     );

@@ -5,6 +5,7 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { expect } from '@playwright/test';
 import { apiUrls, type EndpointKey } from '../contract/endpoints';
+import type { Store } from '../server/src/db/store';
 
 export interface Reply {
   status: number;
@@ -245,6 +246,27 @@ export interface StoredWrites {
   }[];
   comments: { aid: number; content: string }[];
   likes: { user_id: number; video_id: number }[];
+}
+
+/** The rows the users wrote, read back from the server's database. */
+export async function storedWrites(store: Store, userIds: number[]): Promise<StoredWrites> {
+  return {
+    bookings: await store
+      .selectFrom('appointments')
+      .select(['aid', 'content', 'name', 'mobile', 'address_info', 'order_sn'])
+      .where('user_id', 'in', userIds)
+      .execute(),
+    comments: await store
+      .selectFrom('video_comments')
+      .select(['aid', 'content'])
+      .where('user_id', 'in', userIds)
+      .execute(),
+    likes: await store
+      .selectFrom('video_likes')
+      .select(['user_id', 'video_id'])
+      .where('user_id', 'in', userIds)
+      .execute(),
+  };
 }
 
 /** What the database holds that the ledger says it should not, and what it lacks. */

@@ -6,10 +6,10 @@ import type { Services } from '../../server/src/domain';
 export const BENCH_VIDEOS = 1020;
 
 export async function seedBenchVideos({
-  db,
+  store,
   media,
   clock,
-}: Pick<Services, 'db' | 'media' | 'clock'>): Promise<void> {
+}: Pick<Services, 'store' | 'media' | 'clock'>): Promise<void> {
   const covers: string[] = [];
   for (let i = 0; i < BENCH_VIDEOS; i++) {
     const background = { r: (i * 37) % 256, g: (i * 91) % 256, b: (i * 53) % 256 };
@@ -18,13 +18,17 @@ export async function seedBenchVideos({
       .toBuffer();
     covers.push(await media.storeImage(jpeg));
   }
-  const add = db.prepare(
-    `INSERT INTO videos (title, thumb, like_number, comments_number, created_at) VALUES (?, ?, ?, ?, ?)`,
-  );
   const now = clock.now();
-  db.transaction(() => {
-    covers.forEach((thumb, i) =>
-      add.run(`测试视频 ${i + 1}`, thumb, (i * 7) % 1000, (i * 3) % 100, now - i * 1000),
-    );
-  })();
+  await store
+    .insertInto('videos')
+    .values(
+      covers.map((thumb, i) => ({
+        title: `测试视频 ${i + 1}`,
+        thumb,
+        like_number: (i * 7) % 1000,
+        comments_number: (i * 3) % 100,
+        created_at: now - i * 1000,
+      })),
+    )
+    .execute();
 }

@@ -1,8 +1,10 @@
 // The console's API under /admin/api: one route record per operation, a role each, the session and
 // CSRF checks before the body is read, and every answer an envelope as on the phone's API.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { refuse, unauthorized, type Answer, type FieldSchema } from '../domain';
 import type { Services } from '../domain';
+import { containsPattern } from '../domains/videos';
 import { bodySchema } from '../routes';
 import type { StaffRole, StaffRow } from './accounts';
 import { recordAudit, type AuditEntry } from './audit';
@@ -25,7 +27,7 @@ export interface AdminContext<B> extends AdminServices {
   req: FastifyRequest;
   reply: FastifyReply;
   /** Records a write under the signed-in staff member. */
-  audit(entry: AuditEntry): void;
+  audit(entry: AuditEntry): Promise<void>;
 }
 
 export interface AdminRoute<B = any> {
@@ -63,7 +65,7 @@ export function guard(
   sessions: WeakMap<FastifyRequest, StaffSession>,
 ) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const session = staffSession(services.db, req, services.clock.now());
+    const session = await staffSession(services.store, req, services.clock.now());
     if (!session) return refuseWith(reply, 401, unauthorized());
     if (req.method !== 'GET' && req.method !== 'HEAD' && !csrfMatches(session, req.headers['x-csrf-token'])) {
       return refuseWith(reply, 403, refuse(CSRF_REFUSED, 403));
@@ -107,7 +109,7 @@ export function mountAdminRoutes(
           session,
           req,
           reply,
-          audit: (entry) => recordAudit(services.db, session.staff, entry, now),
+          audit: (entry) => recordAudit(services.store, session.staff, entry, now),
         });
         reply.header('cache-control', 'no-store');
         return answer;
@@ -133,14 +135,55 @@ export interface TableQuery {
   order: 'ascending' | 'descending' | '';
 }
 
-/** ORDER BY from a fixed list of columns: the caller's text picks one, it never becomes SQL. */
-export function orderBy(query: TableQuery, columns: Record<string, string>, fallback: string): string {
-  const column = Object.hasOwn(columns, query.sort) ? columns[query.sort] : null;
-  if (!column || !query.order) return fallback;
-  return `${column} ${query.order === 'ascending' ? 'ASC' : 'DESC'}`;
+type Direction = 'asc' | 'desc';
+
+/**
+ * ORDER BY from a fixed list of columns (the caller's text picks one, it never becomes SQL), or
+ * the fallback; then the id, so rows that tie come in one order on both engines. An unset time
+ * sorts as the earliest on both, as SQLite has it.
+ */
+export function sortedBy<QB extends SelectQueryBuilder<any, any, any>>(
+  query: QB,
+  table: TableQuery,
+  columns: Record<string, string>,
+  fallback: readonly (readonly [string, Direction])[],
+  id: string,
+): QB {
+  const column = Object.hasOwn(columns, table.sort) ? columns[table.sort] : null;
+  const order: readonly (readonly [string, Direction])[] =
+    column && table.order ? [[column, table.order === 'ascending' ? 'asc' : 'desc']] : fallback;
+  let sorted = query;
+  for (const [name, direction] of order) {
+    sorted = sorted.orderBy(sql.ref(name), (ob) =>
+      direction === 'asc' ? ob.asc().nullsFirst() : ob.desc().nullsLast(),
+    ) as QB;
+  }
+  if (order.at(-1)?.[0] === id) return sorted;
+  return sorted.orderBy(sql.ref(id), order.at(-1)?.[1] ?? 'desc') as QB;
 }
 
-export const limitOffset = (q: TableQuery): [number, number] => [q.size, (q.page - 1) * q.size];
+/** The direction of a table sorted by its id alone. */
+export const idOrder = (table: TableQuery): Direction => (table.order === 'ascending' ? 'asc' : 'desc');
+
+// SQLite's LIKE ignores the case of ASCII letters only, and PostgreSQL's none: both compare lower().
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** Rows where one of the columns holds the text, ASCII letters in either case. */
+export function anyContains(columns: readonly string[], text: string): Expression<SqlBool> {
+  const pattern = containsPattern(asciiLower(text));
+  const matches = columns.map((column) => sql`lower(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`);
+  return sql<SqlBool>`(${sql.join(matches, sql` OR `)})`;
+}
+
+/** How many rows the query finds. */
+export async function countRows(query: SelectQueryBuilder<any, any, any>): Promise<number> {
+  const { n } = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return n;
+}
+
+/** The page of rows the table shows. */
+export const paged = <QB extends SelectQueryBuilder<any, any, any>>(query: QB, table: TableQuery): QB =>
+  query.limit(table.size).offset((table.page - 1) * table.size) as QB;
 
 export function tablePage<T>(rows: T[], total: number, q: TableQuery) {
   return { rows, total, page: q.page, size: q.size };

@@ -1,5 +1,6 @@
 // 预约: the queue by status, an appointment's detail, and the moves staff make on it.
-import type { Db } from '../db/open';
+import { sql } from 'kysely';
+import type { Store } from '../db/store';
 import { ok, Refusal } from '../domain';
 import {
   attachVideo,
@@ -12,13 +13,14 @@ import {
   type AppointmentMove,
   type AppointmentRow,
 } from '../domains/appointmentFlow';
-import { containsPattern } from '../domains/videos';
 import { regionText } from '../region';
 import { formatTime } from '../time';
 import {
   adminRoute,
-  limitOffset,
-  orderBy,
+  anyContains,
+  countRows,
+  paged,
+  sortedBy,
   tableFields,
   tablePage,
   type AdminContext,
@@ -55,10 +57,15 @@ function consoleRecord(row: ListedRow) {
 
 export type ConsoleAppointment = ReturnType<typeof consoleRecord>;
 
-const SELECT = 'SELECT a.*, u.mobile AS user_mobile FROM appointments a JOIN users u ON u.id = a.user_id';
+const joined = (store: Store) =>
+  store.selectFrom('appointments as a').innerJoin('users as u', 'u.id', 'a.user_id');
 
-function listed(db: Db, aid: number): ConsoleAppointment {
-  return consoleRecord(db.prepare(`${SELECT} WHERE a.aid = ?`).get(aid) as ListedRow);
+const selected = (store: Store) => joined(store).selectAll('a').select('u.mobile as user_mobile');
+
+async function listed(store: Store, aid: number): Promise<ConsoleAppointment> {
+  return consoleRecord(
+    (await selected(store).where('a.aid', '=', aid).executeTakeFirstOrThrow()) as ListedRow,
+  );
 }
 
 const SORTS = {
@@ -73,27 +80,19 @@ const list = adminRoute<TableQuery & { status: string }>({
   url: '/appointments',
   role: 'operator',
   fields: { ...tableFields, status: { type: 'string', enum: ['', '0', '1', '2', '-1'], default: '' } },
-  handler({ db, body }) {
-    const where = ['a.deleted_at IS NULL'];
-    const args: unknown[] = [];
-    if (body.status !== '') {
-      where.push('a.order_status = ?');
-      args.push(Number(body.status));
-    }
+  async handler({ store, body }) {
     const q = body.q.trim();
-    if (q) {
-      where.push(
-        "(a.order_sn LIKE ? ESCAPE '\\' OR a.mobile LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\')",
-      );
-      args.push(containsPattern(q), containsPattern(q), containsPattern(q));
-    }
-    const clause = `WHERE ${where.join(' AND ')}`;
-    const { n } = db
-      .prepare(`SELECT COUNT(*) AS n FROM appointments a JOIN users u ON u.id = a.user_id ${clause}`)
-      .get(...args) as { n: number };
-    const rows = db
-      .prepare(`${SELECT} ${clause} ORDER BY ${orderBy(body, SORTS, 'a.aid DESC')} LIMIT ? OFFSET ?`)
-      .all(...args, ...limitOffset(body)) as ListedRow[];
+    const matching = <QB extends ReturnType<typeof joined>>(query: QB) => {
+      let filtered = query.where('a.deleted_at', 'is', null);
+      if (body.status !== '') filtered = filtered.where('a.order_status', '=', Number(body.status));
+      if (q) filtered = filtered.where(anyContains(['a.order_sn', 'a.mobile', 'u.mobile'], q));
+      return filtered as QB;
+    };
+    const n = await countRows(matching(joined(store)));
+    const rows = (await paged(
+      sortedBy(matching(selected(store)), body, SORTS, [['a.aid', 'desc']], 'a.aid'),
+      body,
+    ).execute()) as ListedRow[];
     return ok(tablePage(rows.map(consoleRecord), n, body));
   },
 });
@@ -102,7 +101,7 @@ const detail = adminRoute({
   method: 'GET',
   url: '/appointments/:id',
   role: 'operator',
-  handler: ({ db, params }) => ok(listed(db, byAid(db, params.id).aid)),
+  handler: async ({ db, store, params }) => ok(await listed(store, byAid(db, params.id).aid)),
 });
 
 const snapshot = (row: AppointmentRow) => ({ order_status: row.order_status, video_path: row.video_path });
@@ -115,14 +114,14 @@ async function move(
 ) {
   const row = byAid(ctx.db, ctx.params.id);
   const moved = apply(row, ctx.clock.now());
-  ctx.audit({
+  await ctx.audit({
     action: `appointment.${kind}`,
     target: row.order_sn,
     before: snapshot(row),
     after: snapshot(moved),
   });
   await ctx.notify(moved, kind);
-  return ok(listed(ctx.db, row.aid), '操作成功');
+  return ok(await listed(ctx.store, row.aid), '操作成功');
 }
 
 const take = adminRoute({
@@ -149,11 +148,17 @@ const cancel = adminRoute<{ reason: string }>({
 });
 
 /** A clip the console may link: one of the catalogue's, or one staff uploaded. */
-export function isStaffVideo(db: Db, path: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM videos WHERE video_path = ? AND video_path != ''").get(path) !== undefined ||
-    db.prepare('SELECT 1 FROM staff_uploads WHERE path = ?').get(path) !== undefined
-  );
+export async function isStaffVideo(store: Store, path: string): Promise<boolean> {
+  const [catalogued, uploaded] = await Promise.all([
+    store
+      .selectFrom('videos')
+      .select('aid')
+      .where('video_path', '=', path)
+      .where('video_path', '!=', '')
+      .executeTakeFirst(),
+    store.selectFrom('staff_uploads').select('path').where('path', '=', path).executeTakeFirst(),
+  ]);
+  return catalogued !== undefined || uploaded !== undefined;
 }
 
 const video = adminRoute<{ path: string }>({
@@ -162,17 +167,17 @@ const video = adminRoute<{ path: string }>({
   role: 'operator',
   fields: { path: { type: 'string', maxLength: 200 } },
   required: ['path'],
-  handler({ db, params, body, audit }) {
+  async handler({ db, store, params, body, audit }) {
     const row = byAid(db, params.id);
-    if (!isStaffVideo(db, body.path)) throw new Refusal('请选择已上传的视频');
+    if (!(await isStaffVideo(store, body.path))) throw new Refusal('请选择已上传的视频');
     const linked = attachVideo(db, row, body.path);
-    audit({
+    await audit({
       action: 'appointment.video',
       target: row.order_sn,
       before: snapshot(row),
       after: snapshot(linked),
     });
-    return ok(listed(db, row.aid), '视频已关联');
+    return ok(await listed(store, row.aid), '视频已关联');
   },
 });
 
@@ -180,15 +185,21 @@ const catalogue = adminRoute({
   method: 'GET',
   url: '/catalogue',
   role: 'operator',
-  handler: ({ db }) =>
+  handler: async ({ store }) =>
     ok(
-      db
-        .prepare(
-          `SELECT title, video_path, thumb FROM videos WHERE video_path != ''
-           UNION ALL SELECT name AS title, path AS video_path, '' AS thumb FROM staff_uploads
-           ORDER BY title`,
+      await store
+        .selectFrom('videos')
+        .select(['title', 'video_path', 'thumb'])
+        .where('video_path', '!=', '')
+        .unionAll((eb) =>
+          eb
+            .selectFrom('staff_uploads')
+            .select(['name as title', 'path as video_path', sql<string>`''`.as('thumb')]),
         )
-        .all(),
+        // The path tells apart clips of the same title.
+        .orderBy('title')
+        .orderBy('video_path')
+        .execute(),
     ),
 });
 

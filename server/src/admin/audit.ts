@@ -1,5 +1,5 @@
 // Who changed what, when, and how it looked before and after: one row per staff write.
-import type { Db } from '../db/open';
+import type { Store } from '../db/store';
 import { formatTime } from '../time';
 
 export const AUDIT_SQL = `
@@ -24,23 +24,24 @@ export interface AuditEntry {
   after?: unknown;
 }
 
-export function recordAudit(
-  db: Db,
+export async function recordAudit(
+  store: Store,
   staff: { id: number; name: string },
   entry: AuditEntry,
   now: number,
-): void {
-  db.prepare(
-    'INSERT INTO audit_log (staff_id, staff_name, action, target, before, after, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(
-    staff.id,
-    staff.name,
-    entry.action,
-    entry.target ?? '',
-    JSON.stringify(entry.before ?? null),
-    JSON.stringify(entry.after ?? null),
-    now,
-  );
+): Promise<void> {
+  await store
+    .insertInto('audit_log')
+    .values({
+      staff_id: staff.id,
+      staff_name: staff.name,
+      action: entry.action,
+      target: entry.target ?? '',
+      before: JSON.stringify(entry.before ?? null),
+      after: JSON.stringify(entry.after ?? null),
+      at: now,
+    })
+    .execute();
 }
 
 interface AuditRow {

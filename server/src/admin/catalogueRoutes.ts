@@ -1,12 +1,23 @@
 // The home feed's video catalogue (clip, cover, title, order, hidden) and comment moderation.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/open';
+import { sql } from 'kysely';
+import type { Store } from '../db/store';
+import { inTransaction } from '../db/transaction';
 import { ok, Refusal } from '../domain';
-import { containsPattern, type VideoRow } from '../domains/videos';
+import type { VideoRow } from '../domains/videos';
 import { readUpload } from '../media';
 import { formatTime } from '../time';
-import { adminRoute, limitOffset, orderBy, tableFields, tablePage, type TableQuery } from './api';
+import {
+  adminRoute,
+  anyContains,
+  countRows,
+  paged,
+  sortedBy,
+  tableFields,
+  tablePage,
+  type TableQuery,
+} from './api';
 import { isStaffVideo } from './appointmentRoutes';
 
 const COVER_PATH = /^\/upload\/images\/[a-f0-9]{32}\.(jpg|png)$/;
@@ -23,8 +34,9 @@ const videoRecord = (row: Required<VideoRow>) => ({
   create_time: formatTime(row.created_at),
 });
 
-function findVideo(db: Db, aid: number) {
-  const row = db.prepare('SELECT * FROM videos WHERE aid = ?').get(aid) as Required<VideoRow> | undefined;
+async function findVideo(store: Store, aid: number) {
+  const row = (await store.selectFrom('videos').selectAll().where('aid', '=', aid).executeTakeFirst()) as
+    Required<VideoRow> | undefined;
   if (!row) throw new Refusal('视频不存在');
   return row;
 }
@@ -37,10 +49,10 @@ interface VideoBody {
   hidden: boolean;
 }
 
-function checked(db: Db, uploadsDir: string, body: VideoBody): VideoBody {
+async function checked(store: Store, uploadsDir: string, body: VideoBody): Promise<VideoBody> {
   const title = body.title.trim();
   if (!title) throw new Refusal('请输入视频标题');
-  if (!isStaffVideo(db, body.video_path)) throw new Refusal('请上传或选择视频');
+  if (!(await isStaffVideo(store, body.video_path))) throw new Refusal('请上传或选择视频');
   const cover = body.thumb;
   if (!COVER_PATH.test(cover) || !fs.existsSync(path.join(uploadsDir, cover.slice('/upload/'.length)))) {
     throw new Refusal('请上传封面图片');
@@ -61,18 +73,23 @@ const list = adminRoute<TableQuery>({
   url: '/videos',
   role: 'admin',
   fields: tableFields,
-  handler({ db, body }) {
-    const where = body.q.trim() ? "WHERE title LIKE ? ESCAPE '\\'" : '';
-    const args = body.q.trim() ? [containsPattern(body.q.trim())] : [];
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...args) as { n: number };
-    const sort = orderBy(
+  async handler({ store, body }) {
+    const q = body.q.trim();
+    const matching = store
+      .selectFrom('videos')
+      .$if(q !== '', (query) => query.where(anyContains(['title'], q)));
+    const n = await countRows(matching);
+    const sorted = sortedBy(
+      matching.selectAll(),
       body,
       { sort: 'sort', create_time: 'created_at', like_number: 'like_number' },
-      'sort DESC, aid DESC',
+      [
+        ['sort', 'desc'],
+        ['aid', 'desc'],
+      ],
+      'aid',
     );
-    const rows = db
-      .prepare(`SELECT * FROM videos ${where} ORDER BY ${sort} LIMIT ? OFFSET ?`)
-      .all(...args, ...limitOffset(body)) as Required<VideoRow>[];
+    const rows = (await paged(sorted, body).execute()) as Required<VideoRow>[];
     return ok(tablePage(rows.map(videoRecord), n, body));
   },
 });
@@ -83,18 +100,28 @@ const add = adminRoute<VideoBody>({
   role: 'admin',
   fields: videoFields,
   required: ['title', 'thumb', 'video_path'],
-  handler({ db, body, clock, config, audit }) {
-    const v = checked(db, config.uploadsDir, body);
-    const { kf_mobile: mobile } = (db
-      .prepare("SELECT value AS kf_mobile FROM service_texts WHERE key = 'kf_mobile'")
-      .get() as { kf_mobile: string } | undefined) ?? { kf_mobile: '' };
-    const { lastInsertRowid } = db
-      .prepare(
-        'INSERT INTO videos (title, thumb, video_path, mobile, sort, hidden, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(v.title, v.thumb, v.video_path, mobile, v.sort, v.hidden ? 1 : 0, clock.now());
-    const after = videoRecord(findVideo(db, Number(lastInsertRowid)));
-    audit({
+  async handler({ store, body, clock, config, audit }) {
+    const v = await checked(store, config.uploadsDir, body);
+    const contact = await store
+      .selectFrom('service_texts')
+      .select('value')
+      .where('key', '=', 'kf_mobile')
+      .executeTakeFirst();
+    const { aid } = await store
+      .insertInto('videos')
+      .values({
+        title: v.title,
+        thumb: v.thumb,
+        video_path: v.video_path,
+        mobile: contact?.value ?? '',
+        sort: v.sort,
+        hidden: v.hidden ? 1 : 0,
+        created_at: clock.now(),
+      })
+      .returning('aid')
+      .executeTakeFirstOrThrow();
+    const after = videoRecord(await findVideo(store, aid));
+    await audit({
       action: 'catalogue.add',
       target: after.title,
       after: { sort: after.sort, hidden: after.hidden },
@@ -109,15 +136,28 @@ const edit = adminRoute<VideoBody>({
   role: 'admin',
   fields: videoFields,
   required: ['title', 'thumb', 'video_path'],
-  handler({ db, params, body, config, audit }) {
-    const before = videoRecord(findVideo(db, params.id));
-    const v = checked(db, config.uploadsDir, body);
-    db.prepare(
-      'UPDATE videos SET title = ?, thumb = ?, video_path = ?, sort = ?, hidden = ? WHERE aid = ?',
-    ).run(v.title, v.thumb, v.video_path, v.sort, v.hidden ? 1 : 0, params.id);
-    const after = videoRecord(findVideo(db, params.id));
+  async handler({ store, params, body, config, audit }) {
+    const before = videoRecord(await findVideo(store, params.id));
+    const v = await checked(store, config.uploadsDir, body);
+    await store
+      .updateTable('videos')
+      .set({
+        title: v.title,
+        thumb: v.thumb,
+        video_path: v.video_path,
+        sort: v.sort,
+        hidden: v.hidden ? 1 : 0,
+      })
+      .where('aid', '=', params.id)
+      .execute();
+    const after = videoRecord(await findVideo(store, params.id));
     const shape = (r: typeof after) => ({ title: r.title, sort: r.sort, hidden: r.hidden });
-    audit({ action: 'catalogue.edit', target: after.title, before: shape(before), after: shape(after) });
+    await audit({
+      action: 'catalogue.edit',
+      target: after.title,
+      before: shape(before),
+      after: shape(after),
+    });
     return ok(after, '已保存');
   },
 });
@@ -151,11 +191,28 @@ const commentRecord = (row: CommentRow) => ({
   create_time: formatTime(row.created_at),
 });
 
-const COMMENTS = `SELECT c.aid, c.video_id, v.title, c.content, c.hidden, c.created_at, u.mobile
-  FROM video_comments c JOIN videos v ON v.aid = c.video_id JOIN users u ON u.id = c.user_id`;
+const commentsJoined = (store: Store) =>
+  store
+    .selectFrom('video_comments as c')
+    .innerJoin('videos as v', 'v.aid', 'c.video_id')
+    .innerJoin('users as u', 'u.id', 'c.user_id');
 
-function findComment(db: Db, aid: number): CommentRow {
-  const row = db.prepare(`${COMMENTS} WHERE c.aid = ?`).get(aid) as CommentRow | undefined;
+const commentsSelected = (store: Store) =>
+  commentsJoined(store).select([
+    'c.aid',
+    'c.video_id',
+    'v.title',
+    'c.content',
+    'c.hidden',
+    'c.created_at',
+    'u.mobile',
+  ]);
+
+/** Hiding and deleting a comment both move its video's count: one at a time. */
+const commentLock = (aid: number) => `comment:${aid}`;
+
+async function findComment(store: Store, aid: number): Promise<CommentRow> {
+  const row = await commentsSelected(store).where('c.aid', '=', aid).executeTakeFirst();
   if (!row) throw new Refusal('评论不存在');
   return row;
 }
@@ -165,29 +222,14 @@ const comments = adminRoute<TableQuery & { hidden: string }>({
   url: '/comments',
   role: 'operator',
   fields: { ...tableFields, hidden: { type: 'string', enum: ['', '0', '1'], default: '' } },
-  handler({ db, body }) {
-    const where: string[] = [];
-    const args: unknown[] = [];
-    if (body.hidden) {
-      where.push('c.hidden = ?');
-      args.push(Number(body.hidden));
-    }
-    if (body.q.trim()) {
-      where.push(
-        "(c.content LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\' OR v.title LIKE ? ESCAPE '\\')",
-      );
-      const pattern = containsPattern(body.q.trim());
-      args.push(pattern, pattern, pattern);
-    }
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const { n } = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM video_comments c JOIN videos v ON v.aid = c.video_id JOIN users u ON u.id = c.user_id ${clause}`,
-      )
-      .get(...args) as { n: number };
-    const rows = db
-      .prepare(`${COMMENTS} ${clause} ORDER BY c.aid DESC LIMIT ? OFFSET ?`)
-      .all(...args, ...limitOffset(body)) as CommentRow[];
+  async handler({ store, body }) {
+    const q = body.q.trim();
+    const matching = <QB extends ReturnType<typeof commentsJoined>>(query: QB) =>
+      query
+        .$if(body.hidden !== '', (qb) => qb.where('c.hidden', '=', Number(body.hidden)))
+        .$if(q !== '', (qb) => qb.where(anyContains(['c.content', 'u.mobile', 'v.title'], q))) as QB;
+    const n = await countRows(matching(commentsJoined(store)));
+    const rows = await paged(matching(commentsSelected(store)).orderBy('c.aid', 'desc'), body).execute();
     return ok(tablePage(rows.map(commentRecord), n, body));
   },
 });
@@ -198,25 +240,43 @@ const hideComment = adminRoute<{ hidden: boolean }>({
   role: 'operator',
   fields: { hidden: { type: 'boolean' } },
   required: ['hidden'],
-  handler({ db, params, body, audit }) {
-    const row = findComment(db, params.id);
-    if ((row.hidden === 1) !== body.hidden) {
-      db.transaction(() => {
-        db.prepare('UPDATE video_comments SET hidden = ? WHERE aid = ?').run(body.hidden ? 1 : 0, row.aid);
+  async handler({ store, params, body, audit }) {
+    const row = await findComment(store, params.id);
+    const hidden = body.hidden ? 1 : 0;
+    await inTransaction(
+      store,
+      async (trx) => {
+        // Only the request that changes the flag moves the count, however many arrive at once.
+        const changed = await trx
+          .updateTable('video_comments')
+          .set({ hidden })
+          .where('aid', '=', row.aid)
+          .where('hidden', '!=', hidden)
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) === 0) return;
         // The video's count is of the comments users can read.
-        db.prepare('UPDATE videos SET comments_number = MAX(comments_number + ?, 0) WHERE aid = ?').run(
-          body.hidden ? -1 : 1,
-          row.video_id,
-        );
-      })();
-    }
-    audit({
+        await trx
+          .updateTable('videos')
+          .set({
+            comments_number: body.hidden
+              ? sql<number>`CASE WHEN comments_number > 0 THEN comments_number - 1 ELSE 0 END`
+              : sql<number>`comments_number + 1`,
+          })
+          .where('aid', '=', row.video_id)
+          .execute();
+      },
+      [commentLock(row.aid)],
+    );
+    await audit({
       action: body.hidden ? 'comment.hide' : 'comment.show',
       target: row.content.slice(0, 40),
       before: { hidden: row.hidden === 1 },
       after: { hidden: body.hidden },
     });
-    return ok(commentRecord(findComment(db, row.aid)), body.hidden ? '评论已隐藏' : '评论已恢复显示');
+    return ok(
+      commentRecord(await findComment(store, row.aid)),
+      body.hidden ? '评论已隐藏' : '评论已恢复显示',
+    );
   },
 });
 
@@ -224,15 +284,29 @@ const deleteComment = adminRoute({
   method: 'POST',
   url: '/comments/:id/delete',
   role: 'operator',
-  handler({ db, params, audit }) {
-    const row = findComment(db, params.id);
-    db.transaction(() => {
-      // A hidden comment is already out of the count the delete trigger lowers.
-      if (row.hidden)
-        db.prepare('UPDATE videos SET comments_number = comments_number + 1 WHERE aid = ?').run(row.video_id);
-      db.prepare('DELETE FROM video_comments WHERE aid = ?').run(row.aid);
-    })();
-    audit({
+  async handler({ store, params, audit }) {
+    const row = await findComment(store, params.id);
+    await inTransaction(
+      store,
+      async (trx) => {
+        const current = await trx
+          .selectFrom('video_comments')
+          .select('hidden')
+          .where('aid', '=', row.aid)
+          .executeTakeFirst();
+        if (!current) return;
+        // A hidden comment is already out of the count the delete trigger lowers.
+        if (current.hidden)
+          await trx
+            .updateTable('videos')
+            .set({ comments_number: sql<number>`comments_number + 1` })
+            .where('aid', '=', row.video_id)
+            .execute();
+        await trx.deleteFrom('video_comments').where('aid', '=', row.aid).execute();
+      },
+      [commentLock(row.aid)],
+    );
+    await audit({
       action: 'comment.delete',
       target: row.title,
       before: { content: row.content, user: row.mobile },

@@ -1,9 +1,18 @@
 // 注销申请: account closures filed by the users, approved (the account is closed) or turned down.
+import type { Store } from '../db/store';
 import { ok } from '../domain';
 import { approveClosure, closureApplication, IN_REVIEW, rejectClosure } from '../domains/cancellation';
-import { containsPattern } from '../domains/videos';
 import { formatTime } from '../time';
-import { adminRoute, limitOffset, tableFields, tablePage, type TableQuery } from './api';
+import {
+  adminRoute,
+  anyContains,
+  countRows,
+  idOrder,
+  paged,
+  tableFields,
+  tablePage,
+  type TableQuery,
+} from './api';
 
 interface Row {
   id: number;
@@ -27,8 +36,20 @@ const record = (row: Row) => ({
   decide_time: row.decided_at === null ? '' : formatTime(row.decided_at),
 });
 
-const SELECT = `SELECT c.id, c.user_id, u.mobile, c.reason, c.status, c.created_at, c.decided_at, c.decision_note
-  FROM cancellation_applications c JOIN users u ON u.id = c.user_id`;
+const joined = (store: Store) =>
+  store.selectFrom('cancellation_applications as c').innerJoin('users as u', 'u.id', 'c.user_id');
+
+const selected = (store: Store) =>
+  joined(store).select([
+    'c.id',
+    'c.user_id',
+    'u.mobile',
+    'c.reason',
+    'c.status',
+    'c.created_at',
+    'c.decided_at',
+    'c.decision_note',
+  ]);
 
 const list = adminRoute<TableQuery & { status: string }>({
   method: 'GET',
@@ -38,44 +59,30 @@ const list = adminRoute<TableQuery & { status: string }>({
     ...tableFields,
     status: { type: 'string', enum: ['', '0', '1', '2'], default: String(IN_REVIEW) },
   },
-  handler({ db, body }) {
-    const where: string[] = [];
-    const args: unknown[] = [];
-    if (body.status !== '') {
-      where.push('c.status = ?');
-      args.push(Number(body.status));
-    }
-    if (body.q.trim()) {
-      where.push("u.mobile LIKE ? ESCAPE '\\'");
-      args.push(containsPattern(body.q.trim()));
-    }
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const { n } = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM cancellation_applications c JOIN users u ON u.id = c.user_id ${clause}`,
-      )
-      .get(...args) as { n: number };
-    const rows = db
-      .prepare(
-        `${SELECT} ${clause} ORDER BY c.id ${body.order === 'ascending' ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
-      )
-      .all(...args, ...limitOffset(body)) as Row[];
+  async handler({ store, body }) {
+    const q = body.q.trim();
+    const matching = <QB extends ReturnType<typeof joined>>(query: QB) =>
+      query
+        .$if(body.status !== '', (qb) => qb.where('c.status', '=', Number(body.status)))
+        .$if(q !== '', (qb) => qb.where(anyContains(['u.mobile'], q))) as QB;
+    const n = await countRows(matching(joined(store)));
+    const rows = await paged(matching(selected(store)).orderBy('c.id', idOrder(body)), body).execute();
     return ok(tablePage(rows.map(record), n, body));
   },
 });
 
-const decided = (db: Parameters<typeof closureApplication>[0], id: number) =>
-  record(db.prepare(`${SELECT} WHERE c.id = ?`).get(id) as Row);
+const decided = async (store: Store, id: number) =>
+  record(await selected(store).where('c.id', '=', id).executeTakeFirstOrThrow());
 
 const approve = adminRoute({
   method: 'POST',
   url: '/closures/:id/approve',
   role: 'admin',
-  async handler({ db, media, params, clock, audit }) {
+  async handler({ db, store, media, params, clock, audit }) {
     const application = closureApplication(db, params.id);
     await approveClosure({ db, media }, application, clock.now());
-    const after = decided(db, application.id);
-    audit({
+    const after = await decided(store, application.id);
+    await audit({
       action: 'closure.approve',
       target: after.mobile,
       before: { status: application.status },
@@ -91,11 +98,11 @@ const reject = adminRoute<{ note: string }>({
   role: 'admin',
   fields: { note: { type: 'string', maxLength: 500 } },
   required: ['note'],
-  handler({ db, params, body, clock, audit }) {
+  async handler({ db, store, params, body, clock, audit }) {
     const application = closureApplication(db, params.id);
     rejectClosure(db, application, body.note, clock.now());
-    const after = decided(db, application.id);
-    audit({
+    const after = await decided(store, application.id);
+    await audit({
       action: 'closure.reject',
       target: after.mobile,
       before: { status: application.status },

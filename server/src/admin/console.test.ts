@@ -13,7 +13,7 @@ beforeAll(async () => {
   admin = await signedInStaff(s, 'admin');
 });
 afterAll(() => s.close());
-beforeEach(() => setSetting(s.db, NOTIFY_SETTINGS.enabled, '1'));
+beforeEach(() => setSetting(s.store, NOTIFY_SETTINGS.enabled, '1'));
 
 async function booked() {
   const { token, user } = await s.signUp();
@@ -85,9 +85,12 @@ describe('appointments', () => {
     });
     expect(await statusSeenByUser(token, aid)).toBe(1);
 
-    const { video_path } = s.db
-      .prepare("SELECT video_path FROM videos WHERE video_path != '' LIMIT 1")
-      .get() as { video_path: string };
+    const { video_path } = await s.store
+      .selectFrom('videos')
+      .select('video_path')
+      .where('video_path', '!=', '')
+      .orderBy('aid')
+      .executeTakeFirstOrThrow();
     expect(
       (await operator.post(`/appointments/${aid}/video`, { path: video_path })).body.data.video_path,
     ).toBe(video_path);
@@ -132,7 +135,7 @@ describe('appointments', () => {
     expect((await operator.post(`/appointments/${aid}/cancel`, { reason: '  ' })).body.msg).toBe(
       '请填写取消原因',
     );
-    setSetting(s.db, NOTIFY_SETTINGS.enabled, '0');
+    await setSetting(s.store, NOTIFY_SETTINGS.enabled, '0');
     s.sent.length = 0;
     const res = await operator.post(`/appointments/${aid}/cancel`, { reason: '摄影师档期已满' });
     expect(res.body.data).toMatchObject({ order_status: -1, cancel_reason: '摄影师档期已满' });
@@ -152,7 +155,12 @@ describe('appointments', () => {
   it('takes a sort only from its list of columns', async () => {
     const res = await operator.get('/appointments', { sort: 'aid; DROP TABLE users', order: 'ascending' });
     expect(res.body.code).toBe(1);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toMatchObject({ n: expect.any(Number) });
+    expect(
+      await s.store
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
+    ).toMatchObject({ n: expect.any(Number) });
   });
 });
 
@@ -172,9 +180,11 @@ describe('feedback and closures', () => {
     const file = async () => {
       const { token, user } = await s.signUp();
       await s.call('post60fa21d76a8f1', { id: null, reason: '不想用了' }, token);
-      const row = s.db.prepare('SELECT id FROM cancellation_applications WHERE user_id = ?').get(user.id) as {
-        id: number;
-      };
+      const row = await s.store
+        .selectFrom('cancellation_applications')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .executeTakeFirstOrThrow();
       return { token, id: row.id };
     };
     const leaving = await file();

@@ -136,7 +136,7 @@ describe('the video catalogue and its comments', () => {
     expect((await keep(first, { thumb: '/upload/images/elsewhere.jpg' })).body.msg).toBe('请上传封面图片');
   });
 
-  it('hides a comment from readers and from the count, and deletes one without counting it twice', async () => {
+  it('hides a comment from readers and from the count, and deletes one without counting it twice, even sent twice at once', async () => {
     const { token } = await s.signUp();
     const video = (await feed())[0].aid;
     const count = async () =>
@@ -146,11 +146,14 @@ describe('the video catalogue and its comments', () => {
     const comment = (await admin.get('/comments', { q: '广告：加微信' })).body.data.rows[0];
     expect(await count()).toBe(before + 1);
 
-    await admin.post(`/comments/${comment.aid}/hidden`, { hidden: true });
+    // Two desks acting at once move the count once.
+    const hide = () => admin.post(`/comments/${comment.aid}/hidden`, { hidden: true });
+    await Promise.all([hide(), hide()]);
     const shown = (await s.call('post637b1bc81ef5c', { id: video, page: 1, list_rows: 50 })).body.data.data;
     expect(shown.map((c: any) => c.aid)).not.toContain(comment.aid);
     expect(await count()).toBe(before);
-    await admin.post(`/comments/${comment.aid}/delete`);
+    const remove = () => admin.post(`/comments/${comment.aid}/delete`);
+    await Promise.all([remove(), remove()]);
     expect(await count()).toBe(before);
   });
 });

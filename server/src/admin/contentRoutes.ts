@@ -1,15 +1,31 @@
 // 内容, for admins: announcements and help articles (written in the rich-text editor, cleaned
 // before they are stored), the agreements, the service texts with the contact number, and the
 // texts of the SMS users get when staff move their appointment.
-import type { Db } from '../db/open';
+import { sql } from 'kysely';
+import type { Store } from '../db/store';
+import { inTransaction } from '../db/transaction';
 import { ok, Refusal, type FieldSchema } from '../domain';
 import { formatTime } from '../time';
-import { adminRoute, limitOffset, tableFields, tablePage, type AdminRoute, type TableQuery } from './api';
+import {
+  adminRoute,
+  countRows,
+  paged,
+  tableFields,
+  tablePage,
+  type AdminRoute,
+  type TableQuery,
+} from './api';
 import { NOTIFY_DEFAULTS, notifySettings, saveNotifySettings, type NotifySettings } from './notify';
 import { sanitizeHtml } from './sanitize';
 
 const CONTENT_MAX = 200_000;
 const text = (maxLength: number): FieldSchema => ({ type: 'string', maxLength });
+
+interface ArticleBody {
+  title: string;
+  sub_title: string;
+  content: string;
+}
 
 /** Announcements and help articles are kept alike: a title, rich text and a time. */
 interface ArticleKind {
@@ -20,6 +36,9 @@ interface ArticleKind {
   /** Announcements have a subtitle; help articles do not. */
   subtitle: boolean;
   time: 'published_at' | 'created_at';
+  /** Stores a new one; its id. */
+  insert(store: Store, article: ArticleBody, now: number): Promise<number>;
+  update(store: Store, aid: number, article: ArticleBody): Promise<void>;
 }
 
 const KINDS: ArticleKind[] = [
@@ -30,6 +49,21 @@ const KINDS: ArticleKind[] = [
     title: 'biaoti',
     subtitle: true,
     time: 'published_at',
+    insert: async (store, a, now) =>
+      (
+        await store
+          .insertInto('announcements')
+          .values({ biaoti: a.title, sub_title: a.sub_title, content: a.content, published_at: now })
+          .returning('aid')
+          .executeTakeFirstOrThrow()
+      ).aid,
+    update: async (store, aid, a) => {
+      await store
+        .updateTable('announcements')
+        .set({ biaoti: a.title, sub_title: a.sub_title, content: a.content })
+        .where('aid', '=', aid)
+        .execute();
+    },
   },
   {
     url: '/help',
@@ -38,14 +72,23 @@ const KINDS: ArticleKind[] = [
     title: 'title',
     subtitle: false,
     time: 'created_at',
+    insert: async (store, a, now) =>
+      (
+        await store
+          .insertInto('help_articles')
+          .values({ title: a.title, content: a.content, created_at: now })
+          .returning('aid')
+          .executeTakeFirstOrThrow()
+      ).aid,
+    update: async (store, aid, a) => {
+      await store
+        .updateTable('help_articles')
+        .set({ title: a.title, content: a.content })
+        .where('aid', '=', aid)
+        .execute();
+    },
   },
 ];
-
-interface ArticleBody {
-  title: string;
-  sub_title: string;
-  content: string;
-}
 
 async function cleanArticle(body: ArticleBody): Promise<ArticleBody> {
   const title = body.title.trim();
@@ -57,18 +100,27 @@ async function cleanArticle(body: ArticleBody): Promise<ArticleBody> {
 
 // Table and column names below come from KINDS only, never from a request.
 function articleRoutes(kind: ArticleKind): AdminRoute[] {
-  const columns = `aid, ${kind.title} AS title, ${kind.subtitle ? 'sub_title' : "'' AS sub_title"}, content, ${kind.time} AS at`;
-  const one = (db: Db, aid: number) => {
-    const row = db.prepare(`SELECT ${columns} FROM ${kind.table} WHERE aid = ?`).get(aid) as
-      { aid: number; title: string; sub_title: string; content: string; at: number } | undefined;
+  const articles = (store: Store) =>
+    store
+      .selectFrom(kind.table)
+      .select([
+        'aid',
+        sql.ref<string>(kind.title).as('title'),
+        (kind.subtitle ? sql.ref<string>('sub_title') : sql.lit('')).as('sub_title'),
+        'content',
+        sql.ref<number>(kind.time).as('at'),
+      ]);
+  const shown = (row: { aid: number; title: string; sub_title: string; content: string; at: number }) => ({
+    aid: row.aid,
+    title: row.title,
+    sub_title: row.sub_title,
+    content: row.content,
+    time: formatTime(row.at),
+  });
+  const one = async (store: Store, aid: number) => {
+    const row = await articles(store).where('aid', '=', aid).executeTakeFirst();
     if (!row) throw new Refusal('内容不存在');
-    return {
-      aid: row.aid,
-      title: row.title,
-      sub_title: row.sub_title,
-      content: row.content,
-      time: formatTime(row.at),
-    };
+    return shown(row);
   };
   const fields = { title: text(100), sub_title: { ...text(200), default: '' }, content: text(CONTENT_MAX) };
   return [
@@ -77,18 +129,10 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
       url: kind.url,
       role: 'admin',
       fields: tableFields,
-      handler({ db, body }) {
-        const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${kind.table}`).get() as { n: number };
-        const rows = db
-          .prepare(`SELECT aid FROM ${kind.table} ORDER BY aid DESC LIMIT ? OFFSET ?`)
-          .all(...limitOffset(body)) as { aid: number }[];
-        return ok(
-          tablePage(
-            rows.map((r) => one(db, r.aid)),
-            n,
-            body,
-          ),
-        );
+      async handler({ store, body }) {
+        const n = await countRows(store.selectFrom(kind.table));
+        const rows = await paged(articles(store).orderBy('aid', 'desc'), body).execute();
+        return ok(tablePage(rows.map(shown), n, body));
       },
     }),
     adminRoute<ArticleBody>({
@@ -97,19 +141,10 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
       role: 'admin',
       fields,
       required: ['title', 'content'],
-      async handler({ db, body, clock, audit }) {
+      async handler({ store, body, clock, audit }) {
         const clean = await cleanArticle(body);
-        const insert = kind.subtitle
-          ? db
-              .prepare(
-                `INSERT INTO ${kind.table} (${kind.title}, sub_title, content, ${kind.time}) VALUES (?, ?, ?, ?)`,
-              )
-              .run(clean.title, clean.sub_title, clean.content, clock.now())
-          : db
-              .prepare(`INSERT INTO ${kind.table} (${kind.title}, content, ${kind.time}) VALUES (?, ?, ?)`)
-              .run(clean.title, clean.content, clock.now());
-        const after = one(db, Number(insert.lastInsertRowid));
-        audit({ action: `${kind.audit}.add`, target: after.title, after });
+        const after = await one(store, await kind.insert(store, clean, clock.now()));
+        await audit({ action: `${kind.audit}.add`, target: after.title, after });
         return ok(after, '已发布');
       },
     }),
@@ -119,22 +154,12 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
       role: 'admin',
       fields,
       required: ['title', 'content'],
-      async handler({ db, params, body, audit }) {
-        const before = one(db, params.id);
+      async handler({ store, params, body, audit }) {
+        const before = await one(store, params.id);
         const clean = await cleanArticle(body);
-        if (kind.subtitle) {
-          db.prepare(
-            `UPDATE ${kind.table} SET ${kind.title} = ?, sub_title = ?, content = ? WHERE aid = ?`,
-          ).run(clean.title, clean.sub_title, clean.content, params.id);
-        } else {
-          db.prepare(`UPDATE ${kind.table} SET ${kind.title} = ?, content = ? WHERE aid = ?`).run(
-            clean.title,
-            clean.content,
-            params.id,
-          );
-        }
-        const after = one(db, params.id);
-        audit({ action: `${kind.audit}.edit`, target: after.title, before, after });
+        await kind.update(store, params.id, clean);
+        const after = await one(store, params.id);
+        await audit({ action: `${kind.audit}.edit`, target: after.title, before, after });
         return ok(after, '已保存');
       },
     }),
@@ -142,10 +167,10 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
       method: 'POST',
       url: `${kind.url}/:id/delete`,
       role: 'admin',
-      handler({ db, params, audit }) {
-        const before = one(db, params.id);
-        db.prepare(`DELETE FROM ${kind.table} WHERE aid = ?`).run(params.id);
-        audit({ action: `${kind.audit}.delete`, target: before.title, before });
+      async handler({ store, params, audit }) {
+        const before = await one(store, params.id);
+        await store.deleteFrom(kind.table).where('aid', '=', params.id).execute();
+        await audit({ action: `${kind.audit}.delete`, target: before.title, before });
         return ok({}, '已删除');
       },
     }),
@@ -164,8 +189,8 @@ const agreementRecord = (row: AgreementRow) => ({
   content: row.content,
   update_time: formatTime(row.updated_at),
 });
-const findAgreement = (db: Db, id: number) => {
-  const row = db.prepare('SELECT * FROM agreements WHERE id = ?').get(id) as AgreementRow | undefined;
+const findAgreement = async (store: Store, id: number) => {
+  const row = await store.selectFrom('agreements').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('协议不存在');
   return row;
 };
@@ -175,8 +200,8 @@ const agreements = [
     method: 'GET',
     url: '/agreements',
     role: 'admin',
-    handler: ({ db }) =>
-      ok((db.prepare('SELECT * FROM agreements ORDER BY id').all() as AgreementRow[]).map(agreementRecord)),
+    handler: async ({ store }) =>
+      ok((await store.selectFrom('agreements').selectAll().orderBy('id').execute()).map(agreementRecord)),
   }),
   // Saving is a new version: its update time is what the app shows as the version's date.
   adminRoute<{ title: string; content: string }>({
@@ -185,19 +210,18 @@ const agreements = [
     role: 'admin',
     fields: { title: text(100), content: text(CONTENT_MAX) },
     required: ['title', 'content'],
-    async handler({ db, params, body, clock, audit }) {
-      const before = findAgreement(db, params.id);
+    async handler({ store, params, body, clock, audit }) {
+      const before = await findAgreement(store, params.id);
       const title = body.title.trim();
       const content = await sanitizeHtml(body.content);
       if (!title || !content.replace(/<[^>]*>/g, '').trim()) throw new Refusal('请输入协议标题和正文');
-      db.prepare('UPDATE agreements SET title = ?, content = ?, updated_at = ? WHERE id = ?').run(
-        title,
-        content,
-        clock.now(),
-        params.id,
-      );
-      const after = findAgreement(db, params.id);
-      audit({
+      await store
+        .updateTable('agreements')
+        .set({ title, content, updated_at: clock.now() })
+        .where('id', '=', params.id)
+        .execute();
+      const after = await findAgreement(store, params.id);
+      await audit({
         action: 'content.agreement.edit',
         target: title,
         before: { update_time: formatTime(before.updated_at) },
@@ -218,8 +242,8 @@ const SERVICE_TEXT_FIELDS = {
 type ServiceTextBody = Record<keyof typeof SERVICE_TEXT_FIELDS, string>;
 const PHONE = /^[0-9+\-\s]{3,20}$/;
 
-function serviceTexts(db: Db): ServiceTextBody {
-  const rows = db.prepare('SELECT key, value FROM service_texts').all() as { key: string; value: string }[];
+async function serviceTexts(store: Store): Promise<ServiceTextBody> {
+  const rows = await store.selectFrom('service_texts').select(['key', 'value']).execute();
   const stored = new Map(rows.map((r) => [r.key, r.value]));
   return Object.fromEntries(
     Object.keys(SERVICE_TEXT_FIELDS).map((k) => [k, stored.get(k) ?? '']),
@@ -231,7 +255,7 @@ const texts = [
     method: 'GET',
     url: '/service-texts',
     role: 'admin',
-    handler: ({ db }) => ok(serviceTexts(db)),
+    handler: async ({ store }) => ok(await serviceTexts(store)),
   }),
   adminRoute<ServiceTextBody>({
     method: 'POST',
@@ -239,20 +263,23 @@ const texts = [
     role: 'admin',
     fields: SERVICE_TEXT_FIELDS,
     required: Object.keys(SERVICE_TEXT_FIELDS),
-    handler({ db, body, audit }) {
+    async handler({ store, body, audit }) {
       for (const key of ['link_mobile', 'kf_mobile'] as const) {
         if (!PHONE.test(body[key].trim())) throw new Refusal('请输入正确的联系电话');
       }
-      const before = serviceTexts(db);
-      const put = db.prepare(
-        'INSERT INTO service_texts (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      );
-      db.transaction(() => {
-        for (const key of Object.keys(SERVICE_TEXT_FIELDS) as (keyof ServiceTextBody)[])
-          put.run(key, body[key].trim());
-      })();
-      const after = serviceTexts(db);
-      audit({ action: 'content.texts', target: '服务文本', before, after });
+      const before = await serviceTexts(store);
+      await inTransaction(store, async (trx) => {
+        for (const key of Object.keys(SERVICE_TEXT_FIELDS) as (keyof ServiceTextBody)[]) {
+          const value = body[key].trim();
+          await trx
+            .insertInto('service_texts')
+            .values({ key, value })
+            .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+            .execute();
+        }
+      });
+      const after = await serviceTexts(store);
+      await audit({ action: 'content.texts', target: '服务文本', before, after });
       return ok(after, '已保存');
     },
   }),
@@ -260,7 +287,7 @@ const texts = [
     method: 'GET',
     url: '/notify-settings',
     role: 'admin',
-    handler: ({ db }) => ok(notifySettings(db)),
+    handler: async ({ store }) => ok(await notifySettings(store)),
   }),
   adminRoute<NotifySettings>({
     method: 'POST',
@@ -273,16 +300,16 @@ const texts = [
       cancel: text(60),
     },
     required: Object.keys(NOTIFY_DEFAULTS),
-    handler({ db, body, audit }) {
-      const before = notifySettings(db);
+    async handler({ store, body, audit }) {
+      const before = await notifySettings(store);
       const after: NotifySettings = {
         enabled: body.enabled,
         take: body.take.trim(),
         complete: body.complete.trim(),
         cancel: body.cancel.trim(),
       };
-      saveNotifySettings(db, after);
-      audit({ action: 'content.notify', target: '预约短信通知', before, after });
+      await saveNotifySettings(store, after);
+      await audit({ action: 'content.notify', target: '预约短信通知', before, after });
       return ok(after, '已保存');
     },
   }),

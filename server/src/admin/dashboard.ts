@@ -1,21 +1,22 @@
 // The console's first screen: today's and this week's appointments by status, how long they wait
 // to be taken up and to be completed, and the feedback still awaiting a reply.
-import type { Db } from '../db/open';
+import type { Store } from '../db/store';
 import { ok } from '../domain';
 import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from '../domains/appointmentFlow';
 import { startOfChinaDay } from '../time';
-import { adminRoute } from './api';
+import { adminRoute, countRows } from './api';
 
 const DAY = 24 * 60 * 60 * 1000;
 // The medians are of the last 30 days' appointments: old history would hide a change.
 const MEDIAN_WINDOW = 30 * DAY;
 
-function countsSince(db: Db, since: number) {
-  const rows = db
-    .prepare(
-      'SELECT order_status AS s, COUNT(*) AS n FROM appointments WHERE created_at >= ? GROUP BY order_status',
-    )
-    .all(since) as { s: number; n: number }[];
+async function countsSince(store: Store, since: number) {
+  const rows = await store
+    .selectFrom('appointments')
+    .select((eb) => ['order_status as s', eb.fn.countAll<number>().as('n')])
+    .where('created_at', '>=', since)
+    .groupBy('order_status')
+    .execute();
   const of = (status: number) => rows.find((r) => r.s === status)?.n ?? 0;
   return {
     pending: of(PENDING),
@@ -34,15 +35,14 @@ export function medianMinutes(waits: number[]): number | null {
   return Math.round(median / 60000);
 }
 
-function waits(db: Db, column: 'taken_at' | 'completed_at', since: number): number[] {
-  // Only the two fixed column names above ever reach this text.
-  return (
-    db
-      .prepare(
-        `SELECT ${column} - created_at AS w FROM appointments WHERE ${column} IS NOT NULL AND created_at >= ?`,
-      )
-      .all(since) as { w: number }[]
-  ).map((r) => r.w);
+async function waits(store: Store, column: 'taken_at' | 'completed_at', since: number): Promise<number[]> {
+  const rows = await store
+    .selectFrom('appointments')
+    .select((eb) => eb(column, '-', eb.ref('created_at')).as('w'))
+    .where(column, 'is not', null)
+    .where('created_at', '>=', since)
+    .execute();
+  return rows.map((r) => Number(r.w));
 }
 
 /** Monday 00:00 China time of the week holding `now`. */
@@ -56,17 +56,21 @@ const dashboard = adminRoute({
   method: 'GET',
   url: '/dashboard',
   role: 'operator',
-  handler({ db, clock }) {
+  async handler({ store, clock }) {
     const now = clock.now();
-    const { n: awaitingReply } = db.prepare("SELECT COUNT(*) AS n FROM feedback WHERE reply = ''").get() as {
-      n: number;
-    };
+    const [today, week, take, complete, awaiting] = await Promise.all([
+      countsSince(store, startOfChinaDay(now)),
+      countsSince(store, startOfChinaWeek(now)),
+      waits(store, 'taken_at', now - MEDIAN_WINDOW),
+      waits(store, 'completed_at', now - MEDIAN_WINDOW),
+      countRows(store.selectFrom('feedback').where('reply', '=', '')),
+    ]);
     return ok({
-      today: countsSince(db, startOfChinaDay(now)),
-      week: countsSince(db, startOfChinaWeek(now)),
-      median_take_minutes: medianMinutes(waits(db, 'taken_at', now - MEDIAN_WINDOW)),
-      median_complete_minutes: medianMinutes(waits(db, 'completed_at', now - MEDIAN_WINDOW)),
-      feedback_awaiting: awaitingReply,
+      today,
+      week,
+      median_take_minutes: medianMinutes(take),
+      median_complete_minutes: medianMinutes(complete),
+      feedback_awaiting: awaiting,
     });
   },
 });

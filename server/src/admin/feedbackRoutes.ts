@@ -1,8 +1,17 @@
 // 反馈: the users' feedback by type and by whether it has been answered, and the reply.
+import type { Store } from '../db/store';
 import { ok } from '../domain';
 import { feedbackRecord, replyToFeedback, type FeedbackRow } from '../domains/feedback';
-import { containsPattern } from '../domains/videos';
-import { adminRoute, limitOffset, orderBy, tableFields, tablePage, type TableQuery } from './api';
+import {
+  adminRoute,
+  anyContains,
+  countRows,
+  paged,
+  sortedBy,
+  tableFields,
+  tablePage,
+  type TableQuery,
+} from './api';
 
 interface Row extends FeedbackRow {
   user_mobile: string;
@@ -10,14 +19,28 @@ interface Row extends FeedbackRow {
 
 const record = (row: Row) => ({ ...feedbackRecord(row), user_mobile: row.user_mobile });
 
-const FROM = 'FROM feedback f JOIN feedback_types t ON t.id = f.type_id JOIN users u ON u.id = f.user_id';
-const SELECT = `SELECT f.*, t.title AS type_title, u.mobile AS user_mobile ${FROM}`;
+const joined = (store: Store) =>
+  store
+    .selectFrom('feedback as f')
+    .innerJoin('feedback_types as t', 't.id', 'f.type_id')
+    .innerJoin('users as u', 'u.id', 'f.user_id');
+
+const selected = (store: Store) =>
+  joined(store).selectAll('f').select(['t.title as type_title', 'u.mobile as user_mobile']);
 
 const types = adminRoute({
   method: 'GET',
   url: '/feedback-types',
   role: 'operator',
-  handler: ({ db }) => ok(db.prepare('SELECT id, title FROM feedback_types ORDER BY sort, id').all()),
+  handler: async ({ store }) =>
+    ok(
+      await store
+        .selectFrom('feedback_types')
+        .select(['id', 'title'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    ),
 });
 
 const list = adminRoute<TableQuery & { type_id: number; replied: string }>({
@@ -29,24 +52,22 @@ const list = adminRoute<TableQuery & { type_id: number; replied: string }>({
     type_id: { type: 'integer', minimum: 0, default: 0 },
     replied: { type: 'string', enum: ['', 'yes', 'no'], default: '' },
   },
-  handler({ db, body }) {
-    const where: string[] = [];
-    const args: unknown[] = [];
-    if (body.type_id) {
-      where.push('f.type_id = ?');
-      args.push(body.type_id);
-    }
-    if (body.replied) where.push(body.replied === 'yes' ? "f.reply != ''" : "f.reply = ''");
-    if (body.q.trim()) {
-      where.push("(u.mobile LIKE ? ESCAPE '\\' OR f.body LIKE ? ESCAPE '\\')");
-      args.push(containsPattern(body.q.trim()), containsPattern(body.q.trim()));
-    }
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const { n } = db.prepare(`SELECT COUNT(*) AS n ${FROM} ${clause}`).get(...args) as { n: number };
-    const sort = orderBy(body, { create_time: 'f.created_at', reply_time: 'f.replied_at' }, 'f.aid DESC');
-    const rows = db
-      .prepare(`${SELECT} ${clause} ORDER BY ${sort} LIMIT ? OFFSET ?`)
-      .all(...args, ...limitOffset(body)) as Row[];
+  async handler({ store, body }) {
+    const q = body.q.trim();
+    const matching = <QB extends ReturnType<typeof joined>>(query: QB) =>
+      query
+        .$if(body.type_id !== 0, (qb) => qb.where('f.type_id', '=', body.type_id))
+        .$if(body.replied !== '', (qb) => qb.where('f.reply', body.replied === 'yes' ? '!=' : '=', ''))
+        .$if(q !== '', (qb) => qb.where(anyContains(['u.mobile', 'f.body'], q))) as QB;
+    const n = await countRows(matching(joined(store)));
+    const sorted = sortedBy(
+      matching(selected(store)),
+      body,
+      { create_time: 'f.created_at', reply_time: 'f.replied_at' },
+      [['f.aid', 'desc']],
+      'f.aid',
+    );
+    const rows = (await paged(sorted, body).execute()) as Row[];
     return ok(tablePage(rows.map(record), n, body));
   },
 });
@@ -57,12 +78,17 @@ const reply = adminRoute<{ reply: string }>({
   role: 'operator',
   fields: { reply: { type: 'string', maxLength: 2000 } },
   required: ['reply'],
-  handler({ db, params, body, clock, audit }) {
-    const before = db.prepare('SELECT reply FROM feedback WHERE aid = ?').get(params.id) as
-      { reply: string } | undefined;
+  async handler({ db, store, params, body, clock, audit }) {
+    const before = await store
+      .selectFrom('feedback')
+      .select('reply')
+      .where('aid', '=', params.id)
+      .executeTakeFirst();
     replyToFeedback(db, params.id, body.reply, clock.now());
-    const after = record(db.prepare(`${SELECT} WHERE f.aid = ?`).get(params.id) as Row);
-    audit({
+    const after = record(
+      (await selected(store).where('f.aid', '=', params.id).executeTakeFirstOrThrow()) as Row,
+    );
+    await audit({
       action: 'feedback.reply',
       target: `反馈 ${params.id}`,
       before: before ?? null,

@@ -46,13 +46,13 @@ export const staffConsole: Domain = {
       name: 'add-staff',
       usage: 'NAME --role admin|operator',
       summary: 'create a console account and print its one-time password',
-      async run({ db, clock, config }, args) {
+      async run({ store, clock, config }, args) {
         const usage = 'usage: add-staff NAME --role admin|operator';
         const at = args.indexOf('--role');
         const role = at >= 0 ? args[at + 1] : undefined;
         const name = args.find((arg, i) => i !== at && i !== at + 1);
         if (!name || !role) throw new Refusal(usage);
-        const { staff, password } = await addStaff(db, name, role, config.scryptCost, clock.now());
+        const { staff, password } = await addStaff(store, name, role, config.scryptCost, clock.now());
         return [
           `员工 ${staff.name}（${staff.role}）已创建。`,
           `一次性密码：${password}`,
@@ -73,7 +73,7 @@ export async function registerConsole(
 ): Promise<void> {
   const admin: AdminServices = {
     ...services,
-    notify: createNotifier(services.db, options.sender, app.log),
+    notify: createNotifier(services.store, options.sender, app.log),
     secureCookies: !services.config.dev,
   };
   limitApiCalls(app, { max: CONSOLE_CALLS_PER_MINUTE, root: ADMIN_API });

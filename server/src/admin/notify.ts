@@ -1,7 +1,8 @@
 // The SMS a user gets when staff move their appointment along. The texts and the switch are
 // settings staff change in the console; a gateway failure never undoes the move.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/open';
+import type { Store } from '../db/store';
+import { inTransaction } from '../db/transaction';
 import type { AppointmentMove, AppointmentRow } from '../domains/appointmentFlow';
 import { getSetting, setSetting } from '../settings';
 import { maskMobile, type SmsSender } from '../sms';
@@ -23,28 +24,30 @@ export const NOTIFY_DEFAULTS: Record<keyof typeof NOTIFY_SETTINGS, string> = {
 
 export type NotifySettings = Record<keyof typeof NOTIFY_SETTINGS, string>;
 
-export function notifySettings(db: Db): NotifySettings {
-  const entries = Object.entries(NOTIFY_SETTINGS).map(([field, key]) => [
-    field,
-    getSetting(db, key, NOTIFY_DEFAULTS[field as keyof NotifySettings]),
-  ]);
+export async function notifySettings(store: Store): Promise<NotifySettings> {
+  const entries = await Promise.all(
+    Object.entries(NOTIFY_SETTINGS).map(async ([field, key]) => [
+      field,
+      await getSetting(store, key, NOTIFY_DEFAULTS[field as keyof NotifySettings]),
+    ]),
+  );
   return Object.fromEntries(entries) as NotifySettings;
 }
 
-export function saveNotifySettings(db: Db, settings: NotifySettings): void {
-  db.transaction(() => {
+export function saveNotifySettings(store: Store, settings: NotifySettings): Promise<void> {
+  return inTransaction(store, async (trx) => {
     for (const [field, key] of Object.entries(NOTIFY_SETTINGS))
-      setSetting(db, key, settings[field as keyof NotifySettings]);
-  })();
+      await setSetting(trx, key, settings[field as keyof NotifySettings]);
+  });
 }
 
 export type Notifier = (row: AppointmentRow, move: AppointmentMove) => Promise<void>;
 
-export function createNotifier(db: Db, sender: SmsSender, log: FastifyBaseLogger): Notifier {
+export function createNotifier(store: Store, sender: SmsSender, log: FastifyBaseLogger): Notifier {
   let saidUnsent = false;
   return async (row, move) => {
-    const settings = notifySettings(db);
-    const user = findUserById(db, row.user_id);
+    const settings = await notifySettings(store);
+    const user = await findUserById(store, row.user_id);
     if (settings.enabled !== '1' || !user || user.status !== 'active' || !settings[move].trim()) return;
     if (!sender.sendNotice) {
       if (!saidUnsent) log.warn('the sms gateway has no notice template: appointment notices are not sent');

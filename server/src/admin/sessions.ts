@@ -2,7 +2,7 @@
 // CSRF token the console sends back in a header on every write, and 30 minutes of idleness.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/open';
+import type { Store } from '../db/store';
 import { findStaff, hashSecret, type StaffRow } from './accounts';
 
 export const STAFF_COOKIE = 'orvane_staff';
@@ -26,13 +26,27 @@ export interface StaffSession {
   csrf: string;
 }
 
-export function openStaffSession(db: Db, staffId: number, now: number): { token: string; csrf: string } {
+export async function openStaffSession(
+  store: Store,
+  staffId: number,
+  now: number,
+): Promise<{ token: string; csrf: string }> {
   const token = randomBytes(32).toString('base64url');
   const csrf = randomBytes(24).toString('base64url');
-  db.prepare('DELETE FROM staff_sessions WHERE last_seen_at <= ?').run(now - IDLE_MS);
-  db.prepare(
-    'INSERT INTO staff_sessions (token_hash, staff_id, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(hashSecret(token), staffId, csrf, now, now);
+  await store
+    .deleteFrom('staff_sessions')
+    .where('last_seen_at', '<=', now - IDLE_MS)
+    .execute();
+  await store
+    .insertInto('staff_sessions')
+    .values({
+      token_hash: hashSecret(token),
+      staff_id: staffId,
+      csrf_token: csrf,
+      created_at: now,
+      last_seen_at: now,
+    })
+    .execute();
   return { token, csrf };
 }
 
@@ -45,20 +59,32 @@ export function cookieToken(header: string | undefined): string | null {
 }
 
 /** The live session the request's cookie names; an idle one is ended here. */
-export function staffSession(db: Db, req: FastifyRequest, now: number): StaffSession | null {
+export async function staffSession(
+  store: Store,
+  req: FastifyRequest,
+  now: number,
+): Promise<StaffSession | null> {
   const token = cookieToken(req.headers.cookie);
   if (!token) return null;
   const tokenHash = hashSecret(token);
-  const row = db
-    .prepare('SELECT staff_id, csrf_token, last_seen_at FROM staff_sessions WHERE token_hash = ?')
-    .get(tokenHash) as { staff_id: number; csrf_token: string; last_seen_at: number } | undefined;
+  const row = await store
+    .selectFrom('staff_sessions')
+    .select(['staff_id', 'csrf_token', 'last_seen_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
   if (!row) return null;
-  const staff = findStaff(db, row.staff_id);
+  const staff = await findStaff(store, row.staff_id);
   if (now - row.last_seen_at >= IDLE_MS || !staff || staff.disabled) {
-    db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash);
+    await store.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
-  db.prepare('UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
+  // Only a session still stored is kept alive: one ended meanwhile by another process stays ended.
+  const touched = await store
+    .updateTable('staff_sessions')
+    .set({ last_seen_at: now })
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (Number(touched.numUpdatedRows) === 0) return null;
   return { staff, tokenHash, csrf: row.csrf_token };
 }
 
@@ -69,8 +95,8 @@ export function csrfMatches(session: StaffSession, sent: string | string[] | und
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function endStaffSession(db: Db, session: StaffSession): void {
-  db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(session.tokenHash);
+export async function endStaffSession(store: Store, session: StaffSession): Promise<void> {
+  await store.deleteFrom('staff_sessions').where('token_hash', '=', session.tokenHash).execute();
 }
 
 export function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): void {

@@ -45,7 +45,7 @@ describe('staff sign-in', () => {
 
   it('offers a QR code and refuses a short new password at set-up', async () => {
     const { staff, password } = await addStaff(
-      s.db,
+      s.store,
       'newcomer',
       'operator',
       TEST_SCRYPT_COST,
@@ -95,7 +95,7 @@ describe('staff sign-in', () => {
 
   it('puts the session in an httpOnly, SameSite=Strict cookie for the console path only', async () => {
     const { staff, password } = await addStaff(
-      s.db,
+      s.store,
       'cookies',
       'admin',
       TEST_SCRYPT_COST,
@@ -124,7 +124,7 @@ describe('outside dev mode', () => {
     const prod = await createTestServer({ dev: false });
     try {
       const { staff, password } = await addStaff(
-        prod.db,
+        prod.store,
         'prod',
         'admin',
         TEST_SCRYPT_COST,

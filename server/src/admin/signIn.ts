@@ -30,7 +30,7 @@ const me = (staff: StaffRow, csrf: string): StaffMe => ({
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
 export function registerSignIn(app: FastifyInstance, services: AdminServices): void {
-  const { db, clock, config } = services;
+  const { store, clock, config } = services;
 
   app.post<{ Body: { name: string; password: string } }>(
     `${ADMIN_API}/login`,
@@ -45,7 +45,7 @@ export function registerSignIn(app: FastifyInstance, services: AdminServices): v
       },
     },
     async (req): Promise<Envelope> =>
-      ok(await checkPassword(db, req.body.name.trim(), req.body.password, config.scryptCost, clock.now())),
+      ok(await checkPassword(store, req.body.name.trim(), req.body.password, config.scryptCost, clock.now())),
   );
 
   app.post<{ Body: { challenge: string; code: string; new_password: string } }>(
@@ -63,9 +63,16 @@ export function registerSignIn(app: FastifyInstance, services: AdminServices): v
     async (req, reply): Promise<Envelope> => {
       const now = clock.now();
       const { challenge, code, new_password: newPassword } = req.body;
-      const staff = await checkSecondFactor(db, challenge, code.trim(), newPassword, config.scryptCost, now);
-      const { token, csrf } = openStaffSession(db, staff.id, now);
-      recordAudit(db, staff, { action: 'staff.sign-in' }, now);
+      const staff = await checkSecondFactor(
+        store,
+        challenge,
+        code.trim(),
+        newPassword,
+        config.scryptCost,
+        now,
+      );
+      const { token, csrf } = await openStaffSession(store, staff.id, now);
+      await recordAudit(store, staff, { action: 'staff.sign-in' }, now);
       setSessionCookie(reply, token, services.secureCookies);
       reply.header('cache-control', 'no-store');
       return ok(me(staff, csrf), '登录成功');
@@ -84,8 +91,8 @@ export function registerSignIn(app: FastifyInstance, services: AdminServices): v
     { onRequest: guard(services, 'operator', sessions) },
     async (req, reply) => {
       const session = sessions.get(req)!;
-      endStaffSession(db, session);
-      recordAudit(db, session.staff, { action: 'staff.sign-out' }, clock.now());
+      await endStaffSession(store, session);
+      await recordAudit(store, session.staff, { action: 'staff.sign-out' }, clock.now());
       clearSessionCookie(reply, services.secureCookies);
       return ok({}, '已退出登录');
     },

@@ -1,9 +1,19 @@
 // 员工 and 操作日志, for admins: accounts with their one-time passwords, and the audit log.
+import type { Store } from '../db/store';
+import { inTransaction } from '../db/transaction';
 import { ok, Refusal } from '../domain';
-import { containsPattern } from '../domains/videos';
 import { formatTime } from '../time';
 import { addStaff, findStaff, resetStaff, STAFF_ROLES, type StaffRow } from './accounts';
-import { adminRoute, limitOffset, tableFields, tablePage, type TableQuery } from './api';
+import {
+  adminRoute,
+  anyContains,
+  countRows,
+  idOrder,
+  paged,
+  tableFields,
+  tablePage,
+  type TableQuery,
+} from './api';
 import { auditRecord } from './audit';
 
 const record = (row: StaffRow, now: number) => ({
@@ -20,8 +30,8 @@ const list = adminRoute({
   method: 'GET',
   url: '/staff',
   role: 'admin',
-  handler({ db, clock }) {
-    const rows = db.prepare('SELECT * FROM staff_accounts ORDER BY id').all() as StaffRow[];
+  async handler({ store, clock }) {
+    const rows = (await store.selectFrom('staff_accounts').selectAll().orderBy('id').execute()) as StaffRow[];
     return ok(rows.map((row) => record(row, clock.now())));
   },
 });
@@ -32,21 +42,21 @@ const add = adminRoute<{ name: string; role: string }>({
   role: 'admin',
   fields: { name: { type: 'string', maxLength: 32 }, role: { type: 'string', enum: STAFF_ROLES } },
   required: ['name', 'role'],
-  async handler({ db, body, clock, config, audit }) {
+  async handler({ store, body, clock, config, audit }) {
     const { staff, password } = await addStaff(
-      db,
+      store,
       body.name.trim(),
       body.role,
       config.scryptCost,
       clock.now(),
     );
-    audit({ action: 'staff.add', target: staff.name, after: { role: staff.role } });
+    await audit({ action: 'staff.add', target: staff.name, after: { role: staff.role } });
     return ok({ staff: record(staff, clock.now()), password }, '员工已添加');
   },
 });
 
-function someoneElse(db: Parameters<typeof findStaff>[0], id: number, selfId: number): StaffRow {
-  const row = findStaff(db, id);
+async function someoneElse(store: Store, id: number, selfId: number): Promise<StaffRow> {
+  const row = await findStaff(store, id);
   if (!row) throw new Refusal('员工不存在');
   if (row.id === selfId) throw new Refusal('不能对自己的账号执行此操作');
   return row;
@@ -56,10 +66,10 @@ const reset = adminRoute({
   method: 'POST',
   url: '/staff/:id/reset',
   role: 'admin',
-  async handler({ db, params, staff, config, audit }) {
-    const row = someoneElse(db, params.id, staff.id);
-    const password = await resetStaff(db, row, config.scryptCost);
-    audit({ action: 'staff.reset', target: row.name });
+  async handler({ store, params, staff, config, audit }) {
+    const row = await someoneElse(store, params.id, staff.id);
+    const password = await resetStaff(store, row, config.scryptCost);
+    await audit({ action: 'staff.reset', target: row.name });
     return ok({ password }, '已重置，请把新的一次性密码交给该员工');
   },
 });
@@ -70,17 +80,23 @@ const setDisabled = adminRoute<{ disabled: boolean }>({
   role: 'admin',
   fields: { disabled: { type: 'boolean' } },
   required: ['disabled'],
-  handler({ db, params, body, staff, clock, audit }) {
-    const row = someoneElse(db, params.id, staff.id);
-    db.prepare('UPDATE staff_accounts SET disabled = ? WHERE id = ?').run(body.disabled ? 1 : 0, row.id);
-    if (body.disabled) db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(row.id);
-    audit({
+  async handler({ store, params, body, staff, clock, audit }) {
+    const row = await someoneElse(store, params.id, staff.id);
+    await inTransaction(store, async (trx) => {
+      await trx
+        .updateTable('staff_accounts')
+        .set({ disabled: body.disabled ? 1 : 0 })
+        .where('id', '=', row.id)
+        .execute();
+      if (body.disabled) await trx.deleteFrom('staff_sessions').where('staff_id', '=', row.id).execute();
+    });
+    await audit({
       action: body.disabled ? 'staff.disable' : 'staff.enable',
       target: row.name,
       before: { disabled: row.disabled === 1 },
       after: { disabled: body.disabled },
     });
-    return ok(record(findStaff(db, row.id)!, clock.now()));
+    return ok(record((await findStaff(store, row.id))!, clock.now()));
   },
 });
 
@@ -93,24 +109,15 @@ const audit = adminRoute<TableQuery & { action: string }>({
     // A kind of action (appointment, staff …): letters only, so LIKE needs no escaping.
     action: { type: 'string', pattern: '^[a-z]*$', maxLength: 20, default: '' },
   },
-  handler({ db, body }) {
-    const where: string[] = [];
-    const args: unknown[] = [];
-    if (body.action) {
-      where.push('action LIKE ?');
-      args.push(`${body.action}.%`);
-    }
-    if (body.q.trim()) {
-      where.push("(staff_name LIKE ? ESCAPE '\\' OR target LIKE ? ESCAPE '\\')");
-      args.push(containsPattern(body.q.trim()), containsPattern(body.q.trim()));
-    }
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM audit_log ${clause}`).get(...args) as { n: number };
-    const rows = db
-      .prepare(
-        `SELECT * FROM audit_log ${clause} ORDER BY id ${body.order === 'ascending' ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
-      )
-      .all(...args, ...limitOffset(body)) as Parameters<typeof auditRecord>[0][];
+  async handler({ store, body }) {
+    const q = body.q.trim();
+    const matching = store
+      .selectFrom('audit_log')
+      // Kinds are lower-case letters, as the actions are: the match is the same on both engines.
+      .$if(body.action !== '', (qb) => qb.where('action', 'like', `${body.action}.%`))
+      .$if(q !== '', (qb) => qb.where(anyContains(['staff_name', 'target'], q)));
+    const n = await countRows(matching);
+    const rows = await paged(matching.selectAll().orderBy('id', idOrder(body)), body).execute();
     return ok(tablePage(rows.map(auditRecord), n, body));
   },
 });

@@ -43,7 +43,13 @@ export const codeNow = (s: TestServer, name: string, secret: string) =>
 /** A new account signed in for the first time (new password set, TOTP bound). */
 export async function signedInStaff(s: TestServer, role: StaffRole): Promise<ConsoleCaller> {
   const name = `${role}${++made}`;
-  const { password: once } = await addStaff(s.db, name, role, TEST_SCRYPT_COST, s.app.services.clock.now());
+  const { password: once } = await addStaff(
+    s.store,
+    name,
+    role,
+    TEST_SCRYPT_COST,
+    s.app.services.clock.now(),
+  );
   const step = await consoleCall(s, 'POST', '/login', { body: { name, password: once } });
   const { challenge, secret } = step.body.data;
   const password = 'a-new-password-1';

@@ -29,7 +29,7 @@ function uploaderOf(id: string): number | null {
 }
 
 export function registerUploads(app: FastifyInstance, services: AdminServices): void {
-  const { db, clock, media, config } = services;
+  const { store, clock, media, config } = services;
   const directory = path.join(config.dataDir, 'tus');
   const sessions = new WeakMap<FastifyRequest, StaffSession>();
   // Who is uploading, by the Node request tus is handling.
@@ -56,21 +56,19 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
       relativeLocation: true,
       namingFunction: (req) => `${uploaderOfRequest(req)}-${randomBytes(16).toString('hex')}`,
       async onUploadFinish(_req, upload) {
-        const staff = findStaff(db, uploaderOf(upload.id) ?? 0);
+        const staff = await findStaff(store, uploaderOf(upload.id) ?? 0);
         const file = path.join(directory, upload.id);
         try {
           const stored = await media.storeVideoFromFile(file, undefined, STAFF_VIDEO_BYTES);
           const name = String(upload.metadata?.filename ?? '').slice(0, 100) || '上传的视频';
           const now = clock.now();
-          db.prepare('INSERT INTO staff_uploads (path, staff_id, name, created_at) VALUES (?, ?, ?, ?)').run(
-            stored.path,
-            staff?.id ?? null,
-            name,
-            now,
-          );
+          await store
+            .insertInto('staff_uploads')
+            .values({ path: stored.path, staff_id: staff?.id ?? null, name, created_at: now })
+            .execute();
           if (staff)
-            recordAudit(
-              db,
+            await recordAudit(
+              store,
               staff,
               { action: 'video.upload', target: name, after: { path: stored.path } },
               now,

@@ -1,15 +1,24 @@
 // 用户 and 版本, for admins: find a user by number, see their profile, appointments and family,
 // stop or restart the account; and the app releases the update check offers.
-import type { Db } from '../db/open';
+import type { Store } from '../db/store';
+import { inTransaction } from '../db/transaction';
 import { ok, Refusal } from '../domain';
 import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING, STATUS_TEXT } from '../domains/appointmentFlow';
 import { APP_PLATFORMS, latestRelease, publishRelease, type AppPlatform } from '../domains/appUpdates';
-import { containsPattern } from '../domains/videos';
 import { regionText } from '../region';
 import { revokeAllSessions } from '../sessions';
 import { formatTime } from '../time';
 import { findUserById, type UserRow } from '../users';
-import { adminRoute, limitOffset, tableFields, tablePage, type TableQuery } from './api';
+import {
+  adminRoute,
+  anyContains,
+  countRows,
+  idOrder,
+  paged,
+  tableFields,
+  tablePage,
+  type TableQuery,
+} from './api';
 
 const userSummary = (row: UserRow) => ({
   id: row.id,
@@ -27,29 +36,29 @@ const list = adminRoute<TableQuery & { status: string }>({
     ...tableFields,
     status: { type: 'string', enum: ['', 'active', 'disabled', 'closed'], default: '' },
   },
-  handler({ db, body }) {
-    const where: string[] = [];
-    const args: unknown[] = [];
-    if (body.q.trim()) {
-      where.push("mobile LIKE ? ESCAPE '\\'");
-      args.push(containsPattern(body.q.trim()));
-    }
-    if (body.status === 'closed') where.push("status = 'closed'");
-    if (body.status === 'disabled') where.push("status = 'active' AND disabled_at IS NOT NULL");
-    if (body.status === 'active') where.push("status = 'active' AND disabled_at IS NULL");
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users ${clause}`).get(...args) as { n: number };
-    const rows = db
-      .prepare(
-        `SELECT * FROM users ${clause} ORDER BY id ${body.order === 'ascending' ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`,
+  async handler({ store, body }) {
+    const q = body.q.trim();
+    const matching = store
+      .selectFrom('users')
+      .$if(q !== '', (qb) => qb.where(anyContains(['mobile'], q)))
+      .$if(body.status === 'closed', (qb) => qb.where('status', '=', 'closed'))
+      .$if(body.status === 'disabled', (qb) =>
+        qb.where('status', '=', 'active').where('disabled_at', 'is not', null),
       )
-      .all(...args, ...limitOffset(body)) as UserRow[];
+      .$if(body.status === 'active', (qb) =>
+        qb.where('status', '=', 'active').where('disabled_at', 'is', null),
+      );
+    const n = await countRows(matching);
+    const rows = (await paged(
+      matching.selectAll().orderBy('id', idOrder(body)),
+      body,
+    ).execute()) as UserRow[];
     return ok(tablePage(rows.map(userSummary), n, body));
   },
 });
 
-function userOr404(db: Db, id: number): UserRow {
-  const user = findUserById(db, id);
+async function userOr404(store: Store, id: number): Promise<UserRow> {
+  const user = await findUserById(store, id);
   if (!user) throw new Refusal('用户不存在');
   return user;
 }
@@ -58,30 +67,30 @@ const detail = adminRoute({
   method: 'GET',
   url: '/users/:id',
   role: 'admin',
-  handler({ db, params }) {
-    const user = userOr404(db, params.id);
-    const counts = db
-      .prepare(
-        'SELECT order_status AS s, COUNT(*) AS n FROM appointments WHERE user_id = ? GROUP BY order_status',
-      )
-      .all(user.id) as { s: number; n: number }[];
+  async handler({ store, params }) {
+    const user = await userOr404(store, params.id);
+    const [counts, listed, family] = await Promise.all([
+      store
+        .selectFrom('appointments')
+        .select((eb) => ['order_status as s', eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', user.id)
+        .groupBy('order_status')
+        .execute(),
+      store
+        .selectFrom('appointments')
+        .select(['aid', 'order_sn', 'order_status', 'content', 'created_at'])
+        .where('user_id', '=', user.id)
+        .orderBy('aid', 'desc')
+        .limit(20)
+        .execute(),
+      countRows(store.selectFrom('family_members').where('user_id', '=', user.id)),
+    ]);
     const count = (s: number) => counts.find((c) => c.s === s)?.n ?? 0;
-    const appointments = (
-      db
-        .prepare(
-          'SELECT aid, order_sn, order_status, content, created_at FROM appointments WHERE user_id = ? ORDER BY aid DESC LIMIT 20',
-        )
-        .all(user.id) as {
-        aid: number;
-        order_sn: string;
-        order_status: number;
-        content: string;
-        created_at: number;
-      }[]
-    ).map((a) => ({ ...a, status_text: STATUS_TEXT[a.order_status], create_time: formatTime(a.created_at) }));
-    const { n: family } = db
-      .prepare('SELECT COUNT(*) AS n FROM family_members WHERE user_id = ?')
-      .get(user.id) as { n: number };
+    const appointments = listed.map((a) => ({
+      ...a,
+      status_text: STATUS_TEXT[a.order_status],
+      create_time: formatTime(a.created_at),
+    }));
     return ok({
       ...userSummary(user),
       sex: user.sex === '1' ? '男' : user.sex === '2' ? '女' : '',
@@ -107,24 +116,25 @@ const setDisabled = adminRoute<{ disabled: boolean }>({
   role: 'admin',
   fields: { disabled: { type: 'boolean' } },
   required: ['disabled'],
-  handler({ db, params, body, clock, audit }) {
-    const user = userOr404(db, params.id);
+  async handler({ store, params, body, clock, audit }) {
+    const user = await userOr404(store, params.id);
     if (user.status === 'closed') throw new Refusal('该账号已注销');
-    db.transaction(() => {
-      db.prepare('UPDATE users SET disabled_at = ? WHERE id = ?').run(
-        body.disabled ? clock.now() : null,
-        user.id,
-      );
+    await inTransaction(store, async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ disabled_at: body.disabled ? clock.now() : null })
+        .where('id', '=', user.id)
+        .execute();
       // Stopped means signed out on every device at once.
-      if (body.disabled) revokeAllSessions(db, user.id);
-    })();
-    audit({
+      if (body.disabled) await revokeAllSessions(trx, user.id);
+    });
+    await audit({
       action: body.disabled ? 'user.disable' : 'user.enable',
       target: user.mobile,
       before: { disabled: Boolean(user.disabled_at) },
       after: { disabled: body.disabled },
     });
-    return ok(userSummary(userOr404(db, user.id)), body.disabled ? '账号已停用' : '账号已启用');
+    return ok(userSummary(await userOr404(store, user.id)), body.disabled ? '账号已停用' : '账号已启用');
   },
 });
 
@@ -154,7 +164,7 @@ const publish = adminRoute<{
     notes: { type: 'string', maxLength: 2000, default: '' },
   },
   required: ['platform', 'version'],
-  handler({ db, body, audit }) {
+  async handler({ db, body, audit }) {
     const before = latestRelease(db, body.platform);
     const release = {
       version: body.version.trim(),
@@ -163,7 +173,7 @@ const publish = adminRoute<{
       notes: body.notes.trim(),
     };
     publishRelease(db, body.platform, release);
-    audit({ action: 'version.publish', target: body.platform, before, after: release });
+    await audit({ action: 'version.publish', target: body.platform, before, after: release });
     return ok({ platform: body.platform, release }, '新版本已发布');
   },
 });

@@ -2,44 +2,59 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/open';
+import { openStore, type Store } from '../db/store';
 import { Refusal, type Domain } from '../domain';
 import { core } from '../domains/core';
 import { feedback } from '../domains/feedback';
 import { getSetting, QUICK_LOGIN } from '../settings';
+import { freshTestDatabase } from '../test/harness';
 import { createUser } from '../users';
 import { runStaff } from './staff';
 
 let dataDir: string;
+let database: Awaited<ReturnType<typeof freshTestDatabase>>;
 let out: string[];
 let err: string[];
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-staff-'));
+  database = await freshTestDatabase();
   out = [];
   err = [];
 });
-afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+afterEach(async () => {
+  await database?.drop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
 
 const staff = (argv: string[], domains?: Domain[]) =>
-  runStaff(argv, { dataDir, domains, out: (l) => out.push(l), err: (l) => err.push(l) });
+  runStaff(argv, {
+    dataDir,
+    databaseUrl: database?.url,
+    domains,
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
 
-const quickLogin = () => {
-  const db = openDatabase(dataDir);
+/** The database the commands ran on, opened as a second process would. */
+async function inStore<T>(work: (store: Store) => Promise<T>): Promise<T> {
+  const opened = openStore({ dataDir, databaseUrl: database?.url });
   try {
-    return getSetting(db, QUICK_LOGIN, '0');
+    return await work(opened.store);
   } finally {
-    db.close();
+    await opened.close();
   }
-};
+}
+
+const quickLogin = () => inStore((store) => getSetting(store, QUICK_LOGIN, '0'));
 
 describe('staff commands', () => {
   it('switches quick sign-in on a fresh data folder and back', async () => {
     expect(await staff(['quick-login'])).toBe(0);
     expect(out.pop()).toBe('quick sign-in is off');
     expect(await staff(['quick-login', 'on'])).toBe(0);
-    expect([out.pop(), quickLogin()]).toEqual(['quick sign-in is on', '1']);
+    expect([out.pop(), await quickLogin()]).toEqual(['quick sign-in is on', '1']);
     expect(await staff(['quick-login', 'off'])).toBe(0);
-    expect(quickLogin()).toBe('0');
+    expect(await quickLogin()).toBe('0');
   });
 
   it.each([
@@ -82,17 +97,23 @@ describe('staff commands', () => {
   describe('what users typed reaches the terminal escaped', () => {
     it('in the feedback waiting for a reply', async () => {
       expect(await staff(['feedback-list'], [core, feedback])).toBe(0);
-      const db = openDatabase(dataDir);
-      try {
-        const user = createUser(db, { mobile: '13912345678' }, 0);
-        db.prepare("INSERT INTO feedback_types (title) VALUES ('功能建议')").run();
-        db.prepare('INSERT INTO feedback (user_id, type_id, body, created_at) VALUES (?, 1, ?, 0)').run(
-          user.id,
-          '好用\x1b]0;pwned\x07\x1b[2J\u009b31m\u202egnp.exe',
-        );
-      } finally {
-        db.close();
-      }
+      await inStore(async (store) => {
+        const user = await createUser(store, { mobile: '13912345678' }, 0);
+        const type = await store
+          .insertInto('feedback_types')
+          .values({ title: '功能建议' })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await store
+          .insertInto('feedback')
+          .values({
+            user_id: user.id,
+            type_id: type.id,
+            body: '好用\x1b]0;pwned\x07\x1b[2J\u009b31m\u202egnp.exe',
+            created_at: 0,
+          })
+          .execute();
+      });
       expect(await staff(['feedback-list'], [core, feedback])).toBe(0);
       expect(out.pop()).toMatch(/\t好用\\x1b\]0;pwned\\x07\\x1b\[2J\\x9b31m\\u\{202e\}gnp\.exe$/);
     });
