@@ -199,7 +199,7 @@ async function assemble(
     clientDir: options.clientDir ?? path.resolve('dist/client'),
     uploadsDir: config.uploadsDir,
     feedPage: domains.includes(videos) ? (query) => feedPage(store, query) : null,
-    isPrivateUpload: domains.includes(appointments) ? (file) => isAppointmentMedia(db, file) : () => false,
+    isPrivateUpload: domains.includes(appointments) ? (file) => isAppointmentMedia(store, file) : () => false,
   });
   return app;
 }

@@ -101,7 +101,7 @@ const detail = adminRoute({
   method: 'GET',
   url: '/appointments/:id',
   role: 'operator',
-  handler: async ({ db, store, params }) => ok(await listed(store, byAid(db, params.id).aid)),
+  handler: async ({ store, params }) => ok(await listed(store, (await byAid(store, params.id)).aid)),
 });
 
 const snapshot = (row: AppointmentRow) => ({ order_status: row.order_status, video_path: row.video_path });
@@ -110,10 +110,10 @@ const snapshot = (row: AppointmentRow) => ({ order_status: row.order_status, vid
 async function move(
   ctx: AdminContext<unknown>,
   kind: AppointmentMove,
-  apply: (row: AppointmentRow, now: number) => AppointmentRow,
+  apply: (row: AppointmentRow, now: number) => Promise<AppointmentRow>,
 ) {
-  const row = byAid(ctx.db, ctx.params.id);
-  const moved = apply(row, ctx.clock.now());
+  const row = await byAid(ctx.store, ctx.params.id);
+  const moved = await apply(row, ctx.clock.now());
   await ctx.audit({
     action: `appointment.${kind}`,
     target: row.order_sn,
@@ -128,14 +128,14 @@ const take = adminRoute({
   method: 'POST',
   url: '/appointments/:id/take',
   role: 'operator',
-  handler: (ctx) => move(ctx, 'take', (row, now) => takeUp(ctx.db, row, now)),
+  handler: (ctx) => move(ctx, 'take', (row, now) => takeUp(ctx.store, row, now)),
 });
 
 const complete = adminRoute({
   method: 'POST',
   url: '/appointments/:id/complete',
   role: 'operator',
-  handler: (ctx) => move(ctx, 'complete', (row, now) => completeAppointment(ctx.db, row, now)),
+  handler: (ctx) => move(ctx, 'complete', (row, now) => completeAppointment(ctx.store, row, now)),
 });
 
 const cancel = adminRoute<{ reason: string }>({
@@ -144,7 +144,7 @@ const cancel = adminRoute<{ reason: string }>({
   role: 'operator',
   fields: { reason: { type: 'string', maxLength: CANCEL_REASON_MAX * 4 } },
   required: ['reason'],
-  handler: (ctx) => move(ctx, 'cancel', (row, now) => cancelByStaff(ctx.db, row, ctx.body.reason, now)),
+  handler: (ctx) => move(ctx, 'cancel', (row, now) => cancelByStaff(ctx.store, row, ctx.body.reason, now)),
 });
 
 /** A clip the console may link: one of the catalogue's, or one staff uploaded. */
@@ -167,10 +167,10 @@ const video = adminRoute<{ path: string }>({
   role: 'operator',
   fields: { path: { type: 'string', maxLength: 200 } },
   required: ['path'],
-  async handler({ db, store, params, body, audit }) {
-    const row = byAid(db, params.id);
+  async handler({ store, params, body, audit }) {
+    const row = await byAid(store, params.id);
     if (!(await isStaffVideo(store, body.path))) throw new Refusal('请选择已上传的视频');
-    const linked = attachVideo(db, row, body.path);
+    const linked = await attachVideo(store, row, body.path);
     await audit({
       action: 'appointment.video',
       target: row.order_sn,

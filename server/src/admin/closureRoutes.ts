@@ -78,9 +78,9 @@ const approve = adminRoute({
   method: 'POST',
   url: '/closures/:id/approve',
   role: 'admin',
-  async handler({ db, store, media, params, clock, audit }) {
-    const application = closureApplication(db, params.id);
-    await approveClosure({ db, media }, application, clock.now());
+  async handler({ store, media, params, clock, audit }) {
+    const application = await closureApplication(store, params.id);
+    await approveClosure({ store, media }, application, clock.now());
     const after = await decided(store, application.id);
     await audit({
       action: 'closure.approve',
@@ -98,9 +98,9 @@ const reject = adminRoute<{ note: string }>({
   role: 'admin',
   fields: { note: { type: 'string', maxLength: 500 } },
   required: ['note'],
-  async handler({ db, store, params, body, clock, audit }) {
-    const application = closureApplication(db, params.id);
-    rejectClosure(db, application, body.note, clock.now());
+  async handler({ store, params, body, clock, audit }) {
+    const application = await closureApplication(store, params.id);
+    await rejectClosure(store, application, body.note, clock.now());
     const after = await decided(store, application.id);
     await audit({
       action: 'closure.reject',

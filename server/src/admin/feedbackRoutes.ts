@@ -78,13 +78,13 @@ const reply = adminRoute<{ reply: string }>({
   role: 'operator',
   fields: { reply: { type: 'string', maxLength: 2000 } },
   required: ['reply'],
-  async handler({ db, store, params, body, clock, audit }) {
+  async handler({ store, params, body, clock, audit }) {
     const before = await store
       .selectFrom('feedback')
       .select('reply')
       .where('aid', '=', params.id)
       .executeTakeFirst();
-    replyToFeedback(db, params.id, body.reply, clock.now());
+    await replyToFeedback(store, params.id, body.reply, clock.now());
     const after = record(
       (await selected(store).where('f.aid', '=', params.id).executeTakeFirstOrThrow()) as Row,
     );
