@@ -25,18 +25,21 @@ type SecretKind = 'login' | 'pay';
 
 const triesLock = (userId: number, kind: SecretKind) => `secret:${kind}:${userId}`;
 
+const triesOf = (store: Store, userId: number, kind: SecretKind) =>
+  store
+    .selectFrom('secret_tries')
+    .select(['wrong', 'locked_until'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+
 async function lockedMessage(
   store: Store,
   userId: number,
   kind: SecretKind,
   now: number,
 ): Promise<string | null> {
-  const row = await store
-    .selectFrom('secret_tries')
-    .select('locked_until')
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .executeTakeFirst();
+  const row = await triesOf(store, userId, kind);
   if (!row || row.locked_until <= now) return null;
   const minutes = Math.ceil((row.locked_until - now) / 60000);
   return `错误次数过多，请${minutes}分钟后再试`;
@@ -47,12 +50,7 @@ const countWrong = (store: Store, userId: number, kind: SecretKind, now: number,
   inTransaction(
     store,
     async (trx) => {
-      const row = await trx
-        .selectFrom('secret_tries')
-        .select('wrong')
-        .where('user_id', '=', userId)
-        .where('kind', '=', kind)
-        .executeTakeFirst();
+      const row = await triesOf(trx, userId, kind);
       // A lock stores a zero count, so one that has run out starts afresh.
       const wrong = (row?.wrong ?? 0) + 1;
       const locked = wrong >= MAX_SECRET_TRIES;

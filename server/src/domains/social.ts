@@ -32,25 +32,20 @@ const authCodeField: FieldSchema = { type: 'string', maxLength: 512, default: ''
 
 const ticketHash = (authCode: string) => createHash('sha256').update(authCode).digest('hex');
 
-async function boundUserId(store: Store, unionid: string): Promise<number | undefined> {
-  const row = await store
+/** The WeChat identity bound to a user, looked up by either side. */
+const binding = (store: Store, side: { unionid: string } | { user_id: number }) => {
+  const query = store
     .selectFrom('social_identities')
-    .select('user_id')
-    .where('provider', '=', PROVIDER)
-    .where('unionid', '=', unionid)
-    .executeTakeFirst();
-  return row?.user_id;
-}
+    .select(['user_id', 'unionid'])
+    .where('provider', '=', PROVIDER);
+  return (
+    'unionid' in side ? query.where('unionid', '=', side.unionid) : query.where('user_id', '=', side.user_id)
+  ).executeTakeFirst();
+};
 
-async function identityOfUser(store: Store, userId: number): Promise<string | undefined> {
-  const row = await store
-    .selectFrom('social_identities')
-    .select('unionid')
-    .where('provider', '=', PROVIDER)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.unionid;
-}
+const boundUserId = async (store: Store, unionid: string) => (await binding(store, { unionid }))?.user_id;
+const identityOfUser = async (store: Store, userId: number) =>
+  (await binding(store, { user_id: userId }))?.unionid;
 
 async function pendingIdentity(
   store: Store,
