@@ -266,6 +266,21 @@ describe('pay password', () => {
     expect((await checkOld('112233')).body.msg).toMatch(/^错误次数过多/);
   });
 
+  it('counts wrong pay passwords sent all at once against the same limit', async () => {
+    const { token, user } = await s.signUp();
+    await setByCode(token, user.mobile, await boundPhoneCode(token, user.mobile));
+    const guesses = Array.from({ length: 12 }, (_, i) => String(100000 + i));
+    const answers = await Promise.all(
+      guesses.map((pay_password) => s.call('postUserCheck_pay_password', { pay_password }, token)),
+    );
+    const msgs = answers.map((a) => a.body.msg);
+    expect(msgs.filter((m) => m.startsWith('支付密码错误'))).toHaveLength(MAX_SECRET_TRIES - 1);
+    expect(msgs.filter((m) => m.startsWith('错误次数过多'))).toHaveLength(12 - (MAX_SECRET_TRIES - 1));
+    expect((await s.call('postUserCheck_pay_password', { pay_password: '246810' }, token)).body.msg).toMatch(
+      /^错误次数过多/,
+    );
+  });
+
   it('resets by a bound-phone code only when one is set', async () => {
     const { token, user } = await s.signUp();
     const reset = (code: string) =>

@@ -33,35 +33,35 @@ const triesOf = (store: Store, userId: number, kind: SecretKind) =>
     .where('kind', '=', kind)
     .executeTakeFirst();
 
-async function lockedMessage(
-  store: Store,
-  userId: number,
-  kind: SecretKind,
-  now: number,
-): Promise<string | null> {
-  const row = await triesOf(store, userId, kind);
-  if (!row || row.locked_until <= now) return null;
-  const minutes = Math.ceil((row.locked_until - now) / 60000);
-  return `错误次数过多，请${minutes}分钟后再试`;
-}
+/** A check of a secret, counted before its outcome is known. */
+type MarkedTry = { locked: string } | { ifWrong: string };
 
-/** Counts a wrong entry; the fifth in a row locks the check for a while. Returns the refusal text. */
-const countWrong = (store: Store, userId: number, kind: SecretKind, now: number, wrongText: string) =>
+/**
+ * Counts the entry as wrong before the (slow) check runs, so a burst of parallel entries cannot
+ * all slip past the limit; a right entry then clears the count. The fifth in a row locks the
+ * check for a while.
+ */
+const markTry = (store: Store, userId: number, kind: SecretKind, now: number, wrongText: string) =>
   inTransaction(
     store,
-    async (trx) => {
+    async (trx): Promise<MarkedTry> => {
       const row = await triesOf(trx, userId, kind);
+      if (row && row.locked_until > now)
+        return { locked: `错误次数过多，请${Math.ceil((row.locked_until - now) / 60000)}分钟后再试` };
       // A lock stores a zero count, so one that has run out starts afresh.
       const wrong = (row?.wrong ?? 0) + 1;
-      const locked = wrong >= MAX_SECRET_TRIES;
-      const counted = { wrong: locked ? 0 : wrong, locked_until: locked ? now + SECRET_LOCK_MS : 0 };
+      const locks = wrong >= MAX_SECRET_TRIES;
+      const counted = { wrong: locks ? 0 : wrong, locked_until: locks ? now + SECRET_LOCK_MS : 0 };
       await trx
         .insertInto('secret_tries')
         .values({ user_id: userId, kind, ...counted })
         .onConflict((oc) => oc.columns(['user_id', 'kind']).doUpdateSet(counted))
         .execute();
-      if (locked) return `错误次数过多，请${SECRET_LOCK_MS / 60000}分钟后再试`;
-      return `${wrongText}，还可尝试${MAX_SECRET_TRIES - wrong}次`;
+      return {
+        ifWrong: locks
+          ? `错误次数过多，请${SECRET_LOCK_MS / 60000}分钟后再试`
+          : `${wrongText}，还可尝试${MAX_SECRET_TRIES - wrong}次`,
+      };
     },
     [triesLock(userId, kind)],
   );
@@ -139,11 +139,10 @@ async function checkOldPayPassword(
   const stored = await payPasswordHash(store, user.id);
   if (!stored) throw new Refusal('您还未设置支付密码');
   const now = clock.now();
-  const locked = await lockedMessage(store, user.id, 'pay', now);
-  if (locked) throw new Refusal(locked);
-  if (!PAY_PASSWORD_PATTERN.test(password) || !(await verifyPassword(password, stored))) {
-    throw new Refusal(await countWrong(store, user.id, 'pay', now, '支付密码错误'));
-  }
+  const marked = await markTry(store, user.id, 'pay', now, '支付密码错误');
+  if ('locked' in marked) throw new Refusal(marked.locked);
+  if (!PAY_PASSWORD_PATTERN.test(password) || !(await verifyPassword(password, stored)))
+    throw new Refusal(marked.ifWrong);
   await clearTries(store, user.id, 'pay');
 }
 
@@ -184,10 +183,9 @@ const changePasswordByOld = endpoint<{ security_code: string; password: string; 
     if (password === old) return refuse('新密码与旧密码一致，请重新输入');
     if (!user.password_hash) return refuse('您还未设置登录密码，请通过手机号验证修改');
     const now = clock.now();
-    const locked = await lockedMessage(store, user.id, 'login', now);
-    if (locked) return refuse(locked);
-    if (!(await verifyPassword(old, user.password_hash)))
-      return refuse(await countWrong(store, user.id, 'login', now, '旧密码错误'));
+    const marked = await markTry(store, user.id, 'login', now, '旧密码错误');
+    if ('locked' in marked) return refuse(marked.locked);
+    if (!(await verifyPassword(old, user.password_hash))) return refuse(marked.ifWrong);
     await clearTries(store, user.id, 'login');
     const hash = await hashPassword(password, config.scryptCost);
     await inTransaction(store, async (trx) => {
