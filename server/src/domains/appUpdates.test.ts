@@ -11,7 +11,7 @@ import { core } from './core';
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await createTestServer();
+  s = await createTestServer({ domains: [core, appUpdates] });
 });
 afterEach(() => s.close());
 

@@ -1,11 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness';
-import { FAILURE_WINDOW_MS, PASSWORD_LOCK_MS } from './auth';
+import { auth, FAILURE_WINDOW_MS, PASSWORD_LOCK_MS } from './auth';
+import { core } from './core';
+import { profile } from './profile';
+import { uploads } from './uploads';
 
 let s: TestServer;
 beforeAll(async () => {
   // Every case asks for its codes from the one test address, far past an address's budget.
-  s = await createTestServer({ smsBudget: { perAddressHour: 1000, perAddressDay: 1000, perDay: 1000 } });
+  s = await createTestServer({
+    domains: [core, profile, uploads, auth],
+    smsBudget: { perAddressHour: 1000, perAddressDay: 1000, perDay: 1000 },
+  });
 });
 afterAll(() => s.close());
 

@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness';
+import { auth } from './auth';
+import { core } from './core';
 import { privacy } from './privacy';
+import { profile } from './profile';
+import { uploads } from './uploads';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await createTestServer();
+  s = await createTestServer({ domains: [core, profile, uploads, auth, privacy] });
 });
 afterAll(() => s.close());
 

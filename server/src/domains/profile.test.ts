@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness';
-import { DEMO_MOBILE } from './core';
-import { serviceTexts } from './profile';
+import { core, DEMO_MOBILE } from './core';
+import { profile, serviceTexts } from './profile';
+import { uploads } from './uploads';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await createTestServer();
+  s = await createTestServer({ domains: [core, profile, uploads] });
 });
 afterAll(() => s.close());
 

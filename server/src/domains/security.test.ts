@@ -3,13 +3,16 @@ import { verifyPassword } from '../passwords';
 import { issueSession, userForToken } from '../sessions';
 import { createTestServer, type TestServer } from '../test/harness';
 import { createUser, findUserById } from '../users';
-import { MAX_SECRET_TRIES, PHONE_CHECK_VALID_MS, SECRET_LOCK_MS } from './security';
+import { core } from './core';
+import { profile } from './profile';
+import { MAX_SECRET_TRIES, PHONE_CHECK_VALID_MS, SECRET_LOCK_MS, security } from './security';
+import { uploads } from './uploads';
 
 const MINUTE = 60 * 1000;
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await createTestServer();
+  s = await createTestServer({ domains: [core, profile, uploads, security] });
 });
 afterEach(() => s.close());
 

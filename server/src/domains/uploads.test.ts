@@ -4,11 +4,12 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_IMAGE_BYTES } from '../media';
 import { createTestServer, type TestServer } from '../test/harness';
-import { isOwnUpload } from './uploads';
+import { core } from './core';
+import { isOwnUpload, uploads } from './uploads';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await createTestServer();
+  s = await createTestServer({ domains: [core, uploads] });
 });
 afterAll(() => s.close());
 
