@@ -159,7 +159,7 @@ async function assemble(
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  limitApiCalls(app, { max: options.rateLimitMax ?? 600, onRefused: metrics?.rateLimited });
+  limitApiCalls(app, { max: options.rateLimitMax ?? 600, onRefused: metrics?.rateLimited, store });
   await app.register(multipart, {
     limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
   });
@@ -167,7 +167,7 @@ async function assemble(
   const media = createMedia(config.uploadsDir);
   const sender = options.sms ?? consoleSender({ dev: config.dev });
   const sms = createSmsService({
-    db,
+    store,
     clock,
     dev: config.dev,
     log: app.log,

@@ -24,12 +24,12 @@ it('is alive and ready on a migrated database', async () => {
 it.each([
   {
     name: 'a migration is missing',
-    spoil: (t: TestServer) => t.db.prepare("DELETE FROM schema_migrations WHERE id = '004-sms'").run(),
+    spoil: (t: TestServer) => t.store.deleteFrom('schema_migrations').where('id', '=', '004-sms').execute(),
   },
-  { name: 'the database cannot be read', spoil: (t: TestServer) => t.db.close() },
+  { name: 'the database cannot be read', spoil: (t: TestServer) => t.store.destroy() },
 ])('is not ready when $name, and stays alive', async ({ spoil }) => {
   s = await createTestServer({ domains: [core] });
-  spoil(s);
+  await spoil(s);
   expect(await ready()).toEqual([503, NOT_READY]);
   expect((await s.app.inject({ url: '/api/health' })).statusCode).toBe(200);
 });

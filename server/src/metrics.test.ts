@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { core } from './domains/core';
 import { serveMetrics } from './metrics';
-import { createTestServer, type TestServer } from './test/harness';
+import { createTestServer, testEngine, type TestServer } from './test/harness';
 
 const REFUSING = '13900000002';
 let s: TestServer;
@@ -51,9 +51,14 @@ it('counts code sends, their refusals and rate-limit refusals apart', () => {
   expect(sample('orvane_rate_limit_refusals_total')).toBe(1);
 });
 
-it('gives the database file’s figures and the process’s own', () => {
-  expect(sample('orvane_db_size_bytes')).toBeGreaterThan(0);
-  expect(sample('orvane_db_wal_bytes')).toBeGreaterThanOrEqual(0);
+it('gives the database’s figures and the process’s own', () => {
+  if (testEngine === 'sqlite') {
+    expect(sample('orvane_db_size_bytes')).toBeGreaterThan(0);
+    expect(sample('orvane_db_wal_bytes')).toBeGreaterThanOrEqual(0);
+  } else {
+    expect(sample('orvane_db_pool_connections')).toBeGreaterThan(0);
+    expect(sample('orvane_db_pool_waiting')).toBe(0);
+  }
   expect(text).toContain('process_cpu_user_seconds_total');
   expect(text).toContain('nodejs_eventloop_lag_seconds');
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { serverConfig } from './config';
-import type { Db } from './db/open';
+import type { Store } from './db/store';
 import {
   AUTH_FAILED,
   identityProvider,
@@ -78,25 +78,25 @@ describe('the WeChat adapter', () => {
 describe('the test provider', () => {
   let now = 0;
   const clock = { now: () => now };
-  const db = {} as Db;
+  const store = {} as Store;
   const provider = (dev: boolean) =>
-    identityProvider({ db, clock, config: serverConfig('/tmp/unused', { dev }) });
+    identityProvider({ store, clock, config: serverConfig('/tmp/unused', { dev }) });
   const identity = { unionid: 'u_test', openid: 'o_test' };
 
   it('takes each minted code once', async () => {
-    const code = mintTestCode(db, clock, identity);
+    const code = mintTestCode(store, clock, identity);
     expect(await provider(true).exchange(code)).toEqual({ ok: true, identity });
     expect(await provider(true).exchange(code)).toEqual({ ok: false, msg: AUTH_FAILED });
   });
 
   it('lets a code run out after five minutes', async () => {
-    const code = mintTestCode(db, clock, identity);
+    const code = mintTestCode(store, clock, identity);
     now += TEST_CODE_VALID_MS;
     expect(await provider(true).exchange(code)).toEqual({ ok: false, msg: AUTH_FAILED });
   });
 
   it('is not there outside dev mode: its codes go to WeChat', async () => {
-    const code = mintTestCode(db, clock, identity);
+    const code = mintTestCode(store, clock, identity);
     expect(await provider(false).exchange(code)).toEqual({ ok: false, msg: WECHAT_OFF });
   });
 });

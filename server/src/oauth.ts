@@ -3,7 +3,7 @@
 // reports is never believed on its own.
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { Db } from './db/open';
+import type { Store } from './db/store';
 import { ok, refuse } from './envelope';
 import type { Clock } from './time';
 
@@ -86,18 +86,19 @@ interface TestCode {
   expiresAt: number;
 }
 
-// Per database, so every app built in one process (the tests build many) has its own codes.
-const testCodes = new WeakMap<Db, Map<string, TestCode>>();
+// Per store, so every app built in one process (the tests build many) has its own codes. Kept in
+// memory: a dev server is one process.
+const testCodes = new WeakMap<Store, Map<string, TestCode>>();
 
-function codesOf(db: Db): Map<string, TestCode> {
-  let codes = testCodes.get(db);
-  if (!codes) testCodes.set(db, (codes = new Map()));
+function codesOf(store: Store): Map<string, TestCode> {
+  let codes = testCodes.get(store);
+  if (!codes) testCodes.set(store, (codes = new Map()));
   return codes;
 }
 
 /** A one-time code standing for the identity, as the provider would hand it to the app. */
-export function mintTestCode(db: Db, clock: Clock, identity: VerifiedIdentity): string {
-  const codes = codesOf(db);
+export function mintTestCode(store: Store, clock: Clock, identity: VerifiedIdentity): string {
+  const codes = codesOf(store);
   const now = clock.now();
   for (const [code, entry] of codes) if (entry.expiresAt <= now) codes.delete(code);
   const code = TEST_CODE_PREFIX + randomBytes(18).toString('base64url');
@@ -105,10 +106,10 @@ export function mintTestCode(db: Db, clock: Clock, identity: VerifiedIdentity): 
   return code;
 }
 
-function testProvider(db: Db, clock: Clock): IdentityProvider {
+function testProvider(store: Store, clock: Clock): IdentityProvider {
   return {
     async exchange(code) {
-      const codes = codesOf(db);
+      const codes = codesOf(store);
       const entry = codes.get(code);
       codes.delete(code);
       if (!entry || entry.expiresAt <= clock.now()) return { ok: false, msg: AUTH_FAILED };
@@ -119,14 +120,14 @@ function testProvider(db: Db, clock: Clock): IdentityProvider {
 
 /** The provider behind WeChat sign-in: WeChat itself, plus the test provider in dev mode. */
 export function identityProvider(ctx: {
-  db: Db;
+  store: Store;
   clock: Clock;
   config: { dev: boolean; wechat: WechatCredentials | null };
   log?: FastifyBaseLogger;
 }): IdentityProvider {
   const wechat = wechatProvider(ctx.config.wechat, { log: ctx.log });
   if (!ctx.config.dev) return wechat;
-  const test = testProvider(ctx.db, ctx.clock);
+  const test = testProvider(ctx.store, ctx.clock);
   return { exchange: (code) => (code.startsWith(TEST_CODE_PREFIX) ? test : wechat).exchange(code) };
 }
 
@@ -137,7 +138,7 @@ export function registerDevOAuth(app: FastifyInstance): void {
     const openid = String(req.query.openid ?? `o_${unionid}`);
     if (!IDENTITY_PATTERN.test(unionid) || !IDENTITY_PATTERN.test(openid))
       return refuse('unionid 格式不正确');
-    const { db, clock } = app.services;
-    return ok({ code: mintTestCode(db, clock, { unionid, openid }) }, 'ok');
+    const { store, clock } = app.services;
+    return ok({ code: mintTestCode(store, clock, { unionid, openid }) }, 'ok');
   });
 }

@@ -189,7 +189,7 @@ describe('sessions', () => {
       name: 'a revoked token',
       setup: async () => {
         const { token } = await s.signUp();
-        revokeSession(s.db, token);
+        await revokeSession(s.store, token);
         return { token };
       },
     },
@@ -205,7 +205,7 @@ describe('sessions', () => {
       name: 'a closed account',
       setup: async () => {
         const { token, user } = await s.signUp();
-        s.db.prepare("UPDATE users SET status = 'closed' WHERE id = ?").run(user.id);
+        await s.store.updateTable('users').set({ status: 'closed' }).where('id', '=', user.id).execute();
         return { token };
       },
     },
@@ -228,15 +228,15 @@ describe('sessions', () => {
 
   it('signs out everywhere except the current session', async () => {
     const { token: current, user } = await s.signUp();
-    const other = issueSession(s.db, user.id, s.app.services.clock.now());
-    revokeAllSessions(s.db, user.id, hashToken(current));
+    const other = await issueSession(s.store, user.id, s.app.services.clock.now());
+    await revokeAllSessions(s.store, user.id, hashToken(current));
     expect((await asUser(current)).statusCode).toBe(200);
     await expect401(await asUser(other));
   });
 
   it('stores no token in the clear', async () => {
     const { token } = await s.signUp();
-    const stored = JSON.stringify(s.db.prepare('SELECT * FROM sessions').all());
+    const stored = JSON.stringify(await s.store.selectFrom('sessions').selectAll().execute());
     expect(stored).not.toContain(token);
   });
 

@@ -63,7 +63,7 @@ describe('who may get a code', () => {
   });
 
   it.each(['2', '3'])('answers type %s for a closed account with "账号已注销"', async (type) => {
-    s.db.prepare("UPDATE users SET status = 'closed' WHERE mobile = ?").run(DEMO_MOBILE);
+    await s.store.updateTable('users').set({ status: 'closed' }).where('mobile', '=', DEMO_MOBILE).execute();
     expect((await requestCode({ mobile: DEMO_MOBILE, type })).body.msg).toBe('账号已注销');
   });
 
@@ -75,7 +75,7 @@ describe('who may get a code', () => {
 
     it('sends four digits to the caller’s own number only, whatever user_id says', async () => {
       const { token } = await s.signUp(MOBILE);
-      const other = createUser(s.db, { mobile: '13700000000' }, 0);
+      const other = await createUser(s.store, { mobile: '13700000000' }, 0);
       expect(
         (await requestCode({ mobile: '13700000000', type: '4', user_id: other.id }, token)).body.msg,
       ).toBe('请使用当前绑定的手机号');
@@ -111,19 +111,19 @@ describe('using a code', () => {
   it('sends six digits and takes the right code once', async () => {
     const code = await codeFor();
     expect(code).toMatch(/^\d{6}$/);
-    expect(check(code)).toEqual({ ok: true });
-    expect(check(code)).toEqual({ ok: false, msg: '验证码已失效，请重新获取' });
+    expect(await check(code)).toEqual({ ok: true });
+    expect(await check(code)).toEqual({ ok: false, msg: '验证码已失效，请重新获取' });
   });
 
   it('leaves the code usable after a check without consuming', async () => {
     const code = await codeFor();
-    expect(check(code, false)).toEqual({ ok: true });
-    expect(check(code)).toEqual({ ok: true });
+    expect(await check(code, false)).toEqual({ ok: true });
+    expect(await check(code)).toEqual({ ok: true });
   });
 
   it('keeps codes of different purposes apart', async () => {
     const code = await codeFor(MOBILE, '1');
-    expect(check(code, true, MOBILE, '3')).toEqual({ ok: false, msg: '请先获取验证码' });
+    expect(await check(code, true, MOBILE, '3')).toEqual({ ok: false, msg: '请先获取验证码' });
   });
 
   it.each([
@@ -132,37 +132,40 @@ describe('using a code', () => {
   ])('code $name', async ({ after, result }) => {
     const code = await codeFor();
     s.advance(after);
-    expect(check(code)).toEqual(result);
+    expect(await check(code)).toEqual(result);
   });
 
-  it('dies after five wrong tries, even for the right code', async () => {
+  it('dies after five wrong tries, even for the right code and guesses sent all at once', async () => {
     const code = await codeFor();
     const wrong = code === '000000' ? '111111' : '000000';
-    const answers = Array.from({ length: 5 }, () => check(wrong));
-    expect(answers.map((a) => (a.ok ? 'ok' : a.msg))).toEqual([
-      ...Array(4).fill('验证码错误'),
-      '验证码错误次数过多，请重新获取',
-    ]);
-    expect(check(code)).toEqual({ ok: false, msg: '验证码已失效，请重新获取' });
+    const answers = await Promise.all(Array.from({ length: 7 }, () => check(wrong)));
+    expect(answers.map((a) => (a.ok ? 'ok' : a.msg)).sort()).toEqual(
+      [
+        ...Array(4).fill('验证码错误'),
+        '验证码错误次数过多，请重新获取',
+        ...Array(2).fill('验证码已失效，请重新获取'),
+      ].sort(),
+    );
+    expect(await check(code)).toEqual({ ok: false, msg: '验证码已失效，请重新获取' });
   });
 
   it('still takes the right code after four wrong tries', async () => {
     const code = await codeFor();
-    for (let i = 0; i < 4; i++) check(code === '000000' ? '111111' : '000000');
-    expect(check(code)).toEqual({ ok: true });
+    for (let i = 0; i < 4; i++) await check(code === '000000' ? '111111' : '000000');
+    expect(await check(code)).toEqual({ ok: true });
   });
 
   it('retires the earlier code when a new one is sent', async () => {
     const first = await codeFor();
     s.advance(MINUTE);
     const second = await codeFor();
-    if (first !== second) expect(check(first).ok).toBe(false);
-    expect(check(second)).toEqual({ ok: true });
+    if (first !== second) expect((await check(first)).ok).toBe(false);
+    expect(await check(second)).toEqual({ ok: true });
   });
 
   it('keeps only a hash of the code', async () => {
     const code = await codeFor();
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code);
+    expect(JSON.stringify(await s.store.selectFrom('sms_codes').selectAll().execute())).not.toContain(code);
   });
 });
 
@@ -283,15 +286,15 @@ describe('send limits', () => {
       const [delivered] = codes;
       const wrong = delivered === '000000' ? '111111' : '000000';
       const { sms } = flaky.app.services;
-      expect(sms.checkCode(MOBILE, '1', wrong, { consume: true }).ok).toBe(false);
+      expect((await sms.checkCode(MOBILE, '1', wrong, { consume: true })).ok).toBe(false);
       flaky.advance(MINUTE);
       refuse = true;
       expect((await flaky.call('GetVerifyCode', { mobile: MOBILE, type: '1' })).body.code).toBe(0);
       // Four more wrong tries kill it: the one made before the refusal still counts.
-      for (let i = 0; i < 3; i++) sms.checkCode(MOBILE, '1', wrong, { consume: true });
-      expect(sms.checkCode(MOBILE, '1', delivered, { consume: false })).toEqual({ ok: true });
-      sms.checkCode(MOBILE, '1', wrong, { consume: true });
-      expect(sms.checkCode(MOBILE, '1', delivered, { consume: true }).ok).toBe(false);
+      for (let i = 0; i < 3; i++) await sms.checkCode(MOBILE, '1', wrong, { consume: true });
+      expect(await sms.checkCode(MOBILE, '1', delivered, { consume: false })).toEqual({ ok: true });
+      await sms.checkCode(MOBILE, '1', wrong, { consume: true });
+      expect((await sms.checkCode(MOBILE, '1', delivered, { consume: true })).ok).toBe(false);
     } finally {
       await flaky.close();
     }

@@ -3,7 +3,8 @@
 // them together) from running up the gateway's bill.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from './db/open';
+import type { Store } from './db/store';
+import { inTransaction } from './db/transaction';
 import { formatTime, startOfChinaDay, type Clock } from './time';
 
 export const SMS_SQL = `
@@ -138,8 +139,16 @@ export interface SmsService {
     address: string,
     requestLog?: FastifyBaseLogger,
   ): Promise<SendResult>;
-  /** `consume: false` checks without using the code up (a step before the real change). */
-  checkCode(mobile: string, type: string | number, code: string, options: { consume: boolean }): CodeCheck;
+  /**
+   * `consume: false` checks without using the code up (a step before the real change); `within`
+   * is the transaction of the change the code pays for.
+   */
+  checkCode(
+    mobile: string,
+    type: string | number,
+    code: string,
+    options: { consume: boolean; within?: Store },
+  ): Promise<CodeCheck>;
   /** Latest codes for the number, newest first; only kept in dev mode. */
   outbox(mobile: string): OutboxEntry[];
 }
@@ -162,8 +171,14 @@ const hashCode = (mobile: string, type: string, code: string) =>
 
 const OUTBOX_KEEP = 10;
 
+// What each rule counts, named for the locks that keep two processes from both passing it.
+const numberLock = (mobile: string) => `sms:${mobile}`;
+const addressLock = (address: string) => `sms:address:${address}`;
+const BUDGET_LOCK = 'sms:budget';
+const codeLock = (mobile: string, type: string) => `sms:code:${type}:${mobile}`;
+
 export function createSmsService(deps: {
-  db: Db;
+  store: Store;
   clock: Clock;
   sender: SmsSender;
   dev: boolean;
@@ -171,42 +186,40 @@ export function createSmsService(deps: {
   budget?: SmsBudget;
   events?: SmsEvents;
 }): SmsService {
-  const { db, clock, sender, dev, log, events } = deps;
+  const { store, clock, sender, dev, log, events } = deps;
   const budget = deps.budget ?? DEFAULT_SMS_BUDGET;
   const outboxes = new Map<string, OutboxEntry[]>();
   // The China day whose whole budget ran out and was logged, so the log says it once a day.
   let spentDayLogged: number | null = null;
 
-  const lastSend = db.prepare('SELECT MAX(sent_at) AS at FROM sms_sends WHERE mobile = ?');
-  const sendsSince = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at >= ?');
-  const fromAddressSince = db.prepare(
-    'SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at >= ?',
-  );
-  const allSince = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE sent_at >= ?');
-  const forget = db.prepare('DELETE FROM sms_sends WHERE sent_at < ?');
-  const putCode = db.prepare(
-    `INSERT INTO sms_codes (mobile, type, code_hash, expires_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (mobile, type) DO UPDATE SET code_hash = excluded.code_hash,
-       expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
-  );
-  const putSend = db.prepare('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)');
-  const getCode = db.prepare(
-    'SELECT code_hash, expires_at, wrong_tries, used FROM sms_codes WHERE mobile = ? AND type = ?',
-  );
+  const sendsSince = async (trx: Store, since: number, where: { mobile?: string; address?: string }) => {
+    let query = trx
+      .selectFrom('sms_sends')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('sent_at', '>=', since);
+    if (where.mobile !== undefined) query = query.where('mobile', '=', where.mobile);
+    if (where.address !== undefined) query = query.where('address', '=', where.address);
+    return (await query.executeTakeFirstOrThrow()).n;
+  };
 
-  const restoreCode = db.prepare(
-    `INSERT INTO sms_codes (mobile, type, code_hash, expires_at, wrong_tries, used) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (mobile, type) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-       wrong_tries = excluded.wrong_tries, used = excluded.used`,
-  );
-  const dropCode = db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND type = ?');
-  const dropSend = db.prepare('DELETE FROM sms_sends WHERE id = ?');
+  const codeRow = (trx: Store, mobile: string, type: string) =>
+    trx
+      .selectFrom('sms_codes')
+      .select(['code_hash', 'expires_at', 'wrong_tries', 'used'])
+      .where('mobile', '=', mobile)
+      .where('type', '=', type)
+      .executeTakeFirst();
 
-  const count = (query: typeof allSince, ...args: unknown[]) => (query.get(...args) as { n: number }).n;
+  const putCode = (trx: Store, mobile: string, type: string, row: CodeRow) =>
+    trx
+      .insertInto('sms_codes')
+      .values({ mobile, type, ...row })
+      .onConflict((oc) => oc.columns(['mobile', 'type']).doUpdateSet(row))
+      .execute();
 
   /** Whether the whole server's budget for the day is spent; said in the log the first time. */
-  function serverBudgetSpent(dayStart: number): boolean {
-    if (count(allSince, dayStart) < budget.perDay) return false;
+  async function serverBudgetSpent(trx: Store, dayStart: number): Promise<boolean> {
+    if ((await sendsSince(trx, dayStart, {})) < budget.perDay) return false;
     if (spentDayLogged !== dayStart) {
       spentDayLogged = dayStart;
       log.warn(
@@ -217,35 +230,61 @@ export function createSmsService(deps: {
     return true;
   }
 
-  // Limits are checked and the send recorded in one synchronous step, so two requests arriving
-  // together cannot both pass the 60-second rule or a budget.
-  const reserve = db.transaction(
-    (mobile: string, address: string, type: string, code: string, now: number): string | Reservation => {
-      const last = (lastSend.get(mobile) as { at: number | null }).at;
-      if (last !== null && now - last < RESEND_AFTER_MS) return TOO_OFTEN;
-      const dayStart = startOfChinaDay(now);
-      if (count(sendsSince, mobile, dayStart) >= SENDS_PER_DAY) return '今日发送次数已达上限';
-      if (
-        count(fromAddressSince, address, now - HOUR_MS) >= budget.perAddressHour ||
-        count(fromAddressSince, address, dayStart) >= budget.perAddressDay ||
-        serverBudgetSpent(dayStart)
-      )
-        return TOO_OFTEN;
-      forget.run(now - 2 * 24 * HOUR_MS);
-      const earlier = getCode.get(mobile, type) as CodeRow | undefined;
-      putCode.run(mobile, type, hashCode(mobile, type, code).toString('hex'), now + CODE_VALID_MS);
-      return { sendId: Number(putSend.run(mobile, address, now).lastInsertRowid), earlier };
-    },
-  );
+  // Limits are checked and the send recorded in one transaction, under the locks of the number,
+  // the address and the server's budget, so two requests arriving together (at one process or
+  // two) cannot both pass the 60-second rule or a budget.
+  const reserve = (mobile: string, address: string, type: string, code: string, now: number) =>
+    inTransaction(
+      store,
+      async (trx): Promise<string | Reservation> => {
+        const { last } = await trx
+          .selectFrom('sms_sends')
+          .select((eb) => eb.fn.max('sent_at').as('last'))
+          .where('mobile', '=', mobile)
+          .executeTakeFirstOrThrow();
+        if (last !== null && now - last < RESEND_AFTER_MS) return TOO_OFTEN;
+        const dayStart = startOfChinaDay(now);
+        if ((await sendsSince(trx, dayStart, { mobile })) >= SENDS_PER_DAY) return '今日发送次数已达上限';
+        if (
+          (await sendsSince(trx, now - HOUR_MS, { address })) >= budget.perAddressHour ||
+          (await sendsSince(trx, dayStart, { address })) >= budget.perAddressDay ||
+          (await serverBudgetSpent(trx, dayStart))
+        )
+          return TOO_OFTEN;
+        await trx
+          .deleteFrom('sms_sends')
+          .where('sent_at', '<', now - 2 * 24 * HOUR_MS)
+          .execute();
+        const earlier = await codeRow(trx, mobile, type);
+        await putCode(trx, mobile, type, {
+          code_hash: hashCode(mobile, type, code).toString('hex'),
+          expires_at: now + CODE_VALID_MS,
+          wrong_tries: 0,
+          used: 0,
+        });
+        const { id } = await trx
+          .insertInto('sms_sends')
+          .values({ mobile, address, sent_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { sendId: id, earlier };
+      },
+      [numberLock(mobile), addressLock(address), BUDGET_LOCK, codeLock(mobile, type)],
+    );
 
   // A send that never went out is undone whole: its code is dropped, the code sent before it (if
   // any) works again as it did, and no limit keeps the send.
-  const release = db.transaction((mobile: string, type: string, { sendId, earlier }: Reservation) => {
-    if (earlier)
-      restoreCode.run(mobile, type, earlier.code_hash, earlier.expires_at, earlier.wrong_tries, earlier.used);
-    else dropCode.run(mobile, type);
-    dropSend.run(sendId);
-  });
+  const release = (mobile: string, type: string, { sendId, earlier }: Reservation) =>
+    inTransaction(
+      store,
+      async (trx) => {
+        if (earlier) await putCode(trx, mobile, type, earlier);
+        else
+          await trx.deleteFrom('sms_codes').where('mobile', '=', mobile).where('type', '=', type).execute();
+        await trx.deleteFrom('sms_sends').where('id', '=', sendId).execute();
+      },
+      [codeLock(mobile, type)],
+    );
 
   return {
     async sendCode(mobile, typeValue, address, requestLog = log) {
@@ -255,7 +294,7 @@ export function createSmsService(deps: {
         '0',
       );
       const now = clock.now();
-      const reserved = reserve(mobile, address, type, code, now);
+      const reserved = await reserve(mobile, address, type, code, now);
       if (typeof reserved === 'string') {
         events?.limitRefused();
         return { ok: false, msg: reserved };
@@ -275,7 +314,7 @@ export function createSmsService(deps: {
         );
         // Neither the number's nor the address's nor the server's budget is charged for it: a
         // refused send is not billed, and the per-address call limit still bounds the tries.
-        release(mobile, type, reserved);
+        await release(mobile, type, reserved);
         events?.gatewayRefused();
         return { ok: false, msg: SMS_FAILED };
       }
@@ -288,26 +327,31 @@ export function createSmsService(deps: {
       return { ok: true, code };
     },
 
-    checkCode(mobile, typeValue, code, { consume }) {
+    checkCode(mobile, typeValue, code, { consume, within = store }) {
       const type = String(typeValue);
-      const row = getCode.get(mobile, type) as CodeRow | undefined;
-      if (!row) return { ok: false, msg: '请先获取验证码' };
-      if (row.used || row.wrong_tries >= MAX_WRONG_TRIES)
-        return { ok: false, msg: '验证码已失效，请重新获取' };
-      if (clock.now() >= row.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' };
-      if (!timingSafeEqual(hashCode(mobile, type, String(code)), Buffer.from(row.code_hash, 'hex'))) {
-        db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND type = ?').run(
-          mobile,
-          type,
-        );
-        return {
-          ok: false,
-          msg: row.wrong_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误',
-        };
-      }
-      if (consume)
-        db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ?').run(mobile, type);
-      return { ok: true };
+      // Under the code's lock, so parallel guesses are judged one after another and the fifth
+      // wrong one ends the code for every guess behind it.
+      return inTransaction(
+        within,
+        async (trx): Promise<CodeCheck> => {
+          const row = await codeRow(trx, mobile, type);
+          if (!row) return { ok: false, msg: '请先获取验证码' };
+          if (row.used || row.wrong_tries >= MAX_WRONG_TRIES)
+            return { ok: false, msg: '验证码已失效，请重新获取' };
+          if (clock.now() >= row.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' };
+          const where = trx.updateTable('sms_codes').where('mobile', '=', mobile).where('type', '=', type);
+          if (!timingSafeEqual(hashCode(mobile, type, String(code)), Buffer.from(row.code_hash, 'hex'))) {
+            await where.set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) })).execute();
+            return {
+              ok: false,
+              msg: row.wrong_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误',
+            };
+          }
+          if (consume) await where.set({ used: 1 }).execute();
+          return { ok: true };
+        },
+        [codeLock(mobile, type)],
+      );
     },
 
     outbox(mobile) {

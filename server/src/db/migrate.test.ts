@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { buildApp } from '../app';
 import type { Domain } from '../domain';
 import { core, DEMO_MOBILE } from '../domains/core';
@@ -19,9 +20,9 @@ afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 const notes = (migrations: Domain['migrations']): Domain => ({
   name: 'notes',
   migrations,
-  seed: ({ db }) => {
+  seed: async ({ store }) => {
     seeds++;
-    db.prepare("INSERT INTO notes (text) VALUES ('hello')").run();
+    await sql`INSERT INTO notes (text) VALUES ('hello')`.execute(store);
   },
   endpoints: {},
 });
@@ -39,7 +40,7 @@ async function start(domain: Domain) {
     scryptCost: 1024,
     demoPassword: 'demo-1234',
   });
-  const rows = app.services.db.prepare('SELECT * FROM notes').all();
+  const { rows } = await sql`SELECT * FROM notes ORDER BY id`.execute(app.services.store);
   await app.close();
   return rows;
 }
@@ -72,7 +73,7 @@ describe('migrations and seeds', () => {
       demo: true,
       demoPassword: 'demo-1234',
     });
-    const demo = findUserByMobile(app.services.db, DEMO_MOBILE)!;
+    const demo = (await findUserByMobile(app.services.store, DEMO_MOBILE))!;
     expect(demo.user_nickname).toBe('演示用户');
     expect(await verifyPassword('demo-1234', demo.password_hash)).toBe(true);
     await app.close();

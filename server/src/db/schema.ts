@@ -142,6 +142,13 @@ export interface PhoneChecksTable {
   checked_at: number;
 }
 
+export interface RateWindowsTable {
+  scope: string;
+  address: string;
+  calls: number;
+  ends_at: number;
+}
+
 export interface RelationTypesTable {
   aid: Generated<number>;
   name: string;
@@ -321,6 +328,7 @@ export interface Database {
   password_locks: PasswordLocksTable;
   pay_passwords: PayPasswordsTable;
   phone_checks: PhoneChecksTable;
+  rate_windows: RateWindowsTable;
   relation_types: RelationTypesTable;
   schema_migrations: SchemaMigrationsTable;
   secret_tries: SecretTriesTable;

@@ -3,13 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runStaff } from '../cli/staff';
+import { openStore } from '../db/store';
+import { setSetting } from '../settings';
 import { createTestServer, type TestServer } from '../test/harness';
 import { appUpdates, latestRelease } from './appUpdates';
 import { core } from './core';
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await createTestServer();
+  s = await createTestServer({ domains: [core, appUpdates] });
 });
 afterEach(() => s.close());
 
@@ -32,11 +34,11 @@ describe('app versions', () => {
     });
   const check = (platform: string, version: string) => s.call('publicUpdateAPP', { platform, version });
   const publish = (platform: 'android' | 'ios', release: object) =>
-    s.db
-      .prepare(
-        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      )
-      .run(`app_version_${platform}`, JSON.stringify({ force: false, url: '', notes: '', ...release }));
+    setSetting(
+      s.store,
+      `app_version_${platform}`,
+      JSON.stringify({ force: false, url: '', notes: '', ...release }),
+    );
 
   it.each([
     { name: 'nothing published', published: null, running: '1.0.2', update: 0 },
@@ -45,12 +47,12 @@ describe('app versions', () => {
     { name: 'a newer one, compared by number', published: '1.0.10', running: '1.0.9', update: 1 },
     { name: 'a newer one, more parts', published: '1.0.2.1', running: '1.0.2', update: 1 },
   ])('answers update $update for $name', async ({ published, running, update }) => {
-    if (published) publish('ios', { version: published });
+    if (published) await publish('ios', { version: published });
     expect((await check('ios', running)).body.data.update).toBe(update);
   });
 
   it('answers the release of the caller’s platform only', async () => {
-    publish('android', {
+    await publish('android', {
       version: '2.0.0',
       force: true,
       url: 'https://dl.example.cn/orvane.apk',
@@ -90,12 +92,12 @@ describe('app versions', () => {
   ])('refuses $name and publishes nothing', async ({ argv }) => {
     expect(await staff(...argv)).toBe(1);
     expect(err).toHaveLength(1);
-    const { openDatabase } = await import('../db/open');
-    const db = openDatabase(dataDir);
+    // The staff tool works on the data folder's own file.
+    const opened = openStore({ dataDir });
     try {
-      expect(latestRelease(db, 'ios')).toBeNull();
+      expect(await latestRelease(opened.store, 'ios')).toBeNull();
     } finally {
-      db.close();
+      await opened.close();
     }
   });
 });

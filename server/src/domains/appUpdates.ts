@@ -1,6 +1,7 @@
 // App updates: the latest version per platform, published by staff, and the check the app makes
 // at start to offer it.
-import type { Db } from '../db/open';
+import { isStore, type Db } from '../db/open';
+import type { Store } from '../db/store';
 import { endpoint, ok, Refusal, type Domain, type StaffCommand } from '../domain';
 import { getSetting, setSetting } from '../settings';
 
@@ -28,8 +29,15 @@ function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-export function latestRelease(db: Db, platform: AppPlatform): AppRelease | null {
-  const text = getSetting(db, appVersionKey(platform));
+// Each takes the store (and answers a promise) or, until every caller has moved, the SQLite connection.
+export function latestRelease(db: Db, platform: AppPlatform): AppRelease | null;
+export function latestRelease(store: Store, platform: AppPlatform): Promise<AppRelease | null>;
+export function latestRelease(handle: Db | Store, platform: AppPlatform) {
+  if (!isStore(handle)) return parseRelease(getSetting(handle, appVersionKey(platform)));
+  return getSetting(handle, appVersionKey(platform)).then(parseRelease);
+}
+
+function parseRelease(text: string): AppRelease | null {
   if (!text) return null;
   try {
     const release = JSON.parse(text) as AppRelease;
@@ -40,12 +48,17 @@ export function latestRelease(db: Db, platform: AppPlatform): AppRelease | null 
 }
 
 /** The release the update check offers from now on. */
-export function publishRelease(db: Db, platform: AppPlatform, release: AppRelease): void {
+export function publishRelease(db: Db, platform: AppPlatform, release: AppRelease): void;
+export function publishRelease(store: Store, platform: AppPlatform, release: AppRelease): Promise<void>;
+export function publishRelease(handle: Db | Store, platform: AppPlatform, release: AppRelease) {
   if (!VERSION_PATTERN.test(release.version)) throw new Refusal(`版本号格式不正确：${release.version}`);
   // The app opens this address outside itself; only web addresses are allowed.
   if (release.url && !/^https?:\/\/[^\s]+$/i.test(release.url))
     throw new Refusal('下载地址须为 http(s) 网址');
-  setSetting(db, appVersionKey(platform), JSON.stringify(release));
+  const text = JSON.stringify(release);
+  return isStore(handle)
+    ? setSetting(handle, appVersionKey(platform), text)
+    : setSetting(handle, appVersionKey(platform), text);
 }
 
 function normalisePlatform(text: string): AppPlatform | null {
@@ -57,9 +70,9 @@ const updateApp = endpoint<{ platform: string; version: string }>({
   auth: 'none',
   body: { platform: { type: 'string', maxLength: 16 }, version: { type: 'string', maxLength: 32 } },
   required: ['platform', 'version'],
-  handler({ db, body }) {
+  async handler({ store, body }) {
     const platform = normalisePlatform(body.platform);
-    const release = platform ? latestRelease(db, platform) : null;
+    const release = platform ? await latestRelease(store, platform) : null;
     const running = VERSION_PATTERN.test(body.version) ? body.version : '0';
     if (!release || compareVersions(release.version, running) <= 0) {
       return ok(
@@ -96,11 +109,11 @@ const appVersionCommand: StaffCommand = {
   name: 'app-version',
   usage: '<android|ios> [<version> [--force] [--url …] [--notes …]]',
   summary: 'show or publish the latest app version for a platform',
-  run({ db }, args) {
+  async run({ store }, args) {
     const [platformArg, version, ...options] = args;
     const platform = normalisePlatform(platformArg ?? '');
     if (!platform) throw new Refusal(`usage: ${APP_VERSION_USAGE}`);
-    if (version === undefined) return describeRelease(platform, latestRelease(db, platform));
+    if (version === undefined) return describeRelease(platform, await latestRelease(store, platform));
     const release: AppRelease = { version, force: false, url: '', notes: '' };
     for (let i = 0; i < options.length; i++) {
       const option = options[i];
@@ -112,7 +125,7 @@ const appVersionCommand: StaffCommand = {
         else release.notes = value;
       } else throw new Refusal(`unknown option ${option}; usage: ${APP_VERSION_USAGE}`);
     }
-    publishRelease(db, platform, release);
+    await publishRelease(store, platform, release);
     return describeRelease(platform, release);
   },
 };

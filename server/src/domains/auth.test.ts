@@ -1,11 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness';
-import { FAILURE_WINDOW_MS, PASSWORD_LOCK_MS } from './auth';
+import { auth, FAILURE_WINDOW_MS, PASSWORD_LOCK_MS } from './auth';
+import { core } from './core';
+import { profile } from './profile';
+import { uploads } from './uploads';
 
 let s: TestServer;
 beforeAll(async () => {
   // Every case asks for its codes from the one test address, far past an address's budget.
-  s = await createTestServer({ smsBudget: { perAddressHour: 1000, perAddressDay: 1000, perDay: 1000 } });
+  s = await createTestServer({
+    domains: [core, profile, uploads, auth],
+    smsBudget: { perAddressHour: 1000, perAddressDay: 1000, perDay: 1000 },
+  });
 });
 afterAll(() => s.close());
 
@@ -21,10 +27,16 @@ async function codeFor(mobile: string, type: string, token?: string): Promise<st
 }
 
 const closeAccount = (mobile: string) =>
-  s.db.prepare("UPDATE users SET status = 'closed' WHERE mobile = ?").run(mobile);
+  s.store.updateTable('users').set({ status: 'closed' }).where('mobile', '=', mobile).execute();
 
-const sessionCount = (userId: number) =>
-  (s.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(userId) as { n: number }).n;
+const sessionCount = async (userId: number) =>
+  (
+    await s.store
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+  ).n;
 
 describe('sign-in by password', () => {
   it('answers the user record with a working session token', async () => {
@@ -66,12 +78,12 @@ describe('sign-in by password', () => {
 
   it('refuses a closed account and one without a password', async () => {
     const { user: closed } = await s.signUp(freshMobile());
-    closeAccount(closed.mobile);
+    await closeAccount(closed.mobile);
     expect(
       (await s.call('postloginByAccount', { mobile: closed.mobile, password: 'abc12345' })).body.msg,
     ).toBe('账号已注销');
     const { user: codeOnly } = await s.signUp(freshMobile());
-    s.db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(codeOnly.id);
+    await s.store.updateTable('users').set({ password_hash: null }).where('id', '=', codeOnly.id).execute();
     expect(
       (await s.call('postloginByAccount', { mobile: codeOnly.mobile, password: 'abc12345' })).body.msg,
     ).toBe('该账号尚未设置登录密码，请使用验证码登录');
@@ -157,7 +169,7 @@ describe('sign-in by code', () => {
       s.advance(5 * 60_000);
     }
     if (setup === 'empty') code = '';
-    if (setup === 'closed') closeAccount(user.mobile);
+    if (setup === 'closed') await closeAccount(user.mobile);
     const mobile = setup === 'unknown' ? '13700008888' : user.mobile;
     const { body } = await s.call('postUserMobileLogin', { mobile, code });
     expect(body).toMatchObject({ code: 0, msg, data: null });
@@ -200,12 +212,18 @@ describe('registration', () => {
       ...patch,
     });
     expect(body).toMatchObject({ code: 0, msg });
-    expect(s.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(patch.mobile ?? mobile)).toBeUndefined();
+    expect(
+      await s.store
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', patch.mobile ?? mobile)
+        .executeTakeFirst(),
+    ).toBeUndefined();
   });
 
   it('lets the number of a closed account be registered again, as a new account', async () => {
     const { user: old } = await s.signUp(freshMobile(), 'old12345');
-    closeAccount(old.mobile);
+    await closeAccount(old.mobile);
     expect((await s.call('postloginByAccount', { mobile: old.mobile, password: 'old12345' })).body.msg).toBe(
       '账号已注销',
     );
@@ -278,11 +296,12 @@ describe('password recovery', () => {
     const { user } = await s.signUp(freshMobile(), 'old12345');
     let code = setup === 'other' ? await codeFor(user.mobile, '3') : await codeFor(user.mobile, '2');
     if (setup === 'empty') code = '';
-    if (setup === 'closed') closeAccount(user.mobile);
+    if (setup === 'closed') await closeAccount(user.mobile);
     const mobile = setup === 'unknown' ? '13700007777' : user.mobile;
     const { body } = await s.call('postForgetPassword', { mobile, code, password });
     expect(body).toMatchObject({ code: 0, msg });
-    if (setup === 'closed') s.db.prepare("UPDATE users SET status = 'active' WHERE id = ?").run(user.id);
+    if (setup === 'closed')
+      await s.store.updateTable('users').set({ status: 'active' }).where('id', '=', user.id).execute();
     if (setup !== 'unknown')
       expect(
         (await s.call('postloginByAccount', { mobile: user.mobile, password: 'old12345' })).body.code,
@@ -304,7 +323,7 @@ describe('password change by the bound phone', () => {
     expect(body).toMatchObject({ code: 1 });
     expect((await s.call('post5c78c4772da97', {}, token)).body.code).toBe(1);
     expect((await s.call('post5c78c4772da97', {}, other)).status).toBe(401);
-    expect(sessionCount(user.id)).toBe(1);
+    expect(await sessionCount(user.id)).toBe(1);
     expect(
       (await s.call('postloginByAccount', { mobile: user.mobile, password: 'new12345' })).body.code,
     ).toBe(1);
@@ -384,6 +403,6 @@ describe('sign-out', () => {
     expect((await s.call('post5c78c4772da97', {}, other)).body.code).toBe(1);
     expect((await s.call('postLogout', {}, token)).body).toMatchObject({ code: 1 });
     expect((await s.call('postLogout', {})).body).toMatchObject({ code: 1 });
-    expect(sessionCount(user.id)).toBe(1);
+    expect(await sessionCount(user.id)).toBe(1);
   });
 });

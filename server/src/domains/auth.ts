@@ -1,7 +1,9 @@
 // Signing in (by SMS code or by password), registration, password recovery, the signed-in
 // password change by the bound phone, which shares the recovery path, and signing out.
 import { BAD_MOBILE, badPassword, MOBILE_PATTERN, PASSWORD_PATTERN } from '../../../contract/formRules';
-import type { Db } from '../db/open';
+import { sql } from 'kysely';
+import type { Store } from '../db/store';
+import { inTransaction } from '../db/transaction';
 import { endpoint, ok, refuse, unauthorized, type Domain, type FieldSchema } from '../domain';
 import { hashPassword, unmatchableHash, verifyPassword } from '../passwords';
 import { hashToken, revokeAllSessions, revokeSession, signedIn } from '../sessions';
@@ -30,9 +32,9 @@ const passwordField: FieldSchema = { type: 'string', maxLength: 64 };
 const sourceField: FieldSchema = { type: 'string', maxLength: 16, default: '' };
 
 /** An account that may sign in, or the refusal text for the number. */
-function activeAccount(db: Db, mobile: string): UserRow | string {
+async function activeAccount(store: Store, mobile: string): Promise<UserRow | string> {
   if (!MOBILE_PATTERN.test(mobile)) return BAD_MOBILE;
-  const user = findUserByMobile(db, mobile);
+  const user = await findUserByMobile(store, mobile);
   if (!user) return NOT_REGISTERED;
   if (user.status === 'closed') return CLOSED;
   return user;
@@ -49,10 +51,16 @@ interface Attempt {
 /** The address of a lock that holds the number against every address. */
 const EVERY_ADDRESS = '';
 
-function lockRefusal(db: Db, { mobile, address }: Attempt, now: number): string | null {
-  const { until } = db
-    .prepare('SELECT MAX(locked_until) AS until FROM password_locks WHERE mobile = ? AND address IN (?, ?)')
-    .get(mobile, address, EVERY_ADDRESS) as { until: number | null };
+/** What the failure counts of a number are checked and changed under, in every process. */
+const failuresLock = (mobile: string) => `password:${mobile}`;
+
+async function lockRefusal(store: Store, { mobile, address }: Attempt, now: number): Promise<string | null> {
+  const { until } = await store
+    .selectFrom('password_locks')
+    .select((eb) => eb.fn.max('locked_until').as('until'))
+    .where('mobile', '=', mobile)
+    .where('address', 'in', [address, EVERY_ADDRESS])
+    .executeTakeFirstOrThrow();
   if (until === null || until <= now) return null;
   return `密码错误次数过多，请${Math.ceil((until - now) / 60000)}分钟后再试`;
 }
@@ -62,13 +70,16 @@ interface Failures {
   all: number;
 }
 
-function failures(db: Db, { mobile, address }: Attempt): Failures {
-  const row = db
-    .prepare(
-      'SELECT COUNT(*) AS all_, COALESCE(SUM(address = ?), 0) AS fromAddress FROM password_failures WHERE mobile = ?',
-    )
-    .get(address, mobile) as { all_: number; fromAddress: number };
-  return { fromAddress: row.fromAddress, all: row.all_ };
+async function failures(store: Store, { mobile, address }: Attempt): Promise<Failures> {
+  const row = await store
+    .selectFrom('password_failures')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('all'),
+      sql<number>`COALESCE(SUM(CASE WHEN address = ${address} THEN 1 ELSE 0 END), 0)`.as('fromAddress'),
+    ])
+    .where('mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
+  return { fromAddress: row.fromAddress, all: row.all };
 }
 
 const attemptsLeft = (f: Failures) =>
@@ -77,60 +88,96 @@ const attemptsLeft = (f: Failures) =>
 /**
  * Counts the attempt as wrong before the (slow) password check runs, so a burst of parallel
  * attempts cannot all slip past the limit; a right password takes the mark back. Returns the
- * failures before this attempt, or null when they leave no attempt.
+ * failures before this attempt, or null when they leave no attempt (the number is then locked).
  */
-const markAttempt = (db: Db, attempt: Attempt, now: number): Failures | null =>
-  db.transaction(() => {
-    db.prepare('DELETE FROM password_failures WHERE mobile = ? AND failed_at <= ?').run(
-      attempt.mobile,
-      now - FAILURE_WINDOW_MS,
-    );
-    const before = failures(db, attempt);
-    if (attemptsLeft(before) <= 0) return null;
-    db.prepare('INSERT INTO password_failures (mobile, address, failed_at) VALUES (?, ?, ?)').run(
-      attempt.mobile,
-      attempt.address,
-      now,
-    );
-    return before;
-  })();
+const markAttempt = (store: Store, attempt: Attempt, now: number): Promise<Failures | null> =>
+  inTransaction(
+    store,
+    async (trx) => {
+      await trx
+        .deleteFrom('password_failures')
+        .where('mobile', '=', attempt.mobile)
+        .where('failed_at', '<=', now - FAILURE_WINDOW_MS)
+        .execute();
+      const before = await failures(trx, attempt);
+      if (attemptsLeft(before) <= 0) {
+        await lock(trx, attempt, before, now);
+        return null;
+      }
+      await trx
+        .insertInto('password_failures')
+        .values({ mobile: attempt.mobile, address: attempt.address, failed_at: now })
+        .execute();
+      return before;
+    },
+    [failuresLock(attempt.mobile)],
+  );
 
 /** The refusal for a wrong password; the last allowed one locks. */
-function wrongPassword(db: Db, attempt: Attempt, now: number): string {
-  // A parallel attempt may have set the lock while this one was being checked.
-  const locked = lockRefusal(db, attempt, now);
-  if (locked) return locked;
-  const counted = failures(db, attempt);
-  const left = attemptsLeft(counted);
-  if (left > 0) return `密码错误，还可尝试${left}次`;
-  lock(db, attempt, counted, now);
-  return `密码错误次数过多，请${PASSWORD_LOCK_MS / 60000}分钟后再试`;
-}
+const wrongPassword = (store: Store, attempt: Attempt, now: number): Promise<string> =>
+  inTransaction(
+    store,
+    async (trx) => {
+      // A parallel attempt may have set the lock while this one was being checked.
+      const locked = await lockRefusal(trx, attempt, now);
+      if (locked) return locked;
+      const counted = await failures(trx, attempt);
+      const left = attemptsLeft(counted);
+      if (left > 0) return `密码错误，还可尝试${left}次`;
+      await lock(trx, attempt, counted, now);
+      return `密码错误次数过多，请${PASSWORD_LOCK_MS / 60000}分钟后再试`;
+    },
+    [failuresLock(attempt.mobile)],
+  );
 
 /**
  * Locks the number for this address, or for every address once the number's own limit is spent.
  * An address's failures stay counted for the number until they leave the window.
  */
-function lock(db: Db, attempt: Attempt, counted: Failures, now: number): void {
+async function lock(trx: Store, attempt: Attempt, counted: Failures, now: number): Promise<void> {
   const everywhere = counted.all >= MAX_NUMBER_FAILURES;
-  db.prepare(
-    `INSERT INTO password_locks (mobile, address, locked_until) VALUES (?, ?, ?)
-     ON CONFLICT (mobile, address) DO UPDATE SET locked_until = excluded.locked_until`,
-  ).run(attempt.mobile, everywhere ? EVERY_ADDRESS : attempt.address, now + PASSWORD_LOCK_MS);
-  if (everywhere) db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(attempt.mobile);
+  const lockedUntil = now + PASSWORD_LOCK_MS;
+  await trx
+    .insertInto('password_locks')
+    .values({
+      mobile: attempt.mobile,
+      address: everywhere ? EVERY_ADDRESS : attempt.address,
+      locked_until: lockedUntil,
+    })
+    .onConflict((oc) => oc.columns(['mobile', 'address']).doUpdateSet({ locked_until: lockedUntil }))
+    .execute();
+  if (everywhere) await trx.deleteFrom('password_failures').where('mobile', '=', attempt.mobile).execute();
 }
 
 /** A right password from this address: its count starts afresh; other addresses' stand. */
-function forgetAddressFailures(db: Db, { mobile, address }: Attempt): void {
-  db.prepare('DELETE FROM password_failures WHERE mobile = ? AND address = ?').run(mobile, address);
-  db.prepare('DELETE FROM password_locks WHERE mobile = ? AND address = ?').run(mobile, address);
-}
+const forgetAddressFailures = (store: Store, { mobile, address }: Attempt) =>
+  inTransaction(
+    store,
+    async (trx) => {
+      await trx
+        .deleteFrom('password_failures')
+        .where('mobile', '=', mobile)
+        .where('address', '=', address)
+        .execute();
+      await trx
+        .deleteFrom('password_locks')
+        .where('mobile', '=', mobile)
+        .where('address', '=', address)
+        .execute();
+    },
+    [failuresLock(mobile)],
+  );
 
 /** The owner proved the number by a code: every count and lock on it goes. */
-function forgetFailures(db: Db, mobile: string): void {
-  db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(mobile);
-  db.prepare('DELETE FROM password_locks WHERE mobile = ?').run(mobile);
-}
+const forgetFailures = (store: Store, mobile: string) =>
+  inTransaction(
+    store,
+    async (trx) => {
+      await trx.deleteFrom('password_failures').where('mobile', '=', mobile).execute();
+      await trx.deleteFrom('password_locks').where('mobile', '=', mobile).execute();
+    },
+    [failuresLock(mobile)],
+  );
 
 // ---- sign-in ----------------------------------------------------------------------------
 
@@ -143,8 +190,8 @@ const loginByAccount = endpoint<{ mobile: string; password: string }>({
     appSystem: { type: ['integer', 'string'], maxLength: 4, default: '' },
   },
   required: ['mobile', 'password'],
-  async handler({ db, clock, body, config, req }) {
-    const account = activeAccount(db, body.mobile);
+  async handler({ store, clock, body, config, req }) {
+    const account = await activeAccount(store, body.mobile);
     if (typeof account === 'string' || !account.password_hash) {
       // Checked all the same, so the answer for a number without an account (or a password)
       // takes as long as a wrong password and timing tells no one which numbers are registered.
@@ -154,26 +201,29 @@ const loginByAccount = endpoint<{ mobile: string; password: string }>({
     }
     const now = clock.now();
     const attempt = { mobile: account.mobile, address: req.ip };
-    const locked = lockRefusal(db, attempt, now);
+    const locked = await lockRefusal(store, attempt, now);
     if (locked) return refuse(locked);
     if (!body.password) return refuse('请输入密码');
     if (!account.password_hash) return refuse('该账号尚未设置登录密码，请使用验证码登录');
-    const before = markAttempt(db, attempt, now);
-    if (before === null) {
-      lock(db, attempt, failures(db, attempt), now);
-      return refuse(lockRefusal(db, attempt, now)!);
-    }
+    if ((await markAttempt(store, attempt, now)) === null)
+      return refuse((await lockRefusal(store, attempt, now))!);
     if (!(await verifyPassword(body.password, account.password_hash)))
-      return refuse(wrongPassword(db, attempt, clock.now()));
-    forgetAddressFailures(db, attempt);
-    return signedIn(db, account, clock.now(), '登录成功');
+      return refuse(await wrongPassword(store, attempt, clock.now()));
+    await forgetAddressFailures(store, attempt);
+    return signedIn(store, account, clock.now(), '登录成功');
   },
 });
 
 /** Uses up a matching code of this purpose; returns the refusal text when it does not match. */
-function useCode(sms: SmsService, mobile: string, type: string, code: string): string | null {
+async function useCode(
+  sms: SmsService,
+  mobile: string,
+  type: string,
+  code: string,
+  within?: Store,
+): Promise<string | null> {
   if (!code) return '请输入验证码';
-  const check = sms.checkCode(mobile, type, code, { consume: true });
+  const check = await sms.checkCode(mobile, type, code, { consume: true, within });
   return check.ok ? null : check.msg;
 }
 
@@ -181,12 +231,12 @@ const mobileLogin = endpoint<{ mobile: string; code: string }>({
   auth: 'none',
   body: { mobile: mobileField, code: codeField, user_source: sourceField },
   required: ['mobile', 'code'],
-  handler({ db, clock, sms, body }) {
-    const account = activeAccount(db, body.mobile);
+  async handler({ store, clock, sms, body }) {
+    const account = await activeAccount(store, body.mobile);
     if (typeof account === 'string') return refuse(account);
-    const wrong = useCode(sms, account.mobile, '3', body.code);
+    const wrong = await useCode(sms, account.mobile, '3', body.code);
     if (wrong) return refuse(wrong);
-    return signedIn(db, account, clock.now(), '登录成功');
+    return signedIn(store, account, clock.now(), '登录成功');
   },
 });
 
@@ -198,6 +248,9 @@ interface Registration {
   type: string;
   password: string;
 }
+
+/** What the making of an account for a number is done under, in every process. */
+export const accountLock = (mobile: string) => `account:${mobile}`;
 
 const registerByMobile = endpoint<Registration>({
   auth: 'none',
@@ -211,33 +264,37 @@ const registerByMobile = endpoint<Registration>({
     user_source: sourceField,
   },
   required: ['mobile', 'code', 'password'],
-  async handler({ db, clock, sms, config, body }) {
+  async handler({ store, clock, sms, config, body }) {
     const { mobile, code, password } = body;
     if (body.type !== '1') return refuse('参数错误');
     if (!MOBILE_PATTERN.test(mobile)) return refuse(BAD_MOBILE);
-    if (isRegistered(db, mobile)) return refuse('该手机号已注册');
+    if (await isRegistered(store, mobile)) return refuse('该手机号已注册');
     if (!code) return refuse('请输入验证码');
     if (!PASSWORD_PATTERN.test(password)) return refuse(badPassword());
     // Proved before the slow hash; used up only once the account is certain to be made.
-    const check = sms.checkCode(mobile, '1', code, { consume: false });
+    const check = await sms.checkCode(mobile, '1', code, { consume: false });
     if (!check.ok) return refuse(check.msg);
     const passwordHash = await hashPassword(password, config.scryptCost);
     const now = clock.now();
-    const made = db.transaction((): UserRow | string => {
-      if (isRegistered(db, mobile)) return '该手机号已注册';
-      const wrong = useCode(sms, mobile, '1', code);
-      if (wrong) return wrong;
-      releaseClosedMobile(db, mobile);
-      return createUser(db, { mobile, passwordHash, nickname: `用户${mobile.slice(-4)}` }, now);
-    })();
+    const made = await inTransaction(
+      store,
+      async (trx): Promise<UserRow | string> => {
+        if (await isRegistered(trx, mobile)) return '该手机号已注册';
+        const wrong = await useCode(sms, mobile, '1', code, trx);
+        if (wrong) return wrong;
+        await releaseClosedMobile(trx, mobile);
+        return createUser(trx, { mobile, passwordHash, nickname: `用户${mobile.slice(-4)}` }, now);
+      },
+      [accountLock(mobile)],
+    );
     if (typeof made === 'string') return refuse(made);
-    return signedIn(db, made, now, '注册成功');
+    return signedIn(store, made, now, '注册成功');
   },
 });
 
 /** A closed account's number may be registered again, as the closure notice promises. */
-function isRegistered(db: Db, mobile: string): boolean {
-  const account = findUserByMobile(db, mobile);
+async function isRegistered(store: Store, mobile: string): Promise<boolean> {
+  const account = await findUserByMobile(store, mobile);
   return account !== undefined && account.status !== 'closed';
 }
 
@@ -255,25 +312,25 @@ interface PasswordByCode {
 
 /** Proves the code without using it, hashes, then uses the code and stores in one step. */
 async function setPasswordByCode(
-  ctx: { db: Db; sms: SmsService; scryptCost: number },
+  ctx: { store: Store; sms: SmsService; scryptCost: number },
   user: UserRow,
   codeType: string,
   code: string,
   password: string,
   keepSessionHash?: string,
 ): Promise<string | null> {
-  const { db, sms } = ctx;
-  const check = sms.checkCode(user.mobile, codeType, code, { consume: false });
+  const { store, sms } = ctx;
+  const check = await sms.checkCode(user.mobile, codeType, code, { consume: false });
   if (!check.ok) return check.msg;
   const hash = await hashPassword(password, ctx.scryptCost);
-  return db.transaction((): string | null => {
-    const wrong = useCode(sms, user.mobile, codeType, code);
+  return inTransaction(store, async (trx): Promise<string | null> => {
+    const wrong = await useCode(sms, user.mobile, codeType, code, trx);
     if (wrong) return wrong;
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    revokeAllSessions(db, user.id, keepSessionHash);
-    forgetFailures(db, user.mobile);
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+    await revokeAllSessions(trx, user.id, keepSessionHash);
+    await forgetFailures(trx, user.mobile);
     return null;
-  })();
+  });
 }
 
 const passwordByCode = endpoint<PasswordByCode>({
@@ -286,9 +343,9 @@ const passwordByCode = endpoint<PasswordByCode>({
     type: { type: ['integer', 'string'], maxLength: 4 },
   },
   required: ['mobile', 'code', 'password'],
-  async handler({ db, sms, config, user, token, body }) {
+  async handler({ store, sms, config, user, token, body }) {
     const { mobile, code, password } = body;
-    const ctx = { db, sms, scryptCost: config.scryptCost };
+    const ctx = { store, sms, scryptCost: config.scryptCost };
 
     if (body.password_code !== undefined) {
       if (!user) return unauthorized();
@@ -309,7 +366,7 @@ const passwordByCode = endpoint<PasswordByCode>({
       return wrong ? refuse(wrong) : ok({ mobile }, '密码修改成功，请重新登录');
     }
 
-    const account = activeAccount(db, mobile);
+    const account = await activeAccount(store, mobile);
     if (typeof account === 'string') return refuse(account);
     if (!code) return refuse('请输入验证码');
     if (!PASSWORD_PATTERN.test(password)) return refuse(badPassword());
@@ -322,8 +379,8 @@ const passwordByCode = endpoint<PasswordByCode>({
 // A token already dead signs out just as well: the client drops its copy either way.
 const logout = endpoint({
   auth: 'optional',
-  handler({ db, token }) {
-    if (token) revokeSession(db, token);
+  async handler({ store, token }) {
+    if (token) await revokeSession(store, token);
     return ok({}, '退出成功');
   },
 });

@@ -3,6 +3,7 @@
 import { BAD_MOBILE, MOBILE_PATTERN } from '../../../contract/formRules';
 import { endpoint, ok, refuse, Refusal, unauthorized, type Domain } from '../domain';
 import { hashPassword } from '../passwords';
+import { RATE_WINDOWS_SQL } from '../rateLimit';
 import { SESSIONS_SQL } from '../sessions';
 import { getSetting, QUICK_LOGIN, setSetting } from '../settings';
 import { SMS_SENDER_ADDRESS_SQL, SMS_SQL } from '../sms';
@@ -31,11 +32,11 @@ const getVerifyCode = endpoint<CodeRequest>({
     auth_type: { type: 'string', maxLength: 32, default: '' },
   },
   required: ['mobile', 'type'],
-  async handler({ body, user, db, sms, config, req }) {
+  async handler({ body, user, store, sms, config, req }) {
     const { mobile, type } = body;
     if (!['1', '2', '3', '4', '5'].includes(type)) return refuse('参数错误');
     if (!MOBILE_PATTERN.test(mobile)) return refuse(BAD_MOBILE);
-    const account = findUserByMobile(db, mobile);
+    const account = await findUserByMobile(store, mobile);
     // The password-change and bound-phone screens verify the caller's own number with type 1.
     if (type === '1' && account && account.status !== 'closed' && account.id !== user?.id)
       return refuse('该手机号已注册');
@@ -73,12 +74,15 @@ export const core: Domain = {
     { id: '005-sms-sender-address', sql: SMS_SENDER_ADDRESS_SQL },
     // Staff may stop an account (abuse, a dispute); it keeps its data and may be started again.
     { id: '006-user-disabled', sql: 'ALTER TABLE users ADD COLUMN disabled_at INTEGER;' },
+    // Only PostgreSQL keeps API call windows here, shared by its processes; SQLite's one process
+    // counts in memory.
+    { id: '007-rate-windows', sql: RATE_WINDOWS_SQL },
   ],
-  async seed({ db, clock, config }) {
+  async seed({ store, clock, config }) {
     // A known number and password: only a demo server may have it.
-    if (!config.demo || findUserByMobile(db, DEMO_MOBILE)) return;
+    if (!config.demo || (await findUserByMobile(store, DEMO_MOBILE))) return;
     const passwordHash = await hashPassword(config.demoPassword, config.scryptCost);
-    createUser(db, { mobile: DEMO_MOBILE, passwordHash, nickname: '演示用户' }, clock.now());
+    await createUser(store, { mobile: DEMO_MOBILE, passwordHash, nickname: '演示用户' }, clock.now());
   },
   endpoints: { GetVerifyCode: getVerifyCode },
   staff: [
@@ -86,10 +90,11 @@ export const core: Domain = {
       name: 'quick-login',
       usage: '[on|off]',
       summary: 'show or switch the WeChat quick sign-in on the sign-in screens',
-      run({ db }, [state]) {
-        if (state === 'on' || state === 'off') setSetting(db, QUICK_LOGIN, state === 'on' ? '1' : '0');
+      async run({ store }, [state]) {
+        if (state === 'on' || state === 'off')
+          await setSetting(store, QUICK_LOGIN, state === 'on' ? '1' : '0');
         else if (state !== undefined) throw new Refusal('usage: quick-login [on|off]');
-        return `quick sign-in is ${getSetting(db, QUICK_LOGIN, '0') === '1' ? 'on' : 'off'}`;
+        return `quick sign-in is ${(await getSetting(store, QUICK_LOGIN, '0')) === '1' ? 'on' : 'off'}`;
       },
     },
   ],

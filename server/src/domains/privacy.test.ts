@@ -1,26 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness';
+import { auth } from './auth';
+import { core } from './core';
 import { privacy } from './privacy';
+import { profile } from './profile';
+import { uploads } from './uploads';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await createTestServer();
+  s = await createTestServer({ domains: [core, profile, uploads, auth, privacy] });
 });
 afterAll(() => s.close());
 
-const raiseVersion = (version: string) => privacy.staff![0].run({ db: s.db } as never, [version]);
+const raiseVersion = (version: string) => privacy.staff![0].run({ store: s.store } as never, [version]);
 const record = async (token: string) => (await s.call('post5c78c4772da97', {}, token)).body.data;
 
 describe('the privacy-policy version', () => {
   it('is answered without a session and follows what staff set', async () => {
     expect((await s.call('postPrivacyVersion')).body).toMatchObject({ code: 1, data: { version: '1' } });
-    expect(raiseVersion('2025.2')).toContain('2025.2');
+    expect(await raiseVersion('2025.2')).toContain('2025.2');
     expect((await s.call('postPrivacyVersion')).body.data).toEqual({ version: '2025.2' });
-    raiseVersion('1');
+    await raiseVersion('1');
   });
 
-  it.each(['', 'a b', 'x'.repeat(33)])('staff cannot set %j', (bad) => {
-    expect(() => raiseVersion(bad)).toThrow(/not a version/);
+  it.each(['', 'a b', 'x'.repeat(33)])('staff cannot set %j', async (bad) => {
+    await expect(raiseVersion(bad)).rejects.toThrow(/not a version/);
   });
 });
 
@@ -38,12 +42,12 @@ describe("a user's consent", () => {
   it('to a policy that is no longer current is refused and leaves the stored one', async () => {
     const { token } = await s.signUp();
     await s.call('postPrivacyConsent', { version: '1' }, token);
-    raiseVersion('2');
+    await raiseVersion('2');
     try {
       expect((await s.call('postPrivacyConsent', { version: '1' }, token)).body).toMatchObject({ code: 0 });
       expect(await record(token)).toMatchObject({ privacy_version: '1' });
     } finally {
-      raiseVersion('1');
+      await raiseVersion('1');
     }
   });
 
@@ -53,7 +57,11 @@ describe("a user's consent", () => {
     await s.call('postPrivacyConsent', { version: '1' }, token);
     expect((await s.call('postPrivacyConsent', { version: '' }, token)).body).toMatchObject({ code: 1 });
     expect(
-      s.db.prepare('SELECT privacy_version, privacy_agreed_at FROM users WHERE id = ?').get(user.id),
+      await s.store
+        .selectFrom('users')
+        .select(['privacy_version', 'privacy_agreed_at'])
+        .where('id', '=', user.id)
+        .executeTakeFirst(),
     ).toEqual({
       privacy_version: '',
       privacy_agreed_at: 0,

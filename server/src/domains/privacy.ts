@@ -1,5 +1,5 @@
 // The privacy-policy version the app asks consent for, and each user's consent to it.
-import type { Db } from '../db/open';
+import type { Store } from '../db/store';
 import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
 import { revokeSession } from '../sessions';
 import { getSetting, setSetting } from '../settings';
@@ -8,13 +8,13 @@ const PRIVACY_VERSION = 'privacy_version';
 const FIRST_VERSION = '1';
 const VERSION_PATTERN = /^[\w.-]{1,32}$/;
 
-export function privacyVersion(db: Db): string {
-  return getSetting(db, PRIVACY_VERSION, FIRST_VERSION);
+export function privacyVersion(store: Store): Promise<string> {
+  return getSetting(store, PRIVACY_VERSION, FIRST_VERSION);
 }
 
 const version = endpoint({
   auth: 'none',
-  handler: ({ db }) => ok({ version: privacyVersion(db) }, '获取成功'),
+  handler: async ({ store }) => ok({ version: await privacyVersion(store) }, '获取成功'),
 });
 
 // An empty version withdraws the consent, and ends the session it came with: the app signs out.
@@ -22,16 +22,17 @@ const consent = endpoint<{ version: string }>({
   auth: 'user',
   body: { version: { type: 'string', maxLength: 32 } },
   required: ['version'],
-  handler({ db, body, user, clock, token }) {
+  async handler({ store, body, user, clock, token }) {
     const agreed = body.version.trim();
     // A consent stands for the text the user was shown: one to an older policy is no consent.
-    if (agreed !== '' && agreed !== privacyVersion(db)) return refuse('隐私政策已更新，请重新阅读');
-    db.prepare('UPDATE users SET privacy_version = ?, privacy_agreed_at = ? WHERE id = ?').run(
-      agreed,
-      agreed ? clock.now() : 0,
-      user.id,
-    );
-    if (!agreed && token) revokeSession(db, token);
+    if (agreed !== '' && agreed !== (await privacyVersion(store)))
+      return refuse('隐私政策已更新，请重新阅读');
+    await store
+      .updateTable('users')
+      .set({ privacy_version: agreed, privacy_agreed_at: agreed ? clock.now() : 0 })
+      .where('id', '=', user.id)
+      .execute();
+    if (!agreed && token) await revokeSession(store, token);
     return ok({}, agreed ? '已同意' : '已撤回');
   },
 });
@@ -40,10 +41,10 @@ const versionCommand: StaffCommand = {
   name: 'privacy-version',
   usage: '[<version>]',
   summary: 'show or raise the privacy-policy version (every app asks for consent again)',
-  run({ db }, [next]) {
-    if (next === undefined) return `privacy policy: version ${privacyVersion(db)}`;
+  async run({ store }, [next]) {
+    if (next === undefined) return `privacy policy: version ${await privacyVersion(store)}`;
     if (!VERSION_PATTERN.test(next)) throw new Refusal(`not a version: ${next}`);
-    setSetting(db, PRIVACY_VERSION, next);
+    await setSetting(store, PRIVACY_VERSION, next);
     return `privacy policy: version ${next}`;
   },
 };

@@ -1,22 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness';
-import { DEMO_MOBILE } from './core';
-import { serviceTexts } from './profile';
+import { core, DEMO_MOBILE } from './core';
+import { profile, serviceTexts } from './profile';
+import { uploads } from './uploads';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await createTestServer();
+  s = await createTestServer({ domains: [core, profile, uploads] });
 });
 afterAll(() => s.close());
 
 describe('the signed-in user record', () => {
   it('answers the caller’s own record with the display texts formed from the codes', async () => {
     const { token, user } = await s.signUp();
-    s.db
-      .prepare(
-        "UPDATE users SET sex = '2', shouhuoren = '王芳', shouhuorenxingbie = '2', suozaiquyu = '110105' WHERE id = ?",
-      )
-      .run(user.id);
+    await s.store
+      .updateTable('users')
+      .set({ sex: '2', shouhuoren: '王芳', shouhuorenxingbie: '2', suozaiquyu: '110105' })
+      .where('id', '=', user.id)
+      .execute();
     const { body } = await s.call('post5c78c4772da97', {}, token);
     expect(body.code).toBe(1);
     expect(body.data).toMatchObject({
@@ -40,7 +41,11 @@ describe('the signed-in user record', () => {
   });
 
   it('gives the demo account a default contact and region', async () => {
-    const demo = s.db.prepare('SELECT shouhuoren, suozaiquyu FROM users WHERE mobile = ?').get(DEMO_MOBILE);
+    const demo = await s.store
+      .selectFrom('users')
+      .select(['shouhuoren', 'suozaiquyu'])
+      .where('mobile', '=', DEMO_MOBILE)
+      .executeTakeFirst();
     expect(demo).toEqual({ shouhuoren: '李明', suozaiquyu: '440305' });
   });
 });
@@ -54,8 +59,8 @@ describe('the service texts', () => {
     }
   });
 
-  it('answer an unset text as empty rather than leaving the field out', () => {
-    s.db.prepare("DELETE FROM service_texts WHERE key = 'tip'").run();
-    expect(serviceTexts(s.db).tip).toBe('');
+  it('answer an unset text as empty rather than leaving the field out', async () => {
+    await s.store.deleteFrom('service_texts').where('key', '=', 'tip').execute();
+    expect((await serviceTexts(s.store)).tip).toBe('');
   });
 });

@@ -1,7 +1,8 @@
 // The signed-in user's own record and the service texts (notice, contact card, service phone).
 import type { ServiceTexts } from '../../../contract/records';
 import { pastBirthday } from '../birthday';
-import type { Db } from '../db/open';
+import { isStore, type Db } from '../db/open';
+import type { Store } from '../db/store';
 import { endpoint, ok, refuse, type Domain } from '../domain';
 import { isKnownRegion } from '../region';
 import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
@@ -20,8 +21,21 @@ const SEEDED_TEXTS: ServiceTexts = {
 };
 
 /** Every service text, an unset one as the empty text. */
-export function serviceTexts(db: Db): ServiceTexts {
-  const rows = db.prepare('SELECT key, value FROM service_texts').all() as { key: string; value: string }[];
+// Takes the store (and answers a promise) or, until every caller has moved, the SQLite connection.
+export function serviceTexts(db: Db): ServiceTexts;
+export function serviceTexts(store: Store): Promise<ServiceTexts>;
+export function serviceTexts(handle: Db | Store) {
+  if (!isStore(handle))
+    return textsOf(handle.prepare('SELECT key, value FROM service_texts').all() as ServiceTextRow[]);
+  return handle.selectFrom('service_texts').select(['key', 'value']).execute().then(textsOf);
+}
+
+interface ServiceTextRow {
+  key: string;
+  value: string;
+}
+
+function textsOf(rows: ServiceTextRow[]): ServiceTexts {
   const stored = new Map(rows.map((r) => [r.key, r.value]));
   return Object.fromEntries(
     SERVICE_TEXT_KEYS.map((k) => [k, stored.get(k) ?? '']),
@@ -61,9 +75,9 @@ const saveProfile = endpoint<ProfileBody>({
     suozaiquyu: { type: 'string', maxLength: 12 },
   },
   required: ['head_img', 'user_nickname', 'sex', 'birthday', 'shouhuoren', 'shouhuorenxingbie', 'suozaiquyu'],
-  handler({ body, db, user, clock }) {
+  async handler({ body, store, user, clock }) {
     // An avatar is the one already set or a picture this user uploaded, never an outside address.
-    if (body.head_img !== user.head_img && !isOwnUpload(db, user.id, body.head_img))
+    if (body.head_img !== user.head_img && !(await isOwnUpload(store, user.id, body.head_img)))
       return refuse('头像无效，请重新上传');
     if (isBlank(body.user_nickname)) return refuse('请输入昵称');
     const nickname = body.user_nickname.trim();
@@ -76,19 +90,19 @@ const saveProfile = endpoint<ProfileBody>({
     if ([...contact].length > CONTACT_MAX) return CONTACT_TOO_LONG;
     if (hasHiddenCharacters(contact)) return refuse(hiddenCharactersIn('收货人'));
     if (body.suozaiquyu !== '' && !isKnownRegion(body.suozaiquyu)) return refuse('请选择正确的所在地区');
-    db.prepare(
-      `UPDATE users SET head_img = ?, user_nickname = ?, sex = ?, birthday = ?, shouhuoren = ?, shouhuorenxingbie = ?, suozaiquyu = ?
-       WHERE id = ?`,
-    ).run(
-      body.head_img,
-      nickname,
-      body.sex,
-      birthday,
-      contact,
-      body.shouhuorenxingbie,
-      body.suozaiquyu,
-      user.id,
-    );
+    await store
+      .updateTable('users')
+      .set({
+        head_img: body.head_img,
+        user_nickname: nickname,
+        sex: body.sex,
+        birthday,
+        shouhuoren: contact,
+        shouhuorenxingbie: body.shouhuorenxingbie,
+        suozaiquyu: body.suozaiquyu,
+      })
+      .where('id', '=', user.id)
+      .execute();
     return ok({}, '保存成功');
   },
 });
@@ -96,7 +110,7 @@ const saveProfile = endpoint<ProfileBody>({
 const getServiceTexts = endpoint({
   // The contact card is shown to signed-out visitors too.
   auth: 'none',
-  handler: ({ db }) => ok(serviceTexts(db)),
+  handler: async ({ store }) => ok(await serviceTexts(store)),
 });
 
 export const profile: Domain = {
@@ -107,14 +121,25 @@ export const profile: Domain = {
       sql: 'CREATE TABLE service_texts (key TEXT PRIMARY KEY, value TEXT NOT NULL);',
     },
   ],
-  seed({ db }) {
-    const put = db.prepare('INSERT OR IGNORE INTO service_texts (key, value) VALUES (?, ?)');
-    for (const key of SERVICE_TEXT_KEYS) put.run(key, SEEDED_TEXTS[key]);
+  async seed({ store }) {
+    await store
+      .insertInto('service_texts')
+      .values(SERVICE_TEXT_KEYS.map((key) => ({ key, value: SEEDED_TEXTS[key] })))
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
     // The demo account comes with a default contact, so the appointment form opens filled in.
-    db.prepare(
-      `UPDATE users SET shouhuoren = ?, shouhuorenxingbie = ?, suozaiquyu = ?, sex = ?, birthday = ?
-       WHERE mobile = ? AND shouhuoren = ''`,
-    ).run('李明', '1', '440305', '1', '1990-05-12', DEMO_MOBILE);
+    await store
+      .updateTable('users')
+      .set({
+        shouhuoren: '李明',
+        shouhuorenxingbie: '1',
+        suozaiquyu: '440305',
+        sex: '1',
+        birthday: '1990-05-12',
+      })
+      .where('mobile', '=', DEMO_MOBILE)
+      .where('shouhuoren', '=', '')
+      .execute();
   },
   endpoints: {
     post5c78c4772da97: getUserRecord,

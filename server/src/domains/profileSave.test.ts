@@ -1,10 +1,13 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness';
+import { core } from './core';
+import { profile } from './profile';
+import { uploads } from './uploads';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await createTestServer();
+  s = await createTestServer({ domains: [core, profile, uploads] });
 });
 afterAll(() => s.close());
 

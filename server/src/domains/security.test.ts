@@ -3,13 +3,16 @@ import { verifyPassword } from '../passwords';
 import { issueSession, userForToken } from '../sessions';
 import { createTestServer, type TestServer } from '../test/harness';
 import { createUser, findUserById } from '../users';
-import { MAX_SECRET_TRIES, PHONE_CHECK_VALID_MS, SECRET_LOCK_MS } from './security';
+import { core } from './core';
+import { profile } from './profile';
+import { MAX_SECRET_TRIES, PHONE_CHECK_VALID_MS, SECRET_LOCK_MS, security } from './security';
+import { uploads } from './uploads';
 
 const MINUTE = 60 * 1000;
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await createTestServer();
+  s = await createTestServer({ domains: [core, profile, uploads, security] });
 });
 afterEach(() => s.close());
 
@@ -28,7 +31,7 @@ async function passPhoneCheck(token: string, mobile: string): Promise<string> {
 }
 
 const now = () => s.app.services.clock.now();
-const hashOf = (id: number) => findUserById(s.db, id)!.password_hash;
+const hashOf = async (id: number) => (await findUserById(s.store, id))!.password_hash;
 
 describe('login password by the old one', () => {
   const change = (token: string, security_code: string, password: string, password_code = password) =>
@@ -53,15 +56,15 @@ describe('login password by the old one', () => {
     },
   ])('refuses $name and keeps the password', async ({ args, msg }) => {
     const { token, user } = await s.signUp();
-    const before = hashOf(user.id);
+    const before = await hashOf(user.id);
     const [old, password, repeated] = args;
     expect((await change(token, old, password, repeated)).body).toEqual({ code: 0, msg, data: null });
-    expect(hashOf(user.id)).toBe(before);
+    expect(await hashOf(user.id)).toBe(before);
   });
 
   it('refuses an account that has no login password yet', async () => {
-    const user = createUser(s.db, { mobile: '13611112222' }, 0);
-    const token = issueSession(s.db, user.id, now());
+    const user = await createUser(s.store, { mobile: '13611112222' }, 0);
+    const token = await issueSession(s.store, user.id, now());
     expect((await change(token, 'abc12345', 'new12345')).body.msg).toBe(
       '您还未设置登录密码，请通过手机号验证修改',
     );
@@ -69,11 +72,11 @@ describe('login password by the old one', () => {
 
   it('changes the password and signs out every other session, keeping the caller’s', async () => {
     const { token, user } = await s.signUp();
-    const elsewhere = issueSession(s.db, user.id, now());
+    const elsewhere = await issueSession(s.store, user.id, now());
     const res = await change(token, 'abc12345', 'new12345');
     expect(res.body).toMatchObject({ code: 1, msg: '密码修改成功，请重新登录' });
-    expect(await verifyPassword('new12345', hashOf(user.id))).toBe(true);
-    expect(hashOf(user.id)).not.toContain('new12345');
+    expect(await verifyPassword('new12345', (await hashOf(user.id))!)).toBe(true);
+    expect(await hashOf(user.id)).not.toContain('new12345');
     expect(await userForToken(s.store, elsewhere, now())).toBeNull();
     expect((await userForToken(s.store, token, now()))?.id).toBe(user.id);
   });
@@ -89,7 +92,11 @@ describe('login password by the old one', () => {
 
   it('tells whether the account has a login password', async () => {
     const { token } = await s.signUp();
-    const bare = issueSession(s.db, createUser(s.db, { mobile: '13611113333' }, 0).id, now());
+    const bare = await issueSession(
+      s.store,
+      (await createUser(s.store, { mobile: '13611113333' }, 0)).id,
+      now(),
+    );
     expect((await s.call('postloginIsHavePassword', {}, token)).body.data).toEqual({ is_password: 1 });
     expect((await s.call('postloginIsHavePassword', {}, bare)).body.data).toEqual({ is_password: 0 });
   });
@@ -147,7 +154,9 @@ describe('bound-phone check', () => {
   it('accepts the code without using it up', async () => {
     const { token, user } = await s.signUp();
     const code = await passPhoneCheck(token, user.mobile);
-    expect(s.app.services.sms.checkCode(user.mobile, '4', code, { consume: true })).toEqual({ ok: true });
+    expect(await s.app.services.sms.checkCode(user.mobile, '4', code, { consume: true })).toEqual({
+      ok: true,
+    });
   });
 });
 
@@ -166,7 +175,7 @@ describe('changing the bound number', () => {
     const { code } = await newNumberCode(token);
     const res = await update(token, code);
     expect(res.body).toMatchObject({ code: 1, msg: '手机号修改成功', data: { id: user.id, _mobile: NEW } });
-    expect(findUserById(s.db, user.id)!.mobile).toBe(NEW);
+    expect((await findUserById(s.store, user.id))!.mobile).toBe(NEW);
     // The check was spent on this change.
     s.advance(MINUTE + 1);
     const again = await newNumberCode(token, '13655557777');
@@ -180,18 +189,18 @@ describe('changing the bound number', () => {
     { name: 'a wrong code for the new number', check: 'fresh', wrongCode: true, msg: '验证码错误' },
   ])('refuses with $name', async ({ check, wrongCode, msg }) => {
     const { token, user } = await s.signUp();
-    const other = issueSession(s.db, user.id, now());
+    const other = await issueSession(s.store, user.id, now());
     if (check !== 'none') await passPhoneCheck(check === 'other' ? other : token, user.mobile);
     const { code } = await newNumberCode(token);
     if (check === 'stale') s.advance(PHONE_CHECK_VALID_MS + 1);
     const sent = wrongCode ? String((Number(code) + 1) % 1_000_000).padStart(6, '0') : code;
     expect((await update(token, sent)).body).toEqual({ code: 0, msg, data: null });
-    expect(findUserById(s.db, user.id)!.mobile).toBe(user.mobile);
+    expect((await findUserById(s.store, user.id))!.mobile).toBe(user.mobile);
   });
 
   it('refuses a number of another account, both for the code and for the change', async () => {
     const { token, user } = await s.signUp();
-    const taken = createUser(s.db, { mobile: '13688889999' }, 0);
+    const taken = await createUser(s.store, { mobile: '13688889999' }, 0);
     expect((await newNumberCode(token, taken.mobile)).res.body.msg).toBe('该手机号已被其他账号使用');
     await passPhoneCheck(token, user.mobile);
     expect((await update(token, '123456', taken.mobile)).body.msg).toBe('该手机号已被其他账号使用');
@@ -219,9 +228,11 @@ describe('pay password', () => {
       msg: '支付密码设置成功',
     });
     expect(await payState(token)).toBe(0);
-    const { hash } = s.db.prepare('SELECT hash FROM pay_passwords WHERE user_id = ?').get(user.id) as {
-      hash: string;
-    };
+    const { hash } = await s.store
+      .selectFrom('pay_passwords')
+      .select('hash')
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(hash).toMatch(/^scrypt\$/);
     expect(await verifyPassword('246810', hash)).toBe(true);
     // The code was used up by the change.
@@ -256,6 +267,21 @@ describe('pay password', () => {
     for (let i = 0; i < MAX_SECRET_TRIES - 1; i++) await checkOld('000000');
     expect((await checkOld('000000')).body.msg).toBe('错误次数过多，请15分钟后再试');
     expect((await checkOld('112233')).body.msg).toMatch(/^错误次数过多/);
+  });
+
+  it('counts wrong pay passwords sent all at once against the same limit', async () => {
+    const { token, user } = await s.signUp();
+    await setByCode(token, user.mobile, await boundPhoneCode(token, user.mobile));
+    const guesses = Array.from({ length: 12 }, (_, i) => String(100000 + i));
+    const answers = await Promise.all(
+      guesses.map((pay_password) => s.call('postUserCheck_pay_password', { pay_password }, token)),
+    );
+    const msgs = answers.map((a) => a.body.msg);
+    expect(msgs.filter((m) => m.startsWith('支付密码错误'))).toHaveLength(MAX_SECRET_TRIES - 1);
+    expect(msgs.filter((m) => m.startsWith('错误次数过多'))).toHaveLength(12 - (MAX_SECRET_TRIES - 1));
+    expect((await s.call('postUserCheck_pay_password', { pay_password: '246810' }, token)).body.msg).toMatch(
+      /^错误次数过多/,
+    );
   });
 
   it('resets by a bound-phone code only when one is set', async () => {

@@ -1,13 +1,15 @@
 // Account security of a signed-in user: login-password change by the old password, proof of the
 // bound phone before a change, the bound number itself, the pay password and the biometric choice.
 import { BAD_MOBILE, badPassword, MOBILE_PATTERN, PASSWORD_PATTERN } from '../../../contract/formRules';
-import type { Db } from '../db/open';
+import type { Store } from '../db/store';
+import { inTransaction } from '../db/transaction';
 import { endpoint, ok, refuse, Refusal, type Domain } from '../domain';
 import { hashPassword, verifyPassword } from '../passwords';
 import { hashToken, revokeAllSessions } from '../sessions';
 import { BOUND_PHONE_CODE_TYPES, type SmsService } from '../sms';
 import type { Clock } from '../time';
 import { findUserById, findUserByMobile, userRecord, type UserRow } from '../users';
+import { accountLock } from './auth';
 
 /** How long a passed bound-phone check lets this session change the bound number. */
 export const PHONE_CHECK_VALID_MS = 10 * 60 * 1000;
@@ -21,50 +23,71 @@ const PAY_PASSWORD_PATTERN = /^\d{6}$/;
 
 type SecretKind = 'login' | 'pay';
 
-function lockedMessage(db: Db, userId: number, kind: SecretKind, now: number): string | null {
-  const row = db
-    .prepare('SELECT locked_until FROM secret_tries WHERE user_id = ? AND kind = ?')
-    .get(userId, kind) as { locked_until: number } | undefined;
-  if (!row || row.locked_until <= now) return null;
-  const minutes = Math.ceil((row.locked_until - now) / 60000);
-  return `错误次数过多，请${minutes}分钟后再试`;
-}
+const triesLock = (userId: number, kind: SecretKind) => `secret:${kind}:${userId}`;
 
-/** Counts a wrong entry; the fifth in a row locks the check for a while. Returns the refusal text. */
-function countWrong(db: Db, userId: number, kind: SecretKind, now: number, wrongText: string): string {
-  const row = db
-    .prepare('SELECT wrong FROM secret_tries WHERE user_id = ? AND kind = ?')
-    .get(userId, kind) as { wrong: number } | undefined;
-  // A lock stores a zero count, so one that has run out starts afresh.
-  const wrong = (row?.wrong ?? 0) + 1;
-  const locked = wrong >= MAX_SECRET_TRIES;
-  db.prepare(
-    `INSERT INTO secret_tries (user_id, kind, wrong, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, kind) DO UPDATE SET wrong = excluded.wrong, locked_until = excluded.locked_until`,
-  ).run(userId, kind, locked ? 0 : wrong, locked ? now + SECRET_LOCK_MS : 0);
-  if (locked) return `错误次数过多，请${SECRET_LOCK_MS / 60000}分钟后再试`;
-  return `${wrongText}，还可尝试${MAX_SECRET_TRIES - wrong}次`;
-}
+const triesOf = (store: Store, userId: number, kind: SecretKind) =>
+  store
+    .selectFrom('secret_tries')
+    .select(['wrong', 'locked_until'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
 
-function clearTries(db: Db, userId: number, kind: SecretKind): void {
-  db.prepare('DELETE FROM secret_tries WHERE user_id = ? AND kind = ?').run(userId, kind);
+/** A check of a secret, counted before its outcome is known. */
+type MarkedTry = { locked: string } | { ifWrong: string };
+
+/**
+ * Counts the entry as wrong before the (slow) check runs, so a burst of parallel entries cannot
+ * all slip past the limit; a right entry then clears the count. The fifth in a row locks the
+ * check for a while.
+ */
+const markTry = (store: Store, userId: number, kind: SecretKind, now: number, wrongText: string) =>
+  inTransaction(
+    store,
+    async (trx): Promise<MarkedTry> => {
+      const row = await triesOf(trx, userId, kind);
+      if (row && row.locked_until > now)
+        return { locked: `错误次数过多，请${Math.ceil((row.locked_until - now) / 60000)}分钟后再试` };
+      // A lock stores a zero count, so one that has run out starts afresh.
+      const wrong = (row?.wrong ?? 0) + 1;
+      const locks = wrong >= MAX_SECRET_TRIES;
+      const counted = { wrong: locks ? 0 : wrong, locked_until: locks ? now + SECRET_LOCK_MS : 0 };
+      await trx
+        .insertInto('secret_tries')
+        .values({ user_id: userId, kind, ...counted })
+        .onConflict((oc) => oc.columns(['user_id', 'kind']).doUpdateSet(counted))
+        .execute();
+      return {
+        ifWrong: locks
+          ? `错误次数过多，请${SECRET_LOCK_MS / 60000}分钟后再试`
+          : `${wrongText}，还可尝试${MAX_SECRET_TRIES - wrong}次`,
+      };
+    },
+    [triesLock(userId, kind)],
+  );
+
+async function clearTries(store: Store, userId: number, kind: SecretKind): Promise<void> {
+  await store.deleteFrom('secret_tries').where('user_id', '=', userId).where('kind', '=', kind).execute();
 }
 
 // ---- bound-phone checks -----------------------------------------------------------------
 
-function rememberPhoneCheck(db: Db, token: string, user: UserRow, now: number): void {
-  db.prepare(
-    `INSERT INTO phone_checks (token_hash, user_id, mobile, checked_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id, mobile = excluded.mobile,
-       checked_at = excluded.checked_at`,
-  ).run(hashToken(token), user.id, user.mobile, now);
+async function rememberPhoneCheck(store: Store, token: string, user: UserRow, now: number): Promise<void> {
+  const check = { user_id: user.id, mobile: user.mobile, checked_at: now };
+  await store
+    .insertInto('phone_checks')
+    .values({ token_hash: hashToken(token), ...check })
+    .onConflict((oc) => oc.column('token_hash').doUpdateSet(check))
+    .execute();
 }
 
 /** Whether this session proved the user's current bound number within the last ten minutes. */
-function phoneCheckPassed(db: Db, token: string, user: UserRow, now: number): boolean {
-  const row = db
-    .prepare('SELECT user_id, mobile, checked_at FROM phone_checks WHERE token_hash = ?')
-    .get(hashToken(token)) as { user_id: number; mobile: string; checked_at: number } | undefined;
+async function phoneCheckPassed(store: Store, token: string, user: UserRow, now: number): Promise<boolean> {
+  const row = await store
+    .selectFrom('phone_checks')
+    .select(['user_id', 'mobile', 'checked_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
   return (
     !!row &&
     row.user_id === user.id &&
@@ -75,25 +98,29 @@ function phoneCheckPassed(db: Db, token: string, user: UserRow, now: number): bo
 
 // ---- pay passwords ----------------------------------------------------------------------
 
-function payPasswordHash(db: Db, userId: number): string | null {
-  const row = db.prepare('SELECT hash FROM pay_passwords WHERE user_id = ?').get(userId) as
-    { hash: string } | undefined;
+async function payPasswordHash(store: Store, userId: number): Promise<string | null> {
+  const row = await store
+    .selectFrom('pay_passwords')
+    .select('hash')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row?.hash ?? null;
 }
 
 async function storePayPassword(
-  db: Db,
+  store: Store,
   userId: number,
   password: string,
   cost: number,
   now: number,
 ): Promise<void> {
   const hash = await hashPassword(password, cost);
-  db.prepare(
-    `INSERT INTO pay_passwords (user_id, hash, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET hash = excluded.hash, updated_at = excluded.updated_at`,
-  ).run(userId, hash, now);
-  clearTries(db, userId, 'pay');
+  await store
+    .insertInto('pay_passwords')
+    .values({ user_id: userId, hash, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ hash, updated_at: now }))
+    .execute();
+  await clearTries(store, userId, 'pay');
 }
 
 /** The two entries of a new pay password; throws the refusal the user sees. */
@@ -103,22 +130,30 @@ function checkNewPayPassword(password: string, repeated: string): void {
 }
 
 /** The old pay password, counted against the wrong-try limit. */
-async function checkOldPayPassword(db: Db, user: UserRow, password: string, clock: Clock): Promise<void> {
-  const stored = payPasswordHash(db, user.id);
+async function checkOldPayPassword(
+  store: Store,
+  user: UserRow,
+  password: string,
+  clock: Clock,
+): Promise<void> {
+  const stored = await payPasswordHash(store, user.id);
   if (!stored) throw new Refusal('您还未设置支付密码');
   const now = clock.now();
-  const locked = lockedMessage(db, user.id, 'pay', now);
-  if (locked) throw new Refusal(locked);
-  if (!PAY_PASSWORD_PATTERN.test(password) || !(await verifyPassword(password, stored))) {
-    throw new Refusal(countWrong(db, user.id, 'pay', now, '支付密码错误'));
-  }
-  clearTries(db, user.id, 'pay');
+  const marked = await markTry(store, user.id, 'pay', now, '支付密码错误');
+  if ('locked' in marked) throw new Refusal(marked.locked);
+  if (!PAY_PASSWORD_PATTERN.test(password) || !(await verifyPassword(password, stored)))
+    throw new Refusal(marked.ifWrong);
+  await clearTries(store, user.id, 'pay');
 }
 
 /** A code of the bound-phone kind sent to the caller's own number, used up when it matches. */
-function useBoundPhoneCode(ctx: { sms: SmsService; user: UserRow }, mobile: string, code: string): void {
+async function useBoundPhoneCode(
+  ctx: { sms: SmsService; user: UserRow },
+  mobile: string,
+  code: string,
+): Promise<void> {
   if (mobile !== ctx.user.mobile) throw new Refusal('请使用当前绑定的手机号');
-  const check = ctx.sms.checkCode(mobile, '4', code, { consume: true });
+  const check = await ctx.sms.checkCode(mobile, '4', code, { consume: true });
   if (!check.ok) throw new Refusal(check.msg);
 }
 
@@ -129,7 +164,7 @@ const secret = { type: 'string', maxLength: 64 } as const;
 const isSetPay = endpoint({
   auth: 'user',
   // `falg` 0: a pay password is set.
-  handler: ({ db, user }) => ok({ falg: payPasswordHash(db, user.id) ? 0 : 1 }),
+  handler: async ({ store, user }) => ok({ falg: (await payPasswordHash(store, user.id)) ? 0 : 1 }),
 });
 
 const isHavePassword = endpoint({
@@ -141,21 +176,22 @@ const changePasswordByOld = endpoint<{ security_code: string; password: string; 
   auth: 'user',
   body: { security_code: secret, password: secret, password_code: secret },
   required: ['security_code', 'password', 'password_code'],
-  async handler({ db, user, body, token, clock, config }) {
+  async handler({ store, user, body, token, clock, config }) {
     const { security_code: old, password, password_code: repeated } = body;
     if (!PASSWORD_PATTERN.test(password)) return refuse(badPassword('新'));
     if (password !== repeated) return refuse('两次输入的新密码不一致');
     if (password === old) return refuse('新密码与旧密码一致，请重新输入');
     if (!user.password_hash) return refuse('您还未设置登录密码，请通过手机号验证修改');
     const now = clock.now();
-    const locked = lockedMessage(db, user.id, 'login', now);
-    if (locked) return refuse(locked);
-    if (!(await verifyPassword(old, user.password_hash)))
-      return refuse(countWrong(db, user.id, 'login', now, '旧密码错误'));
-    clearTries(db, user.id, 'login');
+    const marked = await markTry(store, user.id, 'login', now, '旧密码错误');
+    if ('locked' in marked) return refuse(marked.locked);
+    if (!(await verifyPassword(old, user.password_hash))) return refuse(marked.ifWrong);
+    await clearTries(store, user.id, 'login');
     const hash = await hashPassword(password, config.scryptCost);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    revokeAllSessions(db, user.id, token ? hashToken(token) : undefined);
+    await inTransaction(store, async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+      await revokeAllSessions(trx, user.id, token ? hashToken(token) : undefined);
+    });
     return ok({}, '密码修改成功，请重新登录');
   },
 });
@@ -173,14 +209,14 @@ const checkBoundPhoneCode = endpoint<{ mobile: string; code: string; type: strin
     type: { type: ['integer', 'string'], maxLength: 4 },
   },
   required: ['mobile', 'code', 'type'],
-  handler({ db, user, body, token, sms, clock }) {
+  async handler({ store, user, body, token, sms, clock }) {
     const type = String(body.type);
     if (!BOUND_PHONE_CODE_TYPES.includes(type)) return refuse('参数错误');
     if (body.mobile !== user.mobile) return refuse('请使用当前绑定的手机号');
     // The change that follows uses the code up; this only proves it.
-    const check = sms.checkCode(body.mobile, type, body.code, { consume: false });
+    const check = await sms.checkCode(body.mobile, type, body.code, { consume: false });
     if (!check.ok) return refuse(check.msg);
-    rememberPhoneCheck(db, token!, user, clock.now());
+    await rememberPhoneCheck(store, token!, user, clock.now());
     return ok({}, '验证成功');
   },
 });
@@ -189,8 +225,8 @@ const checkPayPassword = endpoint<{ pay_password: string }>({
   auth: 'user',
   body: { pay_password: secret },
   required: ['pay_password'],
-  async handler({ db, user, body, clock }) {
-    await checkOldPayPassword(db, user, body.pay_password, clock);
+  async handler({ store, user, body, clock }) {
+    await checkOldPayPassword(store, user, body.pay_password, clock);
     return ok({}, '验证成功');
   },
 });
@@ -217,10 +253,10 @@ const setPayPassword = endpoint<PayByCode>({
   auth: 'user',
   ...payByCodeBody,
   async handler(ctx) {
-    const { db, user, body, clock, config } = ctx;
+    const { store, user, body, clock, config } = ctx;
     checkNewPayPassword(body.pay_password, body.re_pay_password);
-    useBoundPhoneCode(ctx, body.mobile, body.code);
-    await storePayPassword(db, user.id, body.pay_password, config.scryptCost, clock.now());
+    await useBoundPhoneCode(ctx, body.mobile, body.code);
+    await storePayPassword(store, user.id, body.pay_password, config.scryptCost, clock.now());
     return ok({}, '支付密码设置成功');
   },
 });
@@ -230,11 +266,11 @@ const updatePayPasswordByCode = endpoint<PayByCode>({
   auth: 'user',
   ...payByCodeBody,
   async handler(ctx) {
-    const { db, user, body, clock, config } = ctx;
-    if (!payPasswordHash(db, user.id)) return refuse('您还未设置支付密码');
+    const { store, user, body, clock, config } = ctx;
+    if (!(await payPasswordHash(store, user.id))) return refuse('您还未设置支付密码');
     checkNewPayPassword(body.pay_password, body.re_pay_password);
-    useBoundPhoneCode(ctx, body.mobile, body.code);
-    await storePayPassword(db, user.id, body.pay_password, config.scryptCost, clock.now());
+    await useBoundPhoneCode(ctx, body.mobile, body.code);
+    await storePayPassword(store, user.id, body.pay_password, config.scryptCost, clock.now());
     return ok({}, '支付密码修改成功');
   },
 });
@@ -247,11 +283,11 @@ const updatePayPasswordByOld = endpoint<{
   auth: 'user',
   body: { old_pay_password: secret, pay_password: secret, re_pay_password: secret },
   required: ['old_pay_password', 'pay_password', 're_pay_password'],
-  async handler({ db, user, body, clock, config }) {
+  async handler({ store, user, body, clock, config }) {
     checkNewPayPassword(body.pay_password, body.re_pay_password);
-    await checkOldPayPassword(db, user, body.old_pay_password, clock);
+    await checkOldPayPassword(store, user, body.old_pay_password, clock);
     if (body.pay_password === body.old_pay_password) return refuse('新支付密码不能与原支付密码相同');
-    await storePayPassword(db, user.id, body.pay_password, config.scryptCost, clock.now());
+    await storePayPassword(store, user.id, body.pay_password, config.scryptCost, clock.now());
     return ok({}, '支付密码修改成功');
   },
 });
@@ -260,19 +296,28 @@ const updateMobile = endpoint<{ mobile: string; code: string }>({
   auth: 'user',
   body: { mobile: { type: 'string', maxLength: 20 }, code: { type: 'string', maxLength: 8 } },
   required: ['mobile', 'code'],
-  handler({ db, user, body, token, sms, clock }) {
+  async handler({ store, user, body, token, sms, clock }) {
     const { mobile, code } = body;
-    if (!phoneCheckPassed(db, token!, user, clock.now())) return refuse('请先验证当前绑定的手机号');
+    if (!(await phoneCheckPassed(store, token!, user, clock.now())))
+      return refuse('请先验证当前绑定的手机号');
     if (!MOBILE_PATTERN.test(mobile)) return refuse(BAD_MOBILE);
     if (mobile === user.mobile) return refuse('新手机号不能与当前手机号相同');
-    if (findUserByMobile(db, mobile)) return refuse('该手机号已被其他账号使用');
-    const check = sms.checkCode(mobile, '5', code, { consume: true });
+    if (await findUserByMobile(store, mobile)) return refuse('该手机号已被其他账号使用');
+    const check = await sms.checkCode(mobile, '5', code, { consume: true });
     if (!check.ok) return refuse(check.msg);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id);
-      db.prepare('DELETE FROM phone_checks WHERE user_id = ?').run(user.id);
-    })();
-    return ok(userRecord(findUserById(db, user.id)!), '手机号修改成功');
+    const taken = await inTransaction(
+      store,
+      async (trx) => {
+        // Another account may have taken the number meanwhile.
+        if (await findUserByMobile(trx, mobile)) return true;
+        await trx.updateTable('users').set({ mobile }).where('id', '=', user.id).execute();
+        await trx.deleteFrom('phone_checks').where('user_id', '=', user.id).execute();
+        return false;
+      },
+      [accountLock(mobile)],
+    );
+    if (taken) return refuse('该手机号已被其他账号使用');
+    return ok(userRecord((await findUserById(store, user.id))!), '手机号修改成功');
   },
 });
 
@@ -280,8 +325,12 @@ const setBiological = endpoint<{ is_biological: number }>({
   auth: 'user',
   body: { is_biological: { type: 'integer', enum: [0, 1] } },
   required: ['is_biological'],
-  handler({ db, user, body }) {
-    db.prepare('UPDATE users SET biological = ? WHERE id = ?').run(body.is_biological, user.id);
+  async handler({ store, user, body }) {
+    await store
+      .updateTable('users')
+      .set({ biological: body.is_biological })
+      .where('id', '=', user.id)
+      .execute();
     return ok({ is_biological: body.is_biological }, body.is_biological ? '已开启' : '已关闭');
   },
 });

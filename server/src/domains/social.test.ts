@@ -140,7 +140,7 @@ describe('the first WeChat sign-in and its binding', () => {
 
   it('gives an account without a password the one typed here', async () => {
     const { user } = await s.signUp(freshMobile());
-    s.db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(user.id);
+    await s.store.updateTable('users').set({ password_hash: null }).where('id', '=', user.id).execute();
     const { authCode } = await unknownIdentity();
     await bind({
       mobile: user.mobile,
@@ -198,7 +198,7 @@ describe('refusals', () => {
 
   it('refuses the sign-in of an identity whose account is closed', async () => {
     const { unionid, userId } = await boundIdentity();
-    s.db.prepare("UPDATE users SET status = 'closed' WHERE id = ?").run(userId);
+    await s.store.updateTable('users').set({ status: 'closed' }).where('id', '=', userId).execute();
     expect((await socialLogin({ auth_code: await mint(unionid) })).body).toEqual({
       code: -1,
       msg: '账号已注销',
@@ -216,7 +216,7 @@ describe('refusals', () => {
       name: 'a closed account',
       setUp: async () => {
         const { user } = await s.signUp(freshMobile());
-        s.db.prepare("UPDATE users SET status = 'closed' WHERE id = ?").run(user.id);
+        await s.store.updateTable('users').set({ status: 'closed' }).where('id', '=', user.id).execute();
         return user.mobile;
       },
       msg: '账号已注销',
@@ -227,7 +227,7 @@ describe('refusals', () => {
     const code = await bindingCode(mobile);
     expect((await bind({ mobile, code, auth_code: authCode })).body).toEqual({ code: 0, msg, data: null });
     // The code is not used up by a refused binding.
-    expect(s.app.services.sms.checkCode(mobile, '5', code, { consume: false })).toEqual({ ok: true });
+    expect(await s.app.services.sms.checkCode(mobile, '5', code, { consume: false })).toEqual({ ok: true });
   });
 
   it.each([
@@ -253,7 +253,9 @@ describe('refusals', () => {
     const res = await bind({ mobile, code, auth_code: authCode, ...fields(code) });
     expect(res.body.code).toBe(0);
     expect(res.body.msg).toMatch(msg);
-    expect(s.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile)).toBeUndefined();
+    expect(
+      await s.store.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst(),
+    ).toBeUndefined();
   });
 });
 

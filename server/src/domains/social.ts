@@ -3,13 +3,15 @@
 // account for a new number — and then signs in.
 import { BAD_MOBILE, MOBILE_PATTERN, PASSWORD_PATTERN } from '../../../contract/formRules';
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/open';
+import type { Store } from '../db/store';
+import { inTransaction } from '../db/transaction';
 import { endpoint, refuse, type Domain, type FieldSchema } from '../domain';
 import { identityProvider, AUTH_FAILED, type VerifiedIdentity } from '../oauth';
 import { hashPassword } from '../passwords';
 import { signedIn } from '../sessions';
 import { isBlank, withoutHiddenCharacters } from '../texts';
 import { createUser, findUserById, findUserByMobile, type UserRow } from '../users';
+import { accountLock } from './auth';
 import { NICKNAME_MAX } from './profile';
 
 const PROVIDER = 'weixin';
@@ -30,33 +32,45 @@ const authCodeField: FieldSchema = { type: 'string', maxLength: 512, default: ''
 
 const ticketHash = (authCode: string) => createHash('sha256').update(authCode).digest('hex');
 
-function boundUserId(db: Db, unionid: string): number | undefined {
-  const row = db
-    .prepare('SELECT user_id FROM social_identities WHERE provider = ? AND unionid = ?')
-    .get(PROVIDER, unionid) as { user_id: number } | undefined;
-  return row?.user_id;
-}
+/** The WeChat identity bound to a user, looked up by either side. */
+const binding = (store: Store, side: { unionid: string } | { user_id: number }) => {
+  const query = store
+    .selectFrom('social_identities')
+    .select(['user_id', 'unionid'])
+    .where('provider', '=', PROVIDER);
+  return (
+    'unionid' in side ? query.where('unionid', '=', side.unionid) : query.where('user_id', '=', side.user_id)
+  ).executeTakeFirst();
+};
 
-function identityOfUser(db: Db, userId: number): string | undefined {
-  const row = db
-    .prepare('SELECT unionid FROM social_identities WHERE provider = ? AND user_id = ?')
-    .get(PROVIDER, userId) as { unionid: string } | undefined;
-  return row?.unionid;
-}
+const boundUserId = async (store: Store, unionid: string) => (await binding(store, { unionid }))?.user_id;
+const identityOfUser = async (store: Store, userId: number) =>
+  (await binding(store, { user_id: userId }))?.unionid;
 
-function pendingIdentity(db: Db, authCode: string, now: number): VerifiedIdentity | undefined {
+async function pendingIdentity(
+  store: Store,
+  authCode: string,
+  now: number,
+): Promise<VerifiedIdentity | undefined> {
   if (!authCode) return undefined;
-  return db
-    .prepare('SELECT unionid, openid FROM social_pending WHERE ticket_hash = ? AND expires_at > ?')
-    .get(ticketHash(authCode), now) as VerifiedIdentity | undefined;
+  return store
+    .selectFrom('social_pending')
+    .select(['unionid', 'openid'])
+    .where('ticket_hash', '=', ticketHash(authCode))
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
 }
 
 /** Why the number cannot take this identity, or null when it can. */
-function bindingRefusal(db: Db, account: UserRow | undefined, unionid: string): string | null {
-  const owner = boundUserId(db, unionid);
+async function bindingRefusal(
+  store: Store,
+  account: UserRow | undefined,
+  unionid: string,
+): Promise<string | null> {
+  const owner = await boundUserId(store, unionid);
   if (account?.status === 'closed') return CLOSED;
   if (owner !== undefined && owner !== account?.id) return '该微信已绑定其他手机号';
-  const bound = account && identityOfUser(db, account.id);
+  const bound = account && (await identityOfUser(store, account.id));
   if (bound && bound !== unionid) return '该手机号已绑定其他微信账号';
   return null;
 }
@@ -82,28 +96,29 @@ const socialLogin = endpoint<SocialLogin>({
     gender: numberOrText,
     auth_code: authCodeField,
   },
-  async handler({ db, clock, config, body, req }) {
+  async handler({ store, clock, config, body, req }) {
     if (String(body.type) !== '1') return refuse('暂不支持该登录方式', REFUSED);
     if (!body.auth_code) return refuse(AUTH_FAILED, REFUSED);
-    const exchange = await identityProvider({ db, clock, config, log: req.log }).exchange(body.auth_code);
+    const exchange = await identityProvider({ store, clock, config, log: req.log }).exchange(body.auth_code);
     if (!exchange.ok) return refuse(exchange.msg, REFUSED);
     const { unionid, openid } = exchange.identity;
     const now = clock.now();
 
-    const userId = boundUserId(db, unionid);
+    const userId = await boundUserId(store, unionid);
     if (userId !== undefined) {
-      const user = findUserById(db, userId);
+      const user = await findUserById(store, userId);
       if (!user || user.status !== 'active') return refuse(CLOSED, REFUSED);
-      return signedIn(db, user, now, '登录成功');
+      return signedIn(store, user, now, '登录成功');
     }
-    db.transaction(() => {
-      db.prepare('DELETE FROM social_pending WHERE expires_at <= ?').run(now);
-      db.prepare(
-        `INSERT INTO social_pending (ticket_hash, unionid, openid, expires_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (ticket_hash) DO UPDATE SET unionid = excluded.unionid, openid = excluded.openid,
-           expires_at = excluded.expires_at`,
-      ).run(ticketHash(body.auth_code), unionid, openid, now + PENDING_VALID_MS);
-    })();
+    const pending = { unionid, openid, expires_at: now + PENDING_VALID_MS };
+    await inTransaction(store, async (trx) => {
+      await trx.deleteFrom('social_pending').where('expires_at', '<=', now).execute();
+      await trx
+        .insertInto('social_pending')
+        .values({ ticket_hash: ticketHash(body.auth_code), ...pending })
+        .onConflict((oc) => oc.column('ticket_hash').doUpdateSet(pending))
+        .execute();
+    });
     return refuse('请绑定手机号', NO_ACCOUNT);
   },
 });
@@ -150,52 +165,72 @@ const loginByWechat = endpoint<WechatBinding>({
     auth_code: authCodeField,
   },
   required: ['mobile', 'code', 'password'],
-  async handler({ db, clock, sms, config, body }) {
+  async handler({ store, clock, sms, config, body }) {
     const { mobile, code, password } = body;
     if (String(body.type) !== '5') return refuse('参数错误');
     if (!MOBILE_PATTERN.test(mobile)) return refuse(BAD_MOBILE);
     if (!code) return refuse('请输入验证码');
     if (!PASSWORD_PATTERN.test(password)) return refuse('请输入6-12位密码');
-    const identity = pendingIdentity(db, body.auth_code, clock.now());
+    const identity = await pendingIdentity(store, body.auth_code, clock.now());
     if (!identity) return refuse(PENDING_GONE);
-    const early = bindingRefusal(db, findUserByMobile(db, mobile), identity.unionid);
+    const early = await bindingRefusal(store, await findUserByMobile(store, mobile), identity.unionid);
     if (early) return refuse(early);
     // Proved before the slow hash; used up only once the binding is certain to be made.
-    const check = sms.checkCode(mobile, '5', code, { consume: false });
+    const check = await sms.checkCode(mobile, '5', code, { consume: false });
     if (!check.ok) return refuse(check.msg);
     const passwordHash = await hashPassword(password, config.scryptCost);
 
     const now = clock.now();
-    const bound = db.transaction((): UserRow | string => {
-      // Everything is judged again: another request may have bound either side meanwhile.
-      const still = pendingIdentity(db, body.auth_code, now);
-      if (!still) return PENDING_GONE;
-      const existing = findUserByMobile(db, mobile);
-      const refusal = bindingRefusal(db, existing, still.unionid);
-      if (refusal) return refusal;
-      const use = sms.checkCode(mobile, '5', code, { consume: true });
-      if (!use.ok) return use.msg;
+    const bound = await inTransaction(
+      store,
+      async (trx): Promise<UserRow | string> => {
+        // Everything is judged again: another request may have bound either side meanwhile.
+        const still = await pendingIdentity(trx, body.auth_code, now);
+        if (!still) return PENDING_GONE;
+        const existing = await findUserByMobile(trx, mobile);
+        const refusal = await bindingRefusal(trx, existing, still.unionid);
+        if (refusal) return refusal;
+        const use = await sms.checkCode(mobile, '5', code, { consume: true, within: trx });
+        if (!use.ok) return use.msg;
 
-      let user = existing;
-      if (!user) {
-        const nickname = wechatNickname(body.nickName) || `用户${mobile.slice(-4)}`;
-        user = createUser(db, { mobile, passwordHash, nickname }, now);
-        const sex = String(body.gender);
-        if (sex === '1' || sex === '2') db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sex, user.id);
-      } else if (!user.password_hash) {
-        // An account made by code sign-in takes the password given here as its first one; an
-        // existing password stays: the SMS code proved the phone, not a wish to change it.
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-      }
-      db.prepare(
-        `INSERT INTO social_identities (provider, unionid, openid, user_id, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (provider, unionid) DO NOTHING`,
-      ).run(PROVIDER, still.unionid, still.openid, user.id, now);
-      db.prepare('DELETE FROM social_pending WHERE ticket_hash = ?').run(ticketHash(body.auth_code));
-      return findUserById(db, user.id)!;
-    })();
+        let user = existing;
+        if (!user) {
+          const nickname = wechatNickname(body.nickName) || `用户${mobile.slice(-4)}`;
+          user = await createUser(trx, { mobile, passwordHash, nickname }, now);
+          const sex = String(body.gender);
+          if (sex === '1' || sex === '2')
+            await trx.updateTable('users').set({ sex }).where('id', '=', user.id).execute();
+        } else if (!user.password_hash) {
+          // An account made by code sign-in takes the password given here as its first one; an
+          // existing password stays: the SMS code proved the phone, not a wish to change it.
+          await trx
+            .updateTable('users')
+            .set({ password_hash: passwordHash })
+            .where('id', '=', user.id)
+            .execute();
+        }
+        await trx
+          .insertInto('social_identities')
+          .values({
+            provider: PROVIDER,
+            unionid: still.unionid,
+            openid: still.openid,
+            user_id: user.id,
+            created_at: now,
+          })
+          .onConflict((oc) => oc.columns(['provider', 'unionid']).doNothing())
+          .execute();
+        await trx
+          .deleteFrom('social_pending')
+          .where('ticket_hash', '=', ticketHash(body.auth_code))
+          .execute();
+        return (await findUserById(trx, user.id))!;
+      },
+      // The ticket names one identity; a bind of it to another number waits for this one.
+      [accountLock(mobile), `wechat:${identity.unionid}`],
+    );
     if (typeof bound === 'string') return refuse(bound);
-    return signedIn(db, bound, now, '绑定成功');
+    return signedIn(store, bound, now, '绑定成功');
   },
 });
 

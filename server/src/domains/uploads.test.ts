@@ -4,11 +4,12 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_IMAGE_BYTES } from '../media';
 import { createTestServer, type TestServer } from '../test/harness';
-import { isOwnUpload } from './uploads';
+import { core } from './core';
+import { isOwnUpload, uploads } from './uploads';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await createTestServer();
+  s = await createTestServer({ domains: [core, uploads] });
 });
 afterAll(() => s.close());
 
@@ -42,9 +43,9 @@ describe('picture upload', () => {
     });
     const stored = body.data[0].path as string;
     expect(fs.existsSync(path.join(s.dataDir, 'uploads', stored.replace('/upload/', '')))).toBe(true);
-    expect(isOwnUpload(s.db, user.id, stored)).toBe(true);
+    expect(await isOwnUpload(s.store, user.id, stored)).toBe(true);
     const other = await s.signUp();
-    expect(isOwnUpload(s.db, other.user.id, stored)).toBe(false);
+    expect(await isOwnUpload(s.store, other.user.id, stored)).toBe(false);
   });
 
   it.each([
@@ -69,9 +70,9 @@ describe('picture upload', () => {
     const { token, user } = await s.signUp();
     const res = await upload(await file(), token, filename, type);
     expect(res.json()).toMatchObject({ code: 0, msg });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM uploaded_images WHERE user_id = ?').get(user.id)).toEqual({
-      n: 0,
-    });
+    expect(
+      await s.store.selectFrom('uploaded_images').select('path').where('user_id', '=', user.id).execute(),
+    ).toEqual([]);
   });
 
   it('needs a session', async () => {

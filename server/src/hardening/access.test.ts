@@ -57,7 +57,7 @@ const CREDENTIALS: { name: string; make: () => Promise<Credential> }[] = [
     name: 'a token ended by a password change elsewhere',
     make: async () => {
       const { token, user } = await s.signUp();
-      revokeAllSessions(s.db, user.id);
+      await revokeAllSessions(s.store, user.id);
       return { token };
     },
   },
@@ -65,9 +65,11 @@ const CREDENTIALS: { name: string; make: () => Promise<Credential> }[] = [
     name: 'a token idle for more than 30 days',
     make: async () => {
       const { token, user } = await s.signUp();
-      s.db
-        .prepare('UPDATE sessions SET last_seen_at = ? WHERE user_id = ?')
-        .run(s.app.services.clock.now() - SESSION_IDLE_MS - 1, user.id);
+      await s.store
+        .updateTable('sessions')
+        .set({ last_seen_at: s.app.services.clock.now() - SESSION_IDLE_MS - 1 })
+        .where('user_id', '=', user.id)
+        .execute();
       return { token };
     },
   },
@@ -75,7 +77,7 @@ const CREDENTIALS: { name: string; make: () => Promise<Credential> }[] = [
     name: 'the token of a closed account',
     make: async () => {
       const { token, user } = await s.signUp();
-      s.db.prepare("UPDATE users SET status = 'closed' WHERE id = ?").run(user.id);
+      await s.store.updateTable('users').set({ status: 'closed' }).where('id', '=', user.id).execute();
       return { token };
     },
   },

@@ -57,6 +57,14 @@ async function signUp(mobile: string, password = 'abc12345') {
   return made;
 }
 
+async function givePayPassword(userId: number, password: string) {
+  const hash = await hashPassword(password, TEST_SCRYPT_COST);
+  await s.store
+    .insertInto('pay_passwords')
+    .values({ user_id: userId, hash, updated_at: s.app.services.clock.now() })
+    .execute();
+}
+
 let numbers = 0;
 const freshMobile = () => `135${String(++numbers).padStart(8, '0')}`;
 
@@ -154,9 +162,7 @@ const TARGETS: Target[] = [
     async setup() {
       const mobile = freshMobile();
       const { token, user } = await signUp(mobile);
-      s.db
-        .prepare('INSERT INTO pay_passwords (user_id, hash, updated_at) VALUES (?, ?, ?)')
-        .run(user.id, await hashPassword('135790', TEST_SCRYPT_COST), s.app.services.clock.now());
+      await givePayPassword(user.id, '135790');
       keep('135790');
       return {
         code: await codeFor(mobile, '4', token),
@@ -316,7 +322,7 @@ describe('wrong passwords', () => {
     const slow = await createTestServer({ domains: [core, auth], scryptCost: 2 ** 14 });
     try {
       const mobile = freshMobile();
-      createUser(slow.db, { mobile, passwordHash: await hashPassword('right123', 2 ** 14) }, 0);
+      await createUser(slow.store, { mobile, passwordHash: await hashPassword('right123', 2 ** 14) }, 0);
       const timed = async (number: string) => {
         const started = performance.now();
         const res = await slow.app.inject({
@@ -363,9 +369,7 @@ describe('wrong passwords', () => {
     },
   ])('five wrong entries of $name lock its check, even against the right one', async ({ key, attempt }) => {
     const { token, user } = await signUp(freshMobile(), 'old12345');
-    s.db
-      .prepare('INSERT INTO pay_passwords (user_id, hash, updated_at) VALUES (?, ?, ?)')
-      .run(user.id, await hashPassword('135790', TEST_SCRYPT_COST), s.app.services.clock.now());
+    await givePayPassword(user.id, '135790');
     const right = key === 'postForgetPasswordCode' ? 'old12345' : '135790';
     const wrongOne = key === 'postForgetPasswordCode' ? 'bad12345' : '000000';
     for (let i = 0; i < 5; i++) expect((await call(key, attempt(wrongOne), token)).code).toBe(0);
@@ -378,21 +382,24 @@ describe('wrong passwords', () => {
 });
 
 describe('what is kept', () => {
-  it('the database holds hashes only, and the log no secret', () => {
+  it('the database holds hashes only, and the log no secret', async () => {
     for (const m of s.sent) keep(m.text.match(/\d{4,6}/)![0]);
     for (const { table, column, value } of storedTexts(s.db)) {
       for (const secret of secrets.words) expect(value, `${table}.${column}`).not.toContain(secret);
       expect(secrets.digits.has(value), `${table}.${column}`).toBe(false);
     }
-    const column = (sql: string) => (s.db.prepare(sql).all() as { v: string | null }[]).map((r) => r.v);
+    const passwordHashes = await s.store.selectFrom('users').select('password_hash').execute();
     expect(
-      column('SELECT password_hash AS v FROM users WHERE password_hash IS NOT NULL').every((v) =>
-        /^scrypt\$\d+\$8\$1\$[\w-]{22}\$[\w-]{43}$/.test(v!),
+      passwordHashes.every(
+        ({ password_hash: v }) => v === null || /^scrypt\$\d+\$8\$1\$[\w-]{22}\$[\w-]{43}$/.test(v),
       ),
     ).toBe(true);
-    expect(column('SELECT hash AS v FROM pay_passwords').every((v) => /^scrypt\$/.test(v!))).toBe(true);
-    expect(column('SELECT token_hash AS v FROM sessions').every((v) => /^[0-9a-f]{64}$/.test(v!))).toBe(true);
-    expect(column('SELECT code_hash AS v FROM sms_codes').every((v) => /^[0-9a-f]{64}$/.test(v!))).toBe(true);
+    const payHashes = await s.store.selectFrom('pay_passwords').select('hash').execute();
+    expect(payHashes.every(({ hash }) => /^scrypt\$/.test(hash))).toBe(true);
+    const sessions = await s.store.selectFrom('sessions').select('token_hash').execute();
+    expect(sessions.every(({ token_hash }) => /^[0-9a-f]{64}$/.test(token_hash))).toBe(true);
+    const codes = await s.store.selectFrom('sms_codes').select('code_hash').execute();
+    expect(codes.every(({ code_hash }) => /^[0-9a-f]{64}$/.test(code_hash))).toBe(true);
     expect(secrets.words.size).toBeGreaterThan(10);
 
     const log = s.logs.join('');

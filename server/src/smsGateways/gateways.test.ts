@@ -177,7 +177,7 @@ describe.each([
         expect(refused.body).toEqual({ code: 0, msg: SMS_FAILED, data: null });
         const { params: asked } = readers[provider](received[0]);
         const unsentCode: string = provider === 'aliyun' ? asked.code : asked[0];
-        expect(s.app.services.sms.checkCode(MOBILE, '1', unsentCode, { consume: false })).toEqual({
+        expect(await s.app.services.sms.checkCode(MOBILE, '1', unsentCode, { consume: false })).toEqual({
           ok: false,
           msg: '请先获取验证码',
         });
