@@ -12,7 +12,6 @@ import { isApiRequest } from './apiPath';
 import { registerConsole, staffConsole } from './admin';
 import { serverConfig } from './config';
 import { applyMigrations, runSeeds } from './db/migrate';
-import { legacyHandle } from './db/open';
 import { openStore, type OpenStore } from './db/store';
 import { ok, type Domain, type ServerConfig, type Services } from './domain';
 import { domains as allDomains } from './domains';
@@ -68,6 +67,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** The store with what lies under it: the engine, and the SQLite connection or the pool. */
+    database: OpenStore;
     metrics: Metrics | null;
   }
 }
@@ -116,7 +117,6 @@ async function assemble(
   options: BuildOptions,
 ): Promise<FastifyInstance> {
   const { store } = opened;
-  const db = legacyHandle(opened);
   const app = Fastify({
     logger: redacted(options.logger),
     // Request lines carry nothing we need, and fewer lines are fewer places for a secret to leak.
@@ -136,6 +136,7 @@ async function assemble(
     ? installMetrics(app, opened, new Map(routes.map((r) => [r.url, r.key])))
     : null;
   app.decorate('metrics', metrics);
+  app.decorate('database', opened);
   app.addHook('onClose', () => opened.close());
 
   // Fastify's own JSON parsing (with its prototype-poisoning guard), but an empty body is {}.
@@ -175,7 +176,7 @@ async function assemble(
     budget: options.smsBudget,
     events: metrics?.sms,
   });
-  const services: Services = { store, db, clock, media, config, sms };
+  const services: Services = { store, clock, media, config, sms };
   app.decorate('services', services);
 
   await runSeeds(opened, domains, services);

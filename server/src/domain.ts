@@ -3,7 +3,6 @@
 // A domain is one file under domains/ plus one entry in domains.ts; see server/README.md.
 import type { FastifyRequest } from 'fastify';
 import type { EndpointKey } from '../../contract/endpoints';
-import type { Db } from './db/open';
 import type { Store } from './db/store';
 import type { Envelope } from './envelope';
 import type { Media } from './media';
@@ -31,8 +30,6 @@ export interface ServerConfig {
 /** What seeds and staff commands work with. */
 export interface DomainContext {
   store: Store;
-  /** The SQLite connection under the store, for code not yet moved to the store; absent on PostgreSQL. */
-  db: Db;
   clock: Clock;
   media: Media;
   config: ServerConfig;

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
-import type { Db } from './db/open';
+import type Database from 'better-sqlite3';
 import type { OpenStore } from './db/store';
 import type { SmsEvents } from './sms';
 
@@ -126,7 +126,7 @@ function describeDatabase(registry: Registry, { sqlite, pool }: OpenStore) {
 }
 
 /** What SQLite can tell honestly: the file's size, its free pages and the write-ahead log. */
-function describeSqlite(gauge: GaugeOf, db: Db) {
+function describeSqlite(gauge: GaugeOf, db: Database.Database) {
   const pageSize = () => db.pragma('page_size', { simple: true }) as number;
   gauge(
     'orvane_db_size_bytes',

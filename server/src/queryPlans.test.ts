@@ -3,7 +3,7 @@
 // row fails the test.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EndpointKey } from '../../contract/endpoints';
-import type { Db } from './db/open';
+import type Database from 'better-sqlite3';
 import { createTestServer, testEngine, type TestServer } from './test/harness';
 
 // PostgreSQL plans by its table statistics, and for the seed's few rows a sequential scan is the
@@ -18,7 +18,7 @@ describe.skipIf(testEngine === 'postgres')('query plans on SQLite', () => {
   afterAll(() => s.close());
 
   /** Every statement `db` runs from now on, with the values it was last run with. */
-  function recordStatements(db: Db): Map<string, unknown[]> {
+  function recordStatements(db: Database.Database): Map<string, unknown[]> {
     const ran = new Map<string, unknown[]>();
     const prepare = db.prepare.bind(db);
     vi.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
@@ -33,7 +33,7 @@ describe.skipIf(testEngine === 'postgres')('query plans on SQLite', () => {
         });
       }
       return statement;
-    }) as Db['prepare']);
+    }) as Database.Database['prepare']);
     return ran;
   }
 
@@ -47,7 +47,7 @@ describe.skipIf(testEngine === 'postgres')('query plans on SQLite', () => {
    * What is wrong with a statement's plan: a scan of a whole table, unless the statement asks for
    * the whole table (a count of it, or a page of it in primary-key order), or a sort of every row.
    */
-  function planFaults(db: Db, sql: string, args: unknown[]): string[] {
+  function planFaults(db: Database.Database, sql: string, args: unknown[]): string[] {
     const text = sql.replace(/\s+/g, ' ').trim();
     const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
       (r) => r.detail,
@@ -80,11 +80,11 @@ describe.skipIf(testEngine === 'postgres')('query plans on SQLite', () => {
   ];
 
   it.each(hot)('$screen finds its rows through indexes', async ({ key, body, signedIn }) => {
-    const ran = recordStatements(s.db);
+    const ran = recordStatements(s.sqlite!);
     const res = await s.call(key, body, signedIn ? token : undefined);
     vi.restoreAllMocks();
     expect(res.body).toMatchObject({ code: 1 });
     expect(ran.size).toBeGreaterThan(0);
-    expect([...ran].flatMap(([sql, args]) => planFaults(s.db, sql, args))).toEqual([]);
+    expect([...ran].flatMap(([sql, args]) => planFaults(s.sqlite!, sql, args))).toEqual([]);
   });
 });

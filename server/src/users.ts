@@ -1,7 +1,6 @@
 // The users table and the user record the client reads (`post5c78c4772da97`, sign-in answers).
 import type { UserRecord } from '../../contract/records';
 import { sql } from 'kysely';
-import { isStore, type Db } from './db/open';
 import type { Store } from './db/store';
 import { regionText } from './region';
 import { formatTime } from './time';
@@ -74,23 +73,14 @@ export function userRecord(
   };
 }
 
-// Each takes the store (and answers a promise) or, until every caller has moved, the SQLite connection.
-export function findUserByMobile(db: Db, mobile: string): UserRow | undefined;
-export function findUserByMobile(store: Store, mobile: string): Promise<UserRow | undefined>;
-export function findUserByMobile(handle: Db | Store, mobile: string) {
-  if (!isStore(handle))
-    return handle.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
-  return handle.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst() as Promise<
+export function findUserByMobile(store: Store, mobile: string): Promise<UserRow | undefined> {
+  return store.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst() as Promise<
     UserRow | undefined
   >;
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined;
-export function findUserById(store: Store, id: number): Promise<UserRow | undefined>;
-export function findUserById(handle: Db | Store, id: number) {
-  if (!isStore(handle))
-    return handle.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-  return handle.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst() as Promise<
+export function findUserById(store: Store, id: number): Promise<UserRow | undefined> {
+  return store.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst() as Promise<
     UserRow | undefined
   >;
 }
@@ -102,44 +92,28 @@ export interface NewUser {
   nickname?: string;
 }
 
-export function createUser(db: Db, user: NewUser, now: number): UserRow;
-export function createUser(store: Store, user: NewUser, now: number): Promise<UserRow>;
-export function createUser(handle: Db | Store, user: NewUser, now: number) {
-  const row = {
-    mobile: user.mobile,
-    password_hash: user.passwordHash ?? null,
-    user_nickname: user.nickname ?? '',
-    created_at: now,
-  };
-  if (!isStore(handle)) {
-    const { lastInsertRowid } = handle
-      .prepare('INSERT INTO users (mobile, password_hash, user_nickname, created_at) VALUES (?, ?, ?, ?)')
-      .run(row.mobile, row.password_hash, row.user_nickname, row.created_at);
-    return findUserById(handle, Number(lastInsertRowid))!;
-  }
-  return handle.insertInto('users').values(row).returningAll().executeTakeFirstOrThrow() as Promise<UserRow>;
+export function createUser(store: Store, user: NewUser, now: number): Promise<UserRow> {
+  return store
+    .insertInto('users')
+    .values({
+      mobile: user.mobile,
+      password_hash: user.passwordHash ?? null,
+      user_nickname: user.nickname ?? '',
+      created_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow() as Promise<UserRow>;
 }
 
 /**
  * Frees the number of a closed account so it can be registered again; the closed account keeps
  * its rows under a number no sign-in can match.
  */
-export function releaseClosedMobile(db: Db, mobile: string): void;
-export function releaseClosedMobile(store: Store, mobile: string): Promise<void>;
-export function releaseClosedMobile(handle: Db | Store, mobile: string): void | Promise<void> {
-  if (!isStore(handle)) {
-    handle
-      .prepare(
-        "UPDATE users SET mobile = 'closed:' || id || ':' || mobile WHERE mobile = ? AND status = 'closed'",
-      )
-      .run(mobile);
-    return;
-  }
-  return handle
+export async function releaseClosedMobile(store: Store, mobile: string): Promise<void> {
+  await store
     .updateTable('users')
     .set({ mobile: sql<string>`'closed:' || id || ':' || mobile` })
     .where('mobile', '=', mobile)
     .where('status', '=', 'closed')
-    .execute()
-    .then(() => undefined);
+    .execute();
 }

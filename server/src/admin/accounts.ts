@@ -199,8 +199,6 @@ export async function checkPassword(
   const challenge = randomBytes(32).toString('base64url');
   const settingUp = !row.totp_secret;
   const pending = settingUp ? new Secret({ size: 20 }).base32 : '';
-  // Transactions here answer what they found rather than throw: a rollback would also undo what
-  // other requests wrote meanwhile on the same SQLite connection through its legacy handle.
   const refusal = await inTransaction(
     store,
     async (trx) => {

@@ -142,8 +142,12 @@ const versions = adminRoute({
   method: 'GET',
   url: '/versions',
   role: 'admin',
-  handler: ({ db }) =>
-    ok(APP_PLATFORMS.map((platform) => ({ platform, release: latestRelease(db, platform) }))),
+  handler: async ({ store }) =>
+    ok(
+      await Promise.all(
+        APP_PLATFORMS.map(async (platform) => ({ platform, release: await latestRelease(store, platform) })),
+      ),
+    ),
 });
 
 const publish = adminRoute<{
@@ -164,15 +168,15 @@ const publish = adminRoute<{
     notes: { type: 'string', maxLength: 2000, default: '' },
   },
   required: ['platform', 'version'],
-  async handler({ db, body, audit }) {
-    const before = latestRelease(db, body.platform);
+  async handler({ store, body, audit }) {
+    const before = await latestRelease(store, body.platform);
     const release = {
       version: body.version.trim(),
       force: body.force,
       url: body.url.trim(),
       notes: body.notes.trim(),
     };
-    publishRelease(db, body.platform, release);
+    await publishRelease(store, body.platform, release);
     await audit({ action: 'version.publish', target: body.platform, before, after: release });
     return ok({ platform: body.platform, release }, '新版本已发布');
   },

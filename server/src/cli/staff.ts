@@ -4,7 +4,6 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { serverConfig } from '../config';
 import { applyMigrations } from '../db/migrate';
-import { legacyHandle } from '../db/open';
 import { openStore } from '../db/store';
 import { Refusal, type Domain, type StaffCommand } from '../domain';
 import { domains as allDomains } from '../domains';
@@ -73,7 +72,7 @@ export async function runStaff(argv: string[], run: StaffRun): Promise<number> {
     await applyMigrations(opened, domains, clock.now());
     const config = serverConfig(run.dataDir);
     const media = createMedia(config.uploadsDir);
-    out(await command.run({ store: opened.store, db: legacyHandle(opened), clock, media, config }, args));
+    out(await command.run({ store: opened.store, clock, media, config }, args));
     return 0;
   } catch (e) {
     if (e instanceof Refusal) {

@@ -1,6 +1,5 @@
 // App updates: the latest version per platform, published by staff, and the check the app makes
 // at start to offer it.
-import { isStore, type Db } from '../db/open';
 import type { Store } from '../db/store';
 import { endpoint, ok, Refusal, type Domain, type StaffCommand } from '../domain';
 import { getSetting, setSetting } from '../settings';
@@ -29,12 +28,8 @@ function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-// Each takes the store (and answers a promise) or, until every caller has moved, the SQLite connection.
-export function latestRelease(db: Db, platform: AppPlatform): AppRelease | null;
-export function latestRelease(store: Store, platform: AppPlatform): Promise<AppRelease | null>;
-export function latestRelease(handle: Db | Store, platform: AppPlatform) {
-  if (!isStore(handle)) return parseRelease(getSetting(handle, appVersionKey(platform)));
-  return getSetting(handle, appVersionKey(platform)).then(parseRelease);
+export async function latestRelease(store: Store, platform: AppPlatform): Promise<AppRelease | null> {
+  return parseRelease(await getSetting(store, appVersionKey(platform)));
 }
 
 function parseRelease(text: string): AppRelease | null {
@@ -48,17 +43,16 @@ function parseRelease(text: string): AppRelease | null {
 }
 
 /** The release the update check offers from now on. */
-export function publishRelease(db: Db, platform: AppPlatform, release: AppRelease): void;
-export function publishRelease(store: Store, platform: AppPlatform, release: AppRelease): Promise<void>;
-export function publishRelease(handle: Db | Store, platform: AppPlatform, release: AppRelease) {
+export async function publishRelease(
+  store: Store,
+  platform: AppPlatform,
+  release: AppRelease,
+): Promise<void> {
   if (!VERSION_PATTERN.test(release.version)) throw new Refusal(`版本号格式不正确：${release.version}`);
   // The app opens this address outside itself; only web addresses are allowed.
   if (release.url && !/^https?:\/\/[^\s]+$/i.test(release.url))
     throw new Refusal('下载地址须为 http(s) 网址');
-  const text = JSON.stringify(release);
-  return isStore(handle)
-    ? setSetting(handle, appVersionKey(platform), text)
-    : setSetting(handle, appVersionKey(platform), text);
+  await setSetting(store, appVersionKey(platform), JSON.stringify(release));
 }
 
 function normalisePlatform(text: string): AppPlatform | null {

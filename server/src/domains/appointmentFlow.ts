@@ -3,7 +3,6 @@
 // status inside its update, so a user's cancellation racing a take-up cannot both win.
 import type { AppointmentStatus } from '../../../contract/records';
 import type { Updateable } from 'kysely';
-import { isStore, type Db } from '../db/open';
 import type { AppointmentsTable } from '../db/schema';
 import type { Store } from '../db/store';
 import { Refusal } from '../domain';
@@ -65,17 +64,8 @@ export async function byOrderSn(
   return usable(await rowWhere(store, 'order_sn', orderSn), orderSn);
 }
 
-// Each exported move takes the store (and answers a promise) or, until the back office has
-// moved, the SQLite connection.
-export function byAid(db: Db, aid: number): AppointmentRow;
-export function byAid(store: Store, aid: number): Promise<AppointmentRow>;
-export function byAid(handle: Db | Store, aid: number) {
-  if (!isStore(handle))
-    return usable(
-      handle.prepare('SELECT * FROM appointments WHERE aid = ?').get(aid) as AppointmentRow | undefined,
-      String(aid),
-    );
-  return rowWhere(handle, 'aid', aid).then((row) => usable(row, String(aid)));
+export async function byAid(store: Store, aid: number): Promise<AppointmentRow> {
+  return usable(await rowWhere(store, 'aid', aid), String(aid));
 }
 
 function refusal(
@@ -116,39 +106,12 @@ async function moveOrRefuse(
   throw refusal(row, (await rowWhere(store, 'aid', row.aid))?.order_status, move);
 }
 
-function legacyReread(db: Db, aid: number): AppointmentRow {
-  return db.prepare('SELECT * FROM appointments WHERE aid = ?').get(aid) as AppointmentRow;
+export function takeUp(store: Store, row: AppointmentRow, now: number): Promise<AppointmentRow> {
+  return moveOrRefuse(store, row, 'take', { order_status: IN_PROGRESS, taken_at: now }, [PENDING]);
 }
 
-function legacyMove(db: Db, row: AppointmentRow, move: AppointmentMove, changes: number): AppointmentRow {
-  if (changes !== 1) throw refusal(row, legacyReread(db, row.aid).order_status, move);
-  return legacyReread(db, row.aid);
-}
-
-export function takeUp(db: Db, row: AppointmentRow, now: number): AppointmentRow;
-export function takeUp(store: Store, row: AppointmentRow, now: number): Promise<AppointmentRow>;
-export function takeUp(handle: Db | Store, row: AppointmentRow, now: number) {
-  if (!isStore(handle)) {
-    const { changes } = handle
-      .prepare('UPDATE appointments SET order_status = ?, taken_at = ? WHERE aid = ? AND order_status = ?')
-      .run(IN_PROGRESS, now, row.aid, PENDING);
-    return legacyMove(handle, row, 'take', changes);
-  }
-  return moveOrRefuse(handle, row, 'take', { order_status: IN_PROGRESS, taken_at: now }, [PENDING]);
-}
-
-export function completeAppointment(db: Db, row: AppointmentRow, now: number): AppointmentRow;
-export function completeAppointment(store: Store, row: AppointmentRow, now: number): Promise<AppointmentRow>;
-export function completeAppointment(handle: Db | Store, row: AppointmentRow, now: number) {
-  if (!isStore(handle)) {
-    const { changes } = handle
-      .prepare(
-        'UPDATE appointments SET order_status = ?, completed_at = ? WHERE aid = ? AND order_status = ?',
-      )
-      .run(COMPLETED, now, row.aid, IN_PROGRESS);
-    return legacyMove(handle, row, 'complete', changes);
-  }
-  return moveOrRefuse(handle, row, 'complete', { order_status: COMPLETED, completed_at: now }, [IN_PROGRESS]);
+export function completeAppointment(store: Store, row: AppointmentRow, now: number): Promise<AppointmentRow> {
+  return moveOrRefuse(store, row, 'complete', { order_status: COMPLETED, completed_at: now }, [IN_PROGRESS]);
 }
 
 export const CANCEL_REASON_MAX = 200;
@@ -161,28 +124,12 @@ function cancelReason(reason: string): string {
 }
 
 /** Staff may cancel what is pending or in progress; a completed appointment stays completed. */
-export function cancelByStaff(db: Db, row: AppointmentRow, reason: string, now: number): AppointmentRow;
-export function cancelByStaff(
+export async function cancelByStaff(
   store: Store,
   row: AppointmentRow,
   reason: string,
   now: number,
-): Promise<AppointmentRow>;
-export function cancelByStaff(handle: Db | Store, row: AppointmentRow, reason: string, now: number) {
-  if (!isStore(handle)) {
-    const text = cancelReason(reason);
-    const { changes } = handle
-      .prepare(
-        `UPDATE appointments SET order_status = ?, cancelled_at = ?, cancel_reason = ?
-         WHERE aid = ? AND order_status IN (?, ?)`,
-      )
-      .run(CANCELLED, now, text, row.aid, PENDING, IN_PROGRESS);
-    return legacyMove(handle, row, 'cancel', changes);
-  }
-  return cancelInStore(handle, row, reason, now);
-}
-
-async function cancelInStore(store: Store, row: AppointmentRow, reason: string, now: number) {
+): Promise<AppointmentRow> {
   const change = { order_status: CANCELLED, cancelled_at: now, cancel_reason: cancelReason(reason) };
   return moveOrRefuse(store, row, 'cancel', change, [PENDING, IN_PROGRESS]);
 }
@@ -196,21 +143,11 @@ export function checkVideoAllowed(row: AppointmentRow): void {
 const videoLost = (row: AppointmentRow) => new Refusal(`预约 ${row.order_sn} 状态已变化，视频未关联`);
 
 /** Links a stored clip ("/upload/videos/…") to the appointment. */
-export function attachVideo(db: Db, row: AppointmentRow, videoPath: string): AppointmentRow;
-export function attachVideo(store: Store, row: AppointmentRow, videoPath: string): Promise<AppointmentRow>;
-export function attachVideo(handle: Db | Store, row: AppointmentRow, videoPath: string) {
-  if (!isStore(handle)) {
-    checkVideoAllowed(row);
-    const { changes } = handle
-      .prepare('UPDATE appointments SET video_path = ? WHERE aid = ? AND order_status IN (?, ?)')
-      .run(videoPath, row.aid, IN_PROGRESS, COMPLETED);
-    if (changes !== 1) throw videoLost(row);
-    return legacyReread(handle, row.aid);
-  }
-  return attachInStore(handle, row, videoPath);
-}
-
-async function attachInStore(store: Store, row: AppointmentRow, videoPath: string) {
+export async function attachVideo(
+  store: Store,
+  row: AppointmentRow,
+  videoPath: string,
+): Promise<AppointmentRow> {
   checkVideoAllowed(row);
   const linked = await moveIn(store, row, { video_path: videoPath }, [IN_PROGRESS, COMPLETED]);
   if (!linked) throw videoLost(row);

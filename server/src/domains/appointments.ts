@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Appointment, AppointmentCounts, AppointmentStatus } from '../../../contract/records';
-import { isStore, type Db } from '../db/open';
 import type { Store } from '../db/store';
 import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
 import { limitOffset, pageOf, pageQueryFields, sortDirection, type PageQuery } from '../paging';
@@ -28,6 +27,7 @@ import {
   type AppointmentRow,
 } from './appointmentFlow';
 import { DEMO_MOBILE } from './core';
+import { serviceTexts } from './profile';
 
 export { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from './appointmentFlow';
 const STATUSES = [PENDING, IN_PROGRESS, COMPLETED, CANCELLED] as const;
@@ -76,24 +76,16 @@ export function appointmentRecord(row: AppointmentRow): Appointment {
 }
 
 /** Whether an uploaded file ("videos/<name>.<ext>") is an appointment's clip or its still. */
-export function isAppointmentMedia(db: Db, file: string): boolean;
-export function isAppointmentMedia(store: Store, file: string): Promise<boolean>;
-export function isAppointmentMedia(handle: Db | Store, file: string) {
+export async function isAppointmentMedia(store: Store, file: string): Promise<boolean> {
   const name = /^videos\/([a-f0-9]{32})\.\w+$/.exec(file)?.[1];
-  const clips = name ? [`/upload/videos/${name}.mp4`, `/upload/videos/${name}.webm`] : [];
-  if (!isStore(handle))
-    return (
-      clips.length > 0 &&
-      handle.prepare('SELECT 1 FROM appointments WHERE video_path IN (?, ?)').get(...clips) !== undefined
-    );
-  if (!clips.length) return Promise.resolve(false);
-  return handle
+  if (!name) return false;
+  const row = await store
     .selectFrom('appointments')
     .select('aid')
-    .where('video_path', 'in', clips)
+    .where('video_path', 'in', [`/upload/videos/${name}.mp4`, `/upload/videos/${name}.webm`])
     .limit(1)
-    .executeTakeFirst()
-    .then((row) => row !== undefined);
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Takes the clips off these appointments and deletes each file no other appointment shows. */
@@ -138,23 +130,6 @@ export async function dropUserClips(
   await dropClips(ctx, rows);
 }
 
-/** The same for the back office, which still speaks to the SQLite connection. */
-export async function dropUserClipsLegacy(
-  ctx: Pick<DomainContext, 'db' | 'media'>,
-  userId: number,
-): Promise<void> {
-  const { db, media } = ctx;
-  const rows = db
-    .prepare("SELECT aid, video_path FROM appointments WHERE user_id = ? AND video_path != ''")
-    .all(userId) as Pick<AppointmentRow, 'aid' | 'video_path'>[];
-  const clear = db.prepare("UPDATE appointments SET video_path = '' WHERE aid = ?");
-  db.transaction(() => rows.forEach((row) => clear.run(row.aid)))();
-  const shown = db.prepare('SELECT 1 FROM appointments WHERE video_path = ?');
-  for (const clip of new Set(rows.map((row) => row.video_path))) {
-    if (clip && !shown.get(clip)) await media.removeVideo(clip);
-  }
-}
-
 const NOT_FOUND = '预约不存在';
 
 /** The caller's own appointment that they have not deleted; anyone else's is "not found". */
@@ -186,15 +161,6 @@ interface NewAppointment {
   content: string;
 }
 
-async function serviceMobile(store: Store): Promise<string> {
-  const row = await store
-    .selectFrom('service_texts')
-    .select('value')
-    .where('key', '=', 'kf_mobile')
-    .executeTakeFirst();
-  return row?.value ?? '';
-}
-
 // The unique order number decides between two bookings of the same second, whichever process
 // made them: the one that finds its number taken draws again.
 async function insertAppointment(
@@ -209,7 +175,7 @@ async function insertAppointment(
     mobile: fields.mobile,
     address_info: fields.address_info,
     content: fields.content,
-    kf_mobile: await serviceMobile(store),
+    kf_mobile: (await serviceTexts(store)).kf_mobile,
     created_at: now,
   };
   for (let attempt = 0; attempt <= 20; attempt++) {

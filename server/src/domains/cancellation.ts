@@ -2,7 +2,6 @@
 // command that approves an application and closes the account.
 import type { CancellationReason, CancellationRecord } from '../../../contract/records';
 import { sql } from 'kysely';
-import { isStore, type Db } from '../db/open';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
@@ -10,7 +9,7 @@ import { revokeAllSessions } from '../sessions';
 import { isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
 import { findUserByMobile } from '../users';
-import { dropUserClips, dropUserClipsLegacy } from './appointments';
+import { dropUserClips } from './appointments';
 
 export const CANCELLATION_REASONS = [
   '不想使用了',
@@ -163,18 +162,8 @@ function checkedApplication(row: ClosureApplication | undefined): ClosureApplica
   return row;
 }
 
-// Each takes the store or, until the back office has moved, the SQLite connection.
-// The back office types its connection from the last form.
-export function closureApplication(store: Store, id: number): Promise<ClosureApplication>;
-export function closureApplication(db: Db, id: number): ClosureApplication;
-export function closureApplication(handle: Db | Store, id: number) {
-  if (!isStore(handle))
-    return checkedApplication(
-      handle
-        .prepare('SELECT id, user_id, reason, status, created_at FROM cancellation_applications WHERE id = ?')
-        .get(id) as ClosureApplication | undefined,
-    );
-  return handle
+export function closureApplication(store: Store, id: number): Promise<ClosureApplication> {
+  return store
     .selectFrom('cancellation_applications')
     .select([...APPLICATION_FIELDS, 'user_id'])
     .where('id', '=', id)
@@ -184,11 +173,10 @@ export function closureApplication(handle: Db | Store, id: number) {
 
 /** Closes the account and ends its sessions; its appointments' clips go with it. */
 export async function approveClosure(
-  ctx: Pick<DomainContext, 'store' | 'media'> | Pick<DomainContext, 'db' | 'media'>,
+  ctx: Pick<DomainContext, 'store' | 'media'>,
   application: ClosureApplication,
   now: number,
 ): Promise<void> {
-  if (!('store' in ctx)) return approveClosureLegacy(ctx, application, now);
   await inTransaction(ctx.store, async (trx) => {
     const decided = await trx
       .updateTable('cancellation_applications')
@@ -203,23 +191,6 @@ export async function approveClosure(
   await dropUserClips(ctx, application.user_id);
 }
 
-async function approveClosureLegacy(
-  ctx: Pick<DomainContext, 'db' | 'media'>,
-  application: ClosureApplication,
-  now: number,
-): Promise<void> {
-  const { db } = ctx;
-  db.transaction(() => {
-    const { changes } = db
-      .prepare('UPDATE cancellation_applications SET status = ?, decided_at = ? WHERE id = ? AND status = ?')
-      .run(APPROVED, now, application.id, IN_REVIEW);
-    if (changes !== 1) throw new Refusal(ALREADY_DECIDED);
-    db.prepare("UPDATE users SET status = 'closed' WHERE id = ?").run(application.user_id);
-    revokeAllSessions(db, application.user_id);
-  })();
-  await dropUserClipsLegacy(ctx, application.user_id);
-}
-
 function rejectionNote(note: string): string {
   const text = note.trim();
   if (!text) throw new Refusal('请填写驳回理由');
@@ -227,32 +198,12 @@ function rejectionNote(note: string): string {
 }
 
 /** The account stays; the user may apply again. */
-export function rejectClosure(db: Db, application: ClosureApplication, note: string, now: number): void;
-export function rejectClosure(
+export async function rejectClosure(
   store: Store,
   application: ClosureApplication,
   note: string,
   now: number,
-): Promise<void>;
-export function rejectClosure(
-  handle: Db | Store,
-  application: ClosureApplication,
-  note: string,
-  now: number,
-) {
-  if (!isStore(handle)) {
-    const { changes } = handle
-      .prepare(
-        'UPDATE cancellation_applications SET status = ?, decided_at = ?, decision_note = ? WHERE id = ? AND status = ?',
-      )
-      .run(REJECTED, now, rejectionNote(note), application.id, IN_REVIEW);
-    if (changes !== 1) throw new Refusal(ALREADY_DECIDED);
-    return;
-  }
-  return rejectInStore(handle, application, note, now);
-}
-
-async function rejectInStore(store: Store, application: ClosureApplication, note: string, now: number) {
+): Promise<void> {
   const decided = await store
     .updateTable('cancellation_applications')
     .set({ status: REJECTED, decided_at: now, decision_note: rejectionNote(note) })

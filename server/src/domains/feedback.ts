@@ -1,7 +1,6 @@
 // Feedback: the types offered, a signed-in user's feedback with screenshots they uploaded, their
 // own history, and the staff command that replies.
 import type { FeedbackRecord, FeedbackType } from '../../../contract/records';
-import { isStore, type Db } from '../db/open';
 import type { Store } from '../db/store';
 import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
 import { isBlank, tooLongFor } from '../texts';
@@ -86,7 +85,7 @@ const add = endpoint<NewFeedback>({
     body: { type: 'string', maxLength: 5000, default: '', tooLong: BODY_TOO_LONG },
     images: { type: 'array', items: { type: 'string', maxLength: 200 }, maxItems: 20, default: [] },
   },
-  async handler({ store, db, user, body, clock }) {
+  async handler({ store, user, body, clock }) {
     const type =
       body.type === null
         ? undefined
@@ -100,9 +99,10 @@ const add = endpoint<NewFeedback>({
     const text = body.body.trim();
     if ([...text].length > BODY_MAX) return BODY_TOO_LONG;
     if (body.images.length > IMAGE_LIMIT) return refuse(`最多上传${IMAGE_LIMIT}张截图`);
-    if (body.images.some((path) => !UPLOAD_PATH.test(path) || !isOwnUpload(db, user.id, path))) {
-      return refuse('截图无效，请重新上传');
-    }
+    const owned = await Promise.all(
+      body.images.map((path) => UPLOAD_PATH.test(path) && isOwnUpload(store, user.id, path)),
+    );
+    if (owned.includes(false)) return refuse('截图无效，请重新上传');
     const { aid } = await store
       .insertInto('feedback')
       .values({
@@ -151,20 +151,7 @@ function replyText(reply: string): string {
 const noSuchFeedback = (aid: number) => new Refusal(`没有编号为 ${aid} 的反馈`);
 
 /** Staff's answer to one feedback; the user reads it in their feedback history. */
-export function replyToFeedback(db: Db, aid: number, reply: string, now: number): void;
-export function replyToFeedback(store: Store, aid: number, reply: string, now: number): Promise<void>;
-export function replyToFeedback(handle: Db | Store, aid: number, reply: string, now: number) {
-  if (!isStore(handle)) {
-    const { changes } = handle
-      .prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE aid = ?')
-      .run(replyText(reply), now, aid);
-    if (changes !== 1) throw noSuchFeedback(aid);
-    return;
-  }
-  return replyInStore(handle, aid, reply, now);
-}
-
-async function replyInStore(store: Store, aid: number, reply: string, now: number): Promise<void> {
+export async function replyToFeedback(store: Store, aid: number, reply: string, now: number): Promise<void> {
   const replied = await store
     .updateTable('feedback')
     .set({ reply: replyText(reply), replied_at: now })

@@ -1,7 +1,6 @@
 // The signed-in user's own record and the service texts (notice, contact card, service phone).
 import type { ServiceTexts } from '../../../contract/records';
 import { pastBirthday } from '../birthday';
-import { isStore, type Db } from '../db/open';
 import type { Store } from '../db/store';
 import { endpoint, ok, refuse, type Domain } from '../domain';
 import { isKnownRegion } from '../region';
@@ -21,21 +20,8 @@ const SEEDED_TEXTS: ServiceTexts = {
 };
 
 /** Every service text, an unset one as the empty text. */
-// Takes the store (and answers a promise) or, until every caller has moved, the SQLite connection.
-export function serviceTexts(db: Db): ServiceTexts;
-export function serviceTexts(store: Store): Promise<ServiceTexts>;
-export function serviceTexts(handle: Db | Store) {
-  if (!isStore(handle))
-    return textsOf(handle.prepare('SELECT key, value FROM service_texts').all() as ServiceTextRow[]);
-  return handle.selectFrom('service_texts').select(['key', 'value']).execute().then(textsOf);
-}
-
-interface ServiceTextRow {
-  key: string;
-  value: string;
-}
-
-function textsOf(rows: ServiceTextRow[]): ServiceTexts {
+export async function serviceTexts(store: Store): Promise<ServiceTexts> {
+  const rows = await store.selectFrom('service_texts').select(['key', 'value']).execute();
   const stored = new Map(rows.map((r) => [r.key, r.value]));
   return Object.fromEntries(
     SERVICE_TEXT_KEYS.map((k) => [k, stored.get(k) ?? '']),

@@ -1,7 +1,6 @@
 // Picture uploads of signed-in users (avatars, feedback pictures). Every stored picture is
 // recorded against its uploader, so a profile can only point at a picture its owner sent.
 import type { UploadedImage } from '../../../contract/records';
-import { isStore, type Db } from '../db/open';
 import type { Store } from '../db/store';
 import { endpoint, ok, type Domain } from '../domain';
 import { readUpload } from '../media';
@@ -16,22 +15,14 @@ const UPLOADS_SQL = `
 `;
 
 /** True when the picture at `path` was uploaded by this user. */
-// Takes the store (and answers a promise) or, until every caller has moved, the SQLite connection.
-export function isOwnUpload(db: Db, userId: number, path: string): boolean;
-export function isOwnUpload(store: Store, userId: number, path: string): Promise<boolean>;
-export function isOwnUpload(handle: Db | Store, userId: number, path: string) {
-  if (!isStore(handle))
-    return (
-      handle.prepare('SELECT 1 FROM uploaded_images WHERE path = ? AND user_id = ?').get(path, userId) !==
-      undefined
-    );
-  return handle
+export async function isOwnUpload(store: Store, userId: number, path: string): Promise<boolean> {
+  const row = await store
     .selectFrom('uploaded_images')
     .select('path')
     .where('path', '=', path)
     .where('user_id', '=', userId)
-    .executeTakeFirst()
-    .then((row) => row !== undefined);
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 const uploadImage = endpoint({

@@ -88,14 +88,14 @@ describe.each(userRoutes)('$key ($domain)', (r) => {
     for (const credential of CREDENTIALS) {
       const { token, headers } = await credential.make();
       // The expired session's row is dropped on sight; that is the refusal, not a change.
-      const before = fingerprint(s.db, ['sessions']);
+      const before = await fingerprint(s.store, ['sessions']);
       const res = await inject(s.app, r, sampleBody(r.endpoint), token, headers);
       expect([credential.name, res.statusCode, res.json()]).toEqual([
         credential.name,
         401,
         { code: 401, msg: '请先登录', data: null },
       ]);
-      expect(fingerprint(s.db, ['sessions'])).toBe(before);
+      expect(await fingerprint(s.store, ['sessions'])).toBe(before);
       figures.refused++;
     }
   });
@@ -218,12 +218,12 @@ describe("another user's rows", () => {
   });
 
   it.each(OWNED)('refuses $name, and changes nothing', async ({ key, fields }) => {
-    const before = fingerprint(s.db);
+    const before = await fingerprint(s.store);
     const sent = s.sent.length;
     const res = await call(key, fields(), intruder.token);
     expect(res.code).not.toBe(1);
     expect(JSON.stringify(res)).not.toContain(SECRET);
-    expect(fingerprint(s.db)).toBe(before);
+    expect(await fingerprint(s.store)).toBe(before);
     expect(s.sent.length).toBe(sent);
     figures.refused++;
   });

@@ -37,9 +37,9 @@ const PLAIN = `${OPEN}小明${CLOSE}`;
 const sent = new Set([PLAIN, ...NAUGHTY].map((n) => (typeof n === 'string' ? n : n.value).slice(1, -1)));
 
 /** Framed texts in the database that did not come back as they were sent. */
-function damagedTexts(): string[] {
+async function damagedTexts(): Promise<string[]> {
   const faults: string[] = [];
-  for (const { table, column, value } of storedTexts(s.db)) {
+  for (const { table, column, value } of await storedTexts(s.store)) {
     for (let at = value.indexOf(OPEN); at >= 0; at = value.indexOf(OPEN, at + 1)) {
       const end = value.indexOf(CLOSE, at);
       const inner = end < 0 ? null : value.slice(at + 1, end);
@@ -57,13 +57,13 @@ describe.each(withBody)('$key ($domain)', (route) => {
     const faults: string[] = [];
     /** Whether the endpoint took the value, and whether a cell holding exactly it was added. */
     const send = async (field: string, value: unknown, label: string) => {
-      const before = typeof value === 'string' ? cellsHolding(s.db, value) : 0;
+      const before = typeof value === 'string' ? await cellsHolding(s.store, value) : 0;
       const res = await inject(s.app, route, sampleBody(route.endpoint, { [field]: value }), token);
       figures.requests++;
       const fieldFaults = answerFaults(res);
       for (const fault of fieldFaults) faults.push(`${field} ${label}: ${fault}`);
       const taken = fieldFaults.length === 0 && res.json().code === 1;
-      return { taken, kept: typeof value === 'string' && cellsHolding(s.db, value) > before };
+      return { taken, kept: typeof value === 'string' && (await cellsHolding(s.store, value)) > before };
     };
     for (const [field, schema] of Object.entries(route.endpoint.body ?? {})) {
       if (textField(schema)) {
@@ -81,7 +81,7 @@ describe.each(withBody)('$key ($domain)', (route) => {
         for (const n of WRONG_NUMBERS) await send(field, n.value, n.name);
     }
     figures.endpoints++;
-    expect([...faults, ...damagedTexts(), ...dbFaults(s.db)]).toEqual([]);
+    expect([...faults, ...(await damagedTexts()), ...(await dbFaults(s.store))]).toEqual([]);
   });
 });
 
@@ -109,7 +109,7 @@ describe('bodies that are no record', () => {
     }
     expect(faults).toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(dbFaults(s.db)).toEqual([]);
+    expect(await dbFaults(s.store)).toEqual([]);
   });
 
   it.each([
@@ -164,9 +164,9 @@ describe('texts a user types', () => {
     { key: 'post637b48a46fa33', field: 'real_name', msg: '请输入姓名' },
   ] as const)('$key $field of zero-width characters only is blank: "$msg"', async ({ key, field, msg }) => {
     for (const invisible of ['\u200b', '\u200b\u180e\u2060\ufeff', ' \u200d\u3000']) {
-      const before = fingerprint(s.db, ['sessions', 'users']);
+      const before = await fingerprint(s.store, ['sessions', 'users']);
       expect(await ask(key, { [field]: invisible })).toMatchObject({ msg });
-      expect(fingerprint(s.db, ['sessions', 'users'])).toBe(before);
+      expect(await fingerprint(s.store, ['sessions', 'users'])).toBe(before);
     }
   });
 
@@ -195,14 +195,14 @@ describe('texts a user types', () => {
       '$key $field refuses what hides in a name, and stores none of it',
       async ({ key, field, label }) => {
         for (const spoof of SPOOFS) {
-          const before = fingerprint(s.db, ['sessions', 'users']);
+          const before = await fingerprint(s.store, ['sessions', 'users']);
           const answer = await ask(key, { [field]: spoof.value });
           expect([spoof.name, answer]).toMatchObject([
             spoof.name,
             { code: 0, msg: `${label}不能包含不可见字符` },
           ]);
-          expect(fingerprint(s.db, ['sessions', 'users'])).toBe(before);
-          expect(cellsHolding(s.db, spoof.value)).toBe(0);
+          expect(await fingerprint(s.store, ['sessions', 'users'])).toBe(before);
+          expect(await cellsHolding(s.store, spoof.value)).toBe(0);
         }
       },
     );
@@ -212,7 +212,7 @@ describe('texts a user types', () => {
       async ({ key, field }) => {
         for (const name of ['👨‍👩‍👧', '🏳️‍🌈', '👩🏽‍💻', '🏴󠁧󠁢󠁳󠁣󠁴󠁿']) {
           expect(await ask(key, { [field]: name })).toMatchObject({ code: 1 });
-          expect(cellsHolding(s.db, name)).toBeGreaterThan(0);
+          expect(await cellsHolding(s.store, name)).toBeGreaterThan(0);
         }
       },
     );

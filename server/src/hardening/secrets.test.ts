@@ -214,7 +214,7 @@ describe('guessing an SMS code', () => {
       const { code, token, fields } = await target.setup();
       // A session in use is marked as seen once a minute; that mark is no change of ours.
       if (token) await call('postUserGet_user_phone', {}, token);
-      const before = fingerprint(s.db, ['sms_codes']);
+      const before = await fingerprint(s.store, ['sms_codes']);
       for (let i = 0; i < MAX_WRONG_TRIES; i++) {
         expect((await call(target.key, { ...fields, code: wrong(code) }, token)).code).not.toBe(1);
         figures.guesses++;
@@ -222,7 +222,7 @@ describe('guessing an SMS code', () => {
       const last = await call(target.key, { ...fields, code }, token);
       expect(last.code).not.toBe(1);
       expect(last.msg).toBe('验证码已失效，请重新获取');
-      expect(fingerprint(s.db, ['sms_codes'])).toBe(before);
+      expect(await fingerprint(s.store, ['sms_codes'])).toBe(before);
     },
   );
 
@@ -384,7 +384,7 @@ describe('wrong passwords', () => {
 describe('what is kept', () => {
   it('the database holds hashes only, and the log no secret', async () => {
     for (const m of s.sent) keep(m.text.match(/\d{4,6}/)![0]);
-    for (const { table, column, value } of storedTexts(s.db)) {
+    for (const { table, column, value } of await storedTexts(s.store)) {
       for (const secret of secrets.words) expect(value, `${table}.${column}`).not.toContain(secret);
       expect(secrets.digits.has(value), `${table}.${column}`).toBe(false);
     }

@@ -179,7 +179,7 @@ describe('refused uploads', () => {
 
   it.each(CASES)('$name', async ({ file, filename, type, msg, times = 1 }) => {
     const data = await file();
-    const before = { db: fingerprint(s.db), files: storedFiles() };
+    const before = { db: await fingerprint(s.store), files: storedFiles() };
     for (let i = 0; i < times; i++) {
       const started = Date.now();
       const res = await upload(data, filename, type);
@@ -188,7 +188,7 @@ describe('refused uploads', () => {
       // Judged by its header, not decoded: a bomb costs no more than any refusal.
       expect(Date.now() - started).toBeLessThan(3000);
     }
-    expect({ db: fingerprint(s.db), files: storedFiles() }).toEqual(before);
+    expect({ db: await fingerprint(s.store), files: storedFiles() }).toEqual(before);
     refused += times;
   });
 

@@ -73,7 +73,7 @@ export async function createTestServer(options: TestServerOptions = {}) {
     clock,
     logger: { level: 'trace', stream: logStream },
   });
-  const { db, store } = app.services;
+  const { store } = app.services;
 
   /** Calls an endpoint by key the way the client does (GET keys send the fields as the query). */
   async function call(key: EndpointKey, body: Record<string, unknown> = {}, token?: string): Promise<Answer> {
@@ -111,8 +111,9 @@ export async function createTestServer(options: TestServerOptions = {}) {
 
   return {
     app,
-    db,
     store,
+    /** The SQLite connection under the store; null on PostgreSQL. */
+    sqlite: app.database.sqlite,
     dataDir,
     /** The PostgreSQL database the server runs on (null on SQLite), for a second process. */
     databaseUrl: database?.url ?? null,
