@@ -47,18 +47,26 @@ export function bodySchema(endpoint: Pick<Endpoint, 'body' | 'required'>) {
   return { type: 'object', properties, required: endpoint.required ?? [], additionalProperties: false };
 }
 
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+// Half a surrogate pair would be stored as a replacement character; PostgreSQL takes no NUL in a
+// text at all, and no field of ours means one.
+const NOT_TEXT = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]|\u0000/;
 
 /** The path of the first number in `value` that is not finite or text that is not Unicode, or null. */
 function malformedField(value: unknown, path = ''): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : path;
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path : null;
+  if (typeof value === 'string') return NOT_TEXT.test(value) ? path : null;
   if (!value || typeof value !== 'object') return null;
   for (const [k, v] of Object.entries(value)) {
     const found = malformedField(v, path ? `${path}.${k}` : k);
     if (found !== null) return found;
   }
   return null;
+}
+
+/** The refusal of a body holding what no field takes, or null for a sound one. */
+export function malformedAnswer(body: unknown): Envelope<null> | null {
+  const field = malformedField(body);
+  return field === null ? null : refuse(`${BAD_INPUT}：${field} 格式不正确`);
 }
 
 interface SchemaError {
@@ -145,20 +153,16 @@ export function mountEndpoints(
       // A failed validation comes to the preHandler, where a field may answer in its own words.
       attachValidation: true,
       // What the schema lets through but no field of ours takes: the validator turns the text
-      // "Infinity" (or "1e999") into a number past every limit, and half a surrogate pair would be
-      // stored as a replacement character.
+      // "Infinity" (or "1e999") into a number past every limit, and texts that are not Unicode.
       preHandler: (req, reply, done) => {
         if (req.validationError) {
           const answer = tooLongAnswer(endpoint, req.validationError.validation);
           if (!answer) return done(req.validationError);
           return void reply.header('cache-control', 'no-store').send(answer);
         }
-        const field = malformedField(method === 'GET' ? req.query : req.body);
-        if (field === null) return done();
-        reply
-          .code(400)
-          .header('cache-control', 'no-store')
-          .send(refuse(`${BAD_INPUT}：${field} 格式不正确`));
+        const refusal = malformedAnswer(method === 'GET' ? req.query : req.body);
+        if (!refusal) return done();
+        reply.code(400).header('cache-control', 'no-store').send(refusal);
       },
       handler: async (req, reply) => {
         const { user, token } = callers.get(req) ?? NO_CALLER;

@@ -5,7 +5,7 @@ import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kys
 import { refuse, unauthorized, type Answer, type FieldSchema } from '../domain';
 import type { Services } from '../domain';
 import { containsPattern } from '../domains/videos';
-import { bodySchema } from '../routes';
+import { bodySchema, malformedAnswer } from '../routes';
 import type { StaffRole, StaffRow } from './accounts';
 import { recordAudit, type AuditEntry } from './audit';
 import { csrfMatches, staffSession, type StaffSession } from './sessions';
@@ -97,6 +97,11 @@ export function mountAdminRoutes(
       preValidation: (req, _reply, done) => {
         if (route.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
         done();
+      },
+      preHandler: (req, reply, done) => {
+        const refusal = malformedAnswer(route.method === 'GET' ? req.query : req.body);
+        if (!refusal) return done();
+        reply.code(400).header('cache-control', 'no-store').send(refusal);
       },
       handler: async (req, reply) => {
         const session = sessions.get(req)!;

@@ -151,6 +151,7 @@ describe('npm run staff -- add-staff', () => {
     const err: string[] = [];
     const code = await runStaff(['add-staff', 'desk1', '--role', 'operator'], {
       dataDir: s.dataDir,
+      databaseUrl: s.databaseUrl,
       out: (l) => out.push(l),
       err: (l) => err.push(l),
     });
@@ -165,7 +166,14 @@ describe('npm run staff -- add-staff', () => {
     ['a name taken', ['add-staff', 'desk1', '--role', 'admin']],
   ])('refuses %s', async (_case, argv) => {
     const err: string[] = [];
-    expect(await runStaff(argv, { dataDir: s.dataDir, out: () => {}, err: (l) => err.push(l) })).toBe(1);
+    expect(
+      await runStaff(argv, {
+        dataDir: s.dataDir,
+        databaseUrl: s.databaseUrl,
+        out: () => {},
+        err: (l) => err.push(l),
+      }),
+    ).toBe(1);
     expect(err).toHaveLength(1);
   });
 });

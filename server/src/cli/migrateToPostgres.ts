@@ -29,6 +29,9 @@ class Refused extends Error {}
 
 // The applied migrations are the target's own record of its schema, written by applyMigrations.
 const BOOKKEEPING = 'schema_migrations';
+// Tables only PostgreSQL has: the count of changes its triggers keep for the feed cache (SQLite
+// tells its cache from the file itself). Left as the migrations made them.
+const POSTGRES_ONLY = new Set(['change_counter']);
 // The lock a starting server takes before it migrates or seeds (db/migrate.ts): a server started
 // against the target mid-copy waits for the copy, then finds the domains already seeded.
 const START_LOCK = 'orvane:start';
@@ -145,7 +148,7 @@ async function matchingTables(source: AnyDb, target: AnyDb): Promise<TableShape[
     WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
     ORDER BY c.table_name, c.ordinal_position`.execute(target);
   const shapes = new Map<string, TableShape>();
-  for (const row of pgColumns) {
+  for (const row of pgColumns.filter((c) => !POSTGRES_ONLY.has(c.table_name))) {
     const shape = shapes.get(row.table_name) ?? { name: row.table_name, columns: [], identities: [] };
     shape.columns.push(row.column_name);
     if (row.identity) shape.identities.push(row.column_name);

@@ -40,10 +40,14 @@ async function columnsOf(store: Store): Promise<Column[]> {
 const tableNames = (columns: Column[]) => [...new Set(columns.map((c) => c.table))];
 const isText = (column: Column) => column.type === 'TEXT' || column.type === '';
 
+// Every request moves its caller's call window (on PostgreSQL), refused or not.
+const COUNTED_PER_REQUEST = ['rate_windows'];
+
 /** A digest of every row of every table but `skip`; equal digests mean nothing was written. */
 export async function fingerprint(store: Store, skip: readonly string[] = []): Promise<string> {
   const hash = createHash('sha256');
-  for (const table of tableNames(await columnsOf(store)).filter((t) => !skip.includes(t))) {
+  const ignored = [...skip, ...COUNTED_PER_REQUEST];
+  for (const table of tableNames(await columnsOf(store)).filter((t) => !ignored.includes(t))) {
     hash.update(`\u0000${table}\u0000`);
     const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(store);
     for (const row of rows.map((r) => JSON.stringify(r)).sort()) hash.update(row);
@@ -61,6 +65,8 @@ const textColumns = new WeakMap<Store, Promise<Column[]>>();
 
 /** How many cells anywhere in the database hold exactly this text; one query, asked often. */
 export async function cellsHolding(store: Store, text: string): Promise<number> {
+  // PostgreSQL cannot hold a NUL in a text, nor be asked about one.
+  if (text.includes('\u0000') && engineOf(store) === 'postgres') return 0;
   let columns = textColumns.get(store);
   if (!columns) textColumns.set(store, (columns = columnsOf(store).then((all) => all.filter(isText))));
   const counts = (await columns).map(
