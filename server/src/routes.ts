@@ -49,12 +49,13 @@ export function bodySchema(endpoint: Pick<Endpoint, 'body' | 'required'>) {
 
 // Half a surrogate pair would be stored as a replacement character; PostgreSQL takes no NUL in a
 // text at all, and no field of ours means one.
-const NOT_TEXT = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]|\u0000/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const isText = (value: string) => !LONE_SURROGATE.test(value) && !value.includes('\u0000');
 
 /** The path of the first number in `value` that is not finite or text that is not Unicode, or null. */
 function malformedField(value: unknown, path = ''): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : path;
-  if (typeof value === 'string') return NOT_TEXT.test(value) ? path : null;
+  if (typeof value === 'string') return isText(value) ? null : path;
   if (!value || typeof value !== 'object') return null;
   for (const [k, v] of Object.entries(value)) {
     const found = malformedField(v, path ? `${path}.${k}` : k);
