@@ -92,18 +92,18 @@ function received(path: string, body: unknown): Envelope {
   return envelope;
 }
 
-export function post<T = any>(path: string, params: Record<string, unknown> = {}): Promise<Envelope<T>> {
+export function post<T = unknown>(path: string, params: Record<string, unknown> = {}): Promise<Envelope<T>> {
   const shipped = takeShippedAnswer(path, params);
   if (shipped && isEnvelope(shipped.answer)) return Promise.resolve(received(path, shipped.answer));
   return send('POST', path, JSON.stringify(params));
 }
 
-export function get<T = any>(path: string): Promise<Envelope<T>> {
+export function get<T = unknown>(path: string): Promise<Envelope<T>> {
   return send('GET', path);
 }
 
 /** Multipart upload (pictures); same envelope contract, the upload time-out. */
-export function upload<T = any>(path: string, form: FormData): Promise<Envelope<T>> {
+export function upload<T = unknown>(path: string, form: FormData): Promise<Envelope<T>> {
   return send('POST', path, form, TIMEOUTS.uploadFile);
 }
 

@@ -101,8 +101,9 @@ export function configureScreens(options: ScreensConfig): void {
     else window.addEventListener('load', whenLoaded, { once: true });
   }
   history = options.history === undefined ? urlSync() : options.history;
-  history?.onBrowserBack((delta) => run(() => popScreens(delta, false)));
-  history?.onBrowserForward((url) => run(() => openOnTop(url, { animate: true }, false)));
+  // The browser has moved already: nothing waits for the stack to follow it.
+  history?.onBrowserBack((delta) => void run(() => popScreens(delta, false)));
+  history?.onBrowserForward((url) => void run(() => openOnTop(url, { animate: true }, false)));
 }
 
 function byPath(files: Record<string, PageLoader>): Record<string, PageLoader> {
