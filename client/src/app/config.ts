@@ -38,7 +38,7 @@ export const SHAREURL = `${host}/pages/tabBar/indexHome/indexHome`;
 export const WEBSOCKET: string = import.meta.env?.VITE_WEBSOCKET ?? 'wss://localhost/socket/';
 export const SERIAL: string = import.meta.env?.VITE_SERIAL ?? '6f1c2a9e4b7d4e0f8a3c5b2d1e9f7a6c';
 export const NorbaChooseFileKey = '';
-export const HOME_PAGE_URL = ['/pages/tabBar/indexHome/indexHome'];
+export const HOME_PAGE_URL: [string, ...string[]] = ['/pages/tabBar/indexHome/indexHome'];
 export const LOGIN_PAGE_URL = '/pages/dlzc/login/login-code/index';
 /** Where a birthday picker opens when no birthday is set: nearer most users' years than today. */
 export const BIRTHDAY_OPENS_AT = '1990-01-01';

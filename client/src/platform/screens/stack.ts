@@ -249,7 +249,7 @@ async function openOnTop(url: string, options: OpenOptions, moveUrl: boolean): P
 
 async function popScreens(delta: number, moveUrl: boolean): Promise<number> {
   const stack = stackState.stack;
-  if (stack.length === 1 && !stack[0].isTab) {
+  if (stack.length === 1 && !stack[0]?.isTab) {
     // A lone screen (after a relaunch or a reload) backs out to the home tab, not out of the app.
     await showTab(ENTRY_PAGE);
     return 1;
