@@ -1,5 +1,6 @@
 // Fixed configuration, read-only at run time. Hosts are deployment settings.
 import { needLoginPages } from './needLogin';
+import { pictures } from './pictures';
 
 export { API_VERSION } from '../../../contract/endpoints';
 export { PAGE_SIZE } from '../../../contract/paging';
@@ -59,7 +60,7 @@ function readDevicePlatform(): string {
 export const ACCEPT_PLATFORM: AcceptPlatform = platformRule(readDevicePlatform());
 
 export const SYSTEM_CONFIG = {
-  logo: '/static/logo.png',
+  logo: pictures.logo,
   appName: 'Orvane',
   appVersion: '1.0.2',
   platform: ACCEPT_PLATFORM,
