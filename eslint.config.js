@@ -4,6 +4,17 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// Where the rules that need the type checker run. The server joins once its store has moved.
+const typeCheckedFiles = [
+  'client/**/*.{ts,vue}',
+  'admin/**/*.{ts,vue}',
+  'contract/**/*.ts',
+  'e2e/**/*.ts',
+  'scripts/**/*.{ts,mjs}',
+  'assets/**/*.ts',
+  '*.config.{ts,js}',
+];
+
 const capacitorOnlyInPlatform = {
   group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'],
   message: 'Only client/src/platform talks to the native shell.',
@@ -36,6 +47,21 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
       'vue/require-default-prop': 'off',
+    },
+  },
+  {
+    files: typeCheckedFiles,
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['eslint.config.js', 'scripts/*.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
     },
   },
   {

@@ -64,7 +64,7 @@ function page(
   return entry;
 }
 
-export const pages: readonly PageEntry[] = [
+export const pages: readonly [PageEntry, ...PageEntry[]] = [
   page('/pages/tabBar/indexHome/indexHome', '首页', 'S', { pullDownRefresh: true }, true),
   page('/pages/tabBar/appointment/appointment', '预约', 'S', {}, true),
   page('/pages/tabBar/my/my', '我的', 'S', {}, true),
@@ -133,9 +133,15 @@ export const ENTRY_PAGE = pages[0].path;
 
 const byPath = new Map(pages.map((p) => [p.path, p]));
 
+/** A page path without its query. */
+export function pathOf(url: string): string {
+  const at = url.indexOf('?');
+  return at < 0 ? url : url.slice(0, at);
+}
+
 /** The registered page of a path (query ignored), if any. */
 export function findPage(url: string): PageEntry | undefined {
-  return byPath.get(url.split('?')[0]);
+  return byPath.get(pathOf(url));
 }
 
 export const tabBar = {

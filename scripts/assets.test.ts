@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pictures } from '../assets/pictures/manifest';
 import { STATIC_URL } from '../client/src/app/config';
-import { publicDir, renderPicture } from './assets';
+import { pictureTable, pictureTableFile, publicDir, renderPicture } from './assets';
 
 const clientSrc = join(publicDir, '../src');
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -44,13 +44,19 @@ describe('packaged pictures', () => {
     expect(pngSize(readFileSync(file))).toEqual({ width: picture.width, height: picture.height });
   });
 
-  it('has a file for every picture the client code names', () => {
-    const missing = sourceFiles(clientSrc).flatMap((file) =>
-      pictureNamesIn(readFileSync(file, 'utf8'))
-        .filter((name) => !existsSync(join(publicDir, name)))
-        .map((name) => `${name} (named in ${relative(clientSrc, file)})`),
-    );
-    expect(missing).toEqual([]);
+  it('gives the client the name table the manifest makes', () => {
+    expect(readFileSync(pictureTableFile, 'utf8'), 'run npm run assets').toBe(pictureTable());
+  });
+
+  it('leaves naming the picture files to that table', () => {
+    const named = sourceFiles(clientSrc)
+      .filter((file) => file !== pictureTableFile)
+      .flatMap((file) =>
+        pictureNamesIn(readFileSync(file, 'utf8')).map(
+          (name) => `${name} (named in ${relative(clientSrc, file)})`,
+        ),
+      );
+    expect(named).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-// Renders the packaged pictures from their SVG sources and writes the contact sheet.
+// Renders the packaged pictures from their SVG sources and writes the contact sheet and the
+// client's table of picture names.
 // Output must be byte-for-byte reproducible, so every renderer option is fixed and no
 // system font is loaded (the sources draw no text).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const sourceDir = join(root, 'assets/pictures');
 export const publicDir = join(root, 'client/public');
 const contactSheet = join(sourceDir, 'contact-sheet.html');
+export const pictureTableFile = join(root, 'client/src/app/pictures.ts');
 
 export function renderPicture(picture: Picture): Buffer {
   const svg = readFileSync(join(sourceDir, picture.source), 'utf8');
@@ -76,6 +78,25 @@ ${cells.join('\n')}
 `;
 }
 
+/** The client's table: each picture's name to where it is served. */
+export function pictureTable(): string {
+  const seen = new Set<string>();
+  const rows = pictures.map(({ name, out }) => {
+    if (!/^[a-z][A-Za-z0-9]*$/.test(name) || seen.has(name))
+      throw new Error(`picture name ${name} is not a fresh identifier`);
+    seen.add(name);
+    return `  ${name}: '/${out}',`;
+  });
+  return [
+    '// Written by `npm run assets` from assets/pictures/manifest.ts: change the manifest, not this file.',
+    '// Where each packaged picture is served, by the name screens know it by.',
+    'export const pictures = {',
+    ...rows,
+    '} as const;',
+    '',
+  ].join('\n');
+}
+
 async function main(): Promise<void> {
   for (const picture of pictures) {
     const target = join(publicDir, picture.out);
@@ -83,6 +104,7 @@ async function main(): Promise<void> {
     writeFileSync(target, renderPicture(picture));
   }
   writeFileSync(contactSheet, contactSheetHtml());
+  writeFileSync(pictureTableFile, pictureTable());
   console.log(`${pictures.length} pictures written to ${relative(root, publicDir)}`);
   // The demo clips need ffmpeg and come from scripts/make-seed-media.sh; their covers do not.
   console.log(`${await renderCovers()} video covers written`);

@@ -37,7 +37,8 @@ export function uploadClip(file: File, onProgress: (sent: number, total: number)
       },
     });
     upload.findPreviousUploads().then((previous) => {
-      if (previous.length > 0) upload.resumeFromPreviousUpload(previous[0]);
+      const [latest] = previous;
+      if (latest) upload.resumeFromPreviousUpload(latest);
       upload.start();
     }, reject);
   });

@@ -3,6 +3,8 @@
 // on a 375-wide phone, times 3), so the pictures stay sharp on 3x screens.
 
 export interface Picture {
+  /** What screens call it: `pictures.<name>` in client/src/app/pictures.ts. */
+  name: string;
   /** SVG file in this folder. */
   source: string;
   /** Output path under client/public. */
@@ -22,6 +24,7 @@ const img = (n: number | string) => `static/images/${n}.png`;
 export const pictures: Picture[] = [
   // Brand
   {
+    name: 'logo',
     source: 'logo.svg',
     out: 'static/logo.png',
     width: 240,
@@ -29,6 +32,7 @@ export const pictures: Picture[] = [
     use: 'app logo: signed-out avatar (120), about screen, sign-in header (160)',
   },
   {
+    name: 'generatedLogo',
     source: 'logo.svg',
     out: img(1),
     width: 240,
@@ -36,6 +40,7 @@ export const pictures: Picture[] = [
     use: 'logo of the generated sign-in screens (160)',
   },
   {
+    name: 'homeLogo',
     source: 'logo-home.svg',
     out: img(8),
     width: 108,
@@ -44,6 +49,7 @@ export const pictures: Picture[] = [
     band: orangeBand,
   },
   {
+    name: 'about',
     source: 'about.svg',
     out: img(46),
     width: 300,
@@ -53,6 +59,7 @@ export const pictures: Picture[] = [
 
   // Backgrounds
   {
+    name: 'homeHeaderBg',
     source: 'home-header-bg.svg',
     out: img('home-header-bg'),
     width: 1125,
@@ -60,6 +67,7 @@ export const pictures: Picture[] = [
     use: 'home header background, cover from the bottom (750 × 330)',
   },
   {
+    name: 'homeBanner',
     source: 'home-banner.svg',
     out: img('home-banner'),
     width: 480,
@@ -68,6 +76,7 @@ export const pictures: Picture[] = [
     band: orangeBand,
   },
   {
+    name: 'myHeaderBg',
     source: 'my-header-bg.svg',
     out: img('my-header-bg'),
     width: 1125,
@@ -75,6 +84,7 @@ export const pictures: Picture[] = [
     use: 'My tab header picture, curved foot is transparent (750 × 420)',
   },
   {
+    name: 'loginHeaderBg',
     source: 'login-header-bg.svg',
     out: img('login-header-bg'),
     width: 1125,
@@ -84,6 +94,7 @@ export const pictures: Picture[] = [
 
   // Home and video
   {
+    name: 'searchBar',
     source: 'search-bar.svg',
     out: img(10),
     width: 900,
@@ -92,6 +103,7 @@ export const pictures: Picture[] = [
     band: orangeBand,
   },
   {
+    name: 'bell',
     source: 'bell.svg',
     out: img(11),
     width: 72,
@@ -99,8 +111,16 @@ export const pictures: Picture[] = [
     use: 'announcements bell, white on the orange header (48)',
     band: orangeBand,
   },
-  { source: 'heart-filled.svg', out: img(12), width: 54, height: 54, use: 'liked heart, orange (36)' },
   {
+    name: 'heart',
+    source: 'heart-filled.svg',
+    out: img(12),
+    width: 54,
+    height: 54,
+    use: 'liked heart, orange (36)',
+  },
+  {
+    name: 'heartOutline',
     source: 'heart-outline.svg',
     out: img(78),
     width: 54,
@@ -108,6 +128,7 @@ export const pictures: Picture[] = [
     use: 'not-liked heart, grey outline (36)',
   },
   {
+    name: 'comment',
     source: 'comment.svg',
     out: img(13),
     width: 54,
@@ -115,6 +136,7 @@ export const pictures: Picture[] = [
     use: 'comment count bubble, grey outline (36)',
   },
   {
+    name: 'searchButton',
     source: 'search-button.svg',
     out: img(14),
     width: 168,
@@ -122,22 +144,39 @@ export const pictures: Picture[] = [
     use: 'search button beside the keyword box, orange pill (112 × 60)',
   },
   {
+    name: 'phoneContact',
     source: 'phone-contact.svg',
     out: img(17),
     width: 60,
     height: 60,
     use: 'contact button handset, orange (40)',
   },
-  { source: 'clock.svg', out: img(18), width: 48, height: 48, use: 'time and birthday clock, grey (32)' },
   {
+    name: 'clock',
+    source: 'clock.svg',
+    out: img(18),
+    width: 48,
+    height: 48,
+    use: 'time and birthday clock, grey (32)',
+  },
+  {
+    name: 'commentsHeading',
     source: 'comments-heading.svg',
     out: img(74),
     width: 48,
     height: 48,
     use: 'comments heading ornament, orange (32)',
   },
-  { source: 'play.svg', out: img(76), width: 96, height: 96, use: 'play button over a video still (64)' },
   {
+    name: 'play',
+    source: 'play.svg',
+    out: img(76),
+    width: 96,
+    height: 96,
+    use: 'play button over a video still (64)',
+  },
+  {
+    name: 'clearHistory',
     source: 'clear-history.svg',
     out: img(56),
     width: 48,
@@ -145,6 +184,7 @@ export const pictures: Picture[] = [
     use: 'clear search history bin, grey (32)',
   },
   {
+    name: 'deleteMark',
     source: 'delete-mark.svg',
     out: img(57),
     width: 42,
@@ -154,6 +194,7 @@ export const pictures: Picture[] = [
 
   // Empty states
   {
+    name: 'emptyOrder',
     source: 'empty-order.svg',
     out: img(75),
     width: 708,
@@ -161,6 +202,7 @@ export const pictures: Picture[] = [
     use: 'default empty state: open empty box (472 × 290)',
   },
   {
+    name: 'emptyCart',
     source: 'empty-cart.svg',
     out: 'static/empty/cart.png',
     width: 708,
@@ -168,6 +210,7 @@ export const pictures: Picture[] = [
     use: 'empty state "cart" (472 × 290)',
   },
   {
+    name: 'emptyCollect',
     source: 'empty-collect.svg',
     out: 'static/empty/collect.png',
     width: 708,
@@ -175,6 +218,7 @@ export const pictures: Picture[] = [
     use: 'empty state "collection" (472 × 290)',
   },
   {
+    name: 'emptyMessage',
     source: 'empty-message.svg',
     out: 'static/empty/message.png',
     width: 708,
@@ -182,6 +226,7 @@ export const pictures: Picture[] = [
     use: 'empty state "message" (472 × 290)',
   },
   {
+    name: 'emptyCoupon',
     source: 'empty-coupon.svg',
     out: 'static/empty/coupon.png',
     width: 708,
@@ -191,6 +236,7 @@ export const pictures: Picture[] = [
 
   // Tab bar
   {
+    name: 'tabHome',
     source: 'tab-home.svg',
     out: 'static/tab/tab0.png',
     width: 72,
@@ -198,6 +244,7 @@ export const pictures: Picture[] = [
     use: 'home tab, grey outline (48)',
   },
   {
+    name: 'tabHomeActive',
     source: 'tab-home-active.svg',
     out: 'static/tab/tab0_active.png',
     width: 72,
@@ -205,6 +252,7 @@ export const pictures: Picture[] = [
     use: 'home tab selected, orange (48)',
   },
   {
+    name: 'tabCalendar',
     source: 'tab-calendar.svg',
     out: 'static/tab/tab1.png',
     width: 72,
@@ -212,6 +260,7 @@ export const pictures: Picture[] = [
     use: 'appointment tab, grey outline (48)',
   },
   {
+    name: 'tabCalendarActive',
     source: 'tab-calendar-active.svg',
     out: 'static/tab/tab1_active.png',
     width: 72,
@@ -219,6 +268,7 @@ export const pictures: Picture[] = [
     use: 'appointment tab selected, orange (48)',
   },
   {
+    name: 'tabPerson',
     source: 'tab-person.svg',
     out: 'static/tab/tab2.png',
     width: 72,
@@ -226,6 +276,7 @@ export const pictures: Picture[] = [
     use: 'My tab, grey outline (48)',
   },
   {
+    name: 'tabPersonActive',
     source: 'tab-person-active.svg',
     out: 'static/tab/tab2_active.png',
     width: 72,
@@ -235,17 +286,47 @@ export const pictures: Picture[] = [
 
   // Appointments
   {
+    name: 'requestSent',
     source: 'request-sent.svg',
     out: img(72),
     width: 375,
     height: 270,
     use: 'appointment request sent (250 × 180)',
   },
-  { source: 'state-pending.svg', out: img(22), width: 96, height: 96, use: 'My tab entry "待进行" (64)' },
-  { source: 'state-active.svg', out: img(23), width: 96, height: 96, use: 'My tab entry "进行中" (64)' },
-  { source: 'state-done.svg', out: img(24), width: 96, height: 96, use: 'My tab entry "已完成" (64)' },
-  { source: 'state-cancelled.svg', out: img(25), width: 96, height: 96, use: 'My tab entry "已取消" (64)' },
   {
+    name: 'statePending',
+    source: 'state-pending.svg',
+    out: img(22),
+    width: 96,
+    height: 96,
+    use: 'My tab entry "待进行" (64)',
+  },
+  {
+    name: 'stateActive',
+    source: 'state-active.svg',
+    out: img(23),
+    width: 96,
+    height: 96,
+    use: 'My tab entry "进行中" (64)',
+  },
+  {
+    name: 'stateDone',
+    source: 'state-done.svg',
+    out: img(24),
+    width: 96,
+    height: 96,
+    use: 'My tab entry "已完成" (64)',
+  },
+  {
+    name: 'stateCancelled',
+    source: 'state-cancelled.svg',
+    out: img(25),
+    width: 96,
+    height: 96,
+    use: 'My tab entry "已取消" (64)',
+  },
+  {
+    name: 'statusPending',
     source: 'status-pending.svg',
     out: img(37),
     width: 300,
@@ -253,6 +334,7 @@ export const pictures: Picture[] = [
     use: 'detail status block "待进行" (200 × 160)',
   },
   {
+    name: 'statusActive',
     source: 'status-active.svg',
     out: img(38),
     width: 300,
@@ -260,6 +342,7 @@ export const pictures: Picture[] = [
     use: 'detail status block "进行中" (200 × 160)',
   },
   {
+    name: 'statusDone',
     source: 'status-done.svg',
     out: img(39),
     width: 300,
@@ -267,6 +350,7 @@ export const pictures: Picture[] = [
     use: 'detail status block "已完成" (200 × 160)',
   },
   {
+    name: 'statusCancelled',
     source: 'status-cancelled.svg',
     out: img(40),
     width: 300,
@@ -275,16 +359,66 @@ export const pictures: Picture[] = [
   },
 
   // My tab, menus and forms
-  { source: 'family.svg', out: img(27), width: 66, height: 66, use: 'menu "家人与好友" (44)' },
-  { source: 'questions.svg', out: img(28), width: 66, height: 66, use: 'menu "常见问题" (44)' },
-  { source: 'settings.svg', out: img(29), width: 66, height: 66, use: 'menu "设置" (44)' },
-  { source: 'contact-us.svg', out: img(79), width: 66, height: 66, use: 'menu "联系我们" (44)' },
-  { source: 'edit.svg', out: img(31), width: 48, height: 48, use: 'family card "编辑", orange pencil (32)' },
-  { source: 'add.svg', out: img(32), width: 54, height: 54, use: 'family add button, orange plus (36)' },
-  { source: 'close.svg', out: img(61), width: 84, height: 84, use: 'contact card close (56)' },
-  { source: 'back.svg', out: img(65), width: 60, height: 60, use: 'back control, dark (40)' },
-  { source: 'avatar.svg', out: img(66), width: 132, height: 132, use: 'default avatar (88, circular)' },
-  ...[26, 33, 64, 69].map((n) => ({
+  {
+    name: 'family',
+    source: 'family.svg',
+    out: img(27),
+    width: 66,
+    height: 66,
+    use: 'menu "家人与好友" (44)',
+  },
+  {
+    name: 'questions',
+    source: 'questions.svg',
+    out: img(28),
+    width: 66,
+    height: 66,
+    use: 'menu "常见问题" (44)',
+  },
+  { name: 'settings', source: 'settings.svg', out: img(29), width: 66, height: 66, use: 'menu "设置" (44)' },
+  {
+    name: 'contactUs',
+    source: 'contact-us.svg',
+    out: img(79),
+    width: 66,
+    height: 66,
+    use: 'menu "联系我们" (44)',
+  },
+  {
+    name: 'edit',
+    source: 'edit.svg',
+    out: img(31),
+    width: 48,
+    height: 48,
+    use: 'family card "编辑", orange pencil (32)',
+  },
+  {
+    name: 'add',
+    source: 'add.svg',
+    out: img(32),
+    width: 54,
+    height: 54,
+    use: 'family add button, orange plus (36)',
+  },
+  { name: 'close', source: 'close.svg', out: img(61), width: 84, height: 84, use: 'contact card close (56)' },
+  { name: 'back', source: 'back.svg', out: img(65), width: 60, height: 60, use: 'back control, dark (40)' },
+  {
+    name: 'avatar',
+    source: 'avatar.svg',
+    out: img(66),
+    width: 132,
+    height: 132,
+    use: 'default avatar (88, circular)',
+  },
+  ...(
+    [
+      [26, 'arrowRight'],
+      [33, 'pickArrow'],
+      [64, 'seeAllArrow'],
+      [69, 'menuArrow'],
+    ] as const
+  ).map(([n, name]) => ({
+    name,
     source: 'arrow-right.svg',
     out: img(n),
     width: 48,
@@ -293,24 +427,34 @@ export const pictures: Picture[] = [
   })),
 
   // Sign-in and forms
-  { source: 'phone.svg', out: img(2), width: 60, height: 60, use: 'phone input row (40)' },
+  { name: 'phone', source: 'phone.svg', out: img(2), width: 60, height: 60, use: 'phone input row (40)' },
   {
+    name: 'generatedPhone',
     source: 'phone.svg',
     out: img(51),
     width: 60,
     height: 60,
     use: 'phone input row, generated registration (40)',
   },
-  { source: 'lock.svg', out: img(3), width: 60, height: 60, use: 'password and code input rows (40)' },
   {
+    name: 'lock',
+    source: 'lock.svg',
+    out: img(3),
+    width: 60,
+    height: 60,
+    use: 'password and code input rows (40)',
+  },
+  {
+    name: 'generatedLock',
     source: 'lock.svg',
     out: img(53),
     width: 60,
     height: 60,
     use: 'password input row, generated registration (40)',
   },
-  { source: 'code.svg', out: img(5), width: 60, height: 60, use: 'SMS code input row (40)' },
+  { name: 'code', source: 'code.svg', out: img(5), width: 60, height: 60, use: 'SMS code input row (40)' },
   {
+    name: 'generatedCode',
     source: 'code.svg',
     out: img(52),
     width: 60,
@@ -318,6 +462,7 @@ export const pictures: Picture[] = [
     use: 'SMS code input row, generated registration (40)',
   },
   {
+    name: 'quickSignIn',
     source: 'chat-round.svg',
     out: img(6),
     width: 132,
@@ -325,6 +470,7 @@ export const pictures: Picture[] = [
     use: 'quick sign-in chat icon under "快捷登录" (88)',
   },
   {
+    name: 'wechat',
     source: 'chat.svg',
     out: 'pages/dlzc/static/weixin.png',
     width: 72,
@@ -332,6 +478,7 @@ export const pictures: Picture[] = [
     use: 'chat icon inside the "微信登录" button (48)',
   },
   {
+    name: 'eyeClosed',
     source: 'eye-closed.svg',
     out: 'pages/dlzc/static/close.png',
     width: 60,
@@ -339,20 +486,36 @@ export const pictures: Picture[] = [
     use: 'password masked: eye closed (40)',
   },
   {
+    name: 'eyeOpen',
     source: 'eye-open.svg',
     out: 'pages/dlzc/static/open.png',
     width: 60,
     height: 60,
     use: 'password shown: eye open (40)',
   },
-  ...[4, 49, 67].map((n) => ({
+  ...(
+    [
+      [4, 'tickOn'],
+      [49, 'reasonTickOn'],
+      [67, 'consentTickOn'],
+    ] as const
+  ).map(([n, name]) => ({
+    name,
     source: 'tick-on.svg',
     out: img(n),
     width: 54,
     height: 54,
     use: 'ticked / selected, orange (36)',
   })),
-  ...[34, 50, 54, 68].map((n) => ({
+  ...(
+    [
+      [34, 'tickOff'],
+      [50, 'reasonTickOff'],
+      [54, 'switchTickOff'],
+      [68, 'consentTickOff'],
+    ] as const
+  ).map(([n, name]) => ({
+    name,
     source: 'tick-off.svg',
     out: img(n),
     width: 54,
@@ -360,6 +523,7 @@ export const pictures: Picture[] = [
     use: 'not ticked / not selected, grey ring (36)',
   })),
   {
+    name: 'cancelReasonTickOff',
     source: 'tick-off.svg',
     out: 'pages/xtsz/static/icon-select-1.png',
     width: 54,
@@ -368,8 +532,16 @@ export const pictures: Picture[] = [
   },
 
   // Account cancellation
-  { source: 'closure.svg', out: img(48), width: 180, height: 180, use: 'account closure heading (120)' },
   {
+    name: 'closure',
+    source: 'closure.svg',
+    out: img(48),
+    width: 180,
+    height: 180,
+    use: 'account closure heading (120)',
+  },
+  {
+    name: 'settingsClosure',
     source: 'closure.svg',
     out: img(70),
     width: 180,
@@ -377,6 +549,7 @@ export const pictures: Picture[] = [
     use: 'account closure heading, settings flow (120)',
   },
   {
+    name: 'submitted',
     source: 'submitted.svg',
     out: img(47),
     width: 450,
@@ -384,6 +557,7 @@ export const pictures: Picture[] = [
     use: 'closure request submitted (300 × 240)',
   },
   {
+    name: 'settingsSubmitted',
     source: 'submitted.svg',
     out: img(71),
     width: 450,
@@ -391,6 +565,7 @@ export const pictures: Picture[] = [
     use: 'closure request submitted, settings flow (300 × 240)',
   },
   {
+    name: 'inProcess',
     source: 'in-process.svg',
     out: img(73),
     width: 450,

@@ -1,5 +1,6 @@
 // Fixed configuration, read-only at run time. Hosts are deployment settings.
 import { needLoginPages } from './needLogin';
+import { pictures } from './pictures';
 
 export { API_VERSION } from '../../../contract/endpoints';
 export { PAGE_SIZE } from '../../../contract/paging';
@@ -38,7 +39,7 @@ export const SHAREURL = `${host}/pages/tabBar/indexHome/indexHome`;
 export const WEBSOCKET: string = import.meta.env?.VITE_WEBSOCKET ?? 'wss://localhost/socket/';
 export const SERIAL: string = import.meta.env?.VITE_SERIAL ?? '6f1c2a9e4b7d4e0f8a3c5b2d1e9f7a6c';
 export const NorbaChooseFileKey = '';
-export const HOME_PAGE_URL = ['/pages/tabBar/indexHome/indexHome'];
+export const HOME_PAGE_URL: [string, ...string[]] = ['/pages/tabBar/indexHome/indexHome'];
 export const LOGIN_PAGE_URL = '/pages/dlzc/login/login-code/index';
 /** Where a birthday picker opens when no birthday is set: nearer most users' years than today. */
 export const BIRTHDAY_OPENS_AT = '1990-01-01';
@@ -59,7 +60,7 @@ function readDevicePlatform(): string {
 export const ACCEPT_PLATFORM: AcceptPlatform = platformRule(readDevicePlatform());
 
 export const SYSTEM_CONFIG = {
-  logo: '/static/logo.png',
+  logo: pictures.logo,
   appName: 'Orvane',
   appVersion: '1.0.2',
   platform: ACCEPT_PLATFORM,

@@ -9,12 +9,12 @@ export type LaunchQuery = Record<string, string>;
 export function parseLaunchQuery(args: string): LaunchQuery | null {
   const at = args.indexOf('?');
   if (at < 0) return null;
-  const text = args.slice(at + 1).split('?')[0];
+  const [text] = args.slice(at + 1).split('?');
   if (!text) return null;
   const query: LaunchQuery = {};
   for (const piece of text.split('&')) {
-    const parts = piece.split('=');
-    query[parts[0]] = parts[1] ?? '';
+    const [key = '', value = ''] = piece.split('=');
+    query[key] = value;
   }
   return query;
 }

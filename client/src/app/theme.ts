@@ -6,7 +6,7 @@ export interface ThemeRecord {
   bdColorConfig: string[];
 }
 
-export const themeColorConfig: ThemeRecord[] = [
+export const themeColorConfig: [ThemeRecord, ...ThemeRecord[]] = [
   {
     colorConfig: [
       '#333333',

@@ -38,12 +38,7 @@ export function hasOverlayIn(screenId: number): boolean {
  * screen (a covered screen's popup is out of sight). False when there is none.
  */
 export function closeTopOverlay(topScreenId: number | undefined): boolean {
-  for (let i = open.length - 1; i >= 0; i--) {
-    const { close, screenId } = open[i];
-    if (screenId === undefined || screenId === topScreenId) {
-      close();
-      return true;
-    }
-  }
-  return false;
+  const visible = open.findLast(({ screenId }) => screenId === undefined || screenId === topScreenId);
+  visible?.close();
+  return visible !== undefined;
 }

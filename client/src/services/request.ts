@@ -4,7 +4,7 @@ import { API_BASE_URL, TIMEOUTS } from '../app/config';
 import { apiUrls, PUBLIC_CONTENT } from '../../../contract/endpoints';
 import { takeShippedAnswer } from './shippedAnswers';
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number;
   msg: string;
   data: T;
@@ -52,23 +52,24 @@ function parsed(path: string, text: string): unknown {
   }
 }
 
-function toEnvelope(path: string, body: unknown): Envelope {
+// `data` is what the caller says it reads: nothing here checks its shape.
+function toEnvelope<T>(path: string, body: unknown): Envelope<T> {
   if (!isEnvelope(body)) throw new RequestError('not-envelope', path);
   const raw = body as { code: unknown; msg?: unknown; data?: unknown };
   return {
     code: Number(raw.code),
     // `msg` is shown as it stands: only a text (or a number) is one, a record would read "[object Object]".
     msg: typeof raw.msg === 'string' ? raw.msg : typeof raw.msg === 'number' ? String(raw.msg) : '',
-    data: raw.data === undefined ? null : raw.data,
+    data: (raw.data === undefined ? null : raw.data) as T,
   };
 }
 
-async function send(
+async function send<T>(
   method: 'GET' | 'POST',
   path: string,
   body?: string | FormData,
   timeoutMs: number = TIMEOUTS.request,
-): Promise<Envelope> {
+): Promise<Envelope<T>> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (typeof body === 'string') headers['Content-Type'] = 'application/json';
   const personal = !publicPaths.has(path);
@@ -83,28 +84,28 @@ async function send(
   } catch (e) {
     throw new RequestError(e instanceof TransportError ? e.kind : 'network', path);
   }
-  return received(path, parsed(path, text));
+  return received<T>(path, parsed(path, text));
 }
 
-function received(path: string, body: unknown): Envelope {
-  const envelope = toEnvelope(path, body);
+function received<T>(path: string, body: unknown): Envelope<T> {
+  const envelope = toEnvelope<T>(path, body);
   if (envelope.code === 401) sessionLink.onUnauthorized();
   return envelope;
 }
 
-export function post<T = any>(path: string, params: Record<string, unknown> = {}): Promise<Envelope<T>> {
+export function post<T = unknown>(path: string, params: Record<string, unknown> = {}): Promise<Envelope<T>> {
   const shipped = takeShippedAnswer(path, params);
-  if (shipped && isEnvelope(shipped.answer)) return Promise.resolve(received(path, shipped.answer));
-  return send('POST', path, JSON.stringify(params));
+  if (shipped && isEnvelope(shipped.answer)) return Promise.resolve(received<T>(path, shipped.answer));
+  return send<T>('POST', path, JSON.stringify(params));
 }
 
-export function get<T = any>(path: string): Promise<Envelope<T>> {
-  return send('GET', path);
+export function get<T = unknown>(path: string): Promise<Envelope<T>> {
+  return send<T>('GET', path);
 }
 
 /** Multipart upload (pictures); same envelope contract, the upload time-out. */
-export function upload<T = any>(path: string, form: FormData): Promise<Envelope<T>> {
-  return send('POST', path, form, TIMEOUTS.uploadFile);
+export function upload<T = unknown>(path: string, form: FormData): Promise<Envelope<T>> {
+  return send<T>('POST', path, form, TIMEOUTS.uploadFile);
 }
 
 /** A request failure nobody handled is logged, never surfaced; false for any other error. */

@@ -1,6 +1,6 @@
 // The router: page paths or `{url, params}`; pages that need a session open sign-in instead.
 import { platform, logEvent } from '../platform';
-import { findPage } from '../../../contract/pages';
+import { findPage, pathOf } from '../../../contract/pages';
 import { LOGIN_PAGE_URL, needLoginPages } from '../app/config';
 import { useSession } from './session';
 import { info } from './notice';
@@ -13,7 +13,7 @@ function target(arg: RouteTarget): { url: string; params?: Record<string, any> }
 
 /** The page is meant for a signed-in user and nobody is signed in. */
 export function needsSignIn(url: string): boolean {
-  return needLoginPages.includes(url.split('?')[0]) && !useSession().isLogin;
+  return needLoginPages.includes(pathOf(url)) && !useSession().isLogin;
 }
 
 /**
@@ -29,7 +29,7 @@ export function signInFirst(url: string, params?: Record<string, any>): boolean 
 
 /** False when the page is not opened: unregistered, or the user must sign in first. */
 function admit(url: string, params?: Record<string, any>): boolean {
-  const path = url.split('?')[0];
+  const path = pathOf(url);
   if (!findPage(path)) {
     logEvent('page not registered', { path });
     info('页面不存在');

@@ -1,39 +1,75 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { validate, type Rule } from './validate';
+import { CODE_PATTERN, MOBILE_PATTERN, PASSWORD_PATTERN } from '../../../contract/formRules';
+import { filled, firstFailure, ofLength, validate, type FormRule } from './validate';
 import { debounce } from './debounce';
 import { fieldText, formatSize } from './format';
 
 describe('validate', () => {
-  it.each<[unknown, Rule, string | undefined, boolean]>([
-    ['', 'require', undefined, false],
-    ['   ', 'require', undefined, false],
-    ['\u200b', 'require', undefined, false],
-    ['\u200b\u180e\ufeff\u2060\u3000\u200d', 'require', undefined, false],
-    ['\u3164\u00ad\u0000', 'require', undefined, false],
-    ['\u200b张三\u200b', 'require', undefined, true],
-    ['👍', 'require', undefined, true],
-    ['张三', 'require', undefined, true],
-    [0, 'require', undefined, true],
-    ['13800138000', 'phone', undefined, true],
-    ['19912345678', 'phone', undefined, true],
-    ['12345678901', 'phone', undefined, false],
-    ['1380013800', 'phone', undefined, false],
-    ['138001380001', 'phone', undefined, false],
-    ['12345', 'phone', undefined, false],
-    ['1234', 'captcha', undefined, true],
-    ['123456', 'captcha', undefined, true],
-    ['123', 'captcha', undefined, false],
-    ['1234567', 'captcha', undefined, false],
-    ['12a4', 'captcha', undefined, false],
-    ['abc123', 'password', undefined, true],
-    ['abc12', 'password', undefined, false],
-    ['abcdefgh12345', 'password', undefined, false],
-    ['abc 123', 'password', undefined, false],
-    ['密码密码密码', 'password', undefined, false],
-    ['123456', 'length', '6', true],
-    ['12345', 'length', '6', false],
-  ])('%j by %s %s → %s', (value, rule, arg, expected) => {
-    expect(validate(value, rule, arg)).toBe(expected);
+  it.each<[unknown, FormRule, boolean]>([
+    ['', filled, false],
+    ['   ', filled, false],
+    ['\u200b', filled, false],
+    ['\u200b\u180e\ufeff\u2060\u3000\u200d', filled, false],
+    ['\u3164\u00ad\u0000', filled, false],
+    [null, filled, false],
+    ['\u200b张三\u200b', filled, true],
+    ['👍', filled, true],
+    ['张三', filled, true],
+    [0, filled, true],
+    ['13800138000', MOBILE_PATTERN, true],
+    ['19912345678', MOBILE_PATTERN, true],
+    ['12345678901', MOBILE_PATTERN, false],
+    ['1380013800', MOBILE_PATTERN, false],
+    ['138001380001', MOBILE_PATTERN, false],
+    ['12345', MOBILE_PATTERN, false],
+    [undefined, MOBILE_PATTERN, false],
+    ['1234', CODE_PATTERN, true],
+    ['123456', CODE_PATTERN, true],
+    ['123', CODE_PATTERN, false],
+    ['1234567', CODE_PATTERN, false],
+    ['12a4', CODE_PATTERN, false],
+    ['abc123', PASSWORD_PATTERN, true],
+    ['abc12', PASSWORD_PATTERN, false],
+    ['abcdefgh12345', PASSWORD_PATTERN, false],
+    ['abc 123', PASSWORD_PATTERN, false],
+    ['密码密码密码', PASSWORD_PATTERN, false],
+    ['123456', ofLength(6), true],
+    ['12345', ofLength(6), false],
+    [123456, ofLength(6), true],
+  ])('%j by %s → %s', (value, rule, expected) => {
+    expect(validate(value, rule)).toBe(expected);
+  });
+});
+
+describe('firstFailure', () => {
+  const form = (mobile: string, agreed: boolean) =>
+    firstFailure([
+      [mobile, Boolean, '请输入手机号'],
+      [mobile, MOBILE_PATTERN, '请输入正确的手机号'],
+      [agreed, Boolean, '请勾选协议'],
+    ]);
+
+  it.each([
+    { name: 'the first of two failures', mobile: '', agreed: false, message: '请输入手机号' },
+    {
+      name: 'a later row once the earlier pass',
+      mobile: '1380013800',
+      agreed: true,
+      message: '请输入正确的手机号',
+    },
+    { name: 'the last row', mobile: '13800138000', agreed: false, message: '请勾选协议' },
+    { name: 'nothing when every row passes', mobile: '13800138000', agreed: true, message: undefined },
+  ])('gives $name', ({ mobile, agreed, message }) => {
+    expect(form(mobile, agreed)).toBe(message);
+  });
+
+  it('hands back the failing row’s message whatever it is', () => {
+    const show = vi.fn();
+    firstFailure([
+      ['x', filled, () => show('never')],
+      ['', filled, show],
+    ])?.();
+    expect(show).toHaveBeenCalledOnce();
   });
 });
 

@@ -45,8 +45,8 @@ export function takeShippedAnswer(
   shipped ??= read();
   const at = shipped.findIndex((a) => a.path === path && sameParams(a.params, params));
   if (at < 0) return undefined;
-  const [{ answer }] = shipped.splice(at, 1);
-  return { answer };
+  const [taken] = shipped.splice(at, 1);
+  return taken && { answer: taken.answer };
 }
 
 /** The first screen has opened: what it did not take is too old to stand for a fresh answer. */

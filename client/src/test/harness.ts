@@ -49,11 +49,11 @@ export interface MountedPage {
 }
 
 export async function loadPage(path: string): Promise<Component> {
-  const file = Object.keys(pageModules).find(
-    (f) => f.replace(/^\.\.\/pages/, '/pages').replace(/\.vue$/, '') === path,
+  const found = Object.entries(pageModules).find(
+    ([f]) => f.replace(/^\.\.\/pages/, '/pages').replace(/\.vue$/, '') === path,
   );
-  if (!file) throw new Error(`no page file for ${path}`);
-  return ((await pageModules[file]()) as { default: Component }).default;
+  if (!found) throw new Error(`no page file for ${path}`);
+  return ((await found[1]()) as { default: Component }).default;
 }
 
 /** A fresh session store, signed in with `user` when given. */

@@ -7,7 +7,7 @@ import type { Answer } from './scriptedServer';
 
 /** The field names of every record the server sends, so strange records hit what screens read. */
 export const RECORD_FIELDS: readonly string[] = [
-  ...new Set([...recordsSource.matchAll(/^\s+(\w+)\??:/gm)].map((m) => m[1])),
+  ...new Set([...recordsSource.matchAll(/^\s+(\w+)\??:/gm)].flatMap((m) => m[1] ?? [])),
 ];
 
 export const HTML_ERROR_PAGE =

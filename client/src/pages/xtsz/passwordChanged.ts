@@ -1,14 +1,30 @@
-// After a login-password change the session is over: the user is signed out on the My tab, once
-// the answer's message has been readable for a moment.
+// What the login-password change screens share. After a change the session is over: the user is
+// signed out on the My tab, once the answer's message has been readable for a moment.
 import { platform } from '../../platform';
 import { apiUrls } from '../../../../contract/endpoints';
 import { post } from '../../services/request';
 import { info } from '../../services/notice';
 import { useSession } from '../../services/session';
 import type { SingleFlight } from '../../services/singleFlight';
+import { filled, type FormCheck } from '../../services/validate';
+import { PASSWORD_PATTERN } from '../../../../contract/formRules';
 
 export const MY_TAB = '/pages/tabBar/my/my';
 const SIGNED_OUT_DELAY_MS = 1000;
+
+// The settings' change screens give a missing or differing field the platform's own short notice
+// and a malformed one the notice service's: their checks' messages are the showing of the text.
+export const plainNotice = (text: string) => () => platform.ui.toast(text, { icon: 'none' });
+export const serviceNotice = (text: string) => () => info(text);
+
+/** The new password and its repetition, as the generated change screens check them. */
+export const newPasswordChecks = (fresh: string, repeated: string): FormCheck[] => [
+  [fresh, filled, '请输入新密码'],
+  [fresh, PASSWORD_PATTERN, '请输入新密码（6~12位字母+数字）'],
+  [repeated, filled, '请输入确认密码'],
+  [repeated, PASSWORD_PATTERN, '请输入确认密码（6~12位字母+数字）'],
+  [repeated, (value) => value === fresh, '两次输入密码不一致'],
+];
 
 export function signOutAfter(delayMs: number): void {
   const session = useSession();

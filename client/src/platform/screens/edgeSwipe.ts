@@ -43,21 +43,23 @@ export function edgeSwipe(container: () => HTMLElement | null) {
   function onTouchStart(event: TouchEvent): void {
     track = null;
     const root = container();
-    if (event.touches.length !== 1 || !root || settling || nativeAndroid()) return;
+    const [touch] = event.touches;
+    if (event.touches.length !== 1 || !touch || !root || settling || nativeAndroid()) return;
     const stack = stackState.stack;
     const top = topScreen();
     const below = stack[stack.length - 2];
     if (!top || !below || top.isTab || top.leaving || overlayOpen(top.id)) return;
     const el = root.querySelector<HTMLElement>(`[data-screen-id="${top.id}"]`);
     const rect = root.getBoundingClientRect();
-    const { clientX, clientY } = event.touches[0];
+    const { clientX, clientY } = touch;
     if (!el || clientX - rect.left > EDGE_PX) return;
     track = { startX: clientX, startY: clientY, width: rect.width, top, below, el, x: 0, dragging: false };
   }
 
   function onTouchMove(event: TouchEvent): void {
-    if (!track) return;
-    const { clientX, clientY } = event.touches[0];
+    const [touch] = event.touches;
+    if (!track || !touch) return;
+    const { clientX, clientY } = touch;
     const dx = clientX - track.startX;
     const dy = clientY - track.startY;
     if (!track.dragging) {

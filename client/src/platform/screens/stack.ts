@@ -101,8 +101,9 @@ export function configureScreens(options: ScreensConfig): void {
     else window.addEventListener('load', whenLoaded, { once: true });
   }
   history = options.history === undefined ? urlSync() : options.history;
-  history?.onBrowserBack((delta) => run(() => popScreens(delta, false)));
-  history?.onBrowserForward((url) => run(() => openOnTop(url, { animate: true }, false)));
+  // The browser has moved already: nothing waits for the stack to follow it.
+  history?.onBrowserBack((delta) => void run(() => popScreens(delta, false)));
+  history?.onBrowserForward((url) => void run(() => openOnTop(url, { animate: true }, false)));
 }
 
 function byPath(files: Record<string, PageLoader>): Record<string, PageLoader> {
@@ -248,7 +249,7 @@ async function openOnTop(url: string, options: OpenOptions, moveUrl: boolean): P
 
 async function popScreens(delta: number, moveUrl: boolean): Promise<number> {
   const stack = stackState.stack;
-  if (stack.length === 1 && !stack[0].isTab) {
+  if (stack.length === 1 && !stack[0]?.isTab) {
     // A lone screen (after a relaunch or a reload) backs out to the home tab, not out of the app.
     await showTab(ENTRY_PAGE);
     return 1;

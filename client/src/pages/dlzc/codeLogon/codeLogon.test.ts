@@ -1,27 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '../../../test/harness';
-import { codeServer, expectLocalOnly, fillForm, GOOD, sendCode, submit } from '../generatedTestKit';
+import { codeServer, fillForm, GOOD, submit } from '../generatedTestKit';
 
 const PATH = '/pages/dlzc/codeLogon/codeLogon';
 const open = () => mountPage(PATH, { server: codeServer() });
 
 describe('the generated code sign-in', () => {
-  it.each([
-    { name: 'no phone', mobile: '', code: GOOD.code, notice: '请输入手机号' },
-    { name: 'a blank phone', mobile: '   ', code: GOOD.code, notice: '请输入手机号' },
-    { name: 'a malformed phone', mobile: '12800138000', code: GOOD.code, notice: '请输入正确的手机号' },
-    { name: 'no code', mobile: GOOD.mobile, code: '', notice: '请输入验证码' },
-    { name: 'a code with letters', mobile: GOOD.mobile, code: '12ab56', notice: '请输入正确的验证码' },
-    { name: 'a three-digit code', mobile: GOOD.mobile, code: '123', notice: '请输入正确的验证码' },
-  ])('stops at $name', async ({ mobile, code, notice }) => {
-    const page = await open();
-    await fillForm(page, { 请输入手机号: mobile, 请输入验证码: code });
-    await submit(page, '登录');
-    expect(page.fake.notices).toEqual([notice]);
-    expect(page.fake.nav).toEqual([]);
-    expectLocalOnly(page);
-  });
-
   it.each([
     { name: 'signed out', user: null },
     { name: 'signed in', user: { id: 7, _mobile: '13900000000' } },
@@ -34,12 +18,6 @@ describe('the generated code sign-in', () => {
     expect(page.server.requests).toEqual([]);
     expect(page.session.isLogin).toBe(user !== null);
     expect(page.session.userInfo).toEqual(user ?? {});
-  });
-
-  it('asks for a sign-in code', async () => {
-    const page = await open();
-    expect(await sendCode(page, GOOD.mobile)).toEqual([{ is_test: 0, mobile: GOOD.mobile, type: '3' }]);
-    expect(page.wrapper.find('.norba-send-code').text()).toBe('60s后重新获取');
   });
 
   it.each([

@@ -8,7 +8,8 @@ import { IS_DEV } from '../../../app/config';
 import type { SignInUserInfo } from '../../../../../contract/records';
 import { post, type Envelope } from '../../../services/request';
 import { info } from '../../../services/notice';
-import { validate } from '../../../services/validate';
+import { BAD_MOBILE, MOBILE_PATTERN } from '../../../../../contract/formRules';
+import { firstFailure, type FormCheck } from '../../../services/validate';
 import { useCountdown } from '../../../services/countdown';
 import { useSession } from '../../../services/session';
 import { useSingleFlight } from '../../../services/singleFlight';
@@ -35,6 +36,12 @@ export async function appSystem(): Promise<1 | 2> {
   }
 }
 
+/** The number, as every sign-in screen checks it first. */
+export const phoneChecks = (phone: string, badPhone = BAD_MOBILE): FormCheck[] => [
+  [phone, Boolean, '请输入手机号'],
+  [phone, MOBILE_PATTERN, badPhone],
+];
+
 interface CodeRequestOptions {
   /** The purpose of the code, as `GetVerifyCode` takes it. */
   type: string;
@@ -57,8 +64,8 @@ export function useCodeRequest({ type, phone, badPhone, extra }: CodeRequestOpti
 
   async function send(): Promise<void> {
     const mobile = phone.value;
-    if (!mobile) return info('请输入手机号');
-    if (!validate(mobile, 'phone')) return info(badPhone);
+    const problem = firstFailure(phoneChecks(mobile, badPhone));
+    if (problem) return info(problem);
     if (beginning.value) return;
     const res: Envelope<{ code?: unknown } | null> = await post(apiUrls.GetVerifyCode, {
       is_test: IS_DEV,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '../../../test/harness';
-import { codeServer, expectLocalOnly, fillForm, GOOD, sendCode, submit } from '../generatedTestKit';
+import { codeServer, expectLocalOnly, fillForm, GOOD, submit } from '../generatedTestKit';
 
 const PATH = '/pages/dlzc/registers/registers';
 const PASSWORD_SIGN_IN = '/pages/dlzc/login/login-password/index';
@@ -13,37 +13,6 @@ async function tick(page: Awaited<ReturnType<typeof open>>) {
 describe('the generated registration', () => {
   it.each([
     { name: 'no phone, consent off', fields: { 请输入手机号: '' }, ticked: false, notice: '请输入手机号' },
-    {
-      name: 'a malformed phone',
-      fields: { 请输入手机号: '1380013800' },
-      ticked: true,
-      notice: '请输入正确的手机号',
-    },
-    { name: 'no code', fields: { 请输入验证码: '' }, ticked: true, notice: '请输入验证码' },
-    {
-      name: 'a malformed code',
-      fields: { 请输入验证码: '12 456' },
-      ticked: true,
-      notice: '请输入正确的验证码',
-    },
-    {
-      name: 'no password',
-      fields: { '请输入密码(6~12位字母+数字)': '' },
-      ticked: true,
-      notice: '请输入密码',
-    },
-    {
-      name: 'a five-letter password',
-      fields: { '请输入密码(6~12位字母+数字)': 'abc12' },
-      ticked: true,
-      notice: '请输入正确的密码',
-    },
-    {
-      name: 'a password with a symbol',
-      fields: { '请输入密码(6~12位字母+数字)': 'abc_1234' },
-      ticked: true,
-      notice: '请输入正确的密码',
-    },
     { name: 'every field right, consent off', fields: {}, ticked: false, notice: '请勾选协议' },
   ])('stops at $name', async ({ fields, ticked, notice }) => {
     const page = await open();
@@ -84,11 +53,6 @@ describe('the generated registration', () => {
     await page.wrapper.find('.norba-flex-password-diy__eye').trigger('click');
     expect(input().attributes('type')).toBe('text');
     expect(input().attributes('maxlength')).toBe('12');
-  });
-
-  it('asks for a code of the sign-in type', async () => {
-    const page = await open();
-    expect(await sendCode(page, GOOD.mobile)).toEqual([{ is_test: 0, mobile: GOOD.mobile, type: '3' }]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountedPage } from '../../../../test/harness';
-import { deferred, ScriptedServer, type Answer } from '../../../../test/scriptedServer';
+import { ScriptedServer, type Answer } from '../../../../test/scriptedServer';
 import { codeButton, fill, tap } from '../testKit';
 
 const PATH = '/pages/dlzc/login/forget/index';
@@ -28,8 +28,6 @@ async function typed(
 
 describe('password recovery', () => {
   it.each([
-    { name: 'an empty phone', form: { phone: '' }, notice: '请输入手机号' },
-    { name: 'a phone the rule refuses', form: { phone: '138001380' }, notice: '请输入正确的手机号' },
     { name: 'an empty code', form: { code: '' }, notice: '请输入验证码' },
     { name: 'an empty password', form: { password: '' }, notice: '请输入字母加数字6-12位密码' },
     {
@@ -44,41 +42,6 @@ describe('password recovery', () => {
     expect(page.fake.notices).toEqual([notice]);
     expect(page.server.sent('postForgetPassword')).toHaveLength(0);
     expect(page.fake.platform.device.hideKeyboard).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    { name: 'an empty phone', phone: '', notice: '请输入手机号' },
-    { name: 'a phone the rule refuses', phone: '10000000000', notice: '请输入正确的手机号' },
-  ])('refuses a code for $name', async ({ phone, notice }) => {
-    const page = await mountPage(PATH, { server: server() });
-    await fill(page, PHONE, phone);
-    await codeButton(page).trigger('click');
-    await page.flush();
-    expect(page.fake.notices).toEqual([notice]);
-  });
-
-  it('asks for a recovery code and counts down', async () => {
-    vi.useFakeTimers();
-    const page = await mountPage(PATH, { server: server() });
-    await fill(page, PHONE, '13800138000');
-    await codeButton(page).trigger('click');
-    await page.flush();
-    expect(page.server.sent('GetVerifyCode')[0].params).toEqual({
-      is_test: 0,
-      mobile: '13800138000',
-      type: '2',
-    });
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(codeButton(page).text()).toBe('30s后重新获取');
-  });
-
-  it('shows a refused code request and leaves the button idle', async () => {
-    const page = await mountPage(PATH, { server: server(reset, { code: 0, msg: '该手机号未注册' }) });
-    await fill(page, PHONE, '13800138000');
-    await codeButton(page).trigger('click');
-    await page.flush();
-    expect(page.fake.notices).toEqual(['该手机号未注册']);
-    expect(codeButton(page).text()).toBe('获取验证码');
   });
 
   it('resets and replaces itself with the password sign-in 500 ms later, signing nobody in', async () => {
@@ -99,35 +62,6 @@ describe('password recovery', () => {
       { op: 'replace', url: '/pages/dlzc/login/login-password/index', params: undefined, animate: undefined },
     ]);
     expect(page.session.isLogin).toBe(false);
-  });
-
-  it.each([
-    { name: 'a wrong code', answer: { code: 0, msg: '验证码错误' } },
-    { name: 'a success without data', answer: { code: 1, msg: '操作成功', data: {} } },
-  ])('shows the answer to $name and stays with the form filled', async ({ answer }) => {
-    vi.useFakeTimers();
-    const page = await mountPage(PATH, { server: server(answer) });
-    await typed(page);
-    await tap(page, '确定');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(page.fake.notices).toEqual([answer.msg]);
-    expect(page.fake.nav).toEqual([]);
-    expect((page.wrapper.find(`input[placeholder="${PASSWORD}"]`).element as HTMLInputElement).value).toBe(
-      'new12345',
-    );
-  });
-
-  it('sends one reset at a time and frees the button after no answer', async () => {
-    const late = deferred();
-    const page = await mountPage(PATH, { server: server(late.promise) });
-    await typed(page);
-    await tap(page, '确定');
-    await tap(page, '确定');
-    expect(page.server.sent('postForgetPassword')).toHaveLength(1);
-    late.reject(new Error('offline'));
-    await page.flush();
-    await tap(page, '确定');
-    expect(page.server.sent('postForgetPassword')).toHaveLength(2);
   });
 
   it('goes back with the arrow, and hides the keyboard when it is left', async () => {

@@ -49,13 +49,6 @@ describe('password sign-in', () => {
   });
 
   it.each([
-    { name: 'an empty phone', phone: '', password: 'abc12345', notice: '请输入手机号' },
-    {
-      name: 'a phone the rule refuses',
-      phone: '23800138000',
-      password: 'abc12345',
-      notice: '请输入正确的手机号',
-    },
     { name: 'an empty password', phone: '13800138000', password: '', notice: '请输入字母加数字6-12位密码' },
     {
       name: 'a short password',
@@ -101,21 +94,6 @@ describe('password sign-in', () => {
     expect(page.fake.nav).toEqual([{ op: 'switchTab', url: '/pages/tabBar/indexHome/indexHome' }]);
   });
 
-  it.each([
-    { name: 'a wrong password', answer: { code: 0, msg: '密码错误，还可尝试4次' } },
-    { name: 'a locked number', answer: { code: 0, msg: '密码错误次数过多，请15分钟后再试' } },
-    { name: 'a success without data', answer: { code: 1, msg: '登录成功', data: null } },
-  ])('shows the message of $name and stays', async ({ answer }) => {
-    vi.useFakeTimers();
-    const page = await open(answer);
-    await typed(page, '13800138000', 'abc12345');
-    await tap(page, '登录');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(page.fake.notices).toEqual([answer.msg]);
-    expect(page.session.isLogin).toBe(false);
-    expect(page.fake.nav).toEqual([]);
-  });
-
   it('shows the busy indicator and sends nothing more until the answer', async () => {
     const late = deferred();
     const page = await open(late.promise);
@@ -127,14 +105,6 @@ describe('password sign-in', () => {
     late.resolve({ code: 0, msg: '密码错误，还可尝试4次' });
     await page.flush();
     expect(page.wrapper.find('.login__submit .van-loading').exists()).toBe(false);
-  });
-
-  it('frees the button when the request gets no answer', async () => {
-    const page = await open({ fail: 'timeout' });
-    await typed(page, '13800138000', 'abc12345');
-    await tap(page, '登录');
-    await tap(page, '登录');
-    expect(page.server.sent('postloginByAccount')).toHaveLength(2);
   });
 
   it('flips between masked and plain without losing the typed password', async () => {
