@@ -9,6 +9,7 @@ const typeCheckedFiles = [
   'client/**/*.{ts,vue}',
   'admin/**/*.{ts,vue}',
   'contract/**/*.ts',
+  'server/**/*.ts',
   'e2e/**/*.ts',
   'scripts/**/*.{ts,mjs}',
   'assets/**/*.ts',

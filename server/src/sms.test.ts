@@ -319,10 +319,17 @@ describe('test mode', () => {
     await prod.close();
   });
 
-  it.each([{ dev: false }, { dev: true }])('console sender never prints the code (dev $dev)', ({ dev }) => {
-    const lines: string[] = [];
-    consoleSender({ dev, print: (line) => lines.push(line) }).send(MOBILE, '您的验证码是123456', '123456');
-    expect(lines.join()).toContain('139****5678');
-    expect(lines.join()).not.toContain('123456');
-  });
+  it.each([{ dev: false }, { dev: true }])(
+    'console sender never prints the code (dev $dev)',
+    async ({ dev }) => {
+      const lines: string[] = [];
+      await consoleSender({ dev, print: (line) => lines.push(line) }).send(
+        MOBILE,
+        '您的验证码是123456',
+        '123456',
+      );
+      expect(lines.join()).toContain('139****5678');
+      expect(lines.join()).not.toContain('123456');
+    },
+  );
 });

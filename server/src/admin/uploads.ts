@@ -89,7 +89,7 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
     tusServer()
       .cleanUpExpiredUploads()
       .catch((err: Error) => app.log.warn({ error: err.name }, 'tus clean-up failed'));
-  const sweeper = setInterval(sweep, 60 * 60 * 1000);
+  const sweeper = setInterval(() => void sweep(), 60 * 60 * 1000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 

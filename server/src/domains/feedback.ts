@@ -100,7 +100,7 @@ const add = endpoint<NewFeedback>({
     if ([...text].length > BODY_MAX) return BODY_TOO_LONG;
     if (body.images.length > IMAGE_LIMIT) return refuse(`最多上传${IMAGE_LIMIT}张截图`);
     const owned = await Promise.all(
-      body.images.map((path) => UPLOAD_PATH.test(path) && isOwnUpload(store, user.id, path)),
+      body.images.map(async (path) => UPLOAD_PATH.test(path) && (await isOwnUpload(store, user.id, path))),
     );
     if (owned.includes(false)) return refuse('截图无效，请重新上传');
     const { aid } = await store
