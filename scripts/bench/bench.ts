@@ -19,6 +19,8 @@ import {
 } from './browser';
 import { gzipBytes, kb, screenChunks } from './dist';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
+import { postgresBinaries } from '../../server/src/test/postgres';
+import { engineReadings } from './engines';
 import { loadRun } from './load';
 import { startBareServer, startBenchServer } from './servers';
 
@@ -257,6 +259,14 @@ async function main() {
     await browser.close();
     await part('Lighthouse', () => lighthouseFigures(server.url, chromePath));
     await part('load after the other parts', () => loadAfterTraffic(server.url));
+    await part('both engines', async () => {
+      if (postgresBinaries()) readings.push(...(await engineReadings(clientDir, log)));
+      else
+        readings.push({
+          label: 'the hot paths on PostgreSQL',
+          value: 'not measured: PostgreSQL is not installed',
+        });
+    });
   } finally {
     await browser.close();
     await server.stop();

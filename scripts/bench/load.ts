@@ -19,8 +19,9 @@ export interface LoadResult {
 export async function loadRun(
   url: string,
   body: unknown,
-  options: { connections: number; pipelining: number; seconds: number },
+  options: { connections: number; pipelining: number; seconds: number; headers?: Record<string, string> },
 ): Promise<LoadResult> {
+  const headers = Object.entries(options.headers ?? {}).flatMap(([k, v]) => ['-H', `${k}=${v}`]);
   const { stdout } = await run(
     process.execPath,
     [
@@ -36,6 +37,7 @@ export async function loadRun(
       'POST',
       '-H',
       'content-type=application/json',
+      ...headers,
       '-b',
       JSON.stringify(body),
       url,

@@ -1,5 +1,5 @@
 // The reference server as the bench runs it, in a process of its own: a fresh data folder with
-// the demo seed and the bench videos, the static page the cold start is compared with, and no
+// the demo seed and the bench videos (on SQLite, or on the PostgreSQL database a third argument names), the static page the cold start is compared with, and no
 // rate limit in the way of the load run. Prints its address as one JSON line.
 import path from 'node:path';
 import { STATIC_URL } from '../../contract/staticFiles';
@@ -8,8 +8,16 @@ import { buildApp } from '../../server/src/app';
 import { feedPage } from '../../server/src/domains/videos';
 import { seedBenchVideos } from './seed';
 
-const [dataDir, clientDir] = process.argv.slice(2).map((dir) => path.resolve(dir));
-const app = await buildApp({ dataDir, clientDir, demo: true, rateLimitMax: Number.MAX_SAFE_INTEGER });
+const [dataDir, clientDir] = process.argv.slice(2, 4).map((dir) => path.resolve(dir));
+// A PostgreSQL database to run on instead of the data folder's SQLite file.
+const databaseUrl = process.argv[4] ?? null;
+const app = await buildApp({
+  dataDir,
+  clientDir,
+  databaseUrl,
+  demo: true,
+  rateLimitMax: Infinity,
+});
 await seedBenchVideos(app.services);
 
 const escape = (text: string) =>

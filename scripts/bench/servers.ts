@@ -43,10 +43,15 @@ function start(script: string, args: string[], cleanup = () => undefined as void
   });
 }
 
-/** The reference server on a fresh data folder, serving the client built into `clientDir`. */
-export function startBenchServer(clientDir: string): Promise<Running> {
+/**
+ * The reference server on a fresh data folder, serving the client built into `clientDir`; on the
+ * (empty) PostgreSQL database `databaseUrl` when one is given.
+ */
+export function startBenchServer(clientDir: string, databaseUrl?: string): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
-  return start('serve.ts', [dataDir, clientDir], () => rmSync(dataDir, { recursive: true, force: true }));
+  return start('serve.ts', [dataDir, clientDir, ...(databaseUrl ? [databaseUrl] : [])], () =>
+    rmSync(dataDir, { recursive: true, force: true }),
+  );
 }
 
 export function startBareServer(): Promise<Running> {

@@ -49,7 +49,7 @@ export interface BuildOptions {
   demoPassword?: string;
   /** The domains to serve; all of them unless a test says otherwise. */
   domains?: readonly Domain[];
-  /** Requests per minute per address (600); the load benchmark lifts it. */
+  /** Requests per minute per address (600); the load benchmark lifts it (Infinity: no limit). */
   rateLimitMax?: number;
   /** Code sends allowed per address and in all (20 an hour and 50 a day per address, 5,000 a day). */
   smsBudget?: SmsBudget;

@@ -41,6 +41,8 @@ export interface CallLimit {
 
 export function limitApiCalls(app: FastifyInstance, options: CallLimit): void {
   const { max, now = Date.now, root = '/api', onRefused } = options;
+  // No limit, nothing to count (the load benchmark).
+  if (max === Infinity) return;
   const store = options.store ?? (app.hasDecorator('services') ? app.services.store : undefined);
 
   const refused = (reply: FastifyReply, w: CallWindow, t: number) => {

@@ -1,0 +1,92 @@
+// The hot paths on both engines, each on a server of its own with the same seed: the feed, sign-in
+// and booking, printed side by side (PostgreSQL's against SQLite's in the same run). PostgreSQL
+// is a throwaway cluster on loopback.
+import { apiUrls } from '../../contract/endpoints';
+import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from '../../server/src/domains/core';
+import { startCluster } from '../../server/src/test/postgres';
+import type { Reading } from './budgets';
+import { loadRun, type LoadResult } from './load';
+import { startBenchServer } from './servers';
+
+const FEED_BODY = { page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' };
+const SIGN_IN_BODY = { mobile: DEMO_MOBILE, password: DEFAULT_DEMO_PASSWORD };
+const BOOKING_BODY = { name: '压测用户', mobile: DEMO_MOBILE, address_info: '440305', content: '压测预约' };
+const ROUNDS = 3;
+
+interface EngineRun {
+  feed: LoadResult;
+  signIn: LoadResult;
+  booking: LoadResult;
+}
+
+async function signedInToken(base: string): Promise<string> {
+  const res = await fetch(`${base}/api${apiUrls.postloginByAccount}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(SIGN_IN_BODY),
+  });
+  const answer = (await res.json()) as { data: { userinfo: { user_token: string } } };
+  return answer.data.userinfo.user_token;
+}
+
+function checked(name: string, run: LoadResult): LoadResult {
+  if (run.failed > 0) throw new Error(`the ${name} load run had failed requests: ${run.failures}`);
+  return run;
+}
+
+async function hotPaths(base: string): Promise<EngineRun> {
+  const url = (key: keyof typeof apiUrls) => `${base}/api${apiUrls[key]}`;
+  const latency = { connections: 100, pipelining: 1, seconds: 10 };
+  await loadRun(url('post637b15e7487c0'), FEED_BODY, { ...latency, seconds: 2 });
+  const feed = checked('feed', await loadRun(url('post637b15e7487c0'), FEED_BODY, latency));
+  // Each sign-in hashes the password: a few connections keep every core busy.
+  const signIn = checked(
+    'sign-in',
+    await loadRun(url('postloginByAccount'), SIGN_IN_BODY, { connections: 8, pipelining: 1, seconds: 5 }),
+  );
+  const authorization = `Bearer ${await signedInToken(base)}`;
+  const booking = checked(
+    'booking',
+    await loadRun(url('post637aebea149e5'), BOOKING_BODY, {
+      connections: 20,
+      pipelining: 1,
+      seconds: 5,
+      headers: { authorization },
+    }),
+  );
+  return { feed, signIn, booking };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export async function engineReadings(clientDir: string, log: (line: string) => void): Promise<Reading[]> {
+  const cluster = await startCluster();
+  try {
+    const sqlite = await startBenchServer(clientDir);
+    const postgres = await startBenchServer(clientDir, await cluster.createDatabase());
+    try {
+      const runs: { sqlite: EngineRun; postgres: EngineRun }[] = [];
+      // Rounds in turn, so that load from elsewhere on the machine falls on both engines.
+      for (let i = 0; i < ROUNDS; i++) {
+        log(`the hot paths on SQLite, then on PostgreSQL: round ${i + 1} of ${ROUNDS}`);
+        runs.push({ sqlite: await hotPaths(sqlite.url), postgres: await hotPaths(postgres.url) });
+      }
+      const of = (engine: 'sqlite' | 'postgres', path: keyof EngineRun, figure: 'rps' | 'p99Ms') =>
+        median(runs.map((r) => r[engine][path][figure]));
+      const ratio = (path: keyof EngineRun) =>
+        `${(of('postgres', path, 'rps') / of('sqlite', path, 'rps')).toFixed(2)} × the rate, ` +
+        `${(of('sqlite', path, 'p99Ms') / of('postgres', path, 'p99Ms')).toFixed(2)} × the p99`;
+      const readings: Reading[] = (['feed', 'signIn', 'booking'] as const).map((path) => ({
+        label: `${{ feed: 'feed POST -c 100', signIn: 'password sign-in -c 8', booking: 'booking -c 20' }[path]}: SQLite / PostgreSQL`,
+        value:
+          `${Math.round(of('sqlite', path, 'rps'))} / ${Math.round(of('postgres', path, 'rps'))} req/s, ` +
+          `p99 ${of('sqlite', path, 'p99Ms')} / ${of('postgres', path, 'p99Ms')} ms (PostgreSQL ${ratio(path)})`,
+      }));
+      return readings;
+    } finally {
+      await Promise.all([sqlite.stop(), postgres.stop()]);
+    }
+  } finally {
+    cluster.stop();
+  }
+}
