@@ -1,0 +1,21 @@
+// The page of a cold start on the home tab carries that screen's first screenful drawn by the
+// server, which the browser paints before this script has arrived. The app's own drawing comes up
+// beneath it; the server's goes once the pictures the app shows on the screen are decoded, so the
+// swap shows nothing new: no blank frame, no picture popping in.
+import { FIRST_SCREEN_ID } from '../../../contract/firstScreen';
+
+// A picture that never comes must not hold the server's drawing, which takes no taps, in place.
+const LONGEST_WAIT_MS = 3000;
+
+const onScreen = (img: HTMLImageElement) => img.getBoundingClientRect().top < window.innerHeight;
+
+/** Removes the server's drawing once `drawn`, the app's drawing of the same screen, is complete. */
+export function handOverFirstScreen(drawn: HTMLElement): void {
+  const served = document.getElementById(FIRST_SCREEN_ID);
+  if (!served) return;
+  const pictures = [...drawn.querySelectorAll('img')]
+    .filter(onScreen)
+    .map((img) => img.decode().catch(() => undefined));
+  const waited = new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_MS));
+  void Promise.race([Promise.all(pictures), waited]).then(() => requestAnimationFrame(() => served.remove()));
+}
