@@ -1,7 +1,8 @@
 // The client's page as the server sends it. An address whose first screen is the home tab gets the
 // feed's first page inside it, where the client's request client takes it in place of the request,
-// that first screenful drawn as plain HTML, and the header's background and the first row's covers
-// preloaded: a cold start paints its first screen without waiting for the boot script.
+// that first screenful drawn as plain HTML over the app's own style sheet, which comes inside the
+// page, and the header's background and the first row's covers preloaded: a cold start paints its
+// first screen as soon as the page and those pictures are in, without waiting for the boot script.
 import type { FastifyRequest } from 'fastify';
 import { apiUrls } from '../../contract/endpoints';
 import { FIRST_ROW_CARDS, HOME_HEADER_BACKGROUND } from '../../contract/firstScreen';
@@ -14,6 +15,8 @@ import { drawableCards, firstScreenHtml } from './firstScreen';
 // What the home tab asks for as it opens, parameter for parameter.
 const FEED_PATH = apiUrls.post637b15e7487c0;
 const APP_ROOT = '<div id="app"></div>';
+const BOOT_SCRIPT = '<script type="module"';
+const STYLE_SHEET = /<link rel="stylesheet"[^>]*? href="(\/assets\/[\w.-]+\.css)"[^>]*>/;
 
 // An address the client does not know opens the entry screen too.
 function opensHome(url: string): boolean {
@@ -26,10 +29,34 @@ const jsonInHtml = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u0
 
 const preload = (href: string) => `<link rel="preload" as="image" href="${href}" fetchpriority="high">`;
 
-/** `feedPage` answers as the feed endpoint does; without it (no catalogue served) the page goes as built. */
-export function clientPage(indexHtml: string, feedPage: ((query: FeedQuery) => Envelope) | null) {
+/**
+ * The page with its style sheet inside, in the link's place: the first paint then waits for no
+ * second request, which on a slow link shares the line with the boot script. The first screen
+ * loaded later, finding no link, links the sheet once more: its rules are those in force already,
+ * and the screen's own still come after them.
+ */
+function withStyleSheetInside(indexHtml: string, builtFile: (href: string) => string | null): string {
+  const link = STYLE_SHEET.exec(indexHtml);
+  const css = link && builtFile(link[1]);
+  if (!link || !css || /<\/style/i.test(css)) return indexHtml;
+  return indexHtml.replace(link[0], () => `<style>${css}</style>`);
+}
+
+/**
+ * `feedPage` answers as the feed endpoint does; without it (no catalogue served) the page goes as
+ * built. `builtFile` reads a file of the built client by its address.
+ */
+export function clientPage(
+  indexHtml: string,
+  feedPage: ((query: FeedQuery) => Envelope) | null,
+  builtFile: (href: string) => string | null,
+) {
+  const homeHtml = feedPage ? withStyleSheetInside(indexHtml, builtFile) : indexHtml;
   const withHead = (html: string, extra: string) =>
     html.includes('</head>') ? html.replace('</head>', `${extra}</head>`) : html + extra;
+  // Ahead of the boot script, so the browser asks for the pictures first.
+  const withPreloads = (html: string, links: string) =>
+    html.includes(BOOT_SCRIPT) ? html.replace(BOOT_SCRIPT, () => links + BOOT_SCRIPT) : withHead(html, links);
   const withFirstScreen = (html: string, drawing: string) => html.replace(APP_ROOT, () => drawing + APP_ROOT);
 
   return (req: FastifyRequest): string => {
@@ -41,9 +68,7 @@ export function clientPage(indexHtml: string, feedPage: ((query: FeedQuery) => E
     const island = `<script type="application/json" id="${SHIPPED_ANSWERS_ID}">${jsonInHtml([
       { path: FEED_PATH, params: FIRST_PAGE, answer },
     ])}</script>`;
-    return withFirstScreen(
-      withHead(indexHtml, preloads.map(preload).join('') + island),
-      firstScreenHtml(cards),
-    );
+    const head = withHead(withPreloads(homeHtml, preloads.map(preload).join('')), island);
+    return withFirstScreen(head, firstScreenHtml(cards));
   };
 }

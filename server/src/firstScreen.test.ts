@@ -15,15 +15,16 @@ const video = (n: number, extra: Partial<CardRecord> = {}): CardRecord => ({
 const parse = (html: string) => new JSDOM(`<body>${html}</body>`).window.document;
 
 describe("the server's drawing of the home tab's first screen", () => {
-  it('draws the first screenful of cards, the first row at a high priority, the rest low', () => {
+  it('draws the first screenful of cards, asking for the covers on a phone screen before any icon', () => {
     const doc = parse(firstScreenHtml(Array.from({ length: 15 }, (_, i) => video(i + 1))));
     const covers = [...doc.querySelectorAll<HTMLImageElement>('.video-card__thumb')];
     expect(covers).toHaveLength(FIRST_SCREEN_CARDS);
     expect(covers.map((img) => img.getAttribute('fetchpriority'))).toEqual([
-      'high',
-      'high',
-      ...Array(FIRST_SCREEN_CARDS - 2).fill('low'),
+      ...Array(6).fill('high'),
+      ...Array(FIRST_SCREEN_CARDS - 6).fill('low'),
     ]);
+    const icons = [...doc.querySelectorAll('img:not(.video-card__thumb)')];
+    expect(icons.filter((img) => img.getAttribute('fetchpriority') !== 'low')).toEqual([]);
     expect(doc.querySelector('.video-card__title')?.textContent).toBe('视频 1');
     expect(doc.querySelector('.video-card__stats')?.textContent).toBe('12');
   });

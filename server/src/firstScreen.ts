@@ -3,7 +3,7 @@
 // alike at every width. The browser paints it before the app's script has arrived; the app draws
 // its own beneath and removes this one once that is complete. Nothing in it can be focused or
 // read out: the app's drawing is the one to use.
-import { FIRST_ROW_CARDS, FIRST_SCREEN_CARDS, FIRST_SCREEN_ID } from '../../contract/firstScreen';
+import { coverPriority, FIRST_SCREEN_CARDS, FIRST_SCREEN_ID } from '../../contract/firstScreen';
 import { ENTRY_PAGE, tabBar } from '../../contract/pages';
 import { STATIC_URL } from '../../contract/staticFiles';
 
@@ -40,30 +40,29 @@ export function drawableCards(videos: unknown): CardRecord[] {
 const HEADER_HEIGHT = 'calc(230 * var(--rpx) + env(safe-area-inset-top))';
 
 const header = `<header class="home-header" style="height: ${HEADER_HEIGHT}; padding-top: env(safe-area-inset-top)">
-<img class="home-header__logo" src="${STATIC_URL}8.png" alt="">
+<img class="home-header__logo" src="${STATIC_URL}8.png" alt="" fetchpriority="low">
 <p class="home-header__banner">暖暖的时光</p>
 <div class="home-header__row">
-<button type="button" class="home-search"><img class="home-search__bar" src="${STATIC_URL}10.png" alt=""></button>
-<button type="button" class="home-bell hit-44"><img class="home-bell__icon" src="${STATIC_URL}11.png" alt=""></button>
+<button type="button" class="home-search"><img class="home-search__bar" src="${STATIC_URL}10.png" alt="" fetchpriority="low"></button>
+<button type="button" class="home-bell hit-44"><img class="home-bell__icon" src="${STATIC_URL}11.png" alt="" fetchpriority="low"></button>
 </div>
 </header>
 <div class="home-spacer" style="height: ${HEADER_HEIGHT}"></div>`;
 
-// The first row's covers are preloaded at a high priority; the rows under it must not take the
-// link from them.
+// The icons are fetched after the covers the screen shows.
 function card(video: CardRecord, index: number): string {
-  const priority = index < FIRST_ROW_CARDS ? 'high' : 'low';
+  const priority = coverPriority(index);
   return `<li class="home-feed__item"><button type="button" class="video-card">
 <img class="video-card__thumb" src="${escapeHtml(video.thumb)}" alt="" fetchpriority="${priority}">
 <span class="video-card__title">${escapeHtml(video.title)}</span>
-<span class="video-card__stats"><span class="video-card__stat"><img src="${STATIC_URL}12.png" alt="">${video.like_number}</span><span class="video-card__stat"><img src="${STATIC_URL}13.png" alt="">${video.comments_number}</span></span>
+<span class="video-card__stats"><span class="video-card__stat"><img src="${STATIC_URL}12.png" alt="" fetchpriority="low">${video.like_number}</span><span class="video-card__stat"><img src="${STATIC_URL}13.png" alt="" fetchpriority="low">${video.comments_number}</span></span>
 </button></li>`;
 }
 
 const tabs = `<nav class="tab-bar" style="background: ${tabBar.backgroundColor}; border-top-color: ${tabBar.borderTop}; height: ${tabBar.height}">${tabBar.list
   .map((item) => {
     const active = item.pagePath === ENTRY_PAGE;
-    return `<button type="button" class="tab-bar__item" style="color: ${active ? tabBar.selectedColor : tabBar.color}"><img class="tab-bar__icon" src="${active ? item.selectedIconPath : item.iconPath}" alt="" width="24" height="24"><span class="tab-bar__text">${item.text}</span></button>`;
+    return `<button type="button" class="tab-bar__item" style="color: ${active ? tabBar.selectedColor : tabBar.color}"><img class="tab-bar__icon" src="${active ? item.selectedIconPath : item.iconPath}" alt="" width="24" height="24" fetchpriority="low"><span class="tab-bar__text">${item.text}</span></button>`;
   })
   .join('')}</nav>`;
 

@@ -6,7 +6,9 @@ import { apiUrls } from '../../contract/endpoints';
 import { FIRST_SCREEN_ID, HOME_HEADER_BACKGROUND } from '../../contract/firstScreen';
 import { createTestServer, type TestServer } from './test/harness';
 
-const INDEX = '<!doctype html><div id="app"></div>';
+const STYLE_LINK = '<link rel="stylesheet" crossorigin href="/assets/index-abc123.css">';
+const INDEX = `<!doctype html><head><script type="module" crossorigin src="/assets/index-abc123.js"></script>${STYLE_LINK}</head><div id="app"></div>`;
+const CSS = '.home{color:red}';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
 let s: TestServer;
@@ -16,6 +18,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(clientDir, 'static/tab'), { recursive: true });
   fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX);
   fs.writeFileSync(path.join(clientDir, 'assets/index-abc123.js'), SCRIPT);
+  fs.writeFileSync(path.join(clientDir, 'assets/index-abc123.css'), CSS);
   fs.writeFileSync(path.join(clientDir, 'static/tab/tab0.png'), 'png');
   s = await createTestServer({ clientDir });
   return () => fs.rmSync(clientDir, { recursive: true, force: true });
@@ -65,6 +68,10 @@ describe('the built client', () => {
       const covers = feed.body.data.data.map((v: { thumb: string }) => v.thumb);
       expect(preloadsIn(res.body)).toEqual([HOME_HEADER_BACKGROUND, ...covers.slice(0, 2)]);
       expect(coversIn(drawingIn(res.body) ?? '')).toEqual(covers.slice(0, 8));
+      // The pictures are asked for before the boot script; the style sheet needs no request.
+      expect(res.body.indexOf('rel="preload"')).toBeLessThan(res.body.indexOf('<script type="module"'));
+      expect(res.body).toContain(`<style>${CSS}</style>`);
+      expect(res.body).not.toContain(STYLE_LINK);
     },
   );
 

@@ -6,6 +6,8 @@ import { FIRST_SCREEN_ID } from '../../../contract/firstScreen';
 
 // A picture that never comes must not hold the server's drawing, which takes no taps, in place.
 const LONGEST_WAIT_MS = 3000;
+// Taps and scrolls reach the app beneath at once; what they do must show at once too.
+const INPUTS = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
 
 const onScreen = (img: HTMLImageElement) => img.getBoundingClientRect().top < window.innerHeight;
 
@@ -13,9 +15,14 @@ const onScreen = (img: HTMLImageElement) => img.getBoundingClientRect().top < wi
 export function handOverFirstScreen(drawn: HTMLElement): void {
   const served = document.getElementById(FIRST_SCREEN_ID);
   if (!served) return;
+  const remove = () => {
+    for (const input of INPUTS) window.removeEventListener(input, remove, true);
+    served.remove();
+  };
+  for (const input of INPUTS) window.addEventListener(input, remove, { capture: true, passive: true });
   const pictures = [...drawn.querySelectorAll('img')]
     .filter(onScreen)
     .map((img) => img.decode().catch(() => undefined));
   const waited = new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_MS));
-  void Promise.race([Promise.all(pictures), waited]).then(() => requestAnimationFrame(() => served.remove()));
+  void Promise.race([Promise.all(pictures), waited]).then(() => requestAnimationFrame(remove));
 }
