@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_SCREEN_ID } from '../../../contract/firstScreen';
-import { handOverFirstScreen } from './firstScreen';
+import { firstScreenPainted, handOverFirstScreen } from './firstScreen';
 
 // The server's drawing, and the app's drawing of the same screen with one picture on it whose
 // decoding the test settles.
-function screens() {
-  document.body.innerHTML = `<div id="${FIRST_SCREEN_ID}"></div><div id="app"><img src="/a.jpg"></div>`;
+function screens(pictureIn: 'app' | 'served' = 'app') {
+  const picture = '<img src="/a.jpg">';
+  document.body.innerHTML = `<div id="${FIRST_SCREEN_ID}">${pictureIn === 'served' ? picture : ''}</div><div id="app">${pictureIn === 'app' ? picture : ''}</div>`;
   const img = document.querySelector('img')!;
   let settle: { resolve: () => void; reject: () => void } = { resolve() {}, reject() {} };
   img.decode = () => new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
@@ -52,4 +53,18 @@ describe("taking over the server's drawing of the first screen", () => {
       expect(served()).toBeNull();
     },
   );
+
+  it("lets the boot go on once the server's drawing shows its pictures, at once without a drawing", async () => {
+    const { picture } = screens('served');
+    let painted = false;
+    void firstScreenPainted().then(() => (painted = true));
+    await frame();
+    expect(painted).toBe(false);
+    picture().resolve();
+    await frame();
+    expect(painted).toBe(true);
+
+    document.body.innerHTML = '<div id="app"></div>';
+    await expect(firstScreenPainted()).resolves.toBeUndefined();
+  });
 });

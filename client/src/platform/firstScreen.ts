@@ -11,6 +11,24 @@ const INPUTS = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
 
 const onScreen = (img: HTMLImageElement) => img.getBoundingClientRect().top < window.innerHeight;
 
+/** Resolves once the pictures of `root` that are on the screen are decoded (or failed), or at the cap. */
+function picturesShown(root: HTMLElement): Promise<unknown> {
+  const pictures = [...root.querySelectorAll('img')]
+    .filter(onScreen)
+    .map((img) => img.decode().catch(() => undefined));
+  const waited = new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_MS));
+  return Promise.race([Promise.all(pictures), waited]);
+}
+
+/**
+ * Resolves once the server's drawing shows its pictures, at once without one: the boot's long
+ * task then comes after the covers have been painted, not between their arrival and the screen.
+ */
+export async function firstScreenPainted(): Promise<void> {
+  const served = document.getElementById(FIRST_SCREEN_ID);
+  if (served) await picturesShown(served);
+}
+
 /** Removes the server's drawing once `drawn`, the app's drawing of the same screen, is complete. */
 export function handOverFirstScreen(drawn: HTMLElement): void {
   const served = document.getElementById(FIRST_SCREEN_ID);
@@ -20,9 +38,5 @@ export function handOverFirstScreen(drawn: HTMLElement): void {
     served.remove();
   };
   for (const input of INPUTS) window.addEventListener(input, remove, { capture: true, passive: true });
-  const pictures = [...drawn.querySelectorAll('img')]
-    .filter(onScreen)
-    .map((img) => img.decode().catch(() => undefined));
-  const waited = new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_MS));
-  void Promise.race([Promise.all(pictures), waited]).then(() => requestAnimationFrame(remove));
+  void picturesShown(drawn).then(() => requestAnimationFrame(remove));
 }
