@@ -1,8 +1,8 @@
-// The client's page as the server sends it. An address whose first screen is the home tab gets the
-// feed's first page inside it, where the client's request client takes it in place of the request,
-// that first screenful drawn as plain HTML over the app's own style sheet, which comes inside the
-// page, and the header's background and the first row's covers preloaded: a cold start paints its
-// first screen as soon as the page and those pictures are in, without waiting for the boot script.
+// The client's page as the server sends it, with the app's style sheet inside. An address whose
+// first screen is the home tab also gets the feed's first page inside it, where the client's
+// request client takes it in place of the request, that first screenful drawn as plain HTML, and
+// the header's background and the first row's covers preloaded: a cold start paints its first
+// screen as soon as the page and those pictures are in, without waiting for the boot script.
 import type { FastifyRequest } from 'fastify';
 import { apiUrls } from '../../contract/endpoints';
 import { FIRST_ROW_CARDS, HOME_HEADER_BACKGROUND } from '../../contract/firstScreen';
@@ -43,15 +43,15 @@ function withStyleSheetInside(indexHtml: string, builtFile: (href: string) => st
 }
 
 /**
- * `feedPage` answers as the feed endpoint does; without it (no catalogue served) the page goes as
- * built. `builtFile` reads a file of the built client by its address.
+ * `feedPage` answers as the feed endpoint does; without it (no catalogue served) no screen is
+ * drawn. `builtFile` reads a file of the built client by its address.
  */
 export function clientPage(
   indexHtml: string,
   feedPage: ((query: FeedQuery) => Envelope) | null,
   builtFile: (href: string) => string | null,
 ) {
-  const homeHtml = feedPage ? withStyleSheetInside(indexHtml, builtFile) : indexHtml;
+  const page = withStyleSheetInside(indexHtml, builtFile);
   const withHead = (html: string, extra: string) =>
     html.includes('</head>') ? html.replace('</head>', `${extra}</head>`) : html + extra;
   // Ahead of the boot script, so the browser asks for the pictures first.
@@ -60,15 +60,15 @@ export function clientPage(
   const withFirstScreen = (html: string, drawing: string) => html.replace(APP_ROOT, () => drawing + APP_ROOT);
 
   return (req: FastifyRequest): string => {
-    if (!feedPage || !opensHome(req.url)) return indexHtml;
+    if (!feedPage || !opensHome(req.url)) return page;
     const answer = feedPage({ ...FIRST_PAGE, keywords: '' }) as Envelope<{ data?: unknown }>;
-    if (answer.code !== 1) return indexHtml;
+    if (answer.code !== 1) return page;
     const cards = drawableCards(answer.data?.data);
     const preloads = [HOME_HEADER_BACKGROUND, ...cards.slice(0, FIRST_ROW_CARDS).map((c) => c.thumb)];
     const island = `<script type="application/json" id="${SHIPPED_ANSWERS_ID}">${jsonInHtml([
       { path: FEED_PATH, params: FIRST_PAGE, answer },
     ])}</script>`;
-    const head = withHead(withPreloads(homeHtml, preloads.map(preload).join('')), island);
+    const head = withHead(withPreloads(page, preloads.map(preload).join('')), island);
     return withFirstScreen(head, firstScreenHtml(cards));
   };
 }

@@ -47,10 +47,14 @@ const get = (url: string, accept = 'text/html,application/xhtml+xml') =>
 
 describe('the built client', () => {
   it.each(['/pages/tabBar/my/my', '/pages/grzx/myYY/myYY?status=1'])(
-    'answers %s with index.html, never cached, and draws nothing of the home tab',
+    'answers %s with index.html and its style sheet inside, never cached, and draws nothing of the home tab',
     async (url) => {
       const res = await get(url);
-      expect([res.statusCode, res.body, res.headers['cache-control']]).toEqual([200, INDEX, 'no-cache']);
+      expect([res.statusCode, res.body, res.headers['cache-control']]).toEqual([
+        200,
+        INDEX.replace(STYLE_LINK, `<style>${CSS}</style>`),
+        'no-cache',
+      ]);
       expect(res.headers['content-type']).toMatch(/^text\/html/);
       expect(res.headers['content-security-policy']).toContain("script-src 'self'");
     },
