@@ -1,12 +1,13 @@
 // The performance budgets that hold on a shared machine, on every run: sizes of the built client,
-// what the first card waits for, and the feed's DOM after a thousand cards. Timings are left to
-// `npm run bench`.
+// what the first card waits for, the feed's DOM after a thousand cards, and the layout shift of
+// every bench screen. Timings are left to `npm run bench`.
 import { readdirSync, readFileSync } from 'node:fs';
-import { test, expect } from '@playwright/test';
+import { test, expect, devices } from '@playwright/test';
 import { budgets, type BudgetKey } from '../scripts/bench/budgets';
 import { coldStart, feedToThousand, prepare, requestsToFirstCard } from '../scripts/bench/browser';
-import { gzipBytes, kb, screenChunks } from '../scripts/bench/dist';
+import { gzipBytes, inlineGzipBytes, kb, screenChunks } from '../scripts/bench/dist';
 import { startBenchServer, type Running } from '../scripts/bench/servers';
+import { screenShifts } from '../scripts/bench/shifts';
 
 const CLIENT = 'dist/client';
 const limit = (key: BudgetKey) => budgets[key].limit;
@@ -31,7 +32,7 @@ test('every screen but the home tab keeps its own chunk small', () => {
   expect(over.map((c) => `${c.page} ${kb(c.bytes)} KB`)).toEqual([]);
 });
 
-test('a cold start of the home tab: one script, one style sheet, the feed and the first row', async ({
+test('a cold start of the home tab: one script, the style sheet inside the page, the first row', async ({
   page,
 }) => {
   await prepare(page);
@@ -40,7 +41,8 @@ test('a cold start of the home tab: one script, one style sheet, the feed and th
   const total = (files: string[]) => kb(files.reduce((sum, f) => sum + gzipBytes(CLIENT, asset(f)), 0));
 
   expect(total(start.scripts)).toBeLessThanOrEqual(limit('homeJs'));
-  expect(total(start.styles)).toBeLessThanOrEqual(limit('coldCss'));
+  expect(total(start.styles) + kb(inlineGzipBytes(start.inlineStyles))).toBeLessThanOrEqual(limit('coldCss'));
+  expect(start.styles).toEqual([]);
   const { counted } = requestsToFirstCard(start);
   const waitedFor = start.beforeFirstCard.filter((r) => r.kind !== 'picture').map((r) => r.url);
   expect(counted, waitedFor.join('\n')).toBeLessThanOrEqual(limit('requestsToFirstCard'));
@@ -56,4 +58,15 @@ test('the feed at a thousand cards stays small, and scrolling back shows every c
     seen: run.cards,
     blankSteps: 0,
   });
+});
+
+test('no bench screen shifts its layout as it opens and its data comes in', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const phone = { ...devices['Pixel 7'], viewport: { width: 375, height: 812 } };
+  const shifts = await screenShifts(browser, server.url, phone);
+  expect(shifts).toHaveLength(14);
+  const over = shifts.filter(({ shift }) => shift.cls > limit('cls'));
+  expect(
+    over.map(({ screen, shift }) => `${screen.name}: ${shift.cls.toFixed(3)} ${shift.moved.join(' ')}`),
+  ).toEqual([]);
 });

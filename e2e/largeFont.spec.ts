@@ -174,7 +174,8 @@ test('the stored large-font choice is applied before the first screen is drawn',
   await app.addInitScript(() => {
     localStorage.setItem('LARGE_FONT', '1');
     new MutationObserver((_, observer) => {
-      if (!document.querySelector('.screen')) return;
+      // The app's screen: the one the server draws into the page knows nothing of the device.
+      if (!document.querySelector('#app .screen')) return;
       (window as { scaleAtFirstScreen?: string }).scaleAtFirstScreen =
         document.documentElement.style.getPropertyValue('--text-scale');
       observer.disconnect();

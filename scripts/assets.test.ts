@@ -1,18 +1,12 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pictures } from '../assets/pictures/manifest';
 import { STATIC_URL } from '../client/src/app/config';
 import { pictureTable, pictureTableFile, publicDir, renderPicture } from './assets';
 
 const clientSrc = join(publicDir, '../src');
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-function pngSize(file: Buffer): { width: number; height: number } | null {
-  const isPng = file.subarray(0, 8).equals(PNG_SIGNATURE) && file.toString('latin1', 12, 16) === 'IHDR';
-  return isPng ? { width: file.readUInt32BE(16), height: file.readUInt32BE(20) } : null;
-}
-
 // Picture names as screens write them: `STATIC_URL + '12.png'`, `${STATIC_URL}12.png`, a bare
 // numbered name in a file that uses STATIC_URL (`STATIC_URL + (ok ? '4.png' : '34.png')`), and
 // literal '/static/…png' or '/pages/…/static/…png' paths.
@@ -38,11 +32,19 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('packaged pictures', () => {
-  it.each(pictures.map((p) => [p.out, p] as const))('%s is a PNG of its listed size', (_, picture) => {
-    const file = join(publicDir, picture.out);
-    expect(existsSync(file), `${picture.out} is missing; run npm run assets`).toBe(true);
-    expect(pngSize(readFileSync(file))).toEqual({ width: picture.width, height: picture.height });
-  });
+  it.each(pictures.map((p) => [p.out, p] as const))(
+    '%s is a picture of its format and listed size',
+    async (_, picture) => {
+      const file = join(publicDir, picture.out);
+      expect(existsSync(file), `${picture.out} is missing; run npm run assets`).toBe(true);
+      const { format, width, height } = await sharp(readFileSync(file)).metadata();
+      expect({ format, width, height }).toEqual({
+        format: picture.out.endsWith('.webp') ? 'webp' : 'png',
+        width: picture.width,
+        height: picture.height,
+      });
+    },
+  );
 
   it('gives the client the name table the manifest makes', () => {
     expect(readFileSync(pictureTableFile, 'utf8'), 'run npm run assets').toBe(pictureTable());
@@ -73,12 +75,12 @@ describe('packaged pictures', () => {
     expect(pictureNamesIn(code).sort()).toEqual(names);
   });
 
-  // One flat icon, one gradient illustration and one wide background cover the renderer's paths.
-  it.each(['static/images/12.png', 'static/images/75.png', 'static/images/home-header-bg.png'])(
+  // One flat icon, one gradient illustration and the WebP background cover the renderer's paths.
+  it.each(['static/images/12.png', 'static/images/75.png', 'static/images/home-header-bg.webp'])(
     'renders %s byte for byte as committed',
-    (out) => {
+    async (out) => {
       const picture = pictures.find((p) => p.out === out)!;
-      expect(renderPicture(picture).equals(readFileSync(join(publicDir, out)))).toBe(true);
+      expect((await renderPicture(picture)).equals(readFileSync(join(publicDir, out)))).toBe(true);
     },
   );
 });

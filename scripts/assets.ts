@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { pictures, type Picture } from '../assets/pictures/manifest';
 import { renderCovers } from './seed-media';
 
@@ -15,7 +16,9 @@ export const publicDir = join(root, 'client/public');
 const contactSheet = join(sourceDir, 'contact-sheet.html');
 export const pictureTableFile = join(root, 'client/src/app/pictures.ts');
 
-export function renderPicture(picture: Picture): Buffer {
+const WEBP = { quality: 75, effort: 6 } as const;
+
+export async function renderPicture(picture: Picture): Promise<Buffer> {
   const svg = readFileSync(join(sourceDir, picture.source), 'utf8');
   const rendered = new Resvg(svg, {
     fitTo: { mode: 'width', value: picture.width },
@@ -28,7 +31,8 @@ export function renderPicture(picture: Picture): Buffer {
       `${picture.source} renders at ${rendered.width}×${rendered.height}, ${picture.out} wants ${picture.width}×${picture.height}`,
     );
   }
-  return rendered.asPng();
+  const png = rendered.asPng();
+  return picture.out.endsWith('.webp') ? sharp(png).webp(WEBP).toBuffer() : png;
 }
 
 function escapeHtml(text: string): string {
@@ -101,7 +105,7 @@ async function main(): Promise<void> {
   for (const picture of pictures) {
     const target = join(publicDir, picture.out);
     mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, renderPicture(picture));
+    writeFileSync(target, await renderPicture(picture));
   }
   writeFileSync(contactSheet, contactSheetHtml());
   writeFileSync(pictureTableFile, pictureTable());

@@ -7,7 +7,7 @@ export interface Picture {
   name: string;
   /** SVG file in this folder. */
   source: string;
-  /** Output path under client/public. */
+  /** Output path under client/public: a PNG, or a WebP where the name ends in .webp. */
   out: string;
   width: number;
   height: number;
@@ -58,12 +58,14 @@ export const pictures: Picture[] = [
   },
 
   // Backgrounds
+  // WebP at one pixel per layout unit: it is the first screen's largest paint and comes with the
+  // page, so it must be small; a soft gradient loses nothing at that density.
   {
     name: 'homeHeaderBg',
     source: 'home-header-bg.svg',
-    out: img('home-header-bg'),
-    width: 1125,
-    height: 495,
+    out: 'static/images/home-header-bg.webp',
+    width: 750,
+    height: 330,
     use: 'home header background, cover from the bottom (750 × 330)',
   },
   {

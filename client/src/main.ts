@@ -11,6 +11,7 @@ import 'vant/es/popup/style';
 import { configureScreens, appVisibility } from './platform/screens';
 import { installNativeShell, platform } from './platform';
 import { takeWebLaunchArguments } from './platform/device';
+import { firstScreenPainted } from './platform/firstScreen';
 import { launch, onAppShow, openFirstScreen } from './services/launch';
 import { info } from './services/notice';
 import { installRejectionLogger, logUnhandledFailure } from './services/request';
@@ -24,6 +25,7 @@ const bundled = (modules: Record<string, unknown>) =>
 
 async function boot() {
   installRejectionLogger();
+  await firstScreenPainted();
   await installNativeShell();
   if (!('ontouchstart' in window)) await import('@vant/touch-emulator');
   takeWebLaunchArguments();

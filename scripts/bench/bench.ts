@@ -8,29 +8,18 @@ import { chromium, devices, type Browser } from '@playwright/test';
 import { apiUrls } from '../../contract/endpoints';
 import { chromiumPath } from '../chromium';
 import { budgets, holds, table, type Figure, type Reading } from './budgets';
-import {
-  AGREED,
-  coldStart,
-  feedToThousand,
-  prepare,
-  requestsToFirstCard,
-  SLOW_4G,
-  throttle,
-} from './browser';
-import { gzipBytes, kb, screenChunks } from './dist';
+import { AGREED, coldStart, feedToThousand, prepare, requestsToFirstCard, throttle } from './browser';
+import { gzipBytes, inlineGzipBytes, kb, screenChunks } from './dist';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
 import { postgresBinaries } from '../../server/src/test/postgres';
 import { engineReadings } from './engines';
 import { loadRun } from './load';
+import { paintFigures } from './paint';
+import { benchScreens, signedInStorage } from './screens';
 import { startBareServer, startBenchServer } from './servers';
+import { shiftFigures } from './shifts';
 
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 375, height: 812 } };
-const LIGHTHOUSE_SCREENS = [
-  { name: 'home tab', path: '/' },
-  { name: 'appointment tab', path: '/pages/tabBar/appointment/appointment' },
-  { name: 'code sign-in', path: '/pages/dlzc/login/login-code/index' },
-  { name: 'my appointments (signed in)', path: '/pages/grzx/myYY/myYY', signedIn: true },
-];
 const RUNS = 3;
 const RATE_ROUNDS = 3;
 const FEED_BODY = { page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' };
@@ -50,12 +39,16 @@ function build(outDir: string) {
   );
 }
 
-function sizes(clientDir: string, scripts: string[], styles: string[]) {
+function sizes(clientDir: string, scripts: string[], styles: string[], inlineStyles: string[]) {
   const total = (files: string[]) => files.reduce((sum, f) => sum + gzipBytes(clientDir, f), 0);
   figures.push({ budget: 'homeJs', value: kb(total(scripts)), note: `${scripts.length} file(s)` });
   const [largest] = screenChunks(clientDir);
   figures.push({ budget: 'screenChunk', value: kb(largest.bytes), note: largest.page });
-  figures.push({ budget: 'coldCss', value: kb(total(styles)), note: `${styles.length} file(s)` });
+  figures.push({
+    budget: 'coldCss',
+    value: kb(total(styles) + inlineGzipBytes(inlineStyles)),
+    note: `${styles.length} file(s), ${inlineStyles.length} inside the page`,
+  });
 }
 
 async function newPhonePage(browser: Browser) {
@@ -70,7 +63,7 @@ async function browserFigures(browser: Browser, base: string, clientDir: string)
     const { context, page } = await newPhonePage(browser);
     const start = await coldStart(page, base);
     const asset = (path: string) => path.replace(/^\//, '');
-    sizes(clientDir, start.scripts.map(asset), start.styles.map(asset));
+    sizes(clientDir, start.scripts.map(asset), start.styles.map(asset), start.inlineStyles);
     const { counted, otherPictures } = requestsToFirstCard(start);
     figures.push({ budget: 'requestsToFirstCard', value: counted });
     readings.push({ label: 'other pictures loading beside them', value: String(otherPictures.length) });
@@ -104,49 +97,19 @@ async function browserFigures(browser: Browser, base: string, clientDir: string)
   }
 
   log('cold start vs the static page, slow 4G and 4× CPU');
-  const firstCard = async (url: string) => {
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const { context, page, cdp } = await newPhonePage(browser);
-      await throttle(cdp, { cpu: 4, network: SLOW_4G });
-      times.push((await coldStart(page, url)).firstCardMs);
-      await context.close();
-    }
-    return median(times);
+  const fresh = async () => {
+    const { context, page, cdp } = await newPhonePage(browser);
+    return { page, cdp, close: () => context.close() };
   };
-  const client = await firstCard(base);
-  const bare = await firstCard(`${base}/__bench/static`);
-  figures.push({
-    budget: 'coldStartRatio',
-    value: client / bare,
-    note: `${Math.round(client)} ms vs ${Math.round(bare)} ms, median of ${RUNS}`,
-  });
-}
+  figures.push(...(await paintFigures(fresh, base, RUNS)));
 
-async function signedInStorage(base: string): Promise<Record<string, string>> {
-  const res = await fetch(`${base}/api${apiUrls.postloginByAccount}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      mobile: '13800138000',
-      password: process.env.ORVANE_DEMO_PASSWORD || 'orvane123',
-      clientId: '',
-      appSystem: 2,
-    }),
-  });
-  const body = (await res.json()) as {
-    code: number;
-    msg: string;
-    data: { userinfo: Record<string, unknown> };
-  };
-  if (body.code !== 1) throw new Error(`demo sign-in refused: ${body.msg}`);
-  const { user_token: token, ...record } = body.data.userinfo;
-  return { 'secure:USER_TOKEN': String(token), USER_INFO: JSON.stringify(record) };
+  log('layout shift of every bench screen, unthrottled');
+  figures.push(...(await shiftFigures(browser, base, PHONE)));
 }
 
 async function lighthouseFigures(base: string, chromePath: string) {
   const storage = await signedInStorage(base);
-  for (const screen of LIGHTHOUSE_SCREENS) {
+  for (const screen of await benchScreens(base, storage)) {
     log(`Lighthouse ×${RUNS}: ${screen.name}`);
     const runs: LighthouseRun[] = [];
     for (let i = 0; i < RUNS; i++)

@@ -7,7 +7,7 @@ import { SHIPPED_ANSWERS_ID } from '../../contract/paging';
 
 export const FEED_PATH = `/api${apiUrls.post637b15e7487c0}`;
 export const HOME_SCROLLER = '.screen[data-path="/pages/tabBar/indexHome/indexHome"] .screen__scroll';
-const COVER = '.video-card__thumb';
+export const COVER = '.video-card__thumb';
 const FEED_MARK = 'feed-answer';
 
 /** Lighthouse's mobile "slow 4G" and 4× CPU, applied through DevTools. */
@@ -83,6 +83,8 @@ export interface ColdStart {
   /** Paths of the scripts and style sheets loaded once the page has settled. */
   scripts: string[];
   styles: string[];
+  /** Style sheets that came inside the page. */
+  inlineStyles: string[];
 }
 
 function kindOf(url: string, initiator: string): ColdStart['beforeFirstCard'][number]['kind'] {
@@ -115,6 +117,7 @@ export async function coldStart(page: Page, url: string): Promise<ColdStart> {
           .map((img) => img.currentSrc),
         scripts: paths(/\.m?js$/),
         styles: paths(/\.css$/),
+        inlineStyles: [...document.querySelectorAll('style')].map((style) => style.textContent ?? ''),
         document: location.href,
       };
     }, COVER)
@@ -127,6 +130,7 @@ export async function coldStart(page: Page, url: string): Promise<ColdStart> {
       firstRow: r.firstRow,
       scripts: r.scripts,
       styles: r.styles,
+      inlineStyles: r.inlineStyles,
     }));
 }
 

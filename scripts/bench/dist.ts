@@ -17,6 +17,11 @@ export function gzipBytes(clientDir: string, file: string): number {
   return gzipSync(readFileSync(join(clientDir, file))).length;
 }
 
+/** Bytes of style sheets that come inside the page, each gzipped on its own as a file would be. */
+export function inlineGzipBytes(texts: string[]): number {
+  return texts.reduce((sum, text) => sum + gzipSync(text).length, 0);
+}
+
 /** The screens' own chunks (the home tab's code is in the entry), largest first. */
 export function screenChunks(clientDir: string): { page: string; file: string; bytes: number }[] {
   const manifest = JSON.parse(readFileSync(join(clientDir, '.vite/manifest.json'), 'utf8')) as Record<

@@ -45,7 +45,24 @@ async function profileWith(
   return dir;
 }
 
+// Lighthouse asks for another run when its trace of the load came out broken (NO_NAVSTART …).
+const TRIES = 3;
+class LighthouseRuntimeError extends Error {}
+
 export async function runLighthouse(
+  url: string,
+  options: { chromePath: string; storage?: Record<string, string> },
+): Promise<LighthouseRun> {
+  for (let tried = 1; ; tried++) {
+    try {
+      return await lighthouseOnce(url, options);
+    } catch (err) {
+      if (!(err instanceof LighthouseRuntimeError) || tried === TRIES) throw err;
+    }
+  }
+}
+
+async function lighthouseOnce(
   url: string,
   options: { chromePath: string; storage?: Record<string, string> },
 ): Promise<LighthouseRun> {
@@ -68,7 +85,7 @@ export async function runLighthouse(
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError) throw new LighthouseRuntimeError(`Lighthouse: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),

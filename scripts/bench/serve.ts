@@ -6,6 +6,7 @@ import { STATIC_URL } from '../../contract/staticFiles';
 import type { Page, VideoRecord } from '../../contract/records';
 import { buildApp } from '../../server/src/app';
 import { feedPage } from '../../server/src/domains/videos';
+import { escapeHtml as escape } from '../../server/src/firstScreen';
 import { seedBenchVideos } from './seed';
 
 const [dataDir, clientDir] = process.argv.slice(2, 4).map((dir) => path.resolve(dir));
@@ -19,9 +20,6 @@ const app = await buildApp({
   rateLimitMax: Infinity,
 });
 await seedBenchVideos(app.services);
-
-const escape = (text: string) =>
-  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 // The limit of what any client can do: the first 15 cards, as the feed gives them, in the HTML.
 // Read straight from the catalogue: a request injected into the app would pass objects of another

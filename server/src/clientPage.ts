@@ -1,18 +1,22 @@
-// The client's page as the server sends it. An address whose first screen is the home tab gets the
-// feed's first page inside it, where the client's request client takes it in place of the request,
-// and the covers of the first row preloaded: a cold start then waits for neither the boot script's
-// request nor the pictures it would name.
+// The client's page as the server sends it, with the app's style sheet inside. An address whose
+// first screen is the home tab also gets the feed's first page inside it, where the client's
+// request client takes it in place of the request, that first screenful drawn as plain HTML, and
+// the header's background and the first row's covers preloaded: a cold start paints its first
+// screen as soon as the page and those pictures are in, without waiting for the boot script.
 import type { FastifyRequest } from 'fastify';
 import { apiUrls } from '../../contract/endpoints';
+import { FIRST_ROW_CARDS, HOME_HEADER_BACKGROUND } from '../../contract/firstScreen';
 import { ENTRY_PAGE, findPage } from '../../contract/pages';
 import { FIRST_PAGE, SHIPPED_ANSWERS_ID } from '../../contract/paging';
 import type { Answer, Envelope } from './domain';
 import type { FeedQuery } from './domains/videos';
+import { drawableCards, firstScreenHtml } from './firstScreen';
 
 // What the home tab asks for as it opens, parameter for parameter.
 const FEED_PATH = apiUrls.post637b15e7487c0;
-const FIRST_ROW = 2;
-const UPLOADED = /^\/upload\/[\w/.-]+$/;
+const APP_ROOT = '<div id="app"></div>';
+const BOOT_SCRIPT = '<script type="module"';
+const STYLE_SHEET = /<link rel="stylesheet"[^>]*? href="(\/assets\/[\w.-]+\.css)"[^>]*>/;
 
 // An address the client does not know opens the entry screen too.
 function opensHome(url: string): boolean {
@@ -23,29 +27,48 @@ function opensHome(url: string): boolean {
 // Inside a script element only "</script" or "<!--" could end it early; JSON never needs a "<".
 const jsonInHtml = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
-function coversOfFirstRow(answer: { data?: { data?: unknown } }): string[] {
-  const videos = Array.isArray(answer.data?.data) ? answer.data.data : [];
-  return videos
-    .slice(0, FIRST_ROW)
-    .map((v: { thumb?: unknown }) => v?.thumb)
-    .filter((thumb): thumb is string => typeof thumb === 'string' && UPLOADED.test(thumb));
+const preload = (href: string) => `<link rel="preload" as="image" href="${href}" fetchpriority="high">`;
+
+/**
+ * The page with its style sheet inside, in the link's place: the first paint then waits for no
+ * second request, which on a slow link shares the line with the boot script. The first screen
+ * loaded later, finding no link, links the sheet once more: its rules are those in force already,
+ * and the screen's own still come after them.
+ */
+function withStyleSheetInside(indexHtml: string, builtFile: (href: string) => string | null): string {
+  const link = STYLE_SHEET.exec(indexHtml);
+  const css = link && builtFile(link[1]);
+  if (!link || !css || /<\/style/i.test(css)) return indexHtml;
+  return indexHtml.replace(link[0], () => `<style>${css}</style>`);
 }
 
-/** `feedPage` answers as the feed endpoint does; without it (no catalogue served) the page goes as built. */
-export function clientPage(indexHtml: string, feedPage: ((query: FeedQuery) => Answer) | null) {
-  const withHead = (extra: string) =>
-    indexHtml.includes('</head>') ? indexHtml.replace('</head>', `${extra}</head>`) : indexHtml + extra;
+/**
+ * `feedPage` answers as the feed endpoint does; without it (no catalogue served) no screen is
+ * drawn. `builtFile` reads a file of the built client by its address.
+ */
+export function clientPage(
+  indexHtml: string,
+  feedPage: ((query: FeedQuery) => Answer) | null,
+  builtFile: (href: string) => string | null,
+) {
+  const page = withStyleSheetInside(indexHtml, builtFile);
+  const withHead = (html: string, extra: string) =>
+    html.includes('</head>') ? html.replace('</head>', `${extra}</head>`) : html + extra;
+  // Ahead of the boot script, so the browser asks for the pictures first.
+  const withPreloads = (html: string, links: string) =>
+    html.includes(BOOT_SCRIPT) ? html.replace(BOOT_SCRIPT, () => links + BOOT_SCRIPT) : withHead(html, links);
+  const withFirstScreen = (html: string, drawing: string) => html.replace(APP_ROOT, () => drawing + APP_ROOT);
 
   return async (req: FastifyRequest): Promise<string> => {
-    if (!feedPage || !opensHome(req.url)) return indexHtml;
+    if (!feedPage || !opensHome(req.url)) return page;
     const answer = (await feedPage({ ...FIRST_PAGE, keywords: '' })) as Envelope<{ data?: unknown }>;
-    if (answer.code !== 1) return indexHtml;
-    const preloads = coversOfFirstRow(answer).map(
-      (cover) => `<link rel="preload" as="image" href="${cover}" fetchpriority="high">`,
-    );
+    if (answer.code !== 1) return page;
+    const cards = drawableCards(answer.data?.data);
+    const preloads = [HOME_HEADER_BACKGROUND, ...cards.slice(0, FIRST_ROW_CARDS).map((c) => c.thumb)];
     const island = `<script type="application/json" id="${SHIPPED_ANSWERS_ID}">${jsonInHtml([
       { path: FEED_PATH, params: FIRST_PAGE, answer },
     ])}</script>`;
-    return withHead(preloads.join('') + island);
+    const head = withHead(withPreloads(page, preloads.map(preload).join('')), island);
+    return withFirstScreen(head, firstScreenHtml(cards));
   };
 }

@@ -3,9 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiUrls } from '../../contract/endpoints';
+import { FIRST_SCREEN_ID, HOME_HEADER_BACKGROUND } from '../../contract/firstScreen';
 import { createTestServer, type TestServer } from './test/harness';
 
-const INDEX = '<!doctype html><div id="app"></div>';
+const STYLE_LINK = '<link rel="stylesheet" crossorigin href="/assets/index-abc123.css">';
+const INDEX = `<!doctype html><head><script type="module" crossorigin src="/assets/index-abc123.js"></script>${STYLE_LINK}</head><div id="app"></div>`;
+const CSS = '.home{color:red}';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
 let s: TestServer;
@@ -15,6 +18,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(clientDir, 'static/tab'), { recursive: true });
   fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX);
   fs.writeFileSync(path.join(clientDir, 'assets/index-abc123.js'), SCRIPT);
+  fs.writeFileSync(path.join(clientDir, 'assets/index-abc123.css'), CSS);
   fs.writeFileSync(path.join(clientDir, 'static/tab/tab0.png'), 'png');
   s = await createTestServer({ clientDir });
   return () => fs.rmSync(clientDir, { recursive: true, force: true });
@@ -32,22 +36,32 @@ function shippedIn(html: string) {
 const preloadsIn = (html: string) =>
   [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)"/g)].map((m) => m[1]);
 
+// The server's drawing of the first screen, up to the app's root that follows it.
+const drawingIn = (html: string) =>
+  new RegExp(`<div id="${FIRST_SCREEN_ID}"[^>]*>(.*)<div id="app"></div>`, 's').exec(html)?.[1] ?? null;
+const coversIn = (html: string) =>
+  [...html.matchAll(/<img class="video-card__thumb" src="([^"]*)"/g)].map((m) => m[1]);
+
 const get = (url: string, accept = 'text/html,application/xhtml+xml') =>
   s.app.inject({ url, headers: { accept } });
 
 describe('the built client', () => {
   it.each(['/pages/tabBar/my/my', '/pages/grzx/myYY/myYY?status=1'])(
-    'answers %s with index.html, never cached',
+    'answers %s with index.html and its style sheet inside, never cached, and draws nothing of the home tab',
     async (url) => {
       const res = await get(url);
-      expect([res.statusCode, res.body, res.headers['cache-control']]).toEqual([200, INDEX, 'no-cache']);
+      expect([res.statusCode, res.body, res.headers['cache-control']]).toEqual([
+        200,
+        INDEX.replace(STYLE_LINK, `<style>${CSS}</style>`),
+        'no-cache',
+      ]);
       expect(res.headers['content-type']).toMatch(/^text\/html/);
       expect(res.headers['content-security-policy']).toContain("script-src 'self'");
     },
   );
 
   it.each(['/', '/pages/tabBar/indexHome/indexHome', '/pages/no/such/screen'])(
-    'answers %s, which opens the home tab, with the feed’s first page inside and its first covers preloaded',
+    'answers %s, which opens the home tab, with the feed’s first page inside, drawn, and its first pictures preloaded',
     async (url) => {
       const res = await get(url);
       expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'no-cache']);
@@ -55,8 +69,13 @@ describe('the built client', () => {
       expect(shippedIn(res.body)).toEqual([
         { path: apiUrls.post637b15e7487c0, params: FIRST_PAGE, answer: feed.body },
       ]);
-      const covers = feed.body.data.data.slice(0, 2).map((v: { thumb: string }) => v.thumb);
-      expect(preloadsIn(res.body)).toEqual(covers);
+      const covers = feed.body.data.data.map((v: { thumb: string }) => v.thumb);
+      expect(preloadsIn(res.body)).toEqual([HOME_HEADER_BACKGROUND, ...covers.slice(0, 2)]);
+      expect(coversIn(drawingIn(res.body) ?? '')).toEqual(covers.slice(0, 8));
+      // The pictures are asked for before the boot script; the style sheet needs no request.
+      expect(res.body.indexOf('rel="preload"')).toBeLessThan(res.body.indexOf('<script type="module"'));
+      expect(res.body).toContain(`<style>${CSS}</style>`);
+      expect(res.body).not.toContain(STYLE_LINK);
     },
   );
 
@@ -69,9 +88,13 @@ describe('the built client', () => {
     const res = await get('/');
     expect(res.body).not.toContain('<script>alert');
     expect(shippedIn(res.body)[0].answer.data.data[0].title).toBe(title);
-    // A cover address that is not one of ours is not preloaded.
-    expect(preloadsIn(res.body)).toHaveLength(1);
-    expect(preloadsIn(res.body)[0]).toMatch(/^\/upload\/images\/\w+\.\w+$/);
+    // A cover address that is not one of ours is neither preloaded nor drawn: the cards after it are.
+    const [background, ...covers] = preloadsIn(res.body);
+    expect(background).toBe(HOME_HEADER_BACKGROUND);
+    expect(covers).toHaveLength(2);
+    expect(coversIn(drawingIn(res.body) ?? '').slice(0, 2)).toEqual(covers);
+    for (const cover of covers) expect(cover).toMatch(/^\/upload\/images\/\w+\.\w+$/);
+    expect(drawingIn(res.body)).not.toContain('onerror');
   });
 
   it('serves hashed assets for a year, compressed', async () => {

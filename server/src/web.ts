@@ -52,7 +52,15 @@ export async function registerWeb(
 
   let sendPage: ((req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>) | null = null;
   if (clientBuilt) {
-    const page = clientPage(fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'), options.feedPage);
+    const page = clientPage(
+      fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'),
+      options.feedPage,
+      // Addresses named by the built index.html, read once at start.
+      (href) => {
+        const file = path.join(clientDir, href);
+        return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+      },
+    );
     sendPage = async (req, reply) =>
       reply
         .header('cache-control', 'no-cache')

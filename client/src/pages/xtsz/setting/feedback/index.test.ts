@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountedPage } from '../../../../test/harness';
-import { ScriptedServer, type Answer } from '../../../../test/scriptedServer';
+import { deferred, ScriptedServer, type Answer } from '../../../../test/scriptedServer';
 
 const PATH = '/pages/xtsz/setting/feedback/index';
 const TYPES = [
@@ -48,6 +48,22 @@ describe('the feedback form', () => {
     await types(page)[1].trigger('click');
     expect(types(page).map((t) => t.attributes('aria-checked'))).toEqual(['false', 'true']);
     expect(page.wrapper.find('.feedback__limit').text()).toBe('请上传应用截图，最多上传6张');
+  });
+
+  it.each([
+    { name: 'arrive', answer: { code: 1, msg: '', data: TYPES }, after: ['功能异常', '预约服务'] },
+    { name: 'are refused', answer: { code: 0, msg: '服务器繁忙' }, after: [] },
+  ])('holds the rows of the types with placeholders until they $name', async ({ answer, after }) => {
+    const late = deferred<Answer>();
+    const page = await open(server().answer('feedbackTypes', late.promise));
+    const pending = page.wrapper.findAll('.feedback__type--pending');
+    expect([pending.length, page.wrapper.find('[role="radio"]').exists()]).toEqual([5, false]);
+    expect(page.wrapper.find('.feedback__types').attributes('aria-busy')).toBe('true');
+
+    late.resolve(answer);
+    await page.flush();
+    expect(page.wrapper.findAll('.feedback__type--pending')).toHaveLength(0);
+    expect(types(page).map((t) => t.text())).toEqual(after);
   });
 
   it.each([

@@ -1,0 +1,42 @@
+// The page of a cold start on the home tab carries that screen's first screenful drawn by the
+// server, which the browser paints before this script has arrived. The app's own drawing comes up
+// beneath it; the server's goes once the pictures the app shows on the screen are decoded, so the
+// swap shows nothing new: no blank frame, no picture popping in.
+import { FIRST_SCREEN_ID } from '../../../contract/firstScreen';
+
+// A picture that never comes must not hold the server's drawing, which takes no taps, in place.
+const LONGEST_WAIT_MS = 3000;
+// Taps and scrolls reach the app beneath at once; what they do must show at once too.
+const INPUTS = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+
+const onScreen = (img: HTMLImageElement) => img.getBoundingClientRect().top < window.innerHeight;
+
+/** Resolves once the pictures of `root` that are on the screen are decoded (or failed), or at the cap. */
+function picturesShown(root: HTMLElement): Promise<unknown> {
+  const pictures = [...root.querySelectorAll('img')]
+    .filter(onScreen)
+    .map((img) => img.decode().catch(() => undefined));
+  const waited = new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_MS));
+  return Promise.race([Promise.all(pictures), waited]);
+}
+
+/**
+ * Resolves once the server's drawing shows its pictures, at once without one: the boot's long
+ * task then comes after the covers have been painted, not between their arrival and the screen.
+ */
+export async function firstScreenPainted(): Promise<void> {
+  const served = document.getElementById(FIRST_SCREEN_ID);
+  if (served) await picturesShown(served);
+}
+
+/** Removes the server's drawing once `drawn`, the app's drawing of the same screen, is complete. */
+export function handOverFirstScreen(drawn: HTMLElement): void {
+  const served = document.getElementById(FIRST_SCREEN_ID);
+  if (!served) return;
+  const remove = () => {
+    for (const input of INPUTS) window.removeEventListener(input, remove, true);
+    served.remove();
+  };
+  for (const input of INPUTS) window.addEventListener(input, remove, { capture: true, passive: true });
+  void picturesShown(drawn).then(() => requestAnimationFrame(remove));
+}
