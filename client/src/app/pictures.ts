@@ -5,7 +5,7 @@ export const pictures = {
   generatedLogo: '/static/images/1.png',
   homeLogo: '/static/images/8.png',
   about: '/static/images/46.png',
-  homeHeaderBg: '/static/images/home-header-bg.png',
+  homeHeaderBg: '/static/images/home-header-bg.webp',
   homeBanner: '/static/images/home-banner.png',
   myHeaderBg: '/static/images/my-header-bg.png',
   loginHeaderBg: '/static/images/login-header-bg.png',
