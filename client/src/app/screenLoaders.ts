@@ -4,13 +4,13 @@ import { LOGIN_PAGE_URL } from './config';
 
 export default import.meta.glob(['../pages/**/*.vue', '!../pages/tabBar/indexHome/indexHome.vue']);
 
-// The screens a first tap most likely opens: the other tabs, and where the home and My tabs lead
-// in one tap (a guest's tap on My's rows opens the sign-in screen). Their code is fetched ahead,
-// once the first screen is in.
+// The screens a first tap most likely opens, likeliest first: a video of the feed, the other tabs,
+// and where the home and My tabs lead in one tap (a guest's tap on My's rows opens the sign-in
+// screen). Their code is fetched ahead, once the first screen is in.
 export const NEAR_SCREENS: readonly string[] = [
+  '/pages/shouye/videoDetail/videoDetail',
   '/pages/tabBar/appointment/appointment',
   '/pages/tabBar/my/my',
-  '/pages/shouye/videoDetail/videoDetail',
   '/pages/shouye/search/search',
   '/pages/shouye/platformAnnouncement/platformAnnouncement',
   '/pages/grzx/myInfo/myInfo',

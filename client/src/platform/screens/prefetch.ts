@@ -1,31 +1,19 @@
-// The code of the screens a first tap most likely opens, fetched once the first screen has loaded
-// and the network has gone quiet, so that the tap waits for no file. Not when the device asks to
-// spare data.
+// The code of the screens a first tap most likely opens, fetched once the first screen is in and
+// the page has loaded, so that the tap waits for no file. The first of them comes alone, with the
+// code every screen shares; then the rest. Not when the device asks to spare data.
 import { preloadScreens } from './stack';
 
-/** No resource finished for this long: what the first screen asked for is in. */
-const QUIET_MS = 500;
-
-function whenNetworkQuiet(then: () => void): void {
-  const finished = () => performance.getEntriesByType('resource').length;
-  let seen = finished();
-  const check = () => {
-    const now = finished();
-    if (now !== seen) {
-      seen = now;
-      setTimeout(check, QUIET_MS);
-      return;
-    }
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: QUIET_MS });
-    else then();
-  };
-  setTimeout(check, QUIET_MS);
-}
+const whenIdle = (then: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(then, { timeout: 1000 }) : setTimeout(then);
 
 export function prefetchScreens(paths: () => Promise<readonly string[]>, sparesData: () => boolean): void {
   const start = () =>
-    whenNetworkQuiet(() => {
-      if (!sparesData()) paths().then(preloadScreens, () => undefined);
+    whenIdle(() => {
+      if (sparesData()) return;
+      paths().then(
+        ([first, ...rest]) => preloadScreens([first]).then(() => preloadScreens(rest)),
+        () => undefined,
+      );
     });
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });

@@ -52,6 +52,8 @@ let nextId = 1;
 let queue: Promise<unknown> = Promise.resolve();
 let onCodeUnreachable: (path: string) => void = () => undefined;
 let openingView: Component | null = null;
+/** Screens whose code is in: they open without their header shown first. */
+const fetched = new Set<string>();
 let userMoved: () => void = () => undefined;
 
 // What the user does to move between screens; a move from a timer or an answer is the app's own.
@@ -140,7 +142,14 @@ function fetchMoreLoaders(): Promise<void> {
 /** Fetches these screens' code ahead of their first opening; what fails is fetched at that opening. */
 export async function preloadScreens(paths: readonly string[]): Promise<void> {
   await fetchMoreLoaders().catch(() => undefined);
-  await Promise.all(paths.map((path) => loaders[path]?.().catch(() => undefined)));
+  await Promise.all(
+    paths.map((path) =>
+      loaders[path]?.().then(
+        () => fetched.add(path),
+        () => undefined,
+      ),
+    ),
+  );
 }
 
 /** The loader of a registered page; undefined when it has none. */
@@ -206,6 +215,7 @@ async function createEntry(url: string, options: OpenOptions): Promise<ScreenEnt
     const loader = await loaderOf(page.path);
     if (!loader) return notRegistered();
     mod = (await loader()) as { default: Component };
+    fetched.add(page.path);
   } catch (e) {
     logEvent('screen code unreachable', { path, error: String(e) });
     onCodeUnreachable(path);
@@ -220,7 +230,7 @@ async function createEntry(url: string, options: OpenOptions): Promise<ScreenEnt
  */
 async function createOpenedEntry(url: string, options: OpenOptions): Promise<ScreenEntry | null> {
   const page = findPage(url);
-  if (!page || page.isTabBar || !openingView) return createEntry(url, options);
+  if (!page || page.isTabBar || !openingView || fetched.has(page.path)) return createEntry(url, options);
   const opening = makeEntry(url, page, openingView, options);
   const since = performance.now();
   stackState.opening = opening;
