@@ -17,6 +17,7 @@ import { installRejectionLogger, logUnhandledFailure } from './services/request'
 import { dropShippedAnswers } from './services/shippedAnswers';
 import { useConsent } from './services/consent';
 import OpeningScreen from './components/OpeningScreen.vue';
+import { BACK_ICON } from './app/config';
 
 // The home tab, the first screen of a cold start, comes inside the boot script: its feed is asked
 // for without first waiting for another chunk.
@@ -46,10 +47,11 @@ async function boot() {
   app.mount('#app');
   await openFirstScreen(window.location.pathname + window.location.search);
   dropShippedAnswers();
-  prefetchScreens(
-    () => import('./app/screenLoaders').then((m) => m.NEAR_SCREENS),
-    () => platform.network.sparesData(),
-  );
+  prefetchScreens({
+    paths: () => import('./app/screenLoaders').then((m) => m.NEAR_SCREENS),
+    pictures: [BACK_ICON],
+    sparesData: () => platform.network.sparesData(),
+  });
   platform.device.onAppState((active) => {
     appVisibility(active);
     if (active) onAppShow();

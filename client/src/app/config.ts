@@ -4,6 +4,10 @@ import { needLoginPages } from './needLogin';
 export { API_VERSION } from '../../../contract/endpoints';
 export { PAGE_SIZE } from '../../../contract/paging';
 export { STATIC_URL } from '../../../contract/staticFiles';
+import { STATIC_URL } from '../../../contract/staticFiles';
+
+/** The back arrow of every header. */
+export const BACK_ICON = `${STATIC_URL}65.png`;
 
 /** Development flag: when not 0, code requests ask the server for test mode. */
 export const IS_DEV: number = Number(import.meta.env?.VITE_IS_DEV ?? 0) || 0;

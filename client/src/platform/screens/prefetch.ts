@@ -1,17 +1,26 @@
 // The code of the screens a first tap most likely opens, fetched once the first screen is in and
 // the page has loaded, so that the tap waits for no file. The first of them comes alone, with the
-// code every screen shares; then the rest. Not when the device asks to spare data.
+// code every screen shares; then the rest, and the pictures every header shows. Not when the device
+// asks to spare data.
 import { preloadScreens } from './stack';
 
 const whenIdle = (then: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(then, { timeout: 1000 }) : setTimeout(then);
 
-export function prefetchScreens(paths: () => Promise<readonly string[]>, sparesData: () => boolean): void {
+export function prefetchScreens(options: {
+  paths: () => Promise<readonly string[]>;
+  pictures: readonly string[];
+  sparesData: () => boolean;
+}): void {
   const start = () =>
     whenIdle(() => {
-      if (sparesData()) return;
-      paths().then(
-        ([first, ...rest]) => preloadScreens([first]).then(() => preloadScreens(rest)),
+      if (options.sparesData()) return;
+      options.paths().then(
+        async ([first, ...rest]) => {
+          await preloadScreens([first]);
+          await preloadScreens(rest);
+          for (const src of options.pictures) new Image().src = src;
+        },
         () => undefined,
       );
     });

@@ -99,6 +99,7 @@ export function configureScreens(options: ScreensConfig): void {
   loaders = byPath(options.loaders);
   moreLoaders = options.moreLoaders ?? null;
   fetchingMore = null;
+  fetched.clear();
   // The first touch usually comes before the first tap that opens a screen: the table is on its
   // way by the time the tap lands.
   if (moreLoaders && typeof document !== 'undefined') {
