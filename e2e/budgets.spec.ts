@@ -1,11 +1,14 @@
 // The performance budgets that hold on a shared machine, on every run: sizes of the built client,
-// what the first card waits for, and the feed's DOM after a thousand cards. Timings are left to
+// the files a first tap fetches, what the first card waits for, and the feed's DOM after a
+// thousand cards. Timings are left to
 // `npm run bench`.
 import { readdirSync, readFileSync } from 'node:fs';
 import { test, expect } from '@playwright/test';
 import { budgets, type BudgetKey } from '../scripts/bench/budgets';
 import { coldStart, feedToThousand, prepare, requestsToFirstCard } from '../scripts/bench/browser';
 import { gzipBytes, kb, screenChunks } from '../scripts/bench/dist';
+import { saveData } from '../scripts/bench/firstTap';
+import { screenFiles } from '../scripts/bench/screenFiles';
 import { startBenchServer, type Running } from '../scripts/bench/servers';
 
 const CLIENT = 'dist/client';
@@ -31,10 +34,19 @@ test('every screen but the home tab keeps its own chunk small', () => {
   expect(over.map((c) => `${c.page} ${kb(c.bytes)} KB`)).toEqual([]);
 });
 
+test("a first tap on any screen fetches three files at most beyond the entry's", () => {
+  const screens = screenFiles(CLIENT);
+  expect(screens.length).toBeGreaterThan(50);
+  const over = screens.filter((s) => s.files.length > limit('screenFiles'));
+  expect(over.map((s) => `${s.page}: ${s.files.join(' ')}`)).toEqual([]);
+});
+
 test('a cold start of the home tab: one script, one style sheet, the feed and the first row', async ({
   page,
 }) => {
   await prepare(page);
+  // What the home tab itself loads, without the screens fetched ahead once it is in.
+  await saveData(page);
   const start = await coldStart(page, server.url);
   const asset = (path: string) => path.replace(/^\//, '');
   const total = (files: string[]) => kb(files.reduce((sum, f) => sum + gzipBytes(CLIENT, asset(f)), 0));

@@ -18,6 +18,8 @@ import {
   throttle,
 } from './browser';
 import { gzipBytes, kb, screenChunks } from './dist';
+import { firstTapFigures, saveData } from './firstTap';
+import { screenFiles } from './screenFiles';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
 import { loadRun } from './load';
 import { startBareServer, startBenchServer } from './servers';
@@ -66,6 +68,8 @@ async function browserFigures(browser: Browser, base: string, clientDir: string)
   log('cold start of the home tab');
   {
     const { context, page } = await newPhonePage(browser);
+    // What the home tab itself loads, without the screens fetched ahead once it is in.
+    await saveData(page);
     const start = await coldStart(page, base);
     const asset = (path: string) => path.replace(/^\//, '');
     sizes(clientDir, start.scripts.map(asset), start.styles.map(asset));
@@ -254,6 +258,14 @@ async function main() {
   try {
     await part('load', () => loadFigures(server.url));
     await part('browser', () => browserFigures(browser, server.url, clientDir));
+    await part('first tap', async () => {
+      const [most] = screenFiles(clientDir);
+      figures.push({ budget: 'screenFiles', value: most.files.length, note: most.page });
+      const storage = await signedInStorage(server.url);
+      const tap = await firstTapFigures(browser, server.url, { phone: PHONE, storage, runs: RUNS });
+      figures.push(...tap.figures);
+      readings.push(...tap.readings);
+    });
     await browser.close();
     await part('Lighthouse', () => lighthouseFigures(server.url, chromePath));
     await part('load after the other parts', () => loadAfterTraffic(server.url));
