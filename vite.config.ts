@@ -36,6 +36,9 @@ export default defineConfig({
     // Read by the performance budgets to find each screen's own chunk.
     manifest: true,
     target: 'es2020',
+    // One style sheet for every screen, with the start: a screen's first opening then waits for
+    // no sheet (the screens' rules are 17 KB gzip, a tenth of a second on slow 4G).
+    cssCodeSplit: false,
     rollupOptions: {
       output: {
         manualChunks: screenChunks((id) => screenFiles.has(id)),

@@ -1,7 +1,7 @@
 // The code of the screens a first tap most likely opens, fetched once the first screen is in and
-// the page has loaded, so that the tap waits for no file. The first of them comes alone, with the
-// code every screen shares; then the rest, and the pictures every header shows. Not when the device
-// asks to spare data.
+// the page has loaded (its pictures too: covers further down may still come), so that the tap
+// waits for no file. The first of them comes alone, with the code every screen shares; then the
+// rest, and the pictures every header shows. Not when the device asks to spare data.
 import { preloadScreens } from './stack';
 
 const whenIdle = (then: () => void) =>
