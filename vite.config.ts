@@ -1,7 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentPolicyMeta } from './scripts/contentPolicy';
 import { rpxPlugin } from './scripts/rpx';
+import { screenChunks } from './scripts/screenChunks';
+import { pages } from './contract/pages';
 import { vantIconFont } from './scripts/vant-icon-font';
 
 // The staff console is built apart, after the client, so no chunk is shared between the two.
@@ -14,6 +17,10 @@ function staffConsole(): Plugin {
     },
   };
 }
+
+const screenFiles = new Set(
+  pages.map((p) => fileURLToPath(new URL(`./client/src${p.path}.vue`, import.meta.url))),
+);
 
 export default defineConfig({
   root: 'client',
@@ -29,11 +36,13 @@ export default defineConfig({
     // Read by the performance budgets to find each screen's own chunk.
     manifest: true,
     target: 'es2020',
+    // One style sheet for every screen, with the start: a screen's first opening then waits for
+    // no sheet (the screens' rules are 17 KB gzip, a tenth of a second on slow 4G).
+    cssCodeSplit: false,
     rollupOptions: {
       output: {
-        // The cropper library is a chunk apart from the cropping screen's own code: it changes
-        // seldom, so it stays cached across releases of the screen.
-        manualChunks: (id) => (id.includes('/node_modules/cropperjs/') ? 'cropperjs' : undefined),
+        manualChunks: screenChunks((id) => screenFiles.has(id)),
+        onlyExplicitManualChunks: true,
       },
     },
   },

@@ -1,11 +1,13 @@
 // The performance budgets that hold on a shared machine, on every run: sizes of the built client,
-// what the first card waits for, the feed's DOM after a thousand cards, and the layout shift of
-// every bench screen. Timings are left to `npm run bench`.
+// the files a first tap fetches, what the first card waits for, the feed's DOM after a thousand
+// cards, and the layout shift of every bench screen. Timings are left to `npm run bench`.
 import { readdirSync, readFileSync } from 'node:fs';
 import { test, expect, devices } from '@playwright/test';
 import { budgets, type BudgetKey } from '../scripts/bench/budgets';
 import { coldStart, feedToThousand, prepare, requestsToFirstCard } from '../scripts/bench/browser';
 import { gzipBytes, inlineGzipBytes, kb, screenChunks } from '../scripts/bench/dist';
+import { saveData } from '../scripts/bench/firstTap';
+import { screenFiles } from '../scripts/bench/screenFiles';
 import { startBenchServer, type Running } from '../scripts/bench/servers';
 import { screenShifts } from '../scripts/bench/shifts';
 
@@ -32,10 +34,19 @@ test('every screen but the home tab keeps its own chunk small', () => {
   expect(over.map((c) => `${c.page} ${kb(c.bytes)} KB`)).toEqual([]);
 });
 
+test("a first tap on any screen fetches three files at most beyond the entry's", () => {
+  const screens = screenFiles(CLIENT);
+  expect(screens.length).toBeGreaterThan(50);
+  const over = screens.filter((s) => s.files.length > limit('screenFiles'));
+  expect(over.map((s) => `${s.page}: ${s.files.join(' ')}`)).toEqual([]);
+});
+
 test('a cold start of the home tab: one script, the style sheet inside the page, the first row', async ({
   page,
 }) => {
   await prepare(page);
+  // What the home tab itself loads, without the screens fetched ahead once it is in.
+  await saveData(page);
   const start = await coldStart(page, server.url);
   const asset = (path: string) => path.replace(/^\//, '');
   const total = (files: string[]) => kb(files.reduce((sum, f) => sum + gzipBytes(CLIENT, asset(f)), 0));

@@ -8,7 +8,7 @@ import './app/fixedColours.css';
 // before the shared ones it needs, and would lose to them (the image preview's full-screen sheet
 // and close icon did).
 import 'vant/es/popup/style';
-import { configureScreens, appVisibility } from './platform/screens';
+import { configureScreens, appVisibility, prefetchScreens } from './platform/screens';
 import { installNativeShell, platform } from './platform';
 import { takeWebLaunchArguments } from './platform/device';
 import { firstScreenPainted } from './platform/firstScreen';
@@ -17,6 +17,8 @@ import { info } from './services/notice';
 import { installRejectionLogger, logUnhandledFailure } from './services/request';
 import { dropShippedAnswers } from './services/shippedAnswers';
 import { useConsent } from './services/consent';
+import OpeningScreen from './components/OpeningScreen.vue';
+import { pictures } from './app/pictures';
 
 // The home tab, the first screen of a cold start, comes inside the boot script: its feed is asked
 // for without first waiting for another chunk.
@@ -42,10 +44,16 @@ async function boot() {
     loaders: bundled(import.meta.glob('./pages/tabBar/indexHome/indexHome.vue', { eager: true })),
     moreLoaders: () => import('./app/screenLoaders').then((m) => m.default),
     onCodeUnreachable: () => info('网络异常，请稍后重试'),
+    openingView: OpeningScreen,
   });
   app.mount('#app');
   await openFirstScreen(window.location.pathname + window.location.search);
   dropShippedAnswers();
+  prefetchScreens({
+    paths: () => import('./app/screenLoaders').then((m) => m.NEAR_SCREENS),
+    pictures: [pictures.back],
+    sparesData: () => platform.network.sparesData(),
+  });
   platform.device.onAppState((active) => {
     appVisibility(active);
     if (active) onAppShow();

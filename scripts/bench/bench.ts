@@ -8,8 +8,18 @@ import { chromium, devices, type Browser } from '@playwright/test';
 import { apiUrls } from '../../contract/endpoints';
 import { chromiumPath } from '../chromium';
 import { budgets, holds, table, type Figure, type Reading } from './budgets';
-import { AGREED, coldStart, feedToThousand, prepare, requestsToFirstCard, throttle } from './browser';
+import {
+  AGREED,
+  coldStart,
+  feedToThousand,
+  prepare,
+  requestsToFirstCard,
+  SLOW_4G,
+  throttle,
+} from './browser';
 import { gzipBytes, inlineGzipBytes, kb, screenChunks } from './dist';
+import { firstTapFigures, saveData } from './firstTap';
+import { screenFiles } from './screenFiles';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
 import { postgresBinaries } from '../../server/src/test/postgres';
 import { engineReadings } from './engines';
@@ -61,6 +71,8 @@ async function browserFigures(browser: Browser, base: string, clientDir: string)
   log('cold start of the home tab');
   {
     const { context, page } = await newPhonePage(browser);
+    // What the home tab itself loads, without the screens fetched ahead once it is in.
+    await saveData(page);
     const start = await coldStart(page, base);
     const asset = (path: string) => path.replace(/^\//, '');
     sizes(clientDir, start.scripts.map(asset), start.styles.map(asset), start.inlineStyles);
@@ -219,6 +231,14 @@ async function main() {
   try {
     await part('load', () => loadFigures(server.url));
     await part('browser', () => browserFigures(browser, server.url, clientDir));
+    await part('first tap', async () => {
+      const [most] = screenFiles(clientDir);
+      figures.push({ budget: 'screenFiles', value: most.files.length, note: most.page });
+      const storage = await signedInStorage(server.url);
+      const tap = await firstTapFigures(browser, server.url, { phone: PHONE, storage, runs: RUNS });
+      figures.push(...tap.figures);
+      readings.push(...tap.readings);
+    });
     await browser.close();
     await part('Lighthouse', () => lighthouseFigures(server.url, chromePath));
     await part('load after the other parts', () => loadAfterTraffic(server.url));

@@ -29,6 +29,20 @@ export const budgets = {
     stable: true,
   },
   feedDom: { label: 'DOM elements after 1,000 cards', unit: '', limit: 1400, kind: 'max', stable: true },
+  screenFiles: {
+    label: 'files a first tap fetches, any screen (no prefetch)',
+    unit: '',
+    limit: 3,
+    kind: 'max',
+    stable: true,
+  },
+  firstTap: {
+    label: 'first tap on a feed card to its comment bar, 6 s after a cold start, slow 4G, 4× CPU',
+    unit: 'ms',
+    limit: 400,
+    kind: 'max',
+    stable: false,
+  },
   appendTask: {
     label: 'longest 15-card append task, 4× CPU',
     unit: 'ms',

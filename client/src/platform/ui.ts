@@ -76,13 +76,16 @@ export const webUi: Ui = {
     toastShown = true;
     const duration = options.duration ?? 2000;
     void vant().then(
-      ({ showToast }) =>
+      ({ showToast }) => {
+        // One notice at a time, whichever drew the last one.
+        plainShown?.remove();
         showToast({
           message: String(text),
           type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
           duration,
           forbidClick: false,
-        }),
+        });
+      },
       (e) => {
         kitUnreachable(e);
         plainToast(String(text), duration);
@@ -128,6 +131,7 @@ export const webUi: Ui = {
     void vant().then(({ closeToast }) => closeToast(), kitUnreachable);
   },
   closeNotice() {
+    plainShown?.remove();
     // The loading notice is the screen's own business; only a message is taken away.
     if (!toastShown || loadingWanted) return;
     toastShown = false;

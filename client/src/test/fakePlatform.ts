@@ -84,7 +84,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     http: async () => {
       throw new Error('no scripted server');
     },
-    network: { isOnline: () => fake.online, onChange: () => () => undefined },
+    network: { isOnline: () => fake.online, onChange: () => () => undefined, sparesData: () => false },
     device: {
       ...webPlatform.device,
       systemInfo: async () => ({

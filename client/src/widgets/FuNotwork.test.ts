@@ -9,6 +9,7 @@ function network(online: boolean) {
   installPlatform({
     network: {
       isOnline: () => online,
+      sparesData: () => false,
       onChange(cb) {
         notify = cb;
         listening = true;

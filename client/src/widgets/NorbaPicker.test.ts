@@ -3,7 +3,12 @@ import { defineComponent, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import NorbaPicker from './NorbaPicker.vue';
 
+/** The list of regions comes when a region picker first opens; the kit's spinner shows till then. */
+const regionsIn = (wrapper: ReturnType<typeof mount>) =>
+  vi.waitFor(() => expect(wrapper.find('.van-picker__loading').exists()).toBe(false));
+
 async function confirm(wrapper: ReturnType<typeof mount>) {
+  await regionsIn(wrapper);
   await wrapper.find('.van-picker__confirm').trigger('click');
   await flushPromises();
 }
@@ -15,6 +20,7 @@ describe('norba-picker, region', () => {
     });
     expect(wrapper.find('.van-picker__title').text()).toBe('选择地址');
     await confirm(wrapper);
+    expect(wrapper.findAll('.van-picker-column__item').length).toBeGreaterThan(30);
     expect(wrapper.emitted('update:label')).toEqual([['广东省 深圳市 南山区']]);
     expect(wrapper.emitted('update:address-code')).toEqual([['440305']]);
     expect(wrapper.emitted('update:visible')).toEqual([[false]]);
@@ -40,6 +46,7 @@ describe('norba-picker, region', () => {
     const wrapper = mount(NorbaPicker, {
       props: { visible: true, mode: 'region', hideArea: true, addressCode: '440305' },
     });
+    await regionsIn(wrapper);
     expect(wrapper.findAll('.van-picker-column')).toHaveLength(2);
     await confirm(wrapper);
     expect(wrapper.emitted('update:label')).toEqual([['广东省 深圳市']]);

@@ -1,7 +1,7 @@
 // Connectivity from the operating system, kept current by its change events.
 import { Network } from '@capacitor/network';
 import { logEvent } from '../log';
-import type { Network as NetworkState } from '../network';
+import { browserSparesData, type Network as NetworkState } from '../network';
 
 export async function nativeNetwork(): Promise<NetworkState> {
   let online = true;
@@ -18,6 +18,9 @@ export async function nativeNetwork(): Promise<NetworkState> {
   }
   return {
     isOnline: () => online,
+    // The plugin knows the kind of link but not whether it is metered; the web view's data saver
+    // and link quality are what the system says of that.
+    sparesData: browserSparesData,
     onChange(cb) {
       listeners.add(cb);
       return () => void listeners.delete(cb);

@@ -14,6 +14,7 @@ export {
   stackState,
 } from './stack';
 export type { ScreenEntry, OpenOptions, PageLoader } from './stack';
+export { prefetchScreens } from './prefetch';
 export {
   onLoad,
   onShow,

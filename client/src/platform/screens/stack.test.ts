@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, onBeforeUnmount, type App } from 'vue';
+import { createApp, defineComponent, h, nextTick, onBeforeUnmount, watch, type App } from 'vue';
 import ScreenStack from './ScreenStack.vue';
 import {
   back,
   configureScreens,
+  preloadScreens,
   push,
   reLaunch,
   replace,
@@ -15,6 +16,7 @@ import {
   topScreen,
 } from './stack';
 import { onHide, onLoad, onShow, onUnload } from './lifecycle';
+import { useScreen } from './context';
 
 const events: string[] = [];
 const timers: string[] = [];
@@ -311,5 +313,81 @@ describe('screens whose code comes in a table fetched later', () => {
     expect(await push(url('video'))).toBe(false);
     expect(unreachableNotices).toEqual([]);
     expect(names()).toEqual(['home']);
+  });
+});
+
+describe('a screen opened by a tap while its code is on its way', () => {
+  let release: () => void;
+  let fail: () => void;
+  const openings: (string | null)[] = [];
+  let stopWatching: () => void;
+
+  beforeEach(async () => {
+    openings.length = 0;
+    const code = new Promise<ReturnType<typeof testPage>>((resolve, reject) => {
+      release = () => resolve(testPage('search'));
+      fail = () => reject(new TypeError('Failed to fetch dynamically imported module'));
+    });
+    const pending = () => code;
+    configureScreens({
+      loaders: {
+        [`./pages/${paths.home}.vue`]: async () => testPage('home'),
+        [`./pages/${paths.search}.vue`]: pending,
+      },
+      history: null,
+      onCodeUnreachable: (path) => void unreachableNotices.push(path),
+      openingView: defineComponent(() => () => h('p', { class: 'opening' }, useScreen().path)),
+    });
+    resetScreens();
+    await switchTab(url('home'));
+    stopWatching = watch(
+      () => stackState.opening?.path ?? null,
+      (path) => void openings.push(path),
+      { flush: 'sync' },
+    );
+  });
+
+  afterEach(() => stopWatching());
+
+  const shownOpening = () => root.querySelector(`.screen[data-path="${url('search')}"] .opening`);
+
+  it('shows its header over the tab at once, then the screen slides on from where that had come', async () => {
+    const opened = push(url('search'));
+    await vi.waitFor(() => expect(shownOpening()).not.toBeNull());
+    expect(root.querySelector('.tab-bar')).toBeNull();
+    expect(names()).toEqual(['home']);
+
+    await new Promise((r) => setTimeout(r, 30));
+    release();
+    expect(await opened).toBe(true);
+    await nextTick();
+    expect(shownOpening()).toBeNull();
+    expect(names()).toEqual(['home', 'search']);
+    const screen = root.querySelector<HTMLElement>(`.screen[data-path="${url('search')}"]`)!;
+    expect(screen.textContent).toBe('search');
+    expect(
+      Number(/animation-delay:\s*-(\d+)ms/.exec(screen.getAttribute('style') ?? '')?.[1]),
+    ).toBeGreaterThanOrEqual(25);
+  });
+
+  it('code that cannot be fetched takes the header away again and leaves the stack as it was', async () => {
+    const opened = push(url('search'));
+    await vi.waitFor(() => expect(shownOpening()).not.toBeNull());
+    fail();
+    expect(await opened).toBe(false);
+    await nextTick();
+    expect(shownOpening()).toBeNull();
+    expect(unreachableNotices).toEqual([url('search')]);
+    expect(names()).toEqual(['home']);
+    expect(root.querySelector('.tab-bar')).not.toBeNull();
+  });
+
+  it('code fetched ahead opens the screen without the header first', async () => {
+    const preloaded = preloadScreens([url('search')]);
+    release();
+    await preloaded;
+    expect(await push(url('search'))).toBe(true);
+    expect(openings).toEqual([]);
+    expect(names()).toEqual(['home', 'search']);
   });
 });

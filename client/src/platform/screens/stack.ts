@@ -20,6 +20,8 @@ export interface ScreenEntry extends ScreenContext {
   scrollTop: number;
   /** Shown under the top screen while the user drags that one away by the edge. */
   peek: boolean;
+  /** How far its slide-in had come, in ms, while it showed only its header (its code loading). */
+  enteredMs: number;
 }
 
 export type PageLoader = () => Promise<unknown>;
@@ -38,6 +40,8 @@ export const stackState = reactive({
   stack: [] as ScreenEntry[],
   tabs: {} as Record<string, ScreenEntry>,
   leaving: [] as ScreenEntry[],
+  /** The screen being opened while its code is fetched: the header it draws, nothing more yet. */
+  opening: null as ScreenEntry | null,
 });
 
 let loaders: Record<string, PageLoader> = {};
@@ -47,6 +51,9 @@ let history: UrlSync | null = null;
 let nextId = 1;
 let queue: Promise<unknown> = Promise.resolve();
 let onCodeUnreachable: (path: string) => void = () => undefined;
+let openingView: Component | null = null;
+/** Screens whose code is in: they open without their header shown first. */
+const fetched = new Set<string>();
 let userMoved: () => void = () => undefined;
 
 // What the user does to move between screens; a move from a timer or an answer is the app's own.
@@ -81,14 +88,18 @@ export interface ScreensConfig {
   history?: UrlSync | null;
   /** A screen's code could not be fetched (offline): tell the user; the next try fetches it anew. */
   onCodeUnreachable?: (path: string) => void;
+  /** Drawn in a screen opened by a tap until its code is there: its header (`useScreen().path`). */
+  openingView?: Component;
 }
 
 export function configureScreens(options: ScreensConfig): void {
   watchStyleSheets();
   onCodeUnreachable = options.onCodeUnreachable ?? (() => undefined);
+  openingView = options.openingView ? markRaw(options.openingView) : null;
   loaders = byPath(options.loaders);
   moreLoaders = options.moreLoaders ?? null;
   fetchingMore = null;
+  fetched.clear();
   // The first touch usually comes before the first tap that opens a screen: the table is on its
   // way by the time the tap lands.
   if (moreLoaders && typeof document !== 'undefined') {
@@ -130,6 +141,19 @@ function fetchMoreLoaders(): Promise<void> {
   return fetchingMore;
 }
 
+/** Fetches these screens' code ahead of their first opening; what fails is fetched at that opening. */
+export async function preloadScreens(paths: readonly string[]): Promise<void> {
+  await fetchMoreLoaders().catch(() => undefined);
+  await Promise.all(
+    paths.map((path) =>
+      loaders[path]?.().then(
+        () => fetched.add(path),
+        () => undefined,
+      ),
+    ),
+  );
+}
+
 /** The loader of a registered page; undefined when it has none. */
 async function loaderOf(path: string): Promise<PageLoader | undefined> {
   if (!loaders[path]) await fetchMoreLoaders();
@@ -153,25 +177,8 @@ export function topScreen(): ScreenEntry | undefined {
   return stackState.stack[stackState.stack.length - 1];
 }
 
-async function createEntry(url: string, options: OpenOptions): Promise<ScreenEntry | null> {
-  const page = findPage(url);
+function makeEntry(url: string, page: PageEntry, component: Component, options: OpenOptions): ScreenEntry {
   const { path, search } = splitUrl(url);
-  const notRegistered = () => {
-    logEvent('page not registered', { path });
-    return null;
-  };
-  if (!page) return notRegistered();
-  let mod: { default: Component };
-  try {
-    await reloadFailedStyleSheets();
-    const loader = await loaderOf(page.path);
-    if (!loader) return notRegistered();
-    mod = (await loader()) as { default: Component };
-  } catch (e) {
-    logEvent('screen code unreachable', { path, error: String(e) });
-    onCodeUnreachable(path);
-    return null;
-  }
   return reactive({
     id: nextId++,
     path,
@@ -185,14 +192,57 @@ async function createEntry(url: string, options: OpenOptions): Promise<ScreenEnt
     returnTo: options.returnTo ?? null,
     page,
     title: page.title,
-    component: markRaw(mod.default),
+    component: markRaw(component),
     isTab: page.isTabBar === true,
     animate: options.animate ?? false,
     visible: true,
     leaving: false,
     scrollTop: 0,
     peek: false,
+    enteredMs: 0,
   }) as ScreenEntry;
+}
+
+async function createEntry(url: string, options: OpenOptions): Promise<ScreenEntry | null> {
+  const page = findPage(url);
+  const { path } = splitUrl(url);
+  const notRegistered = () => {
+    logEvent('page not registered', { path });
+    return null;
+  };
+  if (!page) return notRegistered();
+  let mod: { default: Component };
+  try {
+    await reloadFailedStyleSheets();
+    const loader = await loaderOf(page.path);
+    if (!loader) return notRegistered();
+    mod = (await loader()) as { default: Component };
+    fetched.add(page.path);
+  } catch (e) {
+    logEvent('screen code unreachable', { path, error: String(e) });
+    onCodeUnreachable(path);
+    return null;
+  }
+  return makeEntry(url, page, mod.default, options);
+}
+
+/**
+ * Like `createEntry`, with the screen's header shown at once over the others while the code
+ * loads; the screen then takes its place, its slide-in where the header's had come to.
+ */
+async function createOpenedEntry(url: string, options: OpenOptions): Promise<ScreenEntry | null> {
+  const page = findPage(url);
+  if (!page || page.isTabBar || !openingView || fetched.has(page.path)) return createEntry(url, options);
+  const opening = makeEntry(url, page, openingView, options);
+  const since = performance.now();
+  stackState.opening = opening;
+  try {
+    const entry = await createEntry(url, options);
+    if (entry) entry.enteredMs = Math.min(performance.now() - since, ANIMATION_MS);
+    return entry;
+  } finally {
+    if (stackState.opening === opening) stackState.opening = null;
+  }
 }
 
 /** Mount, then load with the parameters and show. */
@@ -233,7 +283,7 @@ function close(entry: ScreenEntry, animated: boolean): void {
 }
 
 async function openOnTop(url: string, options: OpenOptions, moveUrl: boolean): Promise<boolean> {
-  const entry = await createEntry(url, options);
+  const entry = await createOpenedEntry(url, options);
   if (!entry) return false;
   if (entry.isTab) {
     logEvent('tab pages open through switchTab', { path: entry.path });
@@ -388,5 +438,6 @@ export function resetScreens(): void {
   stackState.stack = [];
   stackState.tabs = {};
   stackState.leaving = [];
+  stackState.opening = null;
   queue = Promise.resolve();
 }

@@ -99,6 +99,19 @@ describe('loading the video detail', () => {
     expect(short.server.sent('post637b1bc81ef5c')).toHaveLength(1);
   });
 
+  it('draws the comment bar before the video arrives; its like and count wait for the video', async () => {
+    const late = deferred();
+    const page = await open(scripted(late.promise));
+    expect(page.wrapper.find('.video-detail__input').attributes('placeholder')).toBe('说点什么…');
+    const like = page.wrapper.find('.video-detail__like');
+    expect(like.attributes('disabled')).toBeDefined();
+    expect(like.text()).toBe('点赞');
+    late.resolve(video());
+    await page.flush();
+    expect(like.attributes('disabled')).toBeUndefined();
+    expect(like.text()).toBe('点赞9');
+  });
+
   it('shows the video with a retry in place of its comments when only they fail', async () => {
     const page = await open(scripted().answer('post637b1bc81ef5c', { fail: 'network' }, twoComments));
     expect(text(page, '.video-detail__title')).toBe('外婆的八十大寿');
