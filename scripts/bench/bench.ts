@@ -14,7 +14,6 @@ import {
   feedToThousand,
   prepare,
   requestsToFirstCard,
-  SLOW_4G,
   throttle,
 } from './browser';
 import { gzipBytes, inlineGzipBytes, kb, screenChunks } from './dist';
