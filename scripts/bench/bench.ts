@@ -8,14 +8,7 @@ import { chromium, devices, type Browser } from '@playwright/test';
 import { apiUrls } from '../../contract/endpoints';
 import { chromiumPath } from '../chromium';
 import { budgets, holds, table, type Figure, type Reading } from './budgets';
-import {
-  AGREED,
-  coldStart,
-  feedToThousand,
-  prepare,
-  requestsToFirstCard,
-  throttle,
-} from './browser';
+import { AGREED, coldStart, feedToThousand, prepare, requestsToFirstCard, throttle } from './browser';
 import { gzipBytes, inlineGzipBytes, kb, screenChunks } from './dist';
 import { firstTapFigures, saveData } from './firstTap';
 import { screenFiles } from './screenFiles';
