@@ -15,7 +15,7 @@ import { screenFiles } from './screenFiles';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
 import { postgresBinaries } from '../../server/src/test/postgres';
 import { engineReadings } from './engines';
-import { loadRun } from './load';
+import { FEED_BODY, loadRun, measured } from './load';
 import { paintFigures } from './paint';
 import { benchScreens, signedInStorage } from './screens';
 import { startBareServer, startBenchServer } from './servers';
@@ -24,7 +24,6 @@ import { shiftFigures } from './shifts';
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 375, height: 812 } };
 const RUNS = 3;
 const RATE_ROUNDS = 3;
-const FEED_BODY = { page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' };
 
 const figures: Figure[] = [];
 const readings: Reading[] = [];
@@ -146,8 +145,7 @@ async function rateRound(bareUrl: string, base: string) {
     yardstick: await loadRun(`${bareUrl}/bare`, {}, HEAVY),
     feed: await loadRun(feedUrl(base), FEED_BODY, HEAVY),
   };
-  for (const [name, run] of Object.entries(round))
-    if (run.failed > 0) throw new Error(`the ${name} load run had failed requests: ${run.failures}`);
+  for (const [name, run] of Object.entries(round)) measured(name, run);
   return { ...round, ratio: round.feed.rps / round.yardstick.rps };
 }
 
@@ -169,8 +167,10 @@ async function loadFigures(base: string) {
       note: `${Math.round(median.feed.rps)} vs ${Math.round(median.yardstick.rps)} req/s, median of ${RATE_ROUNDS}`,
     });
     log('autocannon -c 100 -p 1, 10 s: the feed');
-    const latency = await loadRun(feedUrl(base), FEED_BODY, { connections: 100, pipelining: 1, seconds: 10 });
-    if (latency.failed > 0) throw new Error(`the latency load run had failed requests: ${latency.failures}`);
+    const latency = measured(
+      'latency',
+      await loadRun(feedUrl(base), FEED_BODY, { connections: 100, pipelining: 1, seconds: 10 }),
+    );
     figures.push({ budget: 'feedP99', value: latency.p99Ms, note: `${Math.round(latency.rps)} req/s` });
   } finally {
     await bare.stop();

@@ -5,10 +5,9 @@ import { apiUrls } from '../../contract/endpoints';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from '../../server/src/domains/core';
 import { startCluster } from '../../server/src/test/postgres';
 import type { Reading } from './budgets';
-import { loadRun, type LoadResult } from './load';
+import { FEED_BODY, loadRun, measured, type LoadResult } from './load';
 import { startBenchServer } from './servers';
 
-const FEED_BODY = { page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' };
 const SIGN_IN_BODY = { mobile: DEMO_MOBILE, password: DEFAULT_DEMO_PASSWORD };
 const BOOKING_BODY = { name: '压测用户', mobile: DEMO_MOBILE, address_info: '440305', content: '压测预约' };
 const ROUNDS = 3;
@@ -29,23 +28,18 @@ async function signedInToken(base: string): Promise<string> {
   return answer.data.userinfo.user_token;
 }
 
-function checked(name: string, run: LoadResult): LoadResult {
-  if (run.failed > 0) throw new Error(`the ${name} load run had failed requests: ${run.failures}`);
-  return run;
-}
-
 async function hotPaths(base: string): Promise<EngineRun> {
   const url = (key: keyof typeof apiUrls) => `${base}/api${apiUrls[key]}`;
   const latency = { connections: 100, pipelining: 1, seconds: 10 };
   await loadRun(url('post637b15e7487c0'), FEED_BODY, { ...latency, seconds: 2 });
-  const feed = checked('feed', await loadRun(url('post637b15e7487c0'), FEED_BODY, latency));
+  const feed = measured('feed', await loadRun(url('post637b15e7487c0'), FEED_BODY, latency));
   // Each sign-in hashes the password: a few connections keep every core busy.
-  const signIn = checked(
+  const signIn = measured(
     'sign-in',
     await loadRun(url('postloginByAccount'), SIGN_IN_BODY, { connections: 8, pipelining: 1, seconds: 5 }),
   );
   const authorization = `Bearer ${await signedInToken(base)}`;
-  const booking = checked(
+  const booking = measured(
     'booking',
     await loadRun(url('post637aebea149e5'), BOOKING_BODY, {
       connections: 20,

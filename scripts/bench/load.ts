@@ -8,6 +8,15 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const cli = join(dirname(createRequire(import.meta.url).resolve('autocannon/package.json')), 'autocannon.js');
 
+/** What the home tab asks the feed for as it opens. */
+export const FEED_BODY = { page: 1, list_rows: 15, sort_type: 'desc', sort_field: 'aid' };
+
+/** A run with any failed request is not a measurement. */
+export function measured(name: string, run: LoadResult): LoadResult {
+  if (run.failed > 0) throw new Error(`the ${name} load run had failed requests: ${run.failures}`);
+  return run;
+}
+
 export interface LoadResult {
   rps: number;
   p99Ms: number;
