@@ -14,7 +14,7 @@ import { firstTapFigures, saveData } from './firstTap';
 import { screenFiles } from './screenFiles';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
 import { postgresBinaries } from '../../server/src/test/postgres';
-import { engineReadings } from './engines';
+import { engineFigures } from './engines';
 import { FEED_BODY, loadRun, measured } from './load';
 import { paintFigures } from './paint';
 import { benchScreens, signedInStorage } from './screens';
@@ -235,8 +235,11 @@ async function main() {
     await part('Lighthouse', () => lighthouseFigures(server.url, chromePath));
     await part('load after the other parts', () => loadAfterTraffic(server.url));
     await part('both engines', async () => {
-      if (postgresBinaries()) readings.push(...(await engineReadings(clientDir, log)));
-      else
+      if (postgresBinaries()) {
+        const engines = await engineFigures(clientDir, log);
+        figures.push(...engines.figures);
+        readings.push(...engines.readings);
+      } else
         readings.push({
           label: 'the hot paths on PostgreSQL',
           value: 'not measured: PostgreSQL is not installed',

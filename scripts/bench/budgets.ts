@@ -86,6 +86,20 @@ export const budgets = {
     kind: 'max',
     stable: false,
   },
+  postgresFeedRps: {
+    label: 'feed POST rps on PostgreSQL vs SQLite, -c 100 -p 1',
+    unit: '×',
+    limit: 0.8,
+    kind: 'min',
+    stable: false,
+  },
+  postgresFeedP99: {
+    label: 'feed POST p99 latency, SQLite’s over PostgreSQL’s, -c 100 -p 1',
+    unit: '×',
+    limit: 0.8,
+    kind: 'min',
+    stable: false,
+  },
   lighthouse: { label: 'Lighthouse performance', unit: '', limit: 95, kind: 'min', stable: false },
   lighthouseCls: { label: 'Lighthouse CLS', unit: '', limit: 0.02, kind: 'max', stable: false },
 } satisfies Record<string, Budget>;

@@ -1,10 +1,10 @@
 // The hot paths on both engines, each on a server of its own with the same seed: the feed, sign-in
-// and booking, printed side by side (PostgreSQL's against SQLite's in the same run). PostgreSQL
-// is a throwaway cluster on loopback.
+// and booking, printed side by side (PostgreSQL's against SQLite's in the same run), the feed's
+// ratios held to budgets. PostgreSQL is a throwaway cluster on loopback.
 import { apiUrls } from '../../contract/endpoints';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from '../../server/src/domains/core';
 import { startCluster } from '../../server/src/test/postgres';
-import type { Reading } from './budgets';
+import type { Figure, Reading } from './budgets';
 import { FEED_BODY, loadRun, measured, type LoadResult } from './load';
 import { startBenchServer } from './servers';
 
@@ -53,7 +53,10 @@ async function hotPaths(base: string): Promise<EngineRun> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-export async function engineReadings(clientDir: string, log: (line: string) => void): Promise<Reading[]> {
+export async function engineFigures(
+  clientDir: string,
+  log: (line: string) => void,
+): Promise<{ figures: Figure[]; readings: Reading[] }> {
   const cluster = await startCluster();
   try {
     const sqlite = await startBenchServer(clientDir);
@@ -70,13 +73,25 @@ export async function engineReadings(clientDir: string, log: (line: string) => v
       const ratio = (path: keyof EngineRun) =>
         `${(of('postgres', path, 'rps') / of('sqlite', path, 'rps')).toFixed(2)} × the rate, ` +
         `${(of('sqlite', path, 'p99Ms') / of('postgres', path, 'p99Ms')).toFixed(2)} × the p99`;
-      const readings: Reading[] = (['feed', 'signIn', 'booking'] as const).map((path) => ({
-        label: `${{ feed: 'feed POST -c 100', signIn: 'password sign-in -c 8', booking: 'booking -c 20' }[path]}: SQLite / PostgreSQL`,
+      const readings: Reading[] = (['signIn', 'booking'] as const).map((path) => ({
+        label: `${{ signIn: 'password sign-in -c 8', booking: 'booking -c 20' }[path]}: SQLite / PostgreSQL`,
         value:
           `${Math.round(of('sqlite', path, 'rps'))} / ${Math.round(of('postgres', path, 'rps'))} req/s, ` +
           `p99 ${of('sqlite', path, 'p99Ms')} / ${of('postgres', path, 'p99Ms')} ms (PostgreSQL ${ratio(path)})`,
       }));
-      return readings;
+      const figures: Figure[] = [
+        {
+          budget: 'postgresFeedRps',
+          value: of('postgres', 'feed', 'rps') / of('sqlite', 'feed', 'rps'),
+          note: `${Math.round(of('postgres', 'feed', 'rps'))} vs ${Math.round(of('sqlite', 'feed', 'rps'))} req/s, median of ${ROUNDS}`,
+        },
+        {
+          budget: 'postgresFeedP99',
+          value: of('sqlite', 'feed', 'p99Ms') / of('postgres', 'feed', 'p99Ms'),
+          note: `${of('postgres', 'feed', 'p99Ms')} vs ${of('sqlite', 'feed', 'p99Ms')} ms`,
+        },
+      ];
+      return { figures, readings };
     } finally {
       await Promise.all([sqlite.stop(), postgres.stop()]);
     }

@@ -1,8 +1,9 @@
 // Answers that depend on nothing but the database, kept until the database next changes.
 // SQLite: a write through this connection moves total_changes() at once; one through another
 // connection (a staff command) moves data_version, which costs more to read and is looked at
-// every 50 ms. PostgreSQL: other processes write too, so every call reads a one-row counter that
-// triggers bump as the writing transaction commits (changeCounterScript), one tiny query.
+// every 50 ms. PostgreSQL: other processes write too, so every call waits for a read of a one-row
+// counter that triggers bump as the writing transaction commits (changeCounterScript), begun
+// after the call came in; calls that arrive together share one.
 // The feed is read far more often than anything is written.
 import type { OpenStore } from './store';
 
@@ -69,10 +70,34 @@ export function untilChanged<V>(
   const { sqlite, store } = opened;
   if (!sqlite) {
     let seen: number | undefined;
+    const readCounter = () =>
+      store
+        .selectFrom('change_counter')
+        .select('n')
+        .executeTakeFirstOrThrow()
+        .then((row) => {
+          if (row.n !== seen) kept.clear();
+          seen = row.n;
+        });
+    // One counter read serves every call that came in before it was sent; a call that comes in
+    // while a read is under way waits for the next, so no call is answered from a counter read
+    // before it arrived (what it wrote just before is always seen).
+    let sent: Promise<void> | undefined;
+    let next: Promise<void> | undefined;
+    const send = () => (sent = readCounter().finally(() => (sent = undefined)));
+    const counterRead = (): Promise<void> => {
+      if (next) return next;
+      if (!sent) return send();
+      next = sent
+        .catch(() => undefined)
+        .then(() => {
+          next = undefined;
+          return send();
+        });
+      return next;
+    };
     return async (key, compute) => {
-      const row = await store.selectFrom('change_counter').select('n').executeTakeFirstOrThrow();
-      if (row.n !== seen) kept.clear();
-      seen = row.n;
+      await counterRead();
       return answer(key, compute);
     };
   }
