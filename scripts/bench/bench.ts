@@ -11,7 +11,7 @@ import { budgets, holds, table, type Figure, type Reading } from './budgets';
 import { AGREED, coldStart, feedToThousand, prepare, requestsToFirstCard, throttle } from './browser';
 import { gzipBytes, inlineGzipBytes, kb, screenChunks } from './dist';
 import { firstTapFigures, saveData } from './firstTap';
-import { screenFiles } from './screenFiles';
+import { readManifest, screenFiles } from '../../server/src/screenFiles';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
 import { postgresBinaries } from '../../server/src/test/postgres';
 import { engineReadings } from './engines';
@@ -224,7 +224,7 @@ async function main() {
     await part('load', () => loadFigures(server.url));
     await part('browser', () => browserFigures(browser, server.url, clientDir));
     await part('first tap', async () => {
-      const [most] = screenFiles(clientDir);
+      const [most] = screenFiles(readManifest(clientDir));
       figures.push({ budget: 'screenFiles', value: most.files.length, note: most.page });
       const storage = await signedInStorage(server.url);
       const tap = await firstTapFigures(browser, server.url, { phone: PHONE, storage, runs: RUNS });
