@@ -203,6 +203,12 @@ function machine(): string {
   return `${new Date().toISOString().slice(0, 10)} · ${nproc} × ${model} · Node ${process.versions.node} · ${chrome}`;
 }
 
+// `--only=lighthouse` (a part's name, any case) measures that part alone.
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .toLowerCase();
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'orvane-bench-client-'));
   const clientDir = join(work, 'client');
@@ -214,6 +220,7 @@ async function main() {
   // A part that fails is reported, and the others still run.
   const failed: string[] = [];
   const part = async (name: string, run: () => Promise<void>) => {
+    if (only && name.toLowerCase() !== only) return;
     try {
       await run();
     } catch (err) {
