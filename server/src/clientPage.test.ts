@@ -20,11 +20,19 @@ const MANIFEST = {
   'src/app/screenLoaders.ts': {
     file: 'assets/screenLoaders-1.js',
     imports: ['index.html'],
-    dynamicImports: ['src/pages/tabBar/my/my.vue', 'src/pages/grzx/myYY/myYY.vue'],
+    dynamicImports: [
+      'src/pages/tabBar/my/my.vue',
+      'src/pages/grzx/myYY/myYY.vue',
+      'src/pages/dlzc/login/login-code/index.vue',
+    ],
   },
   'src/components/ConsentSheet.vue': { file: 'assets/ConsentSheet-1.js', imports: ['index.html'] },
   '_screens-shared-1.js': { file: 'assets/screens-shared-1.js', imports: ['index.html', '_vendor-1.js'] },
   'src/pages/tabBar/my/my.vue': { file: 'assets/my-1.js', imports: ['index.html', '_screens-shared-1.js'] },
+  'src/pages/dlzc/login/login-code/index.vue': {
+    file: 'assets/login-code-1.js',
+    imports: ['index.html', '_screens-shared-1.js'],
+  },
   'src/pages/grzx/myYY/myYY.vue': {
     file: 'assets/myYY-1.js',
     imports: ['index.html'],
@@ -57,9 +65,19 @@ describe("a deep link's page", () => {
       scripts: ['/assets/screenLoaders-1.js', '/assets/my-1.js', '/assets/screens-shared-1.js'],
     },
     {
-      name: 'a screen with a query and a style sheet',
+      name: 'the sign-in screen',
+      url: '/pages/dlzc/login/login-code/index',
+      scripts: ['/assets/screenLoaders-1.js', '/assets/login-code-1.js', '/assets/screens-shared-1.js'],
+    },
+    {
+      name: "a signed-in user's screen (with a query and a style sheet), and the sign-in a guest gets",
       url: '/pages/grzx/myYY/myYY?status=1',
-      scripts: ['/assets/screenLoaders-1.js', '/assets/myYY-1.js'],
+      scripts: [
+        '/assets/screenLoaders-1.js',
+        '/assets/myYY-1.js',
+        '/assets/login-code-1.js',
+        '/assets/screens-shared-1.js',
+      ],
     },
   ])('names the scripts of $name ahead of the boot script', async ({ url, scripts }) => {
     const html = await built(url);

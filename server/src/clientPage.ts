@@ -3,12 +3,14 @@
 // request client takes it in place of the request, that first screenful drawn as plain HTML, and
 // the header's background and the first row's covers preloaded: a cold start paints its first
 // screen as soon as the page and those pictures are in, without waiting for the boot script. Any
-// other screen's page names that screen's scripts, which the browser then fetches beside the boot
-// script instead of one after another as each one's code runs.
+// other screen's page names that screen's scripts (and the sign-in screen's, where a guest is sent
+// there instead), which the browser then fetches beside the boot script instead of one after
+// another as each one's code runs.
 import type { FastifyRequest } from 'fastify';
 import { apiUrls } from '../../contract/endpoints';
 import { FIRST_ROW_CARDS, HOME_HEADER_BACKGROUND } from '../../contract/firstScreen';
 import { ENTRY_PAGE, findPage, pathOf } from '../../contract/pages';
+import { LOGIN_PAGE_URL, needLoginPages } from '../../contract/needLogin';
 import { FIRST_PAGE, SHIPPED_ANSWERS_ID } from '../../contract/paging';
 import type { Answer, Envelope } from './domain';
 import type { FeedQuery } from './domains/videos';
@@ -45,14 +47,15 @@ function parsedManifest(text: string | null): Manifest | null {
 /** The modulepreload links of each lazily loaded screen, by path; none without a manifest. */
 function screenPreloads(manifest: Manifest | null): Map<string, string> {
   if (!manifest) return new Map();
+  const filesOf = new Map(coldStartFiles(manifest).map(({ page, files }) => [page, files]));
+  const signIn = filesOf.get(LOGIN_PAGE_URL) ?? [];
   return new Map(
-    coldStartFiles(manifest).map(({ page, files }) => [
-      page,
-      files
-        .filter((f) => f.endsWith('.js'))
-        .map(modulePreload)
-        .join(''),
-    ]),
+    [...filesOf].map(([page, files]) => {
+      // A guest gets the sign-in screen instead; who is signed in is known only on the device.
+      const opened = needLoginPages.includes(page) ? new Set([...files, ...signIn]) : files;
+      const scripts = [...opened].filter((f) => f.endsWith('.js'));
+      return [page, scripts.map(modulePreload).join('')];
+    }),
   );
 }
 
