@@ -7,7 +7,7 @@ import { budgets, type BudgetKey } from '../scripts/bench/budgets';
 import { coldStart, feedToThousand, prepare, requestsToFirstCard } from '../scripts/bench/browser';
 import { gzipBytes, inlineGzipBytes, kb, screenChunks } from '../scripts/bench/dist';
 import { saveData } from '../scripts/bench/firstTap';
-import { screenFiles } from '../scripts/bench/screenFiles';
+import { readManifest, screenFiles } from '../server/src/screenFiles';
 import { startBenchServer, type Running } from '../scripts/bench/servers';
 import { screenShifts } from '../scripts/bench/shifts';
 
@@ -35,7 +35,7 @@ test('every screen but the home tab keeps its own chunk small', () => {
 });
 
 test("a first tap on any screen fetches three files at most beyond the entry's", () => {
-  const screens = screenFiles(CLIENT);
+  const screens = screenFiles(readManifest(CLIENT));
   expect(screens.length).toBeGreaterThan(50);
   const over = screens.filter((s) => s.files.length > limit('screenFiles'));
   expect(over.map((s) => `${s.page}: ${s.files.join(' ')}`)).toEqual([]);

@@ -88,7 +88,7 @@ export const pictures: Picture[] = [
   {
     name: 'loginHeaderBg',
     source: 'login-header-bg.svg',
-    out: img('login-header-bg'),
+    out: 'static/images/login-header-bg.webp',
     width: 1125,
     height: 810,
     use: 'sign-in screens top background, curved foot is transparent (750 × 540)',

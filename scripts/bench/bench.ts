@@ -11,7 +11,7 @@ import { budgets, holds, table, type Figure, type Reading } from './budgets';
 import { AGREED, coldStart, feedToThousand, prepare, requestsToFirstCard, throttle } from './browser';
 import { gzipBytes, inlineGzipBytes, kb, screenChunks } from './dist';
 import { firstTapFigures, saveData } from './firstTap';
-import { screenFiles } from './screenFiles';
+import { readManifest, screenFiles } from '../../server/src/screenFiles';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
 import { postgresBinaries } from '../../server/src/test/postgres';
 import { engineFigures } from './engines';
@@ -203,6 +203,12 @@ function machine(): string {
   return `${new Date().toISOString().slice(0, 10)} · ${nproc} × ${model} · Node ${process.versions.node} · ${chrome}`;
 }
 
+// `--only=lighthouse` (a part's name, any case) measures that part alone.
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .toLowerCase();
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'orvane-bench-client-'));
   const clientDir = join(work, 'client');
@@ -214,6 +220,7 @@ async function main() {
   // A part that fails is reported, and the others still run.
   const failed: string[] = [];
   const part = async (name: string, run: () => Promise<void>) => {
+    if (only && name.toLowerCase() !== only) return;
     try {
       await run();
     } catch (err) {
@@ -224,7 +231,7 @@ async function main() {
     await part('load', () => loadFigures(server.url));
     await part('browser', () => browserFigures(browser, server.url, clientDir));
     await part('first tap', async () => {
-      const [most] = screenFiles(clientDir);
+      const [most] = screenFiles(readManifest(clientDir));
       figures.push({ budget: 'screenFiles', value: most.files.length, note: most.page });
       const storage = await signedInStorage(server.url);
       const tap = await firstTapFigures(browser, server.url, { phone: PHONE, storage, runs: RUNS });

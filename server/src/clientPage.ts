@@ -2,15 +2,20 @@
 // first screen is the home tab also gets the feed's first page inside it, where the client's
 // request client takes it in place of the request, that first screenful drawn as plain HTML, and
 // the header's background and the first row's covers preloaded: a cold start paints its first
-// screen as soon as the page and those pictures are in, without waiting for the boot script.
+// screen as soon as the page and those pictures are in, without waiting for the boot script. Any
+// other screen's page names that screen's scripts (and the sign-in screen's, where a guest is sent
+// there instead), which the browser then fetches beside the boot script instead of one after
+// another as each one's code runs.
 import type { FastifyRequest } from 'fastify';
 import { apiUrls } from '../../contract/endpoints';
 import { FIRST_ROW_CARDS, HOME_HEADER_BACKGROUND } from '../../contract/firstScreen';
-import { ENTRY_PAGE, findPage } from '../../contract/pages';
+import { ENTRY_PAGE, findPage, pathOf } from '../../contract/pages';
+import { LOGIN_PAGE_URL, needLoginPages } from '../../contract/needLogin';
 import { FIRST_PAGE, SHIPPED_ANSWERS_ID } from '../../contract/paging';
 import type { Answer, Envelope } from './domain';
 import type { FeedQuery } from './domains/videos';
 import { drawableCards, firstScreenHtml } from './firstScreen';
+import { coldStartFiles, MANIFEST_FILE, type Manifest } from './screenFiles';
 
 // What the home tab asks for as it opens, parameter for parameter.
 const FEED_PATH = apiUrls.post637b15e7487c0;
@@ -28,6 +33,31 @@ function opensHome(url: string): boolean {
 const jsonInHtml = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 const preload = (href: string) => `<link rel="preload" as="image" href="${href}" fetchpriority="high">`;
+// As the boot script is fetched, so the browser uses the same response for the import.
+const modulePreload = (file: string) => `<link rel="modulepreload" crossorigin href="/${file}">`;
+
+function parsedManifest(text: string | null): Manifest | null {
+  try {
+    return text ? (JSON.parse(text) as Manifest) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The modulepreload links of each lazily loaded screen, by path; none without a manifest. */
+function screenPreloads(manifest: Manifest | null): Map<string, string> {
+  if (!manifest) return new Map();
+  const filesOf = new Map(coldStartFiles(manifest).map(({ page, files }) => [page, files]));
+  const signIn = filesOf.get(LOGIN_PAGE_URL) ?? [];
+  return new Map(
+    [...filesOf].map(([page, files]) => {
+      // A guest gets the sign-in screen instead; who is signed in is known only on the device.
+      const opened = needLoginPages.includes(page) ? new Set([...files, ...signIn]) : files;
+      const scripts = [...opened].filter((f) => f.endsWith('.js'));
+      return [page, scripts.map(modulePreload).join('')];
+    }),
+  );
+}
 
 /**
  * The page with its style sheet inside, in the link's place: the first paint then waits for no
@@ -52,15 +82,20 @@ export function clientPage(
   builtFile: (href: string) => string | null,
 ) {
   const page = withStyleSheetInside(indexHtml, builtFile);
+  const scriptsOf = screenPreloads(parsedManifest(builtFile(MANIFEST_FILE)));
   const withHead = (html: string, extra: string) =>
     html.includes('</head>') ? html.replace('</head>', `${extra}</head>`) : html + extra;
-  // Ahead of the boot script, so the browser asks for the pictures first.
+  // Ahead of the boot script, so the browser asks for these first.
   const withPreloads = (html: string, links: string) =>
     html.includes(BOOT_SCRIPT) ? html.replace(BOOT_SCRIPT, () => links + BOOT_SCRIPT) : withHead(html, links);
   const withFirstScreen = (html: string, drawing: string) => html.replace(APP_ROOT, () => drawing + APP_ROOT);
 
   return async (req: FastifyRequest): Promise<string> => {
-    if (!feedPage || !opensHome(req.url)) return page;
+    if (!opensHome(req.url)) {
+      const links = scriptsOf.get(pathOf(req.url));
+      return links ? withPreloads(page, links) : page;
+    }
+    if (!feedPage) return page;
     const answer = (await feedPage({ ...FIRST_PAGE, keywords: '' })) as Envelope<{ data?: unknown }>;
     if (answer.code !== 1) return page;
     const cards = drawableCards(answer.data?.data);

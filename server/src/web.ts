@@ -55,7 +55,7 @@ export async function registerWeb(
     const page = clientPage(
       fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'),
       options.feedPage,
-      // Addresses named by the built index.html, read once at start.
+      // Addresses named by the built index.html and the build manifest, read once at start.
       (href) => {
         const file = path.join(clientDir, href);
         return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;

@@ -1,10 +1,11 @@
 // Fixed configuration, read-only at run time. Hosts are deployment settings.
-import { needLoginPages } from './needLogin';
+import { needLoginPages } from '../../../contract/needLogin';
 import { pictures } from './pictures';
 
 export { API_VERSION } from '../../../contract/endpoints';
 export { PAGE_SIZE } from '../../../contract/paging';
 export { STATIC_URL } from '../../../contract/staticFiles';
+export { LOGIN_PAGE_URL } from '../../../contract/needLogin';
 
 /** Development flag: when not 0, code requests ask the server for test mode. */
 export const IS_DEV: number = Number(import.meta.env?.VITE_IS_DEV ?? 0) || 0;
@@ -40,7 +41,6 @@ export const WEBSOCKET: string = import.meta.env?.VITE_WEBSOCKET ?? 'wss://local
 export const SERIAL: string = import.meta.env?.VITE_SERIAL ?? '6f1c2a9e4b7d4e0f8a3c5b2d1e9f7a6c';
 export const NorbaChooseFileKey = '';
 export const HOME_PAGE_URL: [string, ...string[]] = ['/pages/tabBar/indexHome/indexHome'];
-export const LOGIN_PAGE_URL = '/pages/dlzc/login/login-code/index';
 /** Where a birthday picker opens when no birthday is set: nearer most users' years than today. */
 export const BIRTHDAY_OPENS_AT = '1990-01-01';
 export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true }];

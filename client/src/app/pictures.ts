@@ -8,7 +8,7 @@ export const pictures = {
   homeHeaderBg: '/static/images/home-header-bg.webp',
   homeBanner: '/static/images/home-banner.png',
   myHeaderBg: '/static/images/my-header-bg.png',
-  loginHeaderBg: '/static/images/login-header-bg.png',
+  loginHeaderBg: '/static/images/login-header-bg.webp',
   searchBar: '/static/images/10.png',
   bell: '/static/images/11.png',
   heart: '/static/images/12.png',

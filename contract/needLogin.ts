@@ -1,4 +1,8 @@
-// Pages meant only for a signed-in user: a generic list followed by the client's own.
+// Pages meant only for a signed-in user: a generic list followed by the client's own. A guest
+// sent to one of them gets the sign-in screen over the home tab instead.
+
+/** The sign-in screen a guest is sent to. */
+export const LOGIN_PAGE_URL = '/pages/dlzc/login/login-code/index';
 
 const generic = [
   '/pages/shouye/videoDetail/videoDetail',

@@ -1,0 +1,106 @@
+import type { FastifyRequest } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { clientPage } from './clientPage';
+import type { Answer } from './domain';
+import { MANIFEST_FILE } from './screenFiles';
+
+const BOOT_SCRIPT = '<script type="module" crossorigin src="/assets/index-1.js"></script>';
+const INDEX = `<!doctype html><head>${BOOT_SCRIPT}<link rel="stylesheet" crossorigin href="/assets/style-1.css"></head><div id="app"></div>`;
+
+// As Vite writes it: the entry reaches each screen through the lazily loaded table of loaders.
+const MANIFEST = {
+  'index.html': {
+    file: 'assets/index-1.js',
+    isEntry: true,
+    imports: ['_vendor-1.js'],
+    dynamicImports: ['src/app/screenLoaders.ts', 'src/components/ConsentSheet.vue'],
+    css: ['assets/style-1.css'],
+  },
+  '_vendor-1.js': { file: 'assets/vendor-1.js' },
+  'src/app/screenLoaders.ts': {
+    file: 'assets/screenLoaders-1.js',
+    imports: ['index.html'],
+    dynamicImports: [
+      'src/pages/tabBar/my/my.vue',
+      'src/pages/grzx/myYY/myYY.vue',
+      'src/pages/dlzc/login/login-code/index.vue',
+    ],
+  },
+  'src/components/ConsentSheet.vue': { file: 'assets/ConsentSheet-1.js', imports: ['index.html'] },
+  '_screens-shared-1.js': { file: 'assets/screens-shared-1.js', imports: ['index.html', '_vendor-1.js'] },
+  'src/pages/tabBar/my/my.vue': { file: 'assets/my-1.js', imports: ['index.html', '_screens-shared-1.js'] },
+  'src/pages/dlzc/login/login-code/index.vue': {
+    file: 'assets/login-code-1.js',
+    imports: ['index.html', '_screens-shared-1.js'],
+  },
+  'src/pages/grzx/myYY/myYY.vue': {
+    file: 'assets/myYY-1.js',
+    imports: ['index.html'],
+    css: ['assets/myYY-1.css'],
+  },
+};
+
+const EMPTY_FEED = (): Answer => ({ code: 1, msg: '', data: { data: [] } }) as Answer;
+
+function pageWith(manifest: string | null) {
+  const files: Record<string, string | null> = {
+    '/assets/style-1.css': '.x{color:red}',
+    [MANIFEST_FILE]: manifest,
+  };
+  const page = clientPage(INDEX, EMPTY_FEED, (href) => files[href] ?? null);
+  return (url: string) => page({ url } as FastifyRequest);
+}
+
+const built = pageWith(JSON.stringify(MANIFEST));
+const unbuilt = pageWith(null);
+
+const modulePreloadsIn = (html: string) =>
+  [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]*)">/g)].map((m) => m[1]);
+
+describe("a deep link's page", () => {
+  it.each([
+    {
+      name: 'a screen with a shared chunk',
+      url: '/pages/tabBar/my/my',
+      scripts: ['/assets/screenLoaders-1.js', '/assets/my-1.js', '/assets/screens-shared-1.js'],
+    },
+    {
+      name: 'the sign-in screen',
+      url: '/pages/dlzc/login/login-code/index',
+      scripts: ['/assets/screenLoaders-1.js', '/assets/login-code-1.js', '/assets/screens-shared-1.js'],
+    },
+    {
+      name: "a signed-in user's screen (with a query and a style sheet), and the sign-in a guest gets",
+      url: '/pages/grzx/myYY/myYY?status=1',
+      scripts: [
+        '/assets/screenLoaders-1.js',
+        '/assets/myYY-1.js',
+        '/assets/login-code-1.js',
+        '/assets/screens-shared-1.js',
+      ],
+    },
+  ])('names the scripts of $name ahead of the boot script', async ({ url, scripts }) => {
+    const html = await built(url);
+    expect(modulePreloadsIn(html)).toEqual(scripts);
+    expect(html.lastIndexOf('rel="modulepreload"')).toBeLessThan(html.indexOf(BOOT_SCRIPT));
+    // Only the links are new.
+    expect(html.replace(/<link rel="modulepreload"[^>]*>/g, '')).toBe(await unbuilt(url));
+  });
+
+  it.each([
+    { name: 'the root', url: '/' },
+    { name: 'the home tab', url: '/pages/tabBar/indexHome/indexHome' },
+    { name: 'an unknown address', url: '/pages/no/such/screen' },
+    { name: 'a screen the build does not name', url: '/pages/xtsz/help/help' },
+  ])('leaves the page of $name as it was', async ({ url }) => {
+    expect(await built(url)).toBe(await unbuilt(url));
+  });
+
+  it.each([
+    { name: 'missing', manifest: null },
+    { name: 'unreadable', manifest: '{"index.html":' },
+  ])('is the page as it was when the manifest is $name', async ({ manifest }) => {
+    const url = '/pages/tabBar/my/my';
+    expect(await pageWith(manifest)(url)).toBe(await unbuilt(url));
+  });
+});
