@@ -63,7 +63,12 @@ export async function benchScreens(base: string, storage: Record<string, string>
     { name: 'appointment tab', path: '/pages/tabBar/appointment/appointment' },
     { name: 'code sign-in', path: '/pages/dlzc/login/login-code/index' },
     { name: 'my appointments (signed in)', path: '/pages/grzx/myYY/myYY', signedIn: true },
-    { name: 'video detail', path: `/pages/shouye/videoDetail/videoDetail?id=${video.aid}` },
+    // Only a signed-in user gets the video screen: a guest gets sign-in over the home tab.
+    {
+      name: 'video detail (signed in)',
+      path: `/pages/shouye/videoDetail/videoDetail?id=${video.aid}`,
+      signedIn: true,
+    },
     { name: 'search', path: '/pages/shouye/search/search' },
     { name: 'announcements', path: '/pages/shouye/platformAnnouncement/platformAnnouncement' },
     {
