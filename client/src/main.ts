@@ -18,7 +18,7 @@ import { installRejectionLogger, logUnhandledFailure } from './services/request'
 import { dropShippedAnswers } from './services/shippedAnswers';
 import { useConsent } from './services/consent';
 import OpeningScreen from './components/OpeningScreen.vue';
-import { pictures } from './app/pictures';
+import { bootPictures } from './app/bootPictures';
 
 // The home tab, the first screen of a cold start, comes inside the boot script: its feed is asked
 // for without first waiting for another chunk.
@@ -51,7 +51,7 @@ async function boot() {
   dropShippedAnswers();
   prefetchScreens({
     paths: () => import('./app/screenLoaders').then((m) => m.NEAR_SCREENS),
-    pictures: [pictures.back],
+    pictures: [bootPictures.back],
     sparesData: () => platform.network.sparesData(),
   });
   platform.device.onAppState((active) => {
