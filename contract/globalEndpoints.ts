@@ -73,7 +73,7 @@ export const PUBLIC_CONTENT = [
   'getLangList',
 ] as const satisfies readonly (keyof typeof globalEndpoints | keyof typeof publicScreenEndpoints)[];
 
-const publicEndpoints: Readonly<Record<string, string>> = { ...globalEndpoints, ...publicScreenEndpoints };
+const publicEndpoints = { ...globalEndpoints, ...publicScreenEndpoints };
 
 /** The paths of `PUBLIC_CONTENT`. */
 export const PUBLIC_PATHS: ReadonlySet<string> = new Set(PUBLIC_CONTENT.map((key) => publicEndpoints[key]));

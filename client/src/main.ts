@@ -17,7 +17,6 @@ import { info } from './services/notice';
 import { installRejectionLogger, logUnhandledFailure } from './services/request';
 import { dropShippedAnswers } from './services/shippedAnswers';
 import { useConsent } from './services/consent';
-import OpeningScreen from './components/OpeningScreen.vue';
 import { bootPictures } from './app/bootPictures';
 
 // The home tab, the first screen of a cold start, comes inside the boot script: its feed is asked
@@ -44,7 +43,7 @@ async function boot() {
     loaders: bundled(import.meta.glob('./pages/tabBar/indexHome/indexHome.vue', { eager: true })),
     moreLoaders: () => import('./app/screenLoaders').then((m) => m.default),
     onCodeUnreachable: () => info('网络异常，请稍后重试'),
-    openingView: OpeningScreen,
+    openingView: () => import('./components/OpeningScreen.vue').then((m) => m.default),
   });
   app.mount('#app');
   await openFirstScreen(window.location.pathname + window.location.search);
