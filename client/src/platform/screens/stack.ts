@@ -156,7 +156,6 @@ function fetchMoreLoaders(): Promise<void> {
  * loads; what fails is fetched at that opening.
  */
 export async function preloadScreens(paths: readonly string[]): Promise<void> {
-  void openingViewOf();
   await fetchMoreLoaders().catch(() => undefined);
   await Promise.all(
     paths.map((path) =>
@@ -166,6 +165,8 @@ export async function preloadScreens(paths: readonly string[]): Promise<void> {
       ),
     ),
   );
+  // Once they are in, and not waited for: the view serves the screens not fetched ahead.
+  void openingViewOf();
 }
 
 /** The opening view once it is in; a failed fetch (offline) is tried anew at the next opening. */
