@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pictures } from '../assets/pictures/manifest';
 import { STATIC_URL } from '../client/src/app/config';
-import { pictureTable, pictureTableFile, publicDir, renderPicture } from './assets';
+import { pictureTables, publicDir, renderPicture } from './assets';
 
 const clientSrc = join(publicDir, '../src');
 // Picture names as screens write them: `STATIC_URL + '12.png'`, `${STATIC_URL}12.png`, a bare
@@ -46,13 +46,17 @@ describe('packaged pictures', () => {
     },
   );
 
-  it('gives the client the name table the manifest makes', () => {
-    expect(readFileSync(pictureTableFile, 'utf8'), 'run npm run assets').toBe(pictureTable());
-  });
+  it.each(pictureTables().map((t) => [relative(clientSrc, t.file), t] as const))(
+    'gives the client the name table the manifest makes: %s',
+    (_, table) => {
+      expect(readFileSync(table.file, 'utf8'), 'run npm run assets').toBe(table.text);
+    },
+  );
 
-  it('leaves naming the picture files to that table', () => {
+  it('leaves naming the picture files to those tables', () => {
+    const tableFiles = new Set(pictureTables().map((t) => t.file));
     const named = sourceFiles(clientSrc)
-      .filter((file) => file !== pictureTableFile)
+      .filter((file) => !tableFiles.has(file))
       .flatMap((file) =>
         pictureNamesIn(readFileSync(file, 'utf8')).map(
           (name) => `${name} (named in ${relative(clientSrc, file)})`,

@@ -14,7 +14,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const sourceDir = join(root, 'assets/pictures');
 export const publicDir = join(root, 'client/public');
 const contactSheet = join(sourceDir, 'contact-sheet.html');
-export const pictureTableFile = join(root, 'client/src/app/pictures.ts');
+const pictureTableFile = join(root, 'client/src/app/pictures.ts');
+const bootPictureTableFile = join(root, 'client/src/app/bootPictures.ts');
 
 const WEBP = { quality: 75, effort: 6 } as const;
 
@@ -82,23 +83,47 @@ ${cells.join('\n')}
 `;
 }
 
-/** The client's table: each picture's name to where it is served. */
-export function pictureTable(): string {
+const GENERATED =
+  '// Written by `npm run assets` from assets/pictures/manifest.ts: change the manifest, not this file.';
+
+function tableRows(from: Picture[]): string[] {
+  return from.map(({ name, out }) => `  ${name}: '/${out}',`);
+}
+
+/**
+ * The client's tables, each picture's name to where it is served: the pictures code in the boot
+ * script draws apart, so that script carries only their names.
+ */
+export function pictureTables(): { file: string; text: string }[] {
   const seen = new Set<string>();
-  const rows = pictures.map(({ name, out }) => {
+  for (const { name } of pictures) {
     if (!/^[a-z][A-Za-z0-9]*$/.test(name) || seen.has(name))
       throw new Error(`picture name ${name} is not a fresh identifier`);
     seen.add(name);
-    return `  ${name}: '/${out}',`;
-  });
-  return [
-    '// Written by `npm run assets` from assets/pictures/manifest.ts: change the manifest, not this file.',
-    '// Where each packaged picture is served, by the name screens know it by.',
-    'export const pictures = {',
-    ...rows,
+  }
+  const boot = [
+    GENERATED,
+    '// The pictures drawn by code the boot script carries, which names them from here.',
+    'export const bootPictures = {',
+    ...tableRows(pictures.filter((p) => p.boot)),
     '} as const;',
     '',
-  ].join('\n');
+  ];
+  const all = [
+    GENERATED,
+    '// Where each packaged picture is served, by the name screens know it by.',
+    "import { bootPictures } from './bootPictures';",
+    '',
+    'export const pictures = {',
+    '  ...bootPictures,',
+    ...tableRows(pictures.filter((p) => !p.boot)),
+    '} as const;',
+    '',
+  ];
+  return [
+    { file: bootPictureTableFile, text: boot.join('\n') },
+    { file: pictureTableFile, text: all.join('\n') },
+  ];
 }
 
 async function main(): Promise<void> {
@@ -108,7 +133,7 @@ async function main(): Promise<void> {
     writeFileSync(target, await renderPicture(picture));
   }
   writeFileSync(contactSheet, contactSheetHtml());
-  writeFileSync(pictureTableFile, pictureTable());
+  for (const { file, text } of pictureTables()) writeFileSync(file, text);
   console.log(`${pictures.length} pictures written to ${relative(root, publicDir)}`);
   // The demo clips need ffmpeg and come from scripts/make-seed-media.sh; their covers do not.
   console.log(`${await renderCovers()} video covers written`);

@@ -15,6 +15,8 @@ export interface Picture {
   use: string;
   /** Colour of the band it sits on, where it is drawn for a coloured background. */
   band?: string;
+  /** Drawn by code the boot script carries: named in client/src/app/bootPictures.ts. */
+  boot?: true;
 }
 
 const orangeBand = '#FC8A2E';
@@ -30,6 +32,7 @@ export const pictures: Picture[] = [
     width: 240,
     height: 240,
     use: 'app logo: signed-out avatar (120), about screen, sign-in header (160)',
+    boot: true,
   },
   {
     name: 'generatedLogo',
@@ -47,6 +50,7 @@ export const pictures: Picture[] = [
     height: 108,
     use: 'home header logo on the orange band (72)',
     band: orangeBand,
+    boot: true,
   },
   {
     name: 'about',
@@ -103,6 +107,7 @@ export const pictures: Picture[] = [
     height: 96,
     use: 'home search bar: white pill, magnifier at left; text from 76 units on (600 × 64)',
     band: orangeBand,
+    boot: true,
   },
   {
     name: 'bell',
@@ -112,6 +117,7 @@ export const pictures: Picture[] = [
     height: 72,
     use: 'announcements bell, white on the orange header (48)',
     band: orangeBand,
+    boot: true,
   },
   {
     name: 'heart',
@@ -120,6 +126,7 @@ export const pictures: Picture[] = [
     width: 54,
     height: 54,
     use: 'liked heart, orange (36)',
+    boot: true,
   },
   {
     name: 'heartOutline',
@@ -136,6 +143,7 @@ export const pictures: Picture[] = [
     width: 54,
     height: 54,
     use: 'comment count bubble, grey outline (36)',
+    boot: true,
   },
   {
     name: 'searchButton',
@@ -403,7 +411,15 @@ export const pictures: Picture[] = [
     use: 'family add button, orange plus (36)',
   },
   { name: 'close', source: 'close.svg', out: img(61), width: 84, height: 84, use: 'contact card close (56)' },
-  { name: 'back', source: 'back.svg', out: img(65), width: 60, height: 60, use: 'back control, dark (40)' },
+  {
+    name: 'back',
+    source: 'back.svg',
+    out: img(65),
+    width: 60,
+    height: 60,
+    use: 'back control, dark (40)',
+    boot: true,
+  },
   {
     name: 'avatar',
     source: 'avatar.svg',

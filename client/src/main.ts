@@ -17,8 +17,7 @@ import { info } from './services/notice';
 import { installRejectionLogger, logUnhandledFailure } from './services/request';
 import { dropShippedAnswers } from './services/shippedAnswers';
 import { useConsent } from './services/consent';
-import OpeningScreen from './components/OpeningScreen.vue';
-import { pictures } from './app/pictures';
+import { bootPictures } from './app/bootPictures';
 
 // The home tab, the first screen of a cold start, comes inside the boot script: its feed is asked
 // for without first waiting for another chunk.
@@ -44,14 +43,14 @@ async function boot() {
     loaders: bundled(import.meta.glob('./pages/tabBar/indexHome/indexHome.vue', { eager: true })),
     moreLoaders: () => import('./app/screenLoaders').then((m) => m.default),
     onCodeUnreachable: () => info('网络异常，请稍后重试'),
-    openingView: OpeningScreen,
+    openingView: () => import('./components/OpeningScreen.vue').then((m) => m.default),
   });
   app.mount('#app');
   await openFirstScreen(window.location.pathname + window.location.search);
   dropShippedAnswers();
   prefetchScreens({
     paths: () => import('./app/screenLoaders').then((m) => m.NEAR_SCREENS),
-    pictures: [pictures.back],
+    pictures: [bootPictures.back],
     sparesData: () => platform.network.sparesData(),
   });
   platform.device.onAppState((active) => {

@@ -12,7 +12,7 @@ export interface Budget {
 }
 
 export const budgets = {
-  homeJs: { label: 'JS at cold start, home tab (gzip)', unit: 'KB', limit: 60, kind: 'max', stable: true },
+  homeJs: { label: 'JS at cold start, home tab (gzip)', unit: 'KB', limit: 55, kind: 'max', stable: true },
   screenChunk: {
     label: 'largest other screen chunk (gzip)',
     unit: 'KB',

@@ -1,8 +1,8 @@
 // Fixed configuration, read-only at run time. Hosts are deployment settings.
 import { needLoginPages } from '../../../contract/needLogin';
-import { pictures } from './pictures';
+import { bootPictures } from './bootPictures';
 
-export { API_VERSION } from '../../../contract/endpoints';
+export { API_VERSION } from '../../../contract/globalEndpoints';
 export { PAGE_SIZE } from '../../../contract/paging';
 export { STATIC_URL } from '../../../contract/staticFiles';
 export { LOGIN_PAGE_URL } from '../../../contract/needLogin';
@@ -60,7 +60,7 @@ function readDevicePlatform(): string {
 export const ACCEPT_PLATFORM: AcceptPlatform = platformRule(readDevicePlatform());
 
 export const SYSTEM_CONFIG = {
-  logo: pictures.logo,
+  logo: bootPictures.logo,
   appName: 'Orvane',
   appVersion: '1.0.2',
   platform: ACCEPT_PLATFORM,

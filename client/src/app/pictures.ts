@@ -1,19 +1,16 @@
 // Written by `npm run assets` from assets/pictures/manifest.ts: change the manifest, not this file.
 // Where each packaged picture is served, by the name screens know it by.
+import { bootPictures } from './bootPictures';
+
 export const pictures = {
-  logo: '/static/logo.png',
+  ...bootPictures,
   generatedLogo: '/static/images/1.png',
-  homeLogo: '/static/images/8.png',
   about: '/static/images/46.png',
   homeHeaderBg: '/static/images/home-header-bg.webp',
   homeBanner: '/static/images/home-banner.png',
   myHeaderBg: '/static/images/my-header-bg.png',
   loginHeaderBg: '/static/images/login-header-bg.webp',
-  searchBar: '/static/images/10.png',
-  bell: '/static/images/11.png',
-  heart: '/static/images/12.png',
   heartOutline: '/static/images/78.png',
-  comment: '/static/images/13.png',
   searchButton: '/static/images/14.png',
   phoneContact: '/static/images/17.png',
   clock: '/static/images/18.png',
@@ -48,7 +45,6 @@ export const pictures = {
   edit: '/static/images/31.png',
   add: '/static/images/32.png',
   close: '/static/images/61.png',
-  back: '/static/images/65.png',
   avatar: '/static/images/66.png',
   arrowRight: '/static/images/26.png',
   pickArrow: '/static/images/33.png',

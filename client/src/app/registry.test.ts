@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { apiUrls, globalEndpoints, screenEndpoints } from '../../../contract/endpoints';
+import {
+  apiUrls,
+  globalEndpoints,
+  PUBLIC_CONTENT,
+  PUBLIC_PATHS,
+  screenEndpoints,
+} from '../../../contract/endpoints';
 import { pages, ENTRY_PAGE, findPage, tabBar } from '../../../contract/pages';
 import { needLoginPages, platformRule, selectHost } from './config';
 
@@ -32,6 +38,10 @@ describe('endpoint registry', () => {
         .map(([k]) => k);
       expect(sharing).toEqual([key]);
     }
+  });
+
+  it('knows the path of every public key apart from the screen tables, as the tables have it', () => {
+    expect(new Set(PUBLIC_CONTENT.map((key) => apiUrls[key]))).toEqual(PUBLIC_PATHS);
   });
 });
 

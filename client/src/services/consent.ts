@@ -5,7 +5,7 @@ import { watch } from 'vue';
 import { defineStore } from 'pinia';
 import { platform, logEvent } from '../platform';
 import { topScreen } from '../platform/screens';
-import { apiUrls } from '../../../contract/endpoints';
+import { globalEndpoints } from '../../../contract/globalEndpoints';
 import { post, consentLink } from './request';
 import { formatDateTime } from './format';
 import { useSession } from './session';
@@ -58,7 +58,7 @@ export const useConsent = defineStore('consent', {
       consentLink.given = () => this.given && !this.checking;
       this.stored = readConsent(await platform.storage.get(CONSENT).catch(() => null));
       try {
-        const res = await post<{ version?: unknown }>(apiUrls.postPrivacyVersion);
+        const res = await post<{ version?: unknown }>(globalEndpoints.postPrivacyVersion);
         if (res.code === 1 && typeof res.data?.version === 'string') this.current = res.data.version;
       } catch {
         logEvent('privacy-policy version not read');
@@ -77,7 +77,7 @@ export const useConsent = defineStore('consent', {
       const session = useSession();
       const version = this.stored?.version;
       if (!session.isLogin || !this.given || !version || session.userInfo.privacy_version === version) return;
-      post(apiUrls.postPrivacyConsent, { version })
+      post(globalEndpoints.postPrivacyConsent, { version })
         .then((res) => {
           if (res.code === 1) session.updateUserInfo({ ...session.userInfo, privacy_version: version });
         })

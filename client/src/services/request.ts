@@ -1,7 +1,7 @@
 // The request client: one envelope per answer, whatever the HTTP status.
 import { platform, logEvent, TransportError } from '../platform';
 import { API_BASE_URL, TIMEOUTS } from '../app/config';
-import { apiUrls, PUBLIC_CONTENT } from '../../../contract/endpoints';
+import { PUBLIC_PATHS } from '../../../contract/globalEndpoints';
 import { takeShippedAnswer } from './shippedAnswers';
 
 export interface Envelope<T = unknown> {
@@ -35,8 +35,6 @@ export const consentLink = {
   given: (): boolean => true,
   allows: (): Promise<boolean> => Promise.resolve(true),
 };
-
-const publicPaths = new Set<string>(PUBLIC_CONTENT.map((key) => apiUrls[key]));
 
 export function isEnvelope(value: unknown): value is { code: unknown } {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
@@ -72,7 +70,7 @@ async function send<T>(
 ): Promise<Envelope<T>> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (typeof body === 'string') headers['Content-Type'] = 'application/json';
-  const personal = !publicPaths.has(path);
+  const personal = !PUBLIC_PATHS.has(path);
   if (personal && !consentLink.given() && !(await consentLink.allows()))
     throw new RequestError('no-consent', path);
   // Before the consent even public content goes without the session: the token says who is asking.

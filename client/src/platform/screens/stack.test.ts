@@ -321,9 +321,13 @@ describe('a screen opened by a tap while its code is on its way', () => {
   let fail: () => void;
   const openings: (string | null)[] = [];
   let stopWatching: () => void;
+  let viewReachable = true;
+  let viewFetches = 0;
 
   beforeEach(async () => {
     openings.length = 0;
+    viewReachable = true;
+    viewFetches = 0;
     const code = new Promise<ReturnType<typeof testPage>>((resolve, reject) => {
       release = () => resolve(testPage('search'));
       fail = () => reject(new TypeError('Failed to fetch dynamically imported module'));
@@ -336,7 +340,11 @@ describe('a screen opened by a tap while its code is on its way', () => {
       },
       history: null,
       onCodeUnreachable: (path) => void unreachableNotices.push(path),
-      openingView: defineComponent(() => () => h('p', { class: 'opening' }, useScreen().path)),
+      openingView: async () => {
+        viewFetches++;
+        if (!viewReachable) throw new TypeError('Failed to fetch dynamically imported module');
+        return defineComponent(() => () => h('p', { class: 'opening' }, useScreen().path));
+      },
     });
     resetScreens();
     await switchTab(url('home'));
@@ -380,6 +388,19 @@ describe('a screen opened by a tap while its code is on its way', () => {
     expect(unreachableNotices).toEqual([url('search')]);
     expect(names()).toEqual(['home']);
     expect(root.querySelector('.tab-bar')).not.toBeNull();
+  });
+
+  it('a view that cannot be fetched lets the screen open without it, and is fetched anew next time', async () => {
+    viewReachable = false;
+    const opened = push(url('search'));
+    release();
+    expect(await opened).toBe(true);
+    expect(openings).toEqual([]);
+
+    viewReachable = true;
+    await back();
+    await preloadScreens([]);
+    expect(viewFetches).toBe(2);
   });
 
   it('code fetched ahead opens the screen without the header first', async () => {

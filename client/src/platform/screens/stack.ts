@@ -51,7 +51,8 @@ let history: UrlSync | null = null;
 let nextId = 1;
 let queue: Promise<unknown> = Promise.resolve();
 let onCodeUnreachable: (path: string) => void = () => undefined;
-let openingView: Component | null = null;
+let loadOpeningView: (() => Promise<Component>) | null = null;
+let openingView: Promise<Component | null> | null = null;
 /** Screens whose code is in: they open without their header shown first. */
 const fetched = new Set<string>();
 let userMoved: () => void = () => undefined;
@@ -88,23 +89,32 @@ export interface ScreensConfig {
   history?: UrlSync | null;
   /** A screen's code could not be fetched (offline): tell the user; the next try fetches it anew. */
   onCodeUnreachable?: (path: string) => void;
-  /** Drawn in a screen opened by a tap until its code is there: its header (`useScreen().path`). */
-  openingView?: Component;
+  /**
+   * Drawn in a screen opened by a tap until its code is there: its header (`useScreen().path`).
+   * Not carried by the boot script: fetched with the screens fetched ahead, at the first touch, or
+   * else by the first opening that shows it.
+   */
+  openingView?: () => Promise<Component>;
 }
 
 export function configureScreens(options: ScreensConfig): void {
   watchStyleSheets();
   onCodeUnreachable = options.onCodeUnreachable ?? (() => undefined);
-  openingView = options.openingView ? markRaw(options.openingView) : null;
+  loadOpeningView = options.openingView ?? null;
+  openingView = null;
   loaders = byPath(options.loaders);
   moreLoaders = options.moreLoaders ?? null;
   fetchingMore = null;
   fetched.clear();
-  // The first touch usually comes before the first tap that opens a screen: the table is on its
-  // way by the time the tap lands.
+  // The first touch usually comes before the first tap that opens a screen: the table, and the
+  // view shown while a screen's code loads, are on their way by the time the tap lands.
   if (moreLoaders && typeof document !== 'undefined') {
     const warm = () => void fetchMoreLoaders().catch(() => undefined);
-    document.addEventListener('pointerdown', warm, { once: true, capture: true, passive: true });
+    const touched = () => {
+      warm();
+      void openingViewOf();
+    };
+    document.addEventListener('pointerdown', touched, { once: true, capture: true, passive: true });
     // And a while after the page has loaded, so a first tap with no touch before it (a slow
     // network, a keyboard) does not wait for the table either.
     const whenLoaded = () => setTimeout(warm, TABLE_AFTER_LOAD_MS);
@@ -141,7 +151,10 @@ function fetchMoreLoaders(): Promise<void> {
   return fetchingMore;
 }
 
-/** Fetches these screens' code ahead of their first opening; what fails is fetched at that opening. */
+/**
+ * Fetches these screens' code ahead of their first opening, and the view shown while another's
+ * loads; what fails is fetched at that opening.
+ */
 export async function preloadScreens(paths: readonly string[]): Promise<void> {
   await fetchMoreLoaders().catch(() => undefined);
   await Promise.all(
@@ -152,6 +165,22 @@ export async function preloadScreens(paths: readonly string[]): Promise<void> {
       ),
     ),
   );
+  // Once they are in, and not waited for: the view serves the screens not fetched ahead.
+  void openingViewOf();
+}
+
+/** The opening view once it is in; a failed fetch (offline) is tried anew at the next opening. */
+function openingViewOf(): Promise<Component | null> {
+  const load = loadOpeningView;
+  if (!load) return Promise.resolve(null);
+  openingView ??= load().then(
+    (view) => markRaw(view),
+    () => {
+      openingView = null;
+      return null;
+    },
+  );
+  return openingView;
 }
 
 /** The loader of a registered page; undefined when it has none. */
@@ -227,21 +256,29 @@ async function createEntry(url: string, options: OpenOptions): Promise<ScreenEnt
 }
 
 /**
- * Like `createEntry`, with the screen's header shown at once over the others while the code
- * loads; the screen then takes its place, its slide-in where the header's had come to.
+ * Like `createEntry`, with the screen's header shown over the others while the code loads (at once
+ * when the opening view is in, as it is by the first tap as a rule); the screen then takes its
+ * place, its slide-in where the header's had come to.
  */
 async function createOpenedEntry(url: string, options: OpenOptions): Promise<ScreenEntry | null> {
   const page = findPage(url);
-  if (!page || page.isTabBar || !openingView || fetched.has(page.path)) return createEntry(url, options);
-  const opening = makeEntry(url, page, openingView, options);
-  const since = performance.now();
-  stackState.opening = opening;
+  if (!page || page.isTabBar || !loadOpeningView || fetched.has(page.path)) return createEntry(url, options);
+  let opening: ScreenEntry | null = null;
+  let shownAt = 0;
+  let done = false;
+  void openingViewOf().then((view) => {
+    if (!view || done) return;
+    opening = makeEntry(url, page, view, options);
+    shownAt = performance.now();
+    stackState.opening = opening;
+  });
   try {
     const entry = await createEntry(url, options);
-    if (entry) entry.enteredMs = Math.min(performance.now() - since, ANIMATION_MS);
+    if (entry && opening) entry.enteredMs = Math.min(performance.now() - shownAt, ANIMATION_MS);
     return entry;
   } finally {
-    if (stackState.opening === opening) stackState.opening = null;
+    done = true;
+    if (opening && stackState.opening === opening) stackState.opening = null;
   }
 }
 
