@@ -52,7 +52,7 @@ async function typeCodeFor(app: Page, server: TestServer, mobile: string) {
 
 async function signOutFromSettings(app: Page) {
   await app.goto(MY_TAB);
-  await topScreen(app).getByRole('button', { name: '设置' }).click();
+  await topScreen(app).getByRole('button', { name: '设置', exact: true }).click();
   await topScreen(app).getByRole('button', { name: '退出登录' }).click();
   await app.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(app).toHaveURL(new RegExp(`${MY_TAB}$`));

@@ -24,7 +24,7 @@ const toast = (app: Page, text: string) => app.locator('.van-toast', { hasText: 
 
 async function openSettings(app: Page) {
   await app.goto(MY_TAB);
-  await topScreen(app).getByRole('button', { name: '设置' }).click();
+  await topScreen(app).getByRole('button', { name: '设置', exact: true }).click();
   await expect(app).toHaveURL(/\/pages\/xtsz\/setting\/setting\/index$/);
   return topScreen(app);
 }
