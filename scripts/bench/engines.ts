@@ -10,7 +10,7 @@ import { startBenchServer } from './servers';
 
 const SIGN_IN_BODY = { mobile: DEMO_MOBILE, password: DEFAULT_DEMO_PASSWORD };
 const BOOKING_BODY = { name: '压测用户', mobile: DEMO_MOBILE, address_info: '440305', content: '压测预约' };
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 interface EngineRun {
   feed: LoadResult;
@@ -28,27 +28,34 @@ async function signedInToken(base: string): Promise<string> {
   return answer.data.userinfo.user_token;
 }
 
-async function hotPaths(base: string): Promise<EngineRun> {
-  const url = (key: keyof typeof apiUrls) => `${base}/api${apiUrls[key]}`;
-  const latency = { connections: 100, pipelining: 1, seconds: 10 };
-  await loadRun(url('post637b15e7487c0'), FEED_BODY, { ...latency, seconds: 2 });
-  const feed = measured('feed', await loadRun(url('post637b15e7487c0'), FEED_BODY, latency));
+const url = (base: string, key: keyof typeof apiUrls) => `${base}/api${apiUrls[key]}`;
+const FEED_LOAD = { connections: 100, pipelining: 1, seconds: 10 };
+
+async function feedRun(base: string): Promise<LoadResult> {
+  return measured('feed', await loadRun(url(base, 'post637b15e7487c0'), FEED_BODY, FEED_LOAD));
+}
+
+async function writePaths(base: string): Promise<Omit<EngineRun, 'feed'>> {
   // Each sign-in hashes the password: a few connections keep every core busy.
   const signIn = measured(
     'sign-in',
-    await loadRun(url('postloginByAccount'), SIGN_IN_BODY, { connections: 8, pipelining: 1, seconds: 5 }),
+    await loadRun(url(base, 'postloginByAccount'), SIGN_IN_BODY, {
+      connections: 8,
+      pipelining: 1,
+      seconds: 5,
+    }),
   );
   const authorization = `Bearer ${await signedInToken(base)}`;
   const booking = measured(
     'booking',
-    await loadRun(url('post637aebea149e5'), BOOKING_BODY, {
+    await loadRun(url(base, 'post637aebea149e5'), BOOKING_BODY, {
       connections: 20,
       pipelining: 1,
       seconds: 5,
       headers: { authorization },
     }),
   );
-  return { feed, signIn, booking };
+  return { signIn, booking };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -63,13 +70,29 @@ export async function engineFigures(
     const postgres = await startBenchServer(clientDir, await cluster.createDatabase());
     try {
       const runs: { sqlite: EngineRun; postgres: EngineRun }[] = [];
-      // Rounds in turn, so that load from elsewhere on the machine falls on both engines.
+      for (const engine of [sqlite, postgres])
+        await loadRun(url(engine.url, 'post637b15e7487c0'), FEED_BODY, { ...FEED_LOAD, seconds: 2 });
       for (let i = 0; i < ROUNDS; i++) {
-        log(`the hot paths on SQLite, then on PostgreSQL: round ${i + 1} of ${ROUNDS}`);
-        runs.push({ sqlite: await hotPaths(sqlite.url), postgres: await hotPaths(postgres.url) });
+        log(`the hot paths on SQLite and PostgreSQL: round ${i + 1} of ${ROUNDS}`);
+        // The feed on both at once, each with a load generator of its own: this machine's speed
+        // moves by half from one run to the next, and what it does meanwhile then falls on both.
+        const [sqliteFeed, postgresFeed] = await Promise.all([feedRun(sqlite.url), feedRun(postgres.url)]);
+        // The writes one after the other: sign-in alone keeps every core busy.
+        const run = {
+          sqlite: { feed: sqliteFeed, ...(await writePaths(sqlite.url)) },
+          postgres: { feed: postgresFeed, ...(await writePaths(postgres.url)) },
+        };
+        log(
+          `  feed: SQLite ${Math.round(run.sqlite.feed.rps)} req/s p99 ${run.sqlite.feed.p99Ms} ms, ` +
+            `PostgreSQL ${Math.round(run.postgres.feed.rps)} req/s p99 ${run.postgres.feed.p99Ms} ms`,
+        );
+        runs.push(run);
       }
       const of = (engine: 'sqlite' | 'postgres', path: keyof EngineRun, figure: 'rps' | 'p99Ms') =>
         median(runs.map((r) => r[engine][path][figure]));
+      // The budgets compare the two engines within each round, then take the median.
+      const rateRatio = (r: (typeof runs)[number]) => r.postgres.feed.rps / r.sqlite.feed.rps;
+      const p99Ratio = (r: (typeof runs)[number]) => r.sqlite.feed.p99Ms / r.postgres.feed.p99Ms;
       const ratio = (path: keyof EngineRun) =>
         `${(of('postgres', path, 'rps') / of('sqlite', path, 'rps')).toFixed(2)} × the rate, ` +
         `${(of('sqlite', path, 'p99Ms') / of('postgres', path, 'p99Ms')).toFixed(2)} × the p99`;
@@ -82,12 +105,12 @@ export async function engineFigures(
       const figures: Figure[] = [
         {
           budget: 'postgresFeedRps',
-          value: of('postgres', 'feed', 'rps') / of('sqlite', 'feed', 'rps'),
-          note: `${Math.round(of('postgres', 'feed', 'rps'))} vs ${Math.round(of('sqlite', 'feed', 'rps'))} req/s, median of ${ROUNDS}`,
+          value: median(runs.map(rateRatio)),
+          note: `${Math.round(of('postgres', 'feed', 'rps'))} vs ${Math.round(of('sqlite', 'feed', 'rps'))} req/s, median of ${ROUNDS} rounds' ratios`,
         },
         {
           budget: 'postgresFeedP99',
-          value: of('sqlite', 'feed', 'p99Ms') / of('postgres', 'feed', 'p99Ms'),
+          value: median(runs.map(p99Ratio)),
           note: `${of('postgres', 'feed', 'p99Ms')} vs ${of('sqlite', 'feed', 'p99Ms')} ms`,
         },
       ];

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { sql, type KyselyPlugin } from 'kysely';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiUrls } from '../../../contract/endpoints';
 import { buildApp } from '../app';
@@ -88,14 +88,14 @@ describe('untilChanged', () => {
 
   it.skipIf(testEngine === 'sqlite')('lets calls that come in together share the counter reads', async () => {
     let reads = 0;
-    const counting: KyselyPlugin = {
-      transformQuery: ({ node }) => {
+    const pool = own.pool!;
+    const counting = {
+      query: ((...args: Parameters<typeof pool.query>) => {
         reads++;
-        return node;
-      },
-      transformResult: async ({ result }) => result,
+        return pool.query(...args);
+      }) as typeof pool.query,
     };
-    const cache = untilChanged<number>({ store: own.store.withPlugin(counting), sqlite: own.sqlite });
+    const cache = untilChanged<number>({ pool: counting, sqlite: null });
     // The first call sends a read; the rest came in after it was sent, so they wait for one more.
     const answers = await Promise.all(Array.from({ length: 20 }, async () => cache('k', async () => 5)));
     expect(answers).toEqual(Array(20).fill(5));

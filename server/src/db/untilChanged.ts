@@ -5,6 +5,7 @@
 // counter that triggers bump as the writing transaction commits (changeCounterScript), begun
 // after the call came in; calls that arrive together share one.
 // The feed is read far more often than anything is written.
+import type pg from 'pg';
 import type { OpenStore } from './store';
 
 const MAX_ENTRIES = 500;
@@ -42,8 +43,11 @@ export function changeCounterScript(tables: readonly string[]): string {
   `;
 }
 
+// Named, so each connection of the pool parses and plans it once.
+const COUNTER_READ = { name: 'orvane-change-counter', text: 'SELECT n FROM change_counter' };
+
 export function untilChanged<V>(
-  opened: Pick<OpenStore, 'store' | 'sqlite'>,
+  opened: { sqlite: OpenStore['sqlite']; pool: Pick<pg.Pool, 'query'> | null },
   now: () => number = () => performance.now(),
 ): UntilChanged<V> {
   // What is being worked out is kept too, so a page worked out while a write lands is dropped with
@@ -67,18 +71,18 @@ export function untilChanged<V>(
     return computing;
   };
 
-  const { sqlite, store } = opened;
+  const { sqlite, pool } = opened;
   if (!sqlite) {
+    if (!pool) throw new Error('untilChanged needs the SQLite connection or the PostgreSQL pool');
     let seen: number | undefined;
+    // Straight to the pool: the query builder's work, done thousands of times a second under
+    // load, was a tenth of the process's time.
     const readCounter = () =>
-      store
-        .selectFrom('change_counter')
-        .select('n')
-        .executeTakeFirstOrThrow()
-        .then((row) => {
-          if (row.n !== seen) kept.clear();
-          seen = row.n;
-        });
+      pool.query<{ n: number }>(COUNTER_READ).then(({ rows: [row] }) => {
+        if (!row) throw new Error('change_counter has lost its row');
+        if (row.n !== seen) kept.clear();
+        seen = row.n;
+      });
     // One counter read serves every call that came in before it was sent; a call that comes in
     // while a read is under way waits for the next, so no call is answered from a counter read
     // before it arrived (what it wrote just before is always seen).
