@@ -126,7 +126,6 @@ export const pictures: Picture[] = [
     width: 54,
     height: 54,
     use: 'liked heart, orange (36)',
-    boot: true,
   },
   {
     name: 'heartOutline',
@@ -143,7 +142,6 @@ export const pictures: Picture[] = [
     width: 54,
     height: 54,
     use: 'comment count bubble, grey outline (36)',
-    boot: true,
   },
   {
     name: 'searchButton',

@@ -50,15 +50,15 @@ const header = `<header class="home-header" style="height: ${HEADER_HEIGHT}; pad
 <div class="home-spacer" style="height: ${HEADER_HEIGHT}"></div>`;
 
 // Backgrounds, as the app paints them; a style sheet's pictures are fetched after the covers.
-const icon = (file: string) =>
-  `<span class="video-card__icon" style="background-image: url(${STATIC_URL}${file})"></span>`;
+const icon = (kind: 'likes' | 'comments') =>
+  `<span class="video-card__icon video-card__icon--${kind}"></span>`;
 
 function card(video: CardRecord, index: number): string {
   const priority = coverPriority(index);
   return `<li class="home-feed__item"><button type="button" class="video-card">
 <img class="video-card__thumb" src="${escapeHtml(video.thumb)}" alt="" fetchpriority="${priority}">
 <span class="video-card__title">${escapeHtml(video.title)}</span>
-<span class="video-card__stats"><span class="video-card__stat">${icon('12.png')}${video.like_number}</span><span class="video-card__stat">${icon('13.png')}${video.comments_number}</span></span>
+<span class="video-card__stats"><span class="video-card__stat">${icon('likes')}${video.like_number}</span><span class="video-card__stat">${icon('comments')}${video.comments_number}</span></span>
 </button></li>`;
 }
 

@@ -5,7 +5,5 @@ export const bootPictures = {
   homeLogo: '/static/images/8.png',
   searchBar: '/static/images/10.png',
   bell: '/static/images/11.png',
-  heart: '/static/images/12.png',
-  comment: '/static/images/13.png',
   back: '/static/images/65.png',
 } as const;

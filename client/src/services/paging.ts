@@ -3,7 +3,7 @@
 // twice; a restart (pull-down, tab change, show) supersedes a load in flight, whose answer is
 // then ignored, so only the newest load changes the screen. The first page's outcome is the
 // screen's load state; a later page that fails leaves the list as it was.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { post, type Envelope } from './request';
 import { useLoadState, type LoadState } from './loadState';
 import { LIST_ORDER, PAGE_SIZE } from '../../../contract/paging';
@@ -71,7 +71,8 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
       if (res?.code === 1) {
         options.onSuccess?.(res);
         const rows = recordsOf<T>(res.data);
-        state.lists = state.page === 1 ? rows : [...state.lists, ...rows];
+        // Past the proxy: copying a thousand records through it tracked and wrapped every one.
+        state.lists = state.page === 1 ? rows : toRaw(state.lists).concat(rows);
         if (state.lists.length >= state.list_rows) {
           state.status = 'more';
           state.page += 1;

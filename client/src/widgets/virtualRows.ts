@@ -9,6 +9,7 @@ import { useScroller } from '../platform/screens';
 // Enough rows either side that a fling does not outrun the window; a list of up to forty rows
 // is drawn whole.
 const OVERSCAN_ROWS = 20;
+const GROW_ROWS_PER_FRAME = 1;
 
 export interface VirtualRows<T> {
   /** The records of the rows drawn, in order. */
@@ -35,20 +36,46 @@ export function useVirtualRows<T>(
   const origin = ref(0);
 
   const rowCount = computed(() => Math.ceil(records().length / columns));
-  // A hidden screen (or one outside a screen host) has no height to fit rows into: it keeps the
-  // rows it last drew, so coming back finds its scroll position, or draws the first ones.
-  let kept = { first: 0, last: OVERSCAN_ROWS };
-  const range = computed(() => {
+  // The rows to draw, and those of them on the screen now. A hidden screen (or one outside a
+  // screen host) has no height to fit rows into: it keeps the rows it last drew, so coming back
+  // finds its scroll position, or draws the first ones.
+  let kept = { first: 0, last: OVERSCAN_ROWS, seenFirst: 0, seenLast: OVERSCAN_ROWS };
+  const wanted = computed(() => {
     if (viewport.value > 0) {
       const top = scrollTop.value - origin.value;
-      kept = {
-        first: Math.floor(top / pitch.value) - OVERSCAN_ROWS,
-        last: Math.floor((top + viewport.value) / pitch.value) + OVERSCAN_ROWS,
-      };
+      const seenFirst = Math.floor(top / pitch.value);
+      const seenLast = Math.floor((top + viewport.value) / pitch.value);
+      kept = { first: seenFirst - OVERSCAN_ROWS, last: seenLast + OVERSCAN_ROWS, seenFirst, seenLast };
     }
-    const last = Math.min(kept.last, rowCount.value - 1);
-    return { first: Math.max(0, Math.min(kept.first, last)), last };
+    const clamp = (row: number) => Math.max(0, Math.min(row, rowCount.value - 1));
+    return {
+      first: clamp(kept.first),
+      last: Math.min(kept.last, rowCount.value - 1),
+      seenFirst: clamp(kept.seenFirst),
+      seenLast: clamp(kept.seenLast),
+    };
   });
+
+  // The rows on the screen are drawn at once; those beyond them come in a few per frame, so that a
+  // page of records appended, or a jump, does not mount its whole overscan in one long task.
+  const range = ref({ first: 0, last: -1 });
+  let growFrame = 0;
+  const settle = (step: number) => {
+    const want = wanted.value;
+    const now = range.value;
+    const apart = now.last < want.first || now.first > want.last;
+    const from = apart ? { first: want.seenFirst, last: want.seenLast } : now;
+    const first = Math.max(want.first, Math.min(from.first, want.seenFirst) - step);
+    const last = Math.min(want.last, Math.max(from.last, want.seenLast) + step);
+    if (first !== now.first || last !== now.last) range.value = { first, last };
+    if ((first > want.first || last < want.last) && !growFrame)
+      growFrame = requestAnimationFrame(() => {
+        growFrame = 0;
+        settle(GROW_ROWS_PER_FRAME);
+      });
+  };
+  watch(wanted, () => settle(0), { immediate: true });
+
   const first = computed(() => range.value.first);
   const last = computed(() => range.value.last);
 
@@ -95,6 +122,7 @@ export function useVirtualRows<T>(
     scroller.value?.removeEventListener('scroll', onScroll);
     resizes?.disconnect();
     cancelAnimationFrame(frame);
+    cancelAnimationFrame(growFrame);
   });
   // A newly drawn first row may be the first one measured.
   watch(first, measure, { flush: 'post' });
