@@ -18,7 +18,13 @@ export function prefetchScreens(options: {
       options.paths().then(
         async ([first, ...rest]) => {
           if (first) await preloadScreens([first]);
-          await preloadScreens(rest);
+          // One screen asked for per idle moment: asking for them all at once was a long task.
+          const asked: Promise<void>[] = [];
+          for (const path of rest) {
+            await new Promise<void>((resolve) => whenIdle(resolve));
+            asked.push(preloadScreens([path]));
+          }
+          await Promise.all(asked);
           for (const src of options.pictures) new Image().src = src;
         },
         () => undefined,
