@@ -56,8 +56,8 @@ export function useVirtualRows<T>(
     };
   });
 
-  // The rows on the screen are drawn at once; those beyond them come in a few per frame, so that a
-  // page of records appended, or a jump, does not mount its whole overscan in one long task.
+  // The rows on the screen are drawn at once; those beyond them come in a row either side per frame,
+  // so that a page of records appended, or a jump, does not mount its whole overscan in one task.
   const range = ref({ first: 0, last: -1 });
   let growFrame = 0;
   const settle = (step: number) => {
