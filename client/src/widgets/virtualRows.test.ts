@@ -1,4 +1,4 @@
-/* eslint-disable vue/one-component-per-file -- the list injects what its host provides, so each is a component of its own */
+/* eslint-disable vue/one-component-per-file -- the list injects what its host provides */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
