@@ -232,6 +232,17 @@ function makeEntry(url: string, page: PageEntry, component: Component, options: 
   }) as ScreenEntry;
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 async function createEntry(url: string, options: OpenOptions): Promise<ScreenEntry | null> {
   const page = findPage(url);
   const { path } = splitUrl(url);
@@ -245,8 +256,11 @@ async function createEntry(url: string, options: OpenOptions): Promise<ScreenEnt
     await reloadFailedStyleSheets();
     const loader = await loaderOf(page.path);
     if (!loader) return notRegistered();
+    const cold = !fetched.has(page.path);
     mod = (await loader()) as { default: Component };
     fetched.add(page.path);
+    // Its code has only just run: the screen is drawn in a task of its own, not in one long one.
+    if (cold) await nextTask();
   } catch (e) {
     logEvent('screen code unreachable', { path, error: String(e) });
     onCodeUnreachable(path);
