@@ -55,6 +55,8 @@ let loadOpeningView: (() => Promise<Component>) | null = null;
 let openingView: Promise<Component | null> | null = null;
 /** Screens whose code is in: they open without their header shown first. */
 const fetched = new Set<string>();
+// Screens whose code came with the boot script: opening one runs no code that was not run already.
+let bundled = new Set<string>();
 let userMoved: () => void = () => undefined;
 
 // What the user does to move between screens; a move from a timer or an answer is the app's own.
@@ -103,6 +105,7 @@ export function configureScreens(options: ScreensConfig): void {
   loadOpeningView = options.openingView ?? null;
   openingView = null;
   loaders = byPath(options.loaders);
+  bundled = new Set(Object.keys(loaders));
   moreLoaders = options.moreLoaders ?? null;
   fetchingMore = null;
   fetched.clear();
@@ -256,7 +259,7 @@ async function createEntry(url: string, options: OpenOptions): Promise<ScreenEnt
     await reloadFailedStyleSheets();
     const loader = await loaderOf(page.path);
     if (!loader) return notRegistered();
-    const cold = !fetched.has(page.path);
+    const cold = !fetched.has(page.path) && !bundled.has(page.path);
     mod = (await loader()) as { default: Component };
     fetched.add(page.path);
     // Its code has only just run: the screen is drawn in a task of its own, not in one long one.
