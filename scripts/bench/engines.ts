@@ -69,24 +69,29 @@ export async function engineFigures(
     const sqlite = await startBenchServer(clientDir);
     const postgres = await startBenchServer(clientDir, await cluster.createDatabase());
     try {
-      const runs: { sqlite: EngineRun; postgres: EngineRun }[] = [];
       for (const engine of [sqlite, postgres])
         await loadRun(url(engine.url, 'post637b15e7487c0'), FEED_BODY, { ...FEED_LOAD, seconds: 2 });
+      const feeds: { sqlite: LoadResult; postgres: LoadResult }[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        log(`the hot paths on SQLite and PostgreSQL: round ${i + 1} of ${ROUNDS}`);
-        // The feed on both at once, each with a load generator of its own: this machine's speed
-        // moves by half from one run to the next, and what it does meanwhile then falls on both.
+        log(`the feed on SQLite and PostgreSQL at once: round ${i + 1} of ${ROUNDS}`);
+        // Each with a load generator of its own: this machine's speed moves by half from one run
+        // to the next, and what it does meanwhile then falls on both.
         const [sqliteFeed, postgresFeed] = await Promise.all([feedRun(sqlite.url), feedRun(postgres.url)]);
-        // The writes one after the other: sign-in alone keeps every core busy.
-        const run = {
-          sqlite: { feed: sqliteFeed, ...(await writePaths(sqlite.url)) },
-          postgres: { feed: postgresFeed, ...(await writePaths(postgres.url)) },
-        };
         log(
-          `  feed: SQLite ${Math.round(run.sqlite.feed.rps)} req/s p99 ${run.sqlite.feed.p99Ms} ms, ` +
-            `PostgreSQL ${Math.round(run.postgres.feed.rps)} req/s p99 ${run.postgres.feed.p99Ms} ms`,
+          `  SQLite ${Math.round(sqliteFeed.rps)} req/s p99 ${sqliteFeed.p99Ms} ms, ` +
+            `PostgreSQL ${Math.round(postgresFeed.rps)} req/s p99 ${postgresFeed.p99Ms} ms`,
         );
-        runs.push(run);
+        feeds.push({ sqlite: sqliteFeed, postgres: postgresFeed });
+      }
+      // The writes after every feed round, one engine after the other (sign-in alone keeps every
+      // core busy): PostgreSQL's feed ran slower for a while after each burst of bookings.
+      const runs: { sqlite: EngineRun; postgres: EngineRun }[] = [];
+      for (const [i, feed] of feeds.entries()) {
+        log(`sign-in and booking on SQLite, then on PostgreSQL: round ${i + 1} of ${ROUNDS}`);
+        runs.push({
+          sqlite: { feed: feed.sqlite, ...(await writePaths(sqlite.url)) },
+          postgres: { feed: feed.postgres, ...(await writePaths(postgres.url)) },
+        });
       }
       const of = (engine: 'sqlite' | 'postgres', path: keyof EngineRun, figure: 'rps' | 'p99Ms') =>
         median(runs.map((r) => r[engine][path][figure]));
