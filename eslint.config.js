@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-// Where the rules that need the type checker run. The server joins once its store has moved.
+// Where the rules that need the type checker run.
 const typeCheckedFiles = [
   'client/**/*.{ts,vue}',
   'admin/**/*.{ts,vue}',

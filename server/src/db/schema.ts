@@ -1,6 +1,6 @@
 // The tables as the queries see them. Kept by hand beside the migrations that make them: a new
 // column is added here in the same change. Numbers are JavaScript numbers on both engines (see
-// open.ts); flags are 0 and 1.
+// store.ts); flags are 0 and 1.
 import type { Generated } from 'kysely';
 
 export interface AgreementsTable {
