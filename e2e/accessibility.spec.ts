@@ -276,13 +276,14 @@ async function focused(page: Page, within?: string) {
  */
 async function focusShows(page: Page, box: { x: number; y: number; width: number; height: number }) {
   const viewport = page.viewportSize()!;
-  const x = Math.max(0, Math.floor(box.x) - 2);
-  const y = Math.max(0, Math.floor(box.y) - 2);
+  // With room for a ring drawn round the box.
+  const x = Math.max(0, Math.floor(box.x) - 8);
+  const y = Math.max(0, Math.floor(box.y) - 8);
   const clip = {
     x,
     y,
-    width: Math.min(viewport.width - x, Math.ceil(box.width) + 4),
-    height: Math.min(viewport.height - y, Math.ceil(box.height) + 4),
+    width: Math.min(viewport.width - x, Math.ceil(box.width) + 16),
+    height: Math.min(viewport.height - y, Math.ceil(box.height) + 16),
   };
   if (clip.width <= 0 || clip.height <= 0) return false;
   const shot = () => page.screenshot({ clip, animations: 'disabled' });
@@ -364,6 +365,12 @@ for (const { name, path, opener, panel } of [
     path: '/pages/grzx/myYY/myYY',
     opener: (p: Page) => topScreen(p).getByRole('button', { name: '取消预约' }).first(),
     panel: '.norba-popup',
+  },
+  {
+    name: 'the action sheet',
+    path: '/pages/grzx/myInfo/myInfo',
+    opener: (p: Page) => topScreen(p).getByRole('button', { name: '更换头像' }),
+    panel: '.van-action-sheet',
   },
   {
     name: 'the gender picker',

@@ -75,7 +75,11 @@ const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
 function tabStops(panel: HTMLElement): HTMLElement[] {
   return [...panel.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && shown(el),
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      !el.closest('[inert]') &&
+      (el.checkVisibility?.({ visibilityProperty: true }) ?? shown(el)),
   );
 }
 
