@@ -411,6 +411,20 @@ for (const { name, path, opener, panel } of [
   });
 }
 
+test.describe('keyboard: the first launch', () => {
+  test.use({ consent: false });
+  test('the consent sheet holds the focus, and Escape answers it as "不同意" does', async ({ app }) => {
+    await app.goto('/');
+    const sheet = app.getByTestId('consent').getByRole('dialog');
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => focused(app, '.consent').then((f) => f?.inside)).toBe(true);
+    expect(await tabWalk(app, 6, '.consent')).toMatchObject({ unseen: [], escaped: [] });
+    await app.keyboard.press('Escape');
+    await expect(sheet.getByRole('heading')).toHaveText('温馨提示');
+    await expect.poll(() => focused(app, '.consent').then((f) => f?.inside)).toBe(true);
+  });
+});
+
 test('keyboard: a picker column is one Tab stop that the arrow keys turn', async ({ app, server }) => {
   await signInAs(app, server, DEMO);
   await app.goto('/pages/grzx/myInfo/myInfo');
