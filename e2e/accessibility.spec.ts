@@ -326,6 +326,14 @@ test.describe('keyboard: every Tab stop shows its focus', () => {
     '/pages/xtsz/setting/setting/index',
     '/pages/grzx/myInfo/myInfo',
     '/pages/dlzc/login/login-code/index',
+    '/pages/tabBar/appointment/appointment',
+    '/pages/grzx/myYY/myYY',
+    '/pages/shouye/videoDetail/videoDetail?id=1',
+    '/pages/shouye/search/search',
+    '/pages/grzx/add/add',
+    '/pages/xtsz/setting/feedback/index',
+    '/pages/dlzc/login/login-password/index',
+    '/pages/xtsz/system/system',
   ]) {
     test(path, async ({ app, server }) => {
       if (!path.includes('/dlzc/')) await signInAs(app, server, DEMO);
