@@ -254,3 +254,263 @@ test('number keyboard: a bare click presses a key once, as switch access does; a
     .filter({ has: app.locator('i:visible, :text-matches("\\\\d")') });
   await expect(filled).toHaveCount(2);
 });
+
+/** What has the keyboard focus: its box, its name and whether it sits inside `within`. */
+async function focused(page: Page, within?: string) {
+  return page.evaluate((scope) => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const r = el.getBoundingClientRect();
+    return {
+      box: { x: r.x, y: r.y, width: r.width, height: r.height },
+      name: `${el.tagName.toLowerCase()}.${el.className} ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}`,
+      inside: scope ? el.closest(scope) !== null : true,
+    };
+  }, within);
+}
+
+/**
+ * Whether the focused control looks different from itself unfocused: a picture of its box with
+ * the focus, and one after it is blurred, must differ. The focus is then put back, and as the
+ * last move came from the keyboard it shows again.
+ */
+async function focusShows(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const viewport = page.viewportSize()!;
+  // With room for a ring drawn round the box.
+  const x = Math.max(0, Math.floor(box.x) - 8);
+  const y = Math.max(0, Math.floor(box.y) - 8);
+  const clip = {
+    x,
+    y,
+    width: Math.min(viewport.width - x, Math.ceil(box.width) + 16),
+    height: Math.min(viewport.height - y, Math.ceil(box.height) + 16),
+  };
+  if (clip.width <= 0 || clip.height <= 0) return false;
+  const shot = () => page.screenshot({ clip, animations: 'disabled' });
+  const withFocus = await shot();
+  const handle = await page.evaluateHandle(() => document.activeElement as HTMLElement);
+  await handle.evaluate((el) => el.blur());
+  const without = await shot();
+  await handle.evaluate((el) => el.focus({ preventScroll: true }));
+  return !withFocus.equals(without);
+}
+
+/**
+ * Tabs through up to `stops` controls (or until the focus comes round again) and lists those
+ * whose focus cannot be seen, and, with `within`, those outside it.
+ */
+async function tabWalk(page: Page, stops: number, within?: string) {
+  const unseen: string[] = [];
+  const escaped: string[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page, within);
+    if (!now) {
+      escaped.push(`stop ${i + 1}: nothing`);
+      continue;
+    }
+    const key = `${now.name} ${Math.round(now.box.x)},${Math.round(now.box.y)}`;
+    if (seen.has(key) && !within) break;
+    seen.add(key);
+    if (!now.inside) escaped.push(now.name);
+    if (!(await focusShows(page, now.box))) unseen.push(now.name);
+  }
+  return { unseen, escaped, stops: seen.size };
+}
+
+test.describe('keyboard: every Tab stop shows its focus', () => {
+  for (const path of [
+    '/pages/tabBar/indexHome/indexHome',
+    '/pages/tabBar/my/my',
+    '/pages/xtsz/setting/setting/index',
+    '/pages/grzx/myInfo/myInfo',
+    '/pages/dlzc/login/login-code/index',
+    '/pages/tabBar/appointment/appointment',
+    '/pages/grzx/myYY/myYY',
+    '/pages/shouye/videoDetail/videoDetail?id=1',
+    '/pages/shouye/search/search',
+    '/pages/grzx/add/add',
+    '/pages/xtsz/setting/feedback/index',
+    '/pages/dlzc/login/login-password/index',
+    '/pages/xtsz/system/system',
+  ]) {
+    test(path, async ({ app, server }) => {
+      if (!path.includes('/dlzc/')) await signInAs(app, server, DEMO);
+      await app.goto(path);
+      await expect(topScreen(app)).toBeVisible();
+      await app.waitForLoadState('networkidle');
+      const walk = await tabWalk(app, 25);
+      expect(walk.stops).toBeGreaterThan(3);
+      expect(walk.unseen).toEqual([]);
+    });
+  }
+});
+
+// Each popup opened from the keyboard: it takes the focus, Tab cannot leave it and shows where it
+// is, Escape closes it and the focus is back on what opened it.
+for (const { name, path, opener, panel } of [
+  {
+    name: 'the contact card',
+    path: '/pages/tabBar/my/my',
+    opener: (p: Page) => topScreen(p).getByRole('button', { name: '联系我们' }),
+    panel: '.norba-popup',
+  },
+  {
+    name: 'the sign-out popup',
+    path: '/pages/xtsz/system/system',
+    opener: (p: Page) => topScreen(p).getByRole('button', { name: '退出登录' }),
+    panel: '.norba-popup',
+  },
+  {
+    name: 'the sign-out dialog',
+    path: '/pages/xtsz/setting/setting/index',
+    opener: (p: Page) => topScreen(p).getByRole('button', { name: '退出登录' }),
+    panel: '.van-dialog',
+  },
+  {
+    name: 'the cancel confirmation',
+    path: '/pages/grzx/myYY/myYY',
+    opener: (p: Page) => topScreen(p).getByRole('button', { name: '取消预约' }).first(),
+    panel: '.norba-popup',
+  },
+  {
+    name: 'the action sheet',
+    path: '/pages/grzx/myInfo/myInfo',
+    opener: (p: Page) => topScreen(p).getByRole('button', { name: '更换头像' }),
+    panel: '.van-action-sheet',
+  },
+  {
+    name: 'the gender picker',
+    path: '/pages/grzx/myInfo/myInfo',
+    opener: (p: Page) => topScreen(p).getByRole('button', { name: /^性别 / }),
+    panel: '.norba-picker',
+  },
+  {
+    name: 'the date picker',
+    path: '/pages/grzx/myInfo/myInfo',
+    opener: (p: Page) => topScreen(p).getByRole('button', { name: /^生日 / }),
+    panel: '.norba-picker',
+  },
+  {
+    name: 'the region picker',
+    path: '/pages/grzx/myInfo/myInfo',
+    opener: (p: Page) => topScreen(p).getByRole('button', { name: /^所在地区 / }),
+    panel: '.norba-picker',
+  },
+]) {
+  test(`keyboard: ${name} holds the focus until Escape gives it back`, async ({ app, server }) => {
+    await signInAs(app, server, DEMO);
+    await app.goto(path);
+    const button = opener(app);
+    await expect(button).toBeVisible();
+    await app.waitForLoadState('networkidle');
+    await button.focus();
+    await app.keyboard.press('Enter');
+    const sheet = app.locator(`${panel}:visible`);
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => focused(app, panel).then((f) => f?.inside)).toBe(true);
+    await app.waitForTimeout(400);
+    const walk = await tabWalk(app, 8, panel);
+    expect(walk).toMatchObject({ unseen: [], escaped: [] });
+    await app.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(button).toBeFocused();
+  });
+}
+
+test.describe('keyboard: the first launch', () => {
+  test.use({ consent: false });
+  test('the consent sheet holds the focus, and Escape answers it as "不同意" does', async ({ app }) => {
+    await app.goto('/');
+    const sheet = app.getByTestId('consent').getByRole('dialog');
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => focused(app, '.consent').then((f) => f?.inside)).toBe(true);
+    expect(await tabWalk(app, 6, '.consent')).toMatchObject({ unseen: [], escaped: [] });
+    await app.keyboard.press('Escape');
+    await expect(sheet.getByRole('heading')).toHaveText('温馨提示');
+    await expect.poll(() => focused(app, '.consent').then((f) => f?.inside)).toBe(true);
+  });
+});
+
+test('keyboard: a picker column is one Tab stop that the arrow keys turn', async ({ app, server }) => {
+  await signInAs(app, server, DEMO);
+  await app.goto('/pages/grzx/myInfo/myInfo');
+  const row = topScreen(app).getByRole('button', { name: /^生日 / });
+  await expect(row).toBeVisible();
+  await app.waitForLoadState('networkidle');
+  await row.focus();
+  await app.keyboard.press('Enter');
+  const picker = app.locator('.norba-picker:visible');
+  const year = picker.getByRole('listbox', { name: '年' });
+  await expect(year).toBeVisible();
+  // "取消", "确定" and the three columns.
+  await expect
+    .poll(() =>
+      picker.evaluate(
+        (el) =>
+          [...el.querySelectorAll<HTMLElement>('*')].filter(
+            (e) => e.tabIndex >= 0 && e.getClientRects().length,
+          ).length,
+      ),
+    )
+    .toBe(5);
+  const before = await year.getByRole('option', { selected: true }).textContent();
+  await year.focus();
+  await app.keyboard.press('ArrowUp');
+  await app.keyboard.press('ArrowUp');
+  const after = await year.getByRole('option', { selected: true }).textContent();
+  expect(Number.parseInt(after!)).toBe(Number.parseInt(before!) - 2);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(row).toHaveAccessibleName(new RegExp(`^生日 ${Number.parseInt(after!)}-`));
+});
+
+test.describe('screen reader', () => {
+  test('a feed card reads its title once', async ({ app, server }) => {
+    await signInAs(app, server, DEMO);
+    await app.goto('/pages/tabBar/indexHome/indexHome');
+    const card = topScreen(app).locator('.video-card').first();
+    const title = (await card.locator('.video-card__title').textContent())!.trim();
+    await expect(card).toHaveAccessibleName(new RegExp(`^${title} (?!.*${title})`));
+  });
+
+  for (const [path, name] of [
+    ['/pages/dlzc/login/login-code/index', '验证码登录'],
+    ['/pages/dlzc/login/login-password/index', '密码登录'],
+    ['/pages/dlzc/login/register/index', '注册'],
+    ['/pages/dlzc/login/forget/index', '忘记密码'],
+    ['/pages/dlzc/codeLogon/codeLogon', '验证码登录'],
+  ]) {
+    test(`the sign-in screen ${path} is headed "${name}"`, async ({ app }) => {
+      await app.goto(path);
+      await expect(topScreen(app).getByRole('heading', { level: 1, name, exact: true })).toHaveCount(1);
+    });
+  }
+
+  test('the region row is one button with no text box inside', async ({ app, server }) => {
+    await signInAs(app, server, DEMO);
+    await app.goto('/pages/tabBar/appointment/appointment');
+    const row = topScreen(app).getByRole('button', { name: /^所在地区 / });
+    await expect(row).toBeVisible();
+    await expect(row).toMatchAriaSnapshot(`- button /^所在地区 .+/`);
+    expect(await row.ariaSnapshot()).not.toContain('textbox');
+  });
+
+  test("an appointment's details are a list of terms and their values", async ({ app, server }) => {
+    await signInAs(app, server, DEMO);
+    await app.goto('/pages/grzx/myYY/myYY');
+    await topScreen(app).getByRole('link').first().click();
+    const screen = topScreen(app);
+    await expect(screen.getByRole('term').first()).toHaveText('预约时间');
+    const terms = await screen.getByRole('term').allTextContents();
+    expect(terms.slice(0, 5)).toEqual(['预约时间', '联系人', '联系电话', '联系地址', '预约内容']);
+    expect(await screen.getByRole('definition').count()).toBeGreaterThanOrEqual(terms.length);
+  });
+
+  test('the large-text switch says its shades are the readable ones', async ({ app, server }) => {
+    await signInAs(app, server, DEMO);
+    await app.goto('/pages/xtsz/setting/setting/index');
+    const toggle = topScreen(app).getByRole('switch', { name: '大字模式', exact: true });
+    await expect(toggle).toHaveAccessibleDescription(/颜色对比更强/);
+  });
+});

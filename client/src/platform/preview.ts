@@ -10,8 +10,12 @@ export function preview(urls: string[], current: number): void {
     onClose: () => forget(),
   });
   // Closing it from outside does not report a close, so the back key forgets it itself.
-  const forget = openOverlay(() => {
-    forget();
-    viewer?.close();
-  });
+  const forget = openOverlay(
+    () => {
+      forget();
+      viewer?.close();
+    },
+    undefined,
+    () => document.querySelector<HTMLElement>('.van-image-preview'),
+  );
 }

@@ -98,10 +98,14 @@ export const webUi: Ui = {
     // The back key dismisses the dialog as its cancel button would.
     let dismiss!: (confirm: boolean) => void;
     const dismissed = new Promise<boolean>((resolve) => (dismiss = resolve));
-    const forget = openOverlay(() => {
-      closeDialog();
-      dismiss(false);
-    });
+    const forget = openOverlay(
+      () => {
+        closeDialog();
+        dismiss(false);
+      },
+      undefined,
+      () => document.querySelector<HTMLElement>('.van-dialog'),
+    );
     const answered = show({
       title: options.title,
       message: options.content,
@@ -145,7 +149,11 @@ export const webUi: Ui = {
       actionSheetState.resolve = resolve;
       actionSheetState.show = true;
       forgetSheet?.();
-      forgetSheet = openOverlay(() => settleActionSheet(-1));
+      forgetSheet = openOverlay(
+        () => settleActionSheet(-1),
+        undefined,
+        () => document.querySelector<HTMLElement>('.van-action-sheet'),
+      );
     });
   },
 };

@@ -213,7 +213,13 @@ describe('the settings home', () => {
     it('"大字模式" switches the text scale at once and keeps the choice', async () => {
       const page = await open();
       const toggle = page.wrapper.find('[role="switch"]');
-      expect([toggle.text(), toggle.attributes('aria-checked')]).toEqual(['大字模式', 'false']);
+      const byId = (id: string | undefined) => page.wrapper.find(`[id="${id}"]`).text();
+      expect([byId(toggle.attributes('aria-labelledby')), toggle.attributes('aria-checked')]).toEqual([
+        '大字模式',
+        'false',
+      ]);
+      // The fixed colours stay at normal size; the row says where the readable ones are.
+      expect(byId(toggle.attributes('aria-describedby'))).toContain('颜色对比更强');
       await toggle.trigger('click');
       await page.flush();
       expect(toggle.attributes('aria-checked')).toBe('true');
