@@ -21,6 +21,7 @@ import { createNotifier } from './notify';
 import { STAFF_SESSIONS_SQL } from './sessions';
 import { registerSignIn } from './signIn';
 import { staffRoutes } from './staffRoutes';
+import { STAFF_TRIES_SQL } from './staffTries';
 import { userRoutes } from './userRoutes';
 import { registerUploads } from './uploads';
 
@@ -39,6 +40,7 @@ export const staffConsole: Domain = {
   migrations: [
     { id: '001-staff', sql: `${STAFF_SQL}${STAFF_SESSIONS_SQL}${AUDIT_SQL}` },
     { id: '002-staff-uploads', sql: STAFF_UPLOADS_SQL },
+    { id: '003-staff-tries', sql: STAFF_TRIES_SQL },
   ],
   endpoints: {},
   staff: [

@@ -45,7 +45,16 @@ export function registerSignIn(app: FastifyInstance, services: AdminServices): v
       },
     },
     async (req): Promise<Envelope> =>
-      ok(await checkPassword(store, req.body.name.trim(), req.body.password, config.scryptCost, clock.now())),
+      ok(
+        await checkPassword(
+          store,
+          req.body.name.trim(),
+          req.body.password,
+          req.ip,
+          config.scryptCost,
+          clock.now(),
+        ),
+      ),
   );
 
   app.post<{ Body: { challenge: string; code: string; new_password: string } }>(
@@ -68,6 +77,7 @@ export function registerSignIn(app: FastifyInstance, services: AdminServices): v
         challenge,
         code.trim(),
         newPassword,
+        req.ip,
         config.scryptCost,
         now,
       );

@@ -242,6 +242,19 @@ export interface StaffChallengesTable {
   expires_at: number;
 }
 
+export interface StaffFailuresTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  failed_at: number;
+}
+
+export interface StaffLocksTable {
+  name: string;
+  address: string;
+  locked_until: number;
+}
+
 export interface StaffSessionsTable {
   token_hash: string;
   staff_id: number;
@@ -342,6 +355,8 @@ export interface Database {
   social_pending: SocialPendingTable;
   staff_accounts: StaffAccountsTable;
   staff_challenges: StaffChallengesTable;
+  staff_failures: StaffFailuresTable;
+  staff_locks: StaffLocksTable;
   staff_sessions: StaffSessionsTable;
   staff_uploads: StaffUploadsTable;
   uploaded_images: UploadedImagesTable;
