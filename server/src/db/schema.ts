@@ -199,6 +199,12 @@ export interface SmsCodesTable {
   used: Generated<number>;
 }
 
+export interface SmsRequestsTable {
+  id: Generated<number>;
+  address: string;
+  asked_at: number;
+}
+
 export interface SmsSendsTable {
   id: Generated<number>;
   mobile: string;
@@ -350,6 +356,7 @@ export interface Database {
   sessions: SessionsTable;
   settings: SettingsTable;
   sms_codes: SmsCodesTable;
+  sms_requests: SmsRequestsTable;
   sms_sends: SmsSendsTable;
   social_identities: SocialIdentitiesTable;
   social_pending: SocialPendingTable;
