@@ -114,6 +114,11 @@ export interface StaffCommand {
   summary: string;
   /** Returns the line to print; throws `Refusal` when the state does not allow the command. */
   run(ctx: DomainContext, args: string[]): string | Promise<string>;
+  /**
+   * True when these arguments only show something. Every other run is a write: it runs in one
+   * transaction with its row in the audit log.
+   */
+  reads?(args: string[]): boolean;
 }
 
 export interface Domain {

@@ -166,8 +166,11 @@ const cover = adminRoute({
   method: 'POST',
   url: '/covers',
   role: 'admin',
-  async handler({ req, media }) {
-    return ok({ path: await media.storeImage(await readUpload(req, 'image')) }, '封面已上传');
+  file: true,
+  async handler({ req, media, audit }) {
+    const path = await media.storeImage(await readUpload(req, 'image'));
+    await audit({ action: 'catalogue.cover', target: path, after: { path } });
+    return ok({ path }, '封面已上传');
   },
 });
 

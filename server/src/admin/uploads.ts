@@ -39,6 +39,16 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
     return (raw && uploaders.get(raw)) ?? 0;
   };
 
+  // Uploads their own member is cancelling right now: their removal is logged, an expiry's is not.
+  const cancelling = new Map<string, StaffSession['staff']>();
+  class LoggedStore extends FileStore {
+    override async remove(id: string): Promise<void> {
+      await super.remove(id);
+      const staff = cancelling.get(id);
+      if (staff) await recordAudit(store, staff, { action: 'video.upload-cancel', target: id }, clock.now());
+    }
+  }
+
   // Made at the first upload: its store sets up its folder in the background, which must not
   // outlive a server that never took an upload (and closed at once).
   let tus: TusServer | null = null;
@@ -50,7 +60,7 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
   const createTusServer = () =>
     new TusServer({
       path: UPLOADS_PATH,
-      datastore: new FileStore({ directory, expirationPeriodInMilliseconds: UNFINISHED_KEPT_MS }),
+      datastore: new LoggedStore({ directory, expirationPeriodInMilliseconds: UNFINISHED_KEPT_MS }),
       maxSize: STAFF_VIDEO_BYTES,
       respectForwardedHeaders: false,
       relativeLocation: true,
@@ -107,7 +117,12 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
         return reply.code(404).send({ code: 0, msg: '上传不存在', data: null });
       uploaders.set(req.raw, session.staff.id);
       reply.hijack();
-      await tusServer().handle(req.raw, reply.raw);
+      if (req.method === 'DELETE' && id) cancelling.set(id, session.staff);
+      try {
+        await tusServer().handle(req.raw, reply.raw);
+      } finally {
+        cancelling.delete(id);
+      }
     };
     scope.route({ method: ['POST', 'HEAD', 'PATCH', 'DELETE'], url: UPLOADS_PATH, onRequest: pass, handler });
     scope.route({

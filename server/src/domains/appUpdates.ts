@@ -103,6 +103,7 @@ const appVersionCommand: StaffCommand = {
   name: 'app-version',
   usage: '<android|ios> [<version> [--force] [--url …] [--notes …]]',
   summary: 'show or publish the latest app version for a platform',
+  reads: ([, version]) => version === undefined,
   async run({ store }, args) {
     const [platformArg, version, ...options] = args;
     const platform = normalisePlatform(platformArg ?? '');

@@ -93,6 +93,7 @@ export const core: Domain = {
       name: 'quick-login',
       usage: '[on|off]',
       summary: 'show or switch the WeChat quick sign-in on the sign-in screens',
+      reads: ([state]) => state === undefined,
       async run({ store }, [state]) {
         if (state === 'on' || state === 'off')
           await setSetting(store, QUICK_LOGIN, state === 'on' ? '1' : '0');

@@ -178,6 +178,7 @@ const awaiting: StaffCommand = {
   name: 'feedback-list',
   usage: '',
   summary: 'list the feedback that has no reply yet, oldest first',
+  reads: () => true,
   async run({ store }) {
     const rows = await store
       .selectFrom('feedback as f')
