@@ -62,6 +62,8 @@ export interface BuildOptions {
   trustProxy?: string[];
   /** Keep Prometheus figures (`app.metrics`); main.ts serves them when ORVANE_METRICS_PORT is set. */
   metrics?: boolean;
+  /** How long a console upload may stay unfinished (ORVANE_UPLOAD_EXPIRY_HOURS, 24 h). */
+  unfinishedUploadMs?: number;
 }
 
 declare module 'fastify' {

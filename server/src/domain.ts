@@ -25,6 +25,8 @@ export interface ServerConfig {
   demoPassword: string;
   /** ORVANE_WECHAT_APPID and ORVANE_WECHAT_SECRET; null leaves WeChat sign-in off. */
   wechat: WechatCredentials | null;
+  /** ORVANE_UPLOAD_EXPIRY_HOURS: how long a console upload may stay unfinished before it is removed. */
+  unfinishedUploadMs: number;
 }
 
 /** What seeds and staff commands work with. */
