@@ -83,6 +83,8 @@ export type Answer = Envelope | Promise<Envelope>;
 interface EndpointShape {
   /** Field schemas of the body; undeclared fields are dropped before the handler sees them. */
   body?: Record<string, FieldSchema>;
+  /** The body is a multipart file the handler reads itself; any other endpoint refuses one (415). */
+  file?: true;
   /** Fields that must be present (an empty text counts as present). */
   required?: readonly string[];
 }

@@ -7,6 +7,7 @@ import type { Services } from '../domain';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { containsPattern } from '../domains/videos';
+import { unsupportedBody } from '../errors';
 import { bodySchema, malformedAnswer } from '../routes';
 import type { StaffRole, StaffRow } from './accounts';
 import { recordAudit, type AuditEntry } from './audit';
@@ -103,7 +104,8 @@ export function mountAdminRoutes(
         ...(route.url.includes(':id') ? { params: idParams } : {}),
       },
       onRequest: guard(services, route.role, sessions),
-      preValidation: (req, _reply, done) => {
+      preValidation: (req, reply, done) => {
+        if (!route.file && req.isMultipart()) return void unsupportedBody(reply);
         if (route.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
         done();
       },
