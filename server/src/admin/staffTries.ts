@@ -67,32 +67,35 @@ async function counted(trx: Store, { name, address }: StaffAttempt) {
   return Math.min(MAX_ADDRESS_TRIES - row.fromAddress, MAX_NAME_TRIES - row.all);
 }
 
-export type Mark = { id: number; left: number } | 'locked';
+export type Mark = { id: number } | 'locked';
 
 /**
  * Counts the try as wrong before its (slow) check runs, so a burst of parallel tries cannot all
  * slip past the limit; a right one takes its mark back with `unmark`.
  */
-export const markTry = (store: Store, attempt: StaffAttempt, now: number): Promise<Mark> =>
-  inTransaction(
+export async function markTry(store: Store, attempt: StaffAttempt, now: number): Promise<Mark> {
+  // Every name's old tries, not only this one's: tries at names that do not exist would pile up.
+  // Apart from the counting, so that it holds no row another name's count waits for.
+  await store
+    .deleteFrom('staff_failures')
+    .where('failed_at', '<=', now - TRIES_WINDOW_MS)
+    .execute();
+  await store.deleteFrom('staff_locks').where('locked_until', '<=', now).execute();
+  return inTransaction(
     store,
     async (trx) => {
       if (await lockedFor(trx, attempt, now)) return 'locked' as const;
-      await trx
-        .deleteFrom('staff_failures')
-        .where('name', '=', attempt.name)
-        .where('failed_at', '<=', now - TRIES_WINDOW_MS)
-        .execute();
       if ((await counted(trx, attempt)) <= 0) return 'locked' as const;
       const { id } = await trx
         .insertInto('staff_failures')
         .values({ name: attempt.name, address: attempt.address, failed_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { id, left: await counted(trx, attempt) };
+      return { id };
     },
     [triesLock(attempt.name)],
   );
+}
 
 export const unmark = (store: Store, mark: { id: number }) =>
   store.deleteFrom('staff_failures').where('id', '=', mark.id).execute();
