@@ -11,6 +11,18 @@ export interface ClipUpload {
   abort(): void;
 }
 
+/** The server's reason in a refused upload's body: an envelope's message, or a short text. */
+function refusalIn(body: string | undefined): string | null {
+  if (!body) return null;
+  try {
+    const envelope = JSON.parse(body) as { msg?: unknown };
+    if (typeof envelope?.msg === 'string' && envelope.msg) return envelope.msg;
+  } catch {
+    // tus answers its own refusals in plain text
+  }
+  return body.length < 100 ? body : null;
+}
+
 export function uploadClip(file: File, onProgress: (sent: number, total: number) => void): ClipUpload {
   let upload: Upload;
   const done = new Promise<string>((resolve, reject) => {
@@ -33,7 +45,7 @@ export function uploadClip(file: File, onProgress: (sent: number, total: number)
       },
       onError: (err) => {
         const body = (err as { originalResponse?: { getBody(): string } | null }).originalResponse?.getBody();
-        reject(new Error(body && body.length < 100 ? body : '上传失败，请检查网络后继续上传'));
+        reject(new Error(refusalIn(body) ?? '上传失败，请检查网络后继续上传'));
       },
     });
     upload.findPreviousUploads().then((previous) => {

@@ -17,7 +17,7 @@ import { ok, type Domain, type ServerConfig, type Services } from './domain';
 import { domains as allDomains } from './domains';
 import { appointments, isAppointmentMedia } from './domains/appointments';
 import { cacheFeedPages, feedPage, videos } from './domains/videos';
-import { installErrorHandler } from './errors';
+import { clientErrorAnswer, installErrorHandler } from './errors';
 import { registerHealth } from './health';
 import { createMedia, MAX_VIDEO_BYTES } from './media';
 import { installMetrics, type Metrics } from './metrics';
@@ -62,6 +62,8 @@ export interface BuildOptions {
   trustProxy?: string[];
   /** Keep Prometheus figures (`app.metrics`); main.ts serves them when ORVANE_METRICS_PORT is set. */
   metrics?: boolean;
+  /** How long a console upload may stay unfinished (ORVANE_UPLOAD_EXPIRY_HOURS, 24 h). */
+  unfinishedUploadMs?: number;
 }
 
 declare module 'fastify' {
@@ -130,6 +132,7 @@ async function assemble(
     // hand its own down (nginx's $request_id) so that its log and ours can be matched.
     genReqId: () => randomUUID(),
     requestIdHeader: options.trustProxy === undefined ? false : 'x-request-id',
+    clientErrorHandler: clientErrorAnswer,
   });
   // Before any route exists: each route takes its series as it is added.
   const metrics = options.metrics

@@ -3,6 +3,9 @@ import type { ServerConfig } from './domain';
 import { DEFAULT_DEMO_PASSWORD } from './domains/core';
 import { DEFAULT_SCRYPT_COST } from './passwords';
 
+/** A console upload left unfinished a day is given up. */
+export const UNFINISHED_UPLOAD_MS = 24 * 60 * 60 * 1000;
+
 export function serverConfig(
   dataDir: string,
   settings: Partial<Omit<ServerConfig, 'dataDir' | 'uploadsDir'>> = {},
@@ -15,5 +18,6 @@ export function serverConfig(
     scryptCost: settings.scryptCost ?? DEFAULT_SCRYPT_COST,
     demoPassword: settings.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     wechat: settings.wechat ?? null,
+    unfinishedUploadMs: settings.unfinishedUploadMs ?? UNFINISHED_UPLOAD_MS,
   };
 }

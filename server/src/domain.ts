@@ -25,6 +25,8 @@ export interface ServerConfig {
   demoPassword: string;
   /** ORVANE_WECHAT_APPID and ORVANE_WECHAT_SECRET; null leaves WeChat sign-in off. */
   wechat: WechatCredentials | null;
+  /** ORVANE_UPLOAD_EXPIRY_HOURS: how long a console upload may stay unfinished before it is removed. */
+  unfinishedUploadMs: number;
 }
 
 /** What seeds and staff commands work with. */
@@ -81,6 +83,8 @@ export type Answer = Envelope | Promise<Envelope>;
 interface EndpointShape {
   /** Field schemas of the body; undeclared fields are dropped before the handler sees them. */
   body?: Record<string, FieldSchema>;
+  /** The body is a multipart file the handler reads itself; any other endpoint refuses one (415). */
+  file?: true;
   /** Fields that must be present (an empty text counts as present). */
   required?: readonly string[];
 }
@@ -114,6 +118,11 @@ export interface StaffCommand {
   summary: string;
   /** Returns the line to print; throws `Refusal` when the state does not allow the command. */
   run(ctx: DomainContext, args: string[]): string | Promise<string>;
+  /**
+   * True when these arguments only show something. Every other run is a write: it runs in one
+   * transaction with its row in the audit log.
+   */
+  reads?(args: string[]): boolean;
 }
 
 export interface Domain {

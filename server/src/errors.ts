@@ -1,5 +1,7 @@
 // Every failure leaves the server as an envelope; nothing of the inside (stack, SQL, paths)
 // reaches the caller.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NOT_SIGNED_IN, Refusal, refuse } from './domain';
 
@@ -13,7 +15,9 @@ const CLIENT_ERRORS: Record<number, string> = {
   405: '请求方式不正确',
   408: '请求超时，请稍后再试',
   413: '请求内容过大',
+  415: '请求格式不正确',
   429: '请求过于频繁，请稍后再试',
+  431: '请求头过大',
 };
 
 interface SchemaError {
@@ -45,6 +49,34 @@ export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number) 
     .header('retry-after', String(retryAfterSeconds))
     .header('cache-control', 'no-store')
     .send(refuse(CLIENT_ERRORS[429]));
+}
+
+/** A JSON endpoint's answer to a multipart body, which no field of it could take. */
+export function unsupportedBody(reply: FastifyReply) {
+  return reply.code(415).header('cache-control', 'no-store').send(refuse(CLIENT_ERRORS[415]));
+}
+
+/**
+ * What Node's parser refuses before any route sees the request (a header past its limit, a
+ * request line it cannot read): still an envelope, then the connection is closed.
+ */
+export function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(refuse(CLIENT_ERRORS[status] ?? BAD_INPUT));
+  socket.end(
+    [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      'content-type: application/json; charset=utf-8',
+      `content-length: ${Buffer.byteLength(body)}`,
+      'cache-control: no-store',
+      'x-content-type-options: nosniff',
+      'connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  );
 }
 
 export function installErrorHandler(app: FastifyInstance): void {

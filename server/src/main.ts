@@ -79,6 +79,7 @@ const app = await buildApp({
     .map((origin) => origin.trim())
     .filter(Boolean),
   logger: { level: env.LOG_LEVEL || 'info' },
+  unfinishedUploadMs: Math.max(1, countSetting('ORVANE_UPLOAD_EXPIRY_HOURS', 24)) * 60 * 60 * 1000,
 });
 
 /** Requests still running this long after the signal are cut off (orchestrators wait about 30 s). */

@@ -13,6 +13,7 @@ const uploader: Domain = {
   endpoints: {
     UPLOAD_IMAGE_URL: {
       auth: 'none',
+      file: true,
       handler: async ({ req, media }) => ok({ path: await media.storeImage(await readUpload(req, 'image')) }),
     },
   },

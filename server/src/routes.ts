@@ -13,7 +13,7 @@ import {
   type FieldSchema,
   type RequestContext,
 } from './domain';
-import { BAD_INPUT } from './errors';
+import { BAD_INPUT, unsupportedBody } from './errors';
 import { bearerToken, userForToken } from './sessions';
 import type { SmsService } from './sms';
 import type { UserRow } from './users';
@@ -146,8 +146,9 @@ export function mountEndpoints(
               }
               callers.set(req, { user, token: user ? token : null });
             },
-      // A POST without a body (or a multipart one) still gets an object to validate.
-      preValidation: (req, _reply, done) => {
+      // A POST without a body still gets an object to validate; a file goes only where one is read.
+      preValidation: (req, reply, done) => {
+        if (!endpoint.file && req.isMultipart()) return void unsupportedBody(reply);
         if (method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
         done();
       },

@@ -228,6 +228,22 @@ describe('send limits', () => {
       expect((await askFrom(s, mobileNo(201), '10.0.0.1')).json().msg).toBe(sent);
     });
 
+    it('every request counts against the address, refused or not', async () => {
+      const probe = (i: number) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/m2339/5b5bdc44796e8',
+          payload: { mobile: mobileNo(300 + i), type: '3' },
+          remoteAddress: '10.0.3.1',
+        });
+      const msgs = [];
+      for (let i = 0; i < 21; i++) msgs.push((await probe(i)).json().msg);
+      expect(msgs).toEqual([...Array(20).fill('该手机号未注册，请先注册'), tooOften]);
+      // The budget is spent for codes that would go out as well.
+      expect((await askFrom(s, mobileNo(399), '10.0.3.1')).json().msg).toBe(tooOften);
+      expect(s.sent).toHaveLength(0);
+    });
+
     it('the whole server stops at its daily budget, says so in the log once, and sends again the next day', async () => {
       const small = await server({ smsBudget: { perAddressHour: 100, perAddressDay: 100, perDay: 3 } });
       try {

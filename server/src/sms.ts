@@ -27,12 +27,19 @@ export const SMS_SENDER_ADDRESS_SQL = `
   CREATE INDEX sms_sends_by_time ON sms_sends (sent_at);
 `;
 
+// Every code request, whatever its answer, is counted against the asking address: a refusal
+// ("not registered") tells as much about a number as a send does.
+export const SMS_REQUESTS_SQL = `
+  CREATE TABLE sms_requests (id INTEGER PRIMARY KEY, address TEXT NOT NULL, asked_at INTEGER NOT NULL);
+  CREATE INDEX sms_requests_by_address ON sms_requests (address, asked_at);
+`;
+
 export const CODE_VALID_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 export const RESEND_AFTER_MS = 60 * 1000;
 export const SENDS_PER_DAY = 10;
 
-/** Sends that may go out: per asking address in the last hour and China day, and in all per day. */
+/** Requests one address may make in the last hour and China day, and sends in all per day. */
 export interface SmsBudget {
   perAddressHour: number;
   perAddressDay: number;
@@ -119,6 +126,8 @@ export function consoleSender({
 export const BOUND_PHONE_CODE_TYPES = ['4', '1'];
 
 export type SendResult = { ok: true; code: string } | { ok: false; msg: string };
+/** A code request counted against its address; only an admitted one may send. */
+export type Admission = { ok: true; id: number; address: string } | { ok: false; msg: string };
 export type CodeCheck = { ok: true } | { ok: false; msg: string };
 
 export interface OutboxEntry {
@@ -128,15 +137,16 @@ export interface OutboxEntry {
 }
 
 export interface SmsService {
+  /** Counts a code request against the asking address's budget, before anything else is judged. */
+  admit(address: string): Promise<Admission>;
   /**
    * Sends a fresh code for this purpose; an earlier one for the same purpose stops working.
-   * `address` is the asker's, counted against its own budget; `requestLog` ties a failure's log
-   * line to the request.
+   * `request` is the admitted request; `requestLog` ties a failure's log line to the request.
    */
   sendCode(
     mobile: string,
     type: string | number,
-    address: string,
+    request: Extract<Admission, { ok: true }>,
     requestLog?: FastifyBaseLogger,
   ): Promise<SendResult>;
   /**
@@ -163,6 +173,7 @@ interface CodeRow {
 /** A send let through the limits, and the code it replaced. */
 interface Reservation {
   sendId: number;
+  requestId: number;
   earlier: CodeRow | undefined;
 }
 
@@ -192,13 +203,12 @@ export function createSmsService(deps: {
   // The China day whose whole budget ran out and was logged, so the log says it once a day.
   let spentDayLogged: number | null = null;
 
-  const sendsSince = async (trx: Store, since: number, where: { mobile?: string; address?: string }) => {
+  const sendsSince = async (trx: Store, since: number, where: { mobile?: string }) => {
     let query = trx
       .selectFrom('sms_sends')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('sent_at', '>=', since);
     if (where.mobile !== undefined) query = query.where('mobile', '=', where.mobile);
-    if (where.address !== undefined) query = query.where('address', '=', where.address);
     return (await query.executeTakeFirstOrThrow()).n;
   };
 
@@ -230,10 +240,51 @@ export function createSmsService(deps: {
     return true;
   }
 
-  // Limits are checked and the send recorded in one transaction, under the locks of the number,
-  // the address and the server's budget, so two requests arriving together (at one process or
-  // two) cannot both pass the 60-second rule or a budget.
-  const reserve = (mobile: string, address: string, type: string, code: string, now: number) =>
+  const requestsSince = async (trx: Store, address: string, since: number) =>
+    (
+      await trx
+        .selectFrom('sms_requests')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('address', '=', address)
+        .where('asked_at', '>=', since)
+        .executeTakeFirstOrThrow()
+    ).n;
+
+  // Counted and checked in one transaction under the address's lock, so a burst from one address
+  // (at one process or several) cannot pass its budget.
+  const admit = (address: string, now: number) =>
+    inTransaction(
+      store,
+      async (trx): Promise<Admission> => {
+        if (
+          (await requestsSince(trx, address, now - HOUR_MS)) >= budget.perAddressHour ||
+          (await requestsSince(trx, address, startOfChinaDay(now))) >= budget.perAddressDay
+        )
+          return { ok: false, msg: TOO_OFTEN };
+        await trx
+          .deleteFrom('sms_requests')
+          .where('asked_at', '<', now - 2 * 24 * HOUR_MS)
+          .execute();
+        const { id } = await trx
+          .insertInto('sms_requests')
+          .values({ address, asked_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { ok: true, id, address };
+      },
+      [addressLock(address)],
+    );
+
+  // Limits are checked and the send recorded in one transaction, under the locks of the number
+  // and the server's budget, so two requests arriving together (at one process or two) cannot
+  // both pass the 60-second rule or a budget.
+  const reserve = (
+    mobile: string,
+    request: { id: number; address: string },
+    type: string,
+    code: string,
+    now: number,
+  ) =>
     inTransaction(
       store,
       async (trx): Promise<string | Reservation> => {
@@ -245,12 +296,7 @@ export function createSmsService(deps: {
         if (last !== null && now - last < RESEND_AFTER_MS) return TOO_OFTEN;
         const dayStart = startOfChinaDay(now);
         if ((await sendsSince(trx, dayStart, { mobile })) >= SENDS_PER_DAY) return '今日发送次数已达上限';
-        if (
-          (await sendsSince(trx, now - HOUR_MS, { address })) >= budget.perAddressHour ||
-          (await sendsSince(trx, dayStart, { address })) >= budget.perAddressDay ||
-          (await serverBudgetSpent(trx, dayStart))
-        )
-          return TOO_OFTEN;
+        if (await serverBudgetSpent(trx, dayStart)) return TOO_OFTEN;
         await trx
           .deleteFrom('sms_sends')
           .where('sent_at', '<', now - 2 * 24 * HOUR_MS)
@@ -264,17 +310,17 @@ export function createSmsService(deps: {
         });
         const { id } = await trx
           .insertInto('sms_sends')
-          .values({ mobile, address, sent_at: now })
+          .values({ mobile, address: request.address, sent_at: now })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return { sendId: id, earlier };
+        return { sendId: id, requestId: request.id, earlier };
       },
-      [numberLock(mobile), addressLock(address), BUDGET_LOCK, codeLock(mobile, type)],
+      [numberLock(mobile), BUDGET_LOCK, codeLock(mobile, type)],
     );
 
   // A send that never went out is undone whole: its code is dropped, the code sent before it (if
-  // any) works again as it did, and no limit keeps the send.
-  const release = (mobile: string, type: string, { sendId, earlier }: Reservation) =>
+  // any) works again as it did, and no limit keeps the send or its request.
+  const release = (mobile: string, type: string, { sendId, requestId, earlier }: Reservation) =>
     inTransaction(
       store,
       async (trx) => {
@@ -282,19 +328,26 @@ export function createSmsService(deps: {
         else
           await trx.deleteFrom('sms_codes').where('mobile', '=', mobile).where('type', '=', type).execute();
         await trx.deleteFrom('sms_sends').where('id', '=', sendId).execute();
+        await trx.deleteFrom('sms_requests').where('id', '=', requestId).execute();
       },
       [codeLock(mobile, type)],
     );
 
   return {
-    async sendCode(mobile, typeValue, address, requestLog = log) {
+    async admit(address) {
+      const admitted = await admit(address, clock.now());
+      if (!admitted.ok) events?.limitRefused();
+      return admitted;
+    },
+
+    async sendCode(mobile, typeValue, request, requestLog = log) {
       const type = String(typeValue);
       const code = String(randomInt(0, type === '4' ? 10_000 : 1_000_000)).padStart(
         type === '4' ? 4 : 6,
         '0',
       );
       const now = clock.now();
-      const reserved = await reserve(mobile, address, type, code, now);
+      const reserved = await reserve(mobile, request, type, code, now);
       if (typeof reserved === 'string') {
         events?.limitRefused();
         return { ok: false, msg: reserved };

@@ -9,8 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyMigrations } from '../db/migrate';
 import { openStore, type OpenStore } from '../db/store';
 import { domains } from '../domains';
-import { freshTestDatabase, TEST_SCRYPT_COST, TEST_START } from '../test/harness';
-import { addStaff, checkPassword, checkSecondFactor, findStaff, MAX_WRONG_TRIES, totpFor } from './accounts';
+import { freshTestDatabase, TEST_SCRYPT_COST, TEST_START, testEngine } from '../test/harness';
+import { addStaff, checkPassword, checkSecondFactor, totpFor } from './accounts';
+import { MAX_ADDRESS_TRIES } from './staffTries';
 import { endStaffSession, IDLE_MS, openStaffSession, STAFF_COOKIE, staffSession } from './sessions';
 
 let opened: OpenStore;
@@ -32,6 +33,7 @@ beforeAll(async () => {
 afterAll(() => close());
 
 const now = TEST_START;
+const ADDRESS = '10.9.0.1';
 const newStaff = (name: string) => addStaff(opened.store, name, 'operator', TEST_SCRYPT_COST, now);
 const outcomes = (results: PromiseSettledResult<unknown>[]) =>
   results.map((r) => (r.status === 'fulfilled' ? 'ok' : (r.reason as Error).message)).sort();
@@ -44,11 +46,19 @@ describe('staff sign-in across processes', () => {
 
   it('lets one code and one challenge open one session', async () => {
     const { staff, password } = await newStaff('once');
-    const step = await checkPassword(opened.store, staff.name, password, TEST_SCRYPT_COST, now);
+    const step = await checkPassword(opened.store, staff.name, password, ADDRESS, TEST_SCRYPT_COST, now);
     if (step.next !== 'setup') throw new Error('a new account sets up its second factor');
     const code = totpFor(staff.name, step.secret).generate({ timestamp: now });
     const verify = () =>
-      checkSecondFactor(opened.store, step.challenge, code, 'a-new-password-1', TEST_SCRYPT_COST, now);
+      checkSecondFactor(
+        opened.store,
+        step.challenge,
+        code,
+        'a-new-password-1',
+        ADDRESS,
+        TEST_SCRYPT_COST,
+        now,
+      );
     expect(outcomes(await Promise.allSettled([verify(), verify()]))).toEqual([
       'ok',
       '登录已过期，请重新输入密码',
@@ -67,14 +77,20 @@ describe('staff sign-in across processes', () => {
     expect(await staffSession(opened.store, request, now + IDLE_MS + 2000)).toBeNull();
   });
 
-  it('counts every wrong password of a burst, so the burst locks the account', async () => {
+  it('counts every wrong password of a burst, so a burst from one address locks that address', async () => {
     const { staff, password } = await newStaff('burst');
+    // Two SQLite connections in one process would wait on each other's lock with the thread
+    // blocked; there the burst comes through one.
+    const storeOf = (i: number) => (i % 2 && testEngine === 'postgres' ? other : opened).store;
     const wrong = (_: unknown, i: number) =>
-      checkPassword((i % 2 ? other : opened).store, staff.name, 'not-it', TEST_SCRYPT_COST, now);
-    await Promise.allSettled(Array.from({ length: MAX_WRONG_TRIES }, wrong));
-    expect((await findStaff(opened.store, staff.id))!.locked_until).toBeGreaterThan(now);
-    await expect(checkPassword(opened.store, staff.name, password, TEST_SCRYPT_COST, now)).rejects.toThrow(
-      /已锁定/,
+      checkPassword(storeOf(i), staff.name, 'not-it', ADDRESS, TEST_SCRYPT_COST, now);
+    // More at once than the limit: the ones past it are refused unchecked.
+    const answers = outcomes(await Promise.allSettled(Array.from({ length: MAX_ADDRESS_TRIES * 2 }, wrong)));
+    expect(answers.filter((msg) => msg.includes('错误次数过多')).length).toBeGreaterThanOrEqual(
+      MAX_ADDRESS_TRIES,
     );
+    await expect(
+      checkPassword(opened.store, staff.name, password, ADDRESS, TEST_SCRYPT_COST, now),
+    ).rejects.toThrow(/错误次数过多/);
   });
 });

@@ -1,5 +1,5 @@
 // Staff accounts: a password handed out once and replaced at first sign-in, a TOTP second
-// factor set up at that same sign-in, and a lock after five wrong tries of either.
+// factor set up at that same sign-in, and the locks of staffTries.ts on wrong tries of either.
 import { createHash, randomBytes } from 'node:crypto';
 import { Secret, TOTP } from 'otpauth';
 import QRCode from 'qrcode';
@@ -7,12 +7,21 @@ import { inTransaction } from '../db/transaction';
 import type { Store } from '../db/store';
 import { Refusal } from '../domain';
 import { hashPassword, verifyPassword } from '../passwords';
+import {
+  forgetAddressTries,
+  forgetTries,
+  judgeWrong,
+  LOCKED,
+  lockedFor,
+  markTry,
+  triesLock,
+  unmark,
+  type StaffAttempt,
+} from './staffTries';
 
 export type StaffRole = 'admin' | 'operator';
 export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'operator'];
 
-export const MAX_WRONG_TRIES = 5;
-export const LOCK_MS = 15 * 60 * 1000;
 const CHALLENGE_MS = 5 * 60 * 1000;
 const TOTP_PERIOD = 30;
 export const STAFF_NAME_PATTERN = /^[A-Za-z0-9_.-]{2,32}$/;
@@ -108,12 +117,11 @@ export async function resetStaff(store: Store, staff: StaffRow, cost: number): P
         password_set: 0,
         totp_secret: '',
         totp_last_step: 0,
-        wrong_tries: 0,
-        locked_until: 0,
       })
       .where('id', '=', staff.id)
       .execute();
     await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
+    await forgetTries(trx, staff.name);
   });
   return password;
 }
@@ -125,43 +133,30 @@ function standInHash(cost: number): Promise<string> {
   return hash;
 }
 
-const LOCKED = '错误次数过多，账号已锁定，请15分钟后再试';
 const WRONG = '账号或密码错误';
 
 /** Why the account cannot sign in now, or null. */
-function unusable(row: StaffRow | undefined, now: number): string | null {
-  if (!row || row.disabled) return WRONG;
-  return row.locked_until > now ? LOCKED : null;
+function unusable(row: StaffRow | undefined): string | null {
+  return !row || row.disabled ? WRONG : null;
 }
 
-function checkUsable(row: StaffRow | undefined, now: number): StaffRow {
-  const refusal = unusable(row, now);
-  if (refusal) throw new Refusal(refusal);
-  return row!;
-}
+/** Who a failed try is logged under: the account, or the name typed when it is well-formed. */
+const actorOf = (name: string, row: StaffRow | undefined) => ({
+  id: row?.id ?? null,
+  name: STAFF_NAME_PATTERN.test(name) ? name : '（无效账号名）',
+});
 
-/** The lock on an account's tries: every process counts them one at a time. */
-const triesLock = (staffId: number) => `staff:${staffId}`;
-
-/** Counts a wrong try against the stored count (not one read before a slow hash); the tries left, or LOCKED. */
-function countWrongTry(store: Store, staffId: number, now: number): Promise<string> {
-  return inTransaction(
-    store,
-    async (trx) => {
-      const row = (await findStaff(trx, staffId))!;
-      if (row.locked_until > now) return LOCKED;
-      const tries = row.locked_until && row.locked_until <= now ? 1 : row.wrong_tries + 1;
-      const locked = tries >= MAX_WRONG_TRIES;
-      await trx
-        .updateTable('staff_accounts')
-        .set({ wrong_tries: locked ? 0 : tries, locked_until: locked ? now + LOCK_MS : 0 })
-        .where('id', '=', staffId)
-        .execute();
-      if (locked) await trx.deleteFrom('staff_challenges').where('staff_id', '=', staffId).execute();
-      return locked ? LOCKED : `${MAX_WRONG_TRIES - tries}`;
-    },
-    [triesLock(staffId)],
-  );
+/** The refusal for a wrong try, alike whether or not the name has an account. */
+async function wrongTry(
+  store: Store,
+  attempt: StaffAttempt,
+  row: StaffRow | undefined,
+  step: 'password' | 'code',
+  now: number,
+): Promise<Refusal> {
+  const left = await judgeWrong(store, attempt, actorOf(attempt.name, row), step, now);
+  if (left === LOCKED) return new Refusal(LOCKED);
+  return new Refusal(`${step === 'password' ? WRONG : '动态验证码错误'}，还可尝试${left}次`);
 }
 
 export function totpFor(name: string, secret: string): TOTP {
@@ -181,6 +176,7 @@ export async function checkPassword(
   store: Store,
   name: string,
   password: string,
+  address: string,
   cost: number,
   now: number,
 ): Promise<PasswordStep> {
@@ -189,22 +185,24 @@ export async function checkPassword(
     .selectAll()
     .where('name', '=', name)
     .executeTakeFirst()) as StaffRow | undefined;
+  const attempt: StaffAttempt = { name, address, staffId: found?.id ?? null };
+  const mark = await markTry(store, attempt, now);
+  if (mark === 'locked') throw new Refusal(LOCKED);
   // An unknown name takes as long as a wrong password, so timing does not tell names apart.
-  if (!found) await verifyPassword(password, await standInHash(cost));
-  const row = checkUsable(found, now);
-  if (!(await verifyPassword(password, row.password_hash))) {
-    const left = await countWrongTry(store, row.id, now);
-    throw new Refusal(left === LOCKED ? LOCKED : `${WRONG}，还可尝试${left}次`);
-  }
+  const right = await verifyPassword(password, found?.password_hash ?? (await standInHash(cost)));
+  if (!right || unusable(found)) throw await wrongTry(store, attempt, found, 'password', now);
+  const row = found!;
   const challenge = randomBytes(32).toString('base64url');
   const settingUp = !row.totp_secret;
   const pending = settingUp ? new Secret({ size: 20 }).base32 : '';
   const refusal = await inTransaction(
     store,
     async (trx) => {
-      // Wrong tries elsewhere may have locked the account while the hash was checked.
-      const lockedMeanwhile = unusable(await findStaff(trx, row.id), now);
-      if (lockedMeanwhile) return lockedMeanwhile;
+      // Wrong tries elsewhere may have locked the name while the hash was checked.
+      if (await lockedFor(trx, attempt, now)) return LOCKED;
+      const meanwhile = unusable(await findStaff(trx, row.id));
+      if (meanwhile) return meanwhile;
+      await trx.deleteFrom('staff_failures').where('id', '=', mark.id).execute();
       await trx
         .deleteFrom('staff_challenges')
         .where((eb) => eb.or([eb('staff_id', '=', row.id), eb('expires_at', '<=', now)]))
@@ -220,7 +218,7 @@ export async function checkPassword(
         .execute();
       return null;
     },
-    [triesLock(row.id)],
+    [triesLock(name)],
   );
   if (refusal) throw new Refusal(refusal);
   if (!settingUp) return { challenge, next: 'totp' };
@@ -236,6 +234,7 @@ export async function checkSecondFactor(
   challenge: string,
   code: string,
   newPassword: string,
+  address: string,
   cost: number,
   now: number,
 ): Promise<StaffRow> {
@@ -248,50 +247,50 @@ export async function checkSecondFactor(
       .executeTakeFirst();
   const pending = await pendingOf(store);
   if (!pending || pending.expires_at <= now) throw new Refusal(EXPIRED);
-  const row = checkUsable(await findStaff(store, pending.staff_id), now);
+  const found = await findStaff(store, pending.staff_id);
+  const refusal = unusable(found);
+  if (refusal) throw new Refusal(refusal);
+  const row = found!;
   const settingUp = pending.pending_secret !== '';
   if (settingUp && newPassword.length < PASSWORD_MIN) throw new Refusal(`新密码至少${PASSWORD_MIN}位`);
+  const attempt: StaffAttempt = { name: row.name, address, staffId: row.id };
+  const mark = await markTry(store, attempt, now);
+  if (mark === 'locked') throw new Refusal(LOCKED);
   const secret = settingUp ? pending.pending_secret : row.totp_secret;
   const delta = /^\d{6}$/.test(code)
     ? totpFor(row.name, secret).validate({ token: code, timestamp: now, window: 1 })
     : null;
   const step = delta === null ? 0 : Math.floor(now / 1000 / TOTP_PERIOD) + delta;
-  const wrongCode = async () => {
-    const left = await countWrongTry(store, row.id, now);
-    return new Refusal(left === LOCKED ? LOCKED : `动态验证码错误，还可尝试${left}次`);
-  };
-  if (delta === null || step <= row.totp_last_step) throw await wrongCode();
+  if (delta === null || step <= row.totp_last_step) throw await wrongTry(store, attempt, row, 'code', now);
   const passwordHash = settingUp ? await hashPassword(newPassword, cost) : row.password_hash;
-  // The checks above ran on rows read before the hash; they are made again under the account's
+  // The checks above ran on rows read before the hash; they are made again under the name's
   // lock, so one code and one challenge open one session, however many requests carry them.
   const outcome = await inTransaction(
     store,
     async (trx) => {
       const still = await pendingOf(trx);
       if (!still || still.expires_at <= now) return 'expired' as const;
+      if (await lockedFor(trx, attempt, now)) return LOCKED;
       const current = await findStaff(trx, row.id);
-      const refusal = unusable(current, now);
-      if (refusal) return refusal;
+      const meanwhile = unusable(current);
+      if (meanwhile) return meanwhile;
       if (step <= current!.totp_last_step) return 'reused' as const;
       await trx
         .updateTable('staff_accounts')
-        .set({
-          totp_secret: secret,
-          totp_last_step: step,
-          wrong_tries: 0,
-          locked_until: 0,
-          password_hash: passwordHash,
-          password_set: 1,
-        })
+        .set({ totp_secret: secret, totp_last_step: step, password_hash: passwordHash, password_set: 1 })
         .where('id', '=', row.id)
         .execute();
       await trx.deleteFrom('staff_challenges').where('staff_id', '=', row.id).execute();
+      await forgetAddressTries(trx, attempt);
       return 'done' as const;
     },
-    [triesLock(row.id)],
+    [triesLock(row.name)],
   );
-  if (outcome === 'reused') throw await wrongCode();
-  if (outcome === 'expired') throw new Refusal(EXPIRED);
+  if (outcome === 'reused') throw await wrongTry(store, attempt, row, 'code', now);
+  if (outcome === 'expired') {
+    await unmark(store, mark);
+    throw new Refusal(EXPIRED);
+  }
   if (outcome !== 'done') throw new Refusal(outcome);
   return (await findStaff(store, row.id))!;
 }

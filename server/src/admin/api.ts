@@ -4,7 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { refuse, unauthorized, type Answer, type FieldSchema } from '../domain';
 import type { Services } from '../domain';
+import type { Store } from '../db/store';
+import { inTransaction } from '../db/transaction';
 import { containsPattern } from '../domains/videos';
+import { unsupportedBody } from '../errors';
 import { bodySchema, malformedAnswer } from '../routes';
 import type { StaffRole, StaffRow } from './accounts';
 import { recordAudit, type AuditEntry } from './audit';
@@ -26,8 +29,10 @@ export interface AdminContext<B> extends AdminServices {
   session: StaffSession;
   req: FastifyRequest;
   reply: FastifyReply;
-  /** Records a write under the signed-in staff member. */
+  /** Records a write under the signed-in staff member, in the write's own transaction. */
   audit(entry: AuditEntry): Promise<void>;
+  /** Work for once the write is committed (an SMS to the user): never undone with it. */
+  afterCommit(work: () => Promise<void>): void;
 }
 
 export interface AdminRoute<B = any> {
@@ -38,6 +43,11 @@ export interface AdminRoute<B = any> {
   role: StaffRole;
   fields?: Record<string, FieldSchema>;
   required?: readonly string[];
+  /**
+   * The body is a file the handler reads itself; its one write is the audit row, so no
+   * transaction is held open while the file arrives.
+   */
+  file?: true;
   handler(ctx: AdminContext<B>): Answer;
 }
 
@@ -94,7 +104,8 @@ export function mountAdminRoutes(
         ...(route.url.includes(':id') ? { params: idParams } : {}),
       },
       onRequest: guard(services, route.role, sessions),
-      preValidation: (req, _reply, done) => {
+      preValidation: (req, reply, done) => {
+        if (!route.file && req.isMultipart()) return void unsupportedBody(reply);
         if (route.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
         done();
       },
@@ -106,16 +117,26 @@ export function mountAdminRoutes(
       handler: async (req, reply) => {
         const session = sessions.get(req)!;
         const now = services.clock.now();
-        const answer = await route.handler({
-          ...services,
-          body: route.method === 'GET' ? req.query : req.body,
-          params: req.params as { id: number },
-          staff: session.staff,
-          session,
-          req,
-          reply,
-          audit: (entry) => recordAudit(services.store, session.staff, entry, now),
-        });
+        const committed: (() => Promise<void>)[] = [];
+        const run = async (store: Store) =>
+          route.handler({
+            ...services,
+            store,
+            body: route.method === 'GET' ? req.query : req.body,
+            params: req.params as { id: number },
+            staff: session.staff,
+            session,
+            req,
+            reply,
+            audit: (entry) => recordAudit(store, session.staff, entry, now),
+            afterCommit: (work) => void committed.push(work),
+          });
+        // A write and its audit row land together or not at all.
+        const answer =
+          route.method === 'GET' || route.file
+            ? await run(services.store)
+            : await inTransaction(services.store, run);
+        for (const work of committed) await work();
         reply.header('cache-control', 'no-store');
         return answer;
       },

@@ -120,7 +120,7 @@ async function move(
     before: snapshot(row),
     after: snapshot(moved),
   });
-  await ctx.notify(moved, kind);
+  ctx.afterCommit(() => ctx.notify(moved, kind));
   return ok(await listed(ctx.store, row.aid), '操作成功');
 }
 

@@ -26,7 +26,8 @@ export interface AuditEntry {
 
 export async function recordAudit(
   store: Store,
-  staff: { id: number; name: string },
+  /** No id for the staff tool's runs and for sign-ins under a name without an account. */
+  staff: { id: number | null; name: string },
   entry: AuditEntry,
   now: number,
 ): Promise<void> {

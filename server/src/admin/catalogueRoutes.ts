@@ -7,6 +7,7 @@ import { inTransaction } from '../db/transaction';
 import { ok, Refusal } from '../domain';
 import type { VideoRow } from '../domains/videos';
 import { readUpload } from '../media';
+import { checkVisible } from '../texts';
 import { formatTime } from '../time';
 import {
   adminRoute,
@@ -52,6 +53,7 @@ interface VideoBody {
 async function checked(store: Store, uploadsDir: string, body: VideoBody): Promise<VideoBody> {
   const title = body.title.trim();
   if (!title) throw new Refusal('请输入视频标题');
+  checkVisible('视频标题', title);
   if (!(await isStaffVideo(store, body.video_path))) throw new Refusal('请上传或选择视频');
   const cover = body.thumb;
   if (!COVER_PATH.test(cover) || !fs.existsSync(path.join(uploadsDir, cover.slice('/upload/'.length)))) {
@@ -166,8 +168,11 @@ const cover = adminRoute({
   method: 'POST',
   url: '/covers',
   role: 'admin',
-  async handler({ req, media }) {
-    return ok({ path: await media.storeImage(await readUpload(req, 'image')) }, '封面已上传');
+  file: true,
+  async handler({ req, media, audit }) {
+    const path = await media.storeImage(await readUpload(req, 'image'));
+    await audit({ action: 'catalogue.cover', target: path, after: { path } });
+    return ok({ path }, '封面已上传');
   },
 });
 

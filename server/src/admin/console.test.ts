@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setSetting } from '../settings';
 import { createTestServer, type TestServer } from '../test/harness';
+import { fingerprint } from '../test/dbCheck';
+import { consoleRoutes } from './index';
 import { NOTIFY_SETTINGS } from './notify';
 import { consoleCall, signedInStaff, type ConsoleCaller } from './testing';
 
@@ -48,24 +50,45 @@ describe('refusals before any work', () => {
     expect(res.status).toBe(403);
   });
 
-  it.each([
-    ['staff list', 'GET', '/staff'],
-    ['audit log', 'GET', '/audit'],
-    ['closures', 'GET', '/closures'],
-    ['adding staff', 'POST', '/staff'],
-    ['approving a closure', 'POST', '/closures/1/approve'],
-    ['users', 'GET', '/users'],
-    ['publishing a release', 'POST', '/versions'],
-    ['the video library', 'GET', '/videos'],
-    ['announcements', 'POST', '/announcements'],
-  ] as const)('keeps operators out of the %s', async (_case, method, url) => {
-    const res =
-      method === 'GET'
-        ? await operator.get(url)
-        : await operator.post(url, { name: 'sneaky', role: 'admin' });
-    expect(res).toMatchObject({ status: 403, body: { msg: '无权访问' } });
-    expect((method === 'GET' ? await admin.get(url) : { status: 200 }).status).toBe(200);
+  // Every route of the table, so a route added later is held to the same rules by itself.
+  const routes = consoleRoutes.map((route) => ({
+    ...route,
+    path: route.url.replace(':id', '1'),
+    name: `${route.method} ${route.url}`,
+  }));
+  const call = (caller: ConsoleCaller, route: (typeof routes)[number]) =>
+    route.method === 'GET'
+      ? caller.get(route.path)
+      : caller.post(route.path, { name: 'sneaky', role: 'admin' });
+
+  it.each(routes.filter((route) => route.role === 'admin'))('keeps operators out of $name', async (route) => {
+    const before = await fingerprint(s.store, ['staff_sessions']);
+    expect(await call(operator, route)).toMatchObject({ status: 403, body: { code: 403, msg: '无权访问' } });
+    expect(await fingerprint(s.store, ['staff_sessions'])).toBe(before);
+    if (route.method === 'GET') expect((await admin.get(route.path)).status).toBe(200);
   });
+
+  it.each(routes.filter((route) => route.role === 'operator' && route.method === 'GET'))(
+    'lets operators read $name',
+    async (route) => {
+      expect((await call(operator, route)).status).toBe(200);
+    },
+  );
+
+  it.each(routes)('keeps a caller without a session out of $name', async (route) => {
+    const res = await consoleCall(s, route.method, route.path, { body: {} });
+    expect(res).toMatchObject({ status: 401, body: { code: 401 } });
+  });
+
+  it.each(routes.filter((route) => route.method === 'POST'))(
+    'refuses $name without the CSRF header',
+    async (route) => {
+      const before = await fingerprint(s.store, ['staff_sessions']);
+      const res = await consoleCall(s, 'POST', route.path, { cookie: admin.cookie, body: {} });
+      expect(res).toMatchObject({ status: 403, body: { msg: '页面已过期，请刷新后重试' } });
+      expect(await fingerprint(s.store, ['staff_sessions'])).toBe(before);
+    },
+  );
 
   it('keeps out a caller without a session', async () => {
     expect((await consoleCall(s, 'GET', '/appointments')).status).toBe(401);

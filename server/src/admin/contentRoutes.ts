@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { ok, Refusal, type FieldSchema } from '../domain';
+import { checkVisible } from '../texts';
 import { formatTime } from '../time';
 import {
   adminRoute,
@@ -93,9 +94,12 @@ const KINDS: ArticleKind[] = [
 async function cleanArticle(body: ArticleBody): Promise<ArticleBody> {
   const title = body.title.trim();
   if (!title) throw new Refusal('请输入标题');
+  checkVisible('标题', title);
+  const subTitle = body.sub_title.trim();
+  checkVisible('副标题', subTitle);
   const content = await sanitizeHtml(body.content);
   if (!content.replace(/<[^>]*>/g, '').trim() && !/<img /.test(content)) throw new Refusal('请输入正文');
-  return { title, sub_title: body.sub_title.trim(), content };
+  return { title, sub_title: subTitle, content };
 }
 
 // Table and column names below come from KINDS only, never from a request.
@@ -215,6 +219,7 @@ const agreements = [
       const title = body.title.trim();
       const content = await sanitizeHtml(body.content);
       if (!title || !content.replace(/<[^>]*>/g, '').trim()) throw new Refusal('请输入协议标题和正文');
+      checkVisible('标题', title);
       await store
         .updateTable('agreements')
         .set({ title, content, updated_at: clock.now() })
@@ -267,6 +272,9 @@ const texts = [
       for (const key of ['link_mobile', 'kf_mobile'] as const) {
         if (!PHONE.test(body[key].trim())) throw new Refusal('请输入正确的联系电话');
       }
+      checkVisible('预约提示', body.tip, { lines: true });
+      checkVisible('联系人', body.link_name);
+      checkVisible('联系地址', body.link_address);
       const before = await serviceTexts(store);
       await inTransaction(store, async (trx) => {
         for (const key of Object.keys(SERVICE_TEXT_FIELDS) as (keyof ServiceTextBody)[]) {
@@ -301,6 +309,7 @@ const texts = [
     },
     required: Object.keys(NOTIFY_DEFAULTS),
     async handler({ store, body, audit }) {
+      for (const move of ['take', 'complete', 'cancel'] as const) checkVisible('短信内容', body[move]);
       const before = await notifySettings(store);
       const after: NotifySettings = {
         enabled: body.enabled,

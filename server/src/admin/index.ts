@@ -9,7 +9,7 @@ import { Refusal, type Domain } from '../domain';
 import { limitApiCalls } from '../rateLimit';
 import type { SmsSender } from '../sms';
 import { addStaff, STAFF_SQL } from './accounts';
-import { ADMIN_API, mountAdminRoutes, type AdminServices } from './api';
+import { ADMIN_API, mountAdminRoutes, type AdminRoute, type AdminServices } from './api';
 import { appointmentRoutes } from './appointmentRoutes';
 import { AUDIT_SQL } from './audit';
 import { catalogueRoutes } from './catalogueRoutes';
@@ -21,6 +21,7 @@ import { createNotifier } from './notify';
 import { STAFF_SESSIONS_SQL } from './sessions';
 import { registerSignIn } from './signIn';
 import { staffRoutes } from './staffRoutes';
+import { STAFF_TRIES_SQL } from './staffTries';
 import { userRoutes } from './userRoutes';
 import { registerUploads } from './uploads';
 
@@ -39,6 +40,7 @@ export const staffConsole: Domain = {
   migrations: [
     { id: '001-staff', sql: `${STAFF_SQL}${STAFF_SESSIONS_SQL}${AUDIT_SQL}` },
     { id: '002-staff-uploads', sql: STAFF_UPLOADS_SQL },
+    { id: '003-staff-tries', sql: STAFF_TRIES_SQL },
   ],
   endpoints: {},
   staff: [
@@ -63,6 +65,18 @@ export const staffConsole: Domain = {
   ],
 };
 
+/** Every route of the console's API; the tests walk this table, so a new route is covered by them. */
+export const consoleRoutes: readonly AdminRoute[] = [
+  ...dashboardRoutes,
+  ...appointmentRoutes,
+  ...feedbackRoutes,
+  ...closureRoutes,
+  ...contentRoutes,
+  ...catalogueRoutes,
+  ...userRoutes,
+  ...staffRoutes,
+];
+
 /** Console calls per address per minute: a busy desk stays well below it. */
 const CONSOLE_CALLS_PER_MINUTE = 300;
 
@@ -79,20 +93,7 @@ export async function registerConsole(
   limitApiCalls(app, { max: CONSOLE_CALLS_PER_MINUTE, root: ADMIN_API });
   registerSignIn(app, admin);
   registerUploads(app, admin);
-  mountAdminRoutes(
-    app,
-    [
-      ...dashboardRoutes,
-      ...appointmentRoutes,
-      ...feedbackRoutes,
-      ...closureRoutes,
-      ...contentRoutes,
-      ...catalogueRoutes,
-      ...userRoutes,
-      ...staffRoutes,
-    ],
-    admin,
-  );
+  mountAdminRoutes(app, consoleRoutes, admin);
 
   if (fs.existsSync(path.join(options.adminDir, 'index.html'))) {
     app.get('/admin', (_req, reply) => reply.redirect('/admin/'));

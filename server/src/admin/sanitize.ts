@@ -1,6 +1,7 @@
 // Rich text from the console's editor is cleaned here, before it is stored: the phone client
 // cleans again before showing it, but what we keep is already harmless.
 import type { DOMPurify } from 'dompurify';
+import { withoutHiddenCharacters } from '../texts';
 
 // What the editor makes, and what the seeded texts use.
 const TAGS = [
@@ -53,10 +54,13 @@ function loadPurifier(): Promise<DOMPurify> {
 }
 
 export async function sanitizeHtml(html: string): Promise<string> {
-  return (await loadPurifier()).sanitize(html, {
+  const clean = (await loadPurifier()).sanitize(html, {
     ALLOWED_TAGS: TAGS,
     ALLOWED_ATTR: ATTRIBUTES,
     // Links and pictures only to the web or our own paths.
     ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/))/i,
   });
+  // Direction overrides and the like, written or as entities, are characters by now; markup the
+  // serialiser wrote escapes every < and quote, so taking them out cannot make a tag.
+  return withoutHiddenCharacters(clean, { lines: true });
 }

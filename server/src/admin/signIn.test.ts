@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runStaff } from '../cli/staff';
 import { createTestServer, TEST_SCRYPT_COST, type TestServer } from '../test/harness';
-import { addStaff, LOCK_MS } from './accounts';
+import { addStaff } from './accounts';
+import { LOCK_MS } from './staffTries';
 import { IDLE_MS } from './sessions';
 import { codeNow, consoleCall, signedInStaff } from './testing';
 
@@ -66,19 +67,38 @@ describe('staff sign-in', () => {
     expect(short.body).toMatchObject({ code: 0, msg: '新密码至少10位' });
   });
 
-  it('locks the account after five wrong passwords, even for the right one, until the lock runs out', async () => {
+  it('locks an address after five wrong tries, the account only after twenty from all addresses', async () => {
     const staff = await signedInStaff(s, 'operator');
+    const from = (address: string, password: string) =>
+      consoleCall(s, 'POST', '/login', { body: { name: staff.name, password }, address });
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push((await passwordStep(staff.name, 'wrong-password')).body.msg);
-    expect(answers[0]).toBe('账号或密码错误，还可尝试4次');
-    expect(answers[4]).toMatch(/已锁定/);
-    expect((await passwordStep(staff.name, staff.password)).body.msg).toMatch(/已锁定/);
+    for (let i = 0; i < 5; i++) answers.push((await from('10.1.0.1', 'wrong-password')).body.msg);
+    expect(answers[4]).toMatch(/错误次数过多/);
+    expect((await from('10.1.0.1', staff.password)).body.msg).toMatch(/错误次数过多/);
+    // The lock is the address's own: the staff member signs in from elsewhere.
+    expect((await from('10.1.0.2', staff.password)).body.code).toBe(1);
+
+    for (const address of ['10.1.0.3', '10.1.0.4', '10.1.0.5'])
+      for (let i = 0; i < 5; i++) await from(address, 'wrong-password');
+    expect((await from('10.1.0.6', staff.password)).body.msg).toMatch(/错误次数过多/);
     s.advance(LOCK_MS);
-    expect((await passwordStep(staff.name, staff.password)).body.code).toBe(1);
+    expect((await from('10.1.0.6', staff.password)).body.code).toBe(1);
   });
 
-  it('answers an unknown account as it answers a wrong password', async () => {
-    expect((await passwordStep('nobody', 'whatever')).body.msg).toBe('账号或密码错误');
+  it('answers a known name and an unknown one alike, try after try', async () => {
+    const staff = await signedInStaff(s, 'operator');
+    const tries = async (name: string, address: string) => {
+      const msgs = [];
+      for (let i = 0; i < 6; i++)
+        msgs.push(
+          (await consoleCall(s, 'POST', '/login', { body: { name, password: 'wrong' }, address })).body,
+        );
+      return msgs;
+    };
+    const known = await tries(staff.name, '10.2.0.1');
+    const unknown = await tries('nobody', '10.2.0.2');
+    expect(known).toEqual(unknown);
+    expect(new Set(known.map((answer) => answer.msg)).size).toBeGreaterThan(1);
   });
 
   it('ends a session after thirty idle minutes, and at sign-out', async () => {

@@ -1,6 +1,7 @@
 // Signing staff in and out: password, then the TOTP code (set up with a QR code the first time,
 // together with a password of their own), then a session cookie and the CSRF token for writes.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { inTransaction } from '../db/transaction';
 import { ok, type Envelope } from '../domain';
 import { checkPassword, checkSecondFactor, type StaffRow } from './accounts';
 import { ADMIN_API, guard, type AdminServices } from './api';
@@ -45,7 +46,16 @@ export function registerSignIn(app: FastifyInstance, services: AdminServices): v
       },
     },
     async (req): Promise<Envelope> =>
-      ok(await checkPassword(store, req.body.name.trim(), req.body.password, config.scryptCost, clock.now())),
+      ok(
+        await checkPassword(
+          store,
+          req.body.name.trim(),
+          req.body.password,
+          req.ip,
+          config.scryptCost,
+          clock.now(),
+        ),
+      ),
   );
 
   app.post<{ Body: { challenge: string; code: string; new_password: string } }>(
@@ -68,11 +78,15 @@ export function registerSignIn(app: FastifyInstance, services: AdminServices): v
         challenge,
         code.trim(),
         newPassword,
+        req.ip,
         config.scryptCost,
         now,
       );
-      const { token, csrf } = await openStaffSession(store, staff.id, now);
-      await recordAudit(store, staff, { action: 'staff.sign-in' }, now);
+      const { token, csrf } = await inTransaction(store, async (trx) => {
+        const opened = await openStaffSession(trx, staff.id, now);
+        await recordAudit(trx, staff, { action: 'staff.sign-in' }, now);
+        return opened;
+      });
       setSessionCookie(reply, token, services.secureCookies);
       reply.header('cache-control', 'no-store');
       return ok(me(staff, csrf), '登录成功');
@@ -91,8 +105,10 @@ export function registerSignIn(app: FastifyInstance, services: AdminServices): v
     { onRequest: guard(services, 'operator', sessions) },
     async (req, reply) => {
       const session = sessions.get(req)!;
-      await endStaffSession(store, session);
-      await recordAudit(store, session.staff, { action: 'staff.sign-out' }, clock.now());
+      await inTransaction(store, async (trx) => {
+        await endStaffSession(trx, session);
+        await recordAudit(trx, session.staff, { action: 'staff.sign-out' }, clock.now());
+      });
       clearSessionCookie(reply, services.secureCookies);
       return ok({}, '已退出登录');
     },

@@ -4,6 +4,7 @@ import { inTransaction } from '../db/transaction';
 import { ok, Refusal } from '../domain';
 import { formatTime } from '../time';
 import { addStaff, findStaff, resetStaff, STAFF_ROLES, type StaffRow } from './accounts';
+import { namesLockedEverywhere } from './staffTries';
 import {
   adminRoute,
   anyContains,
@@ -16,12 +17,12 @@ import {
 } from './api';
 import { auditRecord } from './audit';
 
-const record = (row: StaffRow, now: number) => ({
+const record = (row: StaffRow, locked: Set<string>) => ({
   id: row.id,
   name: row.name,
   role: row.role,
   disabled: row.disabled === 1,
-  locked: row.locked_until > now,
+  locked: locked.has(row.name),
   two_factor: row.totp_secret !== '',
   create_time: formatTime(row.created_at),
 });
@@ -32,7 +33,8 @@ const list = adminRoute({
   role: 'admin',
   async handler({ store, clock }) {
     const rows = (await store.selectFrom('staff_accounts').selectAll().orderBy('id').execute()) as StaffRow[];
-    return ok(rows.map((row) => record(row, clock.now())));
+    const locked = await namesLockedEverywhere(store, clock.now());
+    return ok(rows.map((row) => record(row, locked)));
   },
 });
 
@@ -51,7 +53,7 @@ const add = adminRoute<{ name: string; role: string }>({
       clock.now(),
     );
     await audit({ action: 'staff.add', target: staff.name, after: { role: staff.role } });
-    return ok({ staff: record(staff, clock.now()), password }, '员工已添加');
+    return ok({ staff: record(staff, new Set()), password }, '员工已添加');
   },
 });
 
@@ -96,7 +98,7 @@ const setDisabled = adminRoute<{ disabled: boolean }>({
       before: { disabled: row.disabled === 1 },
       after: { disabled: body.disabled },
     });
-    return ok(record((await findStaff(store, row.id))!, clock.now()));
+    return ok(record((await findStaff(store, row.id))!, await namesLockedEverywhere(store, clock.now())));
   },
 });
 

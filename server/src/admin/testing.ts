@@ -19,7 +19,14 @@ export async function consoleCall(
   s: TestServer,
   method: 'GET' | 'POST',
   url: string,
-  options: { cookie?: string; csrf?: string; body?: unknown; query?: Record<string, string | number> } = {},
+  options: {
+    cookie?: string;
+    csrf?: string;
+    body?: unknown;
+    query?: Record<string, string | number>;
+    /** The caller's address, for the rules that count per address. */
+    address?: string;
+  } = {},
 ) {
   const headers: Record<string, string> = {};
   if (options.cookie) headers.cookie = options.cookie;
@@ -28,6 +35,7 @@ export async function consoleCall(
     method,
     url: `/admin/api${url}`,
     headers,
+    ...(options.address ? { remoteAddress: options.address } : {}),
     ...(method === 'POST' ? { payload: (options.body ?? {}) as object } : {}),
     query: options.query
       ? Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)]))

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness';
 import { signedInStaff, type ConsoleCaller } from './testing';
 
@@ -96,4 +96,52 @@ it('refuses an upload larger than 500 MB at creation', async () => {
     headers: tusHeaders(staff, { 'upload-length': String(501 * 1024 * 1024) }),
   });
   expect(res.statusCode).toBe(413);
+});
+
+describe('unfinished uploads', () => {
+  const MB = 1024 * 1024;
+  const start = (caller: ConsoleCaller, length: number) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/admin/api/uploads',
+      headers: tusHeaders(caller, { 'upload-length': String(length) }),
+    });
+  const tooMany = { code: 0, msg: '上传任务过多，请先完成或取消已有上传', data: null };
+
+  it.each([
+    ['five at a time', [1, 1, 1, 1, 1], 1],
+    ['2 GB declared in all', [500, 500, 500, 500], 100],
+  ])('are capped per member: %s', async (_case, sizes, next) => {
+    const member = await signedInStaff(s, 'operator');
+    const made = [];
+    for (const size of sizes) {
+      const res = await start(member, size * MB);
+      expect(res.statusCode).toBe(201);
+      made.push(String(res.headers.location));
+    }
+    const refused = await start(member, next * MB);
+    expect({ status: refused.statusCode, body: refused.json() }).toEqual({ status: 429, body: tooMany });
+    // Someone else's uploads are theirs to count.
+    expect((await start(staff, MB)).statusCode).toBe(201);
+    // Cancelling one makes room.
+    await s.app.inject({ method: 'DELETE', url: made[0], headers: tusHeaders(member) });
+    expect((await start(member, next * MB)).statusCode).toBe(201);
+  });
+
+  it('expire after the set time, their parts removed', async () => {
+    const quick = await createTestServer({ unfinishedUploadMs: 200 });
+    try {
+      const member = await signedInStaff(quick, 'operator');
+      const headers = tusHeaders(member, { 'upload-length': String(CLIP.length) });
+      const created = await quick.app.inject({ method: 'POST', url: '/admin/api/uploads', headers });
+      const location = String(created.headers.location);
+      const tusDir = path.join(quick.dataDir, 'tus');
+      expect(fs.readdirSync(tusDir).length).toBeGreaterThan(0);
+      await vi.waitFor(() => expect(fs.readdirSync(tusDir)).toEqual([]), { timeout: 3000, interval: 100 });
+      const head = await quick.app.inject({ method: 'HEAD', url: location, headers: tusHeaders(member) });
+      expect([404, 410]).toContain(head.statusCode);
+    } finally {
+      await quick.close();
+    }
+  });
 });

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { FileStore } from '@tus/file-store';
 import { Server as TusServer } from '@tus/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { refuse } from '../domain';
 import { MediaError } from '../media';
 import { ADMIN_API, guard, type AdminServices } from './api';
 import { recordAudit } from './audit';
@@ -14,8 +15,10 @@ import { findStaff } from './accounts';
 import type { StaffSession } from './sessions';
 
 export const STAFF_VIDEO_BYTES = 500 * 1024 * 1024;
-/** An upload left unfinished this long is given up and its part removed. */
-const UNFINISHED_KEPT_MS = 24 * 60 * 60 * 1000;
+/** Unfinished uploads one staff member may hold at once, and the bytes they may declare in all. */
+export const MAX_UNFINISHED = 5;
+export const MAX_UNFINISHED_BYTES = 2 * 1024 * 1024 * 1024;
+const TOO_MANY = '上传任务过多，请先完成或取消已有上传';
 export const UPLOADS_PATH = `${ADMIN_API}/uploads`;
 /** The header of the last answer that names the stored clip. */
 export const VIDEO_PATH_HEADER = 'x-video-path';
@@ -30,6 +33,7 @@ function uploaderOf(id: string): number | null {
 
 export function registerUploads(app: FastifyInstance, services: AdminServices): void {
   const { store, clock, media, config } = services;
+  const keptMs = config.unfinishedUploadMs;
   const directory = path.join(config.dataDir, 'tus');
   const sessions = new WeakMap<FastifyRequest, StaffSession>();
   // Who is uploading, by the Node request tus is handling.
@@ -38,6 +42,50 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
     const raw = req.runtime?.node?.req;
     return (raw && uploaders.get(raw)) ?? 0;
   };
+
+  // Uploads their own member is cancelling right now: their removal is logged, an expiry's is not.
+  const cancelling = new Map<string, StaffSession['staff']>();
+  class LoggedStore extends FileStore {
+    override async remove(id: string): Promise<void> {
+      await super.remove(id);
+      const staff = cancelling.get(id);
+      if (staff) await recordAudit(store, staff, { action: 'video.upload-cancel', target: id }, clock.now());
+    }
+  }
+
+  const datastore = new LoggedStore({ directory, expirationPeriodInMilliseconds: keptMs });
+
+  /** The member's uploads not yet finished nor expired: how many, and the bytes they declared. */
+  async function unfinishedOf(staffId: number): Promise<{ count: number; bytes: number }> {
+    const now = Date.now();
+    let count = 0;
+    let bytes = 0;
+    for (const id of (await datastore.configstore.list?.()) ?? []) {
+      if (uploaderOf(id) !== staffId) continue;
+      const info = await datastore.configstore.get(id).catch(() => undefined);
+      if (!info || info.offset === info.size) continue;
+      if (info.creation_date && new Date(info.creation_date).getTime() + keptMs < now) continue;
+      count++;
+      bytes += info.size ?? STAFF_VIDEO_BYTES;
+    }
+    return { count, bytes };
+  }
+
+  /** Whether one more upload of this declared length stays within the member's caps. */
+  async function roomFor(staffId: number, length: number): Promise<boolean> {
+    const held = await unfinishedOf(staffId);
+    return held.count < MAX_UNFINISHED && held.bytes + length <= MAX_UNFINISHED_BYTES;
+  }
+
+  // One member's creations are judged one at a time, each against the uploads made before it.
+  const creating = new Map<number, Promise<unknown>>();
+  function oneAtATime<T>(staffId: number, work: () => Promise<T>): Promise<T> {
+    const turn = (creating.get(staffId) ?? Promise.resolve()).then(work, work);
+    const settled = turn.catch(() => {});
+    creating.set(staffId, settled);
+    void settled.then(() => creating.get(staffId) === settled && creating.delete(staffId));
+    return turn;
+  }
 
   // Made at the first upload: its store sets up its folder in the background, which must not
   // outlive a server that never took an upload (and closed at once).
@@ -50,7 +98,7 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
   const createTusServer = () =>
     new TusServer({
       path: UPLOADS_PATH,
-      datastore: new FileStore({ directory, expirationPeriodInMilliseconds: UNFINISHED_KEPT_MS }),
+      datastore,
       maxSize: STAFF_VIDEO_BYTES,
       respectForwardedHeaders: false,
       relativeLocation: true,
@@ -89,7 +137,7 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
     tusServer()
       .cleanUpExpiredUploads()
       .catch((err: Error) => app.log.warn({ error: err.name }, 'tus clean-up failed'));
-  const sweeper = setInterval(() => void sweep(), 60 * 60 * 1000);
+  const sweeper = setInterval(() => void sweep(), Math.min(keptMs, 60 * 60 * 1000));
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
@@ -106,8 +154,23 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
       if (id && uploaderOf(id) !== session.staff.id)
         return reply.code(404).send({ code: 0, msg: '上传不存在', data: null });
       uploaders.set(req.raw, session.staff.id);
+      if (req.method === 'POST' && !id) {
+        const declared = Number(req.headers['upload-length']);
+        const length = Number.isSafeInteger(declared) && declared >= 0 ? declared : STAFF_VIDEO_BYTES;
+        return oneAtATime(session.staff.id, async () => {
+          if (!(await roomFor(session.staff.id, length)))
+            return reply.code(429).header('cache-control', 'no-store').send(refuse(TOO_MANY));
+          reply.hijack();
+          await tusServer().handle(req.raw, reply.raw);
+        });
+      }
       reply.hijack();
-      await tusServer().handle(req.raw, reply.raw);
+      if (req.method === 'DELETE' && id) cancelling.set(id, session.staff);
+      try {
+        await tusServer().handle(req.raw, reply.raw);
+      } finally {
+        cancelling.delete(id);
+      }
     };
     scope.route({ method: ['POST', 'HEAD', 'PATCH', 'DELETE'], url: UPLOADS_PATH, onRequest: pass, handler });
     scope.route({

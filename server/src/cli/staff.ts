@@ -1,10 +1,14 @@
 // The platform staff's side: `npm run staff -- <command> [args…]` on the server's data folder.
 // Commands come from the domains (`staff` of each Domain record).
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { serverConfig } from '../config';
 import { applyMigrations } from '../db/migrate';
 import { openStore } from '../db/store';
+import { inTransaction } from '../db/transaction';
+import { staffConsole } from '../admin';
+import { recordAudit } from '../admin/audit';
 import { Refusal, type Domain, type StaffCommand } from '../domain';
 import { domains as allDomains } from '../domains';
 import { createMedia } from '../media';
@@ -31,6 +35,18 @@ function printable(text: string): string {
     const code = c.charCodeAt(0);
     return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u{${code.toString(16)}}`;
   });
+}
+
+const AUDIT_TARGET_MAX = 200;
+
+/** Who ran the tool, as the operating system knows them. */
+export function osUser(): string {
+  try {
+    return os.userInfo().username;
+  } catch {
+    // A container's user may have no entry in the password file.
+    return process.env.USER || String(process.getuid?.() ?? 'unknown');
+  }
 }
 
 function commandsOf(domains: readonly Domain[]): Map<string, StaffCommand> {
@@ -72,7 +88,25 @@ export async function runStaff(argv: string[], run: StaffRun): Promise<number> {
     await applyMigrations(opened, domains, clock.now());
     const config = serverConfig(run.dataDir);
     const media = createMedia(config.uploadsDir);
-    out(await command.run({ store: opened.store, clock, media, config }, args));
+    const ctx = { store: opened.store, clock, media, config };
+    // The audit log is the console's table: a tool run without the console has none to write.
+    if (command.reads?.(args) || !domains.includes(staffConsole)) {
+      out(await command.run(ctx, args));
+      return 0;
+    }
+    // A write and its audit row land together or not at all, as at the console.
+    const line = await inTransaction(opened.store, async (trx) => {
+      const done = await command.run({ ...ctx, store: trx }, args);
+      const target = args.join(' ').slice(0, AUDIT_TARGET_MAX);
+      await recordAudit(
+        trx,
+        { id: null, name: `cli:${osUser()}` },
+        { action: `cli.${name}`, target },
+        clock.now(),
+      );
+      return done;
+    });
+    out(line);
     return 0;
   } catch (e) {
     if (e instanceof Refusal) {

@@ -199,6 +199,12 @@ export interface SmsCodesTable {
   used: Generated<number>;
 }
 
+export interface SmsRequestsTable {
+  id: Generated<number>;
+  address: string;
+  asked_at: number;
+}
+
 export interface SmsSendsTable {
   id: Generated<number>;
   mobile: string;
@@ -240,6 +246,19 @@ export interface StaffChallengesTable {
   staff_id: number;
   pending_secret: Generated<string>;
   expires_at: number;
+}
+
+export interface StaffFailuresTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  failed_at: number;
+}
+
+export interface StaffLocksTable {
+  name: string;
+  address: string;
+  locked_until: number;
 }
 
 export interface StaffSessionsTable {
@@ -337,11 +356,14 @@ export interface Database {
   sessions: SessionsTable;
   settings: SettingsTable;
   sms_codes: SmsCodesTable;
+  sms_requests: SmsRequestsTable;
   sms_sends: SmsSendsTable;
   social_identities: SocialIdentitiesTable;
   social_pending: SocialPendingTable;
   staff_accounts: StaffAccountsTable;
   staff_challenges: StaffChallengesTable;
+  staff_failures: StaffFailuresTable;
+  staff_locks: StaffLocksTable;
   staff_sessions: StaffSessionsTable;
   staff_uploads: StaffUploadsTable;
   uploaded_images: UploadedImagesTable;

@@ -3,6 +3,7 @@
 import type { Store } from '../db/store';
 import { endpoint, ok, Refusal, type Domain, type StaffCommand } from '../domain';
 import { getSetting, setSetting } from '../settings';
+import { checkVisible } from '../texts';
 
 const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 
@@ -52,6 +53,8 @@ export async function publishRelease(
   // The app opens this address outside itself; only web addresses are allowed.
   if (release.url && !/^https?:\/\/[^\s]+$/i.test(release.url))
     throw new Refusal('下载地址须为 http(s) 网址');
+  // Every user of the platform reads the notes in the update dialog.
+  checkVisible('更新说明', release.notes, { lines: true });
   await setSetting(store, appVersionKey(platform), JSON.stringify(release));
 }
 
@@ -103,6 +106,7 @@ const appVersionCommand: StaffCommand = {
   name: 'app-version',
   usage: '<android|ios> [<version> [--force] [--url …] [--notes …]]',
   summary: 'show or publish the latest app version for a platform',
+  reads: ([, version]) => version === undefined,
   async run({ store }, args) {
     const [platformArg, version, ...options] = args;
     const platform = normalisePlatform(platformArg ?? '');

@@ -6,6 +6,7 @@ import type { Updateable } from 'kysely';
 import type { AppointmentsTable } from '../db/schema';
 import type { Store } from '../db/store';
 import { Refusal } from '../domain';
+import { checkVisible } from '../texts';
 
 export const PENDING = 0;
 export const IN_PROGRESS = 1;
@@ -120,6 +121,8 @@ function cancelReason(reason: string): string {
   const text = reason.trim();
   if (!text) throw new Refusal('请填写取消原因');
   if ([...text].length > CANCEL_REASON_MAX) throw new Refusal(`取消原因最多${CANCEL_REASON_MAX}个字`);
+  // The user reads it.
+  checkVisible('取消原因', text, { lines: true });
   return text;
 }
 

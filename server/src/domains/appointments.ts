@@ -12,6 +12,7 @@ import { limitOffset, pageOf, pageQueryFields, sortDirection, type PageQuery } f
 import { isKnownRegion, regionText } from '../region';
 import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
+import { releaseClips } from '../mediaReferences';
 import { findUserByMobile } from '../users';
 import {
   attachVideo,
@@ -88,14 +89,13 @@ export async function isAppointmentMedia(store: Store, file: string): Promise<bo
   return row !== undefined;
 }
 
-/** Takes the clips off these appointments and deletes each file no other appointment shows. */
+/** Takes the clips off these appointments and deletes each file nothing else shows. */
 async function dropClips(
   ctx: Pick<DomainContext, 'store' | 'media'>,
   rows: Pick<AppointmentRow, 'aid' | 'video_path'>[],
 ): Promise<void> {
-  const { store, media } = ctx;
   if (!rows.length) return;
-  await store
+  await ctx.store
     .updateTable('appointments')
     .set({ video_path: '' })
     .where(
@@ -104,16 +104,10 @@ async function dropClips(
       rows.map((row) => row.aid),
     )
     .execute();
-  for (const clip of new Set(rows.map((row) => row.video_path))) {
-    if (!clip) continue;
-    const shown = await store
-      .selectFrom('appointments')
-      .select('aid')
-      .where('video_path', '=', clip)
-      .limit(1)
-      .executeTakeFirst();
-    if (!shown) await media.removeVideo(clip);
-  }
+  await releaseClips(
+    ctx,
+    rows.map((row) => row.video_path),
+  );
 }
 
 /** A closed account's clips and stills: its user's alone, so they go with it. */

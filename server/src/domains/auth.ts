@@ -192,6 +192,15 @@ const loginByAccount = endpoint<{ mobile: string; password: string }>({
   required: ['mobile', 'password'],
   async handler({ store, clock, body, config, req }) {
     const account = await activeAccount(store, body.mobile);
+    const now = clock.now();
+    if (account === NOT_REGISTERED) {
+      // Counted as a wrong password is, so one address cannot ask after a number for free.
+      const probe = { mobile: body.mobile, address: req.ip };
+      const locked = await lockRefusal(store, probe, now);
+      if (locked) return refuse(locked);
+      if ((await markAttempt(store, probe, now)) === null)
+        return refuse((await lockRefusal(store, probe, now))!);
+    }
     if (typeof account === 'string' || !account.password_hash) {
       // Checked all the same, so the answer for a number without an account (or a password)
       // takes as long as a wrong password and timing tells no one which numbers are registered.
@@ -199,7 +208,6 @@ const loginByAccount = endpoint<{ mobile: string; password: string }>({
         await verifyPassword(body.password, unmatchableHash(config.scryptCost));
       if (typeof account === 'string') return refuse(account);
     }
-    const now = clock.now();
     const attempt = { mobile: account.mobile, address: req.ip };
     const locked = await lockRefusal(store, attempt, now);
     if (locked) return refuse(locked);

@@ -6,7 +6,7 @@ import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
 import { revokeAllSessions } from '../sessions';
-import { isBlank, tooLongFor } from '../texts';
+import { checkVisible, hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
 import { findUserByMobile } from '../users';
 import { dropUserClips } from './appointments';
@@ -123,6 +123,9 @@ const file = endpoint<{ id: number | string | null; reason: string }>({
     if (isBlank(body.reason)) return refuse('请填写注销原因', BAD_APPLICATION);
     const reason = body.reason.trim();
     if ([...reason].length > REASON_MAX) return REASON_TOO_LONG;
+    // Staff read it.
+    if (hasHiddenCharacters(reason, { lines: true }))
+      return refuse(hiddenCharactersIn('注销原因'), BAD_APPLICATION);
     // Without a loaded list the screen sends no reason id; the written reason still stands.
     const id = await reasonId(store, body.id);
     if (id === undefined) return refuse('请选择注销原因', BAD_APPLICATION);
@@ -194,6 +197,7 @@ export async function approveClosure(
 function rejectionNote(note: string): string {
   const text = note.trim();
   if (!text) throw new Refusal('请填写驳回理由');
+  checkVisible('驳回理由', text, { lines: true });
   return text;
 }
 

@@ -6,7 +6,7 @@ import { hashPassword } from '../passwords';
 import { RATE_WINDOWS_SQL } from '../rateLimit';
 import { SESSIONS_SQL } from '../sessions';
 import { getSetting, QUICK_LOGIN, setSetting } from '../settings';
-import { SMS_SENDER_ADDRESS_SQL, SMS_SQL } from '../sms';
+import { SMS_REQUESTS_SQL, SMS_SENDER_ADDRESS_SQL, SMS_SQL } from '../sms';
 import { createUser, findUserByMobile, USERS_SQL } from '../users';
 
 export const DEMO_MOBILE = '13800138000';
@@ -34,6 +34,8 @@ const getVerifyCode = endpoint<CodeRequest>({
   required: ['mobile', 'type'],
   async handler({ body, user, store, sms, config, req }) {
     const { mobile, type } = body;
+    const request = await sms.admit(req.ip);
+    if (!request.ok) return refuse(request.msg);
     if (!['1', '2', '3', '4', '5'].includes(type)) return refuse('参数错误');
     if (!MOBILE_PATTERN.test(mobile)) return refuse(BAD_MOBILE);
     const account = await findUserByMobile(store, mobile);
@@ -58,7 +60,7 @@ const getVerifyCode = endpoint<CodeRequest>({
         return refuse(account.id === user.id ? '新手机号不能与当前手机号相同' : '该手机号已被其他账号使用');
     }
 
-    const sent = await sms.sendCode(mobile, type, req.ip, req.log);
+    const sent = await sms.sendCode(mobile, type, request, req.log);
     if (!sent.ok) return refuse(sent.msg);
     return ok(config.dev && body.is_test ? { code: sent.code } : {}, '验证码发送成功');
   },
@@ -77,6 +79,7 @@ export const core: Domain = {
     // Only PostgreSQL keeps API call windows here, shared by its processes; SQLite's one process
     // counts in memory.
     { id: '007-rate-windows', sql: RATE_WINDOWS_SQL },
+    { id: '008-sms-requests', sql: SMS_REQUESTS_SQL },
   ],
   async seed({ store, clock, config }) {
     // A known number and password: only a demo server may have it.
@@ -90,6 +93,7 @@ export const core: Domain = {
       name: 'quick-login',
       usage: '[on|off]',
       summary: 'show or switch the WeChat quick sign-in on the sign-in screens',
+      reads: ([state]) => state === undefined,
       async run({ store }, [state]) {
         if (state === 'on' || state === 'off')
           await setSetting(store, QUICK_LOGIN, state === 'on' ? '1' : '0');

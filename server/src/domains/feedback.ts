@@ -3,7 +3,7 @@
 import type { FeedbackRecord, FeedbackType } from '../../../contract/records';
 import type { Store } from '../db/store';
 import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
-import { isBlank, tooLongFor } from '../texts';
+import { checkVisible, hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
 import { isOwnUpload } from './uploads';
 
@@ -98,6 +98,8 @@ const add = endpoint<NewFeedback>({
     if (isBlank(body.body)) return refuse('请输入反馈内容');
     const text = body.body.trim();
     if ([...text].length > BODY_MAX) return BODY_TOO_LONG;
+    // Staff read it.
+    if (hasHiddenCharacters(text, { lines: true })) return refuse(hiddenCharactersIn('反馈内容'));
     if (body.images.length > IMAGE_LIMIT) return refuse(`最多上传${IMAGE_LIMIT}张截图`);
     const owned = await Promise.all(
       body.images.map(async (path) => UPLOAD_PATH.test(path) && (await isOwnUpload(store, user.id, path))),
@@ -145,6 +147,7 @@ function replyText(reply: string): string {
   const text = reply.trim();
   if (!text) throw new Refusal('请输入回复内容');
   if ([...text].length > REPLY_MAX) throw new Refusal(`回复最多${REPLY_MAX}字`);
+  checkVisible('回复内容', text, { lines: true });
   return text;
 }
 
@@ -178,6 +181,7 @@ const awaiting: StaffCommand = {
   name: 'feedback-list',
   usage: '',
   summary: 'list the feedback that has no reply yet, oldest first',
+  reads: () => true,
   async run({ store }) {
     const rows = await store
       .selectFrom('feedback as f')

@@ -41,6 +41,7 @@ const versionCommand: StaffCommand = {
   name: 'privacy-version',
   usage: '[<version>]',
   summary: 'show or raise the privacy-policy version (every app asks for consent again)',
+  reads: ([next]) => next === undefined,
   async run({ store }, [next]) {
     if (next === undefined) return `privacy policy: version ${await privacyVersion(store)}`;
     if (!VERSION_PATTERN.test(next)) throw new Refusal(`not a version: ${next}`);

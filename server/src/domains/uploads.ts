@@ -27,6 +27,7 @@ export async function isOwnUpload(store: Store, userId: number, path: string): P
 
 const uploadImage = endpoint({
   auth: 'user',
+  file: true,
   async handler({ req, media, store, user, clock }) {
     const path = await media.storeImage(await readUpload(req, 'image'));
     await store

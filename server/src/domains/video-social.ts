@@ -6,7 +6,7 @@ import { toPostgresDdl } from '../db/postgresDdl';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { endpoint, ok, refuse, type Domain } from '../domain';
-import { isBlank, tooLongFor } from '../texts';
+import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
 import { formatTime } from '../time';
 import { createUser, findUserByMobile } from '../users';
@@ -207,6 +207,8 @@ const addComment = endpoint<{ id: number; content: string }>({
     if (isBlank(body.content)) return refuse('请输入评论内容');
     const content = body.content.trim();
     if ([...content].length > COMMENT_MAX) return COMMENT_TOO_LONG;
+    // Everyone who opens the video reads it.
+    if (hasHiddenCharacters(content, { lines: true })) return refuse(hiddenCharactersIn('评论内容'));
     const added = await inTransaction(store, async (trx) => {
       if (!(await findVideo(trx, body.id))) return null;
       return trx

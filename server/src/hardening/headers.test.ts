@@ -14,6 +14,7 @@ import { domains } from '../domains';
 import { answerFaults, inject, multipartFile, servedEndpoints } from '../test/endpoints';
 import { createTestServer, type TestServer } from '../test/harness';
 import { listening, sendRaw, type SocketAnswer } from '../test/socket';
+import { signedInStaff } from '../admin/testing';
 
 const EXTRA_ORIGIN = 'https://m.orvane.example';
 const SECRET = 'Crash4321secret';
@@ -244,5 +245,40 @@ describe('cross-origin calls', () => {
     }
     expect(String(call.headers['vary'] ?? '')).toMatch(/origin/i);
     checked.origins++;
+  });
+});
+
+describe('requests the server does not read', () => {
+  const FEED = '/api/m2339/637b15e7487c0';
+
+  it('answers an oversized header with an envelope', async () => {
+    const res = await sendRaw(port, {
+      method: 'POST',
+      target: FEED,
+      headers: { authorization: `Bearer ${'a'.repeat(100_000)}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 431,
+      body: { code: 0, msg: '请求头过大', data: null },
+    });
+  });
+
+  it.each([
+    ['a phone endpoint', FEED],
+    ['a console write', '/admin/api/staff'],
+  ])('refuses a multipart body on %s with 415', async (_case, url) => {
+    const admin = await signedInStaff(s, 'admin');
+    const { payload, headers } = multipartFile(Buffer.from('{}'), 'body.json', 'application/json');
+    const res = await s.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { ...headers, cookie: admin.cookie, 'x-csrf-token': admin.csrf },
+    });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 415,
+      body: { code: 0, msg: '请求格式不正确', data: null },
+    });
   });
 });

@@ -207,6 +207,31 @@ describe('texts a user types', () => {
       },
     );
 
+    // Texts of several lines that another person reads: the same rule, but their lines stay.
+    it.each([
+      { key: 'post637b1e54bdef0', field: 'content', label: '评论内容', code: 0 },
+      { key: 'feedbackAdd', field: 'body', label: '反馈内容', code: 0 },
+      { key: 'post60fa21d76a8f1', field: 'reason', label: '注销原因', code: -1 },
+    ] as const)(
+      '$key $field refuses what hides in it and keeps its line breaks',
+      async ({ key, field, label, code }) => {
+        for (const spoof of [
+          ...SPOOFS.filter((spoof) => !spoof.value.includes('\n')),
+          { name: 'the report', value: '好\u202e评' },
+        ]) {
+          const answer = await ask(key, { [field]: spoof.value });
+          expect([spoof.name, answer]).toMatchObject([
+            spoof.name,
+            { code, msg: `${label}不能包含不可见字符` },
+          ]);
+          expect(await cellsHolding(s.store, spoof.value)).toBe(0);
+        }
+        const lines = '第一行\n第二行\t完';
+        expect(await ask(key, { [field]: lines })).toMatchObject({ code: 1 });
+        expect(await cellsHolding(s.store, lines)).toBeGreaterThan(0);
+      },
+    );
+
     it.each(NAMES)(
       '$key $field keeps emoji built of joined characters as they are',
       async ({ key, field }) => {

@@ -60,13 +60,48 @@ describe('appointment media', () => {
     for (const url of files) expect((await fetched(url)).status, url).toBe(404);
   });
 
-  it('are deleted when the account is closed, and no one else’s go with them', async () => {
+  it('are deleted when the account is closed; what the catalogue or another user shows stays', async () => {
     const closing = await shotAppointment();
     const other = await shotAppointment();
+    // The console's picker links catalogue clips; a second appointment of the closing user shows
+    // one, and the other user's appointment shows the closing user's own clip as well.
+    const feed = (await s.call('post637b15e7487c0', { page: 1, list_rows: 1 })).body.data.data[0];
+    const catalogueClip = feed.video.path as string;
+    const linked = await shotAppointment();
+    await s.store
+      .updateTable('appointments')
+      .set({ user_id: closing.user.id, video_path: catalogueClip })
+      .where('aid', '=', linked.aid)
+      .execute();
+    const shared = await shotAppointment();
+    await s.store
+      .updateTable('appointments')
+      .set({ user_id: closing.user.id })
+      .where('aid', '=', shared.aid)
+      .execute();
+    await s.store
+      .updateTable('appointments')
+      .set({ video_path: shared.clip })
+      .where('aid', '=', other.aid)
+      .execute();
     const reason = (await s.call('post61e53ff1f2406')).body.data[0];
     await s.call('post60fa21d76a8f1', { id: reason.aid, reason: reason.name }, closing.token);
     await staff('cancel-approve', closing.user.mobile);
     for (const url of closing.files) expect((await fetched(url)).status, url).toBe(404);
-    for (const url of other.files) expect((await fetched(url)).status, url).toBe(200);
+    for (const url of [...shared.files, catalogueClip]) expect((await fetched(url)).status, url).toBe(200);
+    const listed = (await s.call('post637b15e7487c0', { page: 1, list_rows: 1 })).body.data.data[0];
+    expect(listed.video.path).toBe(catalogueClip);
+  });
+
+  it('a cancelled appointment deleted by its user leaves a catalogue clip it showed', async () => {
+    const { aid, token } = await shotAppointment();
+    const feed = (await s.call('post637b15e7487c0', { page: 1, list_rows: 2 })).body.data.data[1];
+    await s.store
+      .updateTable('appointments')
+      .set({ order_status: -1, video_path: feed.video.path })
+      .where('aid', '=', aid)
+      .execute();
+    expect((await s.call('post637b0f74d028c', { id: aid }, token)).body).toMatchObject({ code: 1 });
+    expect((await fetched(feed.video.path)).status).toBe(200);
   });
 });

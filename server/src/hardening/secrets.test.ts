@@ -317,6 +317,15 @@ describe('wrong passwords', () => {
     figures.lockouts++;
   });
 
+  it('sign-ins to a number without an account count against the address as wrong passwords do', async () => {
+    const mobile = freshMobile();
+    const msgs = [];
+    for (let i = 0; i < 6; i++) msgs.push(await signInFrom('10.3.0.1', mobile, 'wrong123'));
+    expect(msgs.slice(0, 5).map((a) => a.msg)).toEqual(Array(5).fill('该手机号未注册，请先注册'));
+    expect(msgs[5]).toMatchObject(locked);
+    expect((await signInFrom('10.3.0.2', mobile, 'wrong123')).msg).toBe('该手机号未注册，请先注册');
+  });
+
   it('an unknown number takes as long to refuse as a wrong password', async () => {
     // A cost at which one check is far above the noise of the machine.
     const slow = await createTestServer({ domains: [core, auth], scryptCost: 2 ** 14 });

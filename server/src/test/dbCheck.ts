@@ -40,8 +40,9 @@ async function columnsOf(store: Store): Promise<Column[]> {
 const tableNames = (columns: Column[]) => [...new Set(columns.map((c) => c.table))];
 const isText = (column: Column) => column.type === 'TEXT' || column.type === '';
 
-// Every request moves its caller's call window (on PostgreSQL), refused or not.
-const COUNTED_PER_REQUEST = ['rate_windows'];
+// Every request moves its caller's call window (on PostgreSQL), and every code request its
+// address's budget, refused or not.
+const COUNTED_PER_REQUEST = ['rate_windows', 'sms_requests'];
 
 /** A digest of every row of every table but `skip`; equal digests mean nothing was written. */
 export async function fingerprint(store: Store, skip: readonly string[] = []): Promise<string> {
