@@ -45,6 +45,18 @@ describe('the load state', () => {
     expect(loader.state).toEqual({ phase, message, kind });
   });
 
+  it.each([
+    { name: 'a record not there', first: { code: 0, msg: '预约不存在', data: null }, kind: 'missing' },
+    { name: 'an ended session', first: { code: 401, msg: '请先登录', data: null }, kind: 'signed-out' },
+  ])('keeps $name through a later attempt without an envelope', async ({ first, kind }) => {
+    const loader = useLoadState();
+    await loader.run(() => Promise.resolve(first));
+    await loader.run(noAnswer);
+    expect(loader.state).toMatchObject({ phase: 'failed', kind, message: first.msg });
+    await loader.run(() => Promise.resolve(refused));
+    expect(loader.state.kind).toBe('refused');
+  });
+
   it('drops what is shown once the session has ended: it cannot be kept fresh', async () => {
     const loader = useLoadState();
     await loader.run(() => Promise.resolve(ok));

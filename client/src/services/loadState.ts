@@ -55,14 +55,22 @@ export interface Loader {
 /** For a detail screen: an answer without a record has nothing to show. */
 export const holdsRecord = (res: Envelope<unknown>): boolean => !!res.data && typeof res.data === 'object';
 
+/** Asking again may help: no answer, or a refusal. */
+export const isRetriable = (state: LoadState): boolean =>
+  state.kind === 'network' || state.kind === 'refused';
+
 export function useLoadState(): Loader {
   const state = reactive<LoadState>({ phase: 'loading', message: '', kind: 'network' });
   let generation = 0;
   let expired = false;
 
-  function fail(kind: FailureKind, message = ''): void {
+  /** `answered`: the server's envelope says why; without one a failure tells nothing new. */
+  function fail(kind: FailureKind, message = '', answered = true): void {
     // A session that is over is over whatever is shown: what is on screen can no longer be kept fresh.
     if (state.phase === 'ready' && !expired && kind !== 'signed-out') return;
+    // A record known not to be there, or a session known to be over, is not undone by a later
+    // attempt that got no envelope: the more telling failure stands, with its way on.
+    if (state.phase !== 'ready' && !answered && !isRetriable(state)) return;
     expired = false;
     state.phase = 'failed';
     state.message = message;
@@ -74,13 +82,13 @@ export function useLoadState(): Loader {
     usable: (res: Envelope<T>) => boolean = () => true,
   ): Promise<Envelope<T> | null> {
     const mine = ++generation;
-    if (state.phase === 'failed') state.phase = 'loading';
+    if (state.phase === 'failed' && isRetriable(state)) state.phase = 'loading';
     let res: Envelope<T>;
     try {
       res = await request();
     } catch (e) {
       if (!(e instanceof RequestError)) throw e;
-      if (mine === generation) fail(requestFailureKind(e));
+      if (mine === generation) fail(requestFailureKind(e), '', false);
       return null;
     }
     if (mine !== generation) return null;
