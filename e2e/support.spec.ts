@@ -284,7 +284,7 @@ test('both about screens and the language screen', async ({ app, server }) => {
   const about = topScreen(app);
   await expect(app).toHaveURL(/setting\/about\/index\?id=6$/);
   await expect(about.getByText('当前版本1.0.2')).toBeVisible();
-  await expect(about.getByText(/Copyright © 2025 Orvane/)).toBeVisible();
+  await expect(about.getByText(/^© 2025–\d{4} Orvane 版权所有/)).toBeVisible();
   await shot(app, 'about');
 
   await app.goto('/pages/xtsz/system/system');
