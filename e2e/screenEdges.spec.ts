@@ -214,3 +214,15 @@ test('live refresh keeps the rows shown, and a cancel reloads the list once', as
   await app.waitForTimeout(5000);
   expect(asked).toHaveLength(1);
 });
+
+test('the account menu starts right under its title bar: no white strip', async ({ app, server }) => {
+  await signInAs(app, server);
+  await app.goto('/pages/xtsz/setting/account/index');
+  const bar = await topScreen(app).locator('.title-bar').boundingBox();
+  const under = await app.evaluate(
+    (y) => document.elementFromPoint(187, y)?.closest('.xtsz-page') !== null,
+    bar!.y + bar!.height + 4,
+  );
+  expect(under).toBe(true);
+  await shot(app, 'account-menu');
+});

@@ -138,7 +138,9 @@ test('the settings flow files an application once, shows it in process after, an
   const again = await openConfirmation(app);
   await file(app, again, '再申请一次');
   await expect(again.getByText('处理中')).toBeVisible();
-  await expect(again.getByText('注销理由：再申请一次')).toBeVisible();
+  // The application in process is the first one, with the reason on file.
+  await expect(again.getByText('注销理由：担心个人信息泄露')).toBeVisible();
+  await expect(again.getByText('再申请一次')).toHaveCount(0);
   await shot(app, 'cancel-in-process');
 
   // Staff approval closes the account: sign-in now answers that it is closed.
