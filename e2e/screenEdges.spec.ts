@@ -4,9 +4,7 @@ import type { Page, Route } from '@playwright/test';
 import { test, expect, signInAs, topScreen, shot, DEMO, newAccount } from './fixtures';
 
 const api = (hex: string) => `**/api/m2339/${hex}`;
-const BOOK = api('637aebea149e5');
 const APPOINTMENT = api('637ae9f496dc4');
-const MY_APPOINTMENTS = api('637ae58d673d6');
 const PROFILE = api('5c78c4772da97');
 const FEED = api('637b15e7487c0');
 const BOUND_PHONE = api('5f69ee219127f');

@@ -111,7 +111,7 @@ export const useSession = defineStore('session', {
       await Promise.all(
         DEVICE_PREFERENCES.map((key, i) => {
           const value = kept[i];
-          return value == null ? undefined : platform.storage.set(key, value).catch(() => undefined);
+          return value == null ? Promise.resolve() : platform.storage.set(key, value).catch(() => undefined);
         }),
       );
     },
