@@ -17,15 +17,15 @@ export interface LoadState {
   /** The server's reason for a refusal; empty for no answer. */
   message: string;
   /** Why it failed; 'network' outside a failure. */
-  kind?: FailureKind;
+  kind: FailureKind;
 }
 
 // The server names a record that is not there (or not the caller's) "…不存在": "预约不存在",
 // "视频不存在", "该记录不存在". Asking again cannot bring it back.
 const MISSING = /不存在$/;
 
-/** What a refused answer tells of the failure. */
-export function refusalKind(res: Envelope<unknown>): FailureKind {
+/** What an answer that cannot be shown (a refusal, or a success without its record) tells. */
+function refusalKind(res: Envelope<unknown>): FailureKind {
   if (res.code === 401) return 'signed-out';
   if (res.code === 1) return 'missing';
   return MISSING.test(res.msg.trim()) ? 'missing' : 'refused';
