@@ -56,6 +56,7 @@ test('the profile editor after a failed first load: 重新加载, and asked agai
   await topScreen(app).locator('.my__user').click();
   await expect(notice(app)).toHaveText(/网络异常\s*重新加载/);
   await expect(topScreen(app).getByRole('button', { name: '保存' })).toHaveCount(0);
+  await shot(app, 'profile-failed');
   await app.unroute(PROFILE);
 
   await context.setOffline(true);
