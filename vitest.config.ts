@@ -29,6 +29,8 @@ export default defineConfig({
         },
       },
       {
+        // scripts/ tests read the client's configuration.
+        define: { __BUILD_YEAR__: buildYear() },
         test: {
           name: 'server',
           include: serverSuite,
