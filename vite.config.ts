@@ -6,6 +6,7 @@ import { rpxPlugin } from './scripts/rpx';
 import { screenChunks } from './scripts/screenChunks';
 import { pages } from './contract/pages';
 import { vantIconFont } from './scripts/vant-icon-font';
+import { buildYear } from './scripts/buildYear';
 
 // The staff console is built apart, after the client, so no chunk is shared between the two.
 function staffConsole(): Plugin {
@@ -28,7 +29,7 @@ export default defineConfig({
   plugins: [vue(), rpxPlugin(), vantIconFont(), contentPolicyMeta(), staffConsole()],
   // No component of ours or of the kit is written with the options API; leaving it out of Vue
   // keeps the cold start smaller.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  define: { __VUE_OPTIONS_API__: 'false', __BUILD_YEAR__: buildYear() },
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

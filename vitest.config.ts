@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { postgresBinaries } from './server/src/test/postgres';
+import { buildYear } from './scripts/buildYear';
 
 const serverSuite = ['contract/**/*.test.ts', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'];
 
@@ -17,6 +18,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
+        define: { __BUILD_YEAR__: buildYear() },
         test: {
           name: 'client',
           include: ['client/src/**/*.test.ts'],
@@ -27,6 +29,8 @@ export default defineConfig({
         },
       },
       {
+        // scripts/ tests read the client's configuration.
+        define: { __BUILD_YEAR__: buildYear() },
         test: {
           name: 'server',
           include: serverSuite,

@@ -1,6 +1,7 @@
 // Every screen at 320 px wide with its texts at 1.25× (large-font mode) and 1.6× (the largest
-// system text size followed): nothing overflows sideways, no text whole at 1× is cut off, and no
-// control comes to overlap another.
+// system text size followed): nothing overflows sideways, no text whole at 1× is cut off, no
+// field's hint is cut, and no control comes to overlap another. In large-font mode, at 320 and at
+// 375 px, no line holds a lone character at the end of a text.
 import type { Page } from '@playwright/test';
 import { test, expect, signInAs, shot, topScreen } from './fixtures';
 import { pages } from '../contract/pages';
@@ -43,6 +44,10 @@ interface Layout {
   cut: Record<number, string>;
   /** Pairs of controls whose boxes cross, as "a | b". */
   overlaps: string[];
+  /** Empty fields whose hint (placeholder) is wider than the field. */
+  hints: string[];
+  /** Texts whose last line holds one character alone. */
+  lone: string[];
 }
 
 /** Reads the top screen's layout; runs in the page. */
@@ -91,10 +96,48 @@ function readLayout(): Layout {
     return rects;
   };
 
-  const layout: Layout = { outside: [], cut: {}, overlaps: [] };
+  const measure = document.createElement('canvas').getContext('2d')!;
+  const hintCut = (el: HTMLInputElement | HTMLTextAreaElement) => {
+    if (el.value || !el.placeholder) return false;
+    const style = getComputedStyle(el, '::placeholder');
+    measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const own = getComputedStyle(el);
+    const room = el.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+    // A text area wraps its hint; a one-line field cuts it.
+    return el.tagName === 'INPUT' && measure.measureText(el.placeholder).width > room + 1;
+  };
+  // The last line of a text of several lines, when it holds a single character.
+  const loneEnd = (el: Element) => {
+    const node = [...el.childNodes]
+      .filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      .pop();
+    if (!node || el.childNodes.length !== 1) return false;
+    const text = node.textContent!.trim();
+    if ([...text].length < 3) return false;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    if (lines.size < 2) return false;
+    // The last character's line holds nothing before it.
+    const chars = [...text];
+    const start = node.textContent!.lastIndexOf(chars[chars.length - 1]);
+    const before = node.textContent!.lastIndexOf(chars[chars.length - 2], start - 1);
+    range.setStart(node, before);
+    range.setEnd(node, before + chars[chars.length - 2].length);
+    const prev = range.getClientRects()[0];
+    range.setStart(node, start);
+    range.setEnd(node, start + chars[chars.length - 1].length);
+    const last = range.getClientRects()[0];
+    return !!prev && !!last && last.top > prev.top + prev.height / 2;
+  };
+
+  const layout: Layout = { outside: [], cut: {}, overlaps: [], hints: [], lone: [] };
   all.forEach((el, index) => {
     // Names for screen readers are clipped to nothing on purpose.
     if (!shown(el) || el.closest('.visually-hidden')) return;
+    if (el.matches('input, textarea') && hintCut(el as HTMLInputElement))
+      layout.hints.push(`${name(el)} hint "${(el as HTMLInputElement).placeholder}" cut`);
+    if (loneEnd(el)) layout.lone.push(`${name(el)} ends with a lone character`);
     // A field's value is one line that cannot wrap: it is cut when it no longer fits.
     if (
       el.matches('input[type=text], input[type=tel], input:not([type])') &&
@@ -204,14 +247,28 @@ for (const { path } of pages) {
         .filter(([index]) => !(index in whole.cut))
         .map(([, what]) => what);
       const newOverlaps = at.overlaps.filter((pair) => !whole.overlaps.includes(pair));
-      expect({ scale, outside: at.outside, cut: newlyCut, overlaps: newOverlaps }).toEqual({
+      const lone = scale === 1.25 ? at.lone : [];
+      expect({
+        scale,
+        outside: at.outside,
+        cut: newlyCut,
+        overlaps: newOverlaps,
+        hints: at.hints,
+        lone,
+      }).toEqual({
         scale,
         outside: [],
         cut: [],
         overlaps: [],
+        hints: [],
+        lone: [],
       });
       if (PICTURED.has(path))
         await shot(app, `large-font-${scale}-${path.split('/').slice(2, -1).join('-') || 'screen'}`);
     }
+    // Large-font mode on the common phone width too.
+    await app.setViewportSize({ width: 375, height: 812 });
+    const at375 = await layoutAt(app, 1.25);
+    expect({ width: 375, hints: at375.hints, lone: at375.lone }).toEqual({ width: 375, hints: [], lone: [] });
   });
 }

@@ -91,26 +91,33 @@ test('a video whose detail gets no answer shows no black player and no empty tit
   await expect(failure(app)).toContainText('网络异常');
   await expect(detail.locator('.video-detail__media')).toHaveCount(0);
   await expect(detail.locator('.video-detail__title')).toHaveCount(0);
+  // Nothing to comment on: the box waits for the video, as the like does.
+  await expect(detail.getByRole('textbox', { name: '评论' })).toBeDisabled();
   await shot(app, 'video-failed');
 
   await app.unroute(VIDEO);
   await retry(app);
   await expect(detail.locator('.video-detail__title')).toHaveText('谢谢你，平凡的守护者');
   await expect(detail.locator('.video-detail__cover')).toBeVisible();
+  await expect(detail.getByRole('textbox', { name: '评论' })).toBeEnabled();
 });
 
-test('the My tab shows no zero counts when they could not be loaded', async ({ app, server }) => {
+test('the My tab draws its four entries when the counts could not be loaded, the notice beside', async ({
+  app,
+  server,
+}) => {
   await signInAs(app, server);
   await app.route(COUNTS, (route) => route.abort());
   await app.goto('/pages/tabBar/my/my');
   const card = topScreen(app).locator('.my__card').first();
   await expect(card.locator('.state-notice')).toContainText('网络异常');
-  await expect(card.locator('.my__status')).toHaveCount(0);
+  await expect(card.locator('.my__status')).toHaveCount(4);
   await shot(app, 'my-counts-failed');
 
   await app.unroute(COUNTS);
   await card.getByRole('button', { name: '重新加载' }).click();
-  await expect(card.locator('.my__status')).toHaveCount(4);
+  await expect(card.locator('.state-notice')).toHaveCount(0);
+  await expect(card.locator('.my__status .van-badge').first()).toBeVisible();
 });
 
 test('the player and the agreement screen opened with nothing to show offer the way back', async ({

@@ -94,9 +94,18 @@ test('the settings home: version, both agreements, and sign-out through the dial
   await expect.poll(async () => (await server.api('/m2339/5c78c4772da97', {}, token)).code).toBe(401);
 });
 
-test('the login password changed by the old one, then signed out on the My tab', async ({ app, server }) => {
+test('the login password changed by the old one, then signed out on the My tab, the device preferences kept', async ({
+  app,
+  server,
+}) => {
   const account = await newAccount(server);
   await signInAs(app, server, account);
+  // Large-text mode chosen on this device before.
+  await app.addInitScript(() => {
+    if (origin === 'null' || sessionStorage.getItem('e2e-large')) return;
+    sessionStorage.setItem('e2e-large', '1');
+    localStorage.setItem('LARGE_FONT', '1');
+  });
   const settings = await openSettings(app);
   await settings.getByRole('button', { name: '账号与安全' }).click();
   await topScreen(app).getByRole('button', { name: '修改密码' }).click();
@@ -111,6 +120,12 @@ test('the login password changed by the old one, then signed out on the My tab',
   await form.getByRole('button', { name: '确认修改' }).click();
   await expect(toast(app, '密码修改成功')).toBeVisible();
   await expectSignedOutOnMyTab(app);
+
+  // Started again: the consent given on this device and its text size are still there.
+  await app.reload();
+  await expect(topScreen(app).locator('.my__name')).toHaveText('请先登录');
+  await expect(app.getByTestId('consent').getByRole('dialog')).toHaveCount(0);
+  await expect(app.locator('html')).toHaveClass(/large-text/);
 
   expect(await signIn(server, account.mobile, 'new12345')).toMatchObject({ code: 1 });
   expect(await signIn(server, account.mobile, PASSWORD)).toMatchObject({ code: 0 });

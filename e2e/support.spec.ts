@@ -138,7 +138,9 @@ test('the settings flow files an application once, shows it in process after, an
   const again = await openConfirmation(app);
   await file(app, again, '再申请一次');
   await expect(again.getByText('处理中')).toBeVisible();
-  await expect(again.getByText('注销理由：再申请一次')).toBeVisible();
+  // The application in process is the first one, with the reason on file.
+  await expect(again.getByText('注销理由：担心个人信息泄露')).toBeVisible();
+  await expect(again.getByText('再申请一次')).toHaveCount(0);
   await shot(app, 'cancel-in-process');
 
   // Staff approval closes the account: sign-in now answers that it is closed.
@@ -284,7 +286,7 @@ test('both about screens and the language screen', async ({ app, server }) => {
   const about = topScreen(app);
   await expect(app).toHaveURL(/setting\/about\/index\?id=6$/);
   await expect(about.getByText('当前版本1.0.2')).toBeVisible();
-  await expect(about.getByText(/Copyright © 2025 Orvane/)).toBeVisible();
+  await expect(about.getByText(/^© 2025–\d{4} Orvane 版权所有/)).toBeVisible();
   await shot(app, 'about');
 
   await app.goto('/pages/xtsz/system/system');

@@ -1,6 +1,7 @@
 // Fixed configuration, read-only at run time. Hosts are deployment settings.
 import { needLoginPages } from '../../../contract/needLogin';
 import { bootPictures } from './bootPictures';
+import { legalLine } from '../../../contract/legal';
 
 export { API_VERSION } from '../../../contract/globalEndpoints';
 export { PAGE_SIZE } from '../../../contract/paging';
@@ -65,6 +66,9 @@ export const SYSTEM_CONFIG = {
   appVersion: '1.0.2',
   platform: ACCEPT_PLATFORM,
 } as const;
+
+/** The about screens' legal line, to the year of this build. */
+export const LEGAL_LINE = legalLine(__BUILD_YEAR__);
 
 export const tabbarConfig = { roleTabBarShow: [[0, 1, 2]], listNum: 3 };
 export const needProductUrl: string[] = [];

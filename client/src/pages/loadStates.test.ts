@@ -138,18 +138,6 @@ const screens: Screen[] = [
     answer: ok({ content: '<p>欢迎使用暖暖的时光</p>' }),
     shows: '欢迎使用暖暖的时光',
   },
-  {
-    name: 'My tab counts',
-    path: '/pages/tabBar/my/my',
-    member: true,
-    key: 'post637b3a8c18117',
-    answer: ok({ ready_number: 3, go_number: 0, finish_number: 0, cancel_number: 0 }),
-    shows: '待进行',
-    also: [
-      ['post5c78c4772da97', ok({ id: 7, user_nickname: '晴天' })],
-      ['post637f1663a64b0', ok({})],
-    ],
-  },
 ];
 
 const named = (name: string): Screen => screens.find((s) => s.name === name)!;
@@ -217,6 +205,43 @@ describe('once data is shown', () => {
 
   it('a detail whose answer holds no record is a failure, not a blank screen', async () => {
     const page = await open(named('news detail'), ok(null));
-    expect(notice(page).text()).toBe('网络异常重新加载');
+    expect(notice(page).text()).toBe('内容不存在返回');
   });
 });
+
+// Each kind of failure has its picture and its one way on; only no answer and a refusal are
+// worth asking again.
+describe.each([named('appointment detail'), named('my appointments'), named('family list')])(
+  'the $name told apart by why it failed',
+  (screen) => {
+    it.each([
+      { kind: 'network', answer: { fail: 'network' }, text: '网络异常重新加载', way: 'retry' },
+      { kind: 'refused', answer: { code: 0, msg: '服务器繁忙' }, text: '服务器繁忙重新加载', way: 'retry' },
+      { kind: 'missing', answer: { code: 0, msg: '预约不存在' }, text: '预约不存在返回', way: 'back' },
+      { kind: 'signed-out', answer: { code: 401, msg: '请先登录' }, text: '请先登录去登录', way: 'sign-in' },
+    ] as { kind: string; answer: Answer; text: string; way: string }[])(
+      '$kind: "$text"',
+      async ({ kind, answer, text, way }) => {
+        const page = await open(screen, ...(Array(3).fill(answer) as Answer[]));
+        expect(notice(page).text()).toBe(text);
+        expect(notice(page).classes()).toContain(`state-notice--${kind}`);
+        const asked = page.server.sent(screen.key).length;
+        await retry(page);
+        if (way === 'retry') expect(page.server.sent(screen.key)).toHaveLength(asked + 1);
+        else expect(page.server.sent(screen.key)).toHaveLength(asked);
+        if (way === 'back') expect(page.fake.nav).toEqual([{ op: 'back', delta: 1 }]);
+        if (way === 'sign-in') {
+          // Sign-in takes the screen's place, and the screen comes back after it, as it was opened.
+          expect(page.fake.nav).toMatchObject([
+            {
+              op: 'replace',
+              url: '/pages/dlzc/login/login-code/index',
+              returnTo: { url: screen.path, params: screen.query ?? {} },
+            },
+          ]);
+          expect(page.session.isLogin).toBe(false);
+        }
+      },
+    );
+  },
+);

@@ -9,8 +9,7 @@ import { globalEndpoints } from '../../../contract/globalEndpoints';
 import { post, consentLink } from './request';
 import { formatDateTime } from './format';
 import { useSession } from './session';
-
-const CONSENT = 'PRIVACY_CONSENT';
+import { PRIVACY_CONSENT as CONSENT } from './devicePreferences';
 /** The sheet steps aside while the user reads an agreement it links to. */
 export const AGREEMENT_PAGE = '/pages/dlzc/login/user-agreement/index';
 
@@ -97,10 +96,11 @@ export const useConsent = defineStore('consent', {
         if (!this.checking && !this.sheet) this.sheet = 'ask';
       });
     },
-    /** Forgets the consent and asks again. */
-    forget() {
+    /** Forgets the consent, here and on the device, and asks again. */
+    async forget() {
       this.stored = null;
       this.sheet = 'ask';
+      await platform.storage.remove(CONSENT).catch(() => undefined);
     },
     async agree() {
       this.stored = { version: this.current, time: formatDateTime(new Date()) };

@@ -8,14 +8,60 @@ const noAnswer = () => Promise.reject(new RequestError('network', '/m2339/x'));
 
 describe('the load state', () => {
   it.each([
-    { name: 'a success', request: () => Promise.resolve(ok), phase: 'ready', message: '' },
-    { name: 'a refusal', request: () => Promise.resolve(refused), phase: 'failed', message: '服务器繁忙' },
-    { name: 'no answer', request: noAnswer, phase: 'failed', message: '' },
-  ])('after $name on the first load is $phase', async ({ request, phase, message }) => {
+    { name: 'a success', request: () => Promise.resolve(ok), phase: 'ready', message: '', kind: 'network' },
+    {
+      name: 'a refusal',
+      request: () => Promise.resolve(refused),
+      phase: 'failed',
+      message: '服务器繁忙',
+      kind: 'refused',
+    },
+    { name: 'no answer', request: noAnswer, phase: 'failed', message: '', kind: 'network' },
+    {
+      name: 'an answer that is no envelope',
+      request: () => Promise.reject(new RequestError('not-json', '/m2339/x')),
+      phase: 'failed',
+      message: '',
+      kind: 'refused',
+    },
+    {
+      name: 'a record that is not there',
+      request: () => Promise.resolve({ code: 0, msg: '预约不存在', data: null }),
+      phase: 'failed',
+      message: '预约不存在',
+      kind: 'missing',
+    },
+    {
+      name: 'an ended session',
+      request: () => Promise.resolve({ code: 401, msg: '请先登录', data: null }),
+      phase: 'failed',
+      message: '请先登录',
+      kind: 'signed-out',
+    },
+  ])('after $name on the first load is $phase ($kind)', async ({ request, phase, message, kind }) => {
     const loader = useLoadState();
     expect(loader.state.phase).toBe('loading');
     await loader.run(request);
-    expect(loader.state).toEqual({ phase, message });
+    expect(loader.state).toEqual({ phase, message, kind });
+  });
+
+  it.each([
+    { name: 'a record not there', first: { code: 0, msg: '预约不存在', data: null }, kind: 'missing' },
+    { name: 'an ended session', first: { code: 401, msg: '请先登录', data: null }, kind: 'signed-out' },
+  ])('keeps $name through a later attempt without an envelope', async ({ first, kind }) => {
+    const loader = useLoadState();
+    await loader.run(() => Promise.resolve(first));
+    await loader.run(noAnswer);
+    expect(loader.state).toMatchObject({ phase: 'failed', kind, message: first.msg });
+    await loader.run(() => Promise.resolve(refused));
+    expect(loader.state.kind).toBe('refused');
+  });
+
+  it('drops what is shown once the session has ended: it cannot be kept fresh', async () => {
+    const loader = useLoadState();
+    await loader.run(() => Promise.resolve(ok));
+    await loader.run(() => Promise.resolve({ code: 401, msg: '请先登录', data: null }));
+    expect(loader.state).toMatchObject({ phase: 'failed', kind: 'signed-out' });
   });
 
   it('takes a success whose data cannot be shown for a failure', async () => {
@@ -26,7 +72,7 @@ describe('the load state', () => {
         (res) => res.data !== null,
       ),
     ).toBeNull();
-    expect(loader.state.phase).toBe('failed');
+    expect(loader.state).toMatchObject({ phase: 'failed', kind: 'missing' });
   });
 
   it('keeps shown data through a failed reload, unless it has expired', async () => {
@@ -38,7 +84,7 @@ describe('the load state', () => {
     loader.expire();
     expect(loader.state.phase).toBe('ready');
     await loader.run(() => Promise.resolve(refused));
-    expect(loader.state).toEqual({ phase: 'failed', message: '服务器繁忙' });
+    expect(loader.state).toEqual({ phase: 'failed', message: '服务器繁忙', kind: 'refused' });
   });
 
   it('lets only the newest of two loads in flight settle the state', async () => {

@@ -43,6 +43,22 @@ describe('paging', () => {
     });
   });
 
+  it.each([
+    { name: 'refused', answer: { code: 0, msg: '系统繁忙' } },
+    { name: 'unanswered', answer: { fail: 'network' as const } },
+  ])(
+    'a refresh whose second page is $name leaves the rows shown and the paging as it was',
+    async ({ answer }) => {
+      const { paging, pages } = setup(pageOf(rows(15)), pageOf(rows(3, 15)), pageOf(rows(15, 100)), answer);
+      await paging.load();
+      await paging.load();
+      await paging.refresh();
+      expect(pages()).toEqual([1, 2, 1, 2]);
+      expect(paging.state.lists.map((r) => r.aid)).toEqual([...rows(15), ...rows(3, 15)].map((r) => r.aid));
+      expect(paging.state).toMatchObject({ status: 'more', page: 3, loading: false });
+    },
+  );
+
   it('a refused page during paging is asked for again at the next reach', async () => {
     const { paging, pages } = setup(pageOf(rows(15)), { code: 0, msg: '系统繁忙' }, pageOf(rows(15, 15)));
     await paging.load();

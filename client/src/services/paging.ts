@@ -34,6 +34,11 @@ export interface Paging<T> {
    * filter changed) they no longer answer what is asked, so a failed first page shows the failure.
    */
   restart(options?: { fresh?: boolean }): Promise<void>;
+  /**
+   * The rows shown asked for again, page by page from 1, and put in place together once all have
+   * come (a change made elsewhere while the user is scrolled down): the list keeps its length.
+   */
+  refresh(): Promise<void>;
 }
 
 // Only records are rows; a null or a number in the list would break the screen's template.
@@ -55,33 +60,65 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   const loader = useLoadState();
   let generation = 0;
 
+  const ask = (page: number) => () =>
+    post<Page<T>>(options.path(), {
+      ...(options.params?.() ?? {}),
+      page,
+      list_rows: state.list_rows,
+      ...LIST_ORDER,
+    });
+
+  /** The paging rule for one answer: rows held in all, and the next page to ask for. */
+  function next(held: T[], answer: T[], page: number): { rows: T[]; page: number; status: PagingStatus } {
+    // Past the proxy: copying a thousand records through it tracked and wrapped every one.
+    const rows = page === 1 ? answer : toRaw(held).concat(answer);
+    return rows.length >= state.list_rows
+      ? { rows, page: page + 1, status: 'more' }
+      : { rows, page, status: 'noMore' };
+  }
+
   async function request(): Promise<void> {
     const mine = ++generation;
     state.loading = true;
     try {
-      const ask = () =>
-        post<Page<T>>(options.path(), {
-          ...(options.params?.() ?? {}),
-          page: state.page,
-          list_rows: state.list_rows,
-          ...LIST_ORDER,
-        });
-      const res = state.page === 1 ? await loader.run(ask) : await ask();
+      const res = state.page === 1 ? await loader.run(ask(1)) : await ask(state.page)();
       if (mine !== generation) return;
       if (res?.code === 1) {
         options.onSuccess?.(res);
-        const rows = recordsOf<T>(res.data);
-        // Past the proxy: copying a thousand records through it tracked and wrapped every one.
-        state.lists = state.page === 1 ? rows : toRaw(state.lists).concat(rows);
-        if (state.lists.length >= state.list_rows) {
-          state.status = 'more';
-          state.page += 1;
-        } else {
-          state.status = 'noMore';
-        }
+        const done = next(state.lists, recordsOf<T>(res.data), state.page);
+        state.lists = done.rows;
+        state.page = done.page;
+        state.status = done.status;
       } else {
         state.status = 'more';
       }
+    } catch {
+      // No answer: the list stays as it was.
+    } finally {
+      if (mine === generation) {
+        state.loading = false;
+        options.onSettled?.();
+      }
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    const shownPages = Math.max(1, Math.ceil(state.lists.length / state.list_rows));
+    const mine = ++generation;
+    state.loading = true;
+    try {
+      let done = { rows: [] as T[], page: 1, status: 'more' as PagingStatus };
+      while (done.status === 'more' && done.page <= shownPages) {
+        const res = done.page === 1 ? await loader.run(ask(1)) : await ask(done.page)();
+        if (mine !== generation) return;
+        // Anything short of every page leaves what is shown.
+        if (res?.code !== 1) return;
+        options.onSuccess?.(res);
+        done = next(done.rows, recordsOf<T>(res.data), done.page);
+      }
+      state.lists = done.rows;
+      state.page = done.page;
+      state.status = done.status;
     } catch {
       // No answer: the list stays as it was.
     } finally {
@@ -105,5 +142,6 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
       state.status = 'more';
       return request();
     },
+    refresh,
   };
 }

@@ -27,6 +27,19 @@ export function signInFirst(url: string, params?: Record<string, any>): boolean 
   return true;
 }
 
+/**
+ * For a screen whose session the server ended: sign-in takes its place, and the screen takes
+ * that place again once the user is signed in.
+ */
+export function signInInPlaceOf(
+  screen: { path: string; query: Record<string, any> } | null,
+): Promise<boolean> {
+  if (!screen) return platform.screens.push(LOGIN_PAGE_URL);
+  return platform.screens.replace(LOGIN_PAGE_URL, {
+    returnTo: { url: screen.path, params: { ...screen.query } },
+  });
+}
+
 /** False when the page is not opened: unregistered, or the user must sign in first. */
 function admit(url: string, params?: Record<string, any>): boolean {
   const path = pathOf(url);

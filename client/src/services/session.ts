@@ -6,6 +6,7 @@ import { themeStyle } from '../app/theme';
 import type { UserRecord } from '../../../contract/records';
 import { logUnhandledFailure, post, sessionLink } from './request';
 import { fieldText, formatSize } from './format';
+import { DEVICE_PREFERENCES } from './devicePreferences';
 
 const USER_INFO = 'USER_INFO';
 const TOKEN = 'USER_TOKEN';
@@ -97,11 +98,22 @@ export const useSession = defineStore('session', {
       void platform.secureStorage.remove(TOKEN);
       void platform.storage.remove(USER_INFO);
     },
-    /** Everything kept on the device goes, the store's copies too, so nothing is written back. */
-    forgetDevice() {
+    /**
+     * Everything the account left on the device goes, the store's copies too, so nothing is
+     * written back; the device's own preferences (consent, text size) stay.
+     */
+    async forgetDevice() {
       this.appSearchHistory = [];
-      void platform.storage.clear();
-      void platform.secureStorage.clear();
+      const kept = await Promise.all(
+        DEVICE_PREFERENCES.map((key) => platform.storage.get(key).catch(() => null)),
+      );
+      await Promise.all([platform.storage.clear(), platform.secureStorage.clear()]).catch(() => undefined);
+      await Promise.all(
+        DEVICE_PREFERENCES.map((key, i) => {
+          const value = kept[i];
+          return value == null ? Promise.resolve() : platform.storage.set(key, value).catch(() => undefined);
+        }),
+      );
     },
     appSearchHistoryAdd(item: HistoryItem) {
       const name = fieldText(item?.name);

@@ -2,8 +2,7 @@
 // applied before the first screen is drawn.
 import { defineStore } from 'pinia';
 import { platform } from '../platform';
-
-const LARGE_FONT = 'LARGE_FONT';
+import { LARGE_FONT } from './devicePreferences';
 export const LARGE_FONT_SCALE = 1.25;
 /** Beyond this the screens' rows and buttons no longer hold their texts at 320 px. */
 export const MAX_TEXT_SCALE = 1.6;
@@ -29,11 +28,7 @@ export const useTextSize = defineStore('textSize', {
     setLarge(on: boolean) {
       this.large = on;
       platform.device.setTextScale(this.scale);
-      return this.persist();
-    },
-    /** Writes the choice again (after the device's data was cleared). */
-    persist() {
-      return platform.storage.set(LARGE_FONT, this.large ? '1' : '0').catch(() => undefined);
+      return platform.storage.set(LARGE_FONT, on ? '1' : '0').catch(() => undefined);
     },
   },
 });

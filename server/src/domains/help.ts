@@ -2,6 +2,7 @@
 import type { AboutInfo, HelpArticle, HelpArticleSummary, LanguageEntry } from '../../../contract/records';
 import { endpoint, ok, refuse, type Domain } from '../domain';
 import { pageQueryFields, type PageQuery } from '../paging';
+import { legalLine } from '../../../contract/legal';
 
 const HELP_SQL = `
   CREATE TABLE help_articles (
@@ -12,8 +13,11 @@ const HELP_SQL = `
   );
 `;
 
-export const COPYRIGHT =
-  'Copyright © 2025 Orvane 预约服务 版权所有\n本应用内容受著作权法保护，未经许可不得转载';
+// To the year this server started in, China time.
+const startYear = Number(
+  new Intl.DateTimeFormat('en', { year: 'numeric', timeZone: 'Asia/Shanghai' }).format(),
+);
+export const COPYRIGHT = `${legalLine(startYear)}\n本应用内容受著作权法保护，未经许可不得转载`;
 
 export const LANGUAGE_LIST: readonly LanguageEntry[] = [{ title: '中文 (简体)', type: 'zh', default: true }];
 

@@ -9,7 +9,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const backControl = (page: MountedPage) => page.wrapper.find('button[aria-label="返回"]');
+const backControl = (page: MountedPage, label = '返回') => page.wrapper.find(`button[aria-label="${label}"]`);
+const HAND_WRITTEN = [
+  '/pages/dlzc/login/login-code/index',
+  '/pages/dlzc/login/login-password/index',
+  '/pages/dlzc/login/register/index',
+];
 
 describe('the back control of the sign-in screens', () => {
   it.each([
@@ -18,9 +23,13 @@ describe('the back control of the sign-in screens', () => {
     { name: 'registration', path: '/pages/dlzc/login/register/index' },
     { name: 'generated code sign-in', path: '/pages/dlzc/codeLogon/codeLogon' },
     { name: 'generated registration', path: '/pages/dlzc/registers/registers' },
-  ])('$name shows one only over another screen, and it goes back', async ({ path }) => {
+  ])('$name goes back over another screen, and alone leads to the home tab', async ({ path }) => {
     const alone = await mountPage(path);
-    expect(backControl(alone).exists()).toBe(false);
+    // The generated screens are opened by address only: their header is the standard one, shown on top.
+    if (HAND_WRITTEN.includes(path)) {
+      await backControl(alone, '返回首页').trigger('click');
+      expect(alone.fake.nav).toEqual([{ op: 'switchTab', url: '/pages/tabBar/indexHome/indexHome' }]);
+    } else expect(backControl(alone).exists()).toBe(false);
     await alone.unload();
 
     const onTop = await mountPage(path, { screen: { hasScreenBelow: true } });

@@ -50,7 +50,7 @@ export async function changeByOldPassword(
   info(res.msg);
   if (res.code !== 1) return;
   flight.hold();
-  // The old password is gone, so nothing kept on the device may outlive it.
-  useSession().forgetDevice();
+  // The old password is gone, so nothing the account kept on the device may outlive it.
+  await useSession().forgetDevice();
   signOutAfter(SIGNED_OUT_DELAY_MS);
 }

@@ -278,8 +278,9 @@ describe('the Android back key', () => {
   function openDialog() {
     let answer: boolean | undefined;
     void webUi.modal({ title: '提示', content: '确定退出当前账号？' }).then((r) => (answer = r.confirm));
-    // The kit's dialog is loaded on first use.
-    const shown = () => vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull());
+    // The kit's dialog is loaded on first use, which a busy machine can take well over a second to do.
+    const shown = () =>
+      vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull(), { timeout: 10_000 });
     return { isOpen: () => answer === undefined, shown, done: () => undefined };
   }
 

@@ -68,12 +68,32 @@ describe('loading', () => {
     expect(page.wrapper.find('[aria-checked="true"]').text()).toBe('女士');
   });
 
-  it('keeps "保存" unavailable while no record has come, so no empty profile can be sent', async () => {
-    const page = await open(scripted({ code: 0, msg: '服务器繁忙', data: null } as never));
-    expect(saveButton(page).attributes('disabled')).toBeDefined();
-    await saveButton(page).trigger('click');
+  it('a failed first load offers "重新加载", is asked again when shown, and "保存" waits for the record', async () => {
+    const server = scripted().answer(
+      'post5c78c4772da97',
+      { code: 0, msg: '服务器繁忙', data: null },
+      { fail: 'network' },
+      record(),
+    );
+    const page = await mountPage(PATH, { user: { id: 7 }, server, manual: true });
+    mounted.push(page);
+    await page.load();
+    const notice = page.wrapper.find('.state-notice');
+    expect(notice.text()).toBe('服务器繁忙重新加载');
+    expect(saveButton(page).exists()).toBe(false);
+
+    await notice.find('button').trigger('click');
+    await page.flush();
+    expect(page.wrapper.find('.state-notice').text()).toBe('网络异常重新加载');
+
+    // Back from another screen, or with the network back: asked again by itself.
+    await page.hide();
+    await page.show();
+    expect(page.wrapper.find('.state-notice').exists()).toBe(false);
+    expect((page.wrapper.find('input').element as HTMLInputElement).value).toBe('晴天');
+    await page.show();
+    expect(server.sent('post5c78c4772da97')).toHaveLength(3);
     expect(page.server.sent('post5cb54af125f1c')).toHaveLength(0);
-    expect(page.fake.notices).toEqual([]);
   });
 
   it('offers birthdays from 1 January 1900 up to today', async () => {

@@ -46,6 +46,23 @@ describe('staff moving an appointment', () => {
     expect(s.sent(LIST)).toHaveLength(2);
     expect(cards(page)).toHaveLength(1);
   });
+
+  it('asks again for as many rows as are shown, so a user scrolled down keeps them', async () => {
+    vi.useFakeTimers();
+    const byPage = (p: Record<string, any>) => (p.page === 1 ? pageOf(rows(15)) : pageOf(rows(1, 16)));
+    const s = new ScriptedServer().answer(LIST, byPage).answer(COUNTS, counts(16, 0));
+    const page = await open(s);
+    await page.reachBottom();
+    expect(cards(page)).toHaveLength(16);
+
+    s.answer(COUNTS, counts(15, 1));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s.sent(LIST).map((r) => r.params.page)).toEqual([1, 2, 1, 2]);
+    expect(cards(page)).toHaveLength(16);
+    // And paging goes on where it was.
+    await page.reachBottom();
+    expect(s.sent(LIST).map((r) => r.params.page)).toEqual([1, 2, 1, 2, 3]);
+  });
 });
 
 describe('opening', () => {
@@ -228,6 +245,18 @@ describe.each(POPUPS)('the $kind popup', (popup) => {
     expect(s.sent(popup.key).map((r) => r.params)).toEqual([{ id: 5 }]);
     expect(page.fake.notices).toEqual([answer.msg]);
     expect(dialogShown(page, popup.question)).toBe(false);
+    expect(s.sent(LIST).map((r) => r.params.page)).toEqual([1, 1]);
+  });
+
+  it('starts the list again once, though the counts it changed are seen by the next poll', async () => {
+    vi.useFakeTimers();
+    const { s, page } = await openPopup(popup, { code: 1, msg: '操作成功' });
+    s.answer(COUNTS, counts(2, 0));
+    await vi.advanceTimersByTimeAsync(4000);
+    s.answer(COUNTS, counts(1, 0));
+    await button(page, '确认')!.trigger('click');
+    await page.flush();
+    await vi.advanceTimersByTimeAsync(8000);
     expect(s.sent(LIST).map((r) => r.params.page)).toEqual([1, 1]);
   });
 

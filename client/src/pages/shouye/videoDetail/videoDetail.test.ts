@@ -99,17 +99,30 @@ describe('loading the video detail', () => {
     expect(short.server.sent('post637b1bc81ef5c')).toHaveLength(1);
   });
 
-  it('draws the comment bar before the video arrives; its like and count wait for the video', async () => {
+  it('draws the comment bar before the video arrives; its box, like and count wait for the video', async () => {
     const late = deferred();
     const page = await open(scripted(late.promise));
-    expect(page.wrapper.find('.video-detail__input').attributes('placeholder')).toBe('说点什么…');
+    const box = page.wrapper.find('.video-detail__input');
+    expect(box.attributes('placeholder')).toBe('说点什么…');
     const like = page.wrapper.find('.video-detail__like');
     expect(like.attributes('disabled')).toBeDefined();
+    expect(box.attributes('disabled')).toBeDefined();
     expect(like.text()).toBe('点赞');
     late.resolve(video());
     await page.flush();
     expect(like.attributes('disabled')).toBeUndefined();
+    expect(box.attributes('disabled')).toBeUndefined();
     expect(like.text()).toBe('点赞9');
+  });
+
+  it('keeps the comment box shut while the video failed: no comment goes to a video not shown', async () => {
+    const page = await open(scripted({ fail: 'network' }));
+    const box = page.wrapper.find('.video-detail__input');
+    expect(box.attributes('disabled')).toBeDefined();
+    (box.element as HTMLInputElement).value = '好看';
+    await page.wrapper.find('form').trigger('submit');
+    await page.flush();
+    expect(page.server.sent('post637b1e54bdef0')).toHaveLength(0);
   });
 
   it('shows the video with a retry in place of its comments when only they fail', async () => {

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountedPage } from '../../../test/harness';
 import { deferred, ScriptedServer, type Answer } from '../../../test/scriptedServer';
 import NorbaPicker from '../../../widgets/NorbaPicker.vue';
+import { fetchScreenCode } from '../../../services/screenCode';
+
+vi.mock('../../../services/screenCode', () => ({ fetchScreenCode: vi.fn(async () => true) }));
 
 const PATH = '/pages/tabBar/appointment/appointment';
 
@@ -138,6 +141,37 @@ describe('submit', () => {
         animate: undefined,
       },
     ]);
+  });
+
+  it('fetches the result screen before filing: unreachable, nothing is filed', async () => {
+    vi.mocked(fetchScreenCode).mockResolvedValueOnce(false);
+    const s = server();
+    const page = await signedIn(s);
+    await content(page).setValue('拍摄');
+    await submit(page);
+    expect(vi.mocked(fetchScreenCode)).toHaveBeenCalledWith('/pages/shouye/submitResult/submitResult');
+    expect(s.sent('post637aebea149e5')).toHaveLength(0);
+    expect(page.fake.notices).toEqual(['网络异常，请稍后重试']);
+    expect(page.wrapper.find('.appointment__submit').attributes('aria-busy')).toBe('false');
+  });
+
+  it('once filed, clears the form, so no later tap files it again, even if the result cannot open', async () => {
+    vi.useFakeTimers();
+    const s = server();
+    const page = await signedIn(s);
+    page.fake.platform.screens.replace = async () => false;
+    await content(page).setValue('拍摄');
+    await submit(page);
+    expect(s.sent('post637aebea149e5')).toHaveLength(1);
+    expect(page.fake.notices).toEqual(['提交成功']);
+    expect((content(page).element as HTMLTextAreaElement).value).toBe('');
+    expect((box(page, '请输入联系人').element as HTMLInputElement).value).toBe('');
+    expect(page.wrapper.find('.appointment__submit').attributes('aria-busy')).toBe('false');
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await submit(page);
+    expect(s.sent('post637aebea149e5')).toHaveLength(1);
+    expect(page.fake.notices).toContain('请输入联系人');
   });
 
   it('sends the region the picker confirmed', async () => {

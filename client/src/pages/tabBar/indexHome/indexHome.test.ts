@@ -89,6 +89,19 @@ describe('the feed', () => {
     expect(page.fake.notices).toEqual([]);
   });
 
+  it.each([
+    { name: 'refused', answer: { code: 0, msg: '系统繁忙' } as Answer, text: '系统繁忙重新加载' },
+    { name: 'unanswered', answer: { fail: 'network' } as Answer, text: '网络异常重新加载' },
+  ])('a first page $name shows the failure, and the feed after "重新加载"', async ({ answer, text }) => {
+    const page = await mountPage(PATH, { server: scripted([answer, pageOf(videos(3))]) });
+    const notice = page.wrapper.find('.state-notice');
+    expect(notice.text()).toBe(text);
+    await notice.find('button').trigger('click');
+    await page.flush();
+    expect(page.wrapper.find('.state-notice').exists()).toBe(false);
+    expect(cards(page)).toHaveLength(3);
+  });
+
   it('shows progress while a page loads and never appends a page twice', async () => {
     const slow = deferred();
     const page = await mountPage(PATH, { server: scripted([pageOf(videos(15)), slow.promise]) });

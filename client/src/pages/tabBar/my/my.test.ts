@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountedPage } from '../../../test/harness';
-import { ScriptedServer } from '../../../test/scriptedServer';
+import { deferred, ScriptedServer } from '../../../test/scriptedServer';
 
 const PATH = '/pages/tabBar/my/my';
 const contact = {
@@ -85,6 +85,27 @@ describe('the My tab', () => {
     expect(page.server.sent('post5c78c4772da97')).toHaveLength(2);
     expect(page.server.sent('post637b3a8c18117')).toHaveLength(2);
     expect(page.server.sent('post637f1663a64b0')).toHaveLength(1);
+  });
+
+  it('draws the four entries while the counts load and when they fail, the notice beside', async () => {
+    const first = deferred();
+    const server = scripted().answer('post637b3a8c18117', first.promise, counts, { fail: 'network' });
+    const page = await mountPage(PATH, { user: { id: 7 }, server });
+    expect(badges(page)).toEqual(['', '', '', '']);
+
+    first.resolve({ fail: 'network' });
+    await page.flush();
+    expect(badges(page)).toEqual(['', '', '', '']);
+    const notice = page.wrapper.find('.my__card .state-notice');
+    expect(notice.text()).toBe('网络异常重新加载');
+
+    await notice.find('button').trigger('click');
+    await page.flush();
+    expect(badges(page)).toEqual(['2', '1', '', '5']);
+    expect(page.wrapper.find('.state-notice').exists()).toBe(false);
+
+    await page.show();
+    expect(badges(page)).toEqual(['2', '1', '', '5']);
   });
 
   it('keeps the last counts when an answer is refused', async () => {

@@ -65,7 +65,7 @@ describe('password recovery', () => {
   });
 
   it('goes back with the arrow, and hides the keyboard when it is left', async () => {
-    const page = await mountPage(PATH, { server: server() });
+    const page = await mountPage(PATH, { server: server(), screen: { hasScreenBelow: true } });
     await page.wrapper.find('[aria-label="返回"]').trigger('click');
     await page.flush();
     expect(page.fake.nav).toEqual([{ op: 'back', delta: 1 }]);

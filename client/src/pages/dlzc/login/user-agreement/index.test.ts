@@ -42,13 +42,18 @@ describe('the agreement screen', () => {
   });
 
   it.each([
-    { name: 'a refusal', answer: { code: 0, msg: '协议不存在', data: null }, shown: '协议不存在' },
-    { name: 'no answer', answer: { fail: 'network' as const }, shown: '网络异常' },
-  ])('shows the failure with a retry after $name, not an empty page', async ({ answer, shown }) => {
+    { name: 'a refusal', answer: { code: 0, msg: '服务器繁忙', data: null }, shown: '服务器繁忙重新加载' },
+    { name: 'no answer', answer: { fail: 'network' as const }, shown: '网络异常重新加载' },
+    {
+      name: 'an agreement not there',
+      answer: { code: 0, msg: '协议不存在', data: null },
+      shown: '协议不存在返回',
+    },
+  ])('shows the failure and its way on after $name, not an empty page', async ({ answer, shown }) => {
     const page = await open('9', answer);
     expect(page.wrapper.find('.fu-loading').exists()).toBe(false);
     expect(page.wrapper.find('.agreement__body').exists()).toBe(false);
-    expect(page.wrapper.find('.state-notice').text()).toBe(`${shown}重新加载`);
+    expect(page.wrapper.find('.state-notice').text()).toBe(shown);
     expect(page.fake.notices).toEqual([]);
   });
 

@@ -20,7 +20,12 @@ function open(
 ) {
   const server = new ScriptedServer()
     .answer('post61e53ff1f2406', reasons)
-    .answer('post60fa21d76a8f1', filing);
+    .answer('post60fa21d76a8f1', filing)
+    .answer('post60fa2181a3e84', {
+      code: 1,
+      msg: '',
+      data: { status: 0, rule: '', reason: '多账号，释放手机号' },
+    });
   return mountPage(PATH, { user: { id: 7 }, server, query });
 }
 
@@ -158,9 +163,10 @@ describe('the overlay and the filing', () => {
       notices: [],
     },
     {
+      // The application in process is the one on file, with its own reason.
       name: 'code 0',
       answer: { code: 0, msg: '您的注销申请正在处理中' },
-      shows: '注销理由：换了新号码',
+      shows: '注销理由：多账号，释放手机号',
       button: null,
       notices: [],
     },
@@ -186,6 +192,7 @@ describe('the overlay and the filing', () => {
       await vi.advanceTimersByTimeAsync(500);
       await page.flush();
       expect(text(page)).toContain(shows);
+      expect(text(page)).not.toContain('注销理由：换了新号码');
       expect(page.fake.notices).toEqual(notices);
       const foot = page.wrapper.find('.affirm-cancel__foot');
       if (action) expect(foot.text()).toContain(action);

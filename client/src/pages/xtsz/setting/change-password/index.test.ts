@@ -93,10 +93,13 @@ describe('changing the login password by the old one', () => {
     expect(page.server.sent('postForgetPasswordCode')).toHaveLength(0);
   });
 
-  it('shows the answer at once, clears everything stored, and signs out to the My tab a second later', async () => {
+  it('shows the answer at once, clears what the account stored but the device preferences, and signs out to the My tab a second later', async () => {
     vi.useFakeTimers();
     const { page, seen } = await open();
     page.session.appSearchHistoryAdd({ name: '婚纱照' });
+    const consent = JSON.stringify({ version: '1', time: '2025-01-01 09:00' });
+    page.fake.storage.data.set('PRIVACY_CONSENT', consent);
+    page.fake.storage.data.set('LARGE_FONT', '1');
     await fill(page, 'abc12345', 'new12345', 'new12345');
     await submit(page);
     expect(page.server.sent('postForgetPasswordCode')[0].params).toEqual({
@@ -105,7 +108,8 @@ describe('changing the login password by the old one', () => {
       password_code: 'new12345',
     });
     expect(seen).toEqual([{ text: '密码修改成功，请重新登录', channel: 'info' }]);
-    expect(page.fake.storage.data.size).toBe(0);
+    expect(Object.fromEntries(page.fake.storage.data)).toEqual({ PRIVACY_CONSENT: consent, LARGE_FONT: '1' });
+    expect(page.fake.secureStorage.data.size).toBe(0);
     expect(page.session.isLogin).toBe(true);
     // The store's copy goes too: the next search must not write the old history back.
     page.session.appSearchHistoryAdd({ name: '全家福' });

@@ -71,14 +71,34 @@ describe('verifying the bound phone', () => {
     expect(page.wrapper.find('.verify-phone__mobile').text()).toBe('138****5678');
   });
 
-  it.each([
-    { name: 'no number', phone: { code: 1, msg: '', data: null }, text: '请输入手机号' },
-    { name: 'a malformed number', phone: { code: 1, msg: '', data: '1381234' }, text: '请填写正确手机号码' },
-  ])('sends no code for $name', async ({ phone, text }) => {
-    const page = await open({ phone });
+  it('sends no code for a malformed number', async () => {
+    const page = await open({ phone: { code: 1, msg: '', data: '1381234' } });
     await sendCode(page);
-    expect(page.fake.notices).toEqual([text]);
+    expect(page.fake.notices).toEqual(['请填写正确手机号码']);
     expect(page.server.sent('GetVerifyCode')).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'no number', phone: { code: 1, msg: '', data: null }, text: '内容不存在返回' },
+    { name: 'a refusal', phone: { code: 0, msg: '服务器繁忙', data: null }, text: '服务器繁忙重新加载' },
+  ])('with $name shows the failure, no code button, and asks again', async ({ phone, text }) => {
+    const page = await open({ phone });
+    expect(page.wrapper.find('.state-notice').text()).toBe(text);
+    expect(page.wrapper.find('.verify-phone__get').exists()).toBe(false);
+    expect(page.wrapper.text()).not.toContain('—');
+  });
+
+  it('after a failed number load, "重新加载" brings the number and the code button', async () => {
+    const server = new ScriptedServer().answer(
+      'postUserGet_user_phone',
+      { fail: 'network' },
+      { code: 1, msg: '', data: '13812345678' },
+    );
+    const page = await mountPage(PATH, { query: { type: '2' }, user: { id: 7 }, server });
+    await page.wrapper.find('.state-notice button').trigger('click');
+    await page.flush();
+    expect(page.wrapper.find('.verify-phone__mobile').text()).toBe('138****5678');
+    expect(page.wrapper.find('.verify-phone__get').exists()).toBe(true);
   });
 
   it('sends type "4" with the stored user id, counts 61 seconds and opens the keyboard', async () => {
