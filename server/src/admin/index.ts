@@ -17,6 +17,8 @@ import { closureRoutes } from './closureRoutes';
 import { contentRoutes } from './contentRoutes';
 import { dashboardRoutes } from './dashboard';
 import { feedbackRoutes } from './feedbackRoutes';
+import { noticeRoutes } from './noticeRoutes';
+import { ratingRoutes } from './ratingRoutes';
 import { createNotifier } from './notify';
 import { STAFF_SESSIONS_SQL } from './sessions';
 import { registerSignIn } from './signIn';
@@ -90,6 +92,8 @@ export async function registerConsole(
       ...catalogueRoutes,
       ...userRoutes,
       ...staffRoutes,
+      ...ratingRoutes,
+      ...noticeRoutes,
     ],
     admin,
   );

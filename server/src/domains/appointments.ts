@@ -1,17 +1,23 @@
 // Appointments: a user's requests, their road from pending through in progress to completed
 // (or cancelled and deleted), and the staff commands that move them along.
 import { MOBILE_PATTERN } from '../../../contract/formRules';
+import { BAD_PREFER_DATE, preferredTimeProblem, preferredTimeText } from '../../../contract/preferredTime';
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Appointment, AppointmentCounts, AppointmentStatus } from '../../../contract/records';
+import type {
+  Appointment,
+  AppointmentCounts,
+  AppointmentStatus,
+  PreferPeriod,
+} from '../../../contract/records';
 import type { Store } from '../db/store';
 import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
 import { limitOffset, pageOf, pageQueryFields, sortDirection, type PageQuery } from '../paging';
 import { isKnownRegion, regionText } from '../region';
 import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
-import { formatTime } from '../time';
+import { formatDate, formatTime } from '../time';
 import { findUserByMobile } from '../users';
 import {
   attachVideo,
@@ -72,6 +78,9 @@ export function appointmentRecord(row: AppointmentRow): Appointment {
     complete_time: timeText(row.completed_at),
     video: row.video_path ? { path: row.video_path } : '',
     kf_mobile: row.kf_mobile,
+    prefer_date: row.prefer_date,
+    prefer_period: row.prefer_period,
+    prefer_time: preferredTimeText(row.prefer_date, row.prefer_period),
   };
 }
 
@@ -133,7 +142,7 @@ export async function dropUserClips(
 const NOT_FOUND = '预约不存在';
 
 /** The caller's own appointment that they have not deleted; anyone else's is "not found". */
-async function ownAppointment(store: Store, userId: number, id: string): Promise<AppointmentRow> {
+export async function ownAppointment(store: Store, userId: number, id: string): Promise<AppointmentRow> {
   const aid = /^\d{1,15}$/.test(id.trim()) ? Number(id.trim()) : NaN;
   const row = Number.isSafeInteger(aid)
     ? ((await store
@@ -159,6 +168,8 @@ interface NewAppointment {
   mobile: string;
   address_info: string;
   content: string;
+  prefer_date?: string;
+  prefer_period?: PreferPeriod;
 }
 
 // The unique order number decides between two bookings of the same second, whichever process
@@ -175,6 +186,8 @@ async function insertAppointment(
     mobile: fields.mobile,
     address_info: fields.address_info,
     content: fields.content,
+    prefer_date: fields.prefer_date ?? '',
+    prefer_period: fields.prefer_period ?? 0,
     kf_mobile: (await serviceTexts(store)).kf_mobile,
     created_at: now,
   };
@@ -202,6 +215,9 @@ const create = endpoint<NewAppointment>({
     mobile: { type: 'string', maxLength: 20, tooLong: BAD_MOBILE },
     address_info: { type: 'string', maxLength: 12 },
     content: { type: 'string', maxLength: CONTENT_MAX, tooLong: refuse(tooLongFor('预约内容', CONTENT_MAX)) },
+    // Optional: without them the appointment is booked for any time, as the form always did.
+    prefer_date: { type: 'string', maxLength: 10, default: '', tooLong: refuse(BAD_PREFER_DATE) },
+    prefer_period: { type: 'integer', default: 0 },
   },
   required: ['name', 'mobile', 'address_info', 'content'],
   async handler({ body, store, user, clock }) {
@@ -214,6 +230,12 @@ const create = endpoint<NewAppointment>({
     if (!MOBILE_PATTERN.test(body.mobile)) return BAD_MOBILE;
     if (!isKnownRegion(body.address_info)) return refuse('请选择所在地区');
     if (body.content === '') return refuse('请输入预约内容');
+    const preferred = preferredTimeProblem(
+      body.prefer_date ?? '',
+      body.prefer_period ?? 0,
+      formatDate(clock.now()),
+    );
+    if (preferred) return refuse(preferred);
     const row = await insertAppointment(store, user.id, body, clock.now());
     return ok({ aid: row.aid, order_sn: row.order_sn }, '提交成功');
   },
@@ -476,6 +498,12 @@ export const appointments: Domain = {
       sql: 'CREATE INDEX appointments_by_video ON appointments (video_path);',
     },
     { id: '003-staff-cancel-reason', sql: STAFF_CANCEL_SQL },
+    {
+      id: '004-preferred-time',
+      sql: `ALTER TABLE appointments ADD COLUMN prefer_date TEXT NOT NULL DEFAULT '';
+        ALTER TABLE appointments ADD COLUMN prefer_period INTEGER NOT NULL DEFAULT 0;
+        CREATE INDEX appointments_by_preferred ON appointments (prefer_date, prefer_period);`,
+    },
   ],
   seed: seedDemoAppointments,
   endpoints: {
