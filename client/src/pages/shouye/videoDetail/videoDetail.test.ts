@@ -323,3 +323,29 @@ describe('the contact popup', () => {
     expect(openPopups(page)).toEqual([]);
   });
 });
+
+describe('the send button', () => {
+  it('shows once the box holds text, sends once however often it is tapped, and is busy meanwhile', async () => {
+    const answer = deferred<unknown>();
+    const page = await open(scripted().answer('post637b1e54bdef0', answer.promise as never));
+    const sendButton = () => page.wrapper.find('.video-detail__send');
+    expect(sendButton().exists()).toBe(false);
+    await page.wrapper.find('.video-detail__input').setValue('   ');
+    expect(sendButton().exists()).toBe(false);
+
+    await page.wrapper.find('.video-detail__input').setValue('拍得真好');
+    expect(sendButton().text()).toBe('发送');
+    await sendButton().trigger('click');
+    await sendButton().trigger('click');
+    await page.flush();
+    expect(sendButton().attributes('aria-busy')).toBe('true');
+    expect(sendButton().attributes('disabled')).toBeDefined();
+    expect(page.server.sent('post637b1e54bdef0').map((r) => r.params)).toEqual([
+      { id: '12', content: '拍得真好' },
+    ]);
+
+    answer.resolve({ code: 1, msg: '评论成功', data: {} });
+    await page.flush();
+    expect(sendButton().exists()).toBe(false);
+  });
+});
