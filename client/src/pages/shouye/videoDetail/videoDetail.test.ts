@@ -349,3 +349,47 @@ describe('the send button', () => {
     expect(sendButton().exists()).toBe(false);
   });
 });
+
+describe('sharing the video', () => {
+  const shareButton = (page: MountedPage) => page.wrapper.find('.video-detail__share');
+
+  it('opens the share sheet with the public page of the video where there is one', async () => {
+    const page = await open();
+    const share = vi.mocked(page.fake.platform.contact.share).mockResolvedValue('shared');
+    await shareButton(page).trigger('click');
+    await page.flush();
+    expect(share).toHaveBeenCalledWith({
+      title: '外婆的八十大寿',
+      text: '外婆的八十大寿｜来 Orvane 看看',
+      url: `${location.origin}/v/12`,
+    });
+    expect(page.fake.copied).toEqual([]);
+    expect(page.fake.notices).toEqual([]);
+  });
+
+  it.each([
+    ['no share sheet', 'unavailable', [`${location.origin}/v/12`], ['链接已复制']],
+    ['a closed sheet', 'cancelled', [], []],
+  ] as const)('after %s: copies the link or leaves it', async (_name, outcome, copied, notices) => {
+    const page = await open();
+    vi.mocked(page.fake.platform.contact.share).mockResolvedValue(outcome);
+    await shareButton(page).trigger('click');
+    await page.flush();
+    expect(page.fake.copied).toEqual(copied);
+    expect(page.fake.notices).toEqual(notices);
+  });
+
+  it('waits for the video before it can share, and opens from an app link by goods_id', async () => {
+    const late = deferred<unknown>();
+    const page = await mountPage(PATH, {
+      query: { goods_id: '12', activity_id: '', sku_id: '', bargain_id: '' },
+      user: { id: 7 },
+      server: scripted(late.promise),
+    });
+    expect(shareButton(page).attributes('disabled')).toBeDefined();
+    expect(page.server.sent('post637b16cc386cb').map((r) => r.params)).toEqual([{ id: '12' }]);
+    late.resolve(video());
+    await page.flush();
+    expect(shareButton(page).attributes('disabled')).toBeUndefined();
+  });
+});
