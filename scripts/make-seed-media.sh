@@ -36,6 +36,6 @@ for dir in "$frames"/covers/*/; do
   ffmpeg -nostdin -hide_banner -loglevel error -y -framerate 15 -i "$dir%04d.png" \
     -vf "format=yuv420p" -c:v libx264 -preset veryslow -crf 38 -profile:v main \
     -movflags +faststart -an "$clip"
-  ffmpeg -nostdin -hide_banner -loglevel error -y -i "$clip" -frames:v 1 -q:v 9 "$out/clips/$name.jpg"
+  ffmpeg -nostdin -hide_banner -loglevel error -y -i "$clip" -frames:v 1 -q:v 5 "$out/clips/$name.jpg"
 done
 echo "video clips: $(du -sk "$out/clips" | cut -f1) KB"
