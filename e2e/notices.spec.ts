@@ -1,6 +1,6 @@
 // The message centre: staff take an appointment up through the command line, and the user sees
 // the news on the My tab within the live refresh, then reads it.
-import { test, expect, accountInDb, shot, signInAs, topScreen } from './fixtures';
+import { test, expect, accountInDb, bookedFor, shot, signInAs, topScreen } from './fixtures';
 
 test('a take-up by staff shows as an unread notice that leads to the appointment', async ({
   app,
@@ -8,12 +8,7 @@ test('a take-up by staff shows as an unread notice that leads to the appointment
 }) => {
   const account = await accountInDb(server);
   const token = await signInAs(app, server, account);
-  const made = await server.api(
-    '/m2339/637aebea149e5',
-    { name: '王芳', mobile: account.mobile, address_info: '440305', content: '店铺开业宣传片' },
-    token,
-  );
-  expect(made.code).toBe(1);
+  const made = await bookedFor(server, token, account, '店铺开业宣传片');
 
   await app.goto('/pages/tabBar/my/my');
   const my = topScreen(app);
@@ -21,7 +16,7 @@ test('a take-up by staff shows as an unread notice that leads to the appointment
   await expect(row).toBeVisible();
   await expect(row.locator('.van-badge')).toHaveCount(0);
 
-  expect(await server.staff('take', made.data.order_sn)).toContain('已接单');
+  expect(await server.staff('take', made.order_sn)).toContain('已接单');
   // The tab's live refresh brings the count without a tap.
   await expect(row.locator('.van-badge')).toHaveText('1', { timeout: 12_000 });
   await shot(app, 'my-notices-row');
@@ -30,12 +25,12 @@ test('a take-up by staff shows as an unread notice that leads to the appointment
   await expect(app).toHaveURL(/notices$/);
   const centre = topScreen(app);
   const card = centre.locator('.notices__card', { hasText: '预约已接单' });
-  await expect(card).toContainText(made.data.order_sn);
+  await expect(card).toContainText(made.order_sn);
   await expect(card.getByText('未读')).toBeAttached();
   await shot(app, 'notices');
 
   await card.click();
-  await expect(app).toHaveURL(new RegExp(`orderDetail\\?id=${made.data.aid}$`));
+  await expect(app).toHaveURL(new RegExp(`orderDetail\\?id=${made.aid}$`));
   await expect(topScreen(app).locator('.order-detail__status')).toContainText('进行中');
   await topScreen(app).getByRole('button', { name: '返回' }).click();
   await expect(card.getByText('未读')).toHaveCount(0);

@@ -1,6 +1,6 @@
 // 评价服务 on a completed appointment: rated once, then changed, and the staff's answer reaches
 // the user as a notice.
-import { test, expect, accountInDb, shot, signInAs, topScreen } from './fixtures';
+import { test, expect, accountInDb, bookedFor, shot, signInAs, topScreen } from './fixtures';
 import { consoleContext } from './consoleSession';
 
 test('a completed appointment is rated once, then the rating is changed and answered', async ({
@@ -10,15 +10,11 @@ test('a completed appointment is rated once, then the rating is changed and answ
 }) => {
   const account = await accountInDb(server);
   const token = await signInAs(app, server, account);
-  const made = await server.api(
-    '/m2339/637aebea149e5',
-    { name: '王芳', mobile: account.mobile, address_info: '440305', content: '家庭合影拍摄' },
-    token,
-  );
-  await server.staff('take', made.data.order_sn);
-  await server.staff('complete', made.data.order_sn);
+  const made = await bookedFor(server, token, account, '家庭合影拍摄');
+  await server.staff('take', made.order_sn);
+  await server.staff('complete', made.order_sn);
 
-  await app.goto(`/pages/grzx/orderDetail/orderDetail?id=${made.data.aid}`);
+  await app.goto(`/pages/grzx/orderDetail/orderDetail?id=${made.aid}`);
   const detail = topScreen(app);
   const card = detail.locator('.rating-card');
   await expect(card.getByRole('heading', { name: '评价服务' })).toBeVisible();
@@ -47,9 +43,9 @@ test('a completed appointment is rated once, then the rating is changed and answ
   const console = await desk.newPage();
   await console.goto('/admin/#/appointments');
   await console.getByText('全部', { exact: true }).click();
-  await console.getByPlaceholder('订单编号或手机号').fill(made.data.order_sn);
+  await console.getByPlaceholder('订单编号或手机号').fill(made.order_sn);
   await console.getByPlaceholder('订单编号或手机号').press('Enter');
-  await console.getByRole('cell', { name: made.data.order_sn }).click();
+  await console.getByRole('cell', { name: made.order_sn }).click();
   const drawer = console.locator('.el-drawer');
   await expect(drawer.getByText('摄影师很专业，孩子很配合')).toBeVisible();
   await drawer.getByPlaceholder('回复用户的评价').fill('感谢您的认可，期待再次为您服务');

@@ -1,6 +1,6 @@
 // Sharing a catalogue video: headless Chromium has no share sheet, so the link lands on the
 // clipboard; the link's page is the server's own and works without scripts.
-import { test, expect, shot, signInAs, topScreen } from './fixtures';
+import { test, expect, newestVideo, shot, signInAs, topScreen } from './fixtures';
 
 test('the share control copies the public link where there is no share sheet', async ({
   app,
@@ -9,13 +9,7 @@ test('the share control copies the public link where there is no share sheet', a
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signInAs(app, server);
-  const feed = await server.api('/m2339/637b15e7487c0', {
-    page: 1,
-    list_rows: 15,
-    sort_type: 'desc',
-    sort_field: 'aid',
-  });
-  const video = feed.data.data[0] as { aid: number; title: string };
+  const video = await newestVideo(server);
   await app.goto(`/pages/shouye/videoDetail/videoDetail?id=${video.aid}`);
   const detail = topScreen(app);
   await expect(detail.locator('.video-detail__title')).toHaveText(video.title);
@@ -40,13 +34,7 @@ test.describe('with scripts off', () => {
     page,
     server,
   }) => {
-    const feed = await server.api('/m2339/637b15e7487c0', {
-      page: 1,
-      list_rows: 15,
-      sort_type: 'desc',
-      sort_field: 'aid',
-    });
-    const video = feed.data.data[0] as { aid: number; title: string };
+    const video = await newestVideo(server);
     const res = await page.goto(`/v/${video.aid}`);
     expect(res?.status()).toBe(200);
     await expect(page.getByRole('heading', { name: video.title })).toBeVisible();

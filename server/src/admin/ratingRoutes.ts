@@ -2,7 +2,7 @@
 // dashboard shows.
 import { ok } from '../domain';
 import { byAid } from '../domains/appointmentFlow';
-import { ratingOf, ratingRecord, replyToRating, RATING_REPLY_MAX } from '../domains/ratings';
+import { ratingOf, ratingRecord, replyToRating } from '../domains/ratings';
 import { adminRoute } from './api';
 
 const rating = adminRoute({
@@ -19,7 +19,7 @@ const reply = adminRoute<{ reply: string }>({
   method: 'POST',
   url: '/appointments/:id/rating/reply',
   role: 'operator',
-  fields: { reply: { type: 'string', maxLength: RATING_REPLY_MAX * 4 } },
+  fields: { reply: { type: 'string', maxLength: 2000 } },
   required: ['reply'],
   async handler({ store, params, body, clock, audit }) {
     const appointment = await byAid(store, params.id);

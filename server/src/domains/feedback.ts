@@ -143,7 +143,8 @@ const mine = endpoint({
   },
 });
 
-function replyText(reply: string): string {
+/** Staff's answer as stored, or the refusal of it; a rating's answer follows the same rule. */
+export function replyText(reply: string): string {
   const text = reply.trim();
   if (!text) throw new Refusal('请输入回复内容');
   if ([...text].length > REPLY_MAX) throw new Refusal(`回复最多${REPLY_MAX}字`);

@@ -165,7 +165,18 @@ describe('the message centre', () => {
       now - 31 * DAY,
     );
     expect((await noticesOf(token)).data.total).toBe(1);
-    await setSetting(s.store, NOTICE_KEEP_DAYS, '30');
+    const lines: string[] = [];
+    const staffRun = (...argv: string[]) =>
+      runStaff(argv, {
+        dataDir: s.dataDir,
+        databaseUrl: s.databaseUrl,
+        out: (l) => lines.push(l),
+        err: (l) => lines.push(l),
+      });
+    expect(await staffRun('notice-days', '0')).toBe(1);
+    expect(await staffRun('notice-days', '30')).toBe(0);
+    expect(await staffRun('notice-days')).toBe(0);
+    expect(lines.at(-1)).toBe('消息保留 30 天');
     try {
       expect((await noticesOf(token)).data.total).toBe(0);
       expect(await unreadOf(token)).toBe(0);

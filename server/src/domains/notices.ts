@@ -3,9 +3,9 @@
 // written by the event's own transaction, so a notice never tells of a move that did not land.
 import type { NoticeKind, NoticeRecord, NoticeUnread } from '../../../contract/records';
 import type { Store } from '../db/store';
-import { endpoint, ok, refuse, type Domain } from '../domain';
+import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
 import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
-import { getSetting } from '../settings';
+import { getSetting, setSetting } from '../settings';
 import { formatTime } from '../time';
 
 const NOTICES_SQL = `
@@ -28,9 +28,13 @@ export const NOTICE_KEEP_DAYS = 'notice_keep_days';
 const DEFAULT_KEEP_DAYS = 180;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-async function keptSince(store: Store, now: number): Promise<number> {
+async function keepDays(store: Store): Promise<number> {
   const days = Number(await getSetting(store, NOTICE_KEEP_DAYS, String(DEFAULT_KEEP_DAYS)));
-  return now - (Number.isFinite(days) && days > 0 ? days : DEFAULT_KEEP_DAYS) * DAY_MS;
+  return Number.isInteger(days) && days > 0 ? days : DEFAULT_KEEP_DAYS;
+}
+
+async function keptSince(store: Store, now: number): Promise<number> {
+  return now - (await keepDays(store)) * DAY_MS;
 }
 
 export interface NewNotice {
@@ -151,6 +155,18 @@ const readAll = endpoint({
   },
 });
 
+const keeping: StaffCommand = {
+  name: 'notice-days',
+  usage: '[days]',
+  summary: `show or set how many days users' notices are kept (${DEFAULT_KEEP_DAYS} unless set)`,
+  async run({ store }, [days]) {
+    if (days === undefined) return `消息保留 ${await keepDays(store)} 天`;
+    if (!/^[1-9]\d{0,3}$/.test(days)) throw new Refusal('usage: notice-days [days]（1 到 9999 的整数）');
+    await setSetting(store, NOTICE_KEEP_DAYS, days);
+    return `消息保留 ${days} 天，更早的消息将不再显示`;
+  },
+};
+
 export const notices: Domain = {
   name: 'notices',
   migrations: [{ id: '001-notices', sql: NOTICES_SQL }],
@@ -160,4 +176,5 @@ export const notices: Domain = {
     postNoticeRead: read,
     postNoticeReadAll: readAll,
   },
+  staff: [keeping],
 };

@@ -7,6 +7,7 @@ import { endpoint, ok, refuse, Refusal, type Domain } from '../domain';
 import { hasHiddenCharacters, hiddenCharactersIn, tooLongFor } from '../texts';
 import { formatTime } from '../time';
 import { COMPLETED, ownAppointment } from './appointments';
+import { replyText } from './feedback';
 import { addNotice, appointmentUrl } from './notices';
 
 const RATINGS_SQL = `
@@ -25,7 +26,6 @@ const RATINGS_SQL = `
 export const RATING_TEXT_MAX = 200;
 export const RATING_EDIT_DAYS = 7;
 const EDIT_MS = RATING_EDIT_DAYS * 24 * 60 * 60 * 1000;
-export const RATING_REPLY_MAX = 500;
 
 export const BAD_STAR = '请选择1到5星评分';
 const TEXT_TOO_LONG = tooLongFor('评价内容', RATING_TEXT_MAX);
@@ -117,13 +117,6 @@ const save = endpoint<{ id: string; star: number; content: string }>({
     return ok({ rating: ratingRecord(saved, now) }, '评价成功');
   },
 });
-
-function replyText(reply: string): string {
-  const text = reply.trim();
-  if (!text) throw new Refusal('请输入回复内容');
-  if ([...text].length > RATING_REPLY_MAX) throw new Refusal(`回复最多${RATING_REPLY_MAX}字`);
-  return text;
-}
 
 /** Staff's answer; the user is told in the message centre. */
 export async function replyToRating(
