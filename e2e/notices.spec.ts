@@ -44,3 +44,11 @@ test('the message centre needs a session', async ({ app }) => {
   await app.goto('/pages/grzx/notices/notices');
   await expect(app).toHaveURL(/login-code/);
 });
+
+test('a new account has no notices yet', async ({ app, server }) => {
+  await signInAs(app, server, await accountInDb(server));
+  await app.goto('/pages/grzx/notices/notices');
+  await expect(topScreen(app).getByText('暂无消息')).toBeVisible();
+  await expect(topScreen(app).getByRole('button', { name: '全部已读' })).toBeDisabled();
+  await shot(app, 'notices-empty');
+});
