@@ -51,6 +51,10 @@ test('a completed appointment is rated once, then the rating is changed and answ
   await drawer.getByPlaceholder('回复用户的评价').fill('感谢您的认可，期待再次为您服务');
   await drawer.getByRole('button', { name: '回复', exact: true }).click();
   await expect(console.getByText('已回复，已通知用户')).toBeVisible();
+  await shot(console, 'console-rating');
+  await console.goto('/admin/#/dashboard');
+  await expect(console.getByText(/服务评价平均分（共 \d+ 条）/)).toBeVisible();
+  await shot(console, 'console-dashboard');
   await desk.close();
 
   await app.reload();
