@@ -7,7 +7,7 @@ import type { AppointmentsTable } from '../db/schema';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { Refusal } from '../domain';
-import { addNotice, appointmentUrl } from './notices';
+import { addNotice, appointmentUrl, type NewNotice } from './notices';
 
 export const PENDING = 0;
 export const IN_PROGRESS = 1;
@@ -117,6 +117,11 @@ const NOTICE_OF: Record<AppointmentMove, (row: AppointmentRow) => { title: strin
   }),
 };
 
+/** The user's notice of a move on the appointment as it now stands. */
+export function noticeOfMove(row: AppointmentRow, move: AppointmentMove): NewNotice {
+  return { user_id: row.user_id, kind: move, url: appointmentUrl(row.aid), ...NOTICE_OF[move](row) };
+}
+
 /** The move and the user's notice of it, together or not at all. */
 async function moveOrRefuse(
   store: Store,
@@ -128,12 +133,7 @@ async function moveOrRefuse(
 ): Promise<AppointmentRow> {
   const moved = await inTransaction(store, async (trx) => {
     const done = await moveIn(trx, row, change, from);
-    if (done)
-      await addNotice(
-        trx,
-        { user_id: done.user_id, kind: move, url: appointmentUrl(done.aid), ...NOTICE_OF[move](done) },
-        now,
-      );
+    if (done) await addNotice(trx, noticeOfMove(done, move), now);
     return done;
   });
   if (moved) return moved;

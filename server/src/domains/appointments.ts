@@ -27,12 +27,14 @@ import {
   COMPLETED,
   completeAppointment,
   IN_PROGRESS,
+  noticeOfMove,
   PENDING,
   STAFF_CANCEL_SQL,
   takeUp,
   type AppointmentRow,
 } from './appointmentFlow';
 import { DEMO_MOBILE } from './core';
+import { addNotice, type NewNotice } from './notices';
 import { serviceTexts } from './profile';
 
 export { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from './appointmentFlow';
@@ -469,6 +471,7 @@ async function seedDemoAppointments(ctx: DomainContext): Promise<void> {
   const clip = fs.existsSync(SEED_CLIP) ? (await media.storeVideoFromFile(SEED_CLIP, still)).path : '';
   const now = clock.now();
   const sorted = [...DEMO_APPOINTMENTS].sort((a, b) => b.ago - a.ago);
+  const told: { at: number; notice: NewNotice }[] = [];
   for (const item of sorted) {
     const made = now - item.ago;
     const row = await insertAppointment(store, demo.id, item, made);
@@ -485,7 +488,13 @@ async function seedDemoAppointments(ctx: DomainContext): Promise<void> {
       })
       .where('aid', '=', row.aid)
       .execute();
+    const moved = { ...row, video_path: item.withVideo ? clip : '' };
+    if (taken !== null) told.push({ at: taken, notice: noticeOfMove(moved, 'take') });
+    if (item.status === COMPLETED && finished !== null)
+      told.push({ at: finished, notice: noticeOfMove(moved, 'complete') });
   }
+  // The message centre tells of what staff did, in the order it happened.
+  for (const { at, notice } of told.sort((a, b) => a.at - b.at)) await addNotice(store, notice, at);
 }
 
 export const appointments: Domain = {

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runStaff } from '../cli/staff';
 import { signedInStaff, type ConsoleCaller } from '../admin/testing';
+import { issueSession } from '../sessions';
 import { setSetting } from '../settings';
+import { findUserByMobile } from '../users';
+import { DEMO_MOBILE } from './core';
 import { createTestServer, type TestServer } from '../test/harness';
 import { byAid, takeUp } from './appointmentFlow';
 import { addNotice, NOTICE_KEEP_DAYS } from './notices';
@@ -121,6 +124,15 @@ describe('notices written with the event', () => {
 });
 
 describe('the message centre', () => {
+  it("opens on the demo account's news of its appointments, newest first", async () => {
+    const demo = await findUserByMobile(s.store, DEMO_MOBILE);
+    const token = await issueSession(s.store, demo!.id, s.app.services.clock.now());
+    const listed = (await noticesOf(token)).data.data as { kind: string; create_time: string }[];
+    expect(new Set(listed.map((n) => n.kind))).toEqual(new Set(['take', 'complete']));
+    const times = listed.map((n) => n.create_time);
+    expect(times).toEqual([...times].sort().reverse());
+  });
+
   it('pages, marks one or all read, and keeps each user to their own', async () => {
     const { token, user } = await s.signUp();
     const other = await s.signUp();
