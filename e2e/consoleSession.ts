@@ -6,9 +6,11 @@ import type { TestServer } from './fixtures';
 
 let made = 0;
 
-async function signedInCookie(server: TestServer): Promise<{ name: string; value: string }> {
+type Role = 'admin' | 'operator';
+
+async function signedInCookie(server: TestServer, role: Role): Promise<{ name: string; value: string }> {
   const name = `desk${process.pid % 1000}n${++made}`;
-  const out = await server.staff('add-staff', name, '--role', 'operator');
+  const out = await server.staff('add-staff', name, '--role', role);
   const password = /一次性密码：(\S+)/.exec(out)![1];
   const call = (path: string, body: unknown) =>
     fetch(`${server.url}/admin/api${path}`, {
@@ -26,13 +28,17 @@ async function signedInCookie(server: TestServer): Promise<{ name: string; value
 }
 
 /** A desktop context whose pages open the console signed in. */
-export async function consoleContext(browser: Browser, server: TestServer): Promise<BrowserContext> {
+export async function consoleContext(
+  browser: Browser,
+  server: TestServer,
+  role: Role = 'operator',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 1440, height: 900 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     baseURL: server.url,
   });
-  await context.addCookies([{ ...(await signedInCookie(server)), url: `${server.url}/admin` }]);
+  await context.addCookies([{ ...(await signedInCookie(server, role)), url: `${server.url}/admin` }]);
   return context;
 }

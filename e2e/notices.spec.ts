@@ -1,6 +1,7 @@
 // The message centre: staff take an appointment up through the command line, and the user sees
 // the news on the My tab within the live refresh, then reads it.
 import { test, expect, accountInDb, bookedFor, shot, signInAs, topScreen } from './fixtures';
+import { consoleContext } from './consoleSession';
 
 test('a take-up by staff shows as an unread notice that leads to the appointment', async ({
   app,
@@ -51,4 +52,32 @@ test('a new account has no notices yet', async ({ app, server }) => {
   await expect(topScreen(app).getByText('暂无消息')).toBeVisible();
   await expect(topScreen(app).getByRole('button', { name: '全部已读' })).toBeDisabled();
   await shot(app, 'notices-empty');
+});
+
+test("a message staff send from the console lands in the user's message centre", async ({
+  app,
+  browser,
+  server,
+}) => {
+  const account = await accountInDb(server);
+  await signInAs(app, server, account);
+
+  const desk = await consoleContext(browser, server, 'admin');
+  const console = await desk.newPage();
+  await console.goto('/admin/#/users');
+  await console.getByPlaceholder('手机号').fill(account.mobile);
+  await console.getByPlaceholder('手机号').press('Enter');
+  await console.getByRole('cell', { name: account.mobile }).click();
+  await console.locator('.el-drawer').getByRole('button', { name: '发送消息' }).click();
+  const dialog = console.getByRole('dialog', { name: '发送消息' });
+  await dialog.getByLabel('标题').fill('服务升级通知');
+  await dialog.getByLabel('内容').fill('即日起新增晚上时段，欢迎预约。');
+  await shot(console, 'console-send-notice');
+  await dialog.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(console.getByText('消息已发送')).toBeVisible();
+  await desk.close();
+
+  await app.goto('/pages/grzx/notices/notices');
+  const card = topScreen(app).locator('.notices__card', { hasText: '服务升级通知' });
+  await expect(card).toContainText('即日起新增晚上时段，欢迎预约。');
 });
