@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountedPage } from '../../../test/harness';
 import { ScriptedServer } from '../../../test/scriptedServer';
 
@@ -20,6 +20,8 @@ const pageOf = (rows: unknown[], total = rows.length) => ({
   data: { data: rows, total, per_page: 15, current_page: 1, last_page: 1 },
 });
 const ok = { code: 1, msg: '', data: {} };
+
+afterEach(() => vi.useRealTimers());
 
 const cards = (page: MountedPage) => page.wrapper.findAll('.notices__card');
 const unreadMarks = (page: MountedPage) => page.wrapper.findAll('.notices__dot').length;
@@ -79,5 +81,22 @@ describe('the message centre', () => {
     expect(cards(page)).toHaveLength(16);
     expect(server.sent('postNoticeList').map((r) => r.params.page)).toEqual([1, 2]);
     expect(page.wrapper.text()).toContain('没有更多了');
+  });
+});
+
+describe('news while the list shows', () => {
+  it('starts the list again when the unread count grows, and not while it stays', async () => {
+    vi.useFakeTimers();
+    const unread = (n: number) => ({ code: 1, msg: '', data: { unread: n } });
+    const server = new ScriptedServer()
+      .answer('postNoticeList', pageOf([notice(1)]))
+      .answer('postNoticeUnread', unread(1));
+    const page = await mountPage(PATH, { user: { id: 7 }, server });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(server.sent('postNoticeList')).toHaveLength(1);
+
+    server.answer('postNoticeList', pageOf([notice(2), notice(1)])).answer('postNoticeUnread', unread(2));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(cards(page)).toHaveLength(2);
   });
 });
