@@ -104,6 +104,17 @@ export const screenEndpoints = {
     isSetPay: '/m2339/5f6a0c3d91b27',
     publicUpdateAPP: '/m2339/5f3de8d284639',
   },
+  // Ours: the message centre, a completed appointment's rating.
+  'grzx/notices': {
+    postNoticeList: '/m2339/6a3f1b20c4d01',
+    postNoticeUnread: '/m2339/6a3f1b20c4d02',
+    postNoticeRead: '/m2339/6a3f1b20c4d03',
+    postNoticeReadAll: '/m2339/6a3f1b20c4d04',
+  },
+  'grzx/orderDetail': {
+    postRatingGet: '/m2339/6a3f1b20c4d11',
+    postRatingSave: '/m2339/6a3f1b20c4d12',
+  },
   // The generated cancellation screens live outside the registered folders.
   'xtsz/CancelAccount': {
     post60fa2181a3e84: '/m2339/60fa2181a3e84',

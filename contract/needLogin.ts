@@ -56,6 +56,10 @@ const generic = [
   '/pages/index/setting/modify-password/index',
 ];
 
-const own = ['/pages/grzx/FamilyAndFriends/FamilyAndFriends', '/pages/grzx/myYY/myYY'];
+const own = [
+  '/pages/grzx/FamilyAndFriends/FamilyAndFriends',
+  '/pages/grzx/myYY/myYY',
+  '/pages/grzx/notices/notices',
+];
 
 export const needLoginPages: readonly string[] = [...generic, ...own];

@@ -88,6 +88,7 @@ export const pages: readonly [PageEntry, ...PageEntry[]] = [
   page('/pages/grzx/myInfo/myInfo', '我的资料', 'S'),
   page('/pages/grzx/myYY/myYY', '我的预约', 'S'),
   page('/pages/grzx/orderDetail/orderDetail', '订单详情', 'S'),
+  page('/pages/grzx/notices/notices', '消息通知', 'S'),
   page('/pages/shouye/newDetail/newDetail', '消息详情', 'S'),
   page('/pages/shouye/platformAnnouncement/platformAnnouncement', '平台公告', 'S'),
   page('/pages/shouye/search/search', '搜索', 'S'),

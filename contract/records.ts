@@ -79,6 +79,11 @@ export interface Appointment {
   /** The empty text while no video exists. */
   video: '' | { path: string };
   kf_mobile: string;
+  /** The day the user would like it ("YYYY-MM-DD"), "" for any day. */
+  prefer_date: string;
+  prefer_period: PreferPeriod;
+  /** Both as one text ("2025-01-16 下午"), "" when the user left it open. */
+  prefer_time: string;
 }
 
 export interface AppointmentCounts {
@@ -202,4 +207,46 @@ export interface LanguageEntry {
   title: string;
   type: string;
   default: boolean;
+}
+
+/** What a notice is about; the message centre picks its icon by it. */
+export type NoticeKind =
+  | 'take'
+  | 'complete'
+  | 'cancel'
+  | 'feedback'
+  | 'closure_approved'
+  | 'closure_rejected'
+  | 'message'
+  | 'rating_reply';
+
+/** One entry of the user's message centre. */
+export interface NoticeRecord {
+  id: number;
+  kind: NoticeKind;
+  title: string;
+  content: string;
+  /** The page a tap opens ("" for none). */
+  url: string;
+  is_read: 0 | 1;
+  create_time: string;
+}
+
+export interface NoticeUnread {
+  unread: number;
+}
+
+/** 上午, 下午, 晚上; 0 is "不限". */
+export type PreferPeriod = 0 | 1 | 2 | 3;
+
+/** A user's rating of a completed appointment, with the staff's answer. */
+export interface RatingRecord {
+  star: number;
+  content: string;
+  create_time: string;
+  /** Until when the user may still change it. */
+  editable_until: string;
+  editable: boolean;
+  reply: string;
+  reply_time: string;
 }

@@ -233,3 +233,30 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
+
+/** An appointment booked straight through the API for the signed-in account. */
+export async function bookedFor(
+  server: TestServer,
+  token: string,
+  account: { mobile: string },
+  content: string,
+): Promise<{ aid: number; order_sn: string }> {
+  const made = await server.api(
+    '/m2339/637aebea149e5',
+    { name: '王芳', mobile: account.mobile, address_info: '440305', content },
+    token,
+  );
+  expect(made.code).toBe(1);
+  return made.data;
+}
+
+/** The newest catalogue video, as the home feed lists it. */
+export async function newestVideo(server: TestServer): Promise<{ aid: number; title: string }> {
+  const feed = await server.api('/m2339/637b15e7487c0', {
+    page: 1,
+    list_rows: 15,
+    sort_type: 'desc',
+    sort_field: 'aid',
+  });
+  return feed.data.data[0];
+}

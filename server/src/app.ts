@@ -28,6 +28,7 @@ import { consoleSender, createSmsService, maskMobiles, type SmsBudget, type SmsS
 import { systemClock, type Clock } from './time';
 import { apiSecurityHeaders, pageSecurityHeaders } from './securityHeaders';
 import { registerWeb } from './web';
+import { registerVideoPage } from './videoPage';
 
 export interface BuildOptions {
   dataDir: string;
@@ -39,6 +40,8 @@ export interface BuildOptions {
   dev?: boolean;
   scryptCost?: number;
   logger?: FastifyServerOptions['logger'];
+  /** Where the server is reached from outside, for the shared pages' previews (ORVANE_PUBLIC_URL). */
+  publicUrl?: string;
   /** Further origins allowed to call the API (ORVANE_CORS_ORIGINS). */
   corsOrigins?: string[];
   clientDir?: string;
@@ -199,6 +202,14 @@ async function assemble(
     });
   }
   if (domains.includes(videos)) cacheFeedPages(opened);
+  if (domains.includes(videos))
+    registerVideoPage(app, {
+      store,
+      publicUrl: options.publicUrl ?? '',
+      isAppointmentClip: domains.includes(appointments)
+        ? (file) => isAppointmentMedia(store, file)
+        : async () => false,
+    });
   await registerWeb(app, {
     clientDir: options.clientDir ?? path.resolve('dist/client'),
     uploadsDir: config.uploadsDir,

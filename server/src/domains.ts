@@ -19,11 +19,15 @@ import { announcements } from './domains/announcements';
 import { social } from './domains/social';
 import { privacy } from './domains/privacy';
 import { staffConsole } from './admin';
+import { notices } from './domains/notices';
+import { ratings } from './domains/ratings';
 
 export const domains: readonly Domain[] = [
   core,
+  notices,
   profile,
   appointments,
+  ratings,
   family,
   uploads,
   security,

@@ -74,6 +74,7 @@ const app = await buildApp({
     env.ORVANE_WECHAT_APPID && env.ORVANE_WECHAT_SECRET
       ? { appId: env.ORVANE_WECHAT_APPID, secret: env.ORVANE_WECHAT_SECRET }
       : null,
+  publicUrl: env.ORVANE_PUBLIC_URL ?? '',
   corsOrigins: (env.ORVANE_CORS_ORIGINS ?? '')
     .split(',')
     .map((origin) => origin.trim())

@@ -46,10 +46,10 @@ describe('endpoint registry', () => {
 });
 
 describe('page registry', () => {
-  it('holds 62 pages, the home tab first, each path once', () => {
-    expect(pages).toHaveLength(62);
+  it('holds 63 pages (the message centre among them), the home tab first, each path once', () => {
+    expect(pages).toHaveLength(63);
     expect(ENTRY_PAGE).toBe('/pages/tabBar/indexHome/indexHome');
-    expect(new Set(pages.map((p) => p.path)).size).toBe(62);
+    expect(new Set(pages.map((p) => p.path)).size).toBe(63);
   });
 
   it('flags exactly the three tab screens, in tab-bar order', () => {
@@ -62,11 +62,12 @@ describe('page registry', () => {
     expect(findPage('/pages/shouye/videoDetail/videoDetail?id=3')?.options.keyboardResize).toBe(true);
   });
 
-  it('needLoginPages: 51 entries, generic list first', () => {
-    expect(needLoginPages).toHaveLength(51);
+  it('needLoginPages: 52 entries, generic list first, the message centre last', () => {
+    expect(needLoginPages).toHaveLength(52);
     expect(needLoginPages[0]).toBe('/pages/shouye/videoDetail/videoDetail');
     expect(needLoginPages[50]).toBe('/pages/grzx/myYY/myYY');
-    expect(needLoginPages.filter((p) => findPage(p))).toHaveLength(5);
+    expect(needLoginPages[51]).toBe('/pages/grzx/notices/notices');
+    expect(needLoginPages.filter((p) => findPage(p))).toHaveLength(6);
   });
 });
 

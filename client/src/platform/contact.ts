@@ -1,8 +1,10 @@
-// The phone dialer and the clipboard.
+// The phone dialer, the clipboard and the share sheet.
+import { webShare, type ShareContent, type ShareOutcome } from './share';
 
 export interface Contact {
   call(phoneNumber: string): void;
   copy(text: string): Promise<boolean>;
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
 
 export const webContact: Contact = {
@@ -26,4 +28,5 @@ export const webContact: Contact = {
       return ok;
     }
   },
+  share: webShare,
 };

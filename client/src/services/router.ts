@@ -22,9 +22,14 @@ export function needsSignIn(url: string): boolean {
  */
 export function signInFirst(url: string, params?: Record<string, any>): boolean {
   if (!needsSignIn(url)) return false;
+  askSignIn(url, params);
+  return true;
+}
+
+/** Sign-in first, then the page: for an entry whose page a guest could open but not use. */
+export function askSignIn(url: string, params?: Record<string, any>): void {
   info('请先登录');
   void platform.screens.push(LOGIN_PAGE_URL, { returnTo: { url, params } });
-  return true;
 }
 
 /**

@@ -115,6 +115,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
         fake.copied.push(t);
         return true;
       },
+      share: vi.fn(async () => 'unavailable' as const),
     },
     oauth: {
       providers: async () => [],

@@ -13,6 +13,7 @@ import {
   type AppointmentMove,
   type AppointmentRow,
 } from '../domains/appointmentFlow';
+import { preferredTimeText } from '../../../contract/preferredTime';
 import { regionText } from '../region';
 import { formatTime } from '../time';
 import {
@@ -52,6 +53,8 @@ function consoleRecord(row: ListedRow) {
     go_time: at(row.taken_at),
     complete_time: at(row.completed_at),
     cancel_time: at(row.cancelled_at),
+    prefer_date: row.prefer_date,
+    prefer_time: preferredTimeText(row.prefer_date, row.prefer_period),
   };
 }
 
@@ -73,18 +76,28 @@ const SORTS = {
   create_time: 'a.created_at',
   go_time: 'a.taken_at',
   complete_time: 'a.completed_at',
+  prefer_time: 'a.prefer_date',
 };
 
-const list = adminRoute<TableQuery & { status: string }>({
+// The preferred-time filter: any, the ones left open ("none"), or one day.
+const PREFER_FILTER = '^(|none|\\d{4}-\\d{2}-\\d{2})$';
+
+const list = adminRoute<TableQuery & { status: string; prefer: string }>({
   method: 'GET',
   url: '/appointments',
   role: 'operator',
-  fields: { ...tableFields, status: { type: 'string', enum: ['', '0', '1', '2', '-1'], default: '' } },
+  fields: {
+    ...tableFields,
+    status: { type: 'string', enum: ['', '0', '1', '2', '-1'], default: '' },
+    prefer: { type: 'string', pattern: PREFER_FILTER, maxLength: 10, default: '' },
+  },
   async handler({ store, body }) {
     const q = body.q.trim();
     const matching = <QB extends ReturnType<typeof joined>>(query: QB) => {
       let filtered = query.where('a.deleted_at', 'is', null);
       if (body.status !== '') filtered = filtered.where('a.order_status', '=', Number(body.status));
+      if (body.prefer !== '')
+        filtered = filtered.where('a.prefer_date', '=', body.prefer === 'none' ? '' : body.prefer);
       if (q) filtered = filtered.where(anyContains(['a.order_sn', 'a.mobile', 'u.mobile'], q));
       return filtered as QB;
     };

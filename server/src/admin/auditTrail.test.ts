@@ -70,6 +70,7 @@ const commandRuns: Record<string, () => Promise<string[]>> = {
   'quick-login': async () => ['on'],
   'cancel-approve': async () => [(await made.closureApplication()).mobile],
   'privacy-version': async () => ['7'],
+  'notice-days': async () => ['90'],
   'feedback-reply': async () => {
     const { user } = await s.signUp();
     const { aid } = await s.store
@@ -87,6 +88,7 @@ const readRuns: Record<string, string[]> = {
   'quick-login': [],
   'privacy-version': [],
   'feedback-list': [],
+  'notice-days': [],
 };
 
 const staffTool = (argv: string[]) =>

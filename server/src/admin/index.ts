@@ -17,6 +17,8 @@ import { closureRoutes } from './closureRoutes';
 import { contentRoutes } from './contentRoutes';
 import { dashboardRoutes } from './dashboard';
 import { feedbackRoutes } from './feedbackRoutes';
+import { noticeRoutes } from './noticeRoutes';
+import { ratingRoutes } from './ratingRoutes';
 import { createNotifier } from './notify';
 import { STAFF_SESSIONS_SQL } from './sessions';
 import { registerSignIn } from './signIn';
@@ -75,6 +77,8 @@ export const consoleRoutes: readonly AdminRoute[] = [
   ...catalogueRoutes,
   ...userRoutes,
   ...staffRoutes,
+  ...ratingRoutes,
+  ...noticeRoutes,
 ];
 
 /** Console calls per address per minute: a busy desk stays well below it. */

@@ -165,6 +165,16 @@ export function routeFixtures(s: TestServer, admin: ConsoleCaller) {
     'POST /staff': async () => ({
       body: { name: `desk${Math.random().toString(36).slice(2, 8)}`, role: 'operator' },
     }),
+    'POST /appointments/:id/rating/reply': async () => {
+      const { token, aid } = await booked('taken');
+      await s.store.updateTable('appointments').set({ order_status: 2 }).where('aid', '=', aid).execute();
+      await s.call('postRatingSave', { id: aid, star: 5, content: '' }, token);
+      return { id: aid, body: { reply: '感谢评价' } };
+    },
+    'POST /users/:id/notices': async () => ({
+      id: (await s.signUp()).user.id,
+      body: { title: '服务提醒', content: '师傅明天上午到达' },
+    }),
     'POST /staff/:id/reset': async () => ({ id: await otherStaff() }),
     'POST /staff/:id/disabled': async () => ({ id: await otherStaff(), body: { disabled: true } }),
   };

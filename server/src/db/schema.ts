@@ -40,6 +40,8 @@ export interface AppointmentsTable {
   video_path: Generated<string>;
   deleted_at: number | null;
   cancel_reason: Generated<string>;
+  prefer_date: Generated<string>;
+  prefer_period: Generated<number>;
 }
 
 export interface AuditLogTable {
@@ -334,6 +336,7 @@ export interface Database {
   announcement_reads: AnnouncementReadsTable;
   announcements: AnnouncementsTable;
   appointments: AppointmentsTable;
+  appointment_ratings: AppointmentRatingsTable;
   audit_log: AuditLogTable;
   cancellation_applications: CancellationApplicationsTable;
   cancellation_reasons: CancellationReasonsTable;
@@ -342,6 +345,7 @@ export interface Database {
   family_members: FamilyMembersTable;
   feedback: FeedbackTable;
   feedback_types: FeedbackTypesTable;
+  notices: NoticesTable;
   help_articles: HelpArticlesTable;
   password_failures: PasswordFailuresTable;
   password_locks: PasswordLocksTable;
@@ -371,4 +375,26 @@ export interface Database {
   video_comments: VideoCommentsTable;
   video_likes: VideoLikesTable;
   videos: VideosTable;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  title: string;
+  content: string;
+  url: Generated<string>;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface AppointmentRatingsTable {
+  aid: number;
+  user_id: number;
+  star: number;
+  content: Generated<string>;
+  created_at: number;
+  updated_at: number;
+  reply: Generated<string>;
+  replied_at: number | null;
 }

@@ -1,12 +1,14 @@
 // The staff's rules for moving an appointment along, shared by the staff command line and the
 // back office: take up, attach a video, complete, cancel with a reason. Each move tests the
 // status inside its update, so a user's cancellation racing a take-up cannot both win.
-import type { AppointmentStatus } from '../../../contract/records';
+import type { AppointmentStatus, PreferPeriod } from '../../../contract/records';
 import type { Updateable } from 'kysely';
 import type { AppointmentsTable } from '../db/schema';
 import type { Store } from '../db/store';
+import { inTransaction } from '../db/transaction';
 import { Refusal } from '../domain';
 import { checkVisible } from '../texts';
+import { addNotice, appointmentUrl, type NewNotice } from './notices';
 
 export const PENDING = 0;
 export const IN_PROGRESS = 1;
@@ -31,6 +33,9 @@ export interface AppointmentRow {
   deleted_at: number | null;
   /** Why staff cancelled it; '' when the user did. */
   cancel_reason: string;
+  /** The user's preferred day ('' for any) and part of it (0 for any). */
+  prefer_date: string;
+  prefer_period: PreferPeriod;
 }
 
 export const STATUS_TEXT: Record<number, string> = {
@@ -95,24 +100,54 @@ function moveIn(store: Store, row: AppointmentRow, change: Change, from: Appoint
     .executeTakeFirst() as Promise<AppointmentRow | undefined>;
 }
 
+// What the user's message centre says of each move.
+const NOTICE_OF: Record<AppointmentMove, (row: AppointmentRow) => { title: string; content: string }> = {
+  take: (row) => ({
+    title: '预约已接单',
+    content: `您的预约（编号 ${row.order_sn}）平台已接单，正在为您安排服务。`,
+  }),
+  complete: (row) => ({
+    title: '预约已完成',
+    content: row.video_path
+      ? `您的预约（编号 ${row.order_sn}）已完成，服务视频已上传，点击查看。`
+      : `您的预约（编号 ${row.order_sn}）已完成，欢迎评价本次服务。`,
+  }),
+  cancel: (row) => ({
+    title: '预约已取消',
+    content: `您的预约（编号 ${row.order_sn}）已被平台取消，原因：${row.cancel_reason}`,
+  }),
+};
+
+/** The user's notice of a move on the appointment as it now stands. */
+export function noticeOfMove(row: AppointmentRow, move: AppointmentMove): NewNotice {
+  return { user_id: row.user_id, kind: move, url: appointmentUrl(row.aid), ...NOTICE_OF[move](row) };
+}
+
+/** The move and the user's notice of it, together or not at all. */
 async function moveOrRefuse(
   store: Store,
   row: AppointmentRow,
   move: AppointmentMove,
   change: Change,
   from: AppointmentStatus[],
+  now: number,
 ): Promise<AppointmentRow> {
-  const moved = await moveIn(store, row, change, from);
+  const moved = await inTransaction(store, async (trx) => {
+    const done = await moveIn(trx, row, change, from);
+    if (done) await addNotice(trx, noticeOfMove(done, move), now);
+    return done;
+  });
   if (moved) return moved;
   throw refusal(row, (await rowWhere(store, 'aid', row.aid))?.order_status, move);
 }
 
 export function takeUp(store: Store, row: AppointmentRow, now: number): Promise<AppointmentRow> {
-  return moveOrRefuse(store, row, 'take', { order_status: IN_PROGRESS, taken_at: now }, [PENDING]);
+  return moveOrRefuse(store, row, 'take', { order_status: IN_PROGRESS, taken_at: now }, [PENDING], now);
 }
 
 export function completeAppointment(store: Store, row: AppointmentRow, now: number): Promise<AppointmentRow> {
-  return moveOrRefuse(store, row, 'complete', { order_status: COMPLETED, completed_at: now }, [IN_PROGRESS]);
+  const change = { order_status: COMPLETED, completed_at: now };
+  return moveOrRefuse(store, row, 'complete', change, [IN_PROGRESS], now);
 }
 
 export const CANCEL_REASON_MAX = 200;
@@ -134,7 +169,7 @@ export async function cancelByStaff(
   now: number,
 ): Promise<AppointmentRow> {
   const change = { order_status: CANCELLED, cancelled_at: now, cancel_reason: cancelReason(reason) };
-  return moveOrRefuse(store, row, 'cancel', change, [PENDING, IN_PROGRESS]);
+  return moveOrRefuse(store, row, 'cancel', change, [PENDING, IN_PROGRESS], now);
 }
 
 export function checkVideoAllowed(row: AppointmentRow): void {

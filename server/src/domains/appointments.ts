@@ -1,17 +1,23 @@
 // Appointments: a user's requests, their road from pending through in progress to completed
 // (or cancelled and deleted), and the staff commands that move them along.
 import { MOBILE_PATTERN } from '../../../contract/formRules';
+import { BAD_PREFER_DATE, preferredTimeProblem, preferredTimeText } from '../../../contract/preferredTime';
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Appointment, AppointmentCounts, AppointmentStatus } from '../../../contract/records';
+import type {
+  Appointment,
+  AppointmentCounts,
+  AppointmentStatus,
+  PreferPeriod,
+} from '../../../contract/records';
 import type { Store } from '../db/store';
 import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
 import { limitOffset, pageOf, pageQueryFields, sortDirection, type PageQuery } from '../paging';
 import { isKnownRegion, regionText } from '../region';
 import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
-import { formatTime } from '../time';
+import { formatDate, formatTime } from '../time';
 import { releaseClips } from '../mediaReferences';
 import { findUserByMobile } from '../users';
 import {
@@ -22,12 +28,14 @@ import {
   COMPLETED,
   completeAppointment,
   IN_PROGRESS,
+  noticeOfMove,
   PENDING,
   STAFF_CANCEL_SQL,
   takeUp,
   type AppointmentRow,
 } from './appointmentFlow';
 import { DEMO_MOBILE } from './core';
+import { addNotice, type NewNotice } from './notices';
 import { serviceTexts } from './profile';
 
 export { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from './appointmentFlow';
@@ -73,6 +81,9 @@ export function appointmentRecord(row: AppointmentRow): Appointment {
     complete_time: timeText(row.completed_at),
     video: row.video_path ? { path: row.video_path } : '',
     kf_mobile: row.kf_mobile,
+    prefer_date: row.prefer_date,
+    prefer_period: row.prefer_period,
+    prefer_time: preferredTimeText(row.prefer_date, row.prefer_period),
   };
 }
 
@@ -127,7 +138,7 @@ export async function dropUserClips(
 const NOT_FOUND = '预约不存在';
 
 /** The caller's own appointment that they have not deleted; anyone else's is "not found". */
-async function ownAppointment(store: Store, userId: number, id: string): Promise<AppointmentRow> {
+export async function ownAppointment(store: Store, userId: number, id: string): Promise<AppointmentRow> {
   const aid = /^\d{1,15}$/.test(id.trim()) ? Number(id.trim()) : NaN;
   const row = Number.isSafeInteger(aid)
     ? ((await store
@@ -153,6 +164,8 @@ interface NewAppointment {
   mobile: string;
   address_info: string;
   content: string;
+  prefer_date?: string;
+  prefer_period?: PreferPeriod;
 }
 
 // The unique order number decides between two bookings of the same second, whichever process
@@ -169,6 +182,8 @@ async function insertAppointment(
     mobile: fields.mobile,
     address_info: fields.address_info,
     content: fields.content,
+    prefer_date: fields.prefer_date ?? '',
+    prefer_period: fields.prefer_period ?? 0,
     kf_mobile: (await serviceTexts(store)).kf_mobile,
     created_at: now,
   };
@@ -196,6 +211,9 @@ const create = endpoint<NewAppointment>({
     mobile: { type: 'string', maxLength: 20, tooLong: BAD_MOBILE },
     address_info: { type: 'string', maxLength: 12 },
     content: { type: 'string', maxLength: CONTENT_MAX, tooLong: refuse(tooLongFor('预约内容', CONTENT_MAX)) },
+    // Optional: without them the appointment is booked for any time, as the form always did.
+    prefer_date: { type: 'string', maxLength: 10, default: '', tooLong: refuse(BAD_PREFER_DATE) },
+    prefer_period: { type: 'integer', default: 0 },
   },
   required: ['name', 'mobile', 'address_info', 'content'],
   async handler({ body, store, user, clock }) {
@@ -208,6 +226,12 @@ const create = endpoint<NewAppointment>({
     if (!MOBILE_PATTERN.test(body.mobile)) return BAD_MOBILE;
     if (!isKnownRegion(body.address_info)) return refuse('请选择所在地区');
     if (body.content === '') return refuse('请输入预约内容');
+    const preferred = preferredTimeProblem(
+      body.prefer_date ?? '',
+      body.prefer_period ?? 0,
+      formatDate(clock.now()),
+    );
+    if (preferred) return refuse(preferred);
     const row = await insertAppointment(store, user.id, body, clock.now());
     return ok({ aid: row.aid, order_sn: row.order_sn }, '提交成功');
   },
@@ -441,6 +465,7 @@ async function seedDemoAppointments(ctx: DomainContext): Promise<void> {
   const clip = fs.existsSync(SEED_CLIP) ? (await media.storeVideoFromFile(SEED_CLIP, still)).path : '';
   const now = clock.now();
   const sorted = [...DEMO_APPOINTMENTS].sort((a, b) => b.ago - a.ago);
+  const told: { at: number; notice: NewNotice }[] = [];
   for (const item of sorted) {
     const made = now - item.ago;
     const row = await insertAppointment(store, demo.id, item, made);
@@ -457,7 +482,13 @@ async function seedDemoAppointments(ctx: DomainContext): Promise<void> {
       })
       .where('aid', '=', row.aid)
       .execute();
+    const moved = { ...row, video_path: item.withVideo ? clip : '' };
+    if (taken !== null) told.push({ at: taken, notice: noticeOfMove(moved, 'take') });
+    if (item.status === COMPLETED && finished !== null)
+      told.push({ at: finished, notice: noticeOfMove(moved, 'complete') });
   }
+  // The message centre tells of what staff did, in the order it happened.
+  for (const { at, notice } of told.sort((a, b) => a.at - b.at)) await addNotice(store, notice, at);
 }
 
 export const appointments: Domain = {
@@ -470,6 +501,12 @@ export const appointments: Domain = {
       sql: 'CREATE INDEX appointments_by_video ON appointments (video_path);',
     },
     { id: '003-staff-cancel-reason', sql: STAFF_CANCEL_SQL },
+    {
+      id: '004-preferred-time',
+      sql: `ALTER TABLE appointments ADD COLUMN prefer_date TEXT NOT NULL DEFAULT '';
+        ALTER TABLE appointments ADD COLUMN prefer_period INTEGER NOT NULL DEFAULT 0;
+        CREATE INDEX appointments_by_preferred ON appointments (prefer_date, prefer_period);`,
+    },
   ],
   seed: seedDemoAppointments,
   endpoints: {

@@ -10,6 +10,7 @@ import { checkVisible, hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLong
 import { formatTime } from '../time';
 import { findUserByMobile } from '../users';
 import { dropUserClips } from './appointments';
+import { addNotice } from './notices';
 
 export const CANCELLATION_REASONS = [
   '不想使用了',
@@ -190,6 +191,16 @@ export async function approveClosure(
     if (Number(decided.numUpdatedRows) !== 1) throw new Refusal(ALREADY_DECIDED);
     await trx.updateTable('users').set({ status: 'closed' }).where('id', '=', application.user_id).execute();
     await revokeAllSessions(trx, application.user_id);
+    await addNotice(
+      trx,
+      {
+        user_id: application.user_id,
+        kind: 'closure_approved',
+        title: '注销申请已通过',
+        content: '您的账号已注销。',
+      },
+      now,
+    );
   });
   await dropUserClips(ctx, application.user_id);
 }
@@ -208,13 +219,26 @@ export async function rejectClosure(
   note: string,
   now: number,
 ): Promise<void> {
-  const decided = await store
-    .updateTable('cancellation_applications')
-    .set({ status: REJECTED, decided_at: now, decision_note: rejectionNote(note) })
-    .where('id', '=', application.id)
-    .where('status', '=', IN_REVIEW)
-    .executeTakeFirst();
-  if (Number(decided.numUpdatedRows) !== 1) throw new Refusal(ALREADY_DECIDED);
+  const text = rejectionNote(note);
+  await inTransaction(store, async (trx) => {
+    const decided = await trx
+      .updateTable('cancellation_applications')
+      .set({ status: REJECTED, decided_at: now, decision_note: text })
+      .where('id', '=', application.id)
+      .where('status', '=', IN_REVIEW)
+      .executeTakeFirst();
+    if (Number(decided.numUpdatedRows) !== 1) throw new Refusal(ALREADY_DECIDED);
+    await addNotice(
+      trx,
+      {
+        user_id: application.user_id,
+        kind: 'closure_rejected',
+        title: '注销申请未通过',
+        content: `您的账号注销申请未通过，理由：${text}`,
+      },
+      now,
+    );
+  });
 }
 
 const approve: StaffCommand = {

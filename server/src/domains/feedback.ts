@@ -2,9 +2,11 @@
 // own history, and the staff command that replies.
 import type { FeedbackRecord, FeedbackType } from '../../../contract/records';
 import type { Store } from '../db/store';
+import { inTransaction } from '../db/transaction';
 import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
 import { checkVisible, hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
+import { addNotice } from './notices';
 import { isOwnUpload } from './uploads';
 
 export const FEEDBACK_TYPES = ['功能异常', '预约服务', '账号与登录', '产品建议', '其他问题'] as const;
@@ -143,7 +145,8 @@ const mine = endpoint({
   },
 });
 
-function replyText(reply: string): string {
+/** Staff's answer as stored, or the refusal of it; a rating's answer follows the same rule. */
+export function replyText(reply: string): string {
   const text = reply.trim();
   if (!text) throw new Refusal('请输入回复内容');
   if ([...text].length > REPLY_MAX) throw new Refusal(`回复最多${REPLY_MAX}字`);
@@ -153,14 +156,29 @@ function replyText(reply: string): string {
 
 const noSuchFeedback = (aid: number) => new Refusal(`没有编号为 ${aid} 的反馈`);
 
-/** Staff's answer to one feedback; the user reads it in their feedback history. */
+/** Staff's answer to one feedback; the user reads it in their feedback history and gets a notice. */
 export async function replyToFeedback(store: Store, aid: number, reply: string, now: number): Promise<void> {
-  const replied = await store
-    .updateTable('feedback')
-    .set({ reply: replyText(reply), replied_at: now })
-    .where('aid', '=', aid)
-    .executeTakeFirst();
-  if (Number(replied.numUpdatedRows) !== 1) throw noSuchFeedback(aid);
+  const text = replyText(reply);
+  await inTransaction(store, async (trx) => {
+    const replied = await trx
+      .updateTable('feedback')
+      .set({ reply: text, replied_at: now })
+      .where('aid', '=', aid)
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!replied) throw noSuchFeedback(aid);
+    await addNotice(
+      trx,
+      {
+        user_id: replied.user_id,
+        kind: 'feedback',
+        title: '反馈已回复',
+        content: `客服回复了您的反馈：${text}`,
+        url: '/pages/xtsz/setting/my-feedback/index',
+      },
+      now,
+    );
+  });
 }
 
 const reply: StaffCommand = {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, TEST_START, type TestServer } from '../test/harness';
-import { SEED_MEDIA_DIR, SEED_TITLES, videos } from './videos';
+import { seedClipFile, SEED_TITLES, videos } from './videos';
 import { core } from './core';
 
 let s: TestServer;
@@ -51,11 +51,8 @@ describe('the seeded catalogue', () => {
     expect([clip.statusCode, clip.headers['content-type']]).toEqual([200, 'video/mp4']);
     const still = await get(`${video.video.path}?x-oss-process=video/snapshot,t_0,f_jpg`);
     expect(still.headers['content-type']).toBe('image/jpeg');
-    const packagedStills = fs
-      .readdirSync(SEED_MEDIA_DIR)
-      .filter((f) => /^[a-z]+\.jpg$/.test(f))
-      .map((f) => fs.readFileSync(`${SEED_MEDIA_DIR}${f}`));
-    expect(packagedStills.some((p) => p.equals(still.rawPayload))).toBe(true);
+    // The newest video plays its own clip, drawn from its cover.
+    expect(still.rawPayload.equals(fs.readFileSync(seedClipFile(SEED_TITLES.length - 1, 'jpg')))).toBe(true);
   });
 
   it('pages through every video once, and past the end answers an empty page', async () => {

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointKey } from '../../../contract/endpoints';
+import { addNotice } from '../domains/notices';
 import { revokeAllSessions, SESSION_IDLE_MS } from '../sessions';
 import { fingerprint } from '../test/dbCheck';
 import { answerFaults, inject, multipartFile, sampleBody, servedEndpoints } from '../test/endpoints';
@@ -149,6 +150,9 @@ describe("another user's rows", () => {
       (await call('feedbackAdd', { type: 1, body: SECRET, images: [ids.picture] }, owner.token)).code,
     ).toBe(1);
     expect((await call('post60fa21d76a8f1', { id: 1, reason: SECRET }, owner.token)).code).toBe(1);
+    const notice = { user_id: owner.user.id, kind: 'message' as const, title: SECRET, content: SECRET };
+    await addNotice(s.store, notice, s.app.services.clock.now());
+    ids.notice = (await call('postNoticeList', {}, owner.token)).data.data[0].id;
     for (const [name, id] of Object.entries(ids)) expect(id, name).toBeTruthy();
   });
 
@@ -172,6 +176,13 @@ describe("another user's rows", () => {
       fields: () => ({ id: ids.member, real_name: '乙', mobile: '13912345699' }),
     },
     { name: 'deleting the comment', key: 'post637d863f3c814', fields: () => ({ id: ids.comment }) },
+    { name: 'reading the notice', key: 'postNoticeRead', fields: () => ({ id: ids.notice }) },
+    { name: "the appointment's rating", key: 'postRatingGet', fields: () => ({ id: String(ids.pending) }) },
+    {
+      name: 'rating the appointment',
+      key: 'postRatingSave',
+      fields: () => ({ id: String(ids.pending), star: 5, content: '乙的评价' }),
+    },
     { name: 'the picture as an avatar', key: 'post5cb54af125f1c', fields: () => ({ head_img: ids.picture }) },
     {
       name: 'the picture in feedback',
@@ -238,6 +249,7 @@ describe("another user's rows", () => {
     { name: 'the feedback history', key: 'myFeedback' as EndpointKey, bodies: [{}] },
     { name: 'the cancellation record', key: 'post60fa2181a3e84' as EndpointKey, bodies: [{}] },
     { name: 'the appointment counts', key: 'post637b3a8c18117' as EndpointKey, bodies: [{}] },
+    { name: 'the notices', key: 'postNoticeList' as EndpointKey, bodies: [{}] },
   ])("lists of one's own show none of $name of another", async ({ key, bodies }) => {
     for (const body of bodies) {
       const res = await call(key, body, intruder.token);

@@ -84,6 +84,9 @@ const SAMPLE: Record<string, unknown> = {
   wb_unionid: '',
   province: '',
   city: '',
+  // Left open, as the booking form sends it unless the user picks a time.
+  prefer_period: 0,
+  star: 5,
 };
 
 /** Every declared field of the endpoint with a sample value, then the given ones. */

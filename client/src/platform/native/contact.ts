@@ -1,8 +1,9 @@
-// The dialer through the system's handler of tel: addresses, and the system clipboard.
+// The dialer through the system's handler of tel: addresses, the system clipboard and share sheet.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { webContact, type Contact } from '../contact';
 import { logEvent } from '../log';
+import { nativeShare } from './share';
 
 export const nativeContact: Contact = {
   call(phoneNumber) {
@@ -26,4 +27,5 @@ export const nativeContact: Contact = {
       return false;
     }
   },
+  share: nativeShare,
 };

@@ -336,3 +336,73 @@ describe('the contact popup', () => {
     expect(openPopups(page)).toEqual([]);
   });
 });
+
+describe('the send button', () => {
+  it('shows once the box holds text, sends once however often it is tapped, and is busy meanwhile', async () => {
+    const answer = deferred<unknown>();
+    const page = await open(scripted().answer('post637b1e54bdef0', answer.promise as never));
+    const sendButton = () => page.wrapper.find('.video-detail__send');
+    expect(sendButton().exists()).toBe(false);
+    await page.wrapper.find('.video-detail__input').setValue('   ');
+    expect(sendButton().exists()).toBe(false);
+
+    await page.wrapper.find('.video-detail__input').setValue('拍得真好');
+    expect(sendButton().text()).toBe('发送');
+    await sendButton().trigger('click');
+    await sendButton().trigger('click');
+    await page.flush();
+    expect(sendButton().attributes('aria-busy')).toBe('true');
+    expect(sendButton().attributes('disabled')).toBeDefined();
+    expect(page.server.sent('post637b1e54bdef0').map((r) => r.params)).toEqual([
+      { id: '12', content: '拍得真好' },
+    ]);
+
+    answer.resolve({ code: 1, msg: '评论成功', data: {} });
+    await page.flush();
+    expect(sendButton().exists()).toBe(false);
+  });
+});
+
+describe('sharing the video', () => {
+  const shareButton = (page: MountedPage) => page.wrapper.find('.video-detail__share');
+
+  it('opens the share sheet with the public page of the video where there is one', async () => {
+    const page = await open();
+    const share = vi.mocked(page.fake.platform.contact.share).mockResolvedValue('shared');
+    await shareButton(page).trigger('click');
+    await page.flush();
+    expect(share).toHaveBeenCalledWith({
+      title: '外婆的八十大寿',
+      text: '外婆的八十大寿｜来 Orvane 看看',
+      url: `${location.origin}/v/12`,
+    });
+    expect(page.fake.copied).toEqual([]);
+    expect(page.fake.notices).toEqual([]);
+  });
+
+  it.each([
+    ['no share sheet', 'unavailable', [`${location.origin}/v/12`], ['链接已复制']],
+    ['a closed sheet', 'cancelled', [], []],
+  ] as const)('after %s: copies the link or leaves it', async (_name, outcome, copied, notices) => {
+    const page = await open();
+    vi.mocked(page.fake.platform.contact.share).mockResolvedValue(outcome);
+    await shareButton(page).trigger('click');
+    await page.flush();
+    expect(page.fake.copied).toEqual(copied);
+    expect(page.fake.notices).toEqual(notices);
+  });
+
+  it('waits for the video before it can share, and opens from an app link by goods_id', async () => {
+    const late = deferred<unknown>();
+    const page = await mountPage(PATH, {
+      query: { goods_id: '12', activity_id: '', sku_id: '', bargain_id: '' },
+      user: { id: 7 },
+      server: scripted(late.promise),
+    });
+    expect(shareButton(page).attributes('disabled')).toBeDefined();
+    expect(page.server.sent('post637b16cc386cb').map((r) => r.params)).toEqual([{ id: '12' }]);
+    late.resolve(video());
+    await page.flush();
+    expect(shareButton(page).attributes('disabled')).toBeUndefined();
+  });
+});

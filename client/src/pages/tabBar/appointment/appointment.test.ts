@@ -5,6 +5,7 @@ import NorbaPicker from '../../../widgets/NorbaPicker.vue';
 import { fetchScreenCode } from '../../../services/screenCode';
 
 vi.mock('../../../services/screenCode', () => ({ fetchScreenCode: vi.fn(async () => true) }));
+import PreferredTimePicker from './PreferredTimePicker.vue';
 
 const PATH = '/pages/tabBar/appointment/appointment';
 
@@ -235,5 +236,42 @@ describe('navigation', () => {
     const page = await signedIn();
     await page.wrapper.find('.appointment__cancel').trigger('click');
     expect(page.fake.nav).toEqual([{ op: 'switchTab', url: '/pages/tabBar/indexHome/indexHome' }]);
+  });
+});
+
+describe('the preferred time', () => {
+  const sentBody = (page: MountedPage) => page.server.sent('post637aebea149e5').map((r) => r.params);
+  const row = (page: MountedPage) => page.wrapper.find('.appointment__row--prefer');
+
+  it('is "不限" and sends nothing of it until a time is picked', async () => {
+    const page = await signedIn();
+    expect(row(page).text()).toContain('不限');
+    await content(page).setValue('拍一段视频');
+    await submit(page);
+    expect(sentBody(page)).toEqual([
+      { name: '李明', mobile: '13800138000', address_info: '440305', content: '拍一段视频' },
+    ]);
+  });
+
+  it('sends the day and the part of it once picked', async () => {
+    const page = await signedIn();
+    page.wrapper.findComponent(PreferredTimePicker).vm.$emit('pick', { date: '2025-01-16', period: 2 });
+    await page.flush();
+    expect(row(page).text()).toContain('2025-01-16 下午');
+    await content(page).setValue('拍一段视频');
+    await submit(page);
+    expect(sentBody(page)[0]).toMatchObject({ prefer_date: '2025-01-16', prefer_period: 2 });
+  });
+
+  it('offers "不限", then today and the next 60 days each with 上午, 下午 and 晚上', async () => {
+    const page = await signedIn();
+    await row(page).trigger('click');
+    await page.flush();
+    const columns = page.wrapper.findComponent(PreferredTimePicker).findAll('.van-picker-column');
+    const days = columns[0].findAll('.van-picker-column__item').map((o) => o.text());
+    expect(days[0]).toBe('不限');
+    expect(days).toHaveLength(62);
+    expect(days[1]).toMatch(/^\d{2}月\d{2}日 今天$/);
+    expect(days[2]).toMatch(/明天$/);
   });
 });

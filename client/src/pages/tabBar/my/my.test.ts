@@ -204,3 +204,42 @@ describe('the contact card', () => {
     page.wrapper.unmount();
   });
 });
+
+describe('the message centre row', () => {
+  const unread = (n: unknown) => ({ code: 1, msg: '', data: { unread: n } });
+  const badge = (page: MountedPage) => page.wrapper.find('.my__notices .van-badge');
+
+  it('shows the unread count, follows the live refresh, and drops it at sign-out', async () => {
+    vi.useFakeTimers();
+    const server = scripted().answer('postNoticeUnread', unread(2));
+    const page = await mountPage(PATH, { user: { id: 7 }, server });
+    expect(badge(page).text()).toBe('2');
+    server.answer('postNoticeUnread', unread(3));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(badge(page).text()).toBe('3');
+    page.session.logout();
+    await page.show();
+    expect(badge(page).exists()).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', { code: 0, msg: '服务器繁忙' }],
+    ['a strange count', unread('很多')],
+  ])('shows no count on %s', async (_name, answer) => {
+    const page = await mountPage(PATH, {
+      user: { id: 7 },
+      server: scripted().answer('postNoticeUnread', answer),
+    });
+    expect(badge(page).exists()).toBe(false);
+    expect(page.fake.notices).toEqual([]);
+  });
+
+  it('opens the message centre', async () => {
+    const page = await mountPage(PATH, {
+      user: { id: 7 },
+      server: scripted().answer('postNoticeUnread', unread(0)),
+    });
+    await page.wrapper.find('.my__notices').trigger('click');
+    expect(page.fake.nav.map((n) => n.url)).toEqual(['/pages/grzx/notices/notices']);
+  });
+});

@@ -41,3 +41,28 @@ describe('the help list', () => {
     expect(page.fake.notices).toEqual([]);
   });
 });
+
+describe('the feedback entries', () => {
+  const articles = { code: 1, msg: '', data: [{ aid: 3, title: '如何预约服务？' }] };
+
+  it.each([
+    ['意见反馈', '/pages/xtsz/setting/feedback/index'],
+    ['反馈记录', '/pages/xtsz/setting/my-feedback/index'],
+  ])('"%s" opens %s for a member, and sign-in first for a guest', async (label, url) => {
+    const member = await mountPage(PATH, {
+      user: { id: 7 },
+      server: new ScriptedServer().answer('post637c7e5f0dd65', articles),
+    });
+    const entry = (page: typeof member) =>
+      page.wrapper.findAll('.help__entry-row').find((b) => b.text() === label)!;
+    await entry(member).trigger('click');
+    expect(member.fake.nav.map((n) => [n.op, n.url])).toEqual([['push', url]]);
+
+    const guest = await open({ fail: 'network' });
+    await entry(guest).trigger('click');
+    expect(guest.fake.notices).toEqual(['请先登录']);
+    expect(guest.fake.nav.map((n) => [n.op, n.url])).toEqual([
+      ['push', '/pages/dlzc/login/login-code/index'],
+    ]);
+  });
+});

@@ -79,6 +79,7 @@ describe('the settings home', () => {
     ['用户协议', '/pages/dlzc/login/user-agreement/index?id=1'],
     ['隐私政策', '/pages/dlzc/login/user-agreement/index?id=2'],
     ['关于我们', '/pages/xtsz/setting/about/index?id=6'],
+    ['意见反馈', '/pages/xtsz/setting/feedback/index'],
     ['注销账号', '/pages/xtsz/setting/cancelAccount/index'],
   ])('"%s" opens %s on top', async (label, url) => {
     const page = await open();
