@@ -18,6 +18,7 @@ import { contentRoutes } from './contentRoutes';
 import { dashboardRoutes } from './dashboard';
 import { feedbackRoutes } from './feedbackRoutes';
 import { createNotifier } from './notify';
+import { exportRoutes } from './exportRoutes';
 import { STAFF_SESSIONS_SQL } from './sessions';
 import { registerSignIn } from './signIn';
 import { staffRoutes } from './staffRoutes';
@@ -90,6 +91,7 @@ export async function registerConsole(
       ...catalogueRoutes,
       ...userRoutes,
       ...staffRoutes,
+      ...exportRoutes,
     ],
     admin,
   );

@@ -1,16 +1,14 @@
 // The staff's rules for moving an appointment along, shared by the staff command line and the
 // back office: take up, attach a video, complete, cancel with a reason. Each move tests the
 // status inside its update, so a user's cancellation racing a take-up cannot both win.
+import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING, STATUS_TEXT } from '../../../contract/appointmentStatus';
 import type { AppointmentStatus } from '../../../contract/records';
 import type { Updateable } from 'kysely';
 import type { AppointmentsTable } from '../db/schema';
 import type { Store } from '../db/store';
 import { Refusal } from '../domain';
 
-export const PENDING = 0;
-export const IN_PROGRESS = 1;
-export const COMPLETED = 2;
-export const CANCELLED = -1;
+export { CANCELLED, COMPLETED, IN_PROGRESS, PENDING, STATUS_TEXT };
 
 export interface AppointmentRow {
   aid: number;
@@ -31,13 +29,6 @@ export interface AppointmentRow {
   /** Why staff cancelled it; '' when the user did. */
   cancel_reason: string;
 }
-
-export const STATUS_TEXT: Record<number, string> = {
-  [PENDING]: '待进行',
-  [IN_PROGRESS]: '进行中',
-  [COMPLETED]: '已完成',
-  [CANCELLED]: '已取消',
-};
 
 export type AppointmentMove = 'take' | 'complete' | 'cancel';
 

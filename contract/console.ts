@@ -1,0 +1,37 @@
+// What the staff console and its API agree on: the records its screens show and the limits its
+// forms hold to. The server's routes build these records; the console reads them.
+import type { AppointmentStatus } from './records';
+
+export interface ConsoleAppointment {
+  aid: number;
+  order_sn: string;
+  order_status: AppointmentStatus;
+  status_text: string;
+  user_id: number;
+  user_mobile: string;
+  name: string;
+  mobile: string;
+  region: string;
+  content: string;
+  video_path: string;
+  cancel_reason: string;
+  deleted: boolean;
+  create_time: string;
+  go_time: string;
+  complete_time: string;
+  cancel_time: string;
+}
+
+/** Characters in a reply to feedback. */
+export const FEEDBACK_REPLY_MAX = 500;
+
+/** Characters in a published app version's fields. */
+export const RELEASE_LIMITS = { version: 32, url: 500, notes: 2000 } as const;
+
+/** The formats a console list exports to. */
+export const EXPORT_FORMATS = ['xlsx', 'csv'] as const;
+export type ExportFormat = (typeof EXPORT_FORMATS)[number];
+
+/** A user account's state as the console shows it. */
+export const USER_STATUS_TEXT = { active: '正常', disabled: '已停用', closed: '已注销' } as const;
+export type ConsoleUserStatus = keyof typeof USER_STATUS_TEXT;
