@@ -35,3 +35,14 @@ export type ExportFormat = (typeof EXPORT_FORMATS)[number];
 /** A user account's state as the console shows it. */
 export const USER_STATUS_TEXT = { active: '正常', disabled: '已停用', closed: '已注销' } as const;
 export type ConsoleUserStatus = keyof typeof USER_STATUS_TEXT;
+
+/** A pending appointment nobody has taken up for this long stands out. */
+export const WAITING_TOO_LONG_MS = 24 * 60 * 60 * 1000;
+
+/** The dashboard's charts: bookings per China day (oldest first), all appointments by status. */
+export interface DashboardCharts {
+  per_day: { date: string; n: number }[];
+  by_status: { status: AppointmentStatus; n: number }[];
+  /** Pending appointments nobody has taken up for 24 hours. */
+  pending_overdue: number;
+}

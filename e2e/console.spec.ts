@@ -4,7 +4,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
 import { Secret, TOTP } from 'otpauth';
+import { audit } from './axe';
 import { test, expect, accountInDb, giveConsent, signInAs, topScreen, type TestServer } from './fixtures';
 
 const DESKTOP = {
@@ -115,6 +117,7 @@ test('staff take an appointment up, upload its video over a dropped connection a
   const drawer = page.locator('.el-drawer');
   await expect(drawer.getByText('宝宝周岁宴，上门拍摄两小时')).toBeVisible();
   await drawer.getByRole('button', { name: '接单' }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '接单' }).click();
   await expect(drawer.locator('.el-descriptions').getByText('进行中')).toBeVisible();
   // The phone shows it without a reload.
   await expect(detail.locator('.order-detail__status-title')).toHaveText('进行中', { timeout: 8000 });
@@ -147,6 +150,7 @@ test('staff take an appointment up, upload its video over a dropped connection a
   await shot(page, 'console-appointment-detail');
 
   await drawer.getByRole('button', { name: '完成' }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '完成' }).click();
   await expect(drawer.locator('.el-descriptions').getByText('已完成')).toBeVisible();
   await expect(detail.locator('.order-detail__status-title')).toHaveText('已完成', { timeout: 8000 });
   await expect(detail.locator('.order-detail__cover')).toBeVisible();
@@ -273,4 +277,154 @@ test('every console screen works on the seeded data', async ({ page, server }) =
   await shot(page, 'console-staff-password');
   await page.getByRole('button', { name: '我已记下' }).click();
   await shot(page, 'console-staff');
+});
+
+for (const viewport of [
+  { width: 1280, height: 720 },
+  { width: 1440, height: 900 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('a linked view survives a reload; irreversible steps ask first; the keys and the export work', async ({
+      page,
+      server,
+    }) => {
+      test.setTimeout(90_000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const account = await accountInDb(server);
+      const signIn = await server.api('/m2339/5c78dbfd977cf', {
+        mobile: account.mobile,
+        password: account.password,
+        clientId: '',
+        appSystem: 2,
+      });
+      const token = signIn.data.userinfo.user_token;
+      const made = await server.api(
+        '/m2339/637aebea149e5',
+        { name: '李四', mobile: account.mobile, address_info: '440305', content: '满月照，上门一小时' },
+        token,
+      );
+      const orderSn: string = made.data.order_sn;
+      const staff = await newStaff(server, 'operator');
+      await firstSignIn(page, staff);
+      const tag = `${viewport.width}`;
+      await expect(page.locator('.charts canvas').first()).toBeVisible();
+      await shot(page, `console-dashboard-${tag}`);
+
+      // Every column of the list fits: nothing under the fixed 操作 column, no sideways scroll.
+      await page.getByRole('menuitem', { name: '预约' }).click();
+      await expect(page.locator('.el-table__row').first()).toBeVisible();
+      await shot(page, `console-appointments-${tag}`);
+      const wrap = page.locator('.el-table__body-wrapper .el-scrollbar__wrap').first();
+      const [scrollWidth, clientWidth] = await wrap.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+      expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+
+      // The filter, the search and the open record are in the address, and come back on reload.
+      await page.getByText('全部', { exact: true }).click();
+      await page.getByPlaceholder('订单编号或手机号').fill(orderSn);
+      await page.getByRole('button', { name: '搜索' }).click();
+      await expect(page.locator('.el-table__row')).toHaveCount(1);
+      await page.locator('.el-table__row', { hasText: orderSn }).click();
+      const drawer = page.locator('.el-drawer');
+      await expect(drawer.getByText('满月照，上门一小时')).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`#/appointments\\?.*q=${orderSn}`));
+      expect(new URL(page.url().replace('#/', '')).searchParams.get('status')).toBe('');
+      await page.reload();
+      await expect(drawer.getByText('满月照，上门一小时')).toBeVisible();
+      await expect(page.getByPlaceholder('订单编号或手机号')).toHaveValue(orderSn);
+      await shot(page, `console-appointment-drawer-${tag}`);
+
+      // 接单 asks; 返回 leaves it pending, the second time it is taken up.
+      await drawer.getByRole('button', { name: '接单' }).click();
+      const box = page.locator('.el-message-box');
+      await expect(box).toContainText('无法撤回');
+      await box.getByRole('button', { name: '返回' }).click();
+      await expect(box).toBeHidden();
+      await expect(drawer.locator('.el-descriptions').getByText('待进行')).toBeVisible();
+      await drawer.getByRole('button', { name: '接单' }).click();
+      await box.getByRole('button', { name: '接单' }).click();
+      await expect(drawer.locator('.el-descriptions').getByText('进行中')).toBeVisible();
+      // 取消 asks for its reason; dismissing it cancels nothing.
+      await drawer.getByRole('button', { name: '取消预约' }).click();
+      await page.keyboard.press('Escape');
+      await expect(box).toBeHidden();
+      await expect(drawer.locator('.el-descriptions').getByText('进行中')).toBeVisible();
+
+      // The keys: Esc closes the drawer, / searches, j and k move, Enter opens.
+      await page.keyboard.press('Escape');
+      await expect(drawer).toBeHidden();
+      await expect(page).not.toHaveURL(/open=/);
+      await page.locator('.screen-title').click();
+      await page.keyboard.press('/');
+      await expect(page.getByPlaceholder('订单编号或手机号')).toBeFocused();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.el-table__row').nth(1)).toBeVisible();
+      await page.locator('.screen-title').click();
+      await page.keyboard.press('j');
+      await page.keyboard.press('j');
+      await page.keyboard.press('k');
+      const first = page.locator('.el-table__body-wrapper .el-table__row').first();
+      await expect(first).toHaveClass(/key-current/);
+      const firstSn = (await first.locator('td').first().textContent())!.trim();
+      await page.keyboard.press('Enter');
+      await expect(drawer.locator('.el-drawer__title')).toHaveText(`预约 ${firstSn}`);
+      await page.keyboard.press('Escape');
+      await expect(drawer).toBeHidden();
+
+      // The export of this filter, read back: CSV with its BOM, and the .xlsx.
+      await page.getByPlaceholder('订单编号或手机号').fill(orderSn);
+      await page.getByRole('button', { name: '搜索' }).click();
+      await expect(page.locator('.el-table__row')).toHaveCount(1);
+      for (const format of ['CSV', 'Excel'] as const) {
+        await page.getByRole('button', { name: '导出' }).click();
+        const download = page.waitForEvent('download');
+        await page.getByRole('menuitem', { name: new RegExp(format) }).click();
+        const file = readFileSync(await (await download).path());
+        if (format === 'CSV') {
+          const text = file.toString('utf8');
+          expect(text.startsWith('\uFEFF订单编号,')).toBe(true);
+          expect(text.split('\r\n').filter(Boolean)).toHaveLength(2);
+          expect(text).toContain(`${orderSn},进行中,李四,`);
+        } else {
+          const book = new ExcelJS.Workbook();
+          await book.xlsx.load(file as unknown as ArrayBuffer);
+          const rows = book.getWorksheet('预约')!.getSheetValues().slice(1) as unknown[][];
+          expect(rows.map((r) => r[1])).toEqual(['订单编号', orderSn]);
+        }
+      }
+
+      // An address no screen answers.
+      await page.goto('/admin/#/nowhere');
+      await expect(page.getByText('页面不存在')).toBeVisible();
+      await page.getByRole('button', { name: '返回概览' }).click();
+      await expect(page.locator('.screen-title')).toHaveText('概览');
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+test('no console screen has a critical or serious axe finding', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const staff = await newStaff(server, 'admin');
+  await firstSignIn(page, staff);
+  const menu = (await page.getByRole('menuitem').allTextContents()).map((m) => m.trim());
+  const found: string[] = [];
+  for (const name of menu) {
+    await page.getByRole('menuitem', { name, exact: true }).click();
+    await expect(page.locator('.screen-title')).toHaveText(name);
+    await expect(page.locator('.el-loading-mask:visible')).toHaveCount(0);
+    for (const f of await audit(page)) found.push(`${name}: ${f.id} ${f.targets.join(' ')} ${f.colours}`);
+  }
+  await page.goto('/admin/#/appointments?status=&open=1');
+  await expect(page.locator('.el-drawer')).toBeVisible();
+  for (const f of await audit(page)) found.push(`drawer: ${f.id} ${f.targets.join(' ')} ${f.colours}`);
+  await page.goto('/admin/#/nowhere');
+  await expect(page.getByText('页面不存在')).toBeVisible();
+  for (const f of await audit(page)) found.push(`页面不存在: ${f.id} ${f.targets.join(' ')}`);
+  expect(found).toEqual([]);
 });

@@ -43,7 +43,7 @@ describe('the export routes', () => {
       /^attachment; filename="appointments-\d{4}-\d\d-\d\d\.xlsx"; filename\*=UTF-8''/,
     );
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(res.rawPayload);
+    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
     const sheet = book.getWorksheet('预约')!;
     const values = sheet.getSheetValues().slice(1) as unknown[][];
     expect(values[0]).toContain('订单编号');

@@ -19,6 +19,7 @@ import { dashboardRoutes } from './dashboard';
 import { feedbackRoutes } from './feedbackRoutes';
 import { createNotifier } from './notify';
 import { exportRoutes } from './exportRoutes';
+import { dashboardChartRoutes } from './dashboardChartRoutes';
 import { STAFF_SESSIONS_SQL } from './sessions';
 import { registerSignIn } from './signIn';
 import { staffRoutes } from './staffRoutes';
@@ -92,6 +93,7 @@ export async function registerConsole(
       ...userRoutes,
       ...staffRoutes,
       ...exportRoutes,
+      ...dashboardChartRoutes,
     ],
     admin,
   );
