@@ -58,6 +58,18 @@ async function firstSignIn(page: Page, staff: { name: string; password: string }
   await expect(page.getByText(`${staff.name} · `)).toBeVisible();
 }
 
+/** A user signed in through the API, for the records a journey needs. */
+async function userToken(server: TestServer) {
+  const account = await accountInDb(server);
+  const signIn = await server.api('/m2339/5c78dbfd977cf', {
+    mobile: account.mobile,
+    password: account.password,
+    clientId: '',
+    appSystem: 2,
+  });
+  return { account, token: signIn.data.userinfo.user_token as string };
+}
+
 async function phonePage(browser: Browser, server: TestServer) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -188,14 +200,7 @@ test("an operator sees only the operators' screens and is refused the admins' AP
 test('every console screen works on the seeded data', async ({ page, server }) => {
   test.setTimeout(90_000);
   // A user with feedback awaiting a reply and an account closure in review.
-  const account = await accountInDb(server);
-  const signIn = await server.api('/m2339/5c78dbfd977cf', {
-    mobile: account.mobile,
-    password: account.password,
-    clientId: '',
-    appSystem: 2,
-  });
-  const token = signIn.data.userinfo.user_token;
+  const { account, token } = await userToken(server);
   await server.api('/m2339/5cc3f28296cf0', { type: 1, body: '视频加载有点慢，希望能优化一下。' }, token);
   await server.api('/m2339/60fa21d76a8f1', { id: 1, reason: '不想使用了' }, token);
 
@@ -293,14 +298,7 @@ for (const viewport of [
       test.setTimeout(90_000);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
-      const account = await accountInDb(server);
-      const signIn = await server.api('/m2339/5c78dbfd977cf', {
-        mobile: account.mobile,
-        password: account.password,
-        clientId: '',
-        appSystem: 2,
-      });
-      const token = signIn.data.userinfo.user_token;
+      const { account, token } = await userToken(server);
       const made = await server.api(
         '/m2339/637aebea149e5',
         { name: '李四', mobile: account.mobile, address_info: '440305', content: '满月照，上门一小时' },

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { createTestServer } from '../test/harness';
 import { CHART_DAYS } from './dashboardChartRoutes';
-import { signedInStaff } from './testing';
+import { bookAppointment, signedInStaff } from './testing';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -10,14 +10,7 @@ it('counts bookings per China day, all appointments by status and the pending on
   const s = await createTestServer({ demo: false, now: Date.parse('2027-01-03T02:00:00Z') });
   try {
     const { token } = await s.signUp();
-    const book = async () =>
-      (
-        await s.call(
-          'post637aebea149e5',
-          { name: '张三', mobile: '13700000000', address_info: '440305', content: '上门拍摄' },
-          token,
-        )
-      ).body.data.aid as number;
+    const book = async () => (await bookAppointment(s, token)).aid;
     await book(); // 2027-01-03 10:00, and 50 hours pending by the end
     s.advance(14 * HOUR + 30 * 60 * 1000);
     const taken = await book(); // 2027-01-04 00:30 China time: the next day

@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/harness';
 import { batchesById, csvCell, EXPORT_BATCH, exportStream, type ExportColumn } from './exports';
-import { signedInStaff, type ConsoleCaller } from './testing';
+import { bookAppointment, signedInStaff, type ConsoleCaller } from './testing';
 
 let s: TestServer;
 let operator: ConsoleCaller;
@@ -13,17 +13,11 @@ beforeAll(async () => {
   operator = await signedInStaff(s, 'operator');
   admin = await signedInStaff(s, 'admin');
   const { token } = await s.signUp();
-  for (const content of ['上门拍摄', '=HYPERLINK("http://x")', '生日宴, "两小时"']) {
-    const made = await s.call(
-      'post637aebea149e5',
-      { name: '张三', mobile: '13712340000', address_info: '440305', content },
-      token,
-    );
-    orders.push(made.body.data.order_sn);
-  }
-  await operator.post(
-    `/appointments/${(await s.store.selectFrom('appointments').select('aid').where('order_sn', '=', orders[0]).executeTakeFirstOrThrow()).aid}/take`,
-  );
+  const made = [];
+  for (const content of ['上门拍摄', '=HYPERLINK("http://x")', '生日宴, "两小时"'])
+    made.push(await bookAppointment(s, token, { mobile: '13712340000', content }));
+  orders.push(...made.map((m) => m.order_sn));
+  await operator.post(`/appointments/${made[0]!.aid}/take`);
 });
 afterAll(() => s.close());
 

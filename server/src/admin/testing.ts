@@ -70,3 +70,22 @@ export async function signedInStaff(s: TestServer, role: StaffRole): Promise<Con
       consoleCall(s, 'POST', url, { cookie, csrf: headers?.['x-csrf-token'] ?? csrf, body }),
   };
 }
+
+/** An appointment the user books as the phone does; its id and order number. */
+export async function bookAppointment(
+  s: TestServer,
+  token: string,
+  fields: { mobile?: string; content?: string } = {},
+) {
+  const made = await s.call(
+    'post637aebea149e5',
+    {
+      name: '张三',
+      mobile: fields.mobile ?? '13700000000',
+      address_info: '440305',
+      content: fields.content ?? '上门拍摄',
+    },
+    token,
+  );
+  return made.body.data as { aid: number; order_sn: string };
+}

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { core } from '../domains/core';
 import { SMS_FAILED } from '../sms';
-import { signedInStaff } from '../admin/testing';
+import { bookAppointment, signedInStaff } from '../admin/testing';
 import { createTestServer } from '../test/harness';
 import { aliyunSender } from './aliyun';
 import { smsSenderFromEnv } from './settings';
@@ -144,16 +144,8 @@ describe.each([
     try {
       const operator = await signedInStaff(s, 'operator');
       const { token } = await s.signUp();
-      const book = async () =>
-        (
-          await s.call(
-            'post637aebea149e5',
-            { name: '张三', mobile: '13700000000', address_info: '440305', content: '上门拍摄' },
-            token,
-          )
-        ).body.data as { aid: number; order_sn: string };
-      const first = await book();
-      const second = await book();
+      const first = await bookAppointment(s, token);
+      const second = await bookAppointment(s, token);
       received = [];
 
       answer = { status: 200, body: SENT[provider] };
