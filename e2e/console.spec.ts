@@ -405,7 +405,10 @@ for (const viewport of [
   });
 }
 
-test('no console screen has a critical or serious axe finding', async ({ page, server }) => {
+test('no console screen has a critical or serious axe finding, nor a table wider than 1280 px', async ({
+  page,
+  server,
+}) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 1280, height: 720 });
   const staff = await newStaff(server, 'admin');
@@ -417,6 +420,12 @@ test('no console screen has a critical or serious axe finding', async ({ page, s
     await expect(page.locator('.screen-title')).toHaveText(name);
     await expect(page.locator('.el-loading-mask:visible')).toHaveCount(0);
     for (const f of await audit(page)) found.push(`${name}: ${f.id} ${f.targets.join(' ')} ${f.colours}`);
+    // Every table fits 1280 px: no sideways scroll.
+    for (const wrap of await page.locator('.el-table__body-wrapper .el-scrollbar__wrap:visible').all()) {
+      const [scrollWidth, clientWidth] = await wrap.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+      if (scrollWidth > clientWidth)
+        found.push(`${name}: a table ${scrollWidth} px wide in ${clientWidth} px`);
+    }
   }
   await page.goto('/admin/#/appointments?status=&open=1');
   await expect(page.locator('.el-drawer')).toBeVisible();
