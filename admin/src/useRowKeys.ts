@@ -9,8 +9,10 @@ export function useRowKeys<T>(options: {
   /** False while the drawer or a dialog is open: the keys belong to it. */
   active: () => boolean;
   open: (row: T) => void;
-  search: () => HTMLElement | null | undefined;
+  /** The screen's search box; the toolbar's by default. */
+  search?: () => HTMLElement | null | undefined;
 }) {
+  const search = options.search ?? (() => document.querySelector<HTMLElement>('.table-search input'));
   const current = ref(-1);
   watch(
     () => options.rows.value,
@@ -24,7 +26,7 @@ export function useRowKeys<T>(options: {
     const rows = options.rows.value;
     if (event.key === '/') {
       event.preventDefault();
-      options.search()?.focus();
+      search()?.focus();
     } else if ((event.key === 'j' || event.key === 'k') && rows.length) {
       event.preventDefault();
       const step = event.key === 'j' ? 1 : -1;
