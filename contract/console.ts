@@ -1,6 +1,6 @@
 // What the staff console and its API agree on: the records its screens show and the limits its
 // forms hold to. The server's routes build these records; the console reads them.
-import type { AppointmentStatus } from './records';
+import type { AppointmentStatus, FeedbackRecord } from './records';
 
 export interface ConsoleAppointment {
   aid: number;
@@ -45,4 +45,16 @@ export interface DashboardCharts {
   by_status: { status: AppointmentStatus; n: number }[];
   /** Pending appointments nobody has taken up for 24 hours. */
   pending_overdue: number;
+}
+
+/** A row of 反馈: the user's feedback as the phone shows it, and whose it is. */
+export type ConsoleFeedback = FeedbackRecord & { user_mobile: string };
+
+/** A row of 用户. */
+export interface ConsoleUser {
+  id: number;
+  mobile: string;
+  nickname: string;
+  status: ConsoleUserStatus;
+  create_time: string;
 }

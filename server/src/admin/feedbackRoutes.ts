@@ -1,4 +1,5 @@
 // 反馈: the users' feedback by type and by whether it has been answered, and the reply.
+import type { ConsoleFeedback } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { ok, type FieldSchema } from '../domain';
 import { feedbackRecord, replyToFeedback, type FeedbackRow } from '../domains/feedback';
@@ -17,7 +18,10 @@ export interface Row extends FeedbackRow {
   user_mobile: string;
 }
 
-export const record = (row: Row) => ({ ...feedbackRecord(row), user_mobile: row.user_mobile });
+export const record = (row: Row): ConsoleFeedback => ({
+  ...feedbackRecord(row),
+  user_mobile: row.user_mobile,
+});
 
 const joined = (store: Store) =>
   store

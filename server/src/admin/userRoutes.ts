@@ -1,6 +1,6 @@
 // 用户 and 版本, for admins: find a user by number, see their profile, appointments and family,
 // stop or restart the account; and the app releases the update check offers.
-import { RELEASE_LIMITS, type ConsoleUserStatus } from '../../../contract/console';
+import { RELEASE_LIMITS, type ConsoleUser } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { ok, Refusal, type FieldSchema } from '../domain';
@@ -22,15 +22,11 @@ import {
   type TableQuery,
 } from './api';
 
-export const userSummary = (row: UserRow) => ({
+export const userSummary = (row: UserRow): ConsoleUser => ({
   id: row.id,
   mobile: row.mobile,
   nickname: row.user_nickname,
-  status: (row.status === 'closed'
-    ? 'closed'
-    : row.disabled_at
-      ? 'disabled'
-      : 'active') satisfies ConsoleUserStatus as ConsoleUserStatus,
+  status: row.status === 'closed' ? 'closed' : row.disabled_at ? 'disabled' : 'active',
   create_time: formatTime(row.created_at),
 });
 
