@@ -319,6 +319,18 @@ for (const viewport of [
       const [scrollWidth, clientWidth] = await wrap.evaluate((el) => [el.scrollWidth, el.clientWidth]);
       expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
 
+      // The columns left out are a tick away, and the choice stays after a reload.
+      await expect(page.locator('th', { hasText: '接单时间' })).toHaveCount(0);
+      await page.getByRole('button', { name: '选择显示的列' }).click();
+      await page.locator('.el-checkbox:visible', { hasText: '接单时间' }).click();
+      await expect(page.locator('.el-table__header th', { hasText: '接单时间' })).toBeVisible();
+      await page.reload();
+      await expect(page.locator('.el-table__header th', { hasText: '接单时间' })).toBeVisible();
+      await page.getByRole('button', { name: '选择显示的列' }).click();
+      await page.locator('.el-checkbox:visible', { hasText: '接单时间' }).click();
+      await expect(page.locator('.el-table__header th', { hasText: '接单时间' })).toHaveCount(0);
+      await page.keyboard.press('Escape');
+
       // The filter, the search and the open record are in the address, and come back on reload.
       await page.getByText('全部', { exact: true }).click();
       await page.getByPlaceholder('订单编号或手机号').fill(orderSn);
