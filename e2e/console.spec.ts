@@ -225,8 +225,14 @@ test('every console screen works on the seeded data', async ({ page, server }) =
   expect(history.data[0].reply).toBe('已经优化了视频加载，感谢反馈！');
 
   await open('注销申请');
-  await expect(page.locator('.el-table__row', { hasText: account.mobile })).toBeVisible();
+  const closure = page.locator('.el-table__row', { hasText: account.mobile });
+  await expect(closure).toBeVisible();
   await shot(page, 'console-closures');
+  // Approving closes the account for good: it asks, and 返回 leaves the application pending.
+  await closure.getByRole('button', { name: '通过' }).click();
+  await expect(page.locator('.el-message-box')).toContainText('无法恢复');
+  await page.locator('.el-message-box').getByRole('button', { name: '返回' }).click();
+  await expect(closure.locator('.el-tag')).toHaveText('待审核');
 
   await open('内容');
   await shot(page, 'console-content');
