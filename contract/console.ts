@@ -58,3 +58,19 @@ export interface ConsoleUser {
   status: ConsoleUserStatus;
   create_time: string;
 }
+
+/** Characters in a reason for turning a closure down. */
+export const CLOSURE_NOTE_MAX = 500;
+
+/** A row of 注销申请. */
+export interface ConsoleClosure {
+  id: number;
+  user_id: number;
+  mobile: string;
+  reason: string;
+  /** 0 in review, 1 closed, 2 turned down. */
+  status: number;
+  decision_note: string;
+  create_time: string;
+  decide_time: string;
+}
