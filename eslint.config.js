@@ -99,6 +99,23 @@ export default tseslint.config(
     },
   },
   {
+    files: ['admin/src/**'],
+    ignores: ['admin/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(server|client)/',
+              message: 'The console speaks to the server over HTTP; what they share is in contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['client/src/platform/**'],
     ignores: ['client/src/platform/**/*.test.ts'],
     rules: {

@@ -29,6 +29,14 @@ export default defineConfig({
         },
       },
       {
+        plugins: [vue()],
+        test: {
+          name: 'admin',
+          include: ['admin/src/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
         // scripts/ tests read the client's configuration.
         define: { __BUILD_YEAR__: buildYear() },
         test: {

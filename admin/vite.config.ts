@@ -2,11 +2,17 @@
 // phone client's chunks. The client's build runs this one after itself (vite.config.ts).
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import components from 'unplugin-vue-components/vite';
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 
 export default defineConfig({
   root: 'admin',
   base: '/admin/',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Each screen brings the kit's components (and their style sheets) it uses, and no more.
+    components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
+  ],
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: '../dist/admin',

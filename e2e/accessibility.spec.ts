@@ -1,12 +1,10 @@
 // axe-core over every registered screen, signed in as the demo user with real seeded content, at
 // normal size and in large-font mode: any critical or serious violation fails, except the
 // reasoned exceptions below.
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { pages } from '../contract/pages';
+import { audit, type Finding } from './axe';
 import { test, expect, signInAs, DEMO, topScreen } from './fixtures';
-
-const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
 /** Queries a screen needs to show its content rather than an empty shell. */
 const QUERIES: Record<string, string> = {
@@ -21,14 +19,6 @@ const QUERIES: Record<string, string> = {
   '/pages/norba-built-in/playVideo/playVideo': 'src=%2Fmedia%2Fnone.mp4',
 };
 
-interface Finding {
-  id: string;
-  impact: string;
-  targets: string[];
-  /** Foreground/background pairs of a contrast finding. */
-  colours: string[];
-}
-
 /**
  * Accepted at normal size only: contrast of the product's fixed colours (the hint grey #999999,
  * the orange #FC7A26 of buttons and accents and #FC7A28 of the selected tab, the theme's blue
@@ -42,32 +32,6 @@ function acceptedAtNormalSize(f: Finding): boolean {
     f.colours.length > 0 &&
     f.colours.every((pair) => pair.split('/').some((c) => FIXED_COLOURS.has(c)))
   );
-}
-
-async function audit(page: Page): Promise<Finding[]> {
-  // Evaluated, not added as a script tag: the app's content policy blocks inline scripts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
-      resultTypes: ['violations'],
-    });
-    return result.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .flatMap((v) =>
-        v.nodes.map((n) => ({
-          id: v.id,
-          impact: v.impact as string,
-          targets: n.target.map(String),
-          colours: n.any.flatMap((c) =>
-            c.data && typeof c.data === 'object' && 'fgColor' in c.data
-              ? [`${c.data.fgColor}/${c.data.bgColor}`]
-              : [],
-          ),
-        })),
-      );
-  });
 }
 
 const describeFinding = (f: Finding) => `${f.id} (${f.impact}) ${f.targets.join(' ')} ${f.colours.join(',')}`;

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { test, expect, devices } from '@playwright/test';
 import { budgets, type BudgetKey } from '../scripts/bench/budgets';
 import { coldStart, feedToThousand, prepare, requestsToFirstCard } from '../scripts/bench/browser';
-import { gzipBytes, inlineGzipBytes, kb, screenChunks } from '../scripts/bench/dist';
+import { consoleShell, gzipBytes, inlineGzipBytes, kb, screenChunks } from '../scripts/bench/dist';
 import { saveData } from '../scripts/bench/firstTap';
 import { readManifest, screenFiles } from '../server/src/screenFiles';
 import { startBenchServer, type Running } from '../scripts/bench/servers';
@@ -27,6 +27,12 @@ test("nothing of the staff console (its API, its widget kit) is in the phone cli
     /\/admin\/api|\.el-table|ElMessageBox/.test(readFileSync(`${CLIENT}/assets/${f}`, 'utf8')),
   );
   expect(carrying).toEqual([]);
+});
+
+test("the staff console's sign-in screen and shell stay within their budget; the kit comes per screen", () => {
+  const shell = consoleShell('dist/admin');
+  expect(shell.files.some((f) => f.endsWith('.js'))).toBe(true);
+  expect(kb(shell.js + shell.css)).toBeLessThanOrEqual(limit('consoleShell'));
 });
 
 test('every screen but the home tab keeps its own chunk small', () => {

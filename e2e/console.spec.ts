@@ -4,7 +4,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
 import { Secret, TOTP } from 'otpauth';
+import { audit } from './axe';
 import { test, expect, accountInDb, giveConsent, signInAs, topScreen, type TestServer } from './fixtures';
 
 const DESKTOP = {
@@ -54,6 +56,18 @@ async function firstSignIn(page: Page, staff: { name: string; password: string }
   if (shots) await shot(page, 'console-totp-setup');
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByText(`${staff.name} · `)).toBeVisible();
+}
+
+/** A user signed in through the API, for the records a journey needs. */
+async function userToken(server: TestServer) {
+  const account = await accountInDb(server);
+  const signIn = await server.api('/m2339/5c78dbfd977cf', {
+    mobile: account.mobile,
+    password: account.password,
+    clientId: '',
+    appSystem: 2,
+  });
+  return { account, token: signIn.data.userinfo.user_token as string };
 }
 
 async function phonePage(browser: Browser, server: TestServer) {
@@ -115,6 +129,7 @@ test('staff take an appointment up, upload its video over a dropped connection a
   const drawer = page.locator('.el-drawer');
   await expect(drawer.getByText('宝宝周岁宴，上门拍摄两小时')).toBeVisible();
   await drawer.getByRole('button', { name: '接单' }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '接单' }).click();
   await expect(drawer.locator('.el-descriptions').getByText('进行中')).toBeVisible();
   // The phone shows it without a reload.
   await expect(detail.locator('.order-detail__status-title')).toHaveText('进行中', { timeout: 8000 });
@@ -147,6 +162,7 @@ test('staff take an appointment up, upload its video over a dropped connection a
   await shot(page, 'console-appointment-detail');
 
   await drawer.getByRole('button', { name: '完成' }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '完成' }).click();
   await expect(drawer.locator('.el-descriptions').getByText('已完成')).toBeVisible();
   await expect(detail.locator('.order-detail__status-title')).toHaveText('已完成', { timeout: 8000 });
   await expect(detail.locator('.order-detail__cover')).toBeVisible();
@@ -184,14 +200,7 @@ test("an operator sees only the operators' screens and is refused the admins' AP
 test('every console screen works on the seeded data', async ({ page, server }) => {
   test.setTimeout(90_000);
   // A user with feedback awaiting a reply and an account closure in review.
-  const account = await accountInDb(server);
-  const signIn = await server.api('/m2339/5c78dbfd977cf', {
-    mobile: account.mobile,
-    password: account.password,
-    clientId: '',
-    appSystem: 2,
-  });
-  const token = signIn.data.userinfo.user_token;
+  const { account, token } = await userToken(server);
   await server.api('/m2339/5cc3f28296cf0', { type: 1, body: '视频加载有点慢，希望能优化一下。' }, token);
   await server.api('/m2339/60fa21d76a8f1', { id: 1, reason: '不想使用了' }, token);
 
@@ -216,8 +225,14 @@ test('every console screen works on the seeded data', async ({ page, server }) =
   expect(history.data[0].reply).toBe('已经优化了视频加载，感谢反馈！');
 
   await open('注销申请');
-  await expect(page.locator('.el-table__row', { hasText: account.mobile })).toBeVisible();
+  const closure = page.locator('.el-table__row', { hasText: account.mobile });
+  await expect(closure).toBeVisible();
   await shot(page, 'console-closures');
+  // Approving closes the account for good: it asks, and 返回 leaves the application pending.
+  await closure.getByRole('button', { name: '通过' }).click();
+  await expect(page.locator('.el-message-box')).toContainText('无法恢复');
+  await page.locator('.el-message-box').getByRole('button', { name: '返回' }).click();
+  await expect(closure.locator('.el-tag')).toHaveText('待审核');
 
   await open('内容');
   await shot(page, 'console-content');
@@ -273,4 +288,168 @@ test('every console screen works on the seeded data', async ({ page, server }) =
   await shot(page, 'console-staff-password');
   await page.getByRole('button', { name: '我已记下' }).click();
   await shot(page, 'console-staff');
+});
+
+for (const viewport of [
+  { width: 1280, height: 720 },
+  { width: 1440, height: 900 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('a linked view survives a reload; irreversible steps ask first; the keys and the export work', async ({
+      page,
+      server,
+    }) => {
+      test.setTimeout(90_000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const { account, token } = await userToken(server);
+      const made = await server.api(
+        '/m2339/637aebea149e5',
+        { name: '李四', mobile: account.mobile, address_info: '440305', content: '满月照，上门一小时' },
+        token,
+      );
+      const orderSn: string = made.data.order_sn;
+      const staff = await newStaff(server, 'operator');
+      await firstSignIn(page, staff);
+      const tag = `${viewport.width}`;
+      await expect(page.locator('.charts canvas').first()).toBeVisible();
+      await shot(page, `console-dashboard-${tag}`);
+
+      // Every column of the list fits: nothing under the fixed 操作 column, no sideways scroll.
+      await page.getByRole('menuitem', { name: '预约' }).click();
+      await expect(page.locator('.el-table__row').first()).toBeVisible();
+      await shot(page, `console-appointments-${tag}`);
+      const wrap = page.locator('.el-table__body-wrapper .el-scrollbar__wrap').first();
+      const [scrollWidth, clientWidth] = await wrap.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+      expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+
+      // The columns left out are a tick away, and the choice stays after a reload.
+      await expect(page.locator('th', { hasText: '接单时间' })).toHaveCount(0);
+      await page.getByRole('button', { name: '选择显示的列' }).click();
+      await page.locator('.el-checkbox:visible', { hasText: '接单时间' }).click();
+      await expect(page.locator('.el-table__header th', { hasText: '接单时间' })).toBeVisible();
+      await page.reload();
+      await expect(page.locator('.el-table__header th', { hasText: '接单时间' })).toBeVisible();
+      await page.getByRole('button', { name: '选择显示的列' }).click();
+      await page.locator('.el-checkbox:visible', { hasText: '接单时间' }).click();
+      await expect(page.locator('.el-table__header th', { hasText: '接单时间' })).toHaveCount(0);
+      await page.keyboard.press('Escape');
+
+      // The filter, the search and the open record are in the address, and come back on reload.
+      await page.getByText('全部', { exact: true }).click();
+      await page.getByPlaceholder('订单编号或手机号').fill(orderSn);
+      await page.getByRole('button', { name: '搜索' }).click();
+      await expect(page.locator('.el-table__row')).toHaveCount(1);
+      await page.locator('.el-table__row', { hasText: orderSn }).click();
+      const drawer = page.locator('.el-drawer');
+      await expect(drawer.getByText('满月照，上门一小时')).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`#/appointments\\?.*q=${orderSn}`));
+      expect(new URL(page.url().replace('#/', '')).searchParams.get('status')).toBe('');
+      await page.reload();
+      await expect(drawer.getByText('满月照，上门一小时')).toBeVisible();
+      await expect(page.getByPlaceholder('订单编号或手机号')).toHaveValue(orderSn);
+      await shot(page, `console-appointment-drawer-${tag}`);
+
+      // 接单 asks; 返回 leaves it pending, the second time it is taken up.
+      await drawer.getByRole('button', { name: '接单' }).click();
+      const box = page.locator('.el-message-box');
+      await expect(box).toContainText('无法撤回');
+      await box.getByRole('button', { name: '返回' }).click();
+      await expect(box).toBeHidden();
+      await expect(drawer.locator('.el-descriptions').getByText('待进行')).toBeVisible();
+      await drawer.getByRole('button', { name: '接单' }).click();
+      await box.getByRole('button', { name: '接单' }).click();
+      await expect(drawer.locator('.el-descriptions').getByText('进行中')).toBeVisible();
+      // 取消 asks for its reason; dismissing it cancels nothing.
+      await drawer.getByRole('button', { name: '取消预约' }).click();
+      await page.keyboard.press('Escape');
+      await expect(box).toBeHidden();
+      await expect(drawer.locator('.el-descriptions').getByText('进行中')).toBeVisible();
+
+      // The keys: Esc closes the drawer, / searches, j and k move, Enter opens.
+      await page.keyboard.press('Escape');
+      await expect(drawer).toBeHidden();
+      await expect(page).not.toHaveURL(/open=/);
+      await page.locator('.screen-title').click();
+      await page.keyboard.press('/');
+      await expect(page.getByPlaceholder('订单编号或手机号')).toBeFocused();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.el-table__row').nth(1)).toBeVisible();
+      await page.locator('.screen-title').click();
+      await page.keyboard.press('j');
+      await page.keyboard.press('j');
+      await page.keyboard.press('k');
+      const first = page.locator('.el-table__body-wrapper .el-table__row').first();
+      await expect(first).toHaveClass(/key-current/);
+      const firstSn = (await first.locator('td').first().textContent())!.trim();
+      await page.keyboard.press('Enter');
+      await expect(drawer.locator('.el-drawer__title')).toHaveText(`预约 ${firstSn}`);
+      await page.keyboard.press('Escape');
+      await expect(drawer).toBeHidden();
+
+      // The export of this filter, read back: CSV with its BOM, and the .xlsx.
+      await page.getByPlaceholder('订单编号或手机号').fill(orderSn);
+      await page.getByRole('button', { name: '搜索' }).click();
+      await expect(page.locator('.el-table__row')).toHaveCount(1);
+      for (const format of ['CSV', 'Excel'] as const) {
+        await page.getByRole('button', { name: '导出' }).click();
+        const download = page.waitForEvent('download');
+        await page.getByRole('menuitem', { name: new RegExp(format) }).click();
+        const file = readFileSync(await (await download).path());
+        if (format === 'CSV') {
+          const text = file.toString('utf8');
+          expect(text.startsWith('\uFEFF订单编号,')).toBe(true);
+          expect(text.split('\r\n').filter(Boolean)).toHaveLength(2);
+          expect(text).toContain(`${orderSn},进行中,李四,`);
+        } else {
+          const book = new ExcelJS.Workbook();
+          await book.xlsx.load(file as unknown as ArrayBuffer);
+          const rows = book.getWorksheet('预约')!.getSheetValues().slice(1) as unknown[][];
+          expect(rows.map((r) => r[1])).toEqual(['订单编号', orderSn]);
+        }
+      }
+
+      // An address no screen answers.
+      await page.goto('/admin/#/nowhere');
+      await expect(page.getByText('页面不存在')).toBeVisible();
+      await page.getByRole('button', { name: '返回概览' }).click();
+      await expect(page.locator('.screen-title')).toHaveText('概览');
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+test('no console screen has a critical or serious axe finding, nor a table wider than 1280 px', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const staff = await newStaff(server, 'admin');
+  await firstSignIn(page, staff);
+  const menu = (await page.getByRole('menuitem').allTextContents()).map((m) => m.trim());
+  const found: string[] = [];
+  for (const name of menu) {
+    await page.getByRole('menuitem', { name, exact: true }).click();
+    await expect(page.locator('.screen-title')).toHaveText(name);
+    await expect(page.locator('.el-loading-mask:visible')).toHaveCount(0);
+    for (const f of await audit(page)) found.push(`${name}: ${f.id} ${f.targets.join(' ')} ${f.colours}`);
+    // Every table fits 1280 px: no sideways scroll.
+    for (const wrap of await page.locator('.el-table__body-wrapper .el-scrollbar__wrap:visible').all()) {
+      const [scrollWidth, clientWidth] = await wrap.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+      if (scrollWidth > clientWidth)
+        found.push(`${name}: a table ${scrollWidth} px wide in ${clientWidth} px`);
+    }
+  }
+  await page.goto('/admin/#/appointments?status=&open=1');
+  await expect(page.locator('.el-drawer')).toBeVisible();
+  for (const f of await audit(page)) found.push(`drawer: ${f.id} ${f.targets.join(' ')} ${f.colours}`);
+  await page.goto('/admin/#/nowhere');
+  await expect(page.getByText('页面不存在')).toBeVisible();
+  for (const f of await audit(page)) found.push(`页面不存在: ${f.id} ${f.targets.join(' ')}`);
+  expect(found).toEqual([]);
 });

@@ -28,7 +28,7 @@ export class ApiError extends Error {
   }
 }
 
-const BASE = '/admin/api';
+export const ADMIN_API_BASE = '/admin/api';
 
 async function send<T>(method: 'GET' | 'POST', url: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = {};
@@ -38,7 +38,7 @@ async function send<T>(method: 'GET' | 'POST', url: string, body?: unknown): Pro
   }
   let res: Response;
   try {
-    res = await fetch(BASE + url, {
+    res = await fetch(ADMIN_API_BASE + url, {
       method,
       headers,
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,

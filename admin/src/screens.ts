@@ -1,5 +1,5 @@
 // The console's screens, in the order of its menu; admins see every one, operators those marked.
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import {
   Avatar,
   Calendar,
@@ -19,10 +19,9 @@ export interface ConsoleScreen {
   title: string;
   icon: Component;
   operator: boolean;
-  component: Component;
+  /** The screen's own chunk, fetched when it first opens. */
+  load: () => Promise<{ default: Component }>;
 }
-
-const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
 
 export const SCREENS: ConsoleScreen[] = [
   {
@@ -30,70 +29,70 @@ export const SCREENS: ConsoleScreen[] = [
     title: '概览',
     icon: DataLine,
     operator: true,
-    component: lazy(() => import('./screens/Dashboard.vue')),
+    load: () => import('./screens/Dashboard.vue'),
   },
   {
     path: 'appointments',
     title: '预约',
     icon: Calendar,
     operator: true,
-    component: lazy(() => import('./screens/Appointments.vue')),
+    load: () => import('./screens/Appointments.vue'),
   },
   {
     path: 'feedback',
     title: '反馈',
     icon: ChatLineSquare,
     operator: true,
-    component: lazy(() => import('./screens/Feedback.vue')),
+    load: () => import('./screens/Feedback.vue'),
   },
   {
     path: 'comments',
     title: '评论',
     icon: ChatDotRound,
     operator: true,
-    component: lazy(() => import('./screens/Comments.vue')),
+    load: () => import('./screens/Comments.vue'),
   },
   {
     path: 'closures',
     title: '注销申请',
     icon: UserFilled,
     operator: false,
-    component: lazy(() => import('./screens/Closures.vue')),
+    load: () => import('./screens/Closures.vue'),
   },
   {
     path: 'content',
     title: '内容',
     icon: Files,
     operator: false,
-    component: lazy(() => import('./screens/Content.vue')),
+    load: () => import('./screens/Content.vue'),
   },
   {
     path: 'users',
     title: '用户',
     icon: User,
     operator: false,
-    component: lazy(() => import('./screens/Users.vue')),
+    load: () => import('./screens/Users.vue'),
   },
   {
     path: 'versions',
     title: '版本',
     icon: Iphone,
     operator: false,
-    component: lazy(() => import('./screens/Versions.vue')),
+    load: () => import('./screens/Versions.vue'),
   },
   {
     path: 'staff',
     title: '员工',
     icon: Avatar,
     operator: false,
-    component: lazy(() => import('./screens/Staff.vue')),
+    load: () => import('./screens/Staff.vue'),
   },
   {
     path: 'audit',
     title: '操作日志',
     icon: Document,
     operator: false,
-    component: lazy(() => import('./screens/Audit.vue')),
+    load: () => import('./screens/Audit.vue'),
   },
 ];
 

@@ -9,7 +9,7 @@ import { apiUrls } from '../../contract/endpoints';
 import { chromiumPath } from '../chromium';
 import { budgets, holds, table, type Figure, type Reading } from './budgets';
 import { AGREED, coldStart, feedToThousand, prepare, requestsToFirstCard, throttle } from './browser';
-import { gzipBytes, inlineGzipBytes, kb, screenChunks } from './dist';
+import { consoleChunk, consoleShell, gzipBytes, inlineGzipBytes, kb, screenChunks } from './dist';
 import { firstTapFigures, saveData } from './firstTap';
 import { readManifest, screenFiles } from '../../server/src/screenFiles';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
@@ -50,6 +50,20 @@ function sizes(clientDir: string, scripts: string[], styles: string[], inlineSty
     value: kb(total(styles) + inlineGzipBytes(inlineStyles)),
     note: `${styles.length} file(s), ${inlineStyles.length} inside the page`,
   });
+}
+
+function consoleSizes(adminDir: string) {
+  const shell = consoleShell(adminDir);
+  figures.push({
+    budget: 'consoleShell',
+    value: kb(shell.js + shell.css),
+    note: `${kb(shell.js)} KB JS + ${kb(shell.css)} KB CSS`,
+  });
+  for (const screen of ['Dashboard', 'Appointments'])
+    readings.push({
+      label: `staff console, ${screen} screen's own chunk (gzip)`,
+      value: `${kb(consoleChunk(adminDir, screen))} KB`,
+    });
 }
 
 async function newPhonePage(browser: Browser) {
@@ -228,6 +242,7 @@ async function main() {
     }
   };
   try {
+    await part('console', async () => consoleSizes('dist/admin'));
     await part('load', () => loadFigures(server.url));
     await part('browser', () => browserFigures(browser, server.url, clientDir));
     await part('first tap', async () => {

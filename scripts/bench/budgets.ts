@@ -21,6 +21,13 @@ export const budgets = {
     stable: true,
   },
   coldCss: { label: 'CSS at cold start (gzip)', unit: 'KB', limit: 40, kind: 'max', stable: true },
+  consoleShell: {
+    label: 'staff console, sign-in screen and shell, JS + CSS (gzip)',
+    unit: 'KB',
+    limit: 150,
+    kind: 'max',
+    stable: true,
+  },
   requestsToFirstCard: {
     label: 'requests before the first card',
     unit: '',

@@ -1,6 +1,6 @@
 // Sizes read from the built client: every file gzipped as the server sends it, and each screen's
 // own chunk found through the build manifest.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -41,3 +41,20 @@ export function screenChunks(clientDir: string): { page: string; file: string; b
 }
 
 export const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+
+/** The staff console's build: what its page loads before sign-in (the shell is in the same files). */
+export function consoleShell(adminDir: string): { js: number; css: number; files: string[] } {
+  const page = readFileSync(join(adminDir, 'index.html'), 'utf8');
+  const files = [...page.matchAll(/(?:src|href)="\/admin\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  const sum = (ext: string) =>
+    files.filter((f) => f.endsWith(ext)).reduce((total, f) => total + gzipBytes(adminDir, f), 0);
+  return { js: sum('.js'), css: sum('.css'), files };
+}
+
+/** A console screen's own chunk by the screen's name (`Dashboard`, `Appointments` …). */
+export function consoleChunk(adminDir: string, screen: string): number {
+  const file = readdirSync(join(adminDir, 'assets')).find(
+    (f) => f.startsWith(`${screen}-`) && f.endsWith('.js'),
+  );
+  return file ? gzipBytes(adminDir, join('assets', file)) : 0;
+}

@@ -198,6 +198,7 @@ async function assemble(
   if (domains.includes(staffConsole)) {
     await registerConsole(app, services, {
       sender,
+      noticeEvents: metrics?.notices,
       adminDir: options.adminDir ?? path.resolve('dist/admin'),
     });
   }

@@ -7,11 +7,12 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 import type Database from 'better-sqlite3';
 import type { OpenStore } from './db/store';
-import type { SmsEvents } from './sms';
+import type { NoticeEvents, SmsEvents } from './sms';
 
 export interface Metrics {
   registry: Registry;
   sms: SmsEvents;
+  notices: NoticeEvents;
   rateLimited(): void;
 }
 
@@ -168,6 +169,11 @@ export function installMetrics(
     'orvane_sms_limit_refusals_total',
     'Code sends held back by the per-number, per-address and daily limits',
   );
+  const noticesSent = counter('orvane_sms_notices_sent_total', 'Appointment notices the gateway accepted');
+  const noticesRefused = counter(
+    'orvane_sms_notice_refusals_total',
+    'Appointment notices the gateway refused or never answered',
+  );
   const limited = counter(
     'orvane_rate_limit_refusals_total',
     'API calls answered 429 by the per-address rate limit',
@@ -180,6 +186,7 @@ export function installMetrics(
       gatewayRefused: () => smsRefused.inc(),
       limitRefused: () => smsHeld.inc(),
     },
+    notices: { sent: () => noticesSent.inc(), gatewayRefused: () => noticesRefused.inc() },
     rateLimited: () => limited.inc(),
   };
 }

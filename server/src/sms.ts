@@ -58,10 +58,23 @@ export interface SmsSender {
    */
   send(mobile: string, text: string, code: string): void | Promise<void>;
   /**
-   * Sends a free-text notice (an appointment moved). A template gateway has none until it is given
-   * a notice template; the notices are then not sent.
+   * Sends a notice that an appointment moved: a free-text gateway sends `notice.text`, a template
+   * gateway fills the notice's own approved template. A template gateway without notice
+   * templates has none; the notices are then not sent.
    */
-  sendNotice?(mobile: string, text: string): void | Promise<void>;
+  sendNotice?(mobile: string, notice: SmsNotice): void | Promise<void>;
+}
+
+export const NOTICE_KINDS = ['taken', 'completed', 'cancelled'] as const;
+export type NoticeKind = (typeof NOTICE_KINDS)[number];
+
+export interface SmsNotice {
+  kind: NoticeKind;
+  /** The whole message, for a gateway that takes free text. */
+  text: string;
+  orderSn: string;
+  /** When the appointment moved, `YYYY-MM-DD HH:mm` China time. */
+  time: string;
 }
 
 /** A gateway that answered, but not with "sent", or could not be reached. */
@@ -85,6 +98,13 @@ export interface SmsEvents {
   gatewayRefused(): void;
   /** Held back by the limits on numbers, addresses and the server's day. */
   limitRefused(): void;
+}
+
+/** What became of appointment notices, for the metrics. */
+export interface NoticeEvents {
+  sent(): void;
+  /** Refused by the gateway, or the gateway could not be reached; never sent again. */
+  gatewayRefused(): void;
 }
 
 export const SMS_FAILED = '短信发送失败，请稍后再试';

@@ -1,5 +1,6 @@
 // The console's API under /admin/api: one route record per operation, a role each, the session and
 // CSRF checks before the body is read, and every answer an envelope as on the phone's API.
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { refuse, unauthorized, type Answer, type FieldSchema } from '../domain';
@@ -48,7 +49,8 @@ export interface AdminRoute<B = any> {
    * transaction is held open while the file arrives.
    */
   file?: true;
-  handler(ctx: AdminContext<B>): Answer;
+  /** An envelope, or a download streamed as it is made (an export). */
+  handler(ctx: AdminContext<B>): Answer | Promise<Readable>;
 }
 
 export function adminRoute<B>(route: AdminRoute<B>): AdminRoute<B> {

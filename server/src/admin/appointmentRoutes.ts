@@ -1,7 +1,8 @@
 // 预约: the queue by status, an appointment's detail, and the moves staff make on it.
 import { sql } from 'kysely';
+import type { ConsoleAppointment } from '../../../contract/console';
 import type { Store } from '../db/store';
-import { ok, Refusal } from '../domain';
+import { ok, Refusal, type FieldSchema } from '../domain';
 import {
   attachVideo,
   byAid,
@@ -28,13 +29,13 @@ import {
   type TableQuery,
 } from './api';
 
-interface ListedRow extends AppointmentRow {
+export interface ListedRow extends AppointmentRow {
   user_mobile: string;
 }
 
 const at = (ms: number | null) => (ms === null ? '' : formatTime(ms));
 
-function consoleRecord(row: ListedRow) {
+export function consoleRecord(row: ListedRow): ConsoleAppointment {
   return {
     aid: row.aid,
     order_sn: row.order_sn,
@@ -58,12 +59,40 @@ function consoleRecord(row: ListedRow) {
   };
 }
 
-export type ConsoleAppointment = ReturnType<typeof consoleRecord>;
-
 const joined = (store: Store) =>
   store.selectFrom('appointments as a').innerJoin('users as u', 'u.id', 'a.user_id');
 
 const selected = (store: Store) => joined(store).selectAll('a').select('u.mobile as user_mobile');
+
+export interface AppointmentFilter {
+  q: string;
+  status: string;
+  prefer: string;
+}
+
+/** The list's rows for a filter: not deleted, of the status, the search in a number. */
+function matching<QB extends ReturnType<typeof joined>>(query: QB, filter: AppointmentFilter): QB {
+  const q = filter.q.trim();
+  let filtered = query.where('a.deleted_at', 'is', null);
+  if (filter.status !== '') filtered = filtered.where('a.order_status', '=', Number(filter.status));
+  if (filter.prefer !== '')
+    filtered = filtered.where('a.prefer_date', '=', filter.prefer === 'none' ? '' : filter.prefer);
+  if (q) filtered = filtered.where(anyContains(['a.order_sn', 'a.mobile', 'u.mobile'], q));
+  return filtered as QB;
+}
+
+/** The appointments a filter shows, with the columns a console record is built from. */
+export const filteredAppointments = (store: Store, filter: AppointmentFilter) =>
+  matching(selected(store), filter);
+
+// The preferred-time filter: any, the ones left open ("none"), or one day.
+const PREFER_FILTER = '^(|none|\\d{4}-\\d{2}-\\d{2})$';
+
+export const APPOINTMENT_FILTER_FIELDS = {
+  q: tableFields.q,
+  status: { type: 'string', enum: ['', '0', '1', '2', '-1'], default: '' },
+  prefer: { type: 'string', pattern: PREFER_FILTER, maxLength: 10, default: '' },
+} satisfies Record<string, FieldSchema>;
 
 async function listed(store: Store, aid: number): Promise<ConsoleAppointment> {
   return consoleRecord(
@@ -79,31 +108,15 @@ const SORTS = {
   prefer_time: 'a.prefer_date',
 };
 
-// The preferred-time filter: any, the ones left open ("none"), or one day.
-const PREFER_FILTER = '^(|none|\\d{4}-\\d{2}-\\d{2})$';
-
 const list = adminRoute<TableQuery & { status: string; prefer: string }>({
   method: 'GET',
   url: '/appointments',
   role: 'operator',
-  fields: {
-    ...tableFields,
-    status: { type: 'string', enum: ['', '0', '1', '2', '-1'], default: '' },
-    prefer: { type: 'string', pattern: PREFER_FILTER, maxLength: 10, default: '' },
-  },
+  fields: { ...tableFields, ...APPOINTMENT_FILTER_FIELDS },
   async handler({ store, body }) {
-    const q = body.q.trim();
-    const matching = <QB extends ReturnType<typeof joined>>(query: QB) => {
-      let filtered = query.where('a.deleted_at', 'is', null);
-      if (body.status !== '') filtered = filtered.where('a.order_status', '=', Number(body.status));
-      if (body.prefer !== '')
-        filtered = filtered.where('a.prefer_date', '=', body.prefer === 'none' ? '' : body.prefer);
-      if (q) filtered = filtered.where(anyContains(['a.order_sn', 'a.mobile', 'u.mobile'], q));
-      return filtered as QB;
-    };
-    const n = await countRows(matching(joined(store)));
+    const n = await countRows(matching(joined(store), body));
     const rows = (await paged(
-      sortedBy(matching(selected(store)), body, SORTS, [['a.aid', 'desc']], 'a.aid'),
+      sortedBy(filteredAppointments(store, body), body, SORTS, [['a.aid', 'desc']], 'a.aid'),
       body,
     ).execute()) as ListedRow[];
     return ok(tablePage(rows.map(consoleRecord), n, body));

@@ -1,4 +1,5 @@
 // 注销申请: account closures filed by the users, approved (the account is closed) or turned down.
+import { CLOSURE_NOTE_MAX, type ConsoleClosure } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { ok } from '../domain';
 import { approveClosure, closureApplication, IN_REVIEW, rejectClosure } from '../domains/cancellation';
@@ -25,7 +26,7 @@ interface Row {
   decision_note: string;
 }
 
-const record = (row: Row) => ({
+const record = (row: Row): ConsoleClosure => ({
   id: row.id,
   user_id: row.user_id,
   mobile: row.mobile,
@@ -96,7 +97,7 @@ const reject = adminRoute<{ note: string }>({
   method: 'POST',
   url: '/closures/:id/reject',
   role: 'admin',
-  fields: { note: { type: 'string', maxLength: 500 } },
+  fields: { note: { type: 'string', maxLength: CLOSURE_NOTE_MAX } },
   required: ['note'],
   async handler({ store, params, body, clock, audit }) {
     const application = await closureApplication(store, params.id);

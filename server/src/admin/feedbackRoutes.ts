@@ -1,6 +1,7 @@
 // 反馈: the users' feedback by type and by whether it has been answered, and the reply.
+import type { ConsoleFeedback } from '../../../contract/console';
 import type { Store } from '../db/store';
-import { ok } from '../domain';
+import { ok, type FieldSchema } from '../domain';
 import { feedbackRecord, replyToFeedback, type FeedbackRow } from '../domains/feedback';
 import {
   adminRoute,
@@ -13,11 +14,14 @@ import {
   type TableQuery,
 } from './api';
 
-interface Row extends FeedbackRow {
+export interface Row extends FeedbackRow {
   user_mobile: string;
 }
 
-const record = (row: Row) => ({ ...feedbackRecord(row), user_mobile: row.user_mobile });
+export const record = (row: Row): ConsoleFeedback => ({
+  ...feedbackRecord(row),
+  user_mobile: row.user_mobile,
+});
 
 const joined = (store: Store) =>
   store
@@ -27,6 +31,29 @@ const joined = (store: Store) =>
 
 const selected = (store: Store) =>
   joined(store).selectAll('f').select(['t.title as type_title', 'u.mobile as user_mobile']);
+
+export interface FeedbackFilter {
+  q: string;
+  type_id: number;
+  replied: string;
+}
+
+function matching<QB extends ReturnType<typeof joined>>(query: QB, filter: FeedbackFilter): QB {
+  const q = filter.q.trim();
+  return query
+    .$if(filter.type_id !== 0, (qb) => qb.where('f.type_id', '=', filter.type_id))
+    .$if(filter.replied !== '', (qb) => qb.where('f.reply', filter.replied === 'yes' ? '!=' : '=', ''))
+    .$if(q !== '', (qb) => qb.where(anyContains(['u.mobile', 'f.body'], q))) as QB;
+}
+
+/** The feedback a filter shows, with the columns a record is built from. */
+export const filteredFeedback = (store: Store, filter: FeedbackFilter) => matching(selected(store), filter);
+
+export const FEEDBACK_FILTER_FIELDS = {
+  q: tableFields.q,
+  type_id: { type: 'integer', minimum: 0, default: 0 },
+  replied: { type: 'string', enum: ['', 'yes', 'no'], default: '' },
+} satisfies Record<string, FieldSchema>;
 
 const types = adminRoute({
   method: 'GET',
@@ -47,21 +74,11 @@ const list = adminRoute<TableQuery & { type_id: number; replied: string }>({
   method: 'GET',
   url: '/feedback',
   role: 'operator',
-  fields: {
-    ...tableFields,
-    type_id: { type: 'integer', minimum: 0, default: 0 },
-    replied: { type: 'string', enum: ['', 'yes', 'no'], default: '' },
-  },
+  fields: { ...tableFields, ...FEEDBACK_FILTER_FIELDS },
   async handler({ store, body }) {
-    const q = body.q.trim();
-    const matching = <QB extends ReturnType<typeof joined>>(query: QB) =>
-      query
-        .$if(body.type_id !== 0, (qb) => qb.where('f.type_id', '=', body.type_id))
-        .$if(body.replied !== '', (qb) => qb.where('f.reply', body.replied === 'yes' ? '!=' : '=', ''))
-        .$if(q !== '', (qb) => qb.where(anyContains(['u.mobile', 'f.body'], q))) as QB;
-    const n = await countRows(matching(joined(store)));
+    const n = await countRows(matching(joined(store), body));
     const sorted = sortedBy(
-      matching(selected(store)),
+      filteredFeedback(store, body),
       body,
       { create_time: 'f.created_at', reply_time: 'f.replied_at' },
       [['f.aid', 'desc']],

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../domain';
 import { Refusal, type Domain } from '../domain';
 import { limitApiCalls } from '../rateLimit';
-import type { SmsSender } from '../sms';
+import type { NoticeEvents, SmsSender } from '../sms';
 import { addStaff, STAFF_SQL } from './accounts';
 import { ADMIN_API, mountAdminRoutes, type AdminRoute, type AdminServices } from './api';
 import { appointmentRoutes } from './appointmentRoutes';
@@ -20,6 +20,8 @@ import { feedbackRoutes } from './feedbackRoutes';
 import { noticeRoutes } from './noticeRoutes';
 import { ratingRoutes } from './ratingRoutes';
 import { createNotifier } from './notify';
+import { exportRoutes } from './exportRoutes';
+import { dashboardChartRoutes } from './dashboardChartRoutes';
 import { STAFF_SESSIONS_SQL } from './sessions';
 import { registerSignIn } from './signIn';
 import { staffRoutes } from './staffRoutes';
@@ -79,6 +81,8 @@ export const consoleRoutes: readonly AdminRoute[] = [
   ...staffRoutes,
   ...ratingRoutes,
   ...noticeRoutes,
+  ...exportRoutes,
+  ...dashboardChartRoutes,
 ];
 
 /** Console calls per address per minute: a busy desk stays well below it. */
@@ -87,11 +91,11 @@ const CONSOLE_CALLS_PER_MINUTE = 300;
 export async function registerConsole(
   app: FastifyInstance,
   services: Services,
-  options: { sender: SmsSender; adminDir: string },
+  options: { sender: SmsSender; adminDir: string; noticeEvents?: NoticeEvents },
 ): Promise<void> {
   const admin: AdminServices = {
     ...services,
-    notify: createNotifier(services.store, options.sender, app.log),
+    notify: createNotifier(services.store, options.sender, app.log, options.noticeEvents),
     secureCookies: !services.config.dev,
   };
   limitApiCalls(app, { max: CONSOLE_CALLS_PER_MINUTE, root: ADMIN_API });

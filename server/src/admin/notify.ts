@@ -5,7 +5,8 @@ import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import type { AppointmentMove, AppointmentRow } from '../domains/appointmentFlow';
 import { getSetting, setSetting } from '../settings';
-import { maskMobile, type SmsSender } from '../sms';
+import { maskMobile, SmsGatewayError, type NoticeEvents, type NoticeKind, type SmsSender } from '../sms';
+import { formatTime } from '../time';
 import { findUserById } from '../users';
 
 export const NOTIFY_SETTINGS = {
@@ -43,7 +44,25 @@ export function saveNotifySettings(store: Store, settings: NotifySettings): Prom
 
 export type Notifier = (row: AppointmentRow, move: AppointmentMove) => Promise<void>;
 
-export function createNotifier(store: Store, sender: SmsSender, log: FastifyBaseLogger): Notifier {
+const NOTICE_OF: Record<
+  AppointmentMove,
+  { kind: NoticeKind; at: 'taken_at' | 'completed_at' | 'cancelled_at' }
+> = {
+  take: { kind: 'taken', at: 'taken_at' },
+  complete: { kind: 'completed', at: 'completed_at' },
+  cancel: { kind: 'cancelled', at: 'cancelled_at' },
+};
+
+/**
+ * One send per move and no retry: a gateway that refuses (a flow-control limit, a bad template)
+ * would refuse the retries too, and each would be billed or counted against the number.
+ */
+export function createNotifier(
+  store: Store,
+  sender: SmsSender,
+  log: FastifyBaseLogger,
+  events?: NoticeEvents,
+): Notifier {
   let saidUnsent = false;
   return async (row, move) => {
     const settings = await notifySettings(store);
@@ -54,11 +73,24 @@ export function createNotifier(store: Store, sender: SmsSender, log: FastifyBase
       saidUnsent = true;
       return;
     }
+    const { kind, at } = NOTICE_OF[move];
     try {
-      await sender.sendNotice(user.mobile, `【Orvane】${settings[move]}（预约编号 ${row.order_sn}）`);
+      await sender.sendNotice(user.mobile, {
+        kind,
+        text: `【Orvane】${settings[move]}（预约编号 ${row.order_sn}）`,
+        orderSn: row.order_sn,
+        time: formatTime(row[at] ?? Date.now()).slice(0, 16),
+      });
+      events?.sent();
     } catch (err) {
+      events?.gatewayRefused();
       log.error(
-        { mobile: maskMobile(user.mobile), error: (err as Error)?.name },
+        {
+          mobile: maskMobile(user.mobile),
+          kind,
+          reason: err instanceof SmsGatewayError ? err.reason : 'unknown',
+          error: (err as Error)?.name,
+        },
         'sms gateway refused a notice',
       );
     }

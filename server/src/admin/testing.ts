@@ -41,7 +41,9 @@ export async function consoleCall(
       ? Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)]))
       : undefined,
   });
-  return { status: res.statusCode, body: res.json(), headers: res.headers };
+  // Downloads (exports) answer a file, not an envelope.
+  const json = String(res.headers['content-type'] ?? '').startsWith('application/json');
+  return { status: res.statusCode, body: json ? res.json() : res.body, headers: res.headers };
 }
 
 /** The code an authenticator shows now for this secret. */
@@ -77,4 +79,23 @@ export async function signedInStaff(s: TestServer, role: StaffRole): Promise<Con
     post: (url, body, headers) =>
       consoleCall(s, 'POST', url, { cookie, csrf: headers?.['x-csrf-token'] ?? csrf, body }),
   };
+}
+
+/** An appointment the user books as the phone does; its id and order number. */
+export async function bookAppointment(
+  s: TestServer,
+  token: string,
+  fields: { mobile?: string; content?: string } = {},
+) {
+  const made = await s.call(
+    'post637aebea149e5',
+    {
+      name: '张三',
+      mobile: fields.mobile ?? '13700000000',
+      address_info: '440305',
+      content: fields.content ?? '上门拍摄',
+    },
+    token,
+  );
+  return made.body.data as { aid: number; order_sn: string };
 }

@@ -1,9 +1,11 @@
 // 用户 and 版本, for admins: find a user by number, see their profile, appointments and family,
 // stop or restart the account; and the app releases the update check offers.
+import { RELEASE_LIMITS, type ConsoleUser } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
-import { ok, Refusal } from '../domain';
-import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING, STATUS_TEXT } from '../domains/appointmentFlow';
+import { ok, Refusal, type FieldSchema } from '../domain';
+import { statusText } from '../../../contract/appointmentStatus';
+import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from '../domains/appointmentFlow';
 import { APP_PLATFORMS, latestRelease, publishRelease, type AppPlatform } from '../domains/appUpdates';
 import { regionText } from '../region';
 import { revokeAllSessions } from '../sessions';
@@ -20,7 +22,7 @@ import {
   type TableQuery,
 } from './api';
 
-const userSummary = (row: UserRow) => ({
+export const userSummary = (row: UserRow): ConsoleUser => ({
   id: row.id,
   mobile: row.mobile,
   nickname: row.user_nickname,
@@ -28,26 +30,38 @@ const userSummary = (row: UserRow) => ({
   create_time: formatTime(row.created_at),
 });
 
+export interface UserFilter {
+  q: string;
+  status: string;
+}
+
+export const USER_FILTER_FIELDS = {
+  q: tableFields.q,
+  status: { type: 'string', enum: ['', 'active', 'disabled', 'closed'], default: '' },
+} satisfies Record<string, FieldSchema>;
+
+/** The users a filter shows: the search in the number, the account's state. */
+export function filteredUsers(store: Store, filter: UserFilter) {
+  const q = filter.q.trim();
+  return store
+    .selectFrom('users')
+    .$if(q !== '', (qb) => qb.where(anyContains(['mobile'], q)))
+    .$if(filter.status === 'closed', (qb) => qb.where('status', '=', 'closed'))
+    .$if(filter.status === 'disabled', (qb) =>
+      qb.where('status', '=', 'active').where('disabled_at', 'is not', null),
+    )
+    .$if(filter.status === 'active', (qb) =>
+      qb.where('status', '=', 'active').where('disabled_at', 'is', null),
+    );
+}
+
 const list = adminRoute<TableQuery & { status: string }>({
   method: 'GET',
   url: '/users',
   role: 'admin',
-  fields: {
-    ...tableFields,
-    status: { type: 'string', enum: ['', 'active', 'disabled', 'closed'], default: '' },
-  },
+  fields: { ...tableFields, ...USER_FILTER_FIELDS },
   async handler({ store, body }) {
-    const q = body.q.trim();
-    const matching = store
-      .selectFrom('users')
-      .$if(q !== '', (qb) => qb.where(anyContains(['mobile'], q)))
-      .$if(body.status === 'closed', (qb) => qb.where('status', '=', 'closed'))
-      .$if(body.status === 'disabled', (qb) =>
-        qb.where('status', '=', 'active').where('disabled_at', 'is not', null),
-      )
-      .$if(body.status === 'active', (qb) =>
-        qb.where('status', '=', 'active').where('disabled_at', 'is', null),
-      );
+    const matching = filteredUsers(store, body);
     const n = await countRows(matching);
     const rows = (await paged(
       matching.selectAll().orderBy('id', idOrder(body)),
@@ -88,7 +102,7 @@ const detail = adminRoute({
     const count = (s: number) => counts.find((c) => c.s === s)?.n ?? 0;
     const appointments = listed.map((a) => ({
       ...a,
-      status_text: STATUS_TEXT[a.order_status],
+      status_text: statusText(a.order_status),
       create_time: formatTime(a.created_at),
     }));
     return ok({
@@ -162,10 +176,10 @@ const publish = adminRoute<{
   role: 'admin',
   fields: {
     platform: { type: 'string', enum: APP_PLATFORMS },
-    version: { type: 'string', maxLength: 32 },
+    version: { type: 'string', maxLength: RELEASE_LIMITS.version },
     force: { type: 'boolean', default: false },
-    url: { type: 'string', maxLength: 500, default: '' },
-    notes: { type: 'string', maxLength: 2000, default: '' },
+    url: { type: 'string', maxLength: RELEASE_LIMITS.url, default: '' },
+    notes: { type: 'string', maxLength: RELEASE_LIMITS.notes, default: '' },
   },
   required: ['platform', 'version'],
   async handler({ store, body, audit }) {

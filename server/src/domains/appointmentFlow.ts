@@ -1,6 +1,7 @@
 // The staff's rules for moving an appointment along, shared by the staff command line and the
 // back office: take up, attach a video, complete, cancel with a reason. Each move tests the
 // status inside its update, so a user's cancellation racing a take-up cannot both win.
+import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING, STATUS_TEXT } from '../../../contract/appointmentStatus';
 import type { AppointmentStatus, PreferPeriod } from '../../../contract/records';
 import type { Updateable } from 'kysely';
 import type { AppointmentsTable } from '../db/schema';
@@ -10,10 +11,7 @@ import { Refusal } from '../domain';
 import { checkVisible } from '../texts';
 import { addNotice, appointmentUrl, type NewNotice } from './notices';
 
-export const PENDING = 0;
-export const IN_PROGRESS = 1;
-export const COMPLETED = 2;
-export const CANCELLED = -1;
+export { CANCELLED, COMPLETED, IN_PROGRESS, PENDING, STATUS_TEXT };
 
 export interface AppointmentRow {
   aid: number;
@@ -37,13 +35,6 @@ export interface AppointmentRow {
   prefer_date: string;
   prefer_period: PreferPeriod;
 }
-
-export const STATUS_TEXT: Record<number, string> = {
-  [PENDING]: '待进行',
-  [IN_PROGRESS]: '进行中',
-  [COMPLETED]: '已完成',
-  [CANCELLED]: '已取消',
-};
 
 export type AppointmentMove = 'take' | 'complete' | 'cancel';
 

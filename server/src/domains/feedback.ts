@@ -1,5 +1,6 @@
 // Feedback: the types offered, a signed-in user's feedback with screenshots they uploaded, their
 // own history, and the staff command that replies.
+import { FEEDBACK_REPLY_MAX } from '../../../contract/console';
 import type { FeedbackRecord, FeedbackType } from '../../../contract/records';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
@@ -13,7 +14,7 @@ export const FEEDBACK_TYPES = ['功能异常', '预约服务', '账号与登录'
 export const BODY_MAX = 500;
 const BODY_TOO_LONG = refuse(tooLongFor('反馈内容', BODY_MAX));
 export const IMAGE_LIMIT = 6;
-const REPLY_MAX = 500;
+const REPLY_MAX = FEEDBACK_REPLY_MAX;
 
 // Only pictures the upload endpoint stored; never an outside address.
 const UPLOAD_PATH = /^\/upload\/images\/[0-9a-f]{32}\.(jpg|png)$/;

@@ -2,7 +2,7 @@
 import * as dysmsapi from '@alicloud/dysmsapi20170525';
 import { $OpenApiUtil } from '@alicloud/openapi-core';
 import { SmsGatewayError, type SmsSender } from '../sms';
-import { templateParams, type GatewaySettings } from './gateway';
+import { noticeParams, templateParams, type GatewaySettings } from './gateway';
 
 // CommonJS with an ES-module default: Node's loader hands over the exports object, Vite the class.
 const exported = dysmsapi.default as unknown as { default?: typeof dysmsapi.default };
@@ -22,21 +22,32 @@ export function aliyunSender(settings: GatewaySettings): SmsSender {
     }),
   );
 
+  async function sendTemplate(
+    mobile: string,
+    templateCode: string,
+    values: readonly (readonly [string, string])[],
+  ) {
+    const request = new dysmsapi.SendSmsRequest({
+      phoneNumbers: mobile,
+      signName: settings.signName,
+      templateCode,
+      templateParam: JSON.stringify(Object.fromEntries(values)),
+    });
+    let answer: string | undefined;
+    try {
+      answer = (await client.sendSms(request)).body?.code;
+    } catch (err) {
+      throw new SmsGatewayError('aliyun', (err as { code?: unknown })?.code);
+    }
+    if (answer !== 'OK') throw new SmsGatewayError('aliyun', answer);
+  }
+
+  const { notices } = settings;
   return {
-    async send(mobile, _text, code) {
-      const request = new dysmsapi.SendSmsRequest({
-        phoneNumbers: mobile,
-        signName: settings.signName,
-        templateCode: settings.template,
-        templateParam: JSON.stringify(Object.fromEntries(templateParams(settings, code))),
-      });
-      let answer: string | undefined;
-      try {
-        answer = (await client.sendSms(request)).body?.code;
-      } catch (err) {
-        throw new SmsGatewayError('aliyun', (err as { code?: unknown })?.code);
-      }
-      if (answer !== 'OK') throw new SmsGatewayError('aliyun', answer);
-    },
+    send: (mobile, _text, code) => sendTemplate(mobile, settings.template, templateParams(settings, code)),
+    sendNotice: notices
+      ? (mobile, notice) =>
+          sendTemplate(mobile, notices.templates[notice.kind], noticeParams(notices.values, notice))
+      : undefined,
   };
 }

@@ -1,6 +1,6 @@
 // What the real SMS gateways share: the settings they are configured with and the values a
 // verification-code template is filled with.
-import { CODE_VALID_MS } from '../sms';
+import { CODE_VALID_MS, type NoticeKind, type SmsNotice } from '../sms';
 
 /** Values a template may take, each named as its variable (Aliyun) or placed in order (Tencent). */
 export const TEMPLATE_VALUES = {
@@ -10,6 +10,14 @@ export const TEMPLATE_VALUES = {
 
 export type TemplateValue = keyof typeof TEMPLATE_VALUES;
 
+/** Values a notice template may take: the order number and when the appointment moved. */
+export const NOTICE_VALUES = {
+  order: (notice: SmsNotice) => notice.orderSn,
+  time: (notice: SmsNotice) => notice.time,
+} as const;
+
+export type NoticeValue = keyof typeof NOTICE_VALUES;
+
 export interface GatewaySettings {
   keyId: string;
   keySecret: string;
@@ -17,6 +25,8 @@ export interface GatewaySettings {
   template: string;
   /** The template's variables, in order: "code" and, where the text names it, "minutes". */
   templateValues: readonly TemplateValue[];
+  /** The approved template of each appointment notice, and their variables in order. */
+  notices?: { templates: Record<NoticeKind, string>; values: readonly NoticeValue[] };
   /** Where the API is reached: the provider's own host unless overridden (a stand-in in tests). */
   endpoint?: { protocol: 'http' | 'https'; host: string };
   /** Tencent: the SMS application (SmsSdkAppId) and the API region. */
@@ -28,3 +38,6 @@ export interface GatewaySettings {
 
 export const templateParams = (settings: GatewaySettings, code: string) =>
   settings.templateValues.map((name) => [name, TEMPLATE_VALUES[name](code)] as const);
+
+export const noticeParams = (values: readonly NoticeValue[], notice: SmsNotice) =>
+  values.map((name) => [name, NOTICE_VALUES[name](notice)] as const);

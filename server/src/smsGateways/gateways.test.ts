@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { core } from '../domains/core';
 import { SMS_FAILED } from '../sms';
+import { bookAppointment, signedInStaff } from '../admin/testing';
 import { createTestServer } from '../test/harness';
 import { aliyunSender } from './aliyun';
 import { smsSenderFromEnv } from './settings';
@@ -81,6 +82,15 @@ const SENT = {
   tencent: { Response: { SendStatusSet: [{ Code: 'Ok', PhoneNumber: `+86${MOBILE}` }], RequestId: 'r-1' } },
 };
 
+const refusedNotice = {
+  aliyun: { status: 200, body: { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发小时级流控' } },
+  tencent: {
+    status: 200,
+    body: { Response: { SendStatusSet: [{ Code: 'FailedOperation.TemplateUnapproved' }], RequestId: 'r' } },
+  },
+  reason: { aliyun: 'isv.BUSINESS_LIMIT_CONTROL', tencent: 'FailedOperation.TemplateUnapproved' },
+};
+
 describe.each([
   {
     provider: 'aliyun' as const,
@@ -119,6 +129,51 @@ describe.each([
     expect(request.headers.authorization).toMatch(/Signature=[0-9a-f]{64}$/);
     for (const header of signature) expect(request.headers[header]).toBeTruthy();
     expect(JSON.stringify(request)).not.toContain(KEY_SECRET);
+  });
+
+  it('sends each appointment notice once, through its own template; a refusal is logged and counted', async () => {
+    const s = await createTestServer({
+      metrics: true,
+      sms: smsSenderFromEnv(
+        settings(provider, {
+          ORVANE_SMS_NOTICE_TEMPLATES: 'taken=SMS_1001, completed=SMS_1002, cancelled=SMS_1003',
+        }),
+        false,
+      ),
+    });
+    try {
+      const operator = await signedInStaff(s, 'operator');
+      const { token } = await s.signUp();
+      const first = await bookAppointment(s, token);
+      const second = await bookAppointment(s, token);
+      received = [];
+
+      answer = { status: 200, body: SENT[provider] };
+      expect((await operator.post(`/appointments/${first.aid}/take`)).body.code).toBe(1);
+      const time = expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+      expect(received.map((r) => readers[provider](r))).toEqual([
+        expect.objectContaining({
+          sign: '奥凡预约',
+          template: 'SMS_1001',
+          params: provider === 'aliyun' ? { order: first.order_sn, time } : [first.order_sn, time],
+        }),
+      ]);
+
+      received = [];
+      answer = refusedNotice[provider];
+      const cancelled = await operator.post(`/appointments/${second.aid}/cancel`, { reason: '重复预约' });
+      expect(cancelled.body.code).toBe(1);
+      expect(received.map((r) => readers[provider](r).template)).toEqual(['SMS_1003']);
+      const failure = s.logs
+        .map((line) => JSON.parse(line))
+        .find((line) => line.msg === 'sms gateway refused a notice');
+      expect(failure).toMatchObject({ kind: 'cancelled', reason: refusedNotice.reason[provider] });
+      const metrics = await s.app.metrics!.registry.metrics();
+      expect(metrics).toMatch(/^orvane_sms_notices_sent_total 1$/m);
+      expect(metrics).toMatch(/^orvane_sms_notice_refusals_total 1$/m);
+    } finally {
+      await s.close();
+    }
   });
 
   const refusals: { name: string; status: number; body: unknown; reason: string }[] = {
@@ -250,6 +305,20 @@ describe('settings', () => {
       name: 'a template value it cannot fill',
       env: { ...settings('aliyun'), ORVANE_SMS_TEMPLATE_PARAMS: 'code,product' },
       error: 'ORVANE_SMS_TEMPLATE_PARAMS lists the template variables: code, and minutes if used',
+    },
+    {
+      name: 'a notice without its template',
+      env: { ...settings('tencent'), ORVANE_SMS_NOTICE_TEMPLATES: 'taken=1001,completed=1002' },
+      error: 'ORVANE_SMS_NOTICE_TEMPLATES names one template for each notice',
+    },
+    {
+      name: 'a notice variable it cannot fill',
+      env: {
+        ...settings('aliyun'),
+        ORVANE_SMS_NOTICE_TEMPLATES: 'taken=SMS_1,completed=SMS_2,cancelled=SMS_3',
+        ORVANE_SMS_NOTICE_PARAMS: 'order,name',
+      },
+      error: 'ORVANE_SMS_NOTICE_PARAMS lists the notice template variables: order, time',
     },
   ])('refuses $name at start-up', ({ env, error }) => {
     expect(() => smsSenderFromEnv(env, false)).toThrow(error);

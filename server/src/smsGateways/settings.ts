@@ -1,8 +1,14 @@
 // Picks the SMS gateway from the environment (ORVANE_SMS_PROVIDER) and checks its settings at
 // start-up, so a missing key stops the server instead of the first code a user asks for.
-import { consoleSender, type SmsSender } from '../sms';
+import { consoleSender, NOTICE_KINDS, type NoticeKind, type SmsSender } from '../sms';
 import { aliyunSender } from './aliyun';
-import { TEMPLATE_VALUES, type GatewaySettings, type TemplateValue } from './gateway';
+import {
+  NOTICE_VALUES,
+  TEMPLATE_VALUES,
+  type GatewaySettings,
+  type NoticeValue,
+  type TemplateValue,
+} from './gateway';
 import { tencentSender } from './tencent';
 
 export const SMS_PROVIDERS = ['console', 'aliyun', 'tencent'] as const;
@@ -35,6 +41,27 @@ function parseTemplateValues(value: string | undefined): TemplateValue[] {
   return names as TemplateValue[];
 }
 
+/** "taken=SMS_1,completed=SMS_2,cancelled=SMS_3": every notice named once, nothing else. */
+function parseNotices(templates: string | undefined, params: string | undefined): GatewaySettings['notices'] {
+  if (!templates) return undefined;
+  const pairs = templates.split(',').map((pair) => pair.split('=').map((part) => part.trim()));
+  const named = new Map(pairs.map(([kind, id]) => [kind, id]));
+  const wellFormed = pairs.every(
+    ([kind, id, ...rest]) => NOTICE_KINDS.includes(kind as NoticeKind) && id && !rest.length,
+  );
+  if (!wellFormed || named.size !== pairs.length || NOTICE_KINDS.some((kind) => !named.get(kind)))
+    throw new SmsSettingError(
+      'ORVANE_SMS_NOTICE_TEMPLATES names one template for each notice: taken=…,completed=…,cancelled=…',
+    );
+  const values = (params || 'order,time').split(',').map((name) => name.trim());
+  if (values.some((name) => !(name in NOTICE_VALUES)))
+    throw new SmsSettingError('ORVANE_SMS_NOTICE_PARAMS lists the notice template variables: order, time');
+  return {
+    templates: Object.fromEntries(named) as Record<NoticeKind, string>,
+    values: values as NoticeValue[],
+  };
+}
+
 export function smsSenderFromEnv(env: NodeJS.ProcessEnv, dev: boolean): SmsSender {
   const provider = env.ORVANE_SMS_PROVIDER || 'console';
   if (provider === 'console') return consoleSender({ dev });
@@ -57,6 +84,7 @@ export function smsSenderFromEnv(env: NodeJS.ProcessEnv, dev: boolean): SmsSende
     signName: env.ORVANE_SMS_SIGN_NAME!,
     template: env.ORVANE_SMS_TEMPLATE!,
     templateValues: parseTemplateValues(env.ORVANE_SMS_TEMPLATE_PARAMS),
+    notices: parseNotices(env.ORVANE_SMS_NOTICE_TEMPLATES, env.ORVANE_SMS_NOTICE_PARAMS),
     endpoint: env.ORVANE_SMS_ENDPOINT ? parseEndpoint(env.ORVANE_SMS_ENDPOINT) : undefined,
     appId: env.ORVANE_SMS_APP_ID,
     region: env.ORVANE_SMS_REGION || undefined,

@@ -1,7 +1,7 @@
 // Tencent Cloud SMS (2021-01-11): one SendSms call per code, the template filled in order.
 import { sms } from 'tencentcloud-sdk-nodejs-sms';
 import { SmsGatewayError, type SmsSender } from '../sms';
-import { templateParams, type GatewaySettings } from './gateway';
+import { noticeParams, templateParams, type GatewaySettings } from './gateway';
 
 export const TENCENT_HOST = 'sms.tencentcloudapi.com';
 export const TENCENT_REGION = 'ap-guangzhou';
@@ -19,22 +19,38 @@ export function tencentSender(settings: GatewaySettings): SmsSender {
     },
   });
 
+  async function sendTemplate(mobile: string, templateId: string, values: string[]) {
+    let status: string | undefined;
+    try {
+      const answer = await client.SendSms({
+        PhoneNumberSet: [`+86${mobile}`],
+        SmsSdkAppId: settings.appId ?? '',
+        SignName: settings.signName,
+        TemplateId: templateId,
+        TemplateParamSet: values,
+      });
+      status = answer.SendStatusSet?.[0]?.Code;
+    } catch (err) {
+      throw new SmsGatewayError('tencent', (err as { code?: unknown })?.code);
+    }
+    if (status !== 'Ok') throw new SmsGatewayError('tencent', status);
+  }
+
+  const { notices } = settings;
   return {
-    async send(mobile, _text, code) {
-      let status: string | undefined;
-      try {
-        const answer = await client.SendSms({
-          PhoneNumberSet: [`+86${mobile}`],
-          SmsSdkAppId: settings.appId ?? '',
-          SignName: settings.signName,
-          TemplateId: settings.template,
-          TemplateParamSet: templateParams(settings, code).map(([, value]) => value),
-        });
-        status = answer.SendStatusSet?.[0]?.Code;
-      } catch (err) {
-        throw new SmsGatewayError('tencent', (err as { code?: unknown })?.code);
-      }
-      if (status !== 'Ok') throw new SmsGatewayError('tencent', status);
-    },
+    send: (mobile, _text, code) =>
+      sendTemplate(
+        mobile,
+        settings.template,
+        templateParams(settings, code).map(([, value]) => value),
+      ),
+    sendNotice: notices
+      ? (mobile, notice) =>
+          sendTemplate(
+            mobile,
+            notices.templates[notice.kind],
+            noticeParams(notices.values, notice).map(([, value]) => value),
+          )
+      : undefined,
   };
 }

@@ -51,7 +51,7 @@ export async function createTestServer(options: TestServerOptions = {}) {
   const sent: { mobile: string; text: string }[] = [];
   const capture: SmsSender = {
     send: (mobile, text) => void sent.push({ mobile, text }),
-    sendNotice: (mobile, text) => void sent.push({ mobile, text }),
+    sendNotice: (mobile, { text }) => void sent.push({ mobile, text }),
   };
   const logs: string[] = [];
   const logStream = new Writable({

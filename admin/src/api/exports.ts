@@ -1,0 +1,16 @@
+// Where a list's export is downloaded: the list's own filter, without its paging.
+import type { ExportFormat } from '../../../contract/console';
+import { ADMIN_API_BASE } from '../api';
+
+const PAGING = new Set(['page', 'size']);
+
+export function exportUrl(
+  list: string,
+  format: ExportFormat,
+  query: Record<string, string | number>,
+): string {
+  const params = new URLSearchParams({ format });
+  for (const [key, value] of Object.entries(query))
+    if (!PAGING.has(key) && value !== '') params.set(key, String(value));
+  return `${ADMIN_API_BASE}${list}/export?${params}`;
+}

@@ -1,0 +1,79 @@
+// What the staff console and its API agree on: the records its screens show and the limits its
+// forms hold to. The server's routes build these records; the console reads them.
+import type { AppointmentStatus, FeedbackRecord } from './records';
+
+export interface ConsoleAppointment {
+  aid: number;
+  order_sn: string;
+  order_status: AppointmentStatus;
+  status_text: string;
+  user_id: number;
+  user_mobile: string;
+  name: string;
+  mobile: string;
+  region: string;
+  content: string;
+  video_path: string;
+  cancel_reason: string;
+  deleted: boolean;
+  create_time: string;
+  go_time: string;
+  complete_time: string;
+  cancel_time: string;
+  /** The preferred day (`YYYY-MM-DD`, empty when left open) and its text with the part of the day. */
+  prefer_date: string;
+  prefer_time: string;
+}
+
+/** Characters in a reply to feedback. */
+export const FEEDBACK_REPLY_MAX = 500;
+
+/** Characters in a published app version's fields. */
+export const RELEASE_LIMITS = { version: 32, url: 500, notes: 2000 } as const;
+
+/** The formats a console list exports to. */
+export const EXPORT_FORMATS = ['xlsx', 'csv'] as const;
+export type ExportFormat = (typeof EXPORT_FORMATS)[number];
+
+/** A user account's state as the console shows it. */
+export const USER_STATUS_TEXT = { active: '正常', disabled: '已停用', closed: '已注销' } as const;
+export type ConsoleUserStatus = keyof typeof USER_STATUS_TEXT;
+
+/** A pending appointment nobody has taken up for this long stands out. */
+export const WAITING_TOO_LONG_MS = 24 * 60 * 60 * 1000;
+
+/** The dashboard's charts: bookings per China day (oldest first), all appointments by status. */
+export interface DashboardCharts {
+  per_day: { date: string; n: number }[];
+  by_status: { status: AppointmentStatus; n: number }[];
+  /** Pending appointments nobody has taken up for 24 hours. */
+  pending_overdue: number;
+}
+
+/** A row of 反馈: the user's feedback as the phone shows it, and whose it is. */
+export type ConsoleFeedback = FeedbackRecord & { user_mobile: string };
+
+/** A row of 用户. */
+export interface ConsoleUser {
+  id: number;
+  mobile: string;
+  nickname: string;
+  status: ConsoleUserStatus;
+  create_time: string;
+}
+
+/** Characters in a reason for turning a closure down. */
+export const CLOSURE_NOTE_MAX = 500;
+
+/** A row of 注销申请. */
+export interface ConsoleClosure {
+  id: number;
+  user_id: number;
+  mobile: string;
+  reason: string;
+  /** 0 in review, 1 closed, 2 turned down. */
+  status: number;
+  decision_note: string;
+  create_time: string;
+  decide_time: string;
+}

@@ -1,0 +1,144 @@
+// 导出: what a list's filter shows, as .xlsx or CSV, streamed; each export is in the audit log.
+import { EXPORT_FORMATS, USER_STATUS_TEXT, type ExportFormat } from '../../../contract/console';
+import type { FieldSchema } from '../domain';
+import type { Store } from '../db/store';
+import { formatDate } from '../time';
+import type { UserRow } from '../users';
+import type { StaffRole } from './accounts';
+import { adminRoute } from './api';
+import {
+  APPOINTMENT_FILTER_FIELDS,
+  consoleRecord,
+  filteredAppointments,
+  type AppointmentFilter,
+  type ListedRow,
+} from './appointmentRoutes';
+import { batchesById, EXPORT_BATCH, EXPORT_TYPES, exportStream, type ExportColumn } from './exports';
+import {
+  FEEDBACK_FILTER_FIELDS,
+  filteredFeedback,
+  record,
+  type FeedbackFilter,
+  type Row,
+} from './feedbackRoutes';
+import { filteredUsers, USER_FILTER_FIELDS, userSummary, type UserFilter } from './userRoutes';
+
+interface ListExport<F, R> {
+  /** The list's own address; the export is at `<list>/export`. */
+  list: string;
+  role: StaffRole;
+  fields: Record<string, FieldSchema>;
+  /** The audit log's action, and the file's and the sheet's names. */
+  action: string;
+  name: { zh: string; en: string };
+  columns: readonly ExportColumn<R>[];
+  /** Up to EXPORT_BATCH rows of the filter, newest first, with ids below `below`. */
+  page(store: Store, filter: F, below: number | null): Promise<R[]>;
+  idOf(row: R): number;
+}
+
+function listExport<F, R>(spec: ListExport<F, R>) {
+  return adminRoute<F & { format: ExportFormat }>({
+    method: 'GET',
+    url: `${spec.list}/export`,
+    role: spec.role,
+    fields: { ...spec.fields, format: { type: 'string', enum: EXPORT_FORMATS, default: 'xlsx' } },
+    async handler({ store, body, clock, reply, audit }) {
+      await audit({ action: spec.action, target: spec.name.zh, after: body });
+      const file = `${formatDate(clock.now())}.${body.format}`;
+      // The Chinese name for browsers that read it, an ASCII one for the rest.
+      reply
+        .header('content-type', EXPORT_TYPES[body.format])
+        .header(
+          'content-disposition',
+          `attachment; filename="${spec.name.en}-${file}"; filename*=UTF-8''${encodeURIComponent(`${spec.name.zh}-${file}`)}`,
+        );
+      const batches = batchesById((below) => spec.page(store, body, below), spec.idOf);
+      return exportStream(body.format, spec.name.zh, spec.columns, batches);
+    },
+  });
+}
+
+const appointments = listExport<AppointmentFilter, ReturnType<typeof consoleRecord>>({
+  list: '/appointments',
+  role: 'operator',
+  fields: APPOINTMENT_FILTER_FIELDS,
+  action: 'appointment.export',
+  name: { zh: '预约', en: 'appointments' },
+  columns: [
+    { header: '订单编号', width: 22, value: (r) => r.order_sn },
+    { header: '状态', width: 8, value: (r) => r.status_text },
+    { header: '联系人', width: 12, value: (r) => r.name },
+    { header: '联系电话', width: 14, value: (r) => r.mobile },
+    { header: '用户账号', width: 14, value: (r) => r.user_mobile },
+    { header: '地区', width: 24, value: (r) => r.region },
+    { header: '预约内容', width: 40, value: (r) => r.content },
+    { header: '预约时间', width: 20, value: (r) => r.create_time },
+    { header: '接单时间', width: 20, value: (r) => r.go_time },
+    { header: '完成时间', width: 20, value: (r) => r.complete_time },
+    { header: '取消时间', width: 20, value: (r) => r.cancel_time },
+    { header: '取消原因', width: 24, value: (r) => r.cancel_reason },
+  ],
+  page: async (store, filter, below) =>
+    (
+      (await filteredAppointments(store, filter)
+        .$if(below !== null, (qb) => qb.where('a.aid', '<', below!))
+        .orderBy('a.aid', 'desc')
+        .limit(EXPORT_BATCH)
+        .execute()) as ListedRow[]
+    ).map(consoleRecord),
+  idOf: (r) => r.aid,
+});
+
+const feedback = listExport<FeedbackFilter, ReturnType<typeof record>>({
+  list: '/feedback',
+  role: 'operator',
+  fields: FEEDBACK_FILTER_FIELDS,
+  action: 'feedback.export',
+  name: { zh: '反馈', en: 'feedback' },
+  columns: [
+    { header: '编号', width: 8, value: (r) => r.aid },
+    { header: '类型', width: 14, value: (r) => r.type_title },
+    { header: '用户账号', width: 14, value: (r) => r.user_mobile },
+    { header: '反馈内容', width: 48, value: (r) => r.body },
+    { header: '提交时间', width: 20, value: (r) => r.create_time },
+    { header: '回复', width: 40, value: (r) => r.reply },
+    { header: '回复时间', width: 20, value: (r) => r.reply_time },
+  ],
+  page: async (store, filter, below) =>
+    (
+      (await filteredFeedback(store, filter)
+        .$if(below !== null, (qb) => qb.where('f.aid', '<', below!))
+        .orderBy('f.aid', 'desc')
+        .limit(EXPORT_BATCH)
+        .execute()) as Row[]
+    ).map(record),
+  idOf: (r) => r.aid,
+});
+
+const users = listExport<UserFilter, ReturnType<typeof userSummary>>({
+  list: '/users',
+  role: 'admin',
+  fields: USER_FILTER_FIELDS,
+  action: 'user.export',
+  name: { zh: '用户', en: 'users' },
+  columns: [
+    { header: '用户ID', width: 8, value: (r) => r.id },
+    { header: '手机号', width: 14, value: (r) => r.mobile },
+    { header: '昵称', width: 20, value: (r) => r.nickname },
+    { header: '状态', width: 8, value: (r) => USER_STATUS_TEXT[r.status] },
+    { header: '注册时间', width: 20, value: (r) => r.create_time },
+  ],
+  page: async (store, filter, below) =>
+    (
+      (await filteredUsers(store, filter)
+        .selectAll()
+        .$if(below !== null, (qb) => qb.where('id', '<', below!))
+        .orderBy('id', 'desc')
+        .limit(EXPORT_BATCH)
+        .execute()) as UserRow[]
+    ).map(userSummary),
+  idOf: (r) => r.id,
+});
+
+export const exportRoutes = [appointments, feedback, users];
