@@ -41,7 +41,7 @@ export interface Media {
    * still, when given, stands in for the one ffmpeg would make (so covers are real without it).
    */
   storeVideoFromFile(file: string, stillFile?: string, maxBytes?: number): Promise<StoredVideo>;
-  /** Deletes a stored clip ("/upload/videos/<name>.mp4") and its still; gone already is fine. */
+  /** Deletes a stored clip ("/upload/videos/<name>.mp4"), its still and renditions; gone already is fine. */
   removeVideo(publicPath: string): Promise<void>;
 }
 
@@ -131,8 +131,9 @@ export function createMedia(uploadsDir: string): Media {
       const stored = STORED_VIDEO.exec(publicPath);
       if (!stored) throw new Error('not a stored video');
       const [, name, ext] = stored;
-      for (const file of [`${name}.${ext}`, `${name}.jpg`]) {
-        await fs.promises.rm(path.join(videosDir, file), { force: true });
+      // With its poster and HLS ladder, where the clip was rendered.
+      for (const file of [`${name}.${ext}`, `${name}.jpg`, `${name}.webp`, name]) {
+        await fs.promises.rm(path.join(videosDir, file), { force: true, recursive: true });
       }
     },
   };

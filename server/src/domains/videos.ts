@@ -9,6 +9,7 @@ import { endpoint, ok, refuse, serialized, type Answer, type Domain, type Envelo
 import { tooLongFor } from '../texts';
 import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
 import { formatTime } from '../time';
+import { seedClip } from '../video/clips';
 
 const VIDEOS_SQL = `
   CREATE TABLE videos (
@@ -182,12 +183,13 @@ export const videos: Domain = {
     // caches watch their connection instead, so its script does nothing.
     { id: '003-change-counter', sql: 'SELECT 1;', postgres: changeCounterScript(['videos']) },
   ],
-  async seed({ store, clock, media }) {
+  async seed(ctx) {
+    const { store, clock, media } = ctx;
     // Files first: a seed that fails half-way leaves stray files, never half the rows.
     const clips = new Map<SeedClip, string>();
     for (const name of SEED_CLIPS) {
       const file = `${SEED_MEDIA_DIR}${name}`;
-      clips.set(name, (await media.storeVideoFromFile(`${file}.mp4`, `${file}.jpg`)).path);
+      clips.set(name, await seedClip(ctx, `${file}.mp4`, `${file}.jpg`));
     }
     const covers: string[] = [];
     for (let i = 0; i < SEED_VIDEOS.length; i++)
