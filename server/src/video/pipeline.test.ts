@@ -70,6 +70,8 @@ function makeClips() {
   ffmpeg('-i', clip('moov-end.mp4'), '-c', 'copy', '-movflags', '+faststart', clip('faststart.mp4'));
   const whole = fs.readFileSync(clip('faststart.mp4'));
   fs.writeFileSync(clip('truncated.mp4'), whole.subarray(0, Math.floor(whole.length * 0.4)));
+  const seeded = fs.readFileSync('server/seed/media/party.mp4');
+  fs.writeFileSync(clip('cut-early.mp4'), seeded.subarray(0, Math.floor(seeded.length * 0.4)));
   fs.writeFileSync(clip('notes.mp4'), 'not a video at all');
 }
 
@@ -156,9 +158,18 @@ describe.skipIf(!tools)('clip pipeline', () => {
     }
   });
 
-  it('fails a truncated clip with a true reason, without retrying it', async () => {
-    const accepted = await acceptClip(s.app.services, clip('truncated.mp4'));
+  it.each([
+    { name: 'cut at 40 %', file: 'truncated.mp4' },
+    { name: 'cut inside its first second', file: 'cut-early.mp4' },
+  ])('fails a clip $name with a true reason, without retrying it', async ({ file }) => {
+    const accepted = await acceptClip(s.app.services, clip(file));
     expect(await settled(accepted.path)).toMatchObject({ status: 'failed', error: DAMAGED });
+    const row = await s.store
+      .selectFrom('video_renditions')
+      .select('attempts')
+      .where('name', '=', clipName(accepted.path)!)
+      .executeTakeFirstOrThrow();
+    expect(row.attempts).toBe(1);
     expect(fs.existsSync(served(accepted.path))).toBe(false);
   });
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { MediaError } from '../media';
-import { run, type Tools } from './ffmpeg';
+import { run, ToolError, type Tools } from './ffmpeg';
 import { DAMAGED, type Probe } from './probe';
 
 /** Rungs by the picture's short side; none is made above the source's own size. */
@@ -16,6 +16,9 @@ const LADDER = [
 const MP4 = { side: 720, kbps: 1800 };
 const POSTER_WIDTH = 720;
 const MAX_FPS = 30;
+/** What ffmpeg says of a source that is cut short or broken. */
+const DAMAGE =
+  /partial file|invalid data|corrupt|invalid nal|error while decoding|after EOF|moov atom not found/i;
 
 export interface Rendered {
   /** The faststart MP4, the HLS folder (master.m3u8 inside) and the poster, all in `outDir`. */
@@ -116,16 +119,22 @@ export async function transcode(
   fs.mkdirSync(path.join(outDir, 'hls'), { recursive: true });
   let reachedMs = 0;
   let reported = -1;
-  await run(tools.ffmpeg, transcodeArgs(source, probe, outDir), {
-    signal,
-    onLine(line) {
-      const [key, value] = line.split('=');
-      if (key !== 'out_time_us' || !/^\d+$/.test(value)) return;
-      reachedMs = Math.max(reachedMs, Number(value) / 1000);
-      const percent = Math.min(99, Math.floor((reachedMs / probe.durationMs) * 100));
-      if (percent > reported) onProgress((reported = percent));
-    },
-  });
+  try {
+    await run(tools.ffmpeg, transcodeArgs(source, probe, outDir), {
+      signal,
+      onLine(line) {
+        const [key, value] = line.split('=');
+        if (key !== 'out_time_us' || !/^\d+$/.test(value)) return;
+        reachedMs = Math.max(reachedMs, Number(value) / 1000);
+        const percent = Math.min(99, Math.floor((reachedMs / probe.durationMs) * 100));
+        if (percent > reported) onProgress((reported = percent));
+      },
+    });
+  } catch (err) {
+    // A file cut short or damaged stays so: no use trying it again.
+    if (err instanceof ToolError && DAMAGE.test(err.message)) throw new MediaError(DAMAGED);
+    throw err;
+  }
   if (reachedMs < probe.durationMs * 0.95 - 300) throw new MediaError(DAMAGED);
 
   const still = path.join(outDir, 'poster.png');
