@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
+import { COVER_WIDTHS, coverFile } from '../../contract/coverSizes';
 import { Refusal } from './envelope';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -35,6 +36,11 @@ export interface StoredVideo {
 export interface Media {
   /** Returns the public path "/upload/images/<name>". */
   storeImage(data: Buffer): Promise<string>;
+  /**
+   * A catalogue cover: cut to the square the card shows (its middle), stored at each card width as
+   * WebP and JPEG. Returns the larger JPEG's public path, which names the others.
+   */
+  storeCover(data: Buffer): Promise<string>;
   storeVideo(data: Buffer): Promise<StoredVideo>;
   /**
    * For seeding packaged sample clips without reading them into memory; a packaged first-frame
@@ -99,6 +105,32 @@ export function createMedia(uploadsDir: string): Media {
       const name = `${randomName()}.${out.ext}`;
       await fs.promises.writeFile(path.join(imagesDir, name), out.data, { flag: 'wx' });
       return `/upload/images/${name}`;
+    },
+
+    async storeCover(data) {
+      const type = data.length <= MAX_IMAGE_BYTES ? await fileTypeFromBuffer(data) : null;
+      if (data.length > MAX_IMAGE_BYTES) throw new MediaError('图片不能超过5MB');
+      if (!type || !IMAGE_TYPES.has(type.mime)) throw new MediaError('请上传图片文件');
+      const name = randomName();
+      const files: [string, Buffer][] = [];
+      try {
+        for (const width of COVER_WIDTHS) {
+          const square = sharp(data, { limitInputPixels: MAX_IMAGE_PIXELS })
+            .rotate()
+            .resize({ width, height: width, fit: 'cover', position: 'centre' })
+            .flatten({ background: '#ffffff' });
+          files.push([
+            coverFile(name, width, 'jpg'),
+            await square.clone().jpeg({ quality: 80, mozjpeg: true }).toBuffer(),
+          ]);
+          files.push([coverFile(name, width, 'webp'), await square.webp({ quality: 75 }).toBuffer()]);
+        }
+      } catch {
+        throw new MediaError('图片无法识别，请换一张图片');
+      }
+      for (const [file, bytes] of files)
+        await fs.promises.writeFile(path.join(imagesDir, file), bytes, { flag: 'wx' });
+      return `/upload/images/${coverFile(name, COVER_WIDTHS[COVER_WIDTHS.length - 1], 'jpg')}`;
     },
 
     async storeVideo(data) {

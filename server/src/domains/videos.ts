@@ -193,7 +193,7 @@ export const videos: Domain = {
     }
     const covers: string[] = [];
     for (let i = 0; i < SEED_VIDEOS.length; i++)
-      covers.push(await media.storeImage(await readFile(seedCoverFile(i))));
+      covers.push(await media.storeCover(await readFile(seedCoverFile(i))));
     const now = clock.now();
     // One statement, so all rows or none; ids follow the list's order.
     await store
