@@ -52,6 +52,9 @@ export interface Media {
 }
 
 const randomName = () => randomBytes(16).toString('hex');
+
+/** Where clips wait, as they came, for their renditions to be made. */
+export const sourcesDir = (uploadsDir: string) => path.join(uploadsDir, 'sources');
 const STORED_VIDEO = /^\/upload\/videos\/([a-f0-9]{32})\.(mp4|webm)$/;
 
 export function createMedia(uploadsDir: string): Media {
@@ -167,6 +170,10 @@ export function createMedia(uploadsDir: string): Media {
       for (const file of [`${name}.${ext}`, `${name}.jpg`, `${name}.webp`, name]) {
         await fs.promises.rm(path.join(videosDir, file), { force: true, recursive: true });
       }
+      // The file as it came, while its clip was still to be made.
+      const sources = sourcesDir(uploadsDir);
+      for (const file of fs.existsSync(sources) ? await fs.promises.readdir(sources) : [])
+        if (file.startsWith(`${name}.`)) await fs.promises.rm(path.join(sources, file), { force: true });
     },
   };
 }

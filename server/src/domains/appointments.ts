@@ -27,7 +27,7 @@ import {
   type AppointmentRow,
 } from './appointmentFlow';
 import { DEMO_MOBILE } from './core';
-import { acceptClip, clipRecord, seedClip } from '../video/clips';
+import { acceptClip, clipRecord, forgetClip, seedClip } from '../video/clips';
 import { serviceTexts } from './profile';
 
 export { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from './appointmentFlow';
@@ -104,31 +104,36 @@ export async function isAppointmentMedia(store: Store, file: string): Promise<bo
   return row !== undefined;
 }
 
-/** Takes the clips off these appointments and deletes each file no other appointment shows. */
+/**
+ * Takes the clips (shown and on their way) off these appointments and deletes each one no other
+ * appointment shows or waits for.
+ */
 async function dropClips(
   ctx: Pick<DomainContext, 'store' | 'media'>,
-  rows: Pick<AppointmentRow, 'aid' | 'video_path'>[],
+  rows: Pick<AppointmentRow, 'aid' | 'video_path' | 'pending_video_path'>[],
 ): Promise<void> {
   const { store, media } = ctx;
   if (!rows.length) return;
   await store
     .updateTable('appointments')
-    .set({ video_path: '' })
+    .set({ video_path: '', pending_video_path: '' })
     .where(
       'aid',
       'in',
       rows.map((row) => row.aid),
     )
     .execute();
-  for (const clip of new Set(rows.map((row) => row.video_path))) {
+  for (const clip of new Set(rows.flatMap((row) => [row.video_path, row.pending_video_path ?? '']))) {
     if (!clip) continue;
     const shown = await store
       .selectFrom('appointments')
       .select('aid')
-      .where('video_path', '=', clip)
+      .where((eb) => eb.or([eb('video_path', '=', clip), eb('pending_video_path', '=', clip)]))
       .limit(1)
       .executeTakeFirst();
-    if (!shown) await media.removeVideo(clip);
+    if (shown) continue;
+    await forgetClip(store, clip);
+    await media.removeVideo(clip);
   }
 }
 
@@ -139,9 +144,9 @@ export async function dropUserClips(
 ): Promise<void> {
   const rows = await ctx.store
     .selectFrom('appointments')
-    .select(['aid', 'video_path'])
+    .select(['aid', 'video_path', 'pending_video_path'])
     .where('user_id', '=', userId)
-    .where('video_path', '!=', '')
+    .where((eb) => eb.or([eb('video_path', '!=', ''), eb('pending_video_path', '!=', '')]))
     .execute();
   await dropClips(ctx, rows);
 }
@@ -316,7 +321,7 @@ const remove = endpoint<{ id: string }>({
       .where('aid', '=', row.aid)
       .execute();
     // The row stays for the platform's books; what was shot of the user does not.
-    if (row.video_path) await dropClips(ctx, [row]);
+    if (row.video_path || row.pending_video_path) await dropClips(ctx, [row]);
     return ok({}, '删除成功');
   },
 });

@@ -9,7 +9,7 @@ import { fileTypeFromFile } from 'file-type';
 import type { ClipRecord } from '../../../contract/records';
 import type { Store } from '../db/store';
 import type { Domain, DomainContext } from '../domain';
-import { MediaError } from '../media';
+import { MediaError, sourcesDir } from '../media';
 import { findTools, type Tools } from './ffmpeg';
 import { clipQueued } from './jobs';
 import { DEFAULT_MAX_MINUTES, NO_PICTURE, NOT_A_VIDEO, probe } from './probe';
@@ -53,8 +53,6 @@ export const clips: Domain = {
 const NAME = /^\/upload\/videos\/([a-f0-9]{32})\.mp4$/;
 export const clipName = (publicPath: string): string | null => NAME.exec(publicPath)?.[1] ?? null;
 export const mp4Path = (name: string) => `/upload/videos/${name}.mp4`;
-
-export const sourcesDir = (uploadsDir: string) => path.join(uploadsDir, 'sources');
 
 /** Containers phones and cameras record in; ffprobe then judges what is inside. */
 const CLIP_TYPES: Record<string, string> = {
@@ -138,6 +136,15 @@ export async function seedClip(
     .values({ name, source, served: 1, created_at: now, updated_at: now })
     .execute();
   return stored.path;
+}
+
+/**
+ * Drops a clip's job (its appointment is gone; the media store removes its files and source). A
+ * job already running finds its row gone at the end and removes what it made.
+ */
+export async function forgetClip(store: Store, publicPath: string): Promise<void> {
+  const name = clipName(publicPath);
+  if (name) await store.deleteFrom('video_renditions').where('name', '=', name).execute();
 }
 
 export interface ClipState {

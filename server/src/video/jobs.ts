@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import PgBoss from 'pg-boss';
 import type { OpenStore, Store } from '../db/store';
-import { MediaError } from '../media';
+import { MediaError, sourcesDir } from '../media';
 import type { Clock } from '../time';
-import { mp4Path, maxMinutes, sourcesDir, videoTools } from './clips';
+import { mp4Path, maxMinutes, videoTools } from './clips';
 import type { Tools } from './ffmpeg';
 import { probe } from './probe';
 import { transcode } from './transcode';
@@ -160,8 +160,8 @@ function createVideoJobs(options: VideoJobsOptions): VideoJobs {
       if (abort.signal.aborted) return;
       putInPlace(workDir, videosDir, name);
       const now = clock.now();
-      await store.transaction().execute(async (trx) => {
-        await trx
+      const kept = await store.transaction().execute(async (trx) => {
+        const updated = await trx
           .updateTable('video_renditions')
           .set({
             status: 'ready',
@@ -174,15 +174,20 @@ function createVideoJobs(options: VideoJobsOptions): VideoJobs {
             updated_at: now,
           })
           .where('name', '=', name)
-          .execute();
+          .executeTakeFirst();
         // The switch: every appointment waiting for this clip shows it from now on.
         await trx
           .updateTable('appointments')
           .set((eb) => ({ video_path: eb.ref('pending_video_path'), pending_video_path: '' }))
           .where('pending_video_path', '=', mp4Path(name))
           .execute();
+        return Number(updated.numUpdatedRows) === 1;
       });
       await fs.promises.rm(source, { force: true });
+      // Its appointment went while it was made: what was made goes too.
+      if (!kept)
+        for (const file of [`${name}.mp4`, `${name}.jpg`, `${name}.webp`, name])
+          fs.rmSync(path.join(videosDir, file), { recursive: true, force: true });
       log.info({ clip: name, seconds: probed.durationMs / 1000 }, 'clip rendered');
     } catch (err) {
       if (abort.signal.aborted) return;

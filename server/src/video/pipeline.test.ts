@@ -283,6 +283,41 @@ describe.skipIf(!tools)('clip jobs across restarts', () => {
     }
   });
 
+  it('drops a clip still waiting to be made, and its source, with its appointment', async () => {
+    const { token, user } = await s.signUp();
+    const { path: clipPath } = await acceptClip(s.app.services, clip('moov-end.mp4'));
+    await s.store
+      .insertInto('appointments')
+      .values({
+        user_id: user.id,
+        order_sn: 'DROPPED1',
+        name: '李明',
+        mobile: '13800138000',
+        address_info: '440305',
+        content: '拍摄',
+        kf_mobile: '4000000000',
+        created_at: Date.now(),
+        order_status: -1,
+        pending_video_path: clipPath,
+      })
+      .execute();
+    const { aid } = await s.store
+      .selectFrom('appointments')
+      .select('aid')
+      .where('order_sn', '=', 'DROPPED1')
+      .executeTakeFirstOrThrow();
+    expect((await s.call('post637b0f74d028c', { id: aid }, token)).body).toMatchObject({ code: 1 });
+    expect(
+      await s.store
+        .selectFrom('video_renditions')
+        .select('name')
+        .where('name', '=', clipName(clipPath)!)
+        .execute(),
+    ).toEqual([]);
+    const sources = path.join(s.dataDir, 'uploads', 'sources');
+    expect(fs.readdirSync(sources).some((f) => f.startsWith(clipName(clipPath)!))).toBe(false);
+  });
+
   it('tries twice more with back-off, then fails keeping ffmpeg’s reason', async () => {
     const { path: clipPath } = await acceptClip(s.app.services, clip('moov-end.mp4'));
     const broken = worker({ ...tools!, ffmpeg: path.join(os.tmpdir(), 'no-such-ffmpeg') });
