@@ -265,6 +265,8 @@ export async function videoFigures(
       .executeTakeFirstOrThrow();
 
     const context = await browser.newContext(PHONE);
+    // tsx names the functions it compiles with a helper the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
     await context.addInitScript(
       (items) => {
         for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);

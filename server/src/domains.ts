@@ -19,7 +19,6 @@ import { announcements } from './domains/announcements';
 import { social } from './domains/social';
 import { privacy } from './domains/privacy';
 import { staffConsole } from './admin';
-import { clips } from './video/clips';
 
 export const domains: readonly Domain[] = [
   core,
@@ -40,6 +39,5 @@ export const domains: readonly Domain[] = [
   social,
   privacy,
   staffConsole,
-  clips,
   // One line per domain, above this comment.
 ];

@@ -27,7 +27,7 @@ import {
   type AppointmentRow,
 } from './appointmentFlow';
 import { DEMO_MOBILE } from './core';
-import { acceptClip, clipRecord, forgetClip, seedClip } from '../video/clips';
+import { acceptClip, clipRecord, forgetClip, PENDING_CLIP_SQL, seedClip } from '../video/clips';
 import { serviceTexts } from './profile';
 
 export { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from './appointmentFlow';
@@ -501,6 +501,7 @@ export const appointments: Domain = {
       sql: 'CREATE INDEX appointments_by_video ON appointments (video_path);',
     },
     { id: '003-staff-cancel-reason', sql: STAFF_CANCEL_SQL },
+    { id: '004-pending-clip', sql: PENDING_CLIP_SQL },
   ],
   seed: seedDemoAppointments,
   endpoints: {

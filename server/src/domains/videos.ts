@@ -9,7 +9,7 @@ import { endpoint, ok, refuse, serialized, type Answer, type Domain, type Envelo
 import { tooLongFor } from '../texts';
 import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
 import { formatTime } from '../time';
-import { seedClip } from '../video/clips';
+import { RENDITIONS_SQL, seedClip } from '../video/clips';
 
 const VIDEOS_SQL = `
   CREATE TABLE videos (
@@ -182,6 +182,7 @@ export const videos: Domain = {
     // What the kept feed pages follow on PostgreSQL, where other processes write too. SQLite's
     // caches watch their connection instead, so its script does nothing.
     { id: '003-change-counter', sql: 'SELECT 1;', postgres: changeCounterScript(['videos']) },
+    { id: '004-video-renditions', sql: RENDITIONS_SQL },
   ],
   async seed(ctx) {
     const { store, clock, media } = ctx;

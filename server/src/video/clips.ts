@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileTypeFromFile } from 'file-type';
 import type { ClipRecord } from '../../../contract/records';
 import type { Store } from '../db/store';
-import type { Domain, DomainContext } from '../domain';
+import type { DomainContext } from '../domain';
 import { MediaError, sourcesDir } from '../media';
 import { findTools, type Tools } from './ffmpeg';
 import { clipQueued } from './jobs';
@@ -16,7 +16,8 @@ import { DEFAULT_MAX_MINUTES, NO_PICTURE, NOT_A_VIDEO, probe } from './probe';
 
 export type ClipStatus = 'queued' | 'processing' | 'ready' | 'failed';
 
-const RENDITIONS_SQL = `
+/** The videos domain's migration: every clip has its row, whoever links it. */
+export const RENDITIONS_SQL = `
   CREATE TABLE video_renditions (
     -- The clip's stored name: its MP4 is /upload/videos/<name>.mp4, its ladder <name>/master.m3u8.
     name TEXT PRIMARY KEY,
@@ -40,15 +41,11 @@ const RENDITIONS_SQL = `
     updated_at INTEGER NOT NULL
   );
   CREATE INDEX video_renditions_by_status ON video_renditions (status, run_after);
-  -- The clip an appointment switches to once it is ready.
-  ALTER TABLE appointments ADD COLUMN pending_video_path TEXT NOT NULL DEFAULT '';
 `;
 
-export const clips: Domain = {
-  name: 'video-renditions',
-  migrations: [{ id: '001-video-renditions', sql: RENDITIONS_SQL }],
-  endpoints: {},
-};
+/** The appointments domain's migration: the clip an appointment switches to once it is ready. */
+export const PENDING_CLIP_SQL =
+  "ALTER TABLE appointments ADD COLUMN pending_video_path TEXT NOT NULL DEFAULT '';";
 
 const NAME = /^\/upload\/videos\/([a-f0-9]{32})\.mp4$/;
 export const clipName = (publicPath: string): string | null => NAME.exec(publicPath)?.[1] ?? null;
