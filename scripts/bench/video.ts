@@ -45,7 +45,8 @@ function makeClips(dir: string, ffmpeg: string): { clips: Clip[]; yardstick: str
   const out = (name: string) => join(dir, name);
   // The index at the end, as a camera leaves it.
   run(...SOURCE('1920x1080', 30), ...TONE, '-t', '40', ...x264(20_000), '-c:a', 'aac', out('1080p.mp4'));
-  run(...SOURCE('3840x2160', 60), ...TONE, '-t', '20', ...x264(40_000), '-c:a', 'aac', out('4k60.mp4'));
+  // As long as the yardstick, so that 30 s of playing can be compared.
+  run(...SOURCE('3840x2160', 60), ...TONE, '-t', '40', ...x264(40_000), '-c:a', 'aac', out('4k60.mp4'));
   run(
     ...SOURCE('1920x1080', 30),
     ...TONE,
@@ -148,14 +149,19 @@ async function playOnce(page: Page, cdp: CDPSession, url: string, slow: boolean)
       new Promise<number>((resolve) => {
         const v = document.querySelector<HTMLVideoElement>('#myVideo')!;
         const start = performance.now();
+        // A seek that never shows a frame counts as a minute.
+        const given = setTimeout(() => resolve(60_000), 60_000);
         v.addEventListener(
           'seeked',
-          () => v.requestVideoFrameCallback(() => resolve(performance.now() - start)),
-          {
-            once: true,
-          },
+          () =>
+            v.requestVideoFrameCallback(() => {
+              clearTimeout(given);
+              resolve(performance.now() - start);
+            }),
+          { once: true },
         );
         v.currentTime = v.duration * 0.8;
+        void v.play();
       }),
   );
   return { firstFrameMs, bytesToFirstFrame, playedS, stalls, seekMs };
