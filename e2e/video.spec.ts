@@ -20,6 +20,7 @@ test('the video screen fetches nothing of the clip before a tap; a failed load o
   await expect(app.locator('.video-detail__cover')).toBeVisible();
   await app.waitForTimeout(500);
   expect(fetched).toEqual([]);
+  await shot(app, 'video-detail-poster');
 
   await app.getByRole('button', { name: '播放' }).click();
   const alert = app.getByRole('alert').filter({ hasText: '视频加载失败' });
