@@ -71,6 +71,17 @@ export function maxMinutes(env: NodeJS.ProcessEnv = process.env): number {
   return Number.isFinite(n) && n > 0 ? n : DEFAULT_MAX_MINUTES;
 }
 
+/** A rename, or a copy where the two folders are on different disks. */
+async function moveFile(from: string, to: string): Promise<void> {
+  try {
+    await fs.promises.rename(from, to);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+    await fs.promises.copyFile(from, to, fs.constants.COPYFILE_EXCL);
+    await fs.promises.rm(from, { force: true });
+  }
+}
+
 export interface AcceptedClip {
   /** The MP4's public path, which is linked to appointments and catalogue entries. */
   path: string;
@@ -100,7 +111,7 @@ export async function acceptClip(
   const source = `${name}.${ext}`;
   const target = path.join(sourcesDir(ctx.config.uploadsDir), source);
   fs.mkdirSync(path.dirname(target), { recursive: true });
-  if (options.move) await fs.promises.rename(file, target);
+  if (options.move) await moveFile(file, target);
   else await fs.promises.copyFile(file, target, fs.constants.COPYFILE_EXCL);
   const now = ctx.clock.now();
   await ctx.store
