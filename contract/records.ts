@@ -77,13 +77,30 @@ export interface Appointment {
   go_time: string;
   complete_time: string;
   /** The empty text while no video exists. */
-  video: '' | { path: string };
+  video: '' | ClipRecord;
+  /** 1 while the clip staff linked is still being made (the detail says so). */
+  video_processing?: 0 | 1;
   kf_mobile: string;
   /** The day the user would like it ("YYYY-MM-DD"), "" for any day. */
   prefer_date: string;
   prefer_period: PreferPeriod;
   /** Both as one text ("2025-01-16 下午"), "" when the user left it open. */
   prefer_time: string;
+}
+
+/**
+ * A clip as the phone plays it: `path` is the MP4; a rendered clip adds its HLS ladder, poster
+ * and figures (seconds, pixels as shown, bytes of the MP4).
+ */
+export interface ClipRecord {
+  path: string;
+  hls?: string;
+  poster?: string;
+  poster_webp?: string;
+  duration?: number;
+  width?: number;
+  height?: number;
+  size?: number;
 }
 
 export interface AppointmentCounts {
@@ -109,7 +126,7 @@ export interface VideoRecord {
   /** Square cover picture. */
   thumb: string;
   /** The empty text while no clip is attached; the clip's still is `path` + the snapshot query. */
-  video: '' | { path: string };
+  video: '' | ClipRecord;
   /** The number offered to call about the video. */
   mobile: string;
   like_number: number;

@@ -58,10 +58,11 @@ test('a preferred time goes from the form to the detail and the console', async 
   await console.goto('/admin/#/appointments');
   await console.getByPlaceholder('期望日期').fill(tomorrow);
   await console.getByPlaceholder('期望日期').press('Enter');
-  const found = console.locator('.el-table__body tr', { hasText: `${tomorrow} 下午` });
-  await expect(found).toHaveCount(1);
+  // The column is one of those chosen at will (it does not fit 1280 px by default); the drawer has it.
+  await expect(console.locator('.el-table__body tr')).toHaveCount(1);
   await console.locator('.el-table__body tr').first().click();
   await expect(console.locator('.el-drawer')).toContainText(request);
+  await expect(console.locator('.el-drawer')).toContainText(`${tomorrow} 下午`);
   await console.screenshot({
     path: process.env.E2E_SHOTS ? `${process.env.E2E_SHOTS}/console-preferred.png` : undefined,
   });

@@ -27,6 +27,8 @@ import { mountEndpoints, planRoutes } from './routes';
 import { consoleSender, createSmsService, maskMobiles, type SmsBudget, type SmsSender } from './sms';
 import { systemClock, type Clock } from './time';
 import { apiSecurityHeaders, pageSecurityHeaders } from './securityHeaders';
+import type { Tools } from './video/ffmpeg';
+import { startVideoJobs } from './video/jobs';
 import { registerWeb } from './web';
 import { registerVideoPage } from './videoPage';
 
@@ -63,6 +65,11 @@ export interface BuildOptions {
    * ranges), so that limits count the caller and not the proxy. Unset: the socket's address.
    */
   trustProxy?: string[];
+  /**
+   * Render clips in this process (main.ts: ORVANE_TRANSCODE_CONCURRENCY, default 1); tests that
+   * do not render leave it off, and their clips stay queued.
+   */
+  videoJobs?: { concurrency: number; pollMs?: number; tools?: Tools | null } | false;
   /** Keep Prometheus figures (`app.metrics`); main.ts serves them when ORVANE_METRICS_PORT is set. */
   metrics?: boolean;
   /** How long a console upload may stay unfinished (ORVANE_UPLOAD_EXPIRY_HOURS, 24 h). */
@@ -186,6 +193,17 @@ async function assemble(
   app.decorate('services', services);
 
   await runSeeds(opened, domains, services);
+  if (options.videoJobs) {
+    const jobs = startVideoJobs({
+      opened,
+      databaseUrl: options.databaseUrl,
+      uploadsDir: config.uploadsDir,
+      clock,
+      log: app.log,
+      ...options.videoJobs,
+    });
+    app.addHook('preClose', () => jobs.stop());
+  }
   mountEndpoints(app, routes, services);
   registerHealth(app, store, domains);
   if (config.dev) {

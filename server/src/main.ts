@@ -8,6 +8,7 @@ import { DEFAULT_SMS_BUDGET } from './sms';
 import { smsSenderFromEnv } from './smsGateways/settings';
 import { parseTrustProxy } from './trustProxy';
 import { findUserByMobile } from './users';
+import { videoTools } from './video/clips';
 import { hasBuiltClient } from './web';
 
 const env = process.env;
@@ -81,6 +82,7 @@ const app = await buildApp({
     .filter(Boolean),
   logger: { level: env.LOG_LEVEL || 'info' },
   unfinishedUploadMs: Math.max(1, countSetting('ORVANE_UPLOAD_EXPIRY_HOURS', 24)) * 60 * 60 * 1000,
+  videoJobs: { concurrency: Math.max(1, countSetting('ORVANE_TRANSCODE_CONCURRENCY', 1)) },
 });
 
 /** Requests still running this long after the signal are cut off (orchestrators wait about 30 s). */
@@ -134,5 +136,9 @@ if (env.ORVANE_SMS_PROVIDER && env.ORVANE_SMS_PROVIDER !== 'console')
   console.log(`SMS codes go out through ${env.ORVANE_SMS_PROVIDER}`);
 else if (!dev && !demo)
   console.log('Warning: no SMS gateway (ORVANE_SMS_PROVIDER): codes are not delivered to anyone.');
+if (!videoTools())
+  console.log(
+    'Warning: ffmpeg not found (apt-get install ffmpeg, or ORVANE_FFMPEG/ORVANE_FFPROBE): clips are served as uploaded, without renditions or posters.',
+  );
 if (!hasBuiltClient(clientDir))
   console.log('The client is not built (no dist/client/index.html): run `npm run build` to serve it.');

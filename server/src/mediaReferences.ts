@@ -4,10 +4,12 @@
 import { sql } from 'kysely';
 import type { Store } from './db/store';
 import type { Media } from './media';
+import { forgetClip } from './video/clips';
 
 /** Each column that holds one media path. */
 const PATH_COLUMNS = [
   ['appointments', 'video_path'],
+  ['appointments', 'pending_video_path'],
   ['videos', 'video_path'],
   ['videos', 'thumb'],
   ['staff_uploads', 'path'],
@@ -39,8 +41,8 @@ export async function isMediaNamed(store: Store, path: string): Promise<boolean>
 const stillOf = (clip: string) => clip.replace(/\.[a-z0-9]+$/, '.jpg');
 
 /**
- * Deletes each clip (and its still) that no row names any longer. Call it after the rows that
- * named the clips have changed.
+ * Deletes each clip (its still, renditions and job with it) that no row names any longer. Call it
+ * after the rows that named the clips have changed.
  */
 export async function releaseClips(
   ctx: { store: Store; media: Pick<Media, 'removeVideo'> },
@@ -49,6 +51,7 @@ export async function releaseClips(
   for (const clip of new Set(clips)) {
     if (!clip) continue;
     if ((await isMediaNamed(ctx.store, clip)) || (await isMediaNamed(ctx.store, stillOf(clip)))) continue;
+    await forgetClip(ctx.store, clip);
     await ctx.media.removeVideo(clip);
   }
 }

@@ -35,6 +35,14 @@ function refusalKind(res: Envelope<unknown>): FailureKind {
 const requestFailureKind = (e: RequestError): FailureKind =>
   e.kind === 'not-json' || e.kind === 'not-envelope' ? 'refused' : 'network';
 
+export interface RunOptions {
+  /**
+   * A refresh the user did not ask for (the screen polls while it shows): a failure on screen is
+   * not turned into loading meanwhile, and one that gets no answer leaves it as it was.
+   */
+  quiet?: boolean;
+}
+
 export interface Loader {
   readonly state: LoadState;
   /**
@@ -45,6 +53,7 @@ export interface Loader {
   run<T>(
     request: () => Promise<Envelope<T>>,
     usable?: (res: Envelope<T>) => boolean,
+    options?: RunOptions,
   ): Promise<Envelope<T> | null>;
   /** What is shown no longer answers what is asked: it stays until the next answer, unless that fails. */
   expire(): void;
@@ -80,15 +89,16 @@ export function useLoadState(): Loader {
   async function run<T>(
     request: () => Promise<Envelope<T>>,
     usable: (res: Envelope<T>) => boolean = () => true,
+    { quiet = false }: RunOptions = {},
   ): Promise<Envelope<T> | null> {
     const mine = ++generation;
-    if (state.phase === 'failed' && isRetriable(state)) state.phase = 'loading';
+    if (state.phase === 'failed' && isRetriable(state) && !quiet) state.phase = 'loading';
     let res: Envelope<T>;
     try {
       res = await request();
     } catch (e) {
       if (!(e instanceof RequestError)) throw e;
-      if (mine === generation) fail(requestFailureKind(e), '', false);
+      if (mine === generation && !(quiet && state.phase === 'failed')) fail(requestFailureKind(e), '', false);
       return null;
     }
     if (mine !== generation) return null;

@@ -21,7 +21,7 @@ import {
 } from './api';
 import { isStaffVideo } from './appointmentRoutes';
 
-const COVER_PATH = /^\/upload\/images\/[a-f0-9]{32}\.(jpg|png)$/;
+const COVER_PATH = /^\/upload\/images\/[a-f0-9]{32}(_540)?\.(jpg|png)$/;
 
 const videoRecord = (row: Required<VideoRow>) => ({
   aid: row.aid,
@@ -170,7 +170,7 @@ const cover = adminRoute({
   role: 'admin',
   file: true,
   async handler({ req, media, audit }) {
-    const path = await media.storeImage(await readUpload(req, 'image'));
+    const path = await media.storeCover(await readUpload(req, 'image'));
     await audit({ action: 'catalogue.cover', target: path, after: { path } });
     return ok({ path }, '封面已上传');
   },

@@ -50,10 +50,15 @@ describe('refusals before any work', () => {
     expect(res.status).toBe(403);
   });
 
+  // Reads that need a query, with one that names nothing in particular; without one such a
+  // route answers 400 and fails the reads below.
+  const queries: Record<string, string> = {
+    'GET /clips/state': `?path=/upload/videos/${'0'.repeat(32)}.mp4`,
+  };
   // Every route of the table, so a route added later is held to the same rules by itself.
   const routes = consoleRoutes.map((route) => ({
     ...route,
-    path: route.url.replace(':id', '1'),
+    path: route.url.replace(':id', '1') + (queries[`${route.method} ${route.url}`] ?? ''),
     name: `${route.method} ${route.url}`,
   }));
   const call = (caller: ConsoleCaller, route: (typeof routes)[number]) =>

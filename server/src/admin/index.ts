@@ -28,6 +28,7 @@ import { staffRoutes } from './staffRoutes';
 import { STAFF_TRIES_SQL } from './staffTries';
 import { userRoutes } from './userRoutes';
 import { registerUploads } from './uploads';
+import { videoRoutes } from './videoRoutes';
 
 const STAFF_UPLOADS_SQL = `
   -- Clips staff uploaded through the console, which it may then link to an appointment.
@@ -83,6 +84,7 @@ export const consoleRoutes: readonly AdminRoute[] = [
   ...noticeRoutes,
   ...exportRoutes,
   ...dashboardChartRoutes,
+  ...videoRoutes,
 ];
 
 /** Console calls per address per minute: a busy desk stays well below it. */

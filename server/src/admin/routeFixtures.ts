@@ -1,5 +1,6 @@
 // Requests that succeed, one per write route of the console, for the tests that walk the route
 // table: a route without one here fails them until it is given one.
+import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import type { TestServer } from '../test/harness';
 import { signedInStaff, type ConsoleCaller } from './testing';
@@ -175,6 +176,14 @@ export function routeFixtures(s: TestServer, admin: ConsoleCaller) {
       id: (await s.signUp()).user.id,
       body: { title: '服务提醒', content: '师傅明天上午到达' },
     }),
+    'POST /clips/retry': async () => {
+      const name = randomBytes(16).toString('hex');
+      await s.store
+        .insertInto('video_renditions')
+        .values({ name, source: `${name}.mp4`, status: 'failed', created_at: 0, updated_at: 0 })
+        .execute();
+      return { body: { path: `/upload/videos/${name}.mp4` } };
+    },
     'POST /staff/:id/reset': async () => ({ id: await otherStaff() }),
     'POST /staff/:id/disabled': async () => ({ id: await otherStaff(), body: { disabled: true } }),
   };

@@ -1,6 +1,6 @@
 // Resumable clip uploads from the console (tus): a 500 MB file goes up in chunks and picks up
-// where it stopped after a dropped connection. A finished upload is sniffed and stored like any
-// other clip, then offered for linking to an appointment.
+// where it stopped after a dropped connection. A finished upload is probed and queued for
+// rendering like any other clip, then offered for linking to an appointment.
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -8,7 +8,9 @@ import { FileStore } from '@tus/file-store';
 import { Server as TusServer } from '@tus/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refuse } from '../domain';
+import { inTransaction } from '../db/transaction';
 import { MediaError } from '../media';
+import { acceptClip } from '../video/clips';
 import { ADMIN_API, guard, type AdminServices } from './api';
 import { recordAudit } from './audit';
 import { findStaff } from './accounts';
@@ -32,7 +34,7 @@ function uploaderOf(id: string): number | null {
 }
 
 export function registerUploads(app: FastifyInstance, services: AdminServices): void {
-  const { store, clock, media, config } = services;
+  const { store, clock, config } = services;
   const keptMs = config.unfinishedUploadMs;
   const directory = path.join(config.dataDir, 'tus');
   const sessions = new WeakMap<FastifyRequest, StaffSession>();
@@ -107,20 +109,23 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
         const staff = await findStaff(store, uploaderOf(upload.id) ?? 0);
         const file = path.join(directory, upload.id);
         try {
-          const stored = await media.storeVideoFromFile(file, undefined, STAFF_VIDEO_BYTES);
+          const stored = await acceptClip(services, file, { move: true, maxBytes: STAFF_VIDEO_BYTES });
           const name = String(upload.metadata?.filename ?? '').slice(0, 100) || '上传的视频';
           const now = clock.now();
-          await store
-            .insertInto('staff_uploads')
-            .values({ path: stored.path, staff_id: staff?.id ?? null, name, created_at: now })
-            .execute();
-          if (staff)
-            await recordAudit(
-              store,
-              staff,
-              { action: 'video.upload', target: name, after: { path: stored.path } },
-              now,
-            );
+          // The upload's row and its audit row land together or not at all.
+          await inTransaction(store, async (trx) => {
+            await trx
+              .insertInto('staff_uploads')
+              .values({ path: stored.path, staff_id: staff?.id ?? null, name, created_at: now })
+              .execute();
+            if (staff)
+              await recordAudit(
+                trx,
+                staff,
+                { action: 'video.upload', target: name, after: { path: stored.path } },
+                now,
+              );
+          });
           return { headers: { [VIDEO_PATH_HEADER]: stored.path } };
         } catch (err) {
           if (err instanceof MediaError) throw { status_code: 422, body: err.message };

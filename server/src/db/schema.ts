@@ -42,6 +42,8 @@ export interface AppointmentsTable {
   cancel_reason: Generated<string>;
   prefer_date: Generated<string>;
   prefer_period: Generated<number>;
+  /** A clip still being made, which replaces `video_path` once it is ready. */
+  pending_video_path: Generated<string>;
 }
 
 export interface AuditLogTable {
@@ -318,6 +320,24 @@ export interface VideoLikesTable {
   created_at: number;
 }
 
+export interface VideoRenditionsTable {
+  name: string;
+  source: string;
+  status: Generated<string>;
+  progress: Generated<number>;
+  attempts: Generated<number>;
+  run_after: Generated<number>;
+  lease_until: Generated<number>;
+  error: Generated<string>;
+  served: Generated<number>;
+  duration_ms: Generated<number>;
+  width: Generated<number>;
+  height: Generated<number>;
+  size_bytes: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface VideosTable {
   aid: Generated<number>;
   title: string;
@@ -374,6 +394,7 @@ export interface Database {
   users: UsersTable;
   video_comments: VideoCommentsTable;
   video_likes: VideoLikesTable;
+  video_renditions: VideoRenditionsTable;
   videos: VideosTable;
 }
 

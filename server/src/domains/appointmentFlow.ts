@@ -10,6 +10,7 @@ import { inTransaction } from '../db/transaction';
 import { Refusal } from '../domain';
 import { checkVisible } from '../texts';
 import { addNotice, appointmentUrl, type NewNotice } from './notices';
+import { isPlayable } from '../video/clips';
 
 export { CANCELLED, COMPLETED, IN_PROGRESS, PENDING, STATUS_TEXT };
 
@@ -34,6 +35,8 @@ export interface AppointmentRow {
   /** The user's preferred day ('' for any) and part of it (0 for any). */
   prefer_date: string;
   prefer_period: PreferPeriod;
+  /** A linked clip still being made; it replaces `video_path` once ready. */
+  pending_video_path?: string;
 }
 
 export type AppointmentMove = 'take' | 'complete' | 'cancel';
@@ -77,7 +80,13 @@ function refusal(
 
 type Change = Pick<
   Updateable<AppointmentsTable>,
-  'order_status' | 'taken_at' | 'completed_at' | 'cancelled_at' | 'cancel_reason' | 'video_path'
+  | 'order_status'
+  | 'taken_at'
+  | 'completed_at'
+  | 'cancelled_at'
+  | 'cancel_reason'
+  | 'video_path'
+  | 'pending_video_path'
 >;
 
 /** The update lands only while the appointment is in one of `from`; the row as it then stands. */
@@ -171,14 +180,20 @@ export function checkVideoAllowed(row: AppointmentRow): void {
 
 const videoLost = (row: AppointmentRow) => new Refusal(`预约 ${row.order_sn} 状态已变化，视频未关联`);
 
-/** Links a stored clip ("/upload/videos/…") to the appointment. */
+/**
+ * Links a stored clip ("/upload/videos/…") to the appointment; one still being made waits as the
+ * pending clip, and the appointment shows its previous one until the job switches it over.
+ */
 export async function attachVideo(
   store: Store,
   row: AppointmentRow,
   videoPath: string,
 ): Promise<AppointmentRow> {
   checkVideoAllowed(row);
-  const linked = await moveIn(store, row, { video_path: videoPath }, [IN_PROGRESS, COMPLETED]);
+  const change = (await isPlayable(store, videoPath))
+    ? { video_path: videoPath, pending_video_path: '' }
+    : { pending_video_path: videoPath };
+  const linked = await moveIn(store, row, change, [IN_PROGRESS, COMPLETED]);
   if (!linked) throw videoLost(row);
   return linked;
 }
