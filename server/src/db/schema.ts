@@ -310,6 +310,18 @@ export interface VideosTable {
   hidden: Generated<number>;
 }
 
+export interface VideoTitleGramsTable {
+  gram: string;
+  sort: number;
+  aid: number;
+}
+
+export interface VideoTitleGramSizesTable {
+  gram: string;
+  n: number;
+  version: number;
+}
+
 export interface Database {
   agreements: AgreementsTable;
   announcement_reads: AnnouncementReadsTable;
@@ -349,4 +361,6 @@ export interface Database {
   video_comments: VideoCommentsTable;
   video_likes: VideoLikesTable;
   videos: VideosTable;
+  video_title_grams: VideoTitleGramsTable;
+  video_title_gram_sizes: VideoTitleGramSizesTable;
 }

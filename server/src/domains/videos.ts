@@ -2,13 +2,16 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { VideoRecord } from '../../../contract/records';
-import type { OpenStore, Store } from '../db/store';
-import { columnContains } from '../db/textMatch';
+import { sql } from 'kysely';
+import { KEPT_ROW, pageAnchors } from '../db/pageAnchors';
+import { engineOf, type OpenStore, type Store } from '../db/store';
+import { asciiLower, characters, columnContains, trigramQuery } from '../db/textMatch';
 import { changeCounterScript, untilChanged, type UntilChanged } from '../db/untilChanged';
 import { endpoint, ok, refuse, serialized, type Answer, type Domain, type Envelope } from '../domain';
 import { tooLongFor } from '../texts';
 import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
 import { formatTime } from '../time';
+import { POSTGRES_TITLE_SEARCH, SQLITE_TITLE_SEARCH } from './videoSearchSql';
 
 const VIDEOS_SQL = `
   CREATE TABLE videos (
@@ -76,8 +79,91 @@ export function feedPage(store: Store, query: FeedQuery): Answer {
 }
 
 async function readFeedPage(store: Store, query: FeedQuery, keywords: string): Promise<Envelope> {
-  let shown = store.selectFrom('videos').where('hidden', '=', 0);
-  if (keywords) shown = shown.where(columnContains(store, 'title', keywords));
+  const { rows, total } =
+    characters(keywords).length <= 2
+      ? await pieceListPage(store, asciiLower(keywords), query)
+      : await substringPage(store, keywords, query);
+  return serialized(ok(pageOf(rows.map(videoRecord), total, query), '获取成功'));
+}
+
+interface Found {
+  rows: VideoRow[];
+  total: number;
+}
+
+type FeedKey = { sort: number; aid: number };
+const feedStarts = new WeakMap<Store, ReturnType<typeof pageAnchors<FeedKey>>>();
+
+// The whole feed (piece '') or a word of one or two characters: its list in video_title_grams is
+// exactly the videos to show, in the feed's order, and its size row holds the total.
+async function pieceListPage(store: Store, piece: string, query: FeedQuery): Promise<Found> {
+  const size = await store
+    .selectFrom('video_title_gram_sizes')
+    .select(['n', 'version'])
+    .where('gram', '=', piece)
+    .executeTakeFirst();
+  if (!size?.n) return { rows: [], total: 0 };
+  const [limit, offset] = limitOffset(query);
+  if (offset >= size.n) return { rows: [], total: size.n };
+  const list = store.selectFrom('video_title_grams').select('aid').where('gram', '=', piece);
+  let aids: number[];
+  if (query.sort_type === 'asc') {
+    // Not asked for by the app; the index cannot walk this mixed order, so the list is sorted.
+    aids = (
+      await list.orderBy('sort', 'desc').orderBy('aid', 'asc').limit(limit).offset(offset).execute()
+    ).map((r) => r.aid);
+  } else {
+    let starts = feedStarts.get(store);
+    if (!starts) feedStarts.set(store, (starts = pageAnchors<FeedKey>()));
+    const start = await starts(piece, size.version, offset, () =>
+      sql<FeedKey>`
+        SELECT sort, aid FROM (
+          SELECT sort, aid, row_number() OVER (ORDER BY sort DESC, aid DESC) AS r
+          FROM video_title_grams WHERE gram = ${piece}
+        ) AS numbered WHERE ${sql.raw(KEPT_ROW)} ORDER BY r`
+        .execute(store)
+        .then((r) => r.rows),
+    );
+    if (!start) return { rows: [], total: size.n };
+    const from = start.from;
+    aids = (
+      await (from ? list.where(sql<boolean>`(sort, aid) <= (${from.sort}, ${from.aid})`) : list)
+        .orderBy('sort', 'desc')
+        .orderBy('aid', 'desc')
+        .limit(limit)
+        .offset(start.skip)
+        .execute()
+    ).map((r) => r.aid);
+  }
+  return { rows: await videosInOrder(store, aids), total: size.n };
+}
+
+/** The shown videos of `aids`, in that order. */
+async function videosInOrder(store: Store, aids: number[]): Promise<VideoRow[]> {
+  if (!aids.length) return [];
+  const rows = await store
+    .selectFrom('videos')
+    .selectAll()
+    .where('aid', 'in', aids)
+    .where('hidden', '=', 0)
+    .execute();
+  const byAid = new Map(rows.map((row) => [row.aid, row]));
+  return aids.flatMap((aid) => byAid.get(aid) ?? []);
+}
+
+// A word of three characters or more: the trigram index finds the titles that may hold it, and
+// the exact match decides, so the answer is what a plain substring match gives.
+async function substringPage(store: Store, keywords: string, query: FeedQuery): Promise<Found> {
+  let shown = store
+    .selectFrom('videos')
+    .where('hidden', '=', 0)
+    .where(columnContains(store, 'title', keywords));
+  if (engineOf(store) === 'sqlite')
+    shown = shown.where(
+      'aid',
+      'in',
+      sql<number>`(SELECT rowid FROM video_titles WHERE video_titles MATCH ${trigramQuery(keywords)})`,
+    );
   const [limit, offset] = limitOffset(query);
   const [{ n: total }, rows] = await Promise.all([
     shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
@@ -89,7 +175,7 @@ async function readFeedPage(store: Store, query: FeedQuery, keywords: string): P
       .offset(offset)
       .execute(),
   ]);
-  return serialized(ok(pageOf(rows.map(videoRecord), total, query), '获取成功'));
+  return { rows, total };
 }
 
 const KEYWORDS_MAX = 50;
@@ -181,6 +267,7 @@ export const videos: Domain = {
     // What the kept feed pages follow on PostgreSQL, where other processes write too. SQLite's
     // caches watch their connection instead, so its script does nothing.
     { id: '003-change-counter', sql: 'SELECT 1;', postgres: changeCounterScript(['videos']) },
+    { id: '004-title-search', sql: SQLITE_TITLE_SEARCH, postgres: POSTGRES_TITLE_SEARCH },
   ],
   async seed({ store, clock, media }) {
     // Files first: a seed that fails half-way leaves stray files, never half the rows.

@@ -1,0 +1,47 @@
+// Deep pages of a long list without OFFSET over everything before them: the keys of every STEP-th
+// row are kept (one index walk, made again only when the list's version moves), and a page is read
+// from the nearest kept key on, skipping fewer than STEP rows. Page 5,000 then costs what page 2
+// does. The version comes from the list's size row, which triggers move on every change to the
+// list, so on PostgreSQL a change made by another process is seen too.
+
+export const STEP = 256;
+const MAX_LISTS = 1000;
+
+/** Where a page starts: the key of a kept row (null: the list's start) and the rows to skip after it. */
+export interface PageStart<K> {
+  from: K | null;
+  skip: number;
+}
+
+export type Anchors<K> = (
+  list: string,
+  version: number,
+  offset: number,
+  load: () => Promise<K[]>,
+) => Promise<PageStart<K> | null>;
+
+/**
+ * Kept keys per list. `load` answers the keys of rows 0, STEP, 2·STEP … in the list's order;
+ * the answer is null when `offset` lies past the list's end.
+ */
+export function pageAnchors<K>(): Anchors<K> {
+  const kept = new Map<string, { version: number; keys: Promise<K[]> }>();
+  return async (list, version, offset, load) => {
+    if (offset < STEP) return { from: null, skip: offset };
+    let entry = kept.get(list);
+    if (!entry || entry.version !== version) {
+      if (kept.size >= MAX_LISTS) kept.clear();
+      entry = { version, keys: load() };
+      kept.set(list, entry);
+      const made = entry;
+      made.keys.catch(() => kept.get(list) === made && kept.delete(list));
+    }
+    const keys = await entry.keys;
+    const at = Math.floor(offset / STEP);
+    if (at >= keys.length) return null;
+    return { from: keys[at], skip: offset - at * STEP };
+  };
+}
+
+/** The rows `load` answers out of a list numbered `r` from 1 in its order, in SQL on either engine. */
+export const KEPT_ROW = `r % ${STEP} = 1`;
