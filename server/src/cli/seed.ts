@@ -156,8 +156,14 @@ export async function seedRows(
     if (counts.appointments > 0) {
       const user = await findUserByMobile(trx, counts.mobile);
       if (!user) throw new Error(`没有手机号为 ${counts.mobile} 的账号`);
-      // Order numbers from a base no booking of the last years has: the seeded ones never collide.
+      // Order numbers no booking has (they start with a 9, after the year 9000), numbered on from
+      // the last row, so seeding twice never collides either.
+      const last = await trx
+        .selectFrom('appointments')
+        .select((eb) => eb.fn.max('aid').as('aid'))
+        .executeTakeFirst();
       const base = `9${formatTime(now).replace(/\D/g, '').slice(1)}`;
+      const first = Number(last?.aid ?? 0) + 1;
       await insertSliced(
         counts.appointments,
         (i) => {
@@ -165,7 +171,7 @@ export async function seedRows(
           const at = now - (counts.appointments - i) * MINUTE;
           return {
             user_id: user.id,
-            order_sn: `${base}${String(i).padStart(7, '0')}`,
+            order_sn: `${base}${String(first + i).padStart(9, '0')}`,
             name: '张先生',
             mobile: counts.mobile,
             address_info: '440305',

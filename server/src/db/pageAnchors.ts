@@ -3,6 +3,7 @@
 // from the nearest kept key on, skipping fewer than STEP rows. Page 5,000 then costs what page 2
 // does. The version comes from the list's size row, which triggers move on every change to the
 // list, so on PostgreSQL a change made by another process is seen too.
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 
 export const STEP = 256;
 const MAX_LISTS = 1000;
@@ -45,3 +46,32 @@ export function pageAnchors<K>(): Anchors<K> {
 
 /** The rows `load` answers out of a list numbered `r` from 1 in its order, in SQL on either engine. */
 export const KEPT_ROW = `r % ${STEP} = 1`;
+
+/** A list ordered by `aid` alone: the query of its rows selecting `aid`, and its size row. */
+export interface AidList {
+  anchors: Anchors<number>;
+  /** Names the list and its order among the kept ones. */
+  name: string;
+  size: { n: number; version: number } | undefined;
+  rows: SelectQueryBuilder<any, any, any>;
+  order: 'asc' | 'desc';
+}
+
+/**
+ * Where a page of an `aid`-ordered list starts: null past its end; `from` (null: the list's start)
+ * is the `aid` to read on from, inclusive, in the list's order.
+ */
+export async function aidPageStart(
+  store: Kysely<any>,
+  list: AidList,
+  offset: number,
+): Promise<{ from: number | null; skip: number } | null> {
+  if (!list.size || offset >= list.size.n) return null;
+  const direction = sql.raw(list.order === 'asc' ? 'ASC' : 'DESC');
+  return list.anchors(`${list.name}:${list.order}`, list.size.version, offset, async () => {
+    const numbered = list.rows.select(sql<number>`row_number() OVER (ORDER BY aid ${direction})`.as('r'));
+    const kept = await sql<{ aid: number }>`
+      SELECT aid FROM (${numbered}) AS numbered WHERE ${sql.raw(KEPT_ROW)} ORDER BY r`.execute(store);
+    return kept.rows.map((row) => row.aid);
+  });
+}

@@ -310,16 +310,28 @@ export interface VideosTable {
   hidden: Generated<number>;
 }
 
+export interface ListSize {
+  n: number;
+  version: number;
+}
+
+export interface VideoCommentListSizesTable extends ListSize {
+  video_id: number;
+}
+
+export interface AppointmentListSizesTable extends ListSize {
+  user_id: number;
+  order_status: number;
+}
+
 export interface VideoTitleGramsTable {
   gram: string;
   sort: number;
   aid: number;
 }
 
-export interface VideoTitleGramSizesTable {
+export interface VideoTitleGramSizesTable extends ListSize {
   gram: string;
-  n: number;
-  version: number;
 }
 
 export interface Database {
@@ -362,5 +374,7 @@ export interface Database {
   video_likes: VideoLikesTable;
   videos: VideosTable;
   video_title_grams: VideoTitleGramsTable;
+  video_comment_list_sizes: VideoCommentListSizesTable;
+  appointment_list_sizes: AppointmentListSizesTable;
   video_title_gram_sizes: VideoTitleGramSizesTable;
 }

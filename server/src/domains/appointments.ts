@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Appointment, AppointmentCounts, AppointmentStatus } from '../../../contract/records';
+import { listSizesScripts } from '../db/listSizes';
+import { aidPageStart, pageAnchors, type Anchors } from '../db/pageAnchors';
 import type { Store } from '../db/store';
 import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
 import { limitOffset, pageOf, pageQueryFields, sortDirection, type PageQuery } from '../paging';
@@ -53,6 +55,20 @@ const APPOINTMENTS_SQL = `
   );
   CREATE INDEX appointments_by_user ON appointments (user_id, order_status, aid);
 `;
+
+const APPOINTMENT_LIST = listSizesScripts({
+  sizes: 'appointment_list_sizes',
+  table: 'appointments',
+  keys: ['user_id', 'order_status'],
+  watched: ['deleted_at'],
+  shown: (row) => `${row}.deleted_at IS NULL`,
+});
+const APPOINTMENT_LIST_INDEX = `
+  CREATE INDEX appointments_listed ON appointments (user_id, order_status, aid) WHERE deleted_at IS NULL;`;
+const APPOINTMENT_LIST_SIZES = {
+  sql: `${APPOINTMENT_LIST_INDEX} ${APPOINTMENT_LIST.sql}`,
+  postgres: `${APPOINTMENT_LIST_INDEX} ${APPOINTMENT_LIST.postgres}`,
+};
 
 const timeText = (at: number | null) => (at === null ? '' : formatTime(at));
 
@@ -219,6 +235,13 @@ const create = endpoint<NewAppointment>({
   },
 });
 
+const appointmentStartsOf = new WeakMap<Store, Anchors<number>>();
+const appointmentStarts = (store: Store) => {
+  let starts = appointmentStartsOf.get(store);
+  if (!starts) appointmentStartsOf.set(store, (starts = pageAnchors<number>()));
+  return starts;
+};
+
 const list = endpoint<PageQuery & { order_status: AppointmentStatus }>({
   auth: 'user',
   body: {
@@ -234,17 +257,35 @@ const list = endpoint<PageQuery & { order_status: AppointmentStatus }>({
       .where('user_id', '=', user.id)
       .where('order_status', '=', body.order_status)
       .where('deleted_at', 'is', null);
-    const { total } = await mine
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
+    const size = await store
+      .selectFrom('appointment_list_sizes')
+      .select(['n', 'version'])
+      .where('user_id', '=', user.id)
+      .where('order_status', '=', body.order_status)
+      .executeTakeFirst();
     const [limit, offset] = limitOffset(body);
-    const rows = (await mine
-      .selectAll()
-      .orderBy('aid', sortDirection(body))
-      .limit(limit)
-      .offset(offset)
-      .execute()) as AppointmentRow[];
-    return ok(pageOf(rows.map(appointmentRecord), total, body), '获取成功');
+    const order = sortDirection(body);
+    const start = await aidPageStart(
+      store,
+      {
+        anchors: appointmentStarts(store),
+        name: `${user.id}:${body.order_status}`,
+        size,
+        rows: mine.select('aid'),
+        order,
+      },
+      offset,
+    );
+    const rows = !start
+      ? []
+      : ((await mine
+          .selectAll()
+          .$if(start.from !== null, (q) => q.where('aid', order === 'asc' ? '>=' : '<=', start.from))
+          .orderBy('aid', order)
+          .limit(limit)
+          .offset(start.skip)
+          .execute()) as AppointmentRow[]);
+    return ok(pageOf(rows.map(appointmentRecord), size?.n ?? 0, body), '获取成功');
   },
 });
 
@@ -476,6 +517,8 @@ export const appointments: Domain = {
       sql: 'CREATE INDEX appointments_by_video ON appointments (video_path);',
     },
     { id: '003-staff-cancel-reason', sql: STAFF_CANCEL_SQL },
+    // 我的预约 by status, newest or oldest first, through one index; the total from a size row.
+    { id: '004-appointment-list-sizes', ...APPOINTMENT_LIST_SIZES },
   ],
   seed: seedDemoAppointments,
   endpoints: {
