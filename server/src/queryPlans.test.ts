@@ -12,7 +12,8 @@ describe.skipIf(testEngine === 'postgres')('query plans on SQLite', () => {
   let s: TestServer;
   let token: string;
   beforeAll(async () => {
-    s = await createTestServer();
+    // Costly reads on the server's own connection, where the statements are watched.
+    s = await createTestServer({ readWorkers: false });
     ({ token } = await s.signUp());
   });
   afterAll(() => s.close());

@@ -3,7 +3,9 @@
 // from the nearest kept key on, skipping fewer than STEP rows. Page 5,000 then costs what page 2
 // does. The version comes from the list's size row, which triggers move on every change to the
 // list, so on PostgreSQL a change made by another process is seen too.
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { guardedRead } from './guardedReads';
+import type { Store } from './store';
 
 export const STEP = 256;
 const MAX_LISTS = 1000;
@@ -44,10 +46,24 @@ export function pageAnchors<K>(): Anchors<K> {
   };
 }
 
-/** The rows `load` answers out of a list numbered `r` from 1 in its order, in SQL on either engine. */
-export const KEPT_ROW = `r % ${STEP} = 1`;
+/**
+ * The rows `load` answers: `numbered` is the list's rows with `r`, their place in its order from
+ * 1 (row_number()); the answer holds `columns` of every STEP-th.
+ */
+export function keptRows<C extends string>(
+  store: Store,
+  numbered: SelectQueryBuilder<any, any, any>,
+  columns: readonly C[],
+): Promise<Record<C, number>[]> {
+  const query = (store as Kysely<any>)
+    .selectFrom(numbered.as('numbered'))
+    .select(columns as readonly string[])
+    .where(sql`r % ${sql.lit(STEP)}`, '=', 1)
+    .orderBy('r');
+  return guardedRead<Record<C, number>>(store, query as Compilable<Record<C, number>>);
+}
 
-/** A list ordered by `aid` alone: the query of its rows selecting `aid`, and its size row. */
+/** A list ordered by `aid` alone: the query of its rows, and its size row. */
 export interface AidList {
   anchors: Anchors<number>;
   /** Names the list and its order among the kept ones. */
@@ -62,16 +78,17 @@ export interface AidList {
  * is the `aid` to read on from, inclusive, in the list's order.
  */
 export async function aidPageStart(
-  store: Kysely<any>,
+  store: Store,
   list: AidList,
   offset: number,
 ): Promise<{ from: number | null; skip: number } | null> {
   if (!list.size || offset >= list.size.n) return null;
   const direction = sql.raw(list.order === 'asc' ? 'ASC' : 'DESC');
   return list.anchors(`${list.name}:${list.order}`, list.size.version, offset, async () => {
-    const numbered = list.rows.select(sql<number>`row_number() OVER (ORDER BY aid ${direction})`.as('r'));
-    const kept = await sql<{ aid: number }>`
-      SELECT aid FROM (${numbered}) AS numbered WHERE ${sql.raw(KEPT_ROW)} ORDER BY r`.execute(store);
-    return kept.rows.map((row) => row.aid);
+    const numbered = list.rows.select([
+      'aid',
+      sql<number>`row_number() OVER (ORDER BY aid ${direction})`.as('r'),
+    ]);
+    return (await keptRows(store, numbered, ['aid'])).map((row) => row.aid);
   });
 }

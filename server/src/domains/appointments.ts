@@ -271,7 +271,7 @@ const list = endpoint<PageQuery & { order_status: AppointmentStatus }>({
         anchors: appointmentStarts(store),
         name: `${user.id}:${body.order_status}`,
         size,
-        rows: mine.select('aid'),
+        rows: mine,
         order,
       },
       offset,

@@ -152,7 +152,7 @@ const comments = endpoint<PageQuery & { id: number }>({
         anchors: commentStarts(store),
         name: String(body.id),
         size,
-        rows: shown.select('aid'),
+        rows: shown,
         order: body.sort_type,
       },
       offset,

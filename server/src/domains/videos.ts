@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { VideoRecord } from '../../../contract/records';
 import { sql } from 'kysely';
-import { KEPT_ROW, pageAnchors } from '../db/pageAnchors';
+import { guardedRead } from '../db/guardedReads';
+import { keptRows, pageAnchors } from '../db/pageAnchors';
 import { engineOf, type OpenStore, type Store } from '../db/store';
 import { asciiLower, characters, columnContains, trigramQuery } from '../db/textMatch';
 import { changeCounterScript, untilChanged, type UntilChanged } from '../db/untilChanged';
@@ -116,13 +117,11 @@ async function pieceListPage(store: Store, piece: string, query: FeedQuery): Pro
     let starts = feedStarts.get(store);
     if (!starts) feedStarts.set(store, (starts = pageAnchors<FeedKey>()));
     const start = await starts(piece, size.version, offset, () =>
-      sql<FeedKey>`
-        SELECT sort, aid FROM (
-          SELECT sort, aid, row_number() OVER (ORDER BY sort DESC, aid DESC) AS r
-          FROM video_title_grams WHERE gram = ${piece}
-        ) AS numbered WHERE ${sql.raw(KEPT_ROW)} ORDER BY r`
-        .execute(store)
-        .then((r) => r.rows),
+      keptRows(
+        store,
+        list.select(['sort', sql<number>`row_number() OVER (ORDER BY sort DESC, aid DESC)`.as('r')]),
+        ['sort', 'aid'],
+      ),
     );
     if (!start) return { rows: [], total: size.n };
     const from = start.from;
@@ -165,15 +164,15 @@ async function substringPage(store: Store, keywords: string, query: FeedQuery): 
       sql<number>`(SELECT rowid FROM video_titles WHERE video_titles MATCH ${trigramQuery(keywords)})`,
     );
   const [limit, offset] = limitOffset(query);
-  const [{ n: total }, rows] = await Promise.all([
-    shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    shown
-      .selectAll()
-      .orderBy('sort', 'desc')
-      .orderBy('aid', query.sort_type)
-      .limit(limit)
-      .offset(offset)
-      .execute(),
+  const [[{ n: total }], rows] = await Promise.all([
+    guardedRead(
+      store,
+      shown.select((eb) => eb.fn.countAll<number>().as('n')),
+    ),
+    guardedRead(
+      store,
+      shown.selectAll().orderBy('sort', 'desc').orderBy('aid', query.sort_type).limit(limit).offset(offset),
+    ),
   ]);
   return { rows, total };
 }
