@@ -2,7 +2,9 @@
 // --mobile 13800138000` on a data folder (or ORVANE_DATABASE_URL) the server has already made.
 // Videos get titles put together from a word list and the seeded videos' covers and clips;
 // comments go to the first video of the feed; appointments to the account of --mobile, spread
-// over the four statuses. Rows go in slices inside one transaction: all of them or none.
+// over the four statuses. Videos and appointments go in one transaction (all of them or none),
+// comments after them a slice at a time. What is missing (the account, any user) is found before
+// anything is written.
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -104,6 +106,11 @@ export async function seedRows(
     .executeTakeFirst()
     .catch(() => undefined);
   if (!made) throw new Error(NOT_MADE);
+  const user = counts.appointments > 0 ? await findUserByMobile(store, counts.mobile) : null;
+  if (counts.appointments > 0 && !user) throw new Error(`没有手机号为 ${counts.mobile} 的账号`);
+  const commenters =
+    counts.comments > 0 ? await store.selectFrom('users').select('id').orderBy('id').limit(50).execute() : [];
+  if (counts.comments > 0 && !commenters.length) throw new Error('还没有任何用户，无法添加评论');
   const now = clock.now();
   const lines: string[] = [];
   await inTransaction(store, async (trx) => {
@@ -130,32 +137,7 @@ export async function seedRows(
       );
       lines.push(`视频：新增 ${counts.videos} 条`);
     }
-    if (counts.comments > 0) {
-      const first = await trx
-        .selectFrom('videos')
-        .select(['aid', 'title'])
-        .where('hidden', '=', 0)
-        .orderBy('sort', 'desc')
-        .orderBy('aid', 'desc')
-        .executeTakeFirst();
-      if (!first) throw new Error('目录里没有可评论的视频');
-      const users = await trx.selectFrom('users').select('id').orderBy('id').limit(50).execute();
-      if (!users.length) throw new Error('还没有任何用户，无法添加评论');
-      await insertSliced(
-        counts.comments,
-        (i) => ({
-          video_id: first.aid,
-          user_id: users[i % users.length].id,
-          content: `${COMMENTS[i % COMMENTS.length]}（${i + 1}）`,
-          created_at: now - (counts.comments - i) * 1000,
-        }),
-        (rows) => trx.insertInto('video_comments').values(rows).execute(),
-      );
-      lines.push(`评论：在「${first.title}」（aid ${first.aid}）下新增 ${counts.comments} 条`);
-    }
-    if (counts.appointments > 0) {
-      const user = await findUserByMobile(trx, counts.mobile);
-      if (!user) throw new Error(`没有手机号为 ${counts.mobile} 的账号`);
+    if (user) {
       // Order numbers no booking has (they start with a 9, after the year 9000), numbered on from
       // the last row, so seeding twice never collides either.
       const last = await trx
@@ -191,6 +173,29 @@ export async function seedRows(
       );
     }
   });
+  if (counts.comments > 0) {
+    const first = await store
+      .selectFrom('videos')
+      .select(['aid', 'title'])
+      .where('hidden', '=', 0)
+      .orderBy('sort', 'desc')
+      .orderBy('aid', 'desc')
+      .executeTakeFirst();
+    if (!first) throw new Error('目录里没有可评论的视频');
+    // A transaction per slice: each comment moves its video's count, and PostgreSQL walks ever
+    // longer chains of that row's versions while one transaction holds them all.
+    await insertSliced(
+      counts.comments,
+      (i) => ({
+        video_id: first.aid,
+        user_id: commenters[i % commenters.length].id,
+        content: `${COMMENTS[i % COMMENTS.length]}（${i + 1}）`,
+        created_at: now - (counts.comments - i) * 1000,
+      }),
+      (rows) => inTransaction(store, (trx) => trx.insertInto('video_comments').values(rows).execute()),
+    );
+    lines.push(`评论：在「${first.title}」（aid ${first.aid}）下新增 ${counts.comments} 条`);
+  }
   return lines.length ? lines : ['没有要添加的内容：请给出 --videos、--comments 或 --appointments'];
 }
 

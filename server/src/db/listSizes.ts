@@ -6,7 +6,7 @@
 export interface ListSizesSpec {
   /** The table of the size rows. */
   sizes: string;
-  /** The table whose rows the lists hold. */
+  /** The table whose rows the lists hold; its key is `aid`. */
   table: string;
   /** The columns that name a list (integers). */
   keys: readonly string[];
@@ -40,6 +40,21 @@ export function listSizesScripts({ sizes, table, keys, watched, shown }: ListSiz
     INSERT INTO ${sizes} (${keyList}, n, version)
       SELECT ${keyList}, count(*), 1 FROM ${table} WHERE ${shown(table)} GROUP BY ${keyList};`;
   const changed = [...keys, ...watched].join(', ');
+  // PostgreSQL follows what a statement wrote all at once (transition tables), so a slice of a
+  // thousand rows is one statement here, not a thousand trigger runs.
+  const addAll = (rows: string) => `
+    INSERT INTO ${sizes} (${keyList}, n, version)
+      SELECT ${keyList}, count(*), 1 FROM ${rows} AS r WHERE ${shown('r')} GROUP BY ${keyList}
+      ON CONFLICT (${keyList}) DO UPDATE SET n = ${sizes}.n + excluded.n, version = ${sizes}.version + 1;`;
+  const removeAll = (rows: string) => `
+    UPDATE ${sizes} AS s SET n = s.n - c.n, version = s.version + 1
+      FROM (SELECT ${keyList}, count(*) AS n FROM ${rows} AS r WHERE ${shown('r')} GROUP BY ${keyList}) AS c
+      WHERE ${keys.map((k) => `s.${k} = c.${k}`).join(' AND ')};`;
+  // The rows of an update that moved between lists or in or out of theirs.
+  const moved = (side: string, other: string) => `
+    (SELECT x.* FROM ${side} AS x JOIN ${other} AS y ON y.aid = x.aid
+     WHERE (${[...keys, ...watched].map((c) => `x.${c}`).join(', ')})
+       IS DISTINCT FROM (${[...keys, ...watched].map((c) => `y.${c}`).join(', ')}))`;
   return {
     sql: `${create('INTEGER')}
       CREATE TRIGGER ${sizes}_added AFTER INSERT ON ${table} BEGIN ${add('new')} END;
@@ -49,14 +64,19 @@ export function listSizesScripts({ sizes, table, keys, watched, shown }: ListSiz
       END;
       ${fill}`,
     postgres: `${create('BIGINT')}
-      CREATE FUNCTION ${sizes}_follow() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF TG_OP <> 'INSERT' THEN ${remove('OLD')} END IF;
-        IF TG_OP <> 'DELETE' THEN ${add('NEW')} END IF;
-        RETURN NULL;
-      END $$;
-      CREATE TRIGGER ${sizes}_follow AFTER INSERT OR DELETE OR UPDATE OF ${changed} ON ${table}
-        FOR EACH ROW EXECUTE FUNCTION ${sizes}_follow();
+      CREATE FUNCTION ${sizes}_added() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN ${addAll('added')} RETURN NULL; END $$;
+      CREATE FUNCTION ${sizes}_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN ${removeAll('removed')} RETURN NULL; END $$;
+      CREATE FUNCTION ${sizes}_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN ${removeAll(moved('removed', 'added'))} ${addAll(moved('added', 'removed'))} RETURN NULL; END $$;
+      CREATE TRIGGER ${sizes}_added AFTER INSERT ON ${table} REFERENCING NEW TABLE AS added
+        FOR EACH STATEMENT EXECUTE FUNCTION ${sizes}_added();
+      CREATE TRIGGER ${sizes}_removed AFTER DELETE ON ${table} REFERENCING OLD TABLE AS removed
+        FOR EACH STATEMENT EXECUTE FUNCTION ${sizes}_removed();
+      CREATE TRIGGER ${sizes}_changed AFTER UPDATE ON ${table}
+        REFERENCING OLD TABLE AS removed NEW TABLE AS added
+        FOR EACH STATEMENT EXECUTE FUNCTION ${sizes}_changed();
       ${fill}`,
   };
 }

@@ -79,6 +79,24 @@ export const SQLITE_TITLE_SEARCH = `
   END;
 `;
 
+// PostgreSQL follows the rows a statement wrote all at once (transition tables): the seed command's
+// slices of a thousand videos are then a few statements each, not a thousand trigger runs.
+const postgresAdd = (rows: string) => `
+  INSERT INTO video_title_grams (gram, sort, aid)
+    SELECT g, r.sort, r.aid FROM ${rows} AS r, video_title_grams_of(r.title) AS g WHERE r.hidden = 0;
+  -- In the pieces' order, so two writers take the size rows in the same order.
+  INSERT INTO video_title_gram_sizes (gram, n, version)
+    SELECT g, count(*), 1 FROM ${rows} AS r, video_title_grams_of(r.title) AS g WHERE r.hidden = 0
+    GROUP BY g ORDER BY g
+    ON CONFLICT (gram) DO UPDATE
+      SET n = video_title_gram_sizes.n + excluded.n, version = video_title_gram_sizes.version + 1;`;
+const postgresRemove = (rows: string) => `
+  DELETE FROM video_title_grams AS t USING ${rows} AS r, video_title_grams_of(r.title) AS g
+    WHERE r.hidden = 0 AND t.gram = g AND t.sort = r.sort AND t.aid = r.aid;
+  UPDATE video_title_gram_sizes AS s SET n = s.n - c.n, version = s.version + 1
+    FROM (SELECT g, count(*) AS n FROM ${rows} AS r, video_title_grams_of(r.title) AS g
+          WHERE r.hidden = 0 GROUP BY g) AS c
+    WHERE s.gram = c.g;`;
 // lower() under the "C" collation folds ASCII letters only, as SQLite's does; the GIN index is on
 // the very expression columnContains searches, so PostgreSQL checks every candidate exactly. Its
 // trigrams need a character type that knows Han characters as letters (see README).
@@ -93,27 +111,23 @@ export const POSTGRES_TITLE_SEARCH = `
       FROM generate_series(1, length(title)) AS i, (VALUES (1), (2)) AS ks (k)
       WHERE i + k - 1 <= length(title)
   $$;
-  CREATE FUNCTION video_title_grams_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+  CREATE FUNCTION video_title_grams_added() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN ${postgresAdd('added')} RETURN NULL; END $$;
+  CREATE FUNCTION video_title_grams_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN ${postgresRemove('removed')} RETURN NULL; END $$;
+  -- Row by row, and only for what moves a video in the lists: the counts of likes and comments on
+  -- the same rows change far more often.
+  CREATE FUNCTION video_title_grams_changed() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    IF TG_OP <> 'INSERT' AND OLD.hidden = 0 THEN
-      DELETE FROM video_title_grams
-        WHERE aid = OLD.aid AND sort = OLD.sort AND gram IN (SELECT video_title_grams_of(OLD.title));
-      UPDATE video_title_gram_sizes SET n = n - 1, version = version + 1
-        WHERE gram IN (SELECT video_title_grams_of(OLD.title));
-    END IF;
-    IF TG_OP <> 'DELETE' AND NEW.hidden = 0 THEN
-      INSERT INTO video_title_grams (gram, sort, aid)
-        SELECT g, NEW.sort, NEW.aid FROM video_title_grams_of(NEW.title) AS g;
-      -- In the pieces' order, so two writers take the size rows in the same order.
-      INSERT INTO video_title_gram_sizes (gram, n, version)
-        SELECT g, 1, 1 FROM video_title_grams_of(NEW.title) AS g ORDER BY g
-        ON CONFLICT (gram) DO UPDATE
-          SET n = video_title_gram_sizes.n + 1, version = video_title_gram_sizes.version + 1;
-    END IF;
+    ${postgresRemove('(SELECT OLD.*)')} ${postgresAdd('(SELECT NEW.*)')}
     RETURN NULL;
   END $$;
-  CREATE TRIGGER videos_title_grams AFTER INSERT OR DELETE OR UPDATE OF title, sort, hidden ON videos
-    FOR EACH ROW EXECUTE FUNCTION video_title_grams_follow();
+  CREATE TRIGGER videos_title_grams_added AFTER INSERT ON videos REFERENCING NEW TABLE AS added
+    FOR EACH STATEMENT EXECUTE FUNCTION video_title_grams_added();
+  CREATE TRIGGER videos_title_grams_removed AFTER DELETE ON videos REFERENCING OLD TABLE AS removed
+    FOR EACH STATEMENT EXECUTE FUNCTION video_title_grams_removed();
+  CREATE TRIGGER videos_title_grams_changed AFTER UPDATE OF title, sort, hidden ON videos
+    FOR EACH ROW EXECUTE FUNCTION video_title_grams_changed();
   INSERT INTO video_title_grams (gram, sort, aid)
     SELECT DISTINCT g, sort, aid FROM videos, video_title_grams_of(title) AS g WHERE hidden = 0;
   INSERT INTO video_title_gram_sizes (gram, n, version)
