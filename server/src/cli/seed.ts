@@ -64,6 +64,8 @@ const COMMENTS = [
   '祝福祝福！',
 ];
 const STATUSES = [PENDING, IN_PROGRESS, COMPLETED, CANCELLED] as const;
+/** The words the titles are made of (what a load run searches for). */
+export const TITLE_WORDS: readonly string[] = [...WHO, ...WHAT, ...WHERE];
 
 /** The `i`th title of the word list's mixes, the same on every run. */
 export function seedTitle(i: number): string {

@@ -140,40 +140,71 @@ async function pieceListPage(store: Store, piece: string, query: FeedQuery): Pro
 /** The shown videos of `aids`, in that order. */
 async function videosInOrder(store: Store, aids: number[]): Promise<VideoRow[]> {
   if (!aids.length) return [];
-  const rows = await store
-    .selectFrom('videos')
-    .selectAll()
-    .where('aid', 'in', aids)
-    .where('hidden', '=', 0)
-    .execute();
-  const byAid = new Map(rows.map((row) => [row.aid, row]));
+  // By id alone: with the flag in the query SQLite would walk the feed's index for it.
+  const rows = await store.selectFrom('videos').selectAll().where('aid', 'in', aids).execute();
+  const byAid = new Map(rows.filter((row) => !row.hidden).map((row) => [row.aid, row]));
   return aids.flatMap((aid) => byAid.get(aid) ?? []);
 }
 
-// A word of three characters or more: the trigram index finds the titles that may hold it, and
-// the exact match decides, so the answer is what a plain substring match gives.
+// Totals of the longer words, until the shown catalogue next changes (the whole feed's version).
+const substringTotals = new WeakMap<Store, Map<string, number>>();
+const MAX_TOTALS = 1000;
+
+// A word of three characters or more. Its total: the trigram index finds the titles that may
+// hold it and the exact match decides. Its page: the list of its rarest two-character piece,
+// walked in the feed's order with the exact match, stops at the page's end. Either way the answer
+// is what a plain substring match gives.
 async function substringPage(store: Store, keywords: string, query: FeedQuery): Promise<Found> {
-  let shown = store
-    .selectFrom('videos')
-    .where('hidden', '=', 0)
-    .where(columnContains(store, 'title', keywords));
-  if (engineOf(store) === 'sqlite')
-    shown = shown.where(
-      'aid',
-      'in',
-      sql<number>`(SELECT rowid FROM video_titles WHERE video_titles MATCH ${trigramQuery(keywords)})`,
-    );
-  const [limit, offset] = limitOffset(query);
-  const [[{ n: total }], rows] = await Promise.all([
-    guardedRead(
+  const chars = characters(asciiLower(keywords));
+  const pieces = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
+  const sizes = await store
+    .selectFrom('video_title_gram_sizes')
+    .select(['gram', 'n', 'version'])
+    .where('gram', 'in', ['', ...pieces])
+    .execute();
+  const sizeOf = new Map(sizes.map((row) => [row.gram, row]));
+  const rarest = pieces
+    .map((piece) => ({ piece, n: sizeOf.get(piece)?.n ?? 0 }))
+    .reduce((a, b) => (b.n < a.n ? b : a));
+  if (rarest.n === 0) return { rows: [], total: 0 };
+
+  let totals = substringTotals.get(store);
+  if (!totals) substringTotals.set(store, (totals = new Map()));
+  const totalKey = `${sizeOf.get('')?.version}\n${keywords}`;
+  let total = totals.get(totalKey);
+  if (total === undefined) {
+    let shown = store
+      .selectFrom('videos')
+      .where('hidden', '=', 0)
+      .where(columnContains(store, 'title', keywords));
+    if (engineOf(store) === 'sqlite')
+      shown = shown.where(
+        'aid',
+        'in',
+        sql<number>`(SELECT rowid FROM video_titles WHERE video_titles MATCH ${trigramQuery(keywords)})`,
+      );
+    [{ n: total }] = await guardedRead(
       store,
       shown.select((eb) => eb.fn.countAll<number>().as('n')),
-    ),
-    guardedRead(
-      store,
-      shown.selectAll().orderBy('sort', 'desc').orderBy('aid', query.sort_type).limit(limit).offset(offset),
-    ),
-  ]);
+    );
+    if (totals.size >= MAX_TOTALS) totals.clear();
+    totals.set(totalKey, total);
+  }
+  const [limit, offset] = limitOffset(query);
+  if (offset >= total) return { rows: [], total };
+  const rows = await guardedRead(
+    store,
+    store
+      .selectFrom('video_title_grams as g')
+      .innerJoin('videos as v', 'v.aid', 'g.aid')
+      .selectAll('v')
+      .where('g.gram', '=', rarest.piece)
+      .where(columnContains(store, 'v.title', keywords))
+      .orderBy('g.sort', 'desc')
+      .orderBy('g.aid', query.sort_type)
+      .limit(limit)
+      .offset(offset),
+  );
   return { rows, total };
 }
 
