@@ -110,7 +110,7 @@ async function load(spec: GrowthLoadSpec): Promise<GrowthLoadResult> {
     maxBuffer: 16 * 2 ** 20,
   }).finally(() => rmSync(dir, { recursive: true, force: true }));
   const result = JSON.parse(stdout.trim().split('\n').at(-1)!) as GrowthLoadResult;
-  if (result.failed > 0) throw new Error(`${spec.url}: ${result.failed} requests failed`);
+  if (result.failed > 0) throw new Error(`${spec.url}: ${result.failures}`);
   return result;
 }
 

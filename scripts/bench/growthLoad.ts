@@ -18,6 +18,7 @@ export interface GrowthLoadResult {
   p99Ms: number;
   rps: number;
   failed: number;
+  failures: string;
 }
 
 interface Request {
@@ -59,5 +60,6 @@ const answer: GrowthLoadResult = {
   p99Ms: result.latency.p99,
   rps: result.requests.average,
   failed: result.non2xx + result.errors + result.timeouts,
+  failures: `${result.non2xx} not 2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
 };
 console.log(JSON.stringify(answer));

@@ -9,7 +9,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
-import { DB_FILE, openStore, type Store } from '../db/store';
+import { sql } from 'kysely';
+import { DB_FILE, engineOf, openStore, type Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from '../domains/appointments';
 import { DEMO_MOBILE } from '../domains/core';
@@ -198,6 +199,9 @@ export async function seedRows(
     );
     lines.push(`评论：在「${first.title}」（aid ${first.aid}）下新增 ${counts.comments} 条`);
   }
+  // So many rows at once leave PostgreSQL's planner with the figures of a tiny catalogue until
+  // autovacuum comes round, and it would plan searches for one.
+  if (engineOf(store) === 'postgres') await sql`ANALYZE`.execute(store);
   return lines.length ? lines : ['没有要添加的内容：请给出 --videos、--comments 或 --appointments'];
 }
 
