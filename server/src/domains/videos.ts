@@ -106,44 +106,45 @@ async function pieceListPage(store: Store, piece: string, query: FeedQuery): Pro
   if (!size?.n) return { rows: [], total: 0 };
   const [limit, offset] = limitOffset(query);
   if (offset >= size.n) return { rows: [], total: size.n };
-  const list = store.selectFrom('video_title_grams').select('aid').where('gram', '=', piece);
-  let aids: number[];
+  // The list's rows with their videos, in one statement: the pieces hold shown videos only.
+  const listed = store
+    .selectFrom('video_title_grams as g')
+    .innerJoin('videos as v', 'v.aid', 'g.aid')
+    .selectAll('v')
+    .where('g.gram', '=', piece);
   if (query.sort_type === 'asc') {
     // Not asked for by the app; the index cannot walk this mixed order, so the list is sorted.
-    aids = (
-      await list.orderBy('sort', 'desc').orderBy('aid', 'asc').limit(limit).offset(offset).execute()
-    ).map((r) => r.aid);
-  } else {
-    let starts = feedStarts.get(store);
-    if (!starts) feedStarts.set(store, (starts = pageAnchors<FeedKey>()));
-    const start = await starts(piece, size.version, offset, () =>
-      keptRows(
-        store,
-        list.select(['sort', sql<number>`row_number() OVER (ORDER BY sort DESC, aid DESC)`.as('r')]),
-        ['sort', 'aid'],
-      ),
-    );
-    if (!start) return { rows: [], total: size.n };
-    const from = start.from;
-    aids = (
-      await (from ? list.where(sql<boolean>`(sort, aid) <= (${from.sort}, ${from.aid})`) : list)
-        .orderBy('sort', 'desc')
-        .orderBy('aid', 'desc')
-        .limit(limit)
-        .offset(start.skip)
-        .execute()
-    ).map((r) => r.aid);
+    const rows = await listed
+      .orderBy('g.sort', 'desc')
+      .orderBy('g.aid', 'asc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return { rows, total: size.n };
   }
-  return { rows: await videosInOrder(store, aids), total: size.n };
-}
-
-/** The shown videos of `aids`, in that order. */
-async function videosInOrder(store: Store, aids: number[]): Promise<VideoRow[]> {
-  if (!aids.length) return [];
-  // By id alone: with the flag in the query SQLite would walk the feed's index for it.
-  const rows = await store.selectFrom('videos').selectAll().where('aid', 'in', aids).execute();
-  const byAid = new Map(rows.filter((row) => !row.hidden).map((row) => [row.aid, row]));
-  return aids.flatMap((aid) => byAid.get(aid) ?? []);
+  let starts = feedStarts.get(store);
+  if (!starts) feedStarts.set(store, (starts = pageAnchors<FeedKey>()));
+  const start = await starts(piece, size.version, offset, () =>
+    keptRows(
+      store,
+      store
+        .selectFrom('video_title_grams')
+        .select(['sort', 'aid', sql<number>`row_number() OVER (ORDER BY sort DESC, aid DESC)`.as('r')])
+        .where('gram', '=', piece),
+      ['sort', 'aid'],
+    ),
+  );
+  if (!start) return { rows: [], total: size.n };
+  const from = start.from;
+  const rows = await (
+    from ? listed.where(sql<boolean>`(g.sort, g.aid) <= (${from.sort}, ${from.aid})`) : listed
+  )
+    .orderBy('g.sort', 'desc')
+    .orderBy('g.aid', 'desc')
+    .limit(limit)
+    .offset(start.skip)
+    .execute();
+  return { rows, total: size.n };
 }
 
 // Totals of the longer words, until the shown catalogue next changes (the whole feed's version).
