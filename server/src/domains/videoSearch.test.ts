@@ -113,6 +113,7 @@ describe('the indexed title search', () => {
     { name: 'Latin and Han', keywords: 'log第', some: true },
     { name: 'digits', keywords: '12', some: true },
     { name: 'one digit', keywords: '1', some: true },
+    { name: 'a word few of its pieces’ titles hold', keywords: '310', some: true },
     { name: 'a percent sign, taken literally', keywords: '%', some: true },
     { name: 'an underscore, taken literally', keywords: '_', some: true },
     { name: 'wildcards inside a word', keywords: '0%_o', some: true },

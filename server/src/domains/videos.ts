@@ -172,18 +172,18 @@ async function substringPage(store: Store, keywords: string, query: FeedQuery): 
   let totals = substringTotals.get(store);
   if (!totals) substringTotals.set(store, (totals = new Map()));
   const totalKey = `${sizeOf.get('')?.version}\n${keywords}`;
+  let shown = store
+    .selectFrom('videos')
+    .where('hidden', '=', 0)
+    .where(columnContains(store, 'title', keywords));
+  if (engineOf(store) === 'sqlite')
+    shown = shown.where(
+      'aid',
+      'in',
+      sql<number>`(SELECT rowid FROM video_titles WHERE video_titles MATCH ${trigramQuery(keywords)})`,
+    );
   let total = totals.get(totalKey);
   if (total === undefined) {
-    let shown = store
-      .selectFrom('videos')
-      .where('hidden', '=', 0)
-      .where(columnContains(store, 'title', keywords));
-    if (engineOf(store) === 'sqlite')
-      shown = shown.where(
-        'aid',
-        'in',
-        sql<number>`(SELECT rowid FROM video_titles WHERE video_titles MATCH ${trigramQuery(keywords)})`,
-      );
     [{ n: total }] = await guardedRead(
       store,
       shown.select((eb) => eb.fn.countAll<number>().as('n')),
@@ -193,19 +193,32 @@ async function substringPage(store: Store, keywords: string, query: FeedQuery): 
   }
   const [limit, offset] = limitOffset(query);
   if (offset >= total) return { rows: [], total };
-  const rows = await guardedRead(
-    store,
-    store
-      .selectFrom('video_title_grams as g')
-      .innerJoin('videos as v', 'v.aid', 'g.aid')
-      .selectAll('v')
-      .where('g.gram', '=', rarest.piece)
-      .where(columnContains(store, 'v.title', keywords))
-      .orderBy('g.sort', 'desc')
-      .orderBy('g.aid', query.sort_type)
-      .limit(limit)
-      .offset(offset),
-  );
+  // A word few of its piece's titles hold (one across two words): its own matches, sorted, cost
+  // less than walking the piece's list past all the others.
+  const rows =
+    total * 4 < rarest.n
+      ? await guardedRead(
+          store,
+          shown
+            .selectAll()
+            .orderBy('sort', 'desc')
+            .orderBy('aid', query.sort_type)
+            .limit(limit)
+            .offset(offset),
+        )
+      : await guardedRead(
+          store,
+          store
+            .selectFrom('video_title_grams as g')
+            .innerJoin('videos as v', 'v.aid', 'g.aid')
+            .selectAll('v')
+            .where('g.gram', '=', rarest.piece)
+            .where(columnContains(store, 'v.title', keywords))
+            .orderBy('g.sort', 'desc')
+            .orderBy('g.aid', query.sort_type)
+            .limit(limit)
+            .offset(offset),
+        );
   return { rows, total };
 }
 
