@@ -113,13 +113,12 @@ async function pieceListPage(store: Store, piece: string, query: FeedQuery): Pro
     .selectAll('v')
     .where('g.gram', '=', piece);
   if (query.sort_type === 'asc') {
-    // Not asked for by the app; the index cannot walk this mixed order, so the list is sorted.
-    const rows = await listed
-      .orderBy('g.sort', 'desc')
-      .orderBy('g.aid', 'asc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    // Not asked for by the app; the index cannot walk this mixed order, so the list is sorted,
+    // where that holds nobody up.
+    const rows = await guardedRead(
+      store,
+      listed.orderBy('g.sort', 'desc').orderBy('g.aid', 'asc').limit(limit).offset(offset),
+    );
     return { rows, total: size.n };
   }
   let starts = feedStarts.get(store);
