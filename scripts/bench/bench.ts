@@ -15,6 +15,7 @@ import { readManifest, screenFiles } from '../../server/src/screenFiles';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
 import { postgresBinaries } from '../../server/src/test/postgres';
 import { engineFigures } from './engines';
+import { growthFigures } from './growth';
 import { FEED_BODY, loadRun, measured } from './load';
 import { paintFigures } from './paint';
 import { benchScreens, signedInStorage } from './screens';
@@ -272,6 +273,11 @@ async function main() {
           label: 'the hot paths on PostgreSQL',
           value: 'not measured: PostgreSQL is not installed',
         });
+    });
+    await part('growth', async () => {
+      const growth = await growthFigures(log);
+      figures.push(...growth.figures);
+      readings.push(...growth.readings);
     });
   } finally {
     await browser.close();

@@ -151,6 +151,21 @@ export const budgets = {
   },
   lighthouse: { label: 'Lighthouse performance', unit: '', limit: 95, kind: 'min', stable: false },
   lighthouseCls: { label: 'Lighthouse CLS', unit: '', limit: 0.02, kind: 'max', stable: false },
+  growthP99: { label: 'p99 at 100k videos vs at 1k', unit: '×', limit: 2, kind: 'max', stable: false },
+  growthFloodP99: {
+    label: 'first feed page p99 beside a search flood vs alone, 100k',
+    unit: '×',
+    limit: 3,
+    kind: 'max',
+    stable: false,
+  },
+  growthPostgresSearchRps: {
+    label: 'PostgreSQL search rate vs SQLite, 100k',
+    unit: '×',
+    limit: 0.8,
+    kind: 'min',
+    stable: false,
+  },
 } satisfies Record<string, Budget>;
 
 export type BudgetKey = keyof typeof budgets;

@@ -57,3 +57,15 @@ export function startBenchServer(clientDir: string, databaseUrl?: string): Promi
 export function startBareServer(): Promise<Running> {
   return start('bare.ts', []);
 }
+
+/** A server for the growth bench with the rows `npm run seed` adds (growthServe.ts). */
+export function startGrowthServer(
+  counts: { videos: number; comments: number; appointments: number },
+  databaseUrl?: string,
+): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-growth-'));
+  const args = [dataDir, counts.videos, counts.comments, counts.appointments].map(String);
+  return start('growthServe.ts', [...args, ...(databaseUrl ? [databaseUrl] : [])], () =>
+    rmSync(dataDir, { recursive: true, force: true }),
+  );
+}

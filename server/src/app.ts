@@ -12,7 +12,8 @@ import { isApiRequest } from './apiPath';
 import { registerConsole, staffConsole } from './admin';
 import { serverConfig } from './config';
 import { applyMigrations, runSeeds } from './db/migrate';
-import { openStore, type OpenStore } from './db/store';
+import { guardReads } from './db/guardedReads';
+import { DB_FILE, openStore, type OpenStore } from './db/store';
 import { ok, type Domain, type ServerConfig, type Services } from './domain';
 import { domains as allDomains } from './domains';
 import { appointments, isAppointmentMedia } from './domains/appointments';
@@ -74,6 +75,10 @@ export interface BuildOptions {
   metrics?: boolean;
   /** How long a console upload may stay unfinished (ORVANE_UPLOAD_EXPIRY_HOURS, 24 h). */
   unfinishedUploadMs?: number;
+  /** The longest an API query may run before it is answered as busy (2,000 ms). */
+  queryTimeLimitMs?: number;
+  /** SQLite: costly reads on worker threads (the default); false keeps them on the connection. */
+  readWorkers?: boolean;
 }
 
 declare module 'fastify' {
@@ -87,6 +92,7 @@ declare module 'fastify' {
 
 // The native shells load the client from these origins.
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+const QUERY_TIME_LIMIT_MS = 2000;
 
 // Plugins log request headers at their finer levels (the multipart parser hands busboy all of
 // them); the session token never reaches the log, whatever the level.
@@ -110,7 +116,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const config = serverConfig(options.dataDir, options);
   const clock = options.clock ?? systemClock;
 
-  const opened = openStore({ dataDir: config.dataDir, databaseUrl: options.databaseUrl });
+  const opened = openStore({
+    dataDir: config.dataDir,
+    databaseUrl: options.databaseUrl,
+    statementTimeoutMs: options.queryTimeLimitMs ?? QUERY_TIME_LIMIT_MS,
+  });
   try {
     await applyMigrations(opened, domains, clock.now());
     return await assemble(opened, domains, routes, config, clock, options);
@@ -151,6 +161,10 @@ async function assemble(
   app.decorate('metrics', metrics);
   app.decorate('database', opened);
   app.addHook('onClose', () => opened.close());
+  const stopGuard =
+    options.readWorkers !== false &&
+    guardReads(opened, path.join(config.dataDir, DB_FILE), options.queryTimeLimitMs ?? QUERY_TIME_LIMIT_MS);
+  if (stopGuard) app.addHook('onClose', async () => stopGuard());
 
   // Fastify's own JSON parsing (with its prototype-poisoning guard), but an empty body is {}.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -3,6 +3,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isOverTimeLimit } from './db/guardedReads';
 import { NOT_SIGNED_IN, Refusal, refuse } from './domain';
 
 export const SERVER_BUSY = '服务器繁忙，请稍后再试';
@@ -84,6 +85,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     reply.header('cache-control', 'no-store');
     if (error instanceof Refusal) {
       return reply.code(error.code === 401 ? 401 : 200).send(refuse(error.message, error.code));
+    }
+    if (isOverTimeLimit(error)) {
+      // One heavy query is refused so that it holds nobody else up; which endpoint, to find it.
+      req.log.warn({ method: req.method, route: req.routeOptions.url }, 'query over its time limit');
+      return reply.code(503).send(refuse(SERVER_BUSY));
     }
     const status = error.statusCode ?? 500;
     if (error.validation)

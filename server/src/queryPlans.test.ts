@@ -12,7 +12,8 @@ describe.skipIf(testEngine === 'postgres')('query plans on SQLite', () => {
   let s: TestServer;
   let token: string;
   beforeAll(async () => {
-    s = await createTestServer();
+    // Costly reads on the server's own connection, where the statements are watched.
+    s = await createTestServer({ readWorkers: false });
     ({ token } = await s.signUp());
   });
   afterAll(() => s.close());
@@ -54,7 +55,10 @@ describe.skipIf(testEngine === 'postgres')('query plans on SQLite', () => {
     );
     const wholeTable = !/\bWHERE\b/i.test(text) && (/COUNT\(\*\)/i.test(text) || /\bLIMIT\b/i.test(text));
     const scans = (step: string) =>
-      /^SCAN /.test(step) && !/^SCAN CONSTANT ROW|USING (COVERING )?INDEX/.test(step) && !wholeTable;
+      /^SCAN /.test(step) &&
+      // A full-text MATCH (M in the index plan) reads the full-text index.
+      !/^SCAN CONSTANT ROW|USING (COVERING )?INDEX|VIRTUAL TABLE INDEX \d+:M/.test(step) &&
+      !wholeTable;
     return plan
       .filter(
         (step) => (scans(step) && !FINE_SCANS.some((fine) => fine.test(text))) || /TEMP B-TREE/.test(step),
@@ -64,6 +68,9 @@ describe.skipIf(testEngine === 'postgres')('query plans on SQLite', () => {
 
   const hot: { screen: string; key: EndpointKey; body: Record<string, unknown>; signedIn?: boolean }[] = [
     { screen: 'home feed', key: 'post637b15e7487c0', body: { page: 2, list_rows: 15 } },
+    { screen: 'search, one character', key: 'post637b15e7487c0', body: { keywords: '的', page: 1 } },
+    { screen: 'search, two characters', key: 'post637b15e7487c0', body: { keywords: '外婆', page: 1 } },
+    { screen: 'search, a longer word', key: 'post637b15e7487c0', body: { keywords: '八十大寿', page: 1 } },
     { screen: 'home bell', key: 'post637c91826b674', body: {}, signedIn: true },
     { screen: 'announcements', key: 'post637c8cd51a0e4', body: { page: 1, list_rows: 15 }, signedIn: true },
     { screen: 'video detail', key: 'post637b16cc386cb', body: { id: 3 }, signedIn: true },

@@ -136,9 +136,14 @@ async function sqliteColumns(source: AnyDb, table: string): Promise<string[]> {
 
 /** The target's tables, checked to have the source's tables and columns, no more and no fewer. */
 async function matchingTables(source: AnyDb, target: AnyDb): Promise<TableShape[]> {
-  const { rows: sqliteTables } = await sql<{ name: string }>`
-    SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'`.execute(
-    source,
+  const { rows: allSqliteTables } = await sql<{ name: string; virtual: number }>`
+    SELECT name, sql LIKE 'CREATE VIRTUAL TABLE%' AS virtual FROM sqlite_master
+    WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'`.execute(source);
+  // Full-text indexes are SQLite's own (PostgreSQL searches with its own index): they and their
+  // shadow tables stay behind.
+  const fullText = allSqliteTables.filter((t) => t.virtual).map((t) => t.name);
+  const sqliteTables = allSqliteTables.filter(
+    (t) => !fullText.some((name) => t.name === name || t.name.startsWith(`${name}_`)),
   );
   const { rows: pgColumns } = await sql<{ table_name: string; column_name: string; identity: boolean }>`
     SELECT c.table_name, c.column_name,
@@ -203,6 +208,11 @@ async function parentsFirst(trx: Transaction<any>, tables: TableShape[]): Promis
   return ordered;
 }
 
+async function hasRowids(source: AnyDb, table: string): Promise<boolean> {
+  const { rows } = await sql<{ wr: number }>`SELECT wr FROM pragma_table_list(${table})`.execute(source);
+  return !rows[0]?.wr;
+}
+
 async function rowCount(db: AnyDb, table: string): Promise<number> {
   const row = await db
     .selectFrom(table)
@@ -250,12 +260,13 @@ async function copyAll(
       if (batch.length) await trx.insertInto(table.name).values(batch).execute();
       batch = [];
     };
-    // rowid order is id order, so a row comes after the row of its own table it refers to.
-    for await (const row of source
-      .selectFrom(table.name)
-      .select(table.columns)
-      .orderBy(sql`rowid`)
-      .stream()) {
+    // rowid order is id order, so a row comes after the row of its own table it refers to. A
+    // table without rowids (an index kept by triggers) refers to none.
+    const rows = source.selectFrom(table.name).select(table.columns);
+    for await (const row of ((await hasRowids(source, table.name))
+      ? rows.orderBy(sql`rowid`)
+      : rows
+    ).stream()) {
       batch.push(row);
       if (batch.length >= perInsert) await flush();
     }

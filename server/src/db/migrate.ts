@@ -88,6 +88,8 @@ async function applyPostgresMigrations(store: Store, domains: readonly Domain[],
       if (have.has(`${domain.name}\n${migration.id}`)) continue;
       // DDL is transactional on PostgreSQL: a migration lands whole or not at all.
       await store.transaction().execute(async (trx) => {
+        // Filling a new index over a large table may take long: the API's limit is not for it.
+        await sql`SET LOCAL statement_timeout = 0`.execute(trx);
         await sql.raw(migration.postgres ?? toPostgresDdl(migration.sql)).execute(trx);
         await trx
           .insertInto('schema_migrations')

@@ -351,6 +351,30 @@ export interface VideosTable {
   hidden: Generated<number>;
 }
 
+export interface ListSize {
+  n: number;
+  version: number;
+}
+
+export interface VideoCommentListSizesTable extends ListSize {
+  video_id: number;
+}
+
+export interface AppointmentListSizesTable extends ListSize {
+  user_id: number;
+  order_status: number;
+}
+
+export interface VideoTitleGramsTable {
+  gram: string;
+  sort: number;
+  aid: number;
+}
+
+export interface VideoTitleGramSizesTable extends ListSize {
+  gram: string;
+}
+
 export interface Database {
   agreements: AgreementsTable;
   announcement_reads: AnnouncementReadsTable;
@@ -396,6 +420,10 @@ export interface Database {
   video_likes: VideoLikesTable;
   video_renditions: VideoRenditionsTable;
   videos: VideosTable;
+  video_title_grams: VideoTitleGramsTable;
+  video_comment_list_sizes: VideoCommentListSizesTable;
+  appointment_list_sizes: AppointmentListSizesTable;
+  video_title_gram_sizes: VideoTitleGramSizesTable;
 }
 
 export interface NoticesTable {

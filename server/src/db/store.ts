@@ -37,11 +37,22 @@ export interface StoreLocation {
   databaseUrl?: string | null;
   /** Connections per process (PostgreSQL). */
   poolSize?: number;
+  /** PostgreSQL's statement_timeout for every query (the API's); unset, none. */
+  statementTimeoutMs?: number;
 }
 
-export function openStore({ dataDir, databaseUrl, poolSize = 10 }: StoreLocation): OpenStore {
+export function openStore({
+  dataDir,
+  databaseUrl,
+  poolSize = 10,
+  statementTimeoutMs,
+}: StoreLocation): OpenStore {
   if (databaseUrl) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: poolSize,
+      ...(statementTimeoutMs ? { statement_timeout: statementTimeoutMs } : {}),
+    });
     // An idle client whose server went away must not take the process down with it.
     pool.on('error', () => {});
     const store = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });

@@ -9,7 +9,23 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+/** ASCII letters in lower case, others as they are: what both engines' lower() does here. */
+export const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** The length in characters as the engines count them (code points, not UTF-16 units). */
+export const characters = (text: string): string[] => [...text];
+
+/**
+ * An FTS5 query (trigram tokenizer) for the rows whose text may hold `text` (3 characters or more):
+ * every trigram of it, each quoted, so nothing the user typed is read as query syntax. The
+ * tokenizer folds more than ASCII case, so the rows it finds are checked with columnContains.
+ */
+export function trigramQuery(text: string): string {
+  const chars = characters(text);
+  const trigrams = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''));
+  return [...trigrams].map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
+}
 
 /** Whether `column` holds `text` anywhere, for a query on `store`. */
 export function columnContains(store: Store, column: string, text: string): RawBuilder<SqlBool> {

@@ -12,6 +12,8 @@ import type {
   AppointmentStatus,
   PreferPeriod,
 } from '../../../contract/records';
+import { listSizesScripts } from '../db/listSizes';
+import { aidPageStart, pageAnchors, type Anchors } from '../db/pageAnchors';
 import type { Store } from '../db/store';
 import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
 import { limitOffset, pageOf, pageQueryFields, sortDirection, type PageQuery } from '../paging';
@@ -74,6 +76,20 @@ async function withClip(store: Store, row: AppointmentRow, record: Appointment):
     video_processing: row.pending_video_path || (row.video_path && !clip) ? 1 : 0,
   };
 }
+
+const APPOINTMENT_LIST = listSizesScripts({
+  sizes: 'appointment_list_sizes',
+  table: 'appointments',
+  keys: ['user_id', 'order_status'],
+  watched: ['deleted_at'],
+  shown: (row) => `${row}.deleted_at IS NULL`,
+});
+const APPOINTMENT_LIST_INDEX = `
+  CREATE INDEX appointments_listed ON appointments (user_id, order_status, aid) WHERE deleted_at IS NULL;`;
+const APPOINTMENT_LIST_SIZES = {
+  sql: `${APPOINTMENT_LIST_INDEX} ${APPOINTMENT_LIST.sql}`,
+  postgres: `${APPOINTMENT_LIST_INDEX} ${APPOINTMENT_LIST.postgres}`,
+};
 
 const timeText = (at: number | null) => (at === null ? '' : formatTime(at));
 
@@ -253,6 +269,13 @@ const create = endpoint<NewAppointment>({
   },
 });
 
+const appointmentStartsOf = new WeakMap<Store, Anchors<number>>();
+const appointmentStarts = (store: Store) => {
+  let starts = appointmentStartsOf.get(store);
+  if (!starts) appointmentStartsOf.set(store, (starts = pageAnchors<number>()));
+  return starts;
+};
+
 const list = endpoint<PageQuery & { order_status: AppointmentStatus }>({
   auth: 'user',
   body: {
@@ -268,17 +291,35 @@ const list = endpoint<PageQuery & { order_status: AppointmentStatus }>({
       .where('user_id', '=', user.id)
       .where('order_status', '=', body.order_status)
       .where('deleted_at', 'is', null);
-    const { total } = await mine
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
+    const size = await store
+      .selectFrom('appointment_list_sizes')
+      .select(['n', 'version'])
+      .where('user_id', '=', user.id)
+      .where('order_status', '=', body.order_status)
+      .executeTakeFirst();
     const [limit, offset] = limitOffset(body);
-    const rows = (await mine
-      .selectAll()
-      .orderBy('aid', sortDirection(body))
-      .limit(limit)
-      .offset(offset)
-      .execute()) as AppointmentRow[];
-    return ok(pageOf(rows.map(appointmentRecord), total, body), '获取成功');
+    const order = sortDirection(body);
+    const start = await aidPageStart(
+      store,
+      {
+        anchors: appointmentStarts(store),
+        name: `${user.id}:${body.order_status}`,
+        size,
+        rows: mine,
+        order,
+      },
+      offset,
+    );
+    const rows = !start
+      ? []
+      : ((await mine
+          .selectAll()
+          .$if(start.from !== null, (q) => q.where('aid', order === 'asc' ? '>=' : '<=', start.from))
+          .orderBy('aid', order)
+          .limit(limit)
+          .offset(start.skip)
+          .execute()) as AppointmentRow[]);
+    return ok(pageOf(rows.map(appointmentRecord), size?.n ?? 0, body), '获取成功');
   },
 });
 
@@ -528,6 +569,8 @@ export const appointments: Domain = {
         ALTER TABLE appointments ADD COLUMN prefer_period INTEGER NOT NULL DEFAULT 0;
         CREATE INDEX appointments_by_preferred ON appointments (prefer_date, prefer_period);`,
     },
+    // 我的预约 by status, newest or oldest first, through one index; the total from a size row.
+    { id: '004-appointment-list-sizes', ...APPOINTMENT_LIST_SIZES },
   ],
   seed: seedDemoAppointments,
   endpoints: {

@@ -2,6 +2,8 @@
 // search screen suggests. The counts on `videos` follow the like and comment rows by triggers,
 // so every way a row goes (an endpoint, a deleted account) keeps them right.
 import type { DiscoveryWord, VideoComment, VideoDetail } from '../../../contract/records';
+import { listSizesScripts } from '../db/listSizes';
+import { aidPageStart, pageAnchors, type Anchors } from '../db/pageAnchors';
 import { toPostgresDdl } from '../db/postgresDdl';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
@@ -126,35 +128,61 @@ function authorName(row: { user_nickname: string; mobile: string }): string {
   return row.user_nickname.trim() || `用户${row.mobile.slice(-4)}`;
 }
 
+const commentStartsOf = new WeakMap<Store, Anchors<number>>();
+const commentStarts = (store: Store) => {
+  let starts = commentStartsOf.get(store);
+  if (!starts) commentStartsOf.set(store, (starts = pageAnchors<number>()));
+  return starts;
+};
+
 const comments = endpoint<PageQuery & { id: number }>({
   auth: 'optional',
   body: { ...videoId, ...pageQueryFields },
   required: ['id'],
   async handler({ body, store, user }) {
     if (!(await findVideo(store, body.id))) return refuse(VIDEO_NOT_FOUND);
-    const shown = store
-      .selectFrom('video_comments as c')
-      .where('c.video_id', '=', body.id)
-      .where('c.hidden', '=', 0);
+    const size = await store
+      .selectFrom('video_comment_list_sizes')
+      .select(['n', 'version'])
+      .where('video_id', '=', body.id)
+      .executeTakeFirst();
+    const shown = store.selectFrom('video_comments').where('video_id', '=', body.id).where('hidden', '=', 0);
     const [limit, offset] = limitOffset(body);
-    const [{ n: total }, rows] = await Promise.all([
-      shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      shown
-        .innerJoin('users as u', 'u.id', 'c.user_id')
-        .select([
-          'c.aid',
-          'c.user_id',
-          'c.content',
-          'c.created_at',
-          'u.user_nickname',
-          'u.mobile',
-          'u.head_img',
-        ])
-        .orderBy('c.aid', body.sort_type)
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-    ]);
+    const start = await aidPageStart(
+      store,
+      {
+        anchors: commentStarts(store),
+        name: String(body.id),
+        size,
+        rows: shown,
+        order: body.sort_type,
+      },
+      offset,
+    );
+    const rows = !start
+      ? []
+      : await store
+          .selectFrom('video_comments as c')
+          .where('c.video_id', '=', body.id)
+          .where('c.hidden', '=', 0)
+          .$if(start.from !== null, (q) =>
+            q.where('c.aid', body.sort_type === 'asc' ? '>=' : '<=', start.from),
+          )
+          .innerJoin('users as u', 'u.id', 'c.user_id')
+          .select([
+            'c.aid',
+            'c.user_id',
+            'c.content',
+            'c.created_at',
+            'u.user_nickname',
+            'u.mobile',
+            'u.head_img',
+          ])
+          .orderBy('c.aid', body.sort_type)
+          .limit(limit)
+          .offset(start.skip)
+          .execute();
+    const total = size?.n ?? 0;
     const records: VideoComment[] = rows.map((row) => ({
       aid: row.aid,
       content: row.content,
@@ -297,6 +325,21 @@ const SEED_COMMENTS = [
   '好真实的记录，没有一点摆拍的感觉',
 ];
 
+// A video's shown comments, newest or oldest first, read through one index; the total from its
+// size row.
+const COMMENT_LIST = listSizesScripts({
+  sizes: 'video_comment_list_sizes',
+  table: 'video_comments',
+  keys: ['video_id'],
+  watched: ['hidden'],
+  shown: (row) => `${row}.hidden = 0`,
+});
+const COMMENT_LIST_INDEX = 'CREATE INDEX video_comments_shown ON video_comments (video_id, hidden, aid);';
+const COMMENT_LIST_SIZES = {
+  sql: `${COMMENT_LIST_INDEX} ${COMMENT_LIST.sql}`,
+  postgres: `${COMMENT_LIST_INDEX} ${COMMENT_LIST.postgres}`,
+};
+
 const SEED_SLICE = 1000;
 
 const DEMO_COMMENT = '我家下个月也要办寿宴，已经提交预约啦，期待！';
@@ -314,6 +357,7 @@ export const videoSocial: Domain = {
       id: '002-comment-hidden',
       sql: 'ALTER TABLE video_comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;',
     },
+    { id: '003-comment-list-sizes', ...COMMENT_LIST_SIZES },
   ],
   async seed({ store, clock }) {
     const now = clock.now();

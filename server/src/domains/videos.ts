@@ -2,14 +2,18 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { VideoRecord } from '../../../contract/records';
-import type { OpenStore, Store } from '../db/store';
-import { columnContains } from '../db/textMatch';
+import { sql } from 'kysely';
+import { guardedRead } from '../db/guardedReads';
+import { keptRows, pageAnchors } from '../db/pageAnchors';
+import { engineOf, type OpenStore, type Store } from '../db/store';
+import { asciiLower, characters, columnContains, trigramQuery } from '../db/textMatch';
 import { changeCounterScript, untilChanged, type UntilChanged } from '../db/untilChanged';
 import { endpoint, ok, refuse, serialized, type Answer, type Domain, type Envelope } from '../domain';
 import { tooLongFor } from '../texts';
 import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
 import { formatTime } from '../time';
 import { RENDITIONS_SQL, seedClip } from '../video/clips';
+import { POSTGRES_TITLE_SEARCH, SQLITE_TITLE_SEARCH } from './videoSearchSql';
 
 const VIDEOS_SQL = `
   CREATE TABLE videos (
@@ -77,20 +81,145 @@ export function feedPage(store: Store, query: FeedQuery): Answer {
 }
 
 async function readFeedPage(store: Store, query: FeedQuery, keywords: string): Promise<Envelope> {
-  let shown = store.selectFrom('videos').where('hidden', '=', 0);
-  if (keywords) shown = shown.where(columnContains(store, 'title', keywords));
-  const [limit, offset] = limitOffset(query);
-  const [{ n: total }, rows] = await Promise.all([
-    shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    shown
-      .selectAll()
-      .orderBy('sort', 'desc')
-      .orderBy('aid', query.sort_type)
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-  ]);
+  const { rows, total } =
+    characters(keywords).length <= 2
+      ? await pieceListPage(store, asciiLower(keywords), query)
+      : await substringPage(store, keywords, query);
   return serialized(ok(pageOf(rows.map(videoRecord), total, query), '获取成功'));
+}
+
+interface Found {
+  rows: VideoRow[];
+  total: number;
+}
+
+type FeedKey = { sort: number; aid: number };
+const feedStarts = new WeakMap<Store, ReturnType<typeof pageAnchors<FeedKey>>>();
+
+// The whole feed (piece '') or a word of one or two characters: its list in video_title_grams is
+// exactly the videos to show, in the feed's order, and its size row holds the total.
+async function pieceListPage(store: Store, piece: string, query: FeedQuery): Promise<Found> {
+  const size = await store
+    .selectFrom('video_title_gram_sizes')
+    .select(['n', 'version'])
+    .where('gram', '=', piece)
+    .executeTakeFirst();
+  if (!size?.n) return { rows: [], total: 0 };
+  const [limit, offset] = limitOffset(query);
+  if (offset >= size.n) return { rows: [], total: size.n };
+  // The list's rows with their videos, in one statement: the pieces hold shown videos only.
+  const listed = store
+    .selectFrom('video_title_grams as g')
+    .innerJoin('videos as v', 'v.aid', 'g.aid')
+    .selectAll('v')
+    .where('g.gram', '=', piece);
+  if (query.sort_type === 'asc') {
+    // Not asked for by the app; the index cannot walk this mixed order, so the list is sorted,
+    // where that holds nobody up.
+    const rows = await guardedRead(
+      store,
+      listed.orderBy('g.sort', 'desc').orderBy('g.aid', 'asc').limit(limit).offset(offset),
+    );
+    return { rows, total: size.n };
+  }
+  let starts = feedStarts.get(store);
+  if (!starts) feedStarts.set(store, (starts = pageAnchors<FeedKey>()));
+  const start = await starts(piece, size.version, offset, () =>
+    keptRows(
+      store,
+      store
+        .selectFrom('video_title_grams')
+        .select(['sort', 'aid', sql<number>`row_number() OVER (ORDER BY sort DESC, aid DESC)`.as('r')])
+        .where('gram', '=', piece),
+      ['sort', 'aid'],
+    ),
+  );
+  if (!start) return { rows: [], total: size.n };
+  const from = start.from;
+  const rows = await (
+    from ? listed.where(sql<boolean>`(g.sort, g.aid) <= (${from.sort}, ${from.aid})`) : listed
+  )
+    .orderBy('g.sort', 'desc')
+    .orderBy('g.aid', 'desc')
+    .limit(limit)
+    .offset(start.skip)
+    .execute();
+  return { rows, total: size.n };
+}
+
+// Totals of the longer words, until the shown catalogue next changes (the whole feed's version).
+const substringTotals = new WeakMap<Store, Map<string, number>>();
+const MAX_TOTALS = 1000;
+
+// A word of three characters or more. Its total: the trigram index finds the titles that may
+// hold it and the exact match decides. Its page: the list of its rarest two-character piece,
+// walked in the feed's order with the exact match, stops at the page's end. Either way the answer
+// is what a plain substring match gives.
+async function substringPage(store: Store, keywords: string, query: FeedQuery): Promise<Found> {
+  const chars = characters(asciiLower(keywords));
+  const pieces = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
+  const sizes = await store
+    .selectFrom('video_title_gram_sizes')
+    .select(['gram', 'n', 'version'])
+    .where('gram', 'in', ['', ...pieces])
+    .execute();
+  const sizeOf = new Map(sizes.map((row) => [row.gram, row]));
+  const rarest = pieces
+    .map((piece) => ({ piece, n: sizeOf.get(piece)?.n ?? 0 }))
+    .reduce((a, b) => (b.n < a.n ? b : a));
+  if (rarest.n === 0) return { rows: [], total: 0 };
+
+  let totals = substringTotals.get(store);
+  if (!totals) substringTotals.set(store, (totals = new Map()));
+  const totalKey = `${sizeOf.get('')?.version}\n${keywords}`;
+  let shown = store
+    .selectFrom('videos')
+    .where('hidden', '=', 0)
+    .where(columnContains(store, 'title', keywords));
+  if (engineOf(store) === 'sqlite')
+    shown = shown.where(
+      'aid',
+      'in',
+      sql<number>`(SELECT rowid FROM video_titles WHERE video_titles MATCH ${trigramQuery(keywords)})`,
+    );
+  let total = totals.get(totalKey);
+  if (total === undefined) {
+    [{ n: total }] = await guardedRead(
+      store,
+      shown.select((eb) => eb.fn.countAll<number>().as('n')),
+    );
+    if (totals.size >= MAX_TOTALS) totals.clear();
+    totals.set(totalKey, total);
+  }
+  const [limit, offset] = limitOffset(query);
+  if (offset >= total) return { rows: [], total };
+  // A word few of its piece's titles hold (one across two words): its own matches, sorted, cost
+  // less than walking the piece's list past all the others.
+  const rows =
+    total * 4 < rarest.n
+      ? await guardedRead(
+          store,
+          shown
+            .selectAll()
+            .orderBy('sort', 'desc')
+            .orderBy('aid', query.sort_type)
+            .limit(limit)
+            .offset(offset),
+        )
+      : await guardedRead(
+          store,
+          store
+            .selectFrom('video_title_grams as g')
+            .innerJoin('videos as v', 'v.aid', 'g.aid')
+            .selectAll('v')
+            .where('g.gram', '=', rarest.piece)
+            .where(columnContains(store, 'v.title', keywords))
+            .orderBy('g.sort', 'desc')
+            .orderBy('g.aid', query.sort_type)
+            .limit(limit)
+            .offset(offset),
+        );
+  return { rows, total };
 }
 
 const KEYWORDS_MAX = 50;
@@ -187,6 +316,7 @@ export const videos: Domain = {
     // caches watch their connection instead, so its script does nothing.
     { id: '003-change-counter', sql: 'SELECT 1;', postgres: changeCounterScript(['videos']) },
     { id: '004-video-renditions', sql: RENDITIONS_SQL },
+    { id: '004-title-search', sql: SQLITE_TITLE_SEARCH, postgres: POSTGRES_TITLE_SEARCH },
   ],
   async seed(ctx) {
     const { store, clock, media } = ctx;

@@ -58,8 +58,12 @@ export async function startCluster(): Promise<Cluster> {
     asRoot
       ? execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args], { stdio: 'pipe' })
       : execFileSync(path.join(bin, tool), args, { stdio: 'pipe' });
-  // C collation: text sorts by code point, as SQLite's does.
-  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+  // C collation: text sorts by code point, as SQLite's does. A UTF-8 character type, so that the
+  // title search's trigrams know Han characters as letters.
+  run('initdb', [
+    ...['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync'],
+    ...['--locale=C', '--lc-ctype=C.UTF-8'],
+  ]);
   const port = await freePort();
   const options = [
     `-p ${port}`,
