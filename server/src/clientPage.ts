@@ -9,6 +9,7 @@
 import type { FastifyRequest } from 'fastify';
 import { apiUrls } from '../../contract/endpoints';
 import { FIRST_ROW_CARDS, HOME_HEADER_BACKGROUND } from '../../contract/firstScreen';
+import { FIRST_TAP_SCRIPT } from '../../contract/firstTap';
 import { ENTRY_PAGE, findPage, pathOf } from '../../contract/pages';
 import { LOGIN_PAGE_URL, needLoginPages } from '../../contract/needLogin';
 import { FIRST_PAGE, SHIPPED_ANSWERS_ID } from '../../contract/paging';
@@ -104,6 +105,7 @@ export function clientPage(
       { path: FEED_PATH, params: FIRST_PAGE, answer },
     ])}</script>`;
     const head = withHead(withPreloads(page, preloads.map(preload).join('')), island);
-    return withFirstScreen(head, firstScreenHtml(cards));
+    const drawing = firstScreenHtml(cards);
+    return withFirstScreen(head, drawing && `${drawing}<script>${FIRST_TAP_SCRIPT}</script>`);
   };
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -78,6 +79,14 @@ describe('the built client', () => {
       expect(res.body).not.toContain(STYLE_LINK);
     },
   );
+
+  it('allows the one script inside the home tab’s page by its hash, inline scripts never', async () => {
+    const res = await get('/');
+    const inline = [...res.body.matchAll(/<script>(.*?)<\/script>/gs)].map((m) => m[1]);
+    expect(inline).toHaveLength(1);
+    const hash = createHash('sha256').update(inline[0]).digest('base64');
+    expect(res.headers['content-security-policy']).toContain(`script-src 'self' 'sha256-${hash}';`);
+  });
 
   it('keeps a title that looks like markup inside the shipped answer', async () => {
     const title = '</script><script>alert(1)</script><!--';
