@@ -11,6 +11,9 @@ import { budgets, holds, table, type Figure, type Reading } from './budgets';
 import { AGREED, coldStart, feedToThousand, prepare, requestsToFirstCard, throttle } from './browser';
 import { gzipBytes, inlineGzipBytes, kb, screenChunks } from './dist';
 import { firstTapFigures, saveData } from './firstTap';
+import { lostTapFigure } from './lostTap';
+import { memoryFigures } from './memory';
+import { doubleTapFigures } from './doubleTap';
 import { readManifest, screenFiles } from '../../server/src/screenFiles';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
 import { postgresBinaries } from '../../server/src/test/postgres';
@@ -237,6 +240,18 @@ async function main() {
       const tap = await firstTapFigures(browser, server.url, { phone: PHONE, storage, runs: RUNS });
       figures.push(...tap.figures);
       readings.push(...tap.readings);
+    });
+    await part('lost tap', async () => {
+      const storage = await signedInStorage(server.url);
+      figures.push(await lostTapFigure(browser, server.url, { phone: PHONE, storage, runs: RUNS }));
+    });
+    await part('memory', async () => {
+      const storage = await signedInStorage(server.url);
+      figures.push(...(await memoryFigures(browser, server.url, { phone: PHONE, storage })));
+    });
+    await part('double tap', async () => {
+      const storage = await signedInStorage(server.url);
+      figures.push(...(await doubleTapFigures(browser, server.url, { phone: PHONE, storage })));
     });
     await browser.close();
     await part('Lighthouse', () => lighthouseFigures(server.url, chromePath));
