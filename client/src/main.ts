@@ -4,6 +4,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import './app/base.css';
 import './app/fixedColours.css';
+import './app/inlinePictures.css';
 // The kit's base, icon and popup rules load with the entry: a lazy chunk's own rules are linked
 // before the shared ones it needs, and would lose to them (the image preview's full-screen sheet
 // and close icon did).
@@ -17,7 +18,6 @@ import { info } from './services/notice';
 import { installRejectionLogger, logUnhandledFailure } from './services/request';
 import { dropShippedAnswers } from './services/shippedAnswers';
 import { useConsent } from './services/consent';
-import { bootPictures } from './app/bootPictures';
 
 // The home tab, the first screen of a cold start, comes inside the boot script: its feed is asked
 // for without first waiting for another chunk.
@@ -50,7 +50,6 @@ async function boot() {
   dropShippedAnswers();
   prefetchScreens({
     paths: () => import('./app/screenLoaders').then((m) => m.NEAR_SCREENS),
-    pictures: [bootPictures.back],
     sparesData: () => platform.network.sparesData(),
   });
   platform.device.onAppState((active) => {

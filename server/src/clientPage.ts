@@ -15,7 +15,8 @@ import { LOGIN_PAGE_URL, needLoginPages } from '../../contract/needLogin';
 import { FIRST_PAGE, SHIPPED_ANSWERS_ID } from '../../contract/paging';
 import type { Answer, Envelope } from './domain';
 import type { FeedQuery } from './domains/videos';
-import { drawableCards, firstScreenHtml } from './firstScreen';
+import { drawableCards, escapeHtml, firstScreenHtml } from './firstScreen';
+import { pictureSrc } from '../../contract/inlinePictures';
 import { coldStartFiles, MANIFEST_FILE, type Manifest } from './screenFiles';
 
 // What the home tab asks for as it opens, parameter for parameter.
@@ -23,6 +24,7 @@ const FEED_PATH = apiUrls.post637b15e7487c0;
 const APP_ROOT = '<div id="app"></div>';
 const BOOT_SCRIPT = '<script type="module"';
 const STYLE_SHEET = /<link rel="stylesheet"[^>]*? href="(\/assets\/[\w.-]+\.css)"[^>]*>/;
+const ICON = /(<link rel="icon" href=")([^"]+)"/;
 
 // An address the client does not know opens the entry screen too.
 function opensHome(url: string): boolean {
@@ -66,6 +68,10 @@ function screenPreloads(manifest: Manifest | null): Map<string, string> {
  * loaded later, finding no link, links the sheet once more: its rules are those in force already,
  * and the screen's own still come after them.
  */
+/** The page's icon inside it: the browser asks for it beside the covers, at times twice. */
+const withIconInside = (indexHtml: string) =>
+  indexHtml.replace(ICON, (_, link: string, href: string) => `${link}${escapeHtml(pictureSrc(href))}"`);
+
 function withStyleSheetInside(indexHtml: string, builtFile: (href: string) => string | null): string {
   const link = STYLE_SHEET.exec(indexHtml);
   const css = link && builtFile(link[1]);
@@ -82,7 +88,7 @@ export function clientPage(
   feedPage: ((query: FeedQuery) => Answer) | null,
   builtFile: (href: string) => string | null,
 ) {
-  const page = withStyleSheetInside(indexHtml, builtFile);
+  const page = withIconInside(withStyleSheetInside(indexHtml, builtFile));
   const scriptsOf = screenPreloads(parsedManifest(builtFile(MANIFEST_FILE)));
   const withHead = (html: string, extra: string) =>
     html.includes('</head>') ? html.replace('</head>', `${extra}</head>`) : html + extra;

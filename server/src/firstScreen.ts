@@ -4,6 +4,7 @@
 // its own beneath and removes this one once that is complete. Nothing in it can be focused or
 // read out: the app's drawing is the one to use.
 import { coverPriority, FIRST_SCREEN_CARDS, FIRST_SCREEN_ID } from '../../contract/firstScreen';
+import { pictureSrc } from '../../contract/inlinePictures';
 import { ENTRY_PAGE, tabBar } from '../../contract/pages';
 import { STATIC_URL } from '../../contract/staticFiles';
 
@@ -40,11 +41,11 @@ export function drawableCards(videos: unknown): CardRecord[] {
 const HEADER_HEIGHT = 'calc(230 * var(--rpx) + env(safe-area-inset-top))';
 
 const header = `<header class="home-header" style="height: ${HEADER_HEIGHT}; padding-top: env(safe-area-inset-top)">
-<img class="home-header__logo" src="${STATIC_URL}8.png" alt="" fetchpriority="low">
+<img class="home-header__logo" src="${escapeHtml(pictureSrc(`${STATIC_URL}8.png`))}" alt="" fetchpriority="low">
 <p class="home-header__banner">暖暖的时光</p>
 <div class="home-header__row">
-<button type="button" class="home-search"><img class="home-search__bar" src="${STATIC_URL}10.png" alt="" fetchpriority="low"></button>
-<button type="button" class="home-bell hit-44"><img class="home-bell__icon" src="${STATIC_URL}11.png" alt="" fetchpriority="low"></button>
+<button type="button" class="home-search"><img class="home-search__bar" src="${escapeHtml(pictureSrc(`${STATIC_URL}10.png`))}" alt="" fetchpriority="low"></button>
+<button type="button" class="home-bell hit-44"><img class="home-bell__icon" src="${escapeHtml(pictureSrc(`${STATIC_URL}11.png`))}" alt="" fetchpriority="low"></button>
 </div>
 </header>
 <div class="home-spacer" style="height: ${HEADER_HEIGHT}"></div>`;
@@ -65,7 +66,7 @@ function card(video: CardRecord, index: number): string {
 const tabs = `<nav class="tab-bar" style="background: ${tabBar.backgroundColor}; border-top-color: ${tabBar.borderTop}; height: ${tabBar.height}">${tabBar.list
   .map((item) => {
     const active = item.pagePath === ENTRY_PAGE;
-    return `<button type="button" class="tab-bar__item" style="color: ${active ? tabBar.selectedColor : tabBar.color}"><img class="tab-bar__icon" src="${active ? item.selectedIconPath : item.iconPath}" alt="" width="24" height="24" fetchpriority="low"><span class="tab-bar__text">${item.text}</span></button>`;
+    return `<button type="button" class="tab-bar__item" style="color: ${active ? tabBar.selectedColor : tabBar.color}"><img class="tab-bar__icon" src="${escapeHtml(pictureSrc(active ? item.selectedIconPath : item.iconPath))}" alt="" width="24" height="24" fetchpriority="low"><span class="tab-bar__text">${item.text}</span></button>`;
   })
   .join('')}</nav>`;
 
