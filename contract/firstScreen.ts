@@ -4,6 +4,9 @@
 /** The element holding the server's drawing; the app removes it once its own drawing is complete. */
 export const FIRST_SCREEN_ID = 'first-screen';
 
+/** Marks the server's drawing of any other screen (a deep link): its header and a skeleton. */
+export const SCREEN_FRAME_ATTRIBUTE = 'data-screen-frame';
+
 /** Cards of the first screenful: a phone shows three rows of two, a narrow one the top of a fourth. */
 export const FIRST_SCREEN_CARDS = 8;
 

@@ -5,6 +5,7 @@ import App from './App.vue';
 import './app/base.css';
 import './app/fixedColours.css';
 import './app/inlinePictures.css';
+import './app/screenFrame.css';
 // The kit's base, icon and popup rules load with the entry: a lazy chunk's own rules are linked
 // before the shared ones it needs, and would lose to them (the image preview's full-screen sheet
 // and close icon did).
@@ -12,7 +13,7 @@ import 'vant/es/popup/style';
 import { configureScreens, appVisibility, prefetchScreens } from './platform/screens';
 import { installNativeShell, platform } from './platform';
 import { takeWebLaunchArguments } from './platform/device';
-import { firstScreenPainted } from './platform/firstScreen';
+import { firstScreenPainted, handOverScreenFrame } from './platform/firstScreen';
 import { launch, onAppShow, openFirstScreen } from './services/launch';
 import { info } from './services/notice';
 import { installRejectionLogger, logUnhandledFailure } from './services/request';
@@ -47,6 +48,7 @@ async function boot() {
   });
   app.mount('#app');
   await openFirstScreen(window.location.pathname + window.location.search);
+  handOverScreenFrame();
   dropShippedAnswers();
   prefetchScreens({
     paths: () => import('./app/screenLoaders').then((m) => m.NEAR_SCREENS),

@@ -28,6 +28,7 @@ import { consoleSender, createSmsService, maskMobiles, type SmsBudget, type SmsS
 import { systemClock, type Clock } from './time';
 import { apiSecurityHeaders, pageSecurityHeaders } from './securityHeaders';
 import { registerWeb } from './web';
+import { privacy, privacyVersionAnswer } from './domains/privacy';
 
 export interface BuildOptions {
   dataDir: string;
@@ -200,6 +201,7 @@ async function assemble(
     clientDir: options.clientDir ?? path.resolve('dist/client'),
     uploadsDir: config.uploadsDir,
     feedPage: domains.includes(videos) ? (query) => feedPage(store, query) : null,
+    privacyAnswer: domains.includes(privacy) ? () => privacyVersionAnswer(store) : null,
     isPrivateUpload: domains.includes(appointments) ? (file) => isAppointmentMedia(store, file) : () => false,
   });
   return app;

@@ -16,6 +16,8 @@ import { FIRST_PAGE, SHIPPED_ANSWERS_ID } from '../../contract/paging';
 import type { Answer, Envelope } from './domain';
 import type { FeedQuery } from './domains/videos';
 import { drawableCards, escapeHtml, firstScreenHtml } from './firstScreen';
+import { screenFrameHtml } from './screenFrame';
+import { globalEndpoints } from '../../contract/globalEndpoints';
 import { pictureSrc } from '../../contract/inlinePictures';
 import { coldStartFiles, MANIFEST_FILE, type Manifest } from './screenFiles';
 
@@ -87,6 +89,7 @@ export function clientPage(
   indexHtml: string,
   feedPage: ((query: FeedQuery) => Answer) | null,
   builtFile: (href: string) => string | null,
+  privacyAnswer: (() => Answer) | null = null,
 ) {
   const page = withIconInside(withStyleSheetInside(indexHtml, builtFile));
   const scriptsOf = screenPreloads(parsedManifest(builtFile(MANIFEST_FILE)));
@@ -97,19 +100,30 @@ export function clientPage(
     html.includes(BOOT_SCRIPT) ? html.replace(BOOT_SCRIPT, () => links + BOOT_SCRIPT) : withHead(html, links);
   const withFirstScreen = (html: string, drawing: string) => html.replace(APP_ROOT, () => drawing + APP_ROOT);
 
+  const islandOf = (answers: unknown[]) =>
+    answers.length > 0
+      ? `<script type="application/json" id="${SHIPPED_ANSWERS_ID}">${jsonInHtml(answers)}</script>`
+      : '';
+  // Every start asks for it before any personal request: a signed-in screen then asks for its own
+  // data at once, not a round trip later.
+  const privacyShipped = async () => {
+    const answer = privacyAnswer && ((await privacyAnswer()) as Envelope);
+    return answer?.code === 1 ? [{ path: globalEndpoints.postPrivacyVersion, params: {}, answer }] : [];
+  };
+
   return async (req: FastifyRequest): Promise<string> => {
+    const privacy = await privacyShipped();
     if (!opensHome(req.url)) {
       const links = scriptsOf.get(pathOf(req.url));
-      return links ? withPreloads(page, links) : page;
+      const head = withHead(links ? withPreloads(page, links) : page, islandOf(privacy));
+      return withFirstScreen(head, screenFrameHtml(req.url));
     }
-    if (!feedPage) return page;
-    const answer = (await feedPage({ ...FIRST_PAGE, keywords: '' })) as Envelope<{ data?: unknown }>;
-    if (answer.code !== 1) return page;
+    const answer =
+      feedPage && ((await feedPage({ ...FIRST_PAGE, keywords: '' })) as Envelope<{ data?: unknown }>);
+    if (answer?.code !== 1) return withHead(page, islandOf(privacy));
     const cards = drawableCards(answer.data?.data);
     const preloads = [HOME_HEADER_BACKGROUND, ...cards.slice(0, FIRST_ROW_CARDS).map((c) => c.thumb)];
-    const island = `<script type="application/json" id="${SHIPPED_ANSWERS_ID}">${jsonInHtml([
-      { path: FEED_PATH, params: FIRST_PAGE, answer },
-    ])}</script>`;
+    const island = islandOf([{ path: FEED_PATH, params: FIRST_PAGE, answer }, ...privacy]);
     const head = withHead(withPreloads(page, preloads.map(preload).join('')), island);
     const drawing = firstScreenHtml(cards);
     return withFirstScreen(head, drawing && `${drawing}<script>${FIRST_TAP_SCRIPT}</script>`);

@@ -63,12 +63,15 @@ function card(video: CardRecord, index: number): string {
 </button></li>`;
 }
 
-const tabs = `<nav class="tab-bar" style="background: ${tabBar.backgroundColor}; border-top-color: ${tabBar.borderTop}; height: ${tabBar.height}">${tabBar.list
-  .map((item) => {
-    const active = item.pagePath === ENTRY_PAGE;
-    return `<button type="button" class="tab-bar__item" style="color: ${active ? tabBar.selectedColor : tabBar.color}"><img class="tab-bar__icon" src="${escapeHtml(pictureSrc(active ? item.selectedIconPath : item.iconPath))}" alt="" width="24" height="24" fetchpriority="low"><span class="tab-bar__text">${item.text}</span></button>`;
-  })
-  .join('')}</nav>`;
+/** The tab bar with the tab at `active` current, as the app draws it. */
+export const tabBarHtml = (active: string) =>
+  `<nav class="tab-bar" style="background: ${tabBar.backgroundColor}; border-top-color: ${tabBar.borderTop}; height: ${tabBar.height}">${tabBar.list
+    .map((item) => {
+      const on = item.pagePath === active;
+      const icon = escapeHtml(pictureSrc(on ? item.selectedIconPath : item.iconPath));
+      return `<button type="button" class="tab-bar__item" style="color: ${on ? tabBar.selectedColor : tabBar.color}"><img class="tab-bar__icon" src="${icon}" alt="" width="24" height="24" fetchpriority="low"><span class="tab-bar__text">${item.text}</span></button>`;
+    })
+    .join('')}</nav>`;
 
 /** The drawing of the first screenful of these cards, or '' when there are none to draw. */
 export function firstScreenHtml(cards: CardRecord[]): string {
@@ -77,5 +80,5 @@ export function firstScreenHtml(cards: CardRecord[]): string {
   return `<div id="${FIRST_SCREEN_ID}" class="first-screen" inert aria-hidden="true"><div class="app-column"><div class="screens"><div class="screen screen--tab"><div class="screen__scroll"><div class="home">
 ${header}
 <ul class="home-feed">${feed}</ul>
-</div></div></div>${tabs}</div></div></div>`;
+</div></div></div>${tabBarHtml(ENTRY_PAGE)}</div></div></div>`;
 }

@@ -2,7 +2,7 @@
 // server, which the browser paints before this script has arrived. The app's own drawing comes up
 // beneath it; the server's goes once the pictures the app shows on the screen are decoded, so the
 // swap shows nothing new: no blank frame, no picture popping in.
-import { FIRST_SCREEN_ID } from '../../../contract/firstScreen';
+import { FIRST_SCREEN_ID, SCREEN_FRAME_ATTRIBUTE } from '../../../contract/firstScreen';
 import { FIRST_TAP_KEY, type FirstTap } from '../../../contract/firstTap';
 
 // A picture that never comes must not hold the server's drawing, which takes no taps, in place.
@@ -54,4 +54,10 @@ export function handOverFirstScreen(drawn: HTMLElement): void {
   };
   for (const input of INPUTS) window.addEventListener(input, remove, { capture: true, passive: true });
   void picturesShown(drawn).then(() => requestAnimationFrame(remove));
+}
+
+/** Removes the server's frame of a deep link's screen in the frame after the app's took its place. */
+export function handOverScreenFrame(): void {
+  const served = document.getElementById(FIRST_SCREEN_ID);
+  if (served?.hasAttribute(SCREEN_FRAME_ATTRIBUTE)) requestAnimationFrame(() => served.remove());
 }
