@@ -28,3 +28,10 @@ export function coverPriority(index: number): 'high' | 'low' | 'auto' {
 
 /** The home header's background, preloaded with the page: the first screen's largest picture. */
 export const HOME_HEADER_BACKGROUND = '/static/images/home-header-bg.webp';
+
+/**
+ * The class of the tab bar's icon at `path` (`/static/tab/tab0_active.png`: `tab-bar__icon--tab0_active`):
+ * the icons are backgrounds from the style sheet inside the page, not pictures of their own.
+ */
+export const tabIconClass = (path: string) =>
+  `tab-bar__icon tab-bar__icon--${path.replace(/^.*\//, '').replace(/\.\w+$/, '')}`;

@@ -148,18 +148,23 @@ export function pictureTables(): { file: string; text: string }[] {
     '} as const;',
     '',
   ];
+  const pageIcons = pictures.filter((p) => p.inline === 'page');
   const inline = [
     GENERATED,
     '// The pictures served inside the page, by the address of their file, for what names them by it',
-    "// (the tab bar's list, the server's drawing of the first screen, the page's icon).",
+    "// (the tab bar's list, the server's drawing of the first screen).",
     'const inlinePictures: Readonly<Record<string, string>> = {',
-    ...pictures
-      .filter((p) => p.inline === 'src' || p.inline === 'page')
-      .map((p) => `  '/${p.out}':\n    ${quoted(svgDataUrl(p))},`),
+    ...pictures.filter((p) => p.inline === 'src').map((p) => `  '/${p.out}':\n    ${quoted(svgDataUrl(p))},`),
     '};',
     '',
     '/** What an element shows for the picture at `path`: its source inside the page, where it is. */',
     'export const pictureSrc = (path: string): string => inlinePictures[path] ?? path;',
+    '',
+    '// Apart, so the boot script, which never names it, does not carry it.',
+    "/** The page's own icon inside it, by the address its link names. */",
+    'export const pageIcons: Readonly<Record<string, string>> = {',
+    ...pageIcons.map((p) => `  '/${p.out}':\n    ${quoted(svgDataUrl(p))},`),
+    '};',
     '',
   ];
   const sheet = [

@@ -263,7 +263,7 @@ export const pictures: Picture[] = [
     width: 72,
     height: 72,
     use: 'home tab, grey outline (48)',
-    inline: 'src',
+    inline: 'css',
   },
   {
     name: 'tabHomeActive',
@@ -272,7 +272,7 @@ export const pictures: Picture[] = [
     width: 72,
     height: 72,
     use: 'home tab selected, orange (48)',
-    inline: 'src',
+    inline: 'css',
   },
   {
     name: 'tabCalendar',
@@ -281,7 +281,7 @@ export const pictures: Picture[] = [
     width: 72,
     height: 72,
     use: 'appointment tab, grey outline (48)',
-    inline: 'src',
+    inline: 'css',
   },
   {
     name: 'tabCalendarActive',
@@ -290,7 +290,7 @@ export const pictures: Picture[] = [
     width: 72,
     height: 72,
     use: 'appointment tab selected, orange (48)',
-    inline: 'src',
+    inline: 'css',
   },
   {
     name: 'tabPerson',
@@ -299,7 +299,7 @@ export const pictures: Picture[] = [
     width: 72,
     height: 72,
     use: 'My tab, grey outline (48)',
-    inline: 'src',
+    inline: 'css',
   },
   {
     name: 'tabPersonActive',
@@ -308,7 +308,7 @@ export const pictures: Picture[] = [
     width: 72,
     height: 72,
     use: 'My tab selected, orange (48)',
-    inline: 'src',
+    inline: 'css',
   },
 
   // Appointments

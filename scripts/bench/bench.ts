@@ -14,6 +14,7 @@ import { firstTapFigures, saveData } from './firstTap';
 import { lostTapFigure } from './lostTap';
 import { memoryFigures } from './memory';
 import { doubleTapFigures } from './doubleTap';
+import { deepLinkFigures } from './deepLinks';
 import { readManifest, screenFiles } from '../../server/src/screenFiles';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
 import { postgresBinaries } from '../../server/src/test/postgres';
@@ -248,6 +249,13 @@ async function main() {
     await part('memory', async () => {
       const storage = await signedInStorage(server.url);
       figures.push(...(await memoryFigures(browser, server.url, { phone: PHONE, storage })));
+    });
+    await part('deep links', async () => {
+      const storage = await signedInStorage(server.url);
+      const screens = await benchScreens(server.url, storage);
+      figures.push(
+        ...(await deepLinkFigures(browser, server.url, { phone: PHONE, storage, screens, runs: RUNS })),
+      );
     });
     await part('double tap', async () => {
       const storage = await signedInStorage(server.url);

@@ -128,6 +128,20 @@ export const budgets = {
     kind: 'max',
     stable: false,
   },
+  deepLinkPaint: {
+    label: 'deep link to first paint vs a static copy of the screen',
+    unit: '×',
+    limit: 1.2,
+    kind: 'max',
+    stable: false,
+  },
+  deepLinkLcp: {
+    label: 'deep link to largest paint vs a static copy of the screen',
+    unit: '×',
+    limit: 1.5,
+    kind: 'max',
+    stable: false,
+  },
   doubleTapScreens: {
     label: 'screens one double tap opens, any control, 4× CPU',
     unit: '',

@@ -18,7 +18,7 @@ import type { FeedQuery } from './domains/videos';
 import { drawableCards, escapeHtml, firstScreenHtml } from './firstScreen';
 import { screenFrameHtml } from './screenFrame';
 import { globalEndpoints } from '../../contract/globalEndpoints';
-import { pictureSrc } from '../../contract/inlinePictures';
+import { pageIcons } from '../../contract/inlinePictures';
 import { coldStartFiles, MANIFEST_FILE, type Manifest } from './screenFiles';
 
 // What the home tab asks for as it opens, parameter for parameter.
@@ -72,7 +72,10 @@ function screenPreloads(manifest: Manifest | null): Map<string, string> {
  */
 /** The page's icon inside it: the browser asks for it beside the covers, at times twice. */
 const withIconInside = (indexHtml: string) =>
-  indexHtml.replace(ICON, (_, link: string, href: string) => `${link}${escapeHtml(pictureSrc(href))}"`);
+  indexHtml.replace(
+    ICON,
+    (_, link: string, href: string) => `${link}${escapeHtml(pageIcons[href] ?? href)}"`,
+  );
 
 function withStyleSheetInside(indexHtml: string, builtFile: (href: string) => string | null): string {
   const link = STYLE_SHEET.exec(indexHtml);

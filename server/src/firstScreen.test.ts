@@ -1,7 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { FIRST_SCREEN_CARDS, FIRST_SCREEN_ID } from '../../contract/firstScreen';
-import { pictureSrc } from '../../contract/inlinePictures';
 import { drawableCards, firstScreenHtml, type CardRecord } from './firstScreen';
 
 const video = (n: number, extra: Partial<CardRecord> = {}): CardRecord => ({
@@ -36,8 +35,8 @@ describe("the server's drawing of the home tab's first screen", () => {
     const doc = parse(firstScreenHtml([video(1)]));
     const root = doc.getElementById(FIRST_SCREEN_ID)!;
     expect([root.hasAttribute('inert'), root.getAttribute('aria-hidden')]).toEqual([true, 'true']);
-    expect(doc.querySelector('.tab-bar__item img')?.getAttribute('src')).toBe(
-      pictureSrc('/static/tab/tab0_active.png'),
+    expect(doc.querySelector('.tab-bar__item .tab-bar__icon')?.className).toBe(
+      'tab-bar__icon tab-bar__icon--tab0_active',
     );
   });
 

@@ -3,7 +3,7 @@
 // alike at every width. The browser paints it before the app's script has arrived; the app draws
 // its own beneath and removes this one once that is complete. Nothing in it can be focused or
 // read out: the app's drawing is the one to use.
-import { coverPriority, FIRST_SCREEN_CARDS, FIRST_SCREEN_ID } from '../../contract/firstScreen';
+import { coverPriority, FIRST_SCREEN_CARDS, FIRST_SCREEN_ID, tabIconClass } from '../../contract/firstScreen';
 import { pictureSrc } from '../../contract/inlinePictures';
 import { ENTRY_PAGE, tabBar } from '../../contract/pages';
 import { STATIC_URL } from '../../contract/staticFiles';
@@ -68,8 +68,8 @@ export const tabBarHtml = (active: string) =>
   `<nav class="tab-bar" style="background: ${tabBar.backgroundColor}; border-top-color: ${tabBar.borderTop}; height: ${tabBar.height}">${tabBar.list
     .map((item) => {
       const on = item.pagePath === active;
-      const icon = escapeHtml(pictureSrc(on ? item.selectedIconPath : item.iconPath));
-      return `<button type="button" class="tab-bar__item" style="color: ${on ? tabBar.selectedColor : tabBar.color}"><img class="tab-bar__icon" src="${icon}" alt="" width="24" height="24" fetchpriority="low"><span class="tab-bar__text">${item.text}</span></button>`;
+      const icon = tabIconClass(on ? item.selectedIconPath : item.iconPath);
+      return `<button type="button" class="tab-bar__item" style="color: ${on ? tabBar.selectedColor : tabBar.color}"><span class="${icon}"></span><span class="tab-bar__text">${item.text}</span></button>`;
     })
     .join('')}</nav>`;
 

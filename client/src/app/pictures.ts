@@ -1,6 +1,5 @@
 // Written by `npm run assets` from assets/pictures/manifest.ts: change the manifest, not this file.
 // Where each packaged picture is served, by the name screens know it by.
-import { pictureSrc } from '../../../contract/inlinePictures';
 import { bootPictures } from './bootPictures';
 
 export const pictures = {
@@ -26,12 +25,12 @@ export const pictures = {
   emptyCollect: '/static/empty/collect.png',
   emptyMessage: '/static/empty/message.png',
   emptyCoupon: '/static/empty/coupon.png',
-  tabHome: pictureSrc('/static/tab/tab0.png'),
-  tabHomeActive: pictureSrc('/static/tab/tab0_active.png'),
-  tabCalendar: pictureSrc('/static/tab/tab1.png'),
-  tabCalendarActive: pictureSrc('/static/tab/tab1_active.png'),
-  tabPerson: pictureSrc('/static/tab/tab2.png'),
-  tabPersonActive: pictureSrc('/static/tab/tab2_active.png'),
+  tabHome: '/static/tab/tab0.png',
+  tabHomeActive: '/static/tab/tab0_active.png',
+  tabCalendar: '/static/tab/tab1.png',
+  tabCalendarActive: '/static/tab/tab1_active.png',
+  tabPerson: '/static/tab/tab2.png',
+  tabPersonActive: '/static/tab/tab2_active.png',
   requestSent: '/static/images/72.png',
   statePending: '/static/images/22.png',
   stateActive: '/static/images/23.png',
