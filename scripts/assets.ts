@@ -16,8 +16,8 @@ export const publicDir = join(root, 'client/public');
 const contactSheet = join(sourceDir, 'contact-sheet.html');
 const pictureTableFile = join(root, 'client/src/app/pictures.ts');
 const bootPictureTableFile = join(root, 'client/src/app/bootPictures.ts');
-const inlinePictureTableFile = join(root, 'contract/inlinePictures.ts');
-const inlinePictureSheetFile = join(root, 'client/src/app/inlinePictures.css');
+const pagePictureTableFile = join(root, 'contract/pagePictures.ts');
+const pagePictureSheetFile = join(root, 'client/src/app/pagePictures.css');
 
 const WEBP = { quality: 75, effort: 6 } as const;
 
@@ -112,7 +112,7 @@ function tableRows(from: Picture[]): string[] {
 
 const importsPictureSrc = (from: Picture[]) =>
   from.some((p) => p.inline === 'src')
-    ? ["import { pictureSrc } from '../../../contract/inlinePictures';"]
+    ? ["import { pictureSrc } from '../../../contract/pagePictures';"]
     : [];
 
 /**
@@ -179,8 +179,8 @@ export function pictureTables(): { file: string; text: string }[] {
   return [
     { file: bootPictureTableFile, text: boot.join('\n') },
     { file: pictureTableFile, text: all.join('\n') },
-    { file: inlinePictureTableFile, text: inline.join('\n') },
-    { file: inlinePictureSheetFile, text: sheet.join('\n') },
+    { file: pagePictureTableFile, text: inline.join('\n') },
+    { file: pagePictureSheetFile, text: sheet.join('\n') },
   ];
 }
 

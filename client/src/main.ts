@@ -4,7 +4,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import './app/base.css';
 import './app/fixedColours.css';
-import './app/inlinePictures.css';
+import './app/pagePictures.css';
 import './app/screenFrame.css';
 // The kit's base, icon and popup rules load with the entry: a lazy chunk's own rules are linked
 // before the shared ones it needs, and would lose to them (the image preview's full-screen sheet

@@ -18,7 +18,7 @@ import type { FeedQuery } from './domains/videos';
 import { drawableCards, escapeHtml, firstScreenHtml } from './firstScreen';
 import { screenFrameHtml } from './screenFrame';
 import { globalEndpoints } from '../../contract/globalEndpoints';
-import { pageIcons } from '../../contract/inlinePictures';
+import { pageIcons } from '../../contract/pagePictures';
 import { coldStartFiles, MANIFEST_FILE, type Manifest } from './screenFiles';
 
 // What the home tab asks for as it opens, parameter for parameter.

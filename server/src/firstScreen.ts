@@ -4,7 +4,7 @@
 // its own beneath and removes this one once that is complete. Nothing in it can be focused or
 // read out: the app's drawing is the one to use.
 import { coverPriority, FIRST_SCREEN_CARDS, FIRST_SCREEN_ID, tabIconClass } from '../../contract/firstScreen';
-import { pictureSrc } from '../../contract/inlinePictures';
+import { pictureSrc } from '../../contract/pagePictures';
 import { ENTRY_PAGE, tabBar } from '../../contract/pages';
 import { STATIC_URL } from '../../contract/staticFiles';
 

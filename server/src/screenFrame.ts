@@ -4,7 +4,7 @@
 // classes, so the app's style sheet inside the page lays it out as the app will; the app removes
 // it once its own screen is in. Like the home tab's drawing it can be neither focused nor read out.
 import { FIRST_SCREEN_ID, SCREEN_FRAME_ATTRIBUTE } from '../../contract/firstScreen';
-import { pictureSrc } from '../../contract/inlinePictures';
+import { pictureSrc } from '../../contract/pagePictures';
 import { findPage, type PageEntry } from '../../contract/pages';
 import { openingHeader } from '../../contract/screenHeaders';
 import { STATIC_URL } from '../../contract/staticFiles';
