@@ -15,5 +15,6 @@ export type FirstTap = { target: string; index: number } | { taken: true };
 export const FIRST_TAP_TARGETS = ['.tab-bar__item', '.home-search', '.home-bell', '.video-card'] as const;
 
 // The drawing takes no pointer (the app's comes up beneath it): the tap is found by where it fell.
-// Only the first one is kept; later ones are the same intent, repeated while nothing answered.
-export const FIRST_TAP_SCRIPT = `(function(){var w=window,k=${JSON.stringify(FIRST_TAP_KEY)};document.addEventListener("click",function(e){var d=document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)});if(w[k]||!d)return;${JSON.stringify(FIRST_TAP_TARGETS)}.some(function(s){return[].some.call(d.querySelectorAll(s),function(el,i){var r=el.getBoundingClientRect();if(e.clientX>=r.left&&e.clientX<r.right&&e.clientY>=r.top&&e.clientY<r.bottom){w[k]={target:s,index:i};return true}})})},true)})()`;
+// Only the first one is kept; later ones are the same intent, repeated while nothing answered. A
+// tap that reached the app's own drawing beneath is the app's.
+export const FIRST_TAP_SCRIPT = `(function(){var w=window,k=${JSON.stringify(FIRST_TAP_KEY)};document.addEventListener("click",function(e){var d=document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)});var t=e.target;if(w[k]||!d||(t.id!=="app"&&t.closest&&t.closest("#app")))return;${JSON.stringify(FIRST_TAP_TARGETS)}.some(function(s){return[].some.call(d.querySelectorAll(s),function(el,i){var r=el.getBoundingClientRect();if(e.clientX>=r.left&&e.clientX<r.right&&e.clientY>=r.top&&e.clientY<r.bottom){w[k]={target:s,index:i};return true}})})},true)})()`;
