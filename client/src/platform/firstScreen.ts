@@ -1,7 +1,9 @@
 // The page of a cold start on the home tab carries that screen's first screenful drawn by the
 // server, which the browser paints before this script has arrived. The app's own drawing comes up
 // beneath it; the server's goes once the pictures the app shows on the screen are decoded, so the
-// swap shows nothing new: no blank frame, no picture popping in.
+// swap shows nothing new: no blank frame, no picture popping in. A tap made on it before is made
+// on the app's drawing then. Any other screen's page carries that screen's frame (its header and a
+// skeleton), which goes as soon as the app's screen is in.
 import { FIRST_SCREEN_ID, SCREEN_FRAME_ATTRIBUTE } from '../../../contract/firstScreen';
 import { FIRST_TAP_KEY, type FirstTap } from '../../../contract/firstTap';
 
