@@ -43,7 +43,10 @@ for (const target of targets)
     const drawn = target.at(app);
     await expect(drawn).toBeVisible();
     const box = (await drawn.boundingBox())!;
+    // A card's screen's code is asked for from the tap on, while the boot script is still held.
+    const cardCode = target.path === VIDEO && app.waitForRequest(/\/assets\/videoDetail-[\w-]+\.js$/);
     await app.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    if (cardCode) await cardCode;
     // Again, impatient: still the one intent.
     await app.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     release();

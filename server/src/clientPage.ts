@@ -9,7 +9,7 @@
 import type { FastifyRequest } from 'fastify';
 import { apiUrls } from '../../contract/endpoints';
 import { FIRST_ROW_CARDS, HOME_HEADER_BACKGROUND } from '../../contract/firstScreen';
-import { FIRST_TAP_SCRIPT } from '../../contract/firstTap';
+import { CARD_PAGE, FIRST_TAP_SCRIPT } from '../../contract/firstTap';
 import { ENTRY_PAGE, findPage, pathOf } from '../../contract/pages';
 import { LOGIN_PAGE_URL, needLoginPages } from '../../contract/needLogin';
 import { FIRST_PAGE, SHIPPED_ANSWERS_ID } from '../../contract/paging';
@@ -39,7 +39,7 @@ const jsonInHtml = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u0
 
 const preload = (href: string) => `<link rel="preload" as="image" href="${href}" fetchpriority="high">`;
 // As the boot script is fetched, so the browser uses the same response for the import.
-const modulePreload = (file: string) => `<link rel="modulepreload" crossorigin href="/${file}">`;
+const modulePreload = (file: string) => `<link rel="modulepreload" crossorigin href="${file}">`;
 
 function parsedManifest(text: string | null): Manifest | null {
   try {
@@ -49,8 +49,8 @@ function parsedManifest(text: string | null): Manifest | null {
   }
 }
 
-/** The modulepreload links of each lazily loaded screen, by path; none without a manifest. */
-function screenPreloads(manifest: Manifest | null): Map<string, string> {
+/** The scripts a cold start on each lazily loaded screen fetches, by path; none without a manifest. */
+function screenScripts(manifest: Manifest | null): Map<string, string[]> {
   if (!manifest) return new Map();
   const filesOf = new Map(coldStartFiles(manifest).map(({ page, files }) => [page, files]));
   const signIn = filesOf.get(LOGIN_PAGE_URL) ?? [];
@@ -58,8 +58,7 @@ function screenPreloads(manifest: Manifest | null): Map<string, string> {
     [...filesOf].map(([page, files]) => {
       // A guest gets the sign-in screen instead; who is signed in is known only on the device.
       const opened = needLoginPages.includes(page) ? new Set([...files, ...signIn]) : files;
-      const scripts = [...opened].filter((f) => f.endsWith('.js'));
-      return [page, scripts.map(modulePreload).join('')];
+      return [page, [...opened].filter((f) => f.endsWith('.js')).map((f) => `/${f}`)];
     }),
   );
 }
@@ -95,7 +94,9 @@ export function clientPage(
   privacyAnswer: (() => Answer) | null = null,
 ) {
   const page = withIconInside(withStyleSheetInside(indexHtml, builtFile));
-  const scriptsOf = screenPreloads(parsedManifest(builtFile(MANIFEST_FILE)));
+  const scriptsOf = screenScripts(parsedManifest(builtFile(MANIFEST_FILE)));
+  // What a tap on a card of the home tab's drawing opens: fetched from the tap on.
+  const cardScripts = (scriptsOf.get(CARD_PAGE) ?? []).join(' ');
   const withHead = (html: string, extra: string) =>
     html.includes('</head>') ? html.replace('</head>', `${extra}</head>`) : html + extra;
   // Ahead of the boot script, so the browser asks for these first.
@@ -117,7 +118,7 @@ export function clientPage(
   return async (req: FastifyRequest): Promise<string> => {
     const privacy = await privacyShipped();
     if (!opensHome(req.url)) {
-      const links = scriptsOf.get(pathOf(req.url));
+      const links = scriptsOf.get(pathOf(req.url))?.map(modulePreload).join('');
       const head = withHead(links ? withPreloads(page, links) : page, islandOf(privacy));
       return withFirstScreen(head, screenFrameHtml(req.url));
     }
@@ -128,7 +129,7 @@ export function clientPage(
     const preloads = [HOME_HEADER_BACKGROUND, ...cards.slice(0, FIRST_ROW_CARDS).map((c) => c.thumb)];
     const island = islandOf([{ path: FEED_PATH, params: FIRST_PAGE, answer }, ...privacy]);
     const head = withHead(withPreloads(page, preloads.map(preload).join('')), island);
-    const drawing = firstScreenHtml(cards);
+    const drawing = firstScreenHtml(cards, cardScripts);
     return withFirstScreen(head, drawing && `${drawing}<script>${FIRST_TAP_SCRIPT}</script>`);
   };
 }

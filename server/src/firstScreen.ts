@@ -4,6 +4,7 @@
 // its own beneath and removes this one once that is complete. Nothing in it can be focused or
 // read out: the app's drawing is the one to use.
 import { coverPriority, FIRST_SCREEN_CARDS, FIRST_SCREEN_ID, tabIconClass } from '../../contract/firstScreen';
+import { CARD_SCRIPTS_ATTRIBUTE } from '../../contract/firstTap';
 import { pictureSrc } from '../../contract/pagePictures';
 import { ENTRY_PAGE, tabBar } from '../../contract/pages';
 import { STATIC_URL } from '../../contract/staticFiles';
@@ -73,11 +74,15 @@ export const tabBarHtml = (active: string) =>
     })
     .join('')}</nav>`;
 
-/** The drawing of the first screenful of these cards, or '' when there are none to draw. */
-export function firstScreenHtml(cards: CardRecord[]): string {
+/**
+ * The drawing of the first screenful of these cards, or '' when there are none to draw;
+ * `cardScripts`, what a card's screen fetches, for a tap made on it before the app is in.
+ */
+export function firstScreenHtml(cards: CardRecord[], cardScripts = ''): string {
   if (cards.length === 0) return '';
   const feed = cards.slice(0, FIRST_SCREEN_CARDS).map(card).join('');
-  return `<div id="${FIRST_SCREEN_ID}" class="first-screen" inert aria-hidden="true"><div class="app-column"><div class="screens"><div class="screen screen--tab"><div class="screen__scroll"><div class="home">
+  const scripts = cardScripts && ` ${CARD_SCRIPTS_ATTRIBUTE}="${escapeHtml(cardScripts)}"`;
+  return `<div id="${FIRST_SCREEN_ID}" class="first-screen"${scripts} inert aria-hidden="true"><div class="app-column"><div class="screens"><div class="screen screen--tab"><div class="screen__scroll"><div class="home">
 ${header}
 <ul class="home-feed">${feed}</ul>
 </div></div></div>${tabBarHtml(ENTRY_PAGE)}</div></div></div>`;
