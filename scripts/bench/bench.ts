@@ -243,14 +243,17 @@ async function main() {
       readings.push(...tap.readings);
     });
     await part('lost tap', async () => {
+      log('a tap on the first card as its cover shows, slow 4G and 4× CPU');
       const storage = await signedInStorage(server.url);
       figures.push(await lostTapFigure(browser, server.url, { phone: PHONE, storage, runs: RUNS }));
     });
     await part('memory', async () => {
+      log('30 videos opened and closed, both ways back, 4× CPU');
       const storage = await signedInStorage(server.url);
       figures.push(...(await memoryFigures(browser, server.url, { phone: PHONE, storage })));
     });
     await part('deep links', async () => {
+      log('deep links vs static copies, slow 4G and 4× CPU');
       const storage = await signedInStorage(server.url);
       const screens = await benchScreens(server.url, storage);
       figures.push(
@@ -258,6 +261,7 @@ async function main() {
       );
     });
     await part('double tap', async () => {
+      log('double taps 60 and 150 ms apart, 4× CPU');
       const storage = await signedInStorage(server.url);
       figures.push(...(await doubleTapFigures(browser, server.url, { phone: PHONE, storage })));
     });
