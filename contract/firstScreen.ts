@@ -29,6 +29,9 @@ export function coverPriority(index: number): 'high' | 'low' | 'auto' {
 /** The home header's background, preloaded with the page: the first screen's largest picture. */
 export const HOME_HEADER_BACKGROUND = '/static/images/home-header-bg.webp';
 
+/** The sign-in screens' band, as the server draws it for a deep link to one of them. */
+export const LOGIN_BAND = { background: '/static/images/login-header-bg.webp', logo: '/static/logo.png' };
+
 /**
  * The class of the tab bar's icon at `path` (`/static/tab/tab0_active.png`: `tab-bar__icon--tab0_active`):
  * the icons are backgrounds from the style sheet inside the page, not pictures of their own.

@@ -24,7 +24,7 @@ async function shotOf(browser: Browser, server: TestServer, path: string, javaSc
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(400);
   } else await expect(page.locator(`#${FIRST_SCREEN_ID} .screen-frame`)).toBeVisible();
-  const name = path.split('/').slice(-2, -1)[0];
+  const name = path.split('/').filter((part) => part !== 'index').slice(-2, -1)[0];
   const shot = await page.screenshot({
     path: SHOTS && `${SHOTS}/deep-link-${name}-${javaScriptEnabled ? 'app' : 'server'}.png`,
   });
@@ -39,6 +39,7 @@ for (const path of [
   '/pages/grzx/myYY/myYY',
   '/pages/shouye/videoDetail/videoDetail?id=1',
   '/pages/grzx/myInfo/myInfo',
+  '/pages/dlzc/login/login-code/index',
 ])
   test(`the server draws the header of ${path}, and the app's takes its place without a pixel moving`, async ({
     browser,

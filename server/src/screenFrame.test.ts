@@ -34,7 +34,7 @@ describe("the server's frame of a deep link's screen", () => {
     },
     { name: 'the My tab, whose header is a picture', url: '/pages/tabBar/my/my', header: null, tab: '我的' },
     {
-      name: 'the code sign-in, which draws no bar',
+      name: 'the code sign-in, which draws its band',
       url: '/pages/dlzc/login/login-code/index',
       header: null,
       tab: null,
@@ -55,9 +55,10 @@ describe("the server's frame of a deep link's screen", () => {
         b.getAttribute('style')?.includes(tabBar.selectedColor),
       );
       expect(current?.textContent ?? null).toBe(tab);
-      // Every picture of it comes inside the page.
-      for (const img of doc.querySelectorAll('img'))
+      // Every icon of it comes inside the page; the sign-in band shows the app's own logo file.
+      for (const img of doc.querySelectorAll('img:not(.login-band__logo)'))
         expect(img.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
+      expect(doc.querySelector('.login-band__logo') !== null).toBe(url.includes('/login/'));
     },
   );
 

@@ -3,7 +3,7 @@
 // where its data is still to come, and the tab bar under a tab. In the app's own elements and
 // classes, so the app's style sheet inside the page lays it out as the app will; the app removes
 // it once its own screen is in. Like the home tab's drawing it can be neither focused nor read out.
-import { FIRST_SCREEN_ID, SCREEN_FRAME_ATTRIBUTE } from '../../contract/firstScreen';
+import { FIRST_SCREEN_ID, LOGIN_BAND, SCREEN_FRAME_ATTRIBUTE } from '../../contract/firstScreen';
 import { pictureSrc } from '../../contract/pagePictures';
 import { findPage, type PageEntry } from '../../contract/pages';
 import { openingHeader } from '../../contract/screenHeaders';
@@ -27,8 +27,13 @@ function standardHeader(title: string, back: boolean): string {
 const titleBar = (title: string) =>
   `<header class="title-bar" style="padding-top: 0px"><button type="button" class="title-bar__back">${BACK.replace('alt=""', 'alt="" width="20" height="20"')}</button><h1 class="title-bar__title">${escapeHtml(title)}</h1><span class="title-bar__side"></span></header>`;
 
+// The sign-in screens' orange band with the logo, 440 units under the status bar; its pictures are
+// the files the app shows, so they are in when it takes over.
+const loginBand = `<div class="login-band" style="height: calc(440 * var(--rpx) + env(safe-area-inset-top)); background-image: url(${LOGIN_BAND.background})"><img class="login-band__logo" src="${LOGIN_BAND.logo}" alt=""></div>`;
+
 /** The header part of the drawing: inside the scroller for a screen's own, above it for the bar. */
 function headerOf(page: PageEntry): { above: string; inside: string } {
+  if (page.set === 'L') return { above: '', inside: loginBand };
   if (page.isTabBar) {
     const title = TAB_TITLES[page.path];
     return { above: '', inside: title ? standardHeader(title, false) : '' };
@@ -38,12 +43,14 @@ function headerOf(page: PageEntry): { above: string; inside: string } {
   return { above: '', inside: bar === 'standard' ? standardHeader(title, true) : '' };
 }
 
-const skeleton = `<div class="screen-frame" aria-busy="true">${[0, 1, 2]
-  .map(
-    () =>
-      '<div class="screen-frame__card"><span class="screen-frame__line screen-frame__line--short"></span><span class="screen-frame__line"></span><span class="screen-frame__line"></span></div>',
-  )
-  .join('')}</div>`;
+// Cards of grey lines on the page's grey; on white under the sign-in band, as the form sits there.
+const skeleton = (plain: boolean) =>
+  `<div class="screen-frame${plain ? ' screen-frame--plain' : ''}" aria-busy="true">${[0, 1, 2]
+    .map(
+      () =>
+        '<div class="screen-frame__card"><span class="screen-frame__line screen-frame__line--short"></span><span class="screen-frame__line"></span><span class="screen-frame__line"></span></div>',
+    )
+    .join('')}</div>`;
 
 /** The drawing of the screen at `url`, or '' for an address that is not a registered screen. */
 export function screenFrameHtml(url: string): string {
@@ -51,5 +58,5 @@ export function screenFrameHtml(url: string): string {
   if (!page) return '';
   const { above, inside } = headerOf(page);
   const screenClass = page.isTabBar ? 'screen screen--tab' : 'screen';
-  return `<div id="${FIRST_SCREEN_ID}" class="first-screen" ${SCREEN_FRAME_ATTRIBUTE} inert aria-hidden="true"><div class="app-column"><div class="screens"><div class="${screenClass}">${above}<div class="screen__scroll">${inside}${skeleton}</div></div>${page.isTabBar ? tabBarHtml(page.path) : ''}</div></div></div>`;
+  return `<div id="${FIRST_SCREEN_ID}" class="first-screen" ${SCREEN_FRAME_ATTRIBUTE} inert aria-hidden="true"><div class="app-column"><div class="screens"><div class="${screenClass}">${above}<div class="screen__scroll">${inside}${skeleton(page.set === 'L')}</div></div>${page.isTabBar ? tabBarHtml(page.path) : ''}</div></div></div>`;
 }
