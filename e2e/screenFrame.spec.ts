@@ -24,7 +24,10 @@ async function shotOf(browser: Browser, server: TestServer, path: string, javaSc
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(400);
   } else await expect(page.locator(`#${FIRST_SCREEN_ID} .screen-frame`)).toBeVisible();
-  const name = path.split('/').filter((part) => part !== 'index').slice(-2, -1)[0];
+  const name = path
+    .split('/')
+    .filter((part) => part !== 'index')
+    .slice(-2, -1)[0];
   const shot = await page.screenshot({
     path: SHOTS && `${SHOTS}/deep-link-${name}-${javaScriptEnabled ? 'app' : 'server'}.png`,
   });
