@@ -16,7 +16,7 @@ import { FIRST_PAGE, SHIPPED_ANSWERS_ID } from '../../contract/paging';
 import type { Answer, Envelope } from './domain';
 import type { FeedQuery } from './domains/videos';
 import { drawableCards, escapeHtml, firstScreenHtml } from './firstScreen';
-import { screenFrameHtml } from './screenFrame';
+import { framePreloads, screenFrameHtml } from './screenFrame';
 import { globalEndpoints } from '../../contract/globalEndpoints';
 import { pageIcons } from '../../contract/pagePictures';
 import { coldStartFiles, MANIFEST_FILE, type Manifest } from './screenFiles';
@@ -118,7 +118,8 @@ export function clientPage(
   return async (req: FastifyRequest): Promise<string> => {
     const privacy = await privacyShipped();
     if (!opensHome(req.url)) {
-      const links = scriptsOf.get(pathOf(req.url))?.map(modulePreload).join('');
+      const pictures = framePreloads(req.url).map(preload);
+      const links = [...pictures, ...(scriptsOf.get(pathOf(req.url))?.map(modulePreload) ?? [])].join('');
       const head = withHead(links ? withPreloads(page, links) : page, islandOf(privacy));
       return withFirstScreen(head, screenFrameHtml(req.url));
     }

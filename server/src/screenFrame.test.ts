@@ -55,8 +55,8 @@ describe("the server's frame of a deep link's screen", () => {
         b.getAttribute('style')?.includes(tabBar.selectedColor),
       );
       expect(current?.textContent ?? null).toBe(tab);
-      // Every icon of it comes inside the page; the sign-in band shows the app's own logo file.
-      for (const img of doc.querySelectorAll('img:not(.login-band__logo)'))
+      // Every picture of it comes inside the page, the sign-in band's logo too.
+      for (const img of doc.querySelectorAll('img'))
         expect(img.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
       expect(doc.querySelector('.login-band__logo') !== null).toBe(url.includes('/login/'));
     },

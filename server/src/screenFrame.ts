@@ -4,7 +4,7 @@
 // classes, so the app's style sheet inside the page lays it out as the app will; the app removes
 // it once its own screen is in. Like the home tab's drawing it can be neither focused nor read out.
 import { FIRST_SCREEN_ID, LOGIN_BAND, SCREEN_FRAME_ATTRIBUTE } from '../../contract/firstScreen';
-import { pictureSrc } from '../../contract/pagePictures';
+import { pageIcons, pictureSrc } from '../../contract/pagePictures';
 import { findPage, type PageEntry } from '../../contract/pages';
 import { openingHeader } from '../../contract/screenHeaders';
 import { STATIC_URL } from '../../contract/staticFiles';
@@ -27,9 +27,14 @@ function standardHeader(title: string, back: boolean): string {
 const titleBar = (title: string) =>
   `<header class="title-bar" style="padding-top: 0px"><button type="button" class="title-bar__back">${BACK.replace('alt=""', 'alt="" width="20" height="20"')}</button><h1 class="title-bar__title">${escapeHtml(title)}</h1><span class="title-bar__side"></span></header>`;
 
-// The sign-in screens' orange band with the logo, 440 units under the status bar; its pictures are
-// the files the app shows, so they are in when it takes over.
-const loginBand = `<div class="login-band" style="height: calc(440 * var(--rpx) + env(safe-area-inset-top)); background-image: url(${LOGIN_BAND.background})"><img class="login-band__logo" src="${LOGIN_BAND.logo}" alt=""></div>`;
+// The sign-in screens' orange band with the logo, 440 units under the status bar. The logo comes
+// inside the page, painted with it; the page preloads the app's file of it (`framePreloads`).
+const loginBand = `<div class="login-band" style="height: calc(440 * var(--rpx) + env(safe-area-inset-top)); background-image: url(${LOGIN_BAND.background})"><img class="login-band__logo" src="${escapeHtml(pageIcons[LOGIN_BAND.logo] ?? LOGIN_BAND.logo)}" alt=""></div>`;
+
+/** The pictures the app shows in place of the frame's, fetched from the start so none pops in. */
+export function framePreloads(url: string): string[] {
+  return findPage(url)?.set === 'L' ? [LOGIN_BAND.logo] : [];
+}
 
 /** The header part of the drawing: inside the scroller for a screen's own, above it for the bar. */
 function headerOf(page: PageEntry): { above: string; inside: string } {
