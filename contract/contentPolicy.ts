@@ -1,5 +1,10 @@
 // What the client's page may load. The server sends it as a header; the built page carries it as
 // a meta element too, so it also holds in the native shell, where no server of ours serves the page.
+import { createHash } from 'node:crypto';
+import { FIRST_TAP_SCRIPT } from './firstTap';
+
+// The one script inside the page, allowed by what it is rather than by allowing inline scripts.
+const firstTapHash = `'sha256-${createHash('sha256').update(FIRST_TAP_SCRIPT).digest('base64')}'`;
 
 export type PolicyDirectives = Record<string, string[]>;
 
@@ -12,7 +17,7 @@ export function pagePolicy(apiHost = ''): PolicyDirectives {
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", firstTapHash],
     'script-src-attr': ["'none'"],
     // Rich texts from the server carry inline styles.
     'style-src': ["'self'", "'unsafe-inline'"],

@@ -16,6 +16,8 @@ export const publicDir = join(root, 'client/public');
 const contactSheet = join(sourceDir, 'contact-sheet.html');
 const pictureTableFile = join(root, 'client/src/app/pictures.ts');
 const bootPictureTableFile = join(root, 'client/src/app/bootPictures.ts');
+const pagePictureTableFile = join(root, 'contract/pagePictures.ts');
+const pagePictureSheetFile = join(root, 'client/src/app/pagePictures.css');
 
 const WEBP = { quality: 75, effort: 6 } as const;
 
@@ -86,9 +88,32 @@ ${cells.join('\n')}
 const GENERATED =
   '// Written by `npm run assets` from assets/pictures/manifest.ts: change the manifest, not this file.';
 
-function tableRows(from: Picture[]): string[] {
-  return from.map(({ name, out }) => `  ${name}: '/${out}',`);
+/** The picture's SVG source as a data address, for a picture served inside the page. */
+export function svgDataUrl(picture: Picture): string {
+  const svg = readFileSync(join(sourceDir, picture.source), 'utf8')
+    .trim()
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .replace(/"/g, "'");
+  // Only what an address cannot hold is escaped: the rest reads as written, and is a third the size.
+  return `data:image/svg+xml,${svg.replace(/[%#<>{}|\\^`\u0080-\uffff]/g, encodeURIComponent)}`;
 }
+
+/** A string as the client's code writes it; a picture's source holds single quotes. */
+const quoted = (text: string) => (text.includes("'") ? JSON.stringify(text) : `'${text}'`);
+
+// A picture served inside the page is written once, in the table by file address.
+const servedAs = (picture: Picture) =>
+  picture.inline === 'src' ? `pictureSrc('/${picture.out}')` : `'/${picture.out}'`;
+
+function tableRows(from: Picture[]): string[] {
+  return from.map((picture) => `  ${picture.name}: ${servedAs(picture)},`);
+}
+
+const importsPictureSrc = (from: Picture[]) =>
+  from.some((p) => p.inline === 'src')
+    ? ["import { pictureSrc } from '../../../contract/pagePictures';"]
+    : [];
 
 /**
  * The client's tables, each picture's name to where it is served: the pictures code in the boot
@@ -104,6 +129,8 @@ export function pictureTables(): { file: string; text: string }[] {
   const boot = [
     GENERATED,
     '// The pictures drawn by code the boot script carries, which names them from here.',
+    ...importsPictureSrc(pictures.filter((p) => p.boot)),
+    '',
     'export const bootPictures = {',
     ...tableRows(pictures.filter((p) => p.boot)),
     '} as const;',
@@ -112,6 +139,7 @@ export function pictureTables(): { file: string; text: string }[] {
   const all = [
     GENERATED,
     '// Where each packaged picture is served, by the name screens know it by.',
+    ...importsPictureSrc(pictures.filter((p) => !p.boot)),
     "import { bootPictures } from './bootPictures';",
     '',
     'export const pictures = {',
@@ -120,9 +148,39 @@ export function pictureTables(): { file: string; text: string }[] {
     '} as const;',
     '',
   ];
+  const pageIcons = pictures.filter((p) => p.inline === 'page');
+  const inline = [
+    GENERATED,
+    '// The pictures served inside the page, by the address of their file, for what names them by it',
+    "// (the tab bar's list, the server's drawing of the first screen).",
+    'const inlinePictures: Readonly<Record<string, string>> = {',
+    ...pictures.filter((p) => p.inline === 'src').map((p) => `  '/${p.out}':\n    ${quoted(svgDataUrl(p))},`),
+    '};',
+    '',
+    '/** What an element shows for the picture at `path`: its source inside the page, where it is. */',
+    'export const pictureSrc = (path: string): string => inlinePictures[path] ?? path;',
+    '',
+    '// Apart, so the boot script, which never names it, does not carry it.',
+    "/** The page's own icon inside it, by the address its link names. */",
+    'export const pageIcons: Readonly<Record<string, string>> = {',
+    ...pageIcons.map((p) => `  '/${p.out}':\n    ${quoted(svgDataUrl(p))},`),
+    '};',
+    '',
+  ];
+  const sheet = [
+    GENERATED.replace('//', '/*') + ' */',
+    ':root {',
+    ...pictures
+      .filter((p) => p.inline === 'css')
+      .map((p) => `  --picture-${p.name}: url("${svgDataUrl(p)}");`),
+    '}',
+    '',
+  ];
   return [
     { file: bootPictureTableFile, text: boot.join('\n') },
     { file: pictureTableFile, text: all.join('\n') },
+    { file: pagePictureTableFile, text: inline.join('\n') },
+    { file: pagePictureSheetFile, text: sheet.join('\n') },
   ];
 }
 

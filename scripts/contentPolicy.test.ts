@@ -53,7 +53,8 @@ describe('the page’s content policy meta element', () => {
         widened ? `${sources} https://api.orvane.example` : sources,
       ]);
     }
-    expect(shell.get('script-src')).toBe("'self'");
+    // Scripts of its own only, and the one inside the page by its hash.
+    expect(shell.get('script-src')).toMatch(/^'self' 'sha256-[\w+/]+=*'$/);
   });
 
   it('refuses to build with a host that is no address', () => {

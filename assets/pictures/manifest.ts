@@ -17,6 +17,13 @@ export interface Picture {
   band?: string;
   /** Drawn by code the boot script carries: named in client/src/app/bootPictures.ts. */
   boot?: true;
+  /**
+   * On the first screen: served inside the page as its SVG source, not as a file of its own, which
+   * would share the slow line with the covers. `src` in the tables, where an element names it;
+   * `css` as the style sheet's `--picture-<name>`, where a class paints it; `page` where the page
+   * itself names it (its icon), elements keep the file.
+   */
+  inline?: 'src' | 'css' | 'page';
 }
 
 const orangeBand = '#FC8A2E';
@@ -33,6 +40,7 @@ export const pictures: Picture[] = [
     height: 240,
     use: 'app logo: signed-out avatar (120), about screen, sign-in header (160)',
     boot: true,
+    inline: 'page',
   },
   {
     name: 'generatedLogo',
@@ -51,6 +59,7 @@ export const pictures: Picture[] = [
     use: 'home header logo on the orange band (72)',
     band: orangeBand,
     boot: true,
+    inline: 'src',
   },
   {
     name: 'about',
@@ -108,6 +117,7 @@ export const pictures: Picture[] = [
     use: 'home search bar: white pill, magnifier at left; text from 76 units on (600 × 64)',
     band: orangeBand,
     boot: true,
+    inline: 'src',
   },
   {
     name: 'bell',
@@ -118,6 +128,7 @@ export const pictures: Picture[] = [
     use: 'announcements bell, white on the orange header (48)',
     band: orangeBand,
     boot: true,
+    inline: 'src',
   },
   {
     name: 'heart',
@@ -126,6 +137,7 @@ export const pictures: Picture[] = [
     width: 54,
     height: 54,
     use: 'liked heart, orange (36)',
+    inline: 'css',
   },
   {
     name: 'heartOutline',
@@ -142,6 +154,7 @@ export const pictures: Picture[] = [
     width: 54,
     height: 54,
     use: 'comment count bubble, grey outline (36)',
+    inline: 'css',
   },
   {
     name: 'searchButton',
@@ -250,6 +263,7 @@ export const pictures: Picture[] = [
     width: 72,
     height: 72,
     use: 'home tab, grey outline (48)',
+    inline: 'css',
   },
   {
     name: 'tabHomeActive',
@@ -258,6 +272,7 @@ export const pictures: Picture[] = [
     width: 72,
     height: 72,
     use: 'home tab selected, orange (48)',
+    inline: 'css',
   },
   {
     name: 'tabCalendar',
@@ -266,6 +281,7 @@ export const pictures: Picture[] = [
     width: 72,
     height: 72,
     use: 'appointment tab, grey outline (48)',
+    inline: 'css',
   },
   {
     name: 'tabCalendarActive',
@@ -274,6 +290,7 @@ export const pictures: Picture[] = [
     width: 72,
     height: 72,
     use: 'appointment tab selected, orange (48)',
+    inline: 'css',
   },
   {
     name: 'tabPerson',
@@ -282,6 +299,7 @@ export const pictures: Picture[] = [
     width: 72,
     height: 72,
     use: 'My tab, grey outline (48)',
+    inline: 'css',
   },
   {
     name: 'tabPersonActive',
@@ -290,6 +308,7 @@ export const pictures: Picture[] = [
     width: 72,
     height: 72,
     use: 'My tab selected, orange (48)',
+    inline: 'css',
   },
 
   // Appointments
@@ -417,6 +436,7 @@ export const pictures: Picture[] = [
     height: 60,
     use: 'back control, dark (40)',
     boot: true,
+    inline: 'src',
   },
   {
     name: 'avatar',

@@ -4,6 +4,8 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import './app/base.css';
 import './app/fixedColours.css';
+import './app/pagePictures.css';
+import './app/screenFrame.css';
 // The kit's base, icon and popup rules load with the entry: a lazy chunk's own rules are linked
 // before the shared ones it needs, and would lose to them (the image preview's full-screen sheet
 // and close icon did).
@@ -11,13 +13,12 @@ import 'vant/es/popup/style';
 import { configureScreens, appVisibility, prefetchScreens } from './platform/screens';
 import { installNativeShell, platform } from './platform';
 import { takeWebLaunchArguments } from './platform/device';
-import { firstScreenPainted } from './platform/firstScreen';
+import { firstScreenPainted, handOverScreenFrame } from './platform/firstScreen';
 import { launch, onAppShow, openFirstScreen } from './services/launch';
 import { info } from './services/notice';
 import { installRejectionLogger, logUnhandledFailure } from './services/request';
 import { dropShippedAnswers } from './services/shippedAnswers';
 import { useConsent } from './services/consent';
-import { bootPictures } from './app/bootPictures';
 
 // The home tab, the first screen of a cold start, comes inside the boot script: its feed is asked
 // for without first waiting for another chunk.
@@ -47,10 +48,10 @@ async function boot() {
   });
   app.mount('#app');
   await openFirstScreen(window.location.pathname + window.location.search);
+  handOverScreenFrame();
   dropShippedAnswers();
   prefetchScreens({
     paths: () => import('./app/screenLoaders').then((m) => m.NEAR_SCREENS),
-    pictures: [bootPictures.back],
     sparesData: () => platform.network.sparesData(),
   });
   platform.device.onAppState((active) => {

@@ -11,6 +11,10 @@ import { budgets, holds, table, type Figure, type Reading } from './budgets';
 import { AGREED, coldStart, feedToThousand, prepare, requestsToFirstCard, throttle } from './browser';
 import { consoleChunk, consoleShell, gzipBytes, inlineGzipBytes, kb, screenChunks } from './dist';
 import { firstTapFigures, saveData } from './firstTap';
+import { lostTapFigure } from './lostTap';
+import { memoryFigures } from './memory';
+import { doubleTapFigures } from './doubleTap';
+import { deepLinkFigures } from './deepLinks';
 import { readManifest, screenFiles } from '../../server/src/screenFiles';
 import { median, runLighthouse, type LighthouseRun } from './lighthouse';
 import { postgresBinaries } from '../../server/src/test/postgres';
@@ -259,6 +263,29 @@ async function main() {
       const video = await videoFigures(browser, clientDir, log);
       figures.push(...video.figures);
       readings.push(...video.readings);
+    });
+    await part('lost tap', async () => {
+      log('a tap on the first card as its cover shows, slow 4G and 4× CPU');
+      const storage = await signedInStorage(server.url);
+      figures.push(await lostTapFigure(browser, server.url, { phone: PHONE, storage, runs: RUNS }));
+    });
+    await part('memory', async () => {
+      log('30 videos opened and closed, both ways back, 4× CPU');
+      const storage = await signedInStorage(server.url);
+      figures.push(...(await memoryFigures(browser, server.url, { phone: PHONE, storage })));
+    });
+    await part('deep links', async () => {
+      log('deep links vs static copies, slow 4G and 4× CPU');
+      const storage = await signedInStorage(server.url);
+      const screens = await benchScreens(server.url, storage);
+      figures.push(
+        ...(await deepLinkFigures(browser, server.url, { phone: PHONE, storage, screens, runs: RUNS })),
+      );
+    });
+    await part('double tap', async () => {
+      log('double taps 60 and 150 ms apart, 4× CPU');
+      const storage = await signedInStorage(server.url);
+      figures.push(...(await doubleTapFigures(browser, server.url, { phone: PHONE, storage })));
     });
     await browser.close();
     await part('Lighthouse', () => lighthouseFigures(server.url, chromePath));

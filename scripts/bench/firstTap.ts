@@ -25,13 +25,13 @@ export async function saveData(page: Page): Promise<void> {
 
 /**
  * Opens `base` on a page made by `prepare`, signed in with `storage` (the video screen asks for a
- * session), waits until `afterMs` from navigation start with the first card shown, taps it and
- * waits for the comment bar. Milliseconds from the touch.
+ * session), waits until `afterMs` from navigation start with the first card shown, taps it (or as
+ * `tap` does) and waits for the comment bar. Milliseconds from the touch.
  */
 export async function firstTapToControls(
   page: Page,
   base: string,
-  options: { afterMs: number; storage: Record<string, string> },
+  options: { afterMs: number; storage: Record<string, string>; tap?: (page: Page) => Promise<void> },
 ): Promise<number> {
   await page.addInitScript((items) => {
     for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
@@ -55,7 +55,7 @@ export async function firstTapToControls(
     };
     requestAnimationFrame(look);
   }, COMMENT_BAR);
-  await page.locator(CARD).first().tap();
+  await (options.tap ?? ((p) => p.locator(CARD).first().tap()))(page);
   await page.waitForFunction(() => window.__controlsAt !== undefined, null, { timeout: 60_000 });
   return page.evaluate(() => window.__controlsAt! - window.__tapAt!);
 }

@@ -47,6 +47,16 @@ li{display:flex;flex-direction:column;background:#fff;border-radius:10px;overflo
 </style></head><body><ul>${cards.join('')}</ul></body></html>`);
 });
 
+// Static copies of screens as the app drew them, kept for the deep-link part to compare with.
+const copies: string[] = [];
+app.post<{ Body: { html: string } }>('/__bench/copy', async (req) => ({
+  at: copies.push(req.body.html) - 1,
+}));
+app.get<{ Params: { at: string } }>('/__bench/copy/:at', async (req, reply) => {
+  const html = copies[Number(req.params.at)];
+  return html === undefined ? reply.code(404).send() : reply.type('text/html; charset=utf-8').send(html);
+});
+
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address() as { port: number };
 console.log(JSON.stringify({ url: `http://127.0.0.1:${port}` }));

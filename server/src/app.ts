@@ -32,6 +32,7 @@ import type { Tools } from './video/ffmpeg';
 import { startVideoJobs } from './video/jobs';
 import { registerWeb } from './web';
 import { registerVideoPage } from './videoPage';
+import { privacy, privacyVersionAnswer } from './domains/privacy';
 
 export interface BuildOptions {
   dataDir: string;
@@ -247,6 +248,7 @@ async function assemble(
     clientDir: options.clientDir ?? path.resolve('dist/client'),
     uploadsDir: config.uploadsDir,
     feedPage: domains.includes(videos) ? (query) => feedPage(store, query) : null,
+    privacyAnswer: domains.includes(privacy) ? () => privacyVersionAnswer(store) : null,
     isPrivateUpload: domains.includes(appointments) ? (file) => isAppointmentMedia(store, file) : () => false,
   });
   return app;

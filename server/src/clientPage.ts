@@ -10,12 +10,16 @@ import type { FastifyRequest } from 'fastify';
 import { coverSources } from '../../contract/coverSizes';
 import { apiUrls } from '../../contract/endpoints';
 import { FIRST_ROW_CARDS, HOME_HEADER_BACKGROUND } from '../../contract/firstScreen';
+import { CARD_PAGE, FIRST_TAP_SCRIPT } from '../../contract/firstTap';
 import { ENTRY_PAGE, findPage, pathOf } from '../../contract/pages';
 import { LOGIN_PAGE_URL, needLoginPages } from '../../contract/needLogin';
 import { FIRST_PAGE, SHIPPED_ANSWERS_ID } from '../../contract/paging';
 import type { Answer, Envelope } from './domain';
 import type { FeedQuery } from './domains/videos';
-import { drawableCards, firstScreenHtml } from './firstScreen';
+import { drawableCards, escapeHtml, firstScreenHtml } from './firstScreen';
+import { framePreloads, screenFrameHtml } from './screenFrame';
+import { globalEndpoints } from '../../contract/globalEndpoints';
+import { pageIcons } from '../../contract/pagePictures';
 import { coldStartFiles, MANIFEST_FILE, type Manifest } from './screenFiles';
 
 // What the home tab asks for as it opens, parameter for parameter.
@@ -23,6 +27,7 @@ const FEED_PATH = apiUrls.post637b15e7487c0;
 const APP_ROOT = '<div id="app"></div>';
 const BOOT_SCRIPT = '<script type="module"';
 const STYLE_SHEET = /<link rel="stylesheet"[^>]*? href="(\/assets\/[\w.-]+\.css)"[^>]*>/;
+const ICON = /(<link rel="icon" href=")([^"]+)"/;
 
 // An address the client does not know opens the entry screen too.
 function opensHome(url: string): boolean {
@@ -41,7 +46,7 @@ const preload = (href: string) => {
     : `<link rel="preload" as="image" href="${href}" fetchpriority="high">`;
 };
 // As the boot script is fetched, so the browser uses the same response for the import.
-const modulePreload = (file: string) => `<link rel="modulepreload" crossorigin href="/${file}">`;
+const modulePreload = (file: string) => `<link rel="modulepreload" crossorigin href="${file}">`;
 
 function parsedManifest(text: string | null): Manifest | null {
   try {
@@ -51,8 +56,8 @@ function parsedManifest(text: string | null): Manifest | null {
   }
 }
 
-/** The modulepreload links of each lazily loaded screen, by path; none without a manifest. */
-function screenPreloads(manifest: Manifest | null): Map<string, string> {
+/** The scripts a cold start on each lazily loaded screen fetches, by path; none without a manifest. */
+function screenScripts(manifest: Manifest | null): Map<string, string[]> {
   if (!manifest) return new Map();
   const filesOf = new Map(coldStartFiles(manifest).map(({ page, files }) => [page, files]));
   const signIn = filesOf.get(LOGIN_PAGE_URL) ?? [];
@@ -60,8 +65,7 @@ function screenPreloads(manifest: Manifest | null): Map<string, string> {
     [...filesOf].map(([page, files]) => {
       // A guest gets the sign-in screen instead; who is signed in is known only on the device.
       const opened = needLoginPages.includes(page) ? new Set([...files, ...signIn]) : files;
-      const scripts = [...opened].filter((f) => f.endsWith('.js'));
-      return [page, scripts.map(modulePreload).join('')];
+      return [page, [...opened].filter((f) => f.endsWith('.js')).map((f) => `/${f}`)];
     }),
   );
 }
@@ -72,6 +76,13 @@ function screenPreloads(manifest: Manifest | null): Map<string, string> {
  * loaded later, finding no link, links the sheet once more: its rules are those in force already,
  * and the screen's own still come after them.
  */
+/** The page's icon inside it: the browser asks for it beside the covers, at times twice. */
+const withIconInside = (indexHtml: string) =>
+  indexHtml.replace(
+    ICON,
+    (_, link: string, href: string) => `${link}${escapeHtml(pageIcons[href] ?? href)}"`,
+  );
+
 function withStyleSheetInside(indexHtml: string, builtFile: (href: string) => string | null): string {
   const link = STYLE_SHEET.exec(indexHtml);
   const css = link && builtFile(link[1]);
@@ -87,9 +98,12 @@ export function clientPage(
   indexHtml: string,
   feedPage: ((query: FeedQuery) => Answer) | null,
   builtFile: (href: string) => string | null,
+  privacyAnswer: (() => Answer) | null = null,
 ) {
-  const page = withStyleSheetInside(indexHtml, builtFile);
-  const scriptsOf = screenPreloads(parsedManifest(builtFile(MANIFEST_FILE)));
+  const page = withIconInside(withStyleSheetInside(indexHtml, builtFile));
+  const scriptsOf = screenScripts(parsedManifest(builtFile(MANIFEST_FILE)));
+  // What a tap on a card of the home tab's drawing opens: fetched from the tap on.
+  const cardScripts = (scriptsOf.get(CARD_PAGE) ?? []).join(' ');
   const withHead = (html: string, extra: string) =>
     html.includes('</head>') ? html.replace('</head>', `${extra}</head>`) : html + extra;
   // Ahead of the boot script, so the browser asks for these first.
@@ -97,20 +111,33 @@ export function clientPage(
     html.includes(BOOT_SCRIPT) ? html.replace(BOOT_SCRIPT, () => links + BOOT_SCRIPT) : withHead(html, links);
   const withFirstScreen = (html: string, drawing: string) => html.replace(APP_ROOT, () => drawing + APP_ROOT);
 
+  const islandOf = (answers: unknown[]) =>
+    answers.length > 0
+      ? `<script type="application/json" id="${SHIPPED_ANSWERS_ID}">${jsonInHtml(answers)}</script>`
+      : '';
+  // Every start asks for it before any personal request: a signed-in screen then asks for its own
+  // data at once, not a round trip later.
+  const privacyShipped = async () => {
+    const answer = privacyAnswer && ((await privacyAnswer()) as Envelope);
+    return answer?.code === 1 ? [{ path: globalEndpoints.postPrivacyVersion, params: {}, answer }] : [];
+  };
+
   return async (req: FastifyRequest): Promise<string> => {
+    const privacy = await privacyShipped();
     if (!opensHome(req.url)) {
-      const links = scriptsOf.get(pathOf(req.url));
-      return links ? withPreloads(page, links) : page;
+      const pictures = framePreloads(req.url).map(preload);
+      const links = [...pictures, ...(scriptsOf.get(pathOf(req.url))?.map(modulePreload) ?? [])].join('');
+      const head = withHead(links ? withPreloads(page, links) : page, islandOf(privacy));
+      return withFirstScreen(head, screenFrameHtml(req.url));
     }
-    if (!feedPage) return page;
-    const answer = (await feedPage({ ...FIRST_PAGE, keywords: '' })) as Envelope<{ data?: unknown }>;
-    if (answer.code !== 1) return page;
+    const answer =
+      feedPage && ((await feedPage({ ...FIRST_PAGE, keywords: '' })) as Envelope<{ data?: unknown }>);
+    if (answer?.code !== 1) return withHead(page, islandOf(privacy));
     const cards = drawableCards(answer.data?.data);
     const preloads = [HOME_HEADER_BACKGROUND, ...cards.slice(0, FIRST_ROW_CARDS).map((c) => c.thumb)];
-    const island = `<script type="application/json" id="${SHIPPED_ANSWERS_ID}">${jsonInHtml([
-      { path: FEED_PATH, params: FIRST_PAGE, answer },
-    ])}</script>`;
+    const island = islandOf([{ path: FEED_PATH, params: FIRST_PAGE, answer }, ...privacy]);
     const head = withHead(withPreloads(page, preloads.map(preload).join('')), island);
-    return withFirstScreen(head, firstScreenHtml(cards));
+    const drawing = firstScreenHtml(cards, cardScripts);
+    return withFirstScreen(head, drawing && `${drawing}<script>${FIRST_TAP_SCRIPT}</script>`);
   };
 }

@@ -25,6 +25,8 @@ describe("the server's drawing of the home tab's first screen", () => {
     ]);
     const icons = [...doc.querySelectorAll('img:not(.video-card__thumb)')];
     expect(icons.filter((img) => img.getAttribute('fetchpriority') !== 'low')).toEqual([]);
+    // And none is a request of its own: they come inside the page.
+    expect(icons.filter((img) => !img.getAttribute('src')?.startsWith('data:image/svg+xml,'))).toEqual([]);
     expect(doc.querySelector('.video-card__title')?.textContent).toBe('视频 1');
     expect(doc.querySelector('.video-card__stats')?.textContent).toBe('12');
   });
@@ -33,7 +35,9 @@ describe("the server's drawing of the home tab's first screen", () => {
     const doc = parse(firstScreenHtml([video(1)]));
     const root = doc.getElementById(FIRST_SCREEN_ID)!;
     expect([root.hasAttribute('inert'), root.getAttribute('aria-hidden')]).toEqual([true, 'true']);
-    expect(doc.querySelector('.tab-bar__item img')?.getAttribute('src')).toBe('/static/tab/tab0_active.png');
+    expect(doc.querySelector('.tab-bar__item .tab-bar__icon')?.className).toBe(
+      'tab-bar__icon tab-bar__icon--tab0_active',
+    );
   });
 
   it('keeps a title that looks like markup as text', () => {

@@ -4,7 +4,9 @@
 // its own beneath and removes this one once that is complete. Nothing in it can be focused or
 // read out: the app's drawing is the one to use.
 import { coverSources } from '../../contract/coverSizes';
-import { coverPriority, FIRST_SCREEN_CARDS, FIRST_SCREEN_ID } from '../../contract/firstScreen';
+import { coverPriority, FIRST_SCREEN_CARDS, FIRST_SCREEN_ID, tabIconClass } from '../../contract/firstScreen';
+import { CARD_SCRIPTS_ATTRIBUTE } from '../../contract/firstTap';
+import { pictureSrc } from '../../contract/pagePictures';
 import { ENTRY_PAGE, tabBar } from '../../contract/pages';
 import { STATIC_URL } from '../../contract/staticFiles';
 
@@ -41,11 +43,11 @@ export function drawableCards(videos: unknown): CardRecord[] {
 const HEADER_HEIGHT = 'calc(230 * var(--rpx) + env(safe-area-inset-top))';
 
 const header = `<header class="home-header" style="height: ${HEADER_HEIGHT}; padding-top: env(safe-area-inset-top)">
-<img class="home-header__logo" src="${STATIC_URL}8.png" alt="" fetchpriority="low">
+<img class="home-header__logo" src="${escapeHtml(pictureSrc(`${STATIC_URL}8.png`))}" alt="" fetchpriority="low">
 <p class="home-header__banner">暖暖的时光</p>
 <div class="home-header__row">
-<button type="button" class="home-search"><img class="home-search__bar" src="${STATIC_URL}10.png" alt="" fetchpriority="low"></button>
-<button type="button" class="home-bell hit-44"><img class="home-bell__icon" src="${STATIC_URL}11.png" alt="" fetchpriority="low"></button>
+<button type="button" class="home-search"><img class="home-search__bar" src="${escapeHtml(pictureSrc(`${STATIC_URL}10.png`))}" alt="" fetchpriority="low"></button>
+<button type="button" class="home-bell hit-44"><img class="home-bell__icon" src="${escapeHtml(pictureSrc(`${STATIC_URL}11.png`))}" alt="" fetchpriority="low"></button>
 </div>
 </header>
 <div class="home-spacer" style="height: ${HEADER_HEIGHT}"></div>`;
@@ -72,19 +74,26 @@ ${cover(video.thumb, priority)}
 </button></li>`;
 }
 
-const tabs = `<nav class="tab-bar" style="background: ${tabBar.backgroundColor}; border-top-color: ${tabBar.borderTop}; height: ${tabBar.height}">${tabBar.list
-  .map((item) => {
-    const active = item.pagePath === ENTRY_PAGE;
-    return `<button type="button" class="tab-bar__item" style="color: ${active ? tabBar.selectedColor : tabBar.color}"><img class="tab-bar__icon" src="${active ? item.selectedIconPath : item.iconPath}" alt="" width="24" height="24" fetchpriority="low"><span class="tab-bar__text">${item.text}</span></button>`;
-  })
-  .join('')}</nav>`;
+/** The tab bar with the tab at `active` current, as the app draws it. */
+export const tabBarHtml = (active: string) =>
+  `<nav class="tab-bar" style="background: ${tabBar.backgroundColor}; border-top-color: ${tabBar.borderTop}; height: ${tabBar.height}">${tabBar.list
+    .map((item) => {
+      const on = item.pagePath === active;
+      const icon = tabIconClass(on ? item.selectedIconPath : item.iconPath);
+      return `<button type="button" class="tab-bar__item" style="color: ${on ? tabBar.selectedColor : tabBar.color}"><span class="${icon}"></span><span class="tab-bar__text">${item.text}</span></button>`;
+    })
+    .join('')}</nav>`;
 
-/** The drawing of the first screenful of these cards, or '' when there are none to draw. */
-export function firstScreenHtml(cards: CardRecord[]): string {
+/**
+ * The drawing of the first screenful of these cards, or '' when there are none to draw;
+ * `cardScripts`, what a card's screen fetches, for a tap made on it before the app is in.
+ */
+export function firstScreenHtml(cards: CardRecord[], cardScripts = ''): string {
   if (cards.length === 0) return '';
   const feed = cards.slice(0, FIRST_SCREEN_CARDS).map(card).join('');
-  return `<div id="${FIRST_SCREEN_ID}" class="first-screen" inert aria-hidden="true"><div class="app-column"><div class="screens"><div class="screen screen--tab"><div class="screen__scroll"><div class="home">
+  const scripts = cardScripts && ` ${CARD_SCRIPTS_ATTRIBUTE}="${escapeHtml(cardScripts)}"`;
+  return `<div id="${FIRST_SCREEN_ID}" class="first-screen"${scripts} inert aria-hidden="true"><div class="app-column"><div class="screens"><div class="screen screen--tab"><div class="screen__scroll"><div class="home">
 ${header}
 <ul class="home-feed">${feed}</ul>
-</div></div></div>${tabs}</div></div></div>`;
+</div></div></div>${tabBarHtml(ENTRY_PAGE)}</div></div></div>`;
 }

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiUrls } from '../../contract/endpoints';
+import { globalEndpoints } from '../../contract/globalEndpoints';
 import { FIRST_SCREEN_ID, HOME_HEADER_BACKGROUND } from '../../contract/firstScreen';
 import { createTestServer, type TestServer } from './test/harness';
 
@@ -51,17 +53,25 @@ const get = (url: string, accept = 'text/html,application/xhtml+xml') =>
   s.app.inject({ url, headers: { accept } });
 
 describe('the built client', () => {
-  it.each(['/pages/tabBar/my/my', '/pages/grzx/myYY/myYY?status=1'])(
-    'answers %s with index.html and its style sheet inside, never cached, and draws nothing of the home tab',
-    async (url) => {
+  it.each([
+    { url: '/pages/tabBar/my/my', title: null },
+    { url: '/pages/grzx/myYY/myYY?status=1', title: '我的预约' },
+  ])(
+    'answers $url with index.html, its style sheet and the privacy version inside and the screen’s frame drawn, never cached',
+    async ({ url, title }) => {
       const res = await get(url);
-      expect([res.statusCode, res.body, res.headers['cache-control']]).toEqual([
-        200,
-        INDEX.replace(STYLE_LINK, `<style>${CSS}</style>`),
-        'no-cache',
-      ]);
+      expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'no-cache']);
       expect(res.headers['content-type']).toMatch(/^text\/html/);
       expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(res.body).toContain(`<style>${CSS}</style>`);
+      const version = await s.call('postPrivacyVersion', {});
+      expect(shippedIn(res.body)).toEqual([
+        { path: globalEndpoints.postPrivacyVersion, params: {}, answer: version.body },
+      ]);
+      const frame = drawingIn(res.body) ?? '';
+      expect(frame).toContain('screen-frame');
+      expect(/<h1 class="header-bar__title[^"]*">([^<]*)</.exec(frame)?.[1] ?? null).toBe(title);
+      expect(coversIn(frame)).toEqual([]);
     },
   );
 
@@ -71,8 +81,10 @@ describe('the built client', () => {
       const res = await get(url);
       expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'no-cache']);
       const feed = await s.call('post637b15e7487c0', FIRST_PAGE);
+      const version = await s.call('postPrivacyVersion', {});
       expect(shippedIn(res.body)).toEqual([
         { path: apiUrls.post637b15e7487c0, params: FIRST_PAGE, answer: feed.body },
+        { path: globalEndpoints.postPrivacyVersion, params: {}, answer: version.body },
       ]);
       const covers = feed.body.data.data.map((v: { thumb: string }) => v.thumb);
       expect(preloadsIn(res.body)).toEqual([HOME_HEADER_BACKGROUND, ...covers.slice(0, 2)]);
@@ -83,6 +95,14 @@ describe('the built client', () => {
       expect(res.body).not.toContain(STYLE_LINK);
     },
   );
+
+  it('allows the one script inside the home tab’s page by its hash, inline scripts never', async () => {
+    const res = await get('/');
+    const inline = [...res.body.matchAll(/<script>(.*?)<\/script>/gs)].map((m) => m[1]);
+    expect(inline).toHaveLength(1);
+    const hash = createHash('sha256').update(inline[0]).digest('base64');
+    expect(res.headers['content-security-policy']).toContain(`script-src 'self' 'sha256-${hash}';`);
+  });
 
   it('keeps a title that looks like markup inside the shipped answer', async () => {
     const title = '</script><script>alert(1)</script><!--';

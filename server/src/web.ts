@@ -27,6 +27,7 @@ export async function registerWeb(
     clientDir: string;
     uploadsDir: string;
     feedPage: Parameters<typeof clientPage>[1];
+    privacyAnswer: Parameters<typeof clientPage>[3];
     /** Whether an uploaded file ("videos/<name>.mp4") is one user's own. */
     isPrivateUpload: (file: string) => boolean | Promise<boolean>;
   },
@@ -61,6 +62,7 @@ export async function registerWeb(
         const file = path.join(clientDir, href);
         return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
       },
+      options.privacyAnswer,
     );
     sendPage = async (req, reply) =>
       reply

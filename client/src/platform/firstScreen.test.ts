@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_SCREEN_ID } from '../../../contract/firstScreen';
-import { firstScreenPainted, handOverFirstScreen } from './firstScreen';
+import { FIRST_SCREEN_ID, SCREEN_FRAME_ATTRIBUTE } from '../../../contract/firstScreen';
+import { FIRST_TAP_KEY } from '../../../contract/firstTap';
+import { firstScreenPainted, handOverFirstScreen, handOverScreenFrame } from './firstScreen';
 
 // The server's drawing, and the app's drawing of the same screen with one picture on it whose
 // decoding the test settles.
@@ -53,6 +54,31 @@ describe("taking over the server's drawing of the first screen", () => {
       expect(served()).toBeNull();
     },
   );
+
+  it('makes the tap the page kept on the matching control of the app, once, and none after', () => {
+    const { app } = screens();
+    app.innerHTML = '<button class="tab-bar__item">0</button><button class="tab-bar__item">1</button>';
+    const tapped: string[] = [];
+    app.addEventListener('click', (e) => tapped.push((e.target as HTMLElement).textContent ?? ''));
+    const kept = window as unknown as Record<string, unknown>;
+    kept[FIRST_TAP_KEY] = { target: '.tab-bar__item', index: 1 };
+    handOverFirstScreen(app);
+    expect(tapped).toEqual(['1']);
+    expect(kept[FIRST_TAP_KEY]).toEqual({ taken: true });
+    delete kept[FIRST_TAP_KEY];
+  });
+
+  it("removes a deep link's frame in the frame after the app's screen is in, and leaves the home tab's drawing", async () => {
+    screens();
+    handOverScreenFrame();
+    await frame();
+    expect(served()).not.toBeNull();
+    served()!.setAttribute(SCREEN_FRAME_ATTRIBUTE, '');
+    handOverScreenFrame();
+    expect(served()).not.toBeNull();
+    await frame();
+    expect(served()).toBeNull();
+  });
 
   it("lets the boot go on once the server's drawing shows its pictures, at once without a drawing", async () => {
     const { picture } = screens('served');

@@ -1,8 +1,11 @@
 // The page of a cold start on the home tab carries that screen's first screenful drawn by the
 // server, which the browser paints before this script has arrived. The app's own drawing comes up
 // beneath it; the server's goes once the pictures the app shows on the screen are decoded, so the
-// swap shows nothing new: no blank frame, no picture popping in.
-import { FIRST_SCREEN_ID } from '../../../contract/firstScreen';
+// swap shows nothing new: no blank frame, no picture popping in. A tap made on it before is made
+// on the app's drawing then. Any other screen's page carries that screen's frame (its header and a
+// skeleton), which goes as soon as the app's screen is in.
+import { FIRST_SCREEN_ID, SCREEN_FRAME_ATTRIBUTE } from '../../../contract/firstScreen';
+import { FIRST_TAP_KEY, type FirstTap } from '../../../contract/firstTap';
 
 // A picture that never comes must not hold the server's drawing, which takes no taps, in place.
 const LONGEST_WAIT_MS = 3000;
@@ -29,14 +32,34 @@ export async function firstScreenPainted(): Promise<void> {
   if (served) await picturesShown(served);
 }
 
-/** Removes the server's drawing once `drawn`, the app's drawing of the same screen, is complete. */
+/** The tap the page kept while the server's drawing was all there was, made on the app's drawing. */
+function replayFirstTap(): void {
+  const kept = window as unknown as Record<typeof FIRST_TAP_KEY, FirstTap | undefined>;
+  const tap = kept[FIRST_TAP_KEY];
+  kept[FIRST_TAP_KEY] = { taken: true };
+  if (!tap || 'taken' in tap) return;
+  const target = document.querySelectorAll<HTMLElement>(`#app ${tap.target}`)[tap.index];
+  target?.click();
+}
+
+/**
+ * Removes the server's drawing once `drawn`, the app's drawing of the same screen, is complete;
+ * a tap made on it before is made on the app's now.
+ */
 export function handOverFirstScreen(drawn: HTMLElement): void {
   const served = document.getElementById(FIRST_SCREEN_ID);
   if (!served) return;
+  replayFirstTap();
   const remove = () => {
     for (const input of INPUTS) window.removeEventListener(input, remove, true);
     served.remove();
   };
   for (const input of INPUTS) window.addEventListener(input, remove, { capture: true, passive: true });
   void picturesShown(drawn).then(() => requestAnimationFrame(remove));
+}
+
+/** Removes the server's frame of a deep link's screen in the frame after the app's took its place. */
+export function handOverScreenFrame(): void {
+  const served = document.getElementById(FIRST_SCREEN_ID);
+  if (served?.hasAttribute(SCREEN_FRAME_ATTRIBUTE)) requestAnimationFrame(() => served.remove());
 }

@@ -12,9 +12,14 @@ export function privacyVersion(store: Store): Promise<string> {
   return getSetting(store, PRIVACY_VERSION, FIRST_VERSION);
 }
 
+/** What the version endpoint answers; the client's page carries the same answer inside it. */
+export async function privacyVersionAnswer(store: Store) {
+  return ok({ version: await privacyVersion(store) }, '获取成功');
+}
+
 const version = endpoint({
   auth: 'none',
-  handler: async ({ store }) => ok({ version: await privacyVersion(store) }, '获取成功'),
+  handler: ({ store }) => privacyVersionAnswer(store),
 });
 
 // An empty version withdraws the consent, and ends the session it came with: the app signs out.

@@ -9,6 +9,8 @@ export interface UrlSync {
   back(count: number): Promise<void>;
   /** Rewinds everything this app pushed, then shows `url` as the only entry of ours. */
   reset(url: string): Promise<void>;
+  /** Like `reset`, with an entry of `below` under `url`, which the browser's back leads to. */
+  resetOver(url: string, below: string): Promise<void>;
   onBrowserBack(cb: (delta: number) => void): void;
   onBrowserForward(cb: (url: string) => void): void;
 }
@@ -64,7 +66,7 @@ export function urlSync(): UrlSync {
       h.go(-count);
     });
 
-  return {
+  const sync: UrlSync = {
     push(url) {
       position++;
       h.pushState({ position } satisfies EntryState, '', url);
@@ -87,6 +89,10 @@ export function urlSync(): UrlSync {
       }
       h.replaceState({ position } satisfies EntryState, '', url);
     },
+    async resetOver(url, below) {
+      await sync.reset(below);
+      sync.push(url);
+    },
     onBrowserBack(cb) {
       onBack = cb;
     },
@@ -94,4 +100,5 @@ export function urlSync(): UrlSync {
       onForward = cb;
     },
   };
+  return sync;
 }

@@ -27,20 +27,15 @@ beforeEach(() => {
 const near = async () => ['/pages/a/a', '/pages/b/b', '/pages/c/c'];
 
 describe('fetching the near screens ahead', () => {
-  it('fetches the first alone, then the rest together, then the pictures', async () => {
-    const pictureAfter: string[][] = [];
-    vi.spyOn(window, 'Image').mockImplementation(function (this: object) {
-      pictureAfter.push([...fetched]);
-      return this as HTMLImageElement;
-    } as never);
-    prefetchScreens({ paths: near, pictures: ['/static/images/65.png'], sparesData: () => false });
-    const all = ['a asked', 'a in', 'b asked', 'c asked', 'b in', 'c in'];
-    await vi.waitFor(() => expect(fetched).toEqual(all));
-    await vi.waitFor(() => expect(pictureAfter).toEqual([all]));
+  it('fetches the first alone, then the rest', async () => {
+    prefetchScreens({ paths: near, sparesData: () => false });
+    await vi.waitFor(() => expect(fetched).toHaveLength(6));
+    expect(fetched.slice(0, 2)).toEqual(['a asked', 'a in']);
+    expect(fetched.slice(2).sort()).toEqual(['b asked', 'b in', 'c asked', 'c in']);
   });
 
   it('fetches nothing when the device asks to spare data', async () => {
-    prefetchScreens({ paths: near, pictures: [], sparesData: () => true });
+    prefetchScreens({ paths: near, sparesData: () => true });
     await new Promise((r) => setTimeout(r, 50));
     expect(fetched).toEqual([]);
   });

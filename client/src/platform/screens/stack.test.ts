@@ -235,6 +235,43 @@ describe('screen stack', () => {
     expect(topScreen()?.path).toBe(url('result'));
   });
 
+  it.each([
+    ['while the first is under way', false],
+    ['once it is open and still sliding in', true],
+  ])('a second push of the same screen %s opens nothing more', async (_, waitForFirst) => {
+    const first = push(url('video'), { params: { id: 7 } });
+    if (waitForFirst) await first;
+    const second = push(url('video'), { params: { id: 7 } });
+    expect(await second).toBe(true);
+    await settled();
+    expect(names()).toEqual(['home', 'video']);
+  });
+
+  it('the same screen with other parameters, or again after its slide-in, is a screen of its own', async () => {
+    vi.useFakeTimers();
+    void push(url('video'), { params: { id: 7 } });
+    void push(url('video'), { params: { id: 8 } });
+    await settled();
+    await vi.advanceTimersByTimeAsync(300);
+    await push(url('video'), { params: { id: 8 } });
+    expect(names()).toEqual(['home', 'video', 'video', 'video']);
+  });
+
+  it('screens under one being pushed take no taps until its slide-in is over', async () => {
+    vi.useFakeTimers();
+    const home = root.querySelector('.page-home')!.closest('.screen')!;
+    const opened = push(url('search'));
+    await nextTick();
+    expect(home.classList).toContain('screen--held');
+    await opened;
+    await nextTick();
+    const search = root.querySelector('.page-search')!.closest('.screen')!;
+    expect(search.classList).not.toContain('screen--held');
+    expect(home.classList).toContain('screen--held');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(home.classList).not.toContain('screen--held');
+  });
+
   it('keeps covered screens mounted but hidden', async () => {
     vi.useFakeTimers();
     await push(url('search'));

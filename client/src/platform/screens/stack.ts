@@ -42,6 +42,12 @@ export const stackState = reactive({
   leaving: [] as ScreenEntry[],
   /** The screen being opened while its code is fetched: the header it draws, nothing more yet. */
   opening: null as ScreenEntry | null,
+  /**
+   * Screens made before this id take no taps: those under a screen being pushed, until its
+   * slide-in is over (0 when none). A second tap lands on the screen it was meant for, not
+   * on the one sliding out of sight.
+   */
+  inputFrom: 0,
 });
 
 let loaders: Record<string, PageLoader> = {};
@@ -399,8 +405,47 @@ async function showTab(path: string): Promise<boolean> {
   return true;
 }
 
+/** Pushes asked for and not yet done, by what they open: a second tap is the same intent. */
+const pushing = new Map<string, Promise<boolean>>();
+let pushedAt = { key: '', id: 0, time: 0 };
+let holdingInput: ReturnType<typeof setTimeout> | undefined;
+
+function holdInputBelow(): void {
+  clearTimeout(holdingInput);
+  stackState.inputFrom = nextId;
+}
+
+function releaseInputAfterSlideIn(): void {
+  clearTimeout(holdingInput);
+  holdingInput = setTimeout(() => {
+    if (pushing.size === 0) stackState.inputFrom = 0;
+  }, ANIMATION_MS);
+}
+
 export function push(url: string, options: OpenOptions = {}): Promise<boolean> {
-  return run(() => openOnTop(url, { animate: true, ...options }, true));
+  const key = options.params ? `${url}\n${JSON.stringify(options.params)}` : url;
+  const pending = pushing.get(key);
+  if (pending) return pending;
+  // Done already, and still sliding in: the tap that asked again landed as it came.
+  const top = topScreen();
+  if (
+    top &&
+    pushedAt.key === key &&
+    pushedAt.id === top.id &&
+    performance.now() - pushedAt.time < ANIMATION_MS
+  )
+    return Promise.resolve(true);
+  holdInputBelow();
+  const opening = run(async () => {
+    const opened = await openOnTop(url, { animate: true, ...options }, true);
+    if (opened) pushedAt = { key, id: topScreen()!.id, time: performance.now() };
+    return opened;
+  }).finally(() => {
+    pushing.delete(key);
+    releaseInputAfterSlideIn();
+  });
+  pushing.set(key, opening);
+  return opening;
 }
 
 export function replace(url: string, options: OpenOptions = {}): Promise<boolean> {
@@ -413,7 +458,9 @@ export function replace(url: string, options: OpenOptions = {}): Promise<boolean
     else if (old) close(old, false);
     if (options.returnTo === undefined && old && !old.isTab) entry.returnTo = old.returnTo;
     stackState.stack.push(entry);
-    history?.replace(url);
+    // Alone (it replaced a tab): the browser's back leads to the home tab, as the back key does.
+    if (stackState.stack.length === 1) await history?.resetOver(url, ENTRY_PAGE);
+    else history?.replace(url);
     await start(entry);
     return true;
   });
@@ -440,7 +487,8 @@ export function reLaunch(url: string, options: OpenOptions = {}): Promise<boolea
     stackState.tabs = {};
     if (entry.isTab) stackState.tabs[entry.path] = entry;
     stack.push(entry);
-    await history?.reset(url);
+    if (entry.isTab) await history?.reset(url);
+    else await history?.resetOver(url, ENTRY_PAGE);
     await start(entry);
     return true;
   });
@@ -493,5 +541,8 @@ export function resetScreens(): void {
   stackState.tabs = {};
   stackState.leaving = [];
   stackState.opening = null;
+  stackState.inputFrom = 0;
+  pushing.clear();
+  pushedAt = { key: '', id: 0, time: 0 };
   queue = Promise.resolve();
 }
