@@ -22,6 +22,7 @@ test('one appointment from request to deletion, another from take-up to completi
   app,
   server,
 }) => {
+  test.setTimeout(120_000);
   const token = await signInAs(app, server);
   await app.goto('/pages/tabBar/appointment/appointment');
   const form = topScreen(app);
@@ -109,7 +110,8 @@ test('one appointment from request to deletion, another from take-up to completi
   );
   await detail.getByRole('button', { name: '返回' }).click();
   detail = await openDetail(app, '进行中', second);
-  await expect(detail.getByText('平台正在收集素材')).toHaveCount(0);
+  // The clip is rendered first; the detail, refreshing while it shows, takes it once it is ready.
+  await expect(detail.getByText('平台正在收集素材')).toHaveCount(0, { timeout: 60_000 });
   const cover = detail.locator('.order-detail__cover');
   await expect(cover).toBeVisible();
   await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

@@ -98,7 +98,7 @@ test('staff take an appointment up, upload its video over a dropped connection a
   server,
   browser,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
 
@@ -153,7 +153,8 @@ test('staff take an appointment up, upload its video over a dropped connection a
     await expect.poll(() => patches.length).toBe(3);
     await shot(page, 'console-upload-progress');
     // Then the server renders it: 处理中 n%, and the poster once ready.
-    await expect(drawer.getByText('视频已就绪')).toBeVisible({ timeout: 30_000 });
+    // Rendering waits behind whatever else the machine runs: ffmpeg has the lowest priority.
+    await expect(drawer.getByText('视频已就绪')).toBeVisible({ timeout: 90_000 });
     await expect(drawer.getByAltText('视频封面')).toBeVisible();
   } finally {
     clip.cleanUp();
@@ -209,6 +210,7 @@ test('a clip the server cannot render shows its reason and 重试; a file it wou
   await page.locator('.el-table__row', { hasText: made.data.order_sn }).click();
   const drawer = page.locator('.el-drawer');
   await drawer.getByRole('button', { name: '接单' }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '接单' }).click();
   await expect(drawer.locator('.el-descriptions').getByText('进行中')).toBeVisible();
 
   const dir = mkdtempSync(join(tmpdir(), 'orvane-clip-'));

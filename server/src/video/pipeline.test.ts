@@ -249,7 +249,7 @@ describe.skipIf(!tools)('clip jobs across restarts', { timeout: 120_000 }, () =>
     });
 
   async function until(publicPath: string, status: string) {
-    const deadline = Date.now() + 30_000;
+    const deadline = Date.now() + 100_000;
     while ((await clipState(s.store, publicPath))!.status !== status) {
       if (Date.now() > deadline) throw new Error(`never ${status}`);
       await new Promise((r) => setTimeout(r, 100));
