@@ -94,6 +94,8 @@ describe('the feed', () => {
     { name: 'unanswered', answer: { fail: 'network' } as Answer, text: '网络异常重新加载' },
   ])('a first page $name shows the failure, and the feed after "重新加载"', async ({ answer, text }) => {
     const page = await mountPage(PATH, { server: scripted([answer, pageOf(videos(3))]) });
+    // The failure view's code comes when it is first needed.
+    await vi.waitFor(() => expect(page.wrapper.find('.state-notice').exists()).toBe(true));
     const notice = page.wrapper.find('.state-notice');
     expect(notice.text()).toBe(text);
     await notice.find('button').trigger('click');
