@@ -29,7 +29,8 @@ const titleBar = (title: string) =>
 
 // The sign-in screens' orange band with the logo, 440 units under the status bar. The logo comes
 // inside the page, painted with it; the page preloads the app's file of it (`framePreloads`).
-const loginBand = `<div class="login-band" style="height: calc(440 * var(--rpx) + env(safe-area-inset-top)); background-image: url(${LOGIN_BAND.background})"><img class="login-band__logo" src="${escapeHtml(pageIcons[LOGIN_BAND.logo] ?? LOGIN_BAND.logo)}" alt=""></div>`;
+// Its back control is always there: alone (a deep link) it leads to the home tab.
+const loginBand = `<div class="login-band" style="height: calc(440 * var(--rpx) + env(safe-area-inset-top)); background-image: url(${LOGIN_BAND.background})"><button type="button" class="login-band__back" style="top: calc(28 * var(--rpx) + env(safe-area-inset-top))">${BACK}</button><img class="login-band__logo" src="${escapeHtml(pageIcons[LOGIN_BAND.logo] ?? LOGIN_BAND.logo)}" alt=""></div>`;
 
 /** The pictures the app shows in place of the frame's, fetched from the start so none pops in. */
 export function framePreloads(url: string): string[] {
