@@ -42,6 +42,26 @@ export type ConsoleUserStatus = keyof typeof USER_STATUS_TEXT;
 /** A pending appointment nobody has taken up for this long stands out. */
 export const WAITING_TOO_LONG_MS = 24 * 60 * 60 * 1000;
 
+/** Appointments booked in a period, by status. */
+export interface StatusCounts {
+  pending: number;
+  in_progress: number;
+  completed: number;
+  cancelled: number;
+}
+
+/** 概览's figures. */
+export interface ConsoleOverview {
+  today: StatusCounts;
+  week: StatusCounts;
+  /** The China days those periods start on (`YYYY-MM-DD`): today, and this week's Monday. */
+  today_date: string;
+  week_start: string;
+  median_take_minutes: number | null;
+  median_complete_minutes: number | null;
+  feedback_awaiting: number;
+}
+
 /** The dashboard's charts: bookings per China day (oldest first), all appointments by status. */
 export interface DashboardCharts {
   per_day: { date: string; n: number }[];
