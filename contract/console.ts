@@ -42,6 +42,26 @@ export type ConsoleUserStatus = keyof typeof USER_STATUS_TEXT;
 /** A pending appointment nobody has taken up for this long stands out. */
 export const WAITING_TOO_LONG_MS = 24 * 60 * 60 * 1000;
 
+/** Appointments booked in a period, by status. */
+export interface StatusCounts {
+  pending: number;
+  in_progress: number;
+  completed: number;
+  cancelled: number;
+}
+
+/** 概览's figures. */
+export interface ConsoleOverview {
+  today: StatusCounts;
+  week: StatusCounts;
+  /** The China days those periods start on (`YYYY-MM-DD`): today, and this week's Monday. */
+  today_date: string;
+  week_start: string;
+  median_take_minutes: number | null;
+  median_complete_minutes: number | null;
+  feedback_awaiting: number;
+}
+
 /** The dashboard's charts: bookings per China day (oldest first), all appointments by status. */
 export interface DashboardCharts {
   per_day: { date: string; n: number }[];
@@ -77,3 +97,118 @@ export interface ConsoleClosure {
   create_time: string;
   decide_time: string;
 }
+
+/** A row of 评论. */
+export interface ConsoleComment {
+  aid: number;
+  video_id: number;
+  video_title: string;
+  content: string;
+  hidden: boolean;
+  user_mobile: string;
+  create_time: string;
+}
+
+export type StaffRole = 'admin' | 'operator';
+
+/** A row of 员工. */
+export interface ConsoleStaffMember {
+  id: number;
+  name: string;
+  role: StaffRole;
+  disabled: boolean;
+  /** Signed-in tries ran out: the name is locked for a while. */
+  locked: boolean;
+  two_factor: boolean;
+  create_time: string;
+}
+
+/** A new staff account, with the one-time password shown once. */
+export interface ConsoleStaffAdded {
+  staff: ConsoleStaffMember;
+  password: string;
+}
+
+/** A row of 操作日志: what was before and after, as the action recorded it. */
+export interface ConsoleAuditEntry {
+  id: number;
+  staff_name: string;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+  time: string;
+}
+
+export type ConsoleAppPlatform = 'android' | 'ios';
+
+/** An app release the update check offers. */
+export interface ConsoleRelease {
+  version: string;
+  force: boolean;
+  url: string;
+  notes: string;
+}
+
+/** 版本: each platform's latest release, if any. */
+export interface ConsolePlatformRelease {
+  platform: ConsoleAppPlatform;
+  release: ConsoleRelease | null;
+}
+
+/** An announcement or help article (help articles have no subtitle: it is empty). */
+export interface ConsoleArticle {
+  aid: number;
+  title: string;
+  sub_title: string;
+  content: string;
+  time: string;
+}
+
+/** Characters in an article's or agreement's title, and an announcement's subtitle. */
+export const ARTICLE_LIMITS = { title: 100, sub_title: 200 } as const;
+
+/** An agreement the app shows; its update time is the version's date. */
+export interface ConsoleAgreement {
+  id: number;
+  title: string;
+  content: string;
+  update_time: string;
+}
+
+/** A video of the home feed's catalogue. */
+export interface ConsoleVideo {
+  aid: number;
+  title: string;
+  thumb: string;
+  video_path: string;
+  sort: number;
+  hidden: boolean;
+  like_number: number;
+  comments_number: number;
+  create_time: string;
+}
+
+/** Characters in a catalogue video's title. */
+export const VIDEO_TITLE_MAX = 60;
+
+/** Characters in each service text. */
+export const SERVICE_TEXT_LIMITS = {
+  tip: 300,
+  link_name: 30,
+  link_mobile: 30,
+  link_address: 200,
+  kf_mobile: 30,
+} as const;
+export type ConsoleServiceTexts = Record<keyof typeof SERVICE_TEXT_LIMITS, string>;
+
+/** The SMS texts users get when staff move their appointment; `enabled` is '0' or '1'. */
+export interface ConsoleNotifySettings {
+  enabled: string;
+  take: string;
+  complete: string;
+  cancel: string;
+}
+
+/** Characters in each of those SMS texts. */
+export const NOTIFY_TEXT_MAX = 60;

@@ -465,6 +465,22 @@ for (const viewport of [
         }
       }
 
+      // A dashboard counter opens its status for its days: today's taken-up ones hold this one.
+      await page.getByRole('menuitem', { name: '概览' }).click();
+      const todays = page.locator('.periods .panel', { hasText: '今日新预约' });
+      await todays.scrollIntoViewIfNeeded();
+      await shot(page, `console-dashboard-counters-${tag}`);
+      await todays.getByRole('link', { name: /进行中/ }).click();
+      await expect(page.locator('.el-table__row', { hasText: orderSn })).toBeVisible();
+      const linked = new URL(page.url().replace('#/', '')).searchParams;
+      expect(linked.get('status')).toBe('1');
+      expect(linked.get('booked_from')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      expect(linked.get('booked_to')).toBe(linked.get('booked_from'));
+      await expect(page.getByPlaceholder('预约开始')).toHaveValue(linked.get('booked_from')!);
+      const [listWidth, listClient] = await wrap.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+      expect(listWidth).toBeLessThanOrEqual(listClient);
+      await shot(page, `console-appointments-booked-${tag}`);
+
       // An address no screen answers.
       await page.goto('/admin/#/nowhere');
       await expect(page.getByText('页面不存在')).toBeVisible();

@@ -1,5 +1,6 @@
 // Staff accounts: a password handed out once and replaced at first sign-in, a TOTP second
 // factor set up at that same sign-in, and the locks of staffTries.ts on wrong tries of either.
+import type { StaffRole } from '../../../contract/console';
 import { createHash, randomBytes } from 'node:crypto';
 import { Secret, TOTP } from 'otpauth';
 import QRCode from 'qrcode';
@@ -19,7 +20,7 @@ import {
   type StaffAttempt,
 } from './staffTries';
 
-export type StaffRole = 'admin' | 'operator';
+export type { StaffRole };
 export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'operator'];
 
 const CHALLENGE_MS = 5 * 60 * 1000;

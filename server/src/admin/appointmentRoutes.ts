@@ -16,7 +16,7 @@ import {
 } from '../domains/appointmentFlow';
 import { preferredTimeText } from '../../../contract/preferredTime';
 import { regionText } from '../region';
-import { formatTime } from '../time';
+import { formatDate, formatTime } from '../time';
 import {
   adminRoute,
   anyContains,
@@ -68,13 +68,36 @@ export interface AppointmentFilter {
   q: string;
   status: string;
   prefer: string;
+  /** The China days booked on, first and last (`YYYY-MM-DD`), either left open when empty. */
+  booked_from: string;
+  booked_to: string;
 }
 
-/** The list's rows for a filter: not deleted, of the status, the search in a number. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The instant a China calendar day began; a day the calendar does not have is refused. */
+function chinaDayStart(date: string): number {
+  const start = Date.parse(`${date}T00:00:00+08:00`);
+  if (Number.isNaN(start) || formatDate(start) !== date) throw new Refusal('请选择正确的日期');
+  return start;
+}
+
+/** The instants a filter's booking days span, from the first day's start to the last one's end. */
+export function bookedSpan(filter: AppointmentFilter): { from: number | null; until: number | null } {
+  return {
+    from: filter.booked_from ? chinaDayStart(filter.booked_from) : null,
+    until: filter.booked_to ? chinaDayStart(filter.booked_to) + DAY_MS : null,
+  };
+}
+
+/** The list's rows for a filter: not deleted, of the status and booking days, the search in a number. */
 function matching<QB extends ReturnType<typeof joined>>(query: QB, filter: AppointmentFilter): QB {
   const q = filter.q.trim();
+  const booked = bookedSpan(filter);
   let filtered = query.where('a.deleted_at', 'is', null);
   if (filter.status !== '') filtered = filtered.where('a.order_status', '=', Number(filter.status));
+  if (booked.from !== null) filtered = filtered.where('a.created_at', '>=', booked.from);
+  if (booked.until !== null) filtered = filtered.where('a.created_at', '<', booked.until);
   if (filter.prefer !== '')
     filtered = filtered.where('a.prefer_date', '=', filter.prefer === 'none' ? '' : filter.prefer);
   if (q) filtered = filtered.where(anyContains(['a.order_sn', 'a.mobile', 'u.mobile'], q));
@@ -87,11 +110,14 @@ export const filteredAppointments = (store: Store, filter: AppointmentFilter) =>
 
 // The preferred-time filter: any, the ones left open ("none"), or one day.
 const PREFER_FILTER = '^(|none|\\d{4}-\\d{2}-\\d{2})$';
+const DAY_FILTER = '^(|\\d{4}-\\d{2}-\\d{2})$';
 
 export const APPOINTMENT_FILTER_FIELDS = {
   q: tableFields.q,
   status: { type: 'string', enum: ['', '0', '1', '2', '-1'], default: '' },
   prefer: { type: 'string', pattern: PREFER_FILTER, maxLength: 10, default: '' },
+  booked_from: { type: 'string', pattern: DAY_FILTER, maxLength: 10, default: '' },
+  booked_to: { type: 'string', pattern: DAY_FILTER, maxLength: 10, default: '' },
 } satisfies Record<string, FieldSchema>;
 
 async function listed(store: Store, aid: number): Promise<ConsoleAppointment> {
@@ -108,7 +134,7 @@ const SORTS = {
   prefer_time: 'a.prefer_date',
 };
 
-const list = adminRoute<TableQuery & { status: string; prefer: string }>({
+const list = adminRoute<TableQuery & AppointmentFilter>({
   method: 'GET',
   url: '/appointments',
   role: 'operator',

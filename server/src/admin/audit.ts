@@ -1,4 +1,5 @@
 // Who changed what, when, and how it looked before and after: one row per staff write.
+import type { ConsoleAuditEntry } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { formatTime } from '../time';
 
@@ -55,7 +56,7 @@ interface AuditRow {
   at: number;
 }
 
-export function auditRecord(row: AuditRow) {
+export function auditRecord(row: AuditRow): ConsoleAuditEntry {
   return {
     id: row.id,
     staff_name: row.staff_name,

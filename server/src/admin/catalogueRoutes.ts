@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
+import { VIDEO_TITLE_MAX, type ConsoleComment, type ConsoleVideo } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { ok, Refusal } from '../domain';
@@ -23,7 +24,7 @@ import { isStaffVideo } from './appointmentRoutes';
 
 const COVER_PATH = /^\/upload\/images\/[a-f0-9]{32}(_540)?\.(jpg|png)$/;
 
-const videoRecord = (row: Required<VideoRow>) => ({
+const videoRecord = (row: Required<VideoRow>): ConsoleVideo => ({
   aid: row.aid,
   title: row.title,
   thumb: row.thumb,
@@ -63,7 +64,7 @@ async function checked(store: Store, uploadsDir: string, body: VideoBody): Promi
 }
 
 const videoFields = {
-  title: { type: 'string', maxLength: 60 },
+  title: { type: 'string', maxLength: VIDEO_TITLE_MAX },
   thumb: { type: 'string', maxLength: 200 },
   video_path: { type: 'string', maxLength: 200 },
   sort: { type: 'integer', minimum: -100000, maximum: 100000, default: 0 },
@@ -186,7 +187,7 @@ interface CommentRow {
   mobile: string;
 }
 
-const commentRecord = (row: CommentRow) => ({
+const commentRecord = (row: CommentRow): ConsoleComment => ({
   aid: row.aid,
   video_id: row.video_id,
   video_title: row.title,

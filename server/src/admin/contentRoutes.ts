@@ -2,6 +2,15 @@
 // before they are stored), the agreements, the service texts with the contact number, and the
 // texts of the SMS users get when staff move their appointment.
 import { sql } from 'kysely';
+import {
+  ARTICLE_LIMITS,
+  NOTIFY_TEXT_MAX,
+  SERVICE_TEXT_LIMITS,
+  type ConsoleAgreement,
+  type ConsoleArticle,
+  type ConsoleNotifySettings,
+  type ConsoleServiceTexts,
+} from '../../../contract/console';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { ok, Refusal, type FieldSchema } from '../domain';
@@ -114,7 +123,13 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
         'content',
         sql.ref<number>(kind.time).as('at'),
       ]);
-  const shown = (row: { aid: number; title: string; sub_title: string; content: string; at: number }) => ({
+  const shown = (row: {
+    aid: number;
+    title: string;
+    sub_title: string;
+    content: string;
+    at: number;
+  }): ConsoleArticle => ({
     aid: row.aid,
     title: row.title,
     sub_title: row.sub_title,
@@ -126,7 +141,11 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
     if (!row) throw new Refusal('内容不存在');
     return shown(row);
   };
-  const fields = { title: text(100), sub_title: { ...text(200), default: '' }, content: text(CONTENT_MAX) };
+  const fields = {
+    title: text(ARTICLE_LIMITS.title),
+    sub_title: { ...text(ARTICLE_LIMITS.sub_title), default: '' },
+    content: text(CONTENT_MAX),
+  };
   return [
     adminRoute<TableQuery>({
       method: 'GET',
@@ -187,7 +206,7 @@ interface AgreementRow {
   content: string;
   updated_at: number;
 }
-const agreementRecord = (row: AgreementRow) => ({
+const agreementRecord = (row: AgreementRow): ConsoleAgreement => ({
   id: row.id,
   title: row.title,
   content: row.content,
@@ -212,7 +231,7 @@ const agreements = [
     method: 'POST',
     url: '/agreements/:id',
     role: 'admin',
-    fields: { title: text(100), content: text(CONTENT_MAX) },
+    fields: { title: text(ARTICLE_LIMITS.title), content: text(CONTENT_MAX) },
     required: ['title', 'content'],
     async handler({ store, params, body, clock, audit }) {
       const before = await findAgreement(store, params.id);
@@ -237,14 +256,10 @@ const agreements = [
   }),
 ];
 
-const SERVICE_TEXT_FIELDS = {
-  tip: text(300),
-  link_name: text(30),
-  link_mobile: text(30),
-  link_address: text(200),
-  kf_mobile: text(30),
-};
-type ServiceTextBody = Record<keyof typeof SERVICE_TEXT_FIELDS, string>;
+const SERVICE_TEXT_FIELDS = Object.fromEntries(
+  Object.entries(SERVICE_TEXT_LIMITS).map(([key, max]) => [key, text(max)]),
+) as Record<keyof typeof SERVICE_TEXT_LIMITS, FieldSchema>;
+type ServiceTextBody = ConsoleServiceTexts;
 const PHONE = /^[0-9+\-\s]{3,20}$/;
 
 async function serviceTexts(store: Store): Promise<ServiceTextBody> {
@@ -295,7 +310,7 @@ const texts = [
     method: 'GET',
     url: '/notify-settings',
     role: 'admin',
-    handler: async ({ store }) => ok(await notifySettings(store)),
+    handler: async ({ store }) => ok((await notifySettings(store)) satisfies ConsoleNotifySettings),
   }),
   adminRoute<NotifySettings>({
     method: 'POST',
@@ -303,9 +318,9 @@ const texts = [
     role: 'admin',
     fields: {
       enabled: { type: 'string', enum: ['0', '1'] },
-      take: text(60),
-      complete: text(60),
-      cancel: text(60),
+      take: text(NOTIFY_TEXT_MAX),
+      complete: text(NOTIFY_TEXT_MAX),
+      cancel: text(NOTIFY_TEXT_MAX),
     },
     required: Object.keys(NOTIFY_DEFAULTS),
     async handler({ store, body, audit }) {

@@ -1,16 +1,17 @@
 // The console's first screen: today's and this week's appointments by status, how long they wait
 // to be taken up and to be completed, and the feedback still awaiting a reply.
+import type { ConsoleOverview, StatusCounts } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { ok } from '../domain';
 import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from '../domains/appointmentFlow';
-import { startOfChinaDay } from '../time';
+import { formatDate, startOfChinaDay } from '../time';
 import { adminRoute, countRows } from './api';
 
 const DAY = 24 * 60 * 60 * 1000;
 // The medians are of the last 30 days' appointments: old history would hide a change.
 const MEDIAN_WINDOW = 30 * DAY;
 
-async function countsSince(store: Store, since: number) {
+async function countsSince(store: Store, since: number): Promise<StatusCounts> {
   const rows = await store
     .selectFrom('appointments')
     .select((eb) => ['order_status as s', eb.fn.countAll<number>().as('n')])
@@ -58,9 +59,10 @@ const dashboard = adminRoute({
   role: 'operator',
   async handler({ store, clock }) {
     const now = clock.now();
+    const [dayStart, weekStart] = [startOfChinaDay(now), startOfChinaWeek(now)];
     const [today, week, take, complete, awaiting] = await Promise.all([
-      countsSince(store, startOfChinaDay(now)),
-      countsSince(store, startOfChinaWeek(now)),
+      countsSince(store, dayStart),
+      countsSince(store, weekStart),
       waits(store, 'taken_at', now - MEDIAN_WINDOW),
       waits(store, 'completed_at', now - MEDIAN_WINDOW),
       countRows(store.selectFrom('feedback').where('reply', '=', '')),
@@ -68,10 +70,12 @@ const dashboard = adminRoute({
     return ok({
       today,
       week,
+      today_date: formatDate(dayStart),
+      week_start: formatDate(weekStart),
       median_take_minutes: medianMinutes(take),
       median_complete_minutes: medianMinutes(complete),
       feedback_awaiting: awaiting,
-    });
+    } satisfies ConsoleOverview);
   },
 });
 

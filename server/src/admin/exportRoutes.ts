@@ -8,6 +8,7 @@ import type { StaffRole } from './accounts';
 import { adminRoute } from './api';
 import {
   APPOINTMENT_FILTER_FIELDS,
+  bookedSpan,
   consoleRecord,
   filteredAppointments,
   type AppointmentFilter,
@@ -35,6 +36,8 @@ interface ListExport<F, R> {
   /** Up to EXPORT_BATCH rows of the filter, newest first, with ids below `below`. */
   page(store: Store, filter: F, below: number | null): Promise<R[]>;
   idOf(row: R): number;
+  /** Refuses a filter the list would refuse, before the download starts. */
+  check?(filter: F): void;
 }
 
 function listExport<F, R>(spec: ListExport<F, R>) {
@@ -44,6 +47,7 @@ function listExport<F, R>(spec: ListExport<F, R>) {
     role: spec.role,
     fields: { ...spec.fields, format: { type: 'string', enum: EXPORT_FORMATS, default: 'xlsx' } },
     async handler({ store, body, clock, reply, audit }) {
+      spec.check?.(body);
       await audit({ action: spec.action, target: spec.name.zh, after: body });
       const file = `${formatDate(clock.now())}.${body.format}`;
       // The Chinese name for browsers that read it, an ASCII one for the rest.
@@ -88,6 +92,7 @@ const appointments = listExport<AppointmentFilter, ReturnType<typeof consoleReco
         .execute()) as ListedRow[]
     ).map(consoleRecord),
   idOf: (r) => r.aid,
+  check: (filter) => void bookedSpan(filter),
 });
 
 const feedback = listExport<FeedbackFilter, ReturnType<typeof record>>({

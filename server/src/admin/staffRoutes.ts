@@ -1,4 +1,5 @@
 // 员工 and 操作日志, for admins: accounts with their one-time passwords, and the audit log.
+import type { ConsoleStaffAdded, ConsoleStaffMember } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { ok, Refusal } from '../domain';
@@ -17,7 +18,7 @@ import {
 } from './api';
 import { auditRecord } from './audit';
 
-const record = (row: StaffRow, locked: Set<string>) => ({
+const record = (row: StaffRow, locked: Set<string>): ConsoleStaffMember => ({
   id: row.id,
   name: row.name,
   role: row.role,
@@ -53,7 +54,7 @@ const add = adminRoute<{ name: string; role: string }>({
       clock.now(),
     );
     await audit({ action: 'staff.add', target: staff.name, after: { role: staff.role } });
-    return ok({ staff: record(staff, new Set()), password }, '员工已添加');
+    return ok({ staff: record(staff, new Set()), password } satisfies ConsoleStaffAdded, '员工已添加');
   },
 });
 

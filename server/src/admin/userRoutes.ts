@@ -1,6 +1,6 @@
 // 用户 and 版本, for admins: find a user by number, see their profile, appointments and family,
 // stop or restart the account; and the app releases the update check offers.
-import { RELEASE_LIMITS, type ConsoleUser } from '../../../contract/console';
+import { RELEASE_LIMITS, type ConsolePlatformRelease, type ConsoleUser } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { ok, Refusal, type FieldSchema } from '../domain';
@@ -159,7 +159,10 @@ const versions = adminRoute({
   handler: async ({ store }) =>
     ok(
       await Promise.all(
-        APP_PLATFORMS.map(async (platform) => ({ platform, release: await latestRelease(store, platform) })),
+        APP_PLATFORMS.map(async (platform): Promise<ConsolePlatformRelease> => ({
+          platform,
+          release: await latestRelease(store, platform),
+        })),
       ),
     ),
 });
@@ -192,7 +195,7 @@ const publish = adminRoute<{
     };
     await publishRelease(store, body.platform, release);
     await audit({ action: 'version.publish', target: body.platform, before, after: release });
-    return ok({ platform: body.platform, release }, '新版本已发布');
+    return ok({ platform: body.platform, release } satisfies ConsolePlatformRelease, '新版本已发布');
   },
 });
 
