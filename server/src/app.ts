@@ -15,6 +15,7 @@ import { applyMigrations, runSeeds } from './db/migrate';
 import { openStore, type OpenStore } from './db/store';
 import { ok, type Domain, type ServerConfig, type Services } from './domain';
 import { domains as allDomains } from './domains';
+import { uploads } from './domains/uploads';
 import { appointments, isAppointmentMedia } from './domains/appointments';
 import { cacheFeedPages, feedPage, videos } from './domains/videos';
 import { installErrorHandler } from './errors';
@@ -27,6 +28,11 @@ import { mountEndpoints, planRoutes } from './routes';
 import { consoleSender, createSmsService, maskMobiles, type SmsBudget, type SmsSender } from './sms';
 import { systemClock, type Clock } from './time';
 import { apiSecurityHeaders, pageSecurityHeaders } from './securityHeaders';
+import type { LocalStore } from './storage/local';
+import type { S3Store } from './storage/s3';
+import { openMediaStore, type MediaSettings } from './storage/settings';
+import { checkMediaStore } from './storage/startup';
+import { DEFAULT_PRIVATE_URL_TTL } from './storage/store';
 import { registerWeb } from './web';
 
 export interface BuildOptions {
@@ -60,6 +66,8 @@ export interface BuildOptions {
    * ranges), so that limits count the caller and not the proxy. Unset: the socket's address.
    */
   trustProxy?: string[];
+  /** Where media is kept (ORVANE_S3_* and friends); unset, the data folder's `uploads`. */
+  media?: MediaSettings;
   /** Keep Prometheus figures (`app.metrics`); main.ts serves them when ORVANE_METRICS_PORT is set. */
   metrics?: boolean;
 }
@@ -69,9 +77,14 @@ declare module 'fastify' {
     services: Services;
     /** The store with what lies under it: the engine, and the SQLite connection or the pool. */
     database: OpenStore;
+    /** Where uploaded and made media is kept. */
+    mediaStore: LocalStore | S3Store;
     metrics: Metrics | null;
   }
 }
+
+// Domains that write or serve media files; a process serving none of them needs no uploads folder.
+const MEDIA_DOMAINS = new Set<Domain>([uploads, videos, appointments, staffConsole]);
 
 // The native shells load the client from these origins.
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
@@ -99,10 +112,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const clock = options.clock ?? systemClock;
 
   const opened = openStore({ dataDir: config.dataDir, databaseUrl: options.databaseUrl });
+  const mediaStore = openMediaStore(
+    options.media ?? { s3: null, privateUrlTtl: DEFAULT_PRIVATE_URL_TTL, signingKey: null },
+    config,
+    () => clock.now(),
+  );
   try {
     await applyMigrations(opened, domains, clock.now());
-    return await assemble(opened, domains, routes, config, clock, options);
+    await checkMediaStore(opened, mediaStore, { sharesFolder: domains.some((d) => MEDIA_DOMAINS.has(d)) });
+    return await assemble(opened, mediaStore, domains, routes, config, clock, options);
   } catch (err) {
+    mediaStore.close();
     await opened.close();
     throw err;
   }
@@ -110,6 +130,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
 async function assemble(
   opened: OpenStore,
+  mediaStore: LocalStore | S3Store,
   domains: readonly Domain[],
   routes: ReturnType<typeof planRoutes>,
   config: ServerConfig,
@@ -137,6 +158,8 @@ async function assemble(
     : null;
   app.decorate('metrics', metrics);
   app.decorate('database', opened);
+  app.decorate<LocalStore | S3Store>('mediaStore', mediaStore);
+  app.addHook('onClose', () => mediaStore.close());
   app.addHook('onClose', () => opened.close());
 
   // Fastify's own JSON parsing (with its prototype-poisoning guard), but an empty body is {}.
@@ -181,7 +204,7 @@ async function assemble(
 
   await runSeeds(opened, domains, services);
   mountEndpoints(app, routes, services);
-  registerHealth(app, store, domains);
+  registerHealth(app, store, domains, mediaStore);
   if (config.dev) {
     app.get<{ Querystring: { mobile?: string } }>('/__dev/sms', async (req) => {
       const mobile = String(req.query.mobile ?? '');

@@ -93,6 +93,7 @@ export function localStore(
     publicUrl: (key) => `/upload/${checkKey(key)}`,
     privateUrl: async (key, ttl = ttlSeconds) => signer.sign(checkKey(key), ttl),
     probe: () => probeStore(store),
+    ping: () => fs.promises.access(dir, fs.constants.R_OK | fs.constants.W_OK),
     close() {},
   };
   return store;

@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
   NotFound,
@@ -135,6 +136,9 @@ export function s3Store(settings: S3Settings): S3Store {
     privateUrl: (key, ttl = settings.privateUrlTtl || DEFAULT_PRIVATE_URL_TTL) =>
       getSignedUrl(client, new GetObjectCommand({ Bucket, Key: checkKey(key) }), { expiresIn: ttl }),
     probe: () => probeStore(store),
+    async ping() {
+      await client.send(new HeadBucketCommand({ Bucket }));
+    },
     close: () => client.destroy(),
   };
   return store;

@@ -3,10 +3,10 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { localStore } from './local';
-import { s3Store, type S3Settings } from './s3';
+import { localStore, type LocalStore } from './local';
+import { s3Store, type S3Settings, type S3Store } from './s3';
 import { linkSigner } from './signedLinks';
-import { DEFAULT_PRIVATE_URL_TTL, type MediaStore } from './store';
+import { DEFAULT_PRIVATE_URL_TTL } from './store';
 
 export interface MediaSettings {
   /** Null: the data folder's `uploads`. */
@@ -80,7 +80,7 @@ export function openMediaStore(
   settings: MediaSettings,
   dirs: { dataDir: string; uploadsDir: string },
   now?: () => number,
-): MediaStore {
+): LocalStore | S3Store {
   if (settings.s3) return s3Store(settings.s3);
   const signer = linkSigner(signingSecret(dirs.dataDir, settings.signingKey), now);
   return localStore(dirs.uploadsDir, signer, settings.privateUrlTtl);

@@ -6,12 +6,15 @@ export interface LinkSigner {
   sign(key: string, ttlSeconds: number): string;
   /** True when the link's signature is ours and it has not expired. */
   verify(key: string, query: Record<string, unknown>): boolean;
+  /** Tells two keys apart without telling either. */
+  readonly fingerprint: string;
 }
 
 export function linkSigner(secret: Buffer, now: () => number = Date.now): LinkSigner {
   const mac = (key: string, expires: string) =>
     createHmac('sha256', secret).update(`${key}\n${expires}`).digest();
   return {
+    fingerprint: createHmac('sha256', secret).update('orvane media link key').digest('hex'),
     sign(key, ttlSeconds) {
       const expires = String(Math.floor(now() / 1000) + Math.max(1, Math.floor(ttlSeconds)));
       const sig = mac(key, expires).toString('base64url');

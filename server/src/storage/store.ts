@@ -29,6 +29,8 @@ export interface MediaStore {
   privateUrl(key: string, ttlSeconds?: number): Promise<string>;
   /** Writes, reads back and deletes a probe object; throws when the store does not answer. */
   probe(): Promise<void>;
+  /** A cheap look that the store answers (for readiness checks). */
+  ping(): Promise<void>;
   close(): void;
 }
 
