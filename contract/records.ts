@@ -77,8 +77,25 @@ export interface Appointment {
   go_time: string;
   complete_time: string;
   /** The empty text while no video exists. */
-  video: '' | { path: string };
+  video: '' | ClipRecord;
+  /** 1 while the clip staff linked is still being made (the detail says so). */
+  video_processing?: 0 | 1;
   kf_mobile: string;
+}
+
+/**
+ * A clip as the phone plays it: `path` is the MP4; a rendered clip adds its HLS ladder, poster
+ * and figures (seconds, pixels as shown, bytes of the MP4).
+ */
+export interface ClipRecord {
+  path: string;
+  hls?: string;
+  poster?: string;
+  poster_webp?: string;
+  duration?: number;
+  width?: number;
+  height?: number;
+  size?: number;
 }
 
 export interface AppointmentCounts {
@@ -104,7 +121,7 @@ export interface VideoRecord {
   /** Square cover picture. */
   thumb: string;
   /** The empty text while no clip is attached; the clip's still is `path` + the snapshot query. */
-  video: '' | { path: string };
+  video: '' | ClipRecord;
   /** The number offered to call about the video. */
   mobile: string;
   like_number: number;

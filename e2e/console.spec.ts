@@ -137,7 +137,9 @@ test('staff take an appointment up, upload its video over a dropped connection a
     await expect(drawer.locator('.el-progress')).toBeVisible();
     await expect.poll(() => patches.length).toBe(3);
     await shot(page, 'console-upload-progress');
-    await expect(drawer.locator('video')).toBeVisible({ timeout: 30_000 });
+    // Then the server renders it: 处理中 n%, and the poster once ready.
+    await expect(drawer.getByText('视频已就绪')).toBeVisible({ timeout: 30_000 });
+    await expect(drawer.getByAltText('视频封面')).toBeVisible();
   } finally {
     clip.cleanUp();
   }
@@ -164,6 +166,54 @@ test('staff take an appointment up, upload its video over a dropped connection a
 
   expect(errors).toEqual([]);
   await phone.context().close();
+});
+
+test('a clip the server cannot render shows its reason and 重试; a file it would refuse is refused before the upload', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const account = await accountInDb(server);
+  const signedIn = await server.api('/m2339/5c78dbfd977cf', {
+    mobile: account.mobile,
+    password: account.password,
+    clientId: '',
+    appSystem: 2,
+  });
+  const made = await server.api(
+    '/m2339/637aebea149e5',
+    { name: '赵敏', mobile: account.mobile, address_info: '440305', content: '婚礼跟拍' },
+    signedIn.data.userinfo.user_token,
+  );
+  const staff = await newStaff(server, 'operator');
+  await firstSignIn(page, staff);
+  await page.getByRole('menuitem', { name: '预约' }).click();
+  await page.getByPlaceholder('订单编号或手机号').fill(made.data.order_sn);
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.locator('.el-table__row', { hasText: made.data.order_sn }).click();
+  const drawer = page.locator('.el-drawer');
+  await drawer.getByRole('button', { name: '接单' }).click();
+  await expect(drawer.locator('.el-descriptions').getByText('进行中')).toBeVisible();
+
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-clip-'));
+  try {
+    writeFileSync(join(dir, '说明.txt'), 'not a clip');
+    await drawer.locator('input[type=file]').setInputFiles(join(dir, '说明.txt'));
+    await expect(drawer.getByRole('alert')).toHaveText('请上传 MP4、MOV、M4V 或 WebM 格式的视频');
+
+    // The index says four seconds; the pictures stop before half of them.
+    const whole = readFileSync('server/seed/media/party.mp4');
+    writeFileSync(join(dir, '婚礼.mp4'), whole.subarray(0, Math.floor(whole.length * 0.4)));
+    await drawer.locator('input[type=file]').setInputFiles(join(dir, '婚礼.mp4'));
+    const failed = drawer.getByRole('alert').filter({ hasText: '处理失败：' });
+    await expect(failed).toContainText('视频文件不完整或已损坏', { timeout: 30_000 });
+    await expect(drawer.getByRole('button', { name: '重试' })).toBeVisible();
+    await shot(page, 'console-clip-failed');
+    await page.setViewportSize({ width: 375, height: 812 });
+    await shot(page, 'console-clip-failed-375');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test("an operator sees only the operators' screens and is refused the admins' API", async ({

@@ -5,6 +5,18 @@ import { session } from './api';
 
 export const UPLOAD_LIMIT_BYTES = 500 * 1024 * 1024;
 
+/** What phones and cameras record, as the server takes it (it then checks what is inside). */
+const CLIP_EXTENSIONS = ['mp4', 'mov', 'm4v', 'webm'];
+export const CLIP_ACCEPT = 'video/mp4,video/quicktime,video/x-m4v,video/webm,.mp4,.mov,.m4v,.webm';
+
+/** Why the server would refuse this file, when the picker can tell before the upload. */
+export function clipRefusal(file: File): string | null {
+  const ext = file.name.split('.').pop()?.toLowerCase() ?? '';
+  if (!CLIP_EXTENSIONS.includes(ext)) return '请上传 MP4、MOV、M4V 或 WebM 格式的视频';
+  if (file.size > UPLOAD_LIMIT_BYTES) return '视频不能超过500MB';
+  return null;
+}
+
 export interface ClipUpload {
   /** Resolves with the stored clip's path ("/upload/videos/…"). */
   done: Promise<string>;

@@ -20,6 +20,7 @@ import { paintFigures } from './paint';
 import { benchScreens, signedInStorage } from './screens';
 import { startBareServer, startBenchServer } from './servers';
 import { shiftFigures } from './shifts';
+import { videoFigures } from './video';
 
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 375, height: 812 } };
 const RUNS = 3;
@@ -237,6 +238,11 @@ async function main() {
       const tap = await firstTapFigures(browser, server.url, { phone: PHONE, storage, runs: RUNS });
       figures.push(...tap.figures);
       readings.push(...tap.readings);
+    });
+    await part('video', async () => {
+      const video = await videoFigures(browser, clientDir, log);
+      figures.push(...video.figures);
+      readings.push(...video.readings);
     });
     await browser.close();
     await part('Lighthouse', () => lighthouseFigures(server.url, chromePath));

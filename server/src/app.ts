@@ -33,6 +33,8 @@ import type { S3Store } from './storage/s3';
 import { openMediaStore, type MediaSettings } from './storage/settings';
 import { checkMediaStore } from './storage/startup';
 import { DEFAULT_PRIVATE_URL_TTL } from './storage/store';
+import type { Tools } from './video/ffmpeg';
+import { startVideoJobs } from './video/jobs';
 import { registerWeb } from './web';
 
 export interface BuildOptions {
@@ -68,6 +70,11 @@ export interface BuildOptions {
   trustProxy?: string[];
   /** Where media is kept (ORVANE_S3_* and friends); unset, the data folder's `uploads`. */
   media?: MediaSettings;
+  /**
+   * Render clips in this process (main.ts: ORVANE_TRANSCODE_CONCURRENCY, default 1); tests that
+   * do not render leave it off, and their clips stay queued.
+   */
+  videoJobs?: { concurrency: number; pollMs?: number; tools?: Tools | null } | false;
   /** Keep Prometheus figures (`app.metrics`); main.ts serves them when ORVANE_METRICS_PORT is set. */
   metrics?: boolean;
 }
@@ -203,6 +210,17 @@ async function assemble(
   app.decorate('services', services);
 
   await runSeeds(opened, domains, services);
+  if (options.videoJobs) {
+    const jobs = startVideoJobs({
+      opened,
+      databaseUrl: options.databaseUrl,
+      uploadsDir: config.uploadsDir,
+      clock,
+      log: app.log,
+      ...options.videoJobs,
+    });
+    app.addHook('preClose', () => jobs.stop());
+  }
   mountEndpoints(app, routes, services);
   registerHealth(app, store, domains, mediaStore);
   if (config.dev) {

@@ -7,6 +7,7 @@
 // there instead), which the browser then fetches beside the boot script instead of one after
 // another as each one's code runs.
 import type { FastifyRequest } from 'fastify';
+import { coverSources } from '../../contract/coverSizes';
 import { apiUrls } from '../../contract/endpoints';
 import { FIRST_ROW_CARDS, HOME_HEADER_BACKGROUND } from '../../contract/firstScreen';
 import { ENTRY_PAGE, findPage, pathOf } from '../../contract/pages';
@@ -32,7 +33,13 @@ function opensHome(url: string): boolean {
 // Inside a script element only "</script" or "<!--" could end it early; JSON never needs a "<".
 const jsonInHtml = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
-const preload = (href: string) => `<link rel="preload" as="image" href="${href}" fetchpriority="high">`;
+// A sized cover is preloaded as the card will pick it, or the card would fetch a second file.
+const preload = (href: string) => {
+  const sized = coverSources(href);
+  return sized
+    ? `<link rel="preload" as="image" type="image/webp" imagesrcset="${sized.webp}" imagesizes="${sized.sizes}" fetchpriority="high">`
+    : `<link rel="preload" as="image" href="${href}" fetchpriority="high">`;
+};
 // As the boot script is fetched, so the browser uses the same response for the import.
 const modulePreload = (file: string) => `<link rel="modulepreload" crossorigin href="/${file}">`;
 

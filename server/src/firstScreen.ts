@@ -3,6 +3,7 @@
 // alike at every width. The browser paints it before the app's script has arrived; the app draws
 // its own beneath and removes this one once that is complete. Nothing in it can be focused or
 // read out: the app's drawing is the one to use.
+import { coverSources } from '../../contract/coverSizes';
 import { coverPriority, FIRST_SCREEN_CARDS, FIRST_SCREEN_ID } from '../../contract/firstScreen';
 import { ENTRY_PAGE, tabBar } from '../../contract/pages';
 import { STATIC_URL } from '../../contract/staticFiles';
@@ -53,10 +54,19 @@ const header = `<header class="home-header" style="height: ${HEADER_HEIGHT}; pad
 const icon = (kind: 'likes' | 'comments') =>
   `<span class="video-card__icon video-card__icon--${kind}"></span>`;
 
+// The same candidates as the app's card (contract/coverSizes.ts).
+function cover(thumb: string, priority: string): string {
+  const src = escapeHtml(thumb);
+  const sized = coverSources(thumb);
+  if (!sized) return `<img class="video-card__thumb" src="${src}" alt="" fetchpriority="${priority}">`;
+  const sizes = escapeHtml(sized.sizes);
+  return `<picture class="video-card__picture"><source type="image/webp" srcset="${escapeHtml(sized.webp)}" sizes="${sizes}"><img class="video-card__thumb" src="${src}" srcset="${escapeHtml(sized.jpeg)}" sizes="${sizes}" alt="" fetchpriority="${priority}"></picture>`;
+}
+
 function card(video: CardRecord, index: number): string {
   const priority = coverPriority(index);
   return `<li class="home-feed__item"><button type="button" class="video-card">
-<img class="video-card__thumb" src="${escapeHtml(video.thumb)}" alt="" fetchpriority="${priority}">
+${cover(video.thumb, priority)}
 <span class="video-card__title">${escapeHtml(video.title)}</span>
 <span class="video-card__stats"><span class="video-card__stat">${icon('likes')}${video.like_number}</span><span class="video-card__stat">${icon('comments')}${video.comments_number}</span></span>
 </button></li>`;

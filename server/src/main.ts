@@ -10,6 +10,7 @@ import { mediaSettingsFromEnv } from './storage/settings';
 import { MediaStoreError } from './storage/startup';
 import { parseTrustProxy } from './trustProxy';
 import { findUserByMobile } from './users';
+import { videoTools } from './video/clips';
 import { hasBuiltClient } from './web';
 
 const env = process.env;
@@ -94,6 +95,7 @@ const app = await startApp({
     .map((origin) => origin.trim())
     .filter(Boolean),
   logger: { level: env.LOG_LEVEL || 'info' },
+  videoJobs: { concurrency: Math.max(1, countSetting('ORVANE_TRANSCODE_CONCURRENCY', 1)) },
 });
 
 /** Requests still running this long after the signal are cut off (orchestrators wait about 30 s). */
@@ -147,5 +149,9 @@ if (env.ORVANE_SMS_PROVIDER && env.ORVANE_SMS_PROVIDER !== 'console')
   console.log(`SMS codes go out through ${env.ORVANE_SMS_PROVIDER}`);
 else if (!dev && !demo)
   console.log('Warning: no SMS gateway (ORVANE_SMS_PROVIDER): codes are not delivered to anyone.');
+if (!videoTools())
+  console.log(
+    'Warning: ffmpeg not found (apt-get install ffmpeg, or ORVANE_FFMPEG/ORVANE_FFPROBE): clips are served as uploaded, without renditions or posters.',
+  );
 if (!hasBuiltClient(clientDir))
   console.log('The client is not built (no dist/client/index.html): run `npm run build` to serve it.');

@@ -184,3 +184,24 @@ describe('serving uploads', () => {
     expect([res.statusCode, res.json().msg]).toEqual([404, '请求的地址不存在']);
   });
 });
+
+describe('covers', () => {
+  it('cuts a wide picture to the middle square the card shows, at each card width, WebP and JPEG', async () => {
+    const wide = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#fc7a26' } })
+      .jpeg()
+      .toBuffer();
+    const thumb = await media().storeCover(wide);
+    expect(thumb).toMatch(/^\/upload\/images\/[a-f0-9]{32}_540\.jpg$/);
+    for (const [width, format] of [
+      [360, 'jpeg'],
+      [540, 'jpeg'],
+      [360, 'webp'],
+      [540, 'webp'],
+    ] as const) {
+      const file = stored(thumb.replace('_540.jpg', `_${width}.${format === 'jpeg' ? 'jpg' : 'webp'}`));
+      expect(await sharp(file).metadata()).toMatchObject({ width, height: width, format });
+      const res = await s.app.inject({ url: file.replace(path.join(s.dataDir, 'uploads'), '/upload') });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+});

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
+import { COVER_WIDTHS, coverFile } from '../../contract/coverSizes';
 import { Refusal } from './envelope';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -35,17 +36,25 @@ export interface StoredVideo {
 export interface Media {
   /** Returns the public path "/upload/images/<name>". */
   storeImage(data: Buffer): Promise<string>;
+  /**
+   * A catalogue cover: cut to the square the card shows (its middle), stored at each card width as
+   * WebP and JPEG. Returns the larger JPEG's public path, which names the others.
+   */
+  storeCover(data: Buffer): Promise<string>;
   storeVideo(data: Buffer): Promise<StoredVideo>;
   /**
    * For seeding packaged sample clips without reading them into memory; a packaged first-frame
    * still, when given, stands in for the one ffmpeg would make (so covers are real without it).
    */
   storeVideoFromFile(file: string, stillFile?: string, maxBytes?: number): Promise<StoredVideo>;
-  /** Deletes a stored clip ("/upload/videos/<name>.mp4") and its still; gone already is fine. */
+  /** Deletes a stored clip ("/upload/videos/<name>.mp4"), its still and renditions; gone already is fine. */
   removeVideo(publicPath: string): Promise<void>;
 }
 
 const randomName = () => randomBytes(16).toString('hex');
+
+/** Where clips wait, as they came, for their renditions to be made. */
+export const sourcesDir = (uploadsDir: string) => path.join(uploadsDir, 'sources');
 const STORED_VIDEO = /^\/upload\/videos\/([a-f0-9]{32})\.(mp4|webm)$/;
 
 export function createMedia(uploadsDir: string): Media {
@@ -101,6 +110,32 @@ export function createMedia(uploadsDir: string): Media {
       return `/upload/images/${name}`;
     },
 
+    async storeCover(data) {
+      const type = data.length <= MAX_IMAGE_BYTES ? await fileTypeFromBuffer(data) : null;
+      if (data.length > MAX_IMAGE_BYTES) throw new MediaError('图片不能超过5MB');
+      if (!type || !IMAGE_TYPES.has(type.mime)) throw new MediaError('请上传图片文件');
+      const name = randomName();
+      const files: [string, Buffer][] = [];
+      try {
+        for (const width of COVER_WIDTHS) {
+          const square = sharp(data, { limitInputPixels: MAX_IMAGE_PIXELS })
+            .rotate()
+            .resize({ width, height: width, fit: 'cover', position: 'centre' })
+            .flatten({ background: '#ffffff' });
+          files.push([
+            coverFile(name, width, 'jpg'),
+            await square.clone().jpeg({ quality: 80, mozjpeg: true }).toBuffer(),
+          ]);
+          files.push([coverFile(name, width, 'webp'), await square.webp({ quality: 75 }).toBuffer()]);
+        }
+      } catch {
+        throw new MediaError('图片无法识别，请换一张图片');
+      }
+      for (const [file, bytes] of files)
+        await fs.promises.writeFile(path.join(imagesDir, file), bytes, { flag: 'wx' });
+      return `/upload/images/${coverFile(name, COVER_WIDTHS[COVER_WIDTHS.length - 1], 'jpg')}`;
+    },
+
     async storeVideo(data) {
       if (data.length > MAX_VIDEO_BYTES) throw new MediaError('视频不能超过100MB');
       const ext = await videoType(data.subarray(0, 4100));
@@ -131,9 +166,14 @@ export function createMedia(uploadsDir: string): Media {
       const stored = STORED_VIDEO.exec(publicPath);
       if (!stored) throw new Error('not a stored video');
       const [, name, ext] = stored;
-      for (const file of [`${name}.${ext}`, `${name}.jpg`]) {
-        await fs.promises.rm(path.join(videosDir, file), { force: true });
+      // With its poster and HLS ladder, where the clip was rendered.
+      for (const file of [`${name}.${ext}`, `${name}.jpg`, `${name}.webp`, name]) {
+        await fs.promises.rm(path.join(videosDir, file), { force: true, recursive: true });
       }
+      // The file as it came, while its clip was still to be made.
+      const sources = sourcesDir(uploadsDir);
+      for (const file of fs.existsSync(sources) ? await fs.promises.readdir(sources) : [])
+        if (file.startsWith(`${name}.`)) await fs.promises.rm(path.join(sources, file), { force: true });
     },
   };
 }

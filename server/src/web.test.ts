@@ -33,8 +33,13 @@ function shippedIn(html: string) {
   return JSON.parse(island?.[1] ?? 'null');
 }
 
+// A sized cover is preloaded by its candidates; it is named here by its larger JPEG, as the feed does.
 const preloadsIn = (html: string) =>
-  [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)"/g)].map((m) => m[1]);
+  [
+    ...html.matchAll(
+      /<link rel="preload" as="image" (?:href="([^"]*)"|type="image\/webp" imagesrcset="[^"]*?(\S+)_540\.webp 540w")/g,
+    ),
+  ].map((m) => m[1] ?? `${m[2]}_540.jpg`);
 
 // The server's drawing of the first screen, up to the app's root that follows it.
 const drawingIn = (html: string) =>

@@ -8,7 +8,8 @@ import { clientPage } from './clientPage';
 import { notFound } from './errors';
 
 // Names we generate; anything else (dot segments, encoded slashes, other folders) is not ours.
-const UPLOAD_PATH = /^(images|videos)\/[a-f0-9]{32}\.(jpg|png|mp4|webm)$/;
+const UPLOAD_PATH =
+  /^(images\/[a-f0-9]{32}(_\d{3})?\.(jpg|png|webp)|videos\/[a-f0-9]{32}(\.(jpg|webp|mp4|webm)|\/(master\.m3u8|v\d\/(index\.m3u8|s\d{3,5}\.ts))))$/;
 const VIDEO = /^videos\/[a-f0-9]{32}\.(mp4|webm)$/;
 const NO_FALLBACK = /^\/(api|upload|__dev|static|admin)(\/|$)/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';

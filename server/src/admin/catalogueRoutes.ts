@@ -20,7 +20,7 @@ import {
 } from './api';
 import { isStaffVideo } from './appointmentRoutes';
 
-const COVER_PATH = /^\/upload\/images\/[a-f0-9]{32}\.(jpg|png)$/;
+const COVER_PATH = /^\/upload\/images\/[a-f0-9]{32}(_540)?\.(jpg|png)$/;
 
 const videoRecord = (row: Required<VideoRow>) => ({
   aid: row.aid,
@@ -167,7 +167,7 @@ const cover = adminRoute({
   url: '/covers',
   role: 'admin',
   async handler({ req, media }) {
-    return ok({ path: await media.storeImage(await readUpload(req, 'image')) }, '封面已上传');
+    return ok({ path: await media.storeCover(await readUpload(req, 'image')) }, '封面已上传');
   },
 });
 

@@ -23,6 +23,7 @@ import { registerSignIn } from './signIn';
 import { staffRoutes } from './staffRoutes';
 import { userRoutes } from './userRoutes';
 import { registerUploads } from './uploads';
+import { videoRoutes } from './videoRoutes';
 
 const STAFF_UPLOADS_SQL = `
   -- Clips staff uploaded through the console, which it may then link to an appointment.
@@ -90,6 +91,7 @@ export async function registerConsole(
       ...catalogueRoutes,
       ...userRoutes,
       ...staffRoutes,
+      ...videoRoutes,
     ],
     admin,
   );

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { renderQueuedClips } from '../test/clips';
 import { createTestServer, type TestServer } from '../test/harness';
 import { signedInStaff, type ConsoleCaller } from './testing';
 
@@ -60,6 +61,7 @@ it('resumes an upload from the offset the server kept, then offers the clip for 
 
   const catalogue = (await staff.get('/catalogue')).body.data;
   expect(catalogue).toContainEqual({ title: '周岁宴.mp4', video_path: stored, thumb: '' });
+  await renderQueuedClips(s);
   expect((await s.app.inject({ method: 'GET', url: stored })).statusCode).toBe(200);
 });
 

@@ -1,6 +1,6 @@
 // Resumable clip uploads from the console (tus): a 500 MB file goes up in chunks and picks up
-// where it stopped after a dropped connection. A finished upload is sniffed and stored like any
-// other clip, then offered for linking to an appointment.
+// where it stopped after a dropped connection. A finished upload is probed and queued for
+// rendering like any other clip, then offered for linking to an appointment.
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -8,6 +8,7 @@ import { FileStore } from '@tus/file-store';
 import { Server as TusServer } from '@tus/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MediaError } from '../media';
+import { acceptClip } from '../video/clips';
 import { ADMIN_API, guard, type AdminServices } from './api';
 import { recordAudit } from './audit';
 import { findStaff } from './accounts';
@@ -29,7 +30,7 @@ function uploaderOf(id: string): number | null {
 }
 
 export function registerUploads(app: FastifyInstance, services: AdminServices): void {
-  const { store, clock, media, config } = services;
+  const { store, clock, config } = services;
   const directory = path.join(config.dataDir, 'tus');
   const sessions = new WeakMap<FastifyRequest, StaffSession>();
   // Who is uploading, by the Node request tus is handling.
@@ -59,7 +60,7 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
         const staff = await findStaff(store, uploaderOf(upload.id) ?? 0);
         const file = path.join(directory, upload.id);
         try {
-          const stored = await media.storeVideoFromFile(file, undefined, STAFF_VIDEO_BYTES);
+          const stored = await acceptClip(services, file, { move: true, maxBytes: STAFF_VIDEO_BYTES });
           const name = String(upload.metadata?.filename ?? '').slice(0, 100) || '上传的视频';
           const now = clock.now();
           await store

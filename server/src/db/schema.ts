@@ -40,6 +40,8 @@ export interface AppointmentsTable {
   video_path: Generated<string>;
   deleted_at: number | null;
   cancel_reason: Generated<string>;
+  /** A clip still being made, which replaces `video_path` once it is ready. */
+  pending_video_path: Generated<string>;
 }
 
 export interface AuditLogTable {
@@ -297,6 +299,24 @@ export interface VideoLikesTable {
   created_at: number;
 }
 
+export interface VideoRenditionsTable {
+  name: string;
+  source: string;
+  status: Generated<string>;
+  progress: Generated<number>;
+  attempts: Generated<number>;
+  run_after: Generated<number>;
+  lease_until: Generated<number>;
+  error: Generated<string>;
+  served: Generated<number>;
+  duration_ms: Generated<number>;
+  width: Generated<number>;
+  height: Generated<number>;
+  size_bytes: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface VideosTable {
   aid: Generated<number>;
   title: string;
@@ -348,5 +368,6 @@ export interface Database {
   users: UsersTable;
   video_comments: VideoCommentsTable;
   video_likes: VideoLikesTable;
+  video_renditions: VideoRenditionsTable;
   videos: VideosTable;
 }

@@ -6,6 +6,7 @@ import type { Updateable } from 'kysely';
 import type { AppointmentsTable } from '../db/schema';
 import type { Store } from '../db/store';
 import { Refusal } from '../domain';
+import { isPlayable } from '../video/clips';
 
 export const PENDING = 0;
 export const IN_PROGRESS = 1;
@@ -30,6 +31,8 @@ export interface AppointmentRow {
   deleted_at: number | null;
   /** Why staff cancelled it; '' when the user did. */
   cancel_reason: string;
+  /** A linked clip still being made; it replaces `video_path` once ready. */
+  pending_video_path?: string;
 }
 
 export const STATUS_TEXT: Record<number, string> = {
@@ -80,7 +83,13 @@ function refusal(
 
 type Change = Pick<
   Updateable<AppointmentsTable>,
-  'order_status' | 'taken_at' | 'completed_at' | 'cancelled_at' | 'cancel_reason' | 'video_path'
+  | 'order_status'
+  | 'taken_at'
+  | 'completed_at'
+  | 'cancelled_at'
+  | 'cancel_reason'
+  | 'video_path'
+  | 'pending_video_path'
 >;
 
 /** The update lands only while the appointment is in one of `from`; the row as it then stands. */
@@ -142,14 +151,20 @@ export function checkVideoAllowed(row: AppointmentRow): void {
 
 const videoLost = (row: AppointmentRow) => new Refusal(`预约 ${row.order_sn} 状态已变化，视频未关联`);
 
-/** Links a stored clip ("/upload/videos/…") to the appointment. */
+/**
+ * Links a stored clip ("/upload/videos/…") to the appointment; one still being made waits as the
+ * pending clip, and the appointment shows its previous one until the job switches it over.
+ */
 export async function attachVideo(
   store: Store,
   row: AppointmentRow,
   videoPath: string,
 ): Promise<AppointmentRow> {
   checkVideoAllowed(row);
-  const linked = await moveIn(store, row, { video_path: videoPath }, [IN_PROGRESS, COMPLETED]);
+  const change = (await isPlayable(store, videoPath))
+    ? { video_path: videoPath, pending_video_path: '' }
+    : { pending_video_path: videoPath };
+  const linked = await moveIn(store, row, change, [IN_PROGRESS, COMPLETED]);
   if (!linked) throw videoLost(row);
   return linked;
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runStaff } from '../cli/staff';
+import { renderQueuedClips } from '../test/clips';
 import { createTestServer, TEST_START, type TestServer } from '../test/harness';
 import { DEMO_MOBILE } from './core';
 
@@ -252,9 +253,10 @@ describe('staff commands', () => {
     });
 
     expect(await staff('video', order_sn, clip)).toBe(0);
+    expect(out.pop()).toMatch(new RegExp(`^预约 ${order_sn} 已关联视频 /upload/videos/[a-f0-9]{32}\\.mp4`));
+    await renderQueuedClips(s);
     const { video } = (await detailOf(token, aid)).data;
     expect(video.path).toMatch(/^\/upload\/videos\/[a-f0-9]{32}\.mp4$/);
-    expect(out.pop()).toBe(`预约 ${order_sn} 已关联视频 ${video.path}`);
     const still = await s.app.inject({ url: `${video.path}?x-oss-process=video/snapshot,t_0,f_jpg` });
     expect(still.headers['content-type']).toMatch(/image\/jpeg/);
 

@@ -27,6 +27,7 @@ import {
   type AppointmentRow,
 } from './appointmentFlow';
 import { DEMO_MOBILE } from './core';
+import { acceptClip, clipRecord, forgetClip, PENDING_CLIP_SQL, seedClip } from '../video/clips';
 import { serviceTexts } from './profile';
 
 export { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from './appointmentFlow';
@@ -54,6 +55,17 @@ const APPOINTMENTS_SQL = `
   CREATE INDEX appointments_by_user ON appointments (user_id, order_status, aid);
 `;
 
+/** The detail's clip with what the player needs, and whether a newer one is being made. */
+async function withClip(store: Store, row: AppointmentRow, record: Appointment): Promise<Appointment> {
+  const clip = row.video_path ? await clipRecord(store, row.video_path) : null;
+  return {
+    ...record,
+    // A clip that is not playable yet is as good as none to the phone.
+    video: clip ?? '',
+    video_processing: row.pending_video_path || (row.video_path && !clip) ? 1 : 0,
+  };
+}
+
 const timeText = (at: number | null) => (at === null ? '' : formatTime(at));
 
 export function appointmentRecord(row: AppointmentRow): Appointment {
@@ -75,44 +87,53 @@ export function appointmentRecord(row: AppointmentRow): Appointment {
   };
 }
 
-/** Whether an uploaded file ("videos/<name>.<ext>") is an appointment's clip or its still. */
+/**
+ * Whether an uploaded file ("videos/<name>.<ext>", or a piece of its ladder "videos/<name>/…") is
+ * an appointment's clip, still or poster, shown or on its way.
+ */
 export async function isAppointmentMedia(store: Store, file: string): Promise<boolean> {
-  const name = /^videos\/([a-f0-9]{32})\.\w+$/.exec(file)?.[1];
+  const name = /^videos\/([a-f0-9]{32})[./]/.exec(file)?.[1];
   if (!name) return false;
+  const paths = [`/upload/videos/${name}.mp4`, `/upload/videos/${name}.webm`];
   const row = await store
     .selectFrom('appointments')
     .select('aid')
-    .where('video_path', 'in', [`/upload/videos/${name}.mp4`, `/upload/videos/${name}.webm`])
+    .where((eb) => eb.or([eb('video_path', 'in', paths), eb('pending_video_path', 'in', paths)]))
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
 }
 
-/** Takes the clips off these appointments and deletes each file no other appointment shows. */
+/**
+ * Takes the clips (shown and on their way) off these appointments and deletes each one no other
+ * appointment shows or waits for.
+ */
 async function dropClips(
   ctx: Pick<DomainContext, 'store' | 'media'>,
-  rows: Pick<AppointmentRow, 'aid' | 'video_path'>[],
+  rows: Pick<AppointmentRow, 'aid' | 'video_path' | 'pending_video_path'>[],
 ): Promise<void> {
   const { store, media } = ctx;
   if (!rows.length) return;
   await store
     .updateTable('appointments')
-    .set({ video_path: '' })
+    .set({ video_path: '', pending_video_path: '' })
     .where(
       'aid',
       'in',
       rows.map((row) => row.aid),
     )
     .execute();
-  for (const clip of new Set(rows.map((row) => row.video_path))) {
+  for (const clip of new Set(rows.flatMap((row) => [row.video_path, row.pending_video_path ?? '']))) {
     if (!clip) continue;
     const shown = await store
       .selectFrom('appointments')
       .select('aid')
-      .where('video_path', '=', clip)
+      .where((eb) => eb.or([eb('video_path', '=', clip), eb('pending_video_path', '=', clip)]))
       .limit(1)
       .executeTakeFirst();
-    if (!shown) await media.removeVideo(clip);
+    if (shown) continue;
+    await forgetClip(store, clip);
+    await media.removeVideo(clip);
   }
 }
 
@@ -123,9 +144,9 @@ export async function dropUserClips(
 ): Promise<void> {
   const rows = await ctx.store
     .selectFrom('appointments')
-    .select(['aid', 'video_path'])
+    .select(['aid', 'video_path', 'pending_video_path'])
     .where('user_id', '=', userId)
-    .where('video_path', '!=', '')
+    .where((eb) => eb.or([eb('video_path', '!=', ''), eb('pending_video_path', '!=', '')]))
     .execute();
   await dropClips(ctx, rows);
 }
@@ -255,8 +276,10 @@ const detail = endpoint<{ id: string }>({
   auth: 'user',
   body: idBody,
   required: ['id'],
-  handler: async ({ body, store, user }) =>
-    ok(appointmentRecord(await ownAppointment(store, user.id, body.id)), '获取成功'),
+  async handler({ body, store, user }) {
+    const row = await ownAppointment(store, user.id, body.id);
+    return ok(await withClip(store, row, appointmentRecord(row)), '获取成功');
+  },
 });
 
 const NOT_CANCELLABLE: Record<number, string> = {
@@ -298,7 +321,7 @@ const remove = endpoint<{ id: string }>({
       .where('aid', '=', row.aid)
       .execute();
     // The row stays for the platform's books; what was shot of the user does not.
-    if (row.video_path) await dropClips(ctx, [row]);
+    if (row.video_path || row.pending_video_path) await dropClips(ctx, [row]);
     return ok({}, '删除成功');
   },
 });
@@ -347,9 +370,11 @@ const video: StaffCommand = {
     checkVideoAllowed(row);
     const source = path.resolve(file);
     if (!fs.existsSync(source) || !fs.statSync(source).isFile()) throw new Refusal(`找不到视频文件 ${file}`);
-    const stored = await ctx.media.storeVideoFromFile(source);
+    const stored = await acceptClip(ctx, source);
     await attachVideo(ctx.store, row, stored.path);
-    return `预约 ${row.order_sn} 已关联视频 ${stored.path}`;
+    return stored.status === 'ready'
+      ? `预约 ${row.order_sn} 已关联视频 ${stored.path}`
+      : `预约 ${row.order_sn} 已关联视频 ${stored.path}，处理完成后用户即可观看（服务器运行时处理）`;
   },
 };
 
@@ -440,11 +465,11 @@ const DEMO_APPOINTMENTS: SeedAppointment[] = [
 ];
 
 async function seedDemoAppointments(ctx: DomainContext): Promise<void> {
-  const { store, clock, media } = ctx;
+  const { store, clock } = ctx;
   const demo = await findUserByMobile(store, DEMO_MOBILE);
   if (!demo) return;
   const still = fs.existsSync(SEED_STILL) ? SEED_STILL : undefined;
-  const clip = fs.existsSync(SEED_CLIP) ? (await media.storeVideoFromFile(SEED_CLIP, still)).path : '';
+  const clip = fs.existsSync(SEED_CLIP) ? await seedClip(ctx, SEED_CLIP, still) : '';
   const now = clock.now();
   const sorted = [...DEMO_APPOINTMENTS].sort((a, b) => b.ago - a.ago);
   for (const item of sorted) {
@@ -476,6 +501,7 @@ export const appointments: Domain = {
       sql: 'CREATE INDEX appointments_by_video ON appointments (video_path);',
     },
     { id: '003-staff-cancel-reason', sql: STAFF_CANCEL_SQL },
+    { id: '004-pending-clip', sql: PENDING_CLIP_SQL },
   ],
   seed: seedDemoAppointments,
   endpoints: {

@@ -10,6 +10,7 @@ import { isBlank, tooLongFor } from '../texts';
 import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
 import { formatTime } from '../time';
 import { createUser, findUserByMobile } from '../users';
+import { clipRecord } from '../video/clips';
 import { DEMO_MOBILE } from './core';
 import { videoRecord, type VideoRow } from './videos';
 
@@ -114,7 +115,8 @@ const detail = endpoint<{ id: number }>({
     const row = await findVideo(store, body.id);
     if (!row) return refuse(VIDEO_NOT_FOUND);
     const liked = user !== null && (await likes(store, row.aid, user.id));
-    const record: VideoDetail = { ...videoRecord(row), is_like: liked ? 1 : 0 };
+    const clip = row.video_path ? await clipRecord(store, row.video_path) : null;
+    const record: VideoDetail = { ...videoRecord(row), video: clip ?? '', is_like: liked ? 1 : 0 };
     return ok(record, '获取成功');
   },
 });

@@ -28,7 +28,7 @@ describe('the seeded catalogue', () => {
     expect(page.data[0]).toEqual({
       aid: SEED_TITLES.length,
       title: SEED_TITLES.at(-1),
-      thumb: expect.stringMatching(/^\/upload\/images\/[a-f0-9]{32}\.jpg$/),
+      thumb: expect.stringMatching(/^\/upload\/images\/[a-f0-9]{32}_540\.jpg$/),
       video: { path: expect.stringMatching(/^\/upload\/videos\/[a-f0-9]{32}\.mp4$/) },
       mobile: '4008206688',
       like_number: expect.any(Number),

@@ -9,6 +9,7 @@ import { endpoint, ok, refuse, serialized, type Answer, type Domain, type Envelo
 import { tooLongFor } from '../texts';
 import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
 import { formatTime } from '../time';
+import { RENDITIONS_SQL, seedClip } from '../video/clips';
 
 const VIDEOS_SQL = `
   CREATE TABLE videos (
@@ -181,17 +182,19 @@ export const videos: Domain = {
     // What the kept feed pages follow on PostgreSQL, where other processes write too. SQLite's
     // caches watch their connection instead, so its script does nothing.
     { id: '003-change-counter', sql: 'SELECT 1;', postgres: changeCounterScript(['videos']) },
+    { id: '004-video-renditions', sql: RENDITIONS_SQL },
   ],
-  async seed({ store, clock, media }) {
+  async seed(ctx) {
+    const { store, clock, media } = ctx;
     // Files first: a seed that fails half-way leaves stray files, never half the rows.
     const clips = new Map<SeedClip, string>();
     for (const name of SEED_CLIPS) {
       const file = `${SEED_MEDIA_DIR}${name}`;
-      clips.set(name, (await media.storeVideoFromFile(`${file}.mp4`, `${file}.jpg`)).path);
+      clips.set(name, await seedClip(ctx, `${file}.mp4`, `${file}.jpg`));
     }
     const covers: string[] = [];
     for (let i = 0; i < SEED_VIDEOS.length; i++)
-      covers.push(await media.storeImage(await readFile(seedCoverFile(i))));
+      covers.push(await media.storeCover(await readFile(seedCoverFile(i))));
     const now = clock.now();
     // One statement, so all rows or none; ids follow the list's order.
     await store

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runStaff } from '../cli/staff';
+import { renderQueuedClips } from '../test/clips';
 import { createTestServer, type TestServer } from '../test/harness';
 
 let s: TestServer;
@@ -31,6 +32,7 @@ async function shotAppointment() {
   const { aid, order_sn } = booked.body.data as { aid: number; order_sn: string };
   await staff('take', order_sn);
   await staff('video', order_sn, CLIP);
+  await renderQueuedClips(s);
   const clip = (await s.call('post637ae9f496dc4', { id: aid }, token)).body.data.video.path as string;
   return { token, user, aid, clip, files: [clip, `${clip}${STILL_QUERY}`, clip.replace(/\.mp4$/, '.jpg')] };
 }

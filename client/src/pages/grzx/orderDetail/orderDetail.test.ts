@@ -197,13 +197,35 @@ describe('the video', () => {
     await page.wrapper.find('.order-detail__play').trigger('click');
     await page.flush();
     const player = page.wrapper.find('video#myVideo');
-    expect(player.attributes('src')).toBe(VIDEO.path);
+    expect(player.attributes('preload')).toBe('none');
     expect(page.wrapper.find('.order-detail__cover').exists()).toBe(false);
     await vi.advanceTimersByTimeAsync(199);
     expect(play).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(play).toHaveBeenCalledTimes(1);
+    expect(player.attributes('src')).toBe(VIDEO.path);
+
+    player.element.dispatchEvent(new Event('error'));
+    await page.flush();
+    expect(page.wrapper.find('[role="alert"]').text()).toContain('视频加载失败');
+    await page.wrapper.find('.clip-error__retry').trigger('click');
+    await page.flush();
+    expect(page.wrapper.find('.clip-error').exists()).toBe(false);
+    expect(play).toHaveBeenCalledTimes(2);
     play.mockRestore();
+  });
+
+  it.each([
+    { name: 'being made', processing: 1, text: '视频处理中' },
+    { name: 'not uploaded', processing: 0, text: '未上传' },
+  ])('says a clip is $name', async ({ processing, text }) => {
+    const page = await open(
+      new ScriptedServer().answer(
+        DETAIL,
+        found({ order_status: 1, video: '', video_processing: processing }),
+      ),
+    );
+    expect(page.wrapper.find('.order-detail__row--video').text()).toContain(text);
   });
 });
 

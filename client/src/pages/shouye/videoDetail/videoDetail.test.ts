@@ -149,12 +149,29 @@ describe('the player', () => {
     const page = await open();
     await page.wrapper.find('.video-detail__play').trigger('click');
     expect(player(page).isVisible()).toBe(true);
-    expect(player(page).attributes('src')).toBe(CLIP);
+    // Nothing of the clip is asked for before the play starts.
+    expect(player(page).attributes('preload')).toBe('none');
     expect(page.wrapper.find('.video-detail__cover').exists()).toBe(false);
     await vi.advanceTimersByTimeAsync(199);
     expect(played).not.toHaveBeenCalled();
+    expect(player(page).attributes('src')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(played).toHaveBeenCalledTimes(1);
+    expect(player(page).attributes('src')).toBe(CLIP);
+  });
+
+  it('shows "视频加载失败" when the clip fails, and "重试" loads it again and plays', async () => {
+    const page = await open();
+    await page.wrapper.find('.video-detail__play').trigger('click');
+    await vi.advanceTimersByTimeAsync(200);
+    player(page).element.dispatchEvent(new Event('error'));
+    await page.flush();
+    expect(page.wrapper.find('[role="alert"]').text()).toContain('视频加载失败');
+    await page.wrapper.find('.clip-error__retry').trigger('click');
+    await page.flush();
+    expect(page.wrapper.find('.clip-error').exists()).toBe(false);
+    expect(played).toHaveBeenCalledTimes(2);
+    expect(player(page).attributes('src')).toBe(CLIP);
   });
 
   it('returns to the cover and pauses on leaving full screen; entering it changes nothing; a new tap resumes', async () => {

@@ -1,0 +1,70 @@
+// A screen's player: the clip is attached at the first play (so nothing of it is fetched before a
+// tap), a failure shows "视频加载失败", and a retry attaches it afresh and plays.
+import { onBeforeUnmount, ref, type Ref } from 'vue';
+import type { ClipRecord } from '../../../contract/records';
+import { attachClip, type AttachedClip } from '../platform/clipSource';
+import { mediaUrl } from './mediaUrl';
+
+const SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg';
+
+/** The poster the server made, or the file store's still of the first frame. */
+export function clipPoster(clip: ClipRecord): { jpg: string; webp: string } {
+  return clip.poster
+    ? { jpg: mediaUrl(clip.poster), webp: clip.poster_webp ? mediaUrl(clip.poster_webp) : '' }
+    : { jpg: `${mediaUrl(clip.path)}${SNAPSHOT}`, webp: '' };
+}
+
+export function useClipPlayer(
+  element: () => HTMLVideoElement | null | undefined,
+  clip: () => ClipRecord | null,
+) {
+  const failed = ref(false);
+  let attached: { el: HTMLVideoElement; clip: ClipRecord; handle: Promise<AttachedClip> } | null = null;
+
+  function detach(): void {
+    const old = attached;
+    attached = null;
+    void old?.handle.then(
+      (h) => h.detach(),
+      () => undefined,
+    );
+  }
+
+  /** Attaches the clip when it is not yet (or no longer) on the element; resolves when it is. */
+  async function ready(): Promise<HTMLVideoElement | null> {
+    const el = element();
+    const current = clip();
+    if (!el || !current) return null;
+    // The screen reloads its record every few seconds; the same clip stays attached.
+    const same = attached && attached.clip.path === current.path && attached.clip.hls === current.hls;
+    if (!attached || attached.el !== el || !same) {
+      detach();
+      attached = {
+        el,
+        clip: current,
+        handle: attachClip(el, current, mediaUrl, () => (failed.value = true)),
+      };
+    }
+    try {
+      await attached.handle;
+    } catch {
+      failed.value = true;
+      return null;
+    }
+    return el;
+  }
+
+  async function play(): Promise<void> {
+    const el = await ready();
+    el?.play()?.catch(() => undefined);
+  }
+
+  async function retry(): Promise<void> {
+    failed.value = false;
+    detach();
+    await play();
+  }
+
+  onBeforeUnmount(detach);
+  return { failed: failed as Ref<boolean>, play, retry };
+}
