@@ -30,9 +30,8 @@ import { systemClock, type Clock } from './time';
 import { apiSecurityHeaders, pageSecurityHeaders } from './securityHeaders';
 import type { LocalStore } from './storage/local';
 import type { S3Store } from './storage/s3';
-import { openMediaStore, type MediaSettings } from './storage/settings';
+import { LOCAL_MEDIA, openMediaStore, type MediaSettings } from './storage/settings';
 import { checkMediaStore } from './storage/startup';
-import { DEFAULT_PRIVATE_URL_TTL } from './storage/store';
 import type { Tools } from './video/ffmpeg';
 import { startVideoJobs } from './video/jobs';
 import { registerWeb } from './web';
@@ -119,11 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const clock = options.clock ?? systemClock;
 
   const opened = openStore({ dataDir: config.dataDir, databaseUrl: options.databaseUrl });
-  const mediaStore = openMediaStore(
-    options.media ?? { s3: null, privateUrlTtl: DEFAULT_PRIVATE_URL_TTL, signingKey: null },
-    config,
-    () => clock.now(),
-  );
+  const mediaStore = openMediaStore(options.media ?? LOCAL_MEDIA, config, () => clock.now());
   try {
     await applyMigrations(opened, domains, clock.now());
     await checkMediaStore(opened, mediaStore, { sharesFolder: domains.some((d) => MEDIA_DOMAINS.has(d)) });
@@ -195,7 +190,7 @@ async function assemble(
     limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
   });
 
-  const media = createMedia(config.uploadsDir);
+  const media = createMedia(mediaStore);
   const sender = options.sms ?? consoleSender({ dev: config.dev });
   const sms = createSmsService({
     store,
@@ -214,7 +209,7 @@ async function assemble(
     const jobs = startVideoJobs({
       opened,
       databaseUrl: options.databaseUrl,
-      uploadsDir: config.uploadsDir,
+      files: mediaStore,
       clock,
       log: app.log,
       ...options.videoJobs,

@@ -8,12 +8,15 @@ import { openStore } from '../db/store';
 import { Refusal, type Domain, type StaffCommand } from '../domain';
 import { domains as allDomains } from '../domains';
 import { createMedia } from '../media';
+import { LOCAL_MEDIA, mediaSettingsFromEnv, openMediaStore, type MediaSettings } from '../storage/settings';
 import { systemClock, type Clock } from '../time';
 
 export interface StaffRun {
   dataDir: string;
   /** ORVANE_DATABASE_URL: the server's PostgreSQL database; unset, the data folder's SQLite file. */
   databaseUrl?: string | null;
+  /** The server's media settings (ORVANE_S3_* …); unset, the data folder's `uploads`. */
+  media?: MediaSettings;
   domains?: readonly Domain[];
   clock?: Clock;
   out?: (line: string) => void;
@@ -71,8 +74,13 @@ export async function runStaff(argv: string[], run: StaffRun): Promise<number> {
   try {
     await applyMigrations(opened, domains, clock.now());
     const config = serverConfig(run.dataDir);
-    const media = createMedia(config.uploadsDir);
-    out(await command.run({ store: opened.store, clock, media, config }, args));
+    const files = openMediaStore(run.media ?? LOCAL_MEDIA, config);
+    try {
+      const media = createMedia(files);
+      out(await command.run({ store: opened.store, clock, media, config }, args));
+    } finally {
+      files.close();
+    }
     return 0;
   } catch (e) {
     if (e instanceof Refusal) {
@@ -90,5 +98,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   process.exitCode = await runStaff(process.argv.slice(2), {
     dataDir,
     databaseUrl: process.env.ORVANE_DATABASE_URL || null,
+    media: mediaSettingsFromEnv(process.env),
   });
 }

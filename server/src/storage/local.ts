@@ -12,7 +12,6 @@ export interface LocalStore extends MediaStore {
   readonly dir: string;
   /** The file a key names, for serving it. */
   fileOf(key: string): string;
-  readonly signer: LinkSigner;
 }
 
 export function localStore(
@@ -54,6 +53,7 @@ export function localStore(
 
   const store: LocalStore = {
     kind: 'local',
+    privateUrlTtl: ttlSeconds,
     dir,
     fileOf,
     signer,

@@ -1,5 +1,6 @@
 // An S3-compatible bucket (OSS, COS, MinIO, S3): every process reads and writes the same objects,
 // private ones are handed out as presigned GETs, and the server never carries the bytes.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import {
@@ -15,7 +16,8 @@ import {
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import { checkKey, contentTypeOf, DEFAULT_PRIVATE_URL_TTL, probeStore, type MediaStore } from './store';
+import { linkSigner, type LinkSigner } from './signedLinks';
+import { checkKey, contentTypeOf, probeStore, type MediaStore } from './store';
 
 export interface S3Settings {
   bucket: string;
@@ -70,7 +72,7 @@ const missing = (err: unknown) =>
 // Large files go up in parts of this size, a few at a time.
 const PART_BYTES = 8 * 1024 * 1024;
 
-export function s3Store(settings: S3Settings): S3Store {
+export function s3Store(settings: S3Settings, signer: LinkSigner = linkSigner(randomBytes(32))): S3Store {
   const client = new S3Client(s3ClientConfig(settings));
   const Bucket = settings.bucket;
   const base = bucketBase(settings);
@@ -98,6 +100,8 @@ export function s3Store(settings: S3Settings): S3Store {
 
   const store: S3Store = {
     kind: 's3',
+    signer,
+    privateUrlTtl: settings.privateUrlTtl,
     settings,
     client,
     put,
@@ -133,7 +137,7 @@ export function s3Store(settings: S3Settings): S3Store {
       })();
     },
     publicUrl: (key) => `${base}/${checkKey(key)}`,
-    privateUrl: (key, ttl = settings.privateUrlTtl || DEFAULT_PRIVATE_URL_TTL) =>
+    privateUrl: (key, ttl = settings.privateUrlTtl) =>
       getSignedUrl(client, new GetObjectCommand({ Bucket, Key: checkKey(key) }), { expiresIn: ttl }),
     probe: () => probeStore(store),
     async ping() {

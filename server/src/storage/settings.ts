@@ -16,6 +16,13 @@ export interface MediaSettings {
   signingKey: string | null;
 }
 
+/** No settings: the data folder's `uploads`. */
+export const LOCAL_MEDIA: MediaSettings = {
+  s3: null,
+  privateUrlTtl: DEFAULT_PRIVATE_URL_TTL,
+  signingKey: null,
+};
+
 export function mediaSettingsFromEnv(env: NodeJS.ProcessEnv): MediaSettings {
   const ttlText = env.ORVANE_PRIVATE_URL_TTL;
   const privateUrlTtl = ttlText ? Number(ttlText) : DEFAULT_PRIVATE_URL_TTL;
@@ -81,7 +88,7 @@ export function openMediaStore(
   dirs: { dataDir: string; uploadsDir: string },
   now?: () => number,
 ): LocalStore | S3Store {
-  if (settings.s3) return s3Store(settings.s3);
   const signer = linkSigner(signingSecret(dirs.dataDir, settings.signingKey), now);
+  if (settings.s3) return s3Store(settings.s3, signer);
   return localStore(dirs.uploadsDir, signer, settings.privateUrlTtl);
 }

@@ -72,6 +72,9 @@ async function checkSharedFolder(opened: OpenStore, store: LocalStore): Promise<
       `This process's uploads folder (${store.dir}) is not the one the other processes on this database use. ` +
         'Give every process the same shared folder through ORVANE_DATA_DIR, or keep media in a bucket with ORVANE_S3_BUCKET.',
     );
+}
+
+async function checkSigningKey(opened: OpenStore, store: LocalStore | S3Store): Promise<void> {
   const { fingerprint } = store.signer;
   if ((await claim(opened, 'signing-key', fingerprint)) !== fingerprint)
     throw new MediaStoreError(
@@ -85,6 +88,8 @@ export async function checkMediaStore(
   store: LocalStore | S3Store,
   options: { sharesFolder: boolean },
 ): Promise<void> {
-  if (store.kind === 's3') return checkBucket(store);
-  if (opened.engine === 'postgres' && options.sharesFolder) await checkSharedFolder(opened, store);
+  if (store.kind === 's3') await checkBucket(store);
+  if (opened.engine !== 'postgres' || !options.sharesFolder) return;
+  if (store.kind === 'local') await checkSharedFolder(opened, store);
+  await checkSigningKey(opened, store);
 }

@@ -3,6 +3,7 @@
 // "videos/<name>/hls/v0/index.m3u8"): the same key in either kind, so rows never name a machine path.
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
+import type { LinkSigner } from './signedLinks';
 
 export interface StoredObject {
   key: string;
@@ -11,6 +12,10 @@ export interface StoredObject {
 
 export interface MediaStore {
   readonly kind: 'local' | 's3';
+  /** Signs the server's own private links (playlists, and every private file on the local store). */
+  readonly signer: LinkSigner;
+  /** How long a private link works, in seconds (ORVANE_PRIVATE_URL_TTL). */
+  readonly privateUrlTtl: number;
   /** Writes a whole object; a stream goes up in parts when it is large. */
   put(key: string, body: Buffer | Readable, contentType?: string): Promise<void>;
   /** Writes an object from a file on this machine. */

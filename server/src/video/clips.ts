@@ -9,7 +9,7 @@ import { fileTypeFromFile } from 'file-type';
 import type { ClipRecord } from '../../../contract/records';
 import type { Store } from '../db/store';
 import type { DomainContext } from '../domain';
-import { MediaError, sourcesDir } from '../media';
+import { MediaError, SOURCES } from '../media';
 import { findTools, type Tools } from './ffmpeg';
 import { clipQueued } from './jobs';
 import { DEFAULT_MAX_MINUTES, NO_PICTURE, NOT_A_VIDEO, probe } from './probe';
@@ -98,10 +98,8 @@ export async function acceptClip(
   await probe(found, file, maxMinutes());
   const name = randomBytes(16).toString('hex');
   const source = `${name}.${ext}`;
-  const target = path.join(sourcesDir(ctx.config.uploadsDir), source);
-  fs.mkdirSync(path.dirname(target), { recursive: true });
-  if (options.move) await fs.promises.rename(file, target);
-  else await fs.promises.copyFile(file, target, fs.constants.COPYFILE_EXCL);
+  await ctx.media.files.putFile(`${SOURCES}/${source}`, file);
+  if (options.move) await fs.promises.rm(file, { force: true });
   const now = ctx.clock.now();
   await ctx.store
     .insertInto('video_renditions')
@@ -124,9 +122,7 @@ export async function seedClip(
   const name = clipName(stored.path);
   if (!videoTools() || !name) return stored.path;
   const source = `${name}${path.extname(file)}`;
-  const target = path.join(sourcesDir(ctx.config.uploadsDir), source);
-  fs.mkdirSync(path.dirname(target), { recursive: true });
-  await fs.promises.copyFile(file, target);
+  await ctx.media.files.putFile(`${SOURCES}/${source}`, file);
   const now = ctx.clock.now();
   await ctx.store
     .insertInto('video_renditions')

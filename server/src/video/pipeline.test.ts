@@ -239,7 +239,7 @@ describe.skipIf(!tools)('clip jobs across restarts', () => {
     startVideoJobs({
       opened: s.app.database,
       databaseUrl: s.databaseUrl,
-      uploadsDir: path.join(s.dataDir, 'uploads'),
+      files: s.app.mediaStore,
       clock: s.app.services.clock,
       pollMs: 100,
       log: quietLog,
@@ -269,15 +269,13 @@ describe.skipIf(!tools)('clip jobs across restarts', () => {
       })
       .where('name', '=', name)
       .execute();
-    const half = path.join(s.dataDir, 'uploads', 'videos', '.work', name, 'hls');
-    fs.mkdirSync(half, { recursive: true });
-    fs.writeFileSync(path.join(half, 'master.m3u8'), '#EXTM3U\n');
+    await s.app.mediaStore.put(`videos/${name}/v9/s000.ts`, Buffer.from('half'));
 
     if (s.databaseUrl) s.advance(31_000); // other processes wait out the lease
     const restarted = worker(tools);
     try {
       expect(await until(clipPath, 'ready')).toMatchObject({ progress: 100 });
-      expect(fs.existsSync(path.join(s.dataDir, 'uploads', 'videos', '.work', name))).toBe(false);
+      expect(await s.app.mediaStore.stat(`videos/${name}/v9/s000.ts`)).toBeNull();
     } finally {
       await restarted.stop();
     }
