@@ -16,7 +16,7 @@ import { openStore, type OpenStore } from './db/store';
 import { ok, type Domain, type ServerConfig, type Services } from './domain';
 import { domains as allDomains } from './domains';
 import { uploads } from './domains/uploads';
-import { appointments, isAppointmentMedia } from './domains/appointments';
+import { appointments } from './domains/appointments';
 import { cacheFeedPages, feedPage, videos } from './domains/videos';
 import { installErrorHandler } from './errors';
 import { registerHealth } from './health';
@@ -31,6 +31,7 @@ import { apiSecurityHeaders, pageSecurityHeaders } from './securityHeaders';
 import type { LocalStore } from './storage/local';
 import type { S3Store } from './storage/s3';
 import { LOCAL_MEDIA, openMediaStore, type MediaSettings } from './storage/settings';
+import { isPrivateMedia } from './storage/privateMedia';
 import { checkMediaStore } from './storage/startup';
 import type { Tools } from './video/ffmpeg';
 import { startVideoJobs } from './video/jobs';
@@ -234,9 +235,11 @@ async function assemble(
   if (domains.includes(videos)) cacheFeedPages(opened);
   await registerWeb(app, {
     clientDir: options.clientDir ?? path.resolve('dist/client'),
-    uploadsDir: config.uploadsDir,
+    files: mediaStore,
     feedPage: domains.includes(videos) ? (query) => feedPage(store, query) : null,
-    isPrivateUpload: domains.includes(appointments) ? (file) => isAppointmentMedia(store, file) : () => false,
+    isPrivateUpload: domains.includes(appointments)
+      ? (file) => isPrivateMedia(store, file, domains.includes(videos))
+      : () => false,
   });
   return app;
 }

@@ -10,6 +10,7 @@ import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
 import { COVER_WIDTHS, coverFile } from '../../contract/coverSizes';
+import type { ClipRecord } from '../../contract/records';
 import { Refusal } from './envelope';
 import { contentTypeOf, keyOfPath, type MediaStore } from './storage/store';
 
@@ -82,6 +83,24 @@ export async function removeClipFiles(files: MediaStore, name: string, ext = 'mp
     await files.delete(key);
   for (const prefix of [`videos/${name}/`, `${SOURCES}/${name}.`])
     for await (const object of files.list(prefix)) await files.delete(object.key);
+}
+
+/** A clip as one user may play it for a while: each of its files behind a link that expires. */
+export async function signedClip(media: Media, clip: ClipRecord): Promise<ClipRecord> {
+  const link = (file: string | undefined) => (file ? media.privateLink(file) : undefined);
+  const [path, hls, poster, posterWebp] = await Promise.all([
+    media.privateLink(clip.path),
+    link(clip.hls),
+    link(clip.poster),
+    link(clip.poster_webp),
+  ]);
+  return {
+    ...clip,
+    path,
+    ...(hls && { hls }),
+    ...(poster && { poster }),
+    ...(posterWebp && { poster_webp: posterWebp }),
+  };
 }
 
 export function createMedia(files: MediaStore): Media {

@@ -33,8 +33,9 @@ async function shotAppointment() {
   await staff('take', order_sn);
   await staff('video', order_sn, CLIP);
   await renderQueuedClips(s);
-  const clip = (await s.call('post637ae9f496dc4', { id: aid }, token)).body.data.video.path as string;
-  return { token, user, aid, clip, files: [clip, `${clip}${STILL_QUERY}`, clip.replace(/\.mp4$/, '.jpg')] };
+  const video = (await s.call('post637ae9f496dc4', { id: aid }, token)).body.data.video;
+  const clip = video.path as string;
+  return { token, user, aid, clip, files: [clip, `${clip}&${STILL_QUERY.slice(1)}`, video.poster as string] };
 }
 
 const fetched = async (url: string) => {
@@ -52,6 +53,35 @@ describe('appointment media', () => {
       status: 200,
       cache: 'public, max-age=31536000, immutable',
     });
+  });
+
+  it('answer 403 by their key alone, or with a link forged or expired', async () => {
+    const { clip } = await shotAppointment();
+    const url = new URL(clip, 'http://x');
+    const sig = url.searchParams.get('sig')!;
+    const forged = clip.replace(sig, `${sig[0] === 'A' ? 'B' : 'A'}${sig.slice(1)}`);
+    for (const link of [url.pathname, forged, clip.replace(/\.mp4\?/, '.jpg?')])
+      expect((await fetched(link)).status, link).toBe(403);
+    expect((await fetched(clip)).status).toBe(200);
+    s.advance(3600_000);
+    expect((await fetched(clip)).status).toBe(403);
+  });
+
+  it('a playlist names its variants and their segments by signed links', async () => {
+    const { token, aid } = await shotAppointment();
+    const { hls } = (await s.call('post637ae9f496dc4', { id: aid }, token)).body.data.video;
+    if (!hls) return; // no ffmpeg: the clip is stored as it came
+    const firstUri = async (url: string) => {
+      const res = await s.app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      return res.body.split('\n').find((line) => line && !line.startsWith('#'))!;
+    };
+    const variant = await firstUri(hls);
+    expect(variant).toMatch(/^\/upload\/videos\/\w+\/v\d\/index\.m3u8\?expires=\d+&sig=/);
+    const segment = await firstUri(variant);
+    expect(segment).toMatch(/^\/upload\/videos\/\w+\/v\d\/s\d+\.ts\?expires=\d+&sig=/);
+    expect((await s.app.inject({ url: segment })).statusCode).toBe(200);
+    expect((await s.app.inject({ url: segment.split('?')[0] })).statusCode).toBe(403);
   });
 
   it('are deleted with the appointment', async () => {

@@ -207,13 +207,13 @@ describe.skipIf(!tools)('clip pipeline', () => {
     await attachVideo(s.store, await byOrderSn(s.store, 'SWITCH1', ''), second);
     const during = await detail();
     if ((await clipState(s.store, second))!.status !== 'ready') {
-      expect(during.video.path).toBe(first);
+      expect(during.video.path.split('?')[0]).toBe(first);
       expect(during.video_processing).toBe(1);
     }
     await settled(second);
     const after = await detail();
     expect(after.video).toMatchObject({
-      path: second,
+      path: expect.stringMatching(`^${second}\\?expires=`),
       hls: expect.stringContaining('master.m3u8'),
       width: 426,
       height: 240,
