@@ -1,13 +1,17 @@
 // Resumable clip uploads from the console (tus): a 500 MB file goes up in chunks and picks up
-// where it stopped after a dropped connection. A finished upload is probed and queued for
-// rendering like any other clip, then offered for linking to an appointment.
+// where it stopped after a dropped connection. With a media bucket the parts go to the bucket, so
+// an upload started through one server process continues through any other. A finished upload is
+// probed and queued for rendering like any other clip, then offered for linking to an appointment.
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
 import { FileStore } from '@tus/file-store';
+import { S3Store } from '@tus/s3-store';
 import { Server as TusServer } from '@tus/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MediaError } from '../media';
+import { MediaError, withTempDir } from '../media';
+import { s3ClientConfig } from '../storage/s3';
 import { acceptClip } from '../video/clips';
 import { ADMIN_API, guard, type AdminServices } from './api';
 import { recordAudit } from './audit';
@@ -15,6 +19,8 @@ import { findStaff } from './accounts';
 import type { StaffSession } from './sessions';
 
 export const STAFF_VIDEO_BYTES = 500 * 1024 * 1024;
+// The bucket's smallest part but the last; the console sends larger chunks.
+const TUS_PART_BYTES = 8 * 1024 * 1024;
 /** An upload left unfinished this long is given up and its part removed. */
 const UNFINISHED_KEPT_MS = 24 * 60 * 60 * 1000;
 export const UPLOADS_PATH = `${ADMIN_API}/uploads`;
@@ -48,19 +54,53 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
     fs.mkdirSync(directory, { recursive: true });
     return (tus = createTusServer());
   };
+  const files = app.mediaStore;
+  const datastore = () =>
+    files.kind === 's3'
+      ? new S3Store({
+          partSize: TUS_PART_BYTES,
+          expirationPeriodInMilliseconds: UNFINISHED_KEPT_MS,
+          // Object tags are a feature several S3-compatible services lack; expiry works without.
+          useTags: false,
+          s3ClientConfig: { ...s3ClientConfig(files.settings), bucket: files.settings.bucket },
+        })
+      : new FileStore({ directory, expirationPeriodInMilliseconds: UNFINISHED_KEPT_MS });
+  /** The finished upload as a file of this machine, for `acceptClip` to sniff, probe and store. */
+  async function finished<T>(id: string, take: (file: string) => Promise<T>): Promise<T> {
+    if (files.kind === 'local') {
+      const file = path.join(directory, id);
+      try {
+        return await take(file);
+      } finally {
+        await fs.promises.rm(file, { force: true });
+        await fs.promises.rm(`${file}.json`, { force: true });
+      }
+    }
+    try {
+      return await withTempDir(async (dir) => {
+        const file = path.join(dir, 'upload');
+        await pipeline(await files.stream(id), fs.createWriteStream(file));
+        return take(file);
+      });
+    } finally {
+      // What the tus store keeps of an upload: the file, its info and a part not yet sent on.
+      for (const key of [id, `${id}.info`, `${id}.part`]) await files.delete(key);
+    }
+  }
   const createTusServer = () =>
     new TusServer({
       path: UPLOADS_PATH,
-      datastore: new FileStore({ directory, expirationPeriodInMilliseconds: UNFINISHED_KEPT_MS }),
+      datastore: datastore(),
       maxSize: STAFF_VIDEO_BYTES,
       respectForwardedHeaders: false,
       relativeLocation: true,
       namingFunction: (req) => `${uploaderOfRequest(req)}-${randomBytes(16).toString('hex')}`,
       async onUploadFinish(_req, upload) {
         const staff = await findStaff(store, uploaderOf(upload.id) ?? 0);
-        const file = path.join(directory, upload.id);
         try {
-          const stored = await acceptClip(services, file, { move: true, maxBytes: STAFF_VIDEO_BYTES });
+          const stored = await finished(upload.id, (file) =>
+            acceptClip(services, file, { move: true, maxBytes: STAFF_VIDEO_BYTES }),
+          );
           const name = String(upload.metadata?.filename ?? '').slice(0, 100) || '上传的视频';
           const now = clock.now();
           await store
@@ -78,9 +118,6 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
         } catch (err) {
           if (err instanceof MediaError) throw { status_code: 422, body: err.message };
           throw err;
-        } finally {
-          await fs.promises.rm(file, { force: true });
-          await fs.promises.rm(`${file}.json`, { force: true });
         }
       },
     });
