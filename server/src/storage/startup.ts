@@ -33,13 +33,16 @@ async function checkBucket(store: S3Store): Promise<void> {
   }
 }
 
-async function markers(opened: OpenStore): Promise<Map<string, string>> {
+async function makeMarkersTable(opened: OpenStore): Promise<void> {
   try {
     await MARKERS_SQL.execute(opened.store);
   } catch {
     // Two processes starting at once may both try to make the table; one of them made it.
     await MARKERS_SQL.execute(opened.store);
   }
+}
+
+async function markers(opened: OpenStore): Promise<Map<string, string>> {
   const rows = await sql<{ name: string; value: string }>`SELECT name, value FROM media_markers`.execute(
     opened.store,
   );
@@ -90,6 +93,7 @@ export async function checkMediaStore(
 ): Promise<void> {
   if (store.kind === 's3') await checkBucket(store);
   if (opened.engine !== 'postgres' || !options.sharesFolder) return;
+  await makeMarkersTable(opened);
   if (store.kind === 'local') await checkSharedFolder(opened, store);
   await checkSigningKey(opened, store);
 }
