@@ -41,6 +41,17 @@ describe('the load state', () => {
     expect(loader.state).toEqual({ phase: 'failed', message: '服务器繁忙' });
   });
 
+  it('leaves a failure as shown through a quiet refresh that gets no answer, and takes its success', async () => {
+    const loader = useLoadState();
+    await loader.run(() => Promise.resolve(refused));
+    const refresh = loader.run(noAnswer, undefined, { quiet: true });
+    expect(loader.state.phase).toBe('failed');
+    await refresh;
+    expect(loader.state).toEqual({ phase: 'failed', message: '服务器繁忙' });
+    await loader.run(() => Promise.resolve(ok), undefined, { quiet: true });
+    expect(loader.state.phase).toBe('ready');
+  });
+
   it('lets only the newest of two loads in flight settle the state', async () => {
     const loader = useLoadState();
     let answerOld!: (res: Envelope) => void;

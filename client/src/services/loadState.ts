@@ -14,6 +14,14 @@ export interface LoadState {
   message: string;
 }
 
+export interface RunOptions {
+  /**
+   * A refresh the user did not ask for (the screen polls while it shows): a failure on screen is
+   * not turned into loading meanwhile, and one that gets no answer leaves it as it was.
+   */
+  quiet?: boolean;
+}
+
 export interface Loader {
   readonly state: LoadState;
   /**
@@ -24,6 +32,7 @@ export interface Loader {
   run<T>(
     request: () => Promise<Envelope<T>>,
     usable?: (res: Envelope<T>) => boolean,
+    options?: RunOptions,
   ): Promise<Envelope<T> | null>;
   /** What is shown no longer answers what is asked: it stays until the next answer, unless that fails. */
   expire(): void;
@@ -49,15 +58,16 @@ export function useLoadState(): Loader {
   async function run<T>(
     request: () => Promise<Envelope<T>>,
     usable: (res: Envelope<T>) => boolean = () => true,
+    { quiet = false }: RunOptions = {},
   ): Promise<Envelope<T> | null> {
     const mine = ++generation;
-    if (state.phase === 'failed') state.phase = 'loading';
+    if (state.phase === 'failed' && !quiet) state.phase = 'loading';
     let res: Envelope<T>;
     try {
       res = await request();
     } catch (e) {
       if (!(e instanceof RequestError)) throw e;
-      if (mine === generation) fail();
+      if (mine === generation && !(quiet && state.phase === 'failed')) fail();
       return null;
     }
     if (mine !== generation) return null;

@@ -62,6 +62,18 @@ export function localStore(
         Buffer.isBuffer(body) ? fs.promises.writeFile(tmp, body) : pipeline(body, fs.createWriteStream(tmp)),
       ),
     putFile: (key, file) => write(key, (tmp) => fs.promises.copyFile(file, tmp)),
+    async moveIn(key, file) {
+      const target = fileOf(key);
+      await fs.promises.mkdir(path.dirname(target), { recursive: true });
+      try {
+        await fs.promises.rename(file, target);
+      } catch (err) {
+        // Another disk: a copy, then the file goes.
+        if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+        await store.putFile(key, file);
+        await fs.promises.rm(file, { force: true });
+      }
+    },
     read: async (key) => fs.promises.readFile(fileOf(key)),
     async stream(key, range) {
       const file = fileOf(key);

@@ -106,6 +106,10 @@ export function s3Store(settings: S3Settings, signer: LinkSigner = linkSigner(ra
     client,
     put,
     putFile: (key, file, contentType) => put(key, fs.createReadStream(file), contentType),
+    async moveIn(key, file) {
+      await put(key, fs.createReadStream(file));
+      await fs.promises.rm(file, { force: true });
+    },
     stream,
     async read(key) {
       const chunks: Buffer[] = [];

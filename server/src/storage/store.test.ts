@@ -68,6 +68,9 @@ describe.each(kinds)('the $kind store', ({ open }) => {
     fs.writeFileSync(file, 'from disk');
     await store.putFile('videos/disk.mp4', file);
     expect((await store.read('videos/disk.mp4')).toString()).toBe('from disk');
+    await store.moveIn('sources/moved.mp4', file);
+    expect((await store.read('sources/moved.mp4')).toString()).toBe('from disk');
+    expect(fs.existsSync(file)).toBe(false);
   });
 
   it('answers the start-up probe', async () => {

@@ -20,6 +20,8 @@ export interface MediaStore {
   put(key: string, body: Buffer | Readable, contentType?: string): Promise<void>;
   /** Writes an object from a file on this machine. */
   putFile(key: string, file: string, contentType?: string): Promise<void>;
+  /** Writes an object from a file on this machine, which is gone afterwards (renamed where it can be). */
+  moveIn(key: string, file: string): Promise<void>;
   read(key: string): Promise<Buffer>;
   /** Streams an object, or the bytes from `start` to `end` inclusive. */
   stream(key: string, range?: { start: number; end: number }): Promise<Readable>;

@@ -3,7 +3,6 @@
 // state and, once ready, what the API tells about the clip. An appointment linked to a clip still
 // being made keeps its previous one until the job switches it over in one transaction.
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileTypeFromFile } from 'file-type';
 import type { ClipRecord } from '../../../contract/records';
@@ -98,8 +97,8 @@ export async function acceptClip(
   await probe(found, file, maxMinutes());
   const name = randomBytes(16).toString('hex');
   const source = `${name}.${ext}`;
-  await ctx.media.files.putFile(`${SOURCES}/${source}`, file);
-  if (options.move) await fs.promises.rm(file, { force: true });
+  if (options.move) await ctx.media.files.moveIn(`${SOURCES}/${source}`, file);
+  else await ctx.media.files.putFile(`${SOURCES}/${source}`, file);
   const now = ctx.clock.now();
   await ctx.store
     .insertInto('video_renditions')
