@@ -109,13 +109,13 @@ export async function mediaOfKind(
   return { media: mediaSettingsFromEnv(bucket.env), close: () => bucket.close() };
 }
 
-/** A media URL as a browser gets it: through the server, and on to the bucket when sent there. */
+/** A media link as a browser follows it: through the server and on to the bucket, or to the bucket. */
 export async function fetchMedia(
   app: FastifyInstance,
   url: string,
 ): Promise<{ status: number; body: Buffer }> {
-  const res = await app.inject({ url });
-  if (res.statusCode !== 302) return { status: res.statusCode, body: res.rawPayload };
-  const bucket = await fetch(String(res.headers.location));
+  const res = /^https?:/.test(url) ? null : await app.inject({ url });
+  if (res && res.statusCode !== 302) return { status: res.statusCode, body: res.rawPayload };
+  const bucket = await fetch(res ? String(res.headers.location) : url);
   return { status: bucket.status, body: Buffer.from(await bucket.arrayBuffer()) };
 }
