@@ -15,6 +15,7 @@ import { applyMigrations, runSeeds } from './db/migrate';
 import { openStore, type OpenStore } from './db/store';
 import { ok, type Domain, type ServerConfig, type Services } from './domain';
 import { domains as allDomains } from './domains';
+import { feedback } from './domains/feedback';
 import { uploads } from './domains/uploads';
 import { appointments } from './domains/appointments';
 import { cacheFeedPages, feedPage, videos } from './domains/videos';
@@ -237,9 +238,12 @@ async function assemble(
     clientDir: options.clientDir ?? path.resolve('dist/client'),
     files: mediaStore,
     feedPage: domains.includes(videos) ? (query) => feedPage(store, query) : null,
-    isPrivateUpload: domains.includes(appointments)
-      ? (file) => isPrivateMedia(store, file, domains.includes(videos))
-      : () => false,
+    isPrivateUpload: (file) =>
+      isPrivateMedia(store, file, {
+        appointments: domains.includes(appointments),
+        catalogue: domains.includes(videos),
+        feedback: domains.includes(feedback),
+      }),
   });
   return app;
 }

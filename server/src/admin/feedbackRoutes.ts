@@ -1,7 +1,8 @@
 // 反馈: the users' feedback by type and by whether it has been answered, and the reply.
 import type { Store } from '../db/store';
 import { ok } from '../domain';
-import { feedbackRecord, replyToFeedback, type FeedbackRow } from '../domains/feedback';
+import { feedbackRecord, replyToFeedback, withSignedImages, type FeedbackRow } from '../domains/feedback';
+import type { Media } from '../media';
 import {
   adminRoute,
   anyContains,
@@ -17,7 +18,8 @@ interface Row extends FeedbackRow {
   user_mobile: string;
 }
 
-const record = (row: Row) => ({ ...feedbackRecord(row), user_mobile: row.user_mobile });
+const record = (media: Media, row: Row) =>
+  withSignedImages(media, { ...feedbackRecord(row), user_mobile: row.user_mobile });
 
 const joined = (store: Store) =>
   store
@@ -52,7 +54,7 @@ const list = adminRoute<TableQuery & { type_id: number; replied: string }>({
     type_id: { type: 'integer', minimum: 0, default: 0 },
     replied: { type: 'string', enum: ['', 'yes', 'no'], default: '' },
   },
-  async handler({ store, body }) {
+  async handler({ store, media, body }) {
     const q = body.q.trim();
     const matching = <QB extends ReturnType<typeof joined>>(query: QB) =>
       query
@@ -68,7 +70,7 @@ const list = adminRoute<TableQuery & { type_id: number; replied: string }>({
       'f.aid',
     );
     const rows = (await paged(sorted, body).execute()) as Row[];
-    return ok(tablePage(rows.map(record), n, body));
+    return ok(tablePage(await Promise.all(rows.map((row) => record(media, row))), n, body));
   },
 });
 
@@ -78,14 +80,15 @@ const reply = adminRoute<{ reply: string }>({
   role: 'operator',
   fields: { reply: { type: 'string', maxLength: 2000 } },
   required: ['reply'],
-  async handler({ store, params, body, clock, audit }) {
+  async handler({ store, media, params, body, clock, audit }) {
     const before = await store
       .selectFrom('feedback')
       .select('reply')
       .where('aid', '=', params.id)
       .executeTakeFirst();
     await replyToFeedback(store, params.id, body.reply, clock.now());
-    const after = record(
+    const after = await record(
+      media,
       (await selected(store).where('f.aid', '=', params.id).executeTakeFirstOrThrow()) as Row,
     );
     await audit({
