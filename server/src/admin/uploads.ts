@@ -12,6 +12,7 @@ import { Server as TusServer } from '@tus/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MediaError, withTempDir } from '../media';
 import { s3ClientConfig } from '../storage/s3';
+import { postgresLocker } from '../storage/uploadLocks';
 import { acceptClip } from '../video/clips';
 import { ADMIN_API, guard, type AdminServices } from './api';
 import { recordAudit } from './audit';
@@ -91,6 +92,8 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
     new TusServer({
       path: UPLOADS_PATH,
       datastore: datastore(),
+      // Processes on one database take an upload's lock there, so any of them may go on with it.
+      ...(app.database.pool && { locker: postgresLocker(app.database.pool) }),
       maxSize: STAFF_VIDEO_BYTES,
       respectForwardedHeaders: false,
       relativeLocation: true,
