@@ -98,6 +98,27 @@ export function s3Store(settings: S3Settings, signer: LinkSigner = linkSigner(ra
     return answer.Body as Readable;
   }
 
+  // Presigning is costly next to the rest of an answer, and answers sign the same files again and
+  // again: links are signed as of the start of a step (a tenth of their life, a minute at most)
+  // and live a step longer, so one link serves the step's answers and still lasts its full time.
+  const presigned = new Map<string, Promise<string>>();
+  function presign(key: string, ttl: number): Promise<string> {
+    const step = Math.max(1, Math.min(60, Math.floor(ttl / 10)));
+    const from = Math.floor(Date.now() / 1000 / step) * step;
+    const id = `${from}\n${ttl}\n${key}`;
+    let link = presigned.get(id);
+    if (!link) {
+      if (presigned.size > 10_000) presigned.clear();
+      link = getSignedUrl(client, new GetObjectCommand({ Bucket, Key: key }), {
+        expiresIn: ttl + step,
+        signingDate: new Date(from * 1000),
+      });
+      link.catch(() => presigned.delete(id));
+      presigned.set(id, link);
+    }
+    return link;
+  }
+
   const store: S3Store = {
     kind: 's3',
     signer,
@@ -141,8 +162,7 @@ export function s3Store(settings: S3Settings, signer: LinkSigner = linkSigner(ra
       })();
     },
     publicUrl: (key) => `${base}/${checkKey(key)}`,
-    privateUrl: (key, ttl = settings.privateUrlTtl) =>
-      getSignedUrl(client, new GetObjectCommand({ Bucket, Key: checkKey(key) }), { expiresIn: ttl }),
+    privateUrl: (key, ttl = settings.privateUrlTtl) => presign(checkKey(key), ttl),
     probe: () => probeStore(store),
     async ping() {
       await client.send(new HeadBucketCommand({ Bucket }));

@@ -28,8 +28,8 @@ it.runIf(testEngine === 'postgres')(
       status_code: 500,
     });
     const other = b.newLock('7-other');
-  await expect(other.lock(new AbortController().signal, () => {})).resolves.toBeUndefined();
-  await other.unlock();
+    await expect(other.lock(new AbortController().signal, () => {})).resolves.toBeUndefined();
+    await other.unlock();
 
     const waiting = postgresLocker(pool).newLock('7-abc');
     let taken = false;
