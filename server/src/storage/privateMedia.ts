@@ -14,6 +14,13 @@ export interface MediaOwners {
 
 async function isFeedbackPicture(store: Store, file: string): Promise<boolean> {
   const publicPath = `/upload/${file}`;
+  // Feedback names only pictures its users uploaded; covers and the like are looked up no further.
+  const uploaded = await store
+    .selectFrom('uploaded_images')
+    .select('path')
+    .where('path', '=', publicPath)
+    .executeTakeFirst();
+  if (!uploaded) return false;
   const inFeedback = await store
     .selectFrom('feedback')
     .select('aid')
