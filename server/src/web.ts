@@ -87,7 +87,6 @@ export async function registerWeb(
       }
       if (isPrivate && file.endsWith('.m3u8')) return sendSignedPlaylist(reply, files, file);
       if (files.kind === 'local') return reply.sendFile(file, files.dir);
-      if ((await files.stat(file)) === null) return notFound(reply);
       return reply.redirect(isPrivate ? await files.privateUrl(file) : files.publicUrl(file), 302);
     },
   );
