@@ -23,6 +23,8 @@ export interface ConsoleAppointment {
   /** The preferred day (`YYYY-MM-DD`, empty when left open) and its text with the part of the day. */
   prefer_date: string;
   prefer_time: string;
+  /** The clip behind a link that expires; only a detail answer has it. */
+  video_url?: string;
 }
 
 /** Characters in a reply to feedback. */

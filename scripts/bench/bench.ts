@@ -23,6 +23,7 @@ import { growthFigures } from './growth';
 import { FEED_BODY, loadRun, measured } from './load';
 import { paintFigures } from './paint';
 import { benchScreens, signedInStorage } from './screens';
+import { mediaFigures } from './media';
 import { startBareServer, startBenchServer } from './servers';
 import { shiftFigures } from './shifts';
 import { videoFigures } from './video';
@@ -290,6 +291,9 @@ async function main() {
     await browser.close();
     await part('Lighthouse', () => lighthouseFigures(server.url, chromePath));
     await part('load after the other parts', () => loadAfterTraffic(server.url));
+    await part('media', async () => {
+      figures.push(...(await mediaFigures(clientDir, log)).figures);
+    });
     await part('both engines', async () => {
       if (postgresBinaries()) {
         const engines = await engineFigures(clientDir, log);

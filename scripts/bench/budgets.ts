@@ -102,6 +102,20 @@ export const budgets = {
     kind: 'min',
     stable: false,
   },
+  bucketFeedP99: {
+    label: 'feed POST p99 latency with media in a bucket, over the local store’s, -c 50',
+    unit: '×',
+    limit: 1.1,
+    kind: 'max',
+    stable: false,
+  },
+  bucketDetailP99: {
+    label: 'appointment detail p99 latency with media in a bucket, over the local store’s, -c 50',
+    unit: '×',
+    limit: 1.1,
+    kind: 'max',
+    stable: false,
+  },
   postgresFeedP99: {
     label: 'feed POST p99 latency, SQLite’s over PostgreSQL’s, -c 100 -p 1',
     unit: '×',

@@ -7,6 +7,7 @@ import type { Page, VideoRecord } from '../../contract/records';
 import { buildApp } from '../../server/src/app';
 import { feedPage } from '../../server/src/domains/videos';
 import { escapeHtml as escape } from '../../server/src/firstScreen';
+import { mediaSettingsFromEnv } from '../../server/src/storage/settings';
 import { seedBenchVideos } from './seed';
 
 const [dataDir, clientDir] = process.argv.slice(2, 4).map((dir) => path.resolve(dir));
@@ -18,6 +19,8 @@ const app = await buildApp({
   databaseUrl,
   demo: true,
   rateLimitMax: Infinity,
+  // ORVANE_S3_* when the bench runs it on a bucket.
+  media: mediaSettingsFromEnv(process.env),
 });
 await seedBenchVideos(app.services);
 

@@ -12,10 +12,15 @@ export interface Running {
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
-function start(script: string, args: string[], cleanup = () => undefined as void): Promise<Running> {
+function start(
+  script: string,
+  args: string[],
+  cleanup = () => undefined as void,
+  env: Record<string, string> = {},
+): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, script), ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ORVANE_DEV: '' },
+    env: { ...process.env, ORVANE_DEV: '', ...env },
   });
   let output = '';
   const stop = async () => {
@@ -45,12 +50,20 @@ function start(script: string, args: string[], cleanup = () => undefined as void
 
 /**
  * The reference server on a fresh data folder, serving the client built into `clientDir`; on the
- * (empty) PostgreSQL database `databaseUrl` when one is given.
+ * (empty) PostgreSQL database `databaseUrl` when one is given, and with further settings (a media
+ * bucket's) in `env`.
  */
-export function startBenchServer(clientDir: string, databaseUrl?: string): Promise<Running> {
+export function startBenchServer(
+  clientDir: string,
+  databaseUrl?: string,
+  env?: Record<string, string>,
+): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
-  return start('serve.ts', [dataDir, clientDir, ...(databaseUrl ? [databaseUrl] : [])], () =>
-    rmSync(dataDir, { recursive: true, force: true }),
+  return start(
+    'serve.ts',
+    [dataDir, clientDir, ...(databaseUrl ? [databaseUrl] : [])],
+    () => rmSync(dataDir, { recursive: true, force: true }),
+    env,
   );
 }
 

@@ -16,6 +16,8 @@ import { guardReads } from './db/guardedReads';
 import { DB_FILE, openStore, type OpenStore } from './db/store';
 import { ok, type Domain, type ServerConfig, type Services } from './domain';
 import { domains as allDomains } from './domains';
+import { feedback } from './domains/feedback';
+import { uploads } from './domains/uploads';
 import { appointments, isAppointmentMedia } from './domains/appointments';
 import { cacheFeedPages, feedPage, videos } from './domains/videos';
 import { clientErrorAnswer, installErrorHandler } from './errors';
@@ -28,6 +30,11 @@ import { mountEndpoints, planRoutes } from './routes';
 import { consoleSender, createSmsService, maskMobiles, type SmsBudget, type SmsSender } from './sms';
 import { systemClock, type Clock } from './time';
 import { apiSecurityHeaders, pageSecurityHeaders } from './securityHeaders';
+import type { LocalStore } from './storage/local';
+import type { S3Store } from './storage/s3';
+import { LOCAL_MEDIA, openMediaStore, type MediaSettings } from './storage/settings';
+import { isPrivateMedia } from './storage/privateMedia';
+import { checkMediaStore } from './storage/startup';
 import type { Tools } from './video/ffmpeg';
 import { startVideoJobs } from './video/jobs';
 import { registerWeb } from './web';
@@ -67,6 +74,8 @@ export interface BuildOptions {
    * ranges), so that limits count the caller and not the proxy. Unset: the socket's address.
    */
   trustProxy?: string[];
+  /** Where media is kept (ORVANE_S3_* and friends); unset, the data folder's `uploads`. */
+  media?: MediaSettings;
   /**
    * Render clips in this process (main.ts: ORVANE_TRANSCODE_CONCURRENCY, default 1); tests that
    * do not render leave it off, and their clips stay queued.
@@ -87,9 +96,14 @@ declare module 'fastify' {
     services: Services;
     /** The store with what lies under it: the engine, and the SQLite connection or the pool. */
     database: OpenStore;
+    /** Where uploaded and made media is kept. */
+    mediaStore: LocalStore | S3Store;
     metrics: Metrics | null;
   }
 }
+
+// Domains that write or serve media files; a process serving none of them needs no uploads folder.
+const MEDIA_DOMAINS = new Set<Domain>([uploads, videos, appointments, staffConsole]);
 
 // The native shells load the client from these origins.
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
@@ -122,10 +136,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     databaseUrl: options.databaseUrl,
     statementTimeoutMs: options.queryTimeLimitMs ?? QUERY_TIME_LIMIT_MS,
   });
+  const mediaStore = openMediaStore(options.media ?? LOCAL_MEDIA, config, () => clock.now());
   try {
     await applyMigrations(opened, domains, clock.now());
-    return await assemble(opened, domains, routes, config, clock, options);
+    await checkMediaStore(opened, mediaStore, { sharesFolder: domains.some((d) => MEDIA_DOMAINS.has(d)) });
+    return await assemble(opened, mediaStore, domains, routes, config, clock, options);
   } catch (err) {
+    mediaStore.close();
     await opened.close();
     throw err;
   }
@@ -133,6 +150,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
 async function assemble(
   opened: OpenStore,
+  mediaStore: LocalStore | S3Store,
   domains: readonly Domain[],
   routes: ReturnType<typeof planRoutes>,
   config: ServerConfig,
@@ -161,6 +179,8 @@ async function assemble(
     : null;
   app.decorate('metrics', metrics);
   app.decorate('database', opened);
+  app.decorate<LocalStore | S3Store>('mediaStore', mediaStore);
+  app.addHook('onClose', () => mediaStore.close());
   app.addHook('onClose', () => opened.close());
   const stopGuard =
     options.readWorkers !== false &&
@@ -193,7 +213,7 @@ async function assemble(
     limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
   });
 
-  const media = createMedia(config.uploadsDir);
+  const media = createMedia(mediaStore);
   const sender = options.sms ?? consoleSender({ dev: config.dev });
   const sms = createSmsService({
     store,
@@ -212,7 +232,7 @@ async function assemble(
     const jobs = startVideoJobs({
       opened,
       databaseUrl: options.databaseUrl,
-      uploadsDir: config.uploadsDir,
+      files: mediaStore,
       clock,
       log: app.log,
       ...options.videoJobs,
@@ -220,7 +240,7 @@ async function assemble(
     app.addHook('preClose', () => jobs.stop());
   }
   mountEndpoints(app, routes, services);
-  registerHealth(app, store, domains);
+  registerHealth(app, store, domains, mediaStore);
   if (config.dev) {
     app.get<{ Querystring: { mobile?: string } }>('/__dev/sms', async (req) => {
       const mobile = String(req.query.mobile ?? '');
@@ -246,10 +266,15 @@ async function assemble(
     });
   await registerWeb(app, {
     clientDir: options.clientDir ?? path.resolve('dist/client'),
-    uploadsDir: config.uploadsDir,
+    files: mediaStore,
     feedPage: domains.includes(videos) ? (query) => feedPage(store, query) : null,
     privacyAnswer: domains.includes(privacy) ? () => privacyVersionAnswer(store) : null,
-    isPrivateUpload: domains.includes(appointments) ? (file) => isAppointmentMedia(store, file) : () => false,
+    isPrivateUpload: (file) =>
+      isPrivateMedia(store, file, {
+        appointments: domains.includes(appointments),
+        catalogue: domains.includes(videos),
+        feedback: domains.includes(feedback),
+      }),
   });
   return app;
 }

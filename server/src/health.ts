@@ -1,12 +1,19 @@
 // Liveness and readiness for a load balancer or an orchestrator: alive is "the process answers",
-// ready is "the database answers and holds every migration this build expects".
+// ready is "the database answers and holds every migration this build expects, and the media store
+// answers".
 import type { FastifyInstance } from 'fastify';
 import type { Store } from './db/store';
 import { ok, refuse, type Domain } from './domain';
+import type { MediaStore } from './storage/store';
 
 export const NOT_READY = '服务暂不可用，请稍后再试';
 
-export function registerHealth(app: FastifyInstance, store: Store, domains: readonly Domain[]): void {
+export function registerHealth(
+  app: FastifyInstance,
+  store: Store,
+  domains: readonly Domain[],
+  mediaStore: Pick<MediaStore, 'ping'>,
+): void {
   const expected = domains.flatMap((d) => d.migrations.map((m) => `${d.name}\n${m.id}`));
 
   app.get('/api/health', async () => ok({ status: 'ok' }, 'ok'));
@@ -25,6 +32,12 @@ export function registerHealth(app: FastifyInstance, store: Store, domains: read
       return reply.code(503).send(refuse(NOT_READY));
     }
     if (missing) return reply.code(503).send(refuse(NOT_READY, 0));
+    try {
+      await mediaStore.ping();
+    } catch (err) {
+      req.log.error({ err: { type: (err as Error).name } }, 'media store not reachable');
+      return reply.code(503).send(refuse(NOT_READY));
+    }
     return ok({ status: 'ready' }, 'ok');
   });
 }

@@ -151,6 +151,16 @@ it.each<{ name: string; settings: Record<string, string>; says: string }>([
     settings: { ORVANE_TRUST_PROXY: '1' },
     says: 'ORVANE_TRUST_PROXY lists',
   },
+  {
+    name: 'a bucket that does not answer',
+    settings: {
+      ORVANE_S3_BUCKET: 'media',
+      ORVANE_S3_ENDPOINT: 'http://127.0.0.1:9',
+      ORVANE_S3_ACCESS_KEY_ID: 'id',
+      ORVANE_S3_SECRET_ACCESS_KEY: 'top-secret-1',
+    },
+    says: 'The media bucket "media" (ORVANE_S3_BUCKET',
+  },
 ])('will not start with $name', async ({ settings, says }) => {
   const run = launch(settings);
   try {

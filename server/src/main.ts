@@ -6,6 +6,8 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from './domains/core';
 import { serveMetrics } from './metrics';
 import { DEFAULT_SMS_BUDGET } from './sms';
 import { smsSenderFromEnv } from './smsGateways/settings';
+import { mediaSettingsFromEnv } from './storage/settings';
+import { MediaStoreError } from './storage/startup';
 import { parseTrustProxy } from './trustProxy';
 import { findUserByMobile } from './users';
 import { videoTools } from './video/clips';
@@ -50,14 +52,27 @@ if (metricsPort !== null && (metricsPort < 1 || metricsPort > 65535 || metricsPo
 const dev = env.ORVANE_DEV === '1';
 const sms = setting(() => smsSenderFromEnv(env, dev));
 const trustProxy = setting(() => parseTrustProxy(env.ORVANE_TRUST_PROXY));
+const media = setting(() => mediaSettingsFromEnv(env));
 
 const dataDir = path.resolve(env.ORVANE_DATA_DIR || './data');
 const clientDir = path.resolve('dist/client');
 const demo = env.ORVANE_DEMO === '1';
 const demoPassword = env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
-const app = await buildApp({
+/** A start stopped by a store this process cannot use says why, without a stack. */
+async function startApp(options: Parameters<typeof buildApp>[0]) {
+  try {
+    return await buildApp(options);
+  } catch (err) {
+    if (!(err instanceof MediaStoreError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
+}
+
+const app = await startApp({
   dataDir,
+  media,
   databaseUrl: env.ORVANE_DATABASE_URL || null,
   clientDir,
   dev,

@@ -4,12 +4,15 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
 import { COVER_WIDTHS, coverFile } from '../../contract/coverSizes';
+import type { ClipRecord } from '../../contract/records';
 import { Refusal } from './envelope';
+import { contentTypeOf, keyOfPath, type MediaStore } from './storage/store';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_VIDEO_BYTES = 100 * 1024 * 1024;
@@ -49,19 +52,59 @@ export interface Media {
   storeVideoFromFile(file: string, stillFile?: string, maxBytes?: number): Promise<StoredVideo>;
   /** Deletes a stored clip ("/upload/videos/<name>.mp4"), its still and renditions; gone already is fine. */
   removeVideo(publicPath: string): Promise<void>;
+  /** A link to a private file ("/upload/videos/<name>.mp4") that expires. */
+  privateLink(publicPath: string): Promise<string>;
+  /** Where every file is kept. */
+  readonly files: MediaStore;
 }
 
 const randomName = () => randomBytes(16).toString('hex');
 
-/** Where clips wait, as they came, for their renditions to be made. */
-export const sourcesDir = (uploadsDir: string) => path.join(uploadsDir, 'sources');
+/** Where clips wait, as they came, for their renditions to be made: "sources/<name>.<ext>". */
+export const SOURCES = 'sources';
+
+/** A folder of this machine's own for the length of `work`. */
+export async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'orvane-media-'));
+  try {
+    return await work(dir);
+  } finally {
+    await fs.promises.rm(dir, { recursive: true, force: true });
+  }
+}
 const STORED_VIDEO = /^\/upload\/videos\/([a-f0-9]{32})\.(mp4|webm)$/;
 
-export function createMedia(uploadsDir: string): Media {
-  const imagesDir = path.join(uploadsDir, 'images');
-  const videosDir = path.join(uploadsDir, 'videos');
-  fs.mkdirSync(imagesDir, { recursive: true });
-  fs.mkdirSync(videosDir, { recursive: true });
+/**
+ * A clip's files: its MP4 (or WebM), poster and HLS ladder where it was rendered, and the file as
+ * it came while its clip was still to be made.
+ */
+export async function removeClipFiles(files: MediaStore, name: string, ext = 'mp4'): Promise<void> {
+  for (const key of [`videos/${name}.${ext}`, `videos/${name}.jpg`, `videos/${name}.webp`])
+    await files.delete(key);
+  for (const prefix of [`videos/${name}/`, `${SOURCES}/${name}.`])
+    for await (const object of files.list(prefix)) await files.delete(object.key);
+}
+
+/** A clip as one user may play it for a while: each of its files behind a link that expires. */
+export async function signedClip(media: Media, clip: ClipRecord): Promise<ClipRecord> {
+  const link = (file: string | undefined) => (file ? media.privateLink(file) : undefined);
+  const [path, hls, poster, posterWebp] = await Promise.all([
+    media.privateLink(clip.path),
+    link(clip.hls),
+    link(clip.poster),
+    link(clip.poster_webp),
+  ]);
+  return {
+    ...clip,
+    path,
+    ...(hls && { hls }),
+    ...(poster && { poster }),
+    ...(posterWebp && { poster_webp: posterWebp }),
+  };
+}
+
+export function createMedia(files: MediaStore): Media {
+  const put = (key: string, data: Buffer) => files.put(key, data, contentTypeOf(key));
 
   async function videoType(head: Buffer): Promise<string> {
     const type = await fileTypeFromBuffer(head);
@@ -70,21 +113,27 @@ export function createMedia(uploadsDir: string): Media {
     return ext;
   }
 
+  // The still is made from a copy on this machine, wherever the clip is kept.
   async function finishVideo(
     name: string,
     ext: string,
-    write: (target: string) => Promise<void>,
+    clipFile: string,
     stillFile?: string,
   ): Promise<StoredVideo> {
-    const clip = path.join(videosDir, `${name}.${ext}`);
-    await write(clip);
-    const still = path.join(videosDir, `${name}.jpg`);
-    if (stillFile) await fs.promises.copyFile(stillFile, still, fs.constants.COPYFILE_EXCL);
-    else await writeStill(clip, still);
+    await files.putFile(`videos/${name}.${ext}`, clipFile, contentTypeOf(`x.${ext}`));
+    if (stillFile) await files.putFile(`videos/${name}.jpg`, stillFile, 'image/jpeg');
+    else
+      await withTempDir(async (dir) => {
+        const still = path.join(dir, 'still.jpg');
+        await writeStill(clipFile, still);
+        await files.putFile(`videos/${name}.jpg`, still, 'image/jpeg');
+      });
     return { path: `/upload/videos/${name}.${ext}`, still: `/upload/videos/${name}.jpg` };
   }
 
   return {
+    files,
+
     async storeImage(data) {
       if (data.length > MAX_IMAGE_BYTES) throw new MediaError('图片不能超过5MB');
       const type = await fileTypeFromBuffer(data);
@@ -106,7 +155,7 @@ export function createMedia(uploadsDir: string): Media {
         throw new MediaError('图片无法识别，请换一张图片');
       }
       const name = `${randomName()}.${out.ext}`;
-      await fs.promises.writeFile(path.join(imagesDir, name), out.data, { flag: 'wx' });
+      await put(`images/${name}`, out.data);
       return `/upload/images/${name}`;
     },
 
@@ -115,31 +164,34 @@ export function createMedia(uploadsDir: string): Media {
       if (data.length > MAX_IMAGE_BYTES) throw new MediaError('图片不能超过5MB');
       if (!type || !IMAGE_TYPES.has(type.mime)) throw new MediaError('请上传图片文件');
       const name = randomName();
-      const files: [string, Buffer][] = [];
+      const made: [string, Buffer][] = [];
       try {
         for (const width of COVER_WIDTHS) {
           const square = sharp(data, { limitInputPixels: MAX_IMAGE_PIXELS })
             .rotate()
             .resize({ width, height: width, fit: 'cover', position: 'centre' })
             .flatten({ background: '#ffffff' });
-          files.push([
+          made.push([
             coverFile(name, width, 'jpg'),
             await square.clone().jpeg({ quality: 80, mozjpeg: true }).toBuffer(),
           ]);
-          files.push([coverFile(name, width, 'webp'), await square.webp({ quality: 75 }).toBuffer()]);
+          made.push([coverFile(name, width, 'webp'), await square.webp({ quality: 75 }).toBuffer()]);
         }
       } catch {
         throw new MediaError('图片无法识别，请换一张图片');
       }
-      for (const [file, bytes] of files)
-        await fs.promises.writeFile(path.join(imagesDir, file), bytes, { flag: 'wx' });
+      for (const [file, bytes] of made) await put(`images/${file}`, bytes);
       return `/upload/images/${coverFile(name, COVER_WIDTHS[COVER_WIDTHS.length - 1], 'jpg')}`;
     },
 
     async storeVideo(data) {
       if (data.length > MAX_VIDEO_BYTES) throw new MediaError('视频不能超过100MB');
       const ext = await videoType(data.subarray(0, 4100));
-      return finishVideo(randomName(), ext, (target) => fs.promises.writeFile(target, data, { flag: 'wx' }));
+      return withTempDir(async (dir) => {
+        const clip = path.join(dir, `clip.${ext}`);
+        await fs.promises.writeFile(clip, data);
+        return finishVideo(randomName(), ext, clip);
+      });
     },
 
     async storeVideoFromFile(file, stillFile, maxBytes = MAX_VIDEO_BYTES) {
@@ -153,12 +205,7 @@ export function createMedia(uploadsDir: string): Media {
         await handle.close();
       }
       const ext = await videoType(head);
-      return finishVideo(
-        randomName(),
-        ext,
-        (target) => fs.promises.copyFile(file, target, fs.constants.COPYFILE_EXCL),
-        stillFile,
-      );
+      return finishVideo(randomName(), ext, file, stillFile);
     },
 
     async removeVideo(publicPath) {
@@ -166,14 +213,13 @@ export function createMedia(uploadsDir: string): Media {
       const stored = STORED_VIDEO.exec(publicPath);
       if (!stored) throw new Error('not a stored video');
       const [, name, ext] = stored;
-      // With its poster and HLS ladder, where the clip was rendered.
-      for (const file of [`${name}.${ext}`, `${name}.jpg`, `${name}.webp`, name]) {
-        await fs.promises.rm(path.join(videosDir, file), { force: true, recursive: true });
-      }
-      // The file as it came, while its clip was still to be made.
-      const sources = sourcesDir(uploadsDir);
-      for (const file of fs.existsSync(sources) ? await fs.promises.readdir(sources) : [])
-        if (file.startsWith(`${name}.`)) await fs.promises.rm(path.join(sources, file), { force: true });
+      await removeClipFiles(files, name, ext);
+    },
+
+    async privateLink(publicPath) {
+      const key = keyOfPath(publicPath);
+      // A playlist names its segments, which the server signs as it serves it.
+      return key.endsWith('.m3u8') ? files.signer.sign(key, files.privateUrlTtl) : files.privateUrl(key);
     },
   };
 }

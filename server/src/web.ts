@@ -1,21 +1,55 @@
 // Everything that is not the API: the built client (an SPA with history URLs), and the
-// uploaded media with the video-still query the client asks object storage for.
+// uploaded media with the video-still query the client asks object storage for. Media comes from
+// the media store: sent from the uploads folder, or a redirect to the bucket. A private file
+// needs a link the server signed; its playlists are written out with signed links inside.
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientPage } from './clientPage';
+import { refuse } from './envelope';
 import { notFound } from './errors';
+import type { LocalStore } from './storage/local';
+import type { S3Store } from './storage/s3';
 
 // Names we generate; anything else (dot segments, encoded slashes, other folders) is not ours.
 const UPLOAD_PATH =
   /^(images\/[a-f0-9]{32}(_\d{3})?\.(jpg|png|webp)|videos\/[a-f0-9]{32}(\.(jpg|webp|mp4|webm)|\/(master\.m3u8|v\d\/(index\.m3u8|s\d{3,5}\.ts))))$/;
 const VIDEO = /^videos\/[a-f0-9]{32}\.(mp4|webm)$/;
+// What the pipeline's playlists name: a variant's playlist or a segment, relative to the playlist.
+const PLAYLIST_URI = /^(v\d\/)?(index\.m3u8|s\d{3,5}\.ts)$/;
 const NO_FALLBACK = /^\/(api|upload|__dev|static|admin)(\/|$)/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // One user's own media: no shared cache keeps it, and the browser asks again, so a deleted file
 // is gone for it too.
 const PRIVATE = 'private, no-cache';
+
+const LINK_EXPIRED = '链接已失效，请刷新后重试';
+
+/**
+ * A private playlist names its variants and segments by relative URI; each is rewritten into a
+ * link that works on its own: the server's signed link for a playlist, else the store's.
+ */
+async function sendSignedPlaylist(reply: FastifyReply, files: LocalStore | S3Store, key: string) {
+  let text: string;
+  try {
+    text = (await files.read(key)).toString('utf8');
+  } catch {
+    return notFound(reply);
+  }
+  const folder = key.slice(0, key.lastIndexOf('/') + 1);
+  const lines = await Promise.all(
+    text.split('\n').map(async (line) => {
+      const uri = line.trim();
+      if (!uri || uri.startsWith('#') || !PLAYLIST_URI.test(uri)) return line;
+      const target = folder + uri;
+      return target.endsWith('.m3u8')
+        ? files.signer.sign(target, files.privateUrlTtl)
+        : files.privateUrl(target);
+    }),
+  );
+  return reply.type('application/vnd.apple.mpegurl').send(lines.join('\n'));
+}
 
 export function hasBuiltClient(clientDir: string): boolean {
   return fs.existsSync(path.join(clientDir, 'index.html'));
@@ -25,30 +59,36 @@ export async function registerWeb(
   app: FastifyInstance,
   options: {
     clientDir: string;
-    uploadsDir: string;
+    files: LocalStore | S3Store;
     feedPage: Parameters<typeof clientPage>[1];
     privacyAnswer: Parameters<typeof clientPage>[3];
     /** Whether an uploaded file ("videos/<name>.mp4") is one user's own. */
     isPrivateUpload: (file: string) => boolean | Promise<boolean>;
   },
 ): Promise<void> {
-  const { clientDir, uploadsDir } = options;
+  const { clientDir, files } = options;
   const clientBuilt = hasBuiltClient(clientDir);
 
   // Gives `reply.sendFile`; the upload route below decides what may be served.
-  await app.register(fastifyStatic, { root: uploadsDir, serve: false, cacheControl: false });
+  if (files.kind === 'local')
+    await app.register(fastifyStatic, { root: files.dir, serve: false, cacheControl: false });
 
   app.get(
     '/upload/*',
     async (req: FastifyRequest<{ Params: { '*': string }; Querystring: Record<string, unknown> }>, reply) => {
       let file = req.params['*'];
       if (!UPLOAD_PATH.test(file)) return notFound(reply);
-      reply.header('cache-control', (await options.isPrivateUpload(file)) ? PRIVATE : IMMUTABLE);
+      const isPrivate = await options.isPrivateUpload(file);
+      if (isPrivate && !files.signer.verify(file, req.query))
+        return reply.code(403).header('cache-control', 'no-store').send(refuse(LINK_EXPIRED));
+      reply.header('cache-control', isPrivate ? PRIVATE : IMMUTABLE);
       const ossProcess = req.query['x-oss-process'];
       if (typeof ossProcess === 'string' && ossProcess.startsWith('video/snapshot') && VIDEO.test(file)) {
         file = file.replace(/\.\w+$/, '.jpg');
       }
-      return reply.sendFile(file, uploadsDir);
+      if (isPrivate && file.endsWith('.m3u8')) return sendSignedPlaylist(reply, files, file);
+      if (files.kind === 'local') return reply.sendFile(file, files.dir);
+      return reply.redirect(isPrivate ? await files.privateUrl(file) : files.publicUrl(file), 302);
     },
   );
 

@@ -120,10 +120,15 @@ export const APPOINTMENT_FILTER_FIELDS = {
   booked_to: { type: 'string', pattern: DAY_FILTER, maxLength: 10, default: '' },
 } satisfies Record<string, FieldSchema>;
 
-async function listed(store: Store, aid: number): Promise<ConsoleAppointment> {
-  return consoleRecord(
+/** One appointment as its detail shows it: its clip behind a link that expires. */
+async function listed(
+  { store, media }: Pick<AdminContext<unknown>, 'store' | 'media'>,
+  aid: number,
+): Promise<ConsoleAppointment & { video_url: string }> {
+  const record = consoleRecord(
     (await selected(store).where('a.aid', '=', aid).executeTakeFirstOrThrow()) as ListedRow,
   );
+  return { ...record, video_url: record.video_path ? await media.privateLink(record.video_path) : '' };
 }
 
 const SORTS = {
@@ -153,7 +158,7 @@ const detail = adminRoute({
   method: 'GET',
   url: '/appointments/:id',
   role: 'operator',
-  handler: async ({ store, params }) => ok(await listed(store, (await byAid(store, params.id)).aid)),
+  handler: async (ctx) => ok(await listed(ctx, (await byAid(ctx.store, ctx.params.id)).aid)),
 });
 
 const snapshot = (row: AppointmentRow) => ({ order_status: row.order_status, video_path: row.video_path });
@@ -173,7 +178,7 @@ async function move(
     after: snapshot(moved),
   });
   ctx.afterCommit(() => ctx.notify(moved, kind));
-  return ok(await listed(ctx.store, row.aid), '操作成功');
+  return ok(await listed(ctx, row.aid), '操作成功');
 }
 
 const take = adminRoute({
@@ -219,7 +224,7 @@ const video = adminRoute<{ path: string }>({
   role: 'operator',
   fields: { path: { type: 'string', maxLength: 200 } },
   required: ['path'],
-  async handler({ store, params, body, audit }) {
+  async handler({ store, media, params, body, audit }) {
     const row = await byAid(store, params.id);
     if (!(await isStaffVideo(store, body.path))) throw new Refusal('请选择已上传的视频');
     const linked = await attachVideo(store, row, body.path);
@@ -229,7 +234,7 @@ const video = adminRoute<{ path: string }>({
       before: snapshot(row),
       after: snapshot(linked),
     });
-    return ok(await listed(store, row.aid), '视频已关联');
+    return ok(await listed({ store, media }, row.aid), '视频已关联');
   },
 });
 

@@ -125,7 +125,8 @@ describe('appointments', () => {
     expect((await operator.post(`/appointments/${aid}/complete`)).body.data.order_status).toBe(2);
     expect((await s.call('post637ae9f496dc4', { id: aid }, token)).body.data).toMatchObject({
       order_status: 2,
-      video: { path: video_path },
+      // Behind a link that expires.
+      video: { path: expect.stringMatching(`^${video_path}\\?expires=`) },
     });
 
     expect(s.sent).toEqual([

@@ -2,7 +2,8 @@
 import type { ConsoleFeedback } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { ok, type FieldSchema } from '../domain';
-import { feedbackRecord, replyToFeedback, type FeedbackRow } from '../domains/feedback';
+import { feedbackRecord, replyToFeedback, withSignedImages, type FeedbackRow } from '../domains/feedback';
+import type { Media } from '../media';
 import {
   adminRoute,
   anyContains,
@@ -22,6 +23,9 @@ export const record = (row: Row): ConsoleFeedback => ({
   ...feedbackRecord(row),
   user_mobile: row.user_mobile,
 });
+
+/** As the console shows it: its pictures behind links that expire. */
+const signedRecord = (media: Media, row: Row) => withSignedImages(media, record(row));
 
 const joined = (store: Store) =>
   store
@@ -75,7 +79,7 @@ const list = adminRoute<TableQuery & { type_id: number; replied: string }>({
   url: '/feedback',
   role: 'operator',
   fields: { ...tableFields, ...FEEDBACK_FILTER_FIELDS },
-  async handler({ store, body }) {
+  async handler({ store, media, body }) {
     const n = await countRows(matching(joined(store), body));
     const sorted = sortedBy(
       filteredFeedback(store, body),
@@ -85,7 +89,7 @@ const list = adminRoute<TableQuery & { type_id: number; replied: string }>({
       'f.aid',
     );
     const rows = (await paged(sorted, body).execute()) as Row[];
-    return ok(tablePage(rows.map(record), n, body));
+    return ok(tablePage(await Promise.all(rows.map((row) => signedRecord(media, row))), n, body));
   },
 });
 
@@ -95,14 +99,15 @@ const reply = adminRoute<{ reply: string }>({
   role: 'operator',
   fields: { reply: { type: 'string', maxLength: 2000 } },
   required: ['reply'],
-  async handler({ store, params, body, clock, audit }) {
+  async handler({ store, media, params, body, clock, audit }) {
     const before = await store
       .selectFrom('feedback')
       .select('reply')
       .where('aid', '=', params.id)
       .executeTakeFirst();
     await replyToFeedback(store, params.id, body.reply, clock.now());
-    const after = record(
+    const after = await signedRecord(
+      media,
       (await selected(store).where('f.aid', '=', params.id).executeTakeFirstOrThrow()) as Row,
     );
     await audit({

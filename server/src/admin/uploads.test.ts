@@ -3,17 +3,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderQueuedClips } from '../test/clips';
 import { createTestServer, type TestServer } from '../test/harness';
+import { fetchMedia, MEDIA_KINDS, mediaOfKind } from '../test/s3rver';
 import { signedInStaff, type ConsoleCaller } from './testing';
 
 const CLIP = fs.readFileSync(path.resolve('server/seed/media/party.mp4'));
 
 let s: TestServer;
 let staff: ConsoleCaller;
-beforeAll(async () => {
-  s = await createTestServer();
-  staff = await signedInStaff(s, 'operator');
-});
-afterAll(() => s.close());
 
 const tusHeaders = (caller: ConsoleCaller, extra: Record<string, string> = {}) => ({
   cookie: caller.cookie,
@@ -46,58 +42,71 @@ const patch = (caller: ConsoleCaller, location: string, offset: number, chunk: B
     payload: chunk,
   });
 
-it('resumes an upload from the offset the server kept, then offers the clip for linking', async () => {
-  const location = await create(staff, CLIP.length, '周岁宴.mp4');
-  const half = Math.floor(CLIP.length / 2);
-  expect((await patch(staff, location, 0, CLIP.subarray(0, half))).statusCode).toBe(204);
-
-  // The connection dropped here: the client asks where to go on.
-  const head = await s.app.inject({ method: 'HEAD', url: location, headers: tusHeaders(staff) });
-  expect(head.headers['upload-offset']).toBe(String(half));
-  const done = await patch(staff, location, half, CLIP.subarray(half));
-  expect(done.statusCode).toBe(204);
-  const stored = String(done.headers['x-video-path']);
-  expect(stored).toMatch(/^\/upload\/videos\/[a-f0-9]{32}\.mp4$/);
-
-  const catalogue = (await staff.get('/catalogue')).body.data;
-  expect(catalogue).toContainEqual({ title: '周岁宴.mp4', video_path: stored, thumb: '' });
-  await renderQueuedClips(s);
-  expect((await s.app.inject({ method: 'GET', url: stored })).statusCode).toBe(200);
-});
-
-it('refuses a file that is not a video once it is complete', async () => {
-  const junk = Buffer.from('not a video at all'.repeat(10));
-  const location = await create(staff, junk.length);
-  const res = await patch(staff, location, 0, junk);
-  expect(res.statusCode).toBe(422);
-  expect((await staff.get('/catalogue')).body.data.some((v: any) => v.title === 'clip.mp4')).toBe(false);
-});
-
-it("keeps one member out of another member's upload, and a write without the CSRF token out of all", async () => {
-  const location = await create(staff, CLIP.length);
-  const other = await signedInStaff(s, 'operator');
-  expect((await patch(other, location, 0, CLIP)).statusCode).toBe(404);
-  const forged = await s.app.inject({
-    method: 'PATCH',
-    url: location,
-    headers: {
-      cookie: staff.cookie,
-      'tus-resumable': '1.0.0',
-      'upload-offset': '0',
-      'content-type': 'application/offset+octet-stream',
-    },
-    payload: CLIP,
+describe.each(MEDIA_KINDS)('on the %s store', (kind) => {
+  let store: Awaited<ReturnType<typeof mediaOfKind>>;
+  beforeAll(async () => {
+    store = await mediaOfKind(kind);
+    s = await createTestServer({ media: store.media });
+    staff = await signedInStaff(s, 'operator');
   });
-  expect(forged.statusCode).toBe(403);
-});
-
-it('refuses an upload larger than 500 MB at creation', async () => {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/admin/api/uploads',
-    headers: tusHeaders(staff, { 'upload-length': String(501 * 1024 * 1024) }),
+  afterAll(async () => {
+    await s.close();
+    await store.close();
   });
-  expect(res.statusCode).toBe(413);
+
+  it('resumes an upload from the offset the server kept, then offers the clip for linking', async () => {
+    const location = await create(staff, CLIP.length, '周岁宴.mp4');
+    const half = Math.floor(CLIP.length / 2);
+    expect((await patch(staff, location, 0, CLIP.subarray(0, half))).statusCode).toBe(204);
+
+    // The connection dropped here: the client asks where to go on.
+    const head = await s.app.inject({ method: 'HEAD', url: location, headers: tusHeaders(staff) });
+    expect(head.headers['upload-offset']).toBe(String(half));
+    const done = await patch(staff, location, half, CLIP.subarray(half));
+    expect(done.statusCode).toBe(204);
+    const stored = String(done.headers['x-video-path']);
+    expect(stored).toMatch(/^\/upload\/videos\/[a-f0-9]{32}\.mp4$/);
+
+    const catalogue = (await staff.get('/catalogue')).body.data;
+    expect(catalogue).toContainEqual({ title: '周岁宴.mp4', video_path: stored, thumb: '' });
+    await renderQueuedClips(s);
+    expect((await fetchMedia(s.app, stored)).status).toBe(200);
+  });
+
+  it('refuses a file that is not a video once it is complete', async () => {
+    const junk = Buffer.from('not a video at all'.repeat(10));
+    const location = await create(staff, junk.length);
+    const res = await patch(staff, location, 0, junk);
+    expect(res.statusCode).toBe(422);
+    expect((await staff.get('/catalogue')).body.data.some((v: any) => v.title === 'clip.mp4')).toBe(false);
+  });
+
+  it("keeps one member out of another member's upload, and a write without the CSRF token out of all", async () => {
+    const location = await create(staff, CLIP.length);
+    const other = await signedInStaff(s, 'operator');
+    expect((await patch(other, location, 0, CLIP)).statusCode).toBe(404);
+    const forged = await s.app.inject({
+      method: 'PATCH',
+      url: location,
+      headers: {
+        cookie: staff.cookie,
+        'tus-resumable': '1.0.0',
+        'upload-offset': '0',
+        'content-type': 'application/offset+octet-stream',
+      },
+      payload: CLIP,
+    });
+    expect(forged.statusCode).toBe(403);
+  });
+
+  it('refuses an upload larger than 500 MB at creation', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/admin/api/uploads',
+      headers: tusHeaders(staff, { 'upload-length': String(501 * 1024 * 1024) }),
+    });
+    expect(res.statusCode).toBe(413);
+  });
 });
 
 describe('unfinished uploads', () => {

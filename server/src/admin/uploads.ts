@@ -1,15 +1,20 @@
 // Resumable clip uploads from the console (tus): a 500 MB file goes up in chunks and picks up
-// where it stopped after a dropped connection. A finished upload is probed and queued for
-// rendering like any other clip, then offered for linking to an appointment.
+// where it stopped after a dropped connection. With a media bucket the parts go to the bucket, so
+// an upload started through one server process continues through any other. A finished upload is
+// probed and queued for rendering like any other clip, then offered for linking to an appointment.
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
 import { FileStore } from '@tus/file-store';
+import { S3Store } from '@tus/s3-store';
 import { Server as TusServer } from '@tus/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refuse } from '../domain';
 import { inTransaction } from '../db/transaction';
-import { MediaError } from '../media';
+import { MediaError, withTempDir } from '../media';
+import { s3ClientConfig } from '../storage/s3';
+import { postgresLocker } from '../storage/uploadLocks';
 import { acceptClip } from '../video/clips';
 import { ADMIN_API, guard, type AdminServices } from './api';
 import { recordAudit } from './audit';
@@ -21,6 +26,8 @@ export const STAFF_VIDEO_BYTES = 500 * 1024 * 1024;
 export const MAX_UNFINISHED = 5;
 export const MAX_UNFINISHED_BYTES = 2 * 1024 * 1024 * 1024;
 const TOO_MANY = '上传任务过多，请先完成或取消已有上传';
+// The bucket's smallest part but the last; the console sends larger chunks.
+const TUS_PART_BYTES = 8 * 1024 * 1024;
 export const UPLOADS_PATH = `${ADMIN_API}/uploads`;
 /** The header of the last answer that names the stored clip. */
 export const VIDEO_PATH_HEADER = 'x-video-path';
@@ -47,25 +54,56 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
 
   // Uploads their own member is cancelling right now: their removal is logged, an expiry's is not.
   const cancelling = new Map<string, StaffSession['staff']>();
-  class LoggedStore extends FileStore {
-    override async remove(id: string): Promise<void> {
-      await super.remove(id);
-      const staff = cancelling.get(id);
-      if (staff) await recordAudit(store, staff, { action: 'video.upload-cancel', target: id }, clock.now());
-    }
-  }
+  const files = app.mediaStore;
+  const datastore =
+    files.kind === 's3'
+      ? new S3Store({
+          partSize: TUS_PART_BYTES,
+          expirationPeriodInMilliseconds: keptMs,
+          // Object tags are a feature several S3-compatible services lack; expiry works without.
+          useTags: false,
+          s3ClientConfig: { ...s3ClientConfig(files.settings), bucket: files.settings.bucket },
+        })
+      : new FileStore({ directory, expirationPeriodInMilliseconds: keptMs });
+  const removeUpload = datastore.remove.bind(datastore);
+  datastore.remove = async (id: string): Promise<void> => {
+    await removeUpload(id);
+    const staff = cancelling.get(id);
+    if (staff) await recordAudit(store, staff, { action: 'video.upload-cancel', target: id }, clock.now());
+  };
 
-  const datastore = new LoggedStore({ directory, expirationPeriodInMilliseconds: keptMs });
+  /** What each of the member's uploads not yet finished declared: its id, length and when it began. */
+  async function unfinishedUploads(
+    staffId: number,
+  ): Promise<{ id: string; size?: number; creation_date?: string }[]> {
+    if (datastore instanceof FileStore) {
+      const found = [];
+      for (const id of (await datastore.configstore.list?.()) ?? []) {
+        const info = await datastore.configstore.get(id).catch(() => undefined);
+        if (info && info.offset !== info.size) found.push({ ...info, id });
+      }
+      return found;
+    }
+    // In the bucket a finished upload's info goes with it (`finished` below).
+    const found = [];
+    for await (const object of files.list(`${staffId}-`)) {
+      if (!object.key.endsWith('.info') || object.key.includes('/')) continue;
+      const info = JSON.parse((await files.read(object.key)).toString('utf8')) as {
+        size?: number;
+        creation_date?: string;
+      };
+      found.push({ ...info, id: object.key.slice(0, -'.info'.length) });
+    }
+    return found;
+  }
 
   /** The member's uploads not yet finished nor expired: how many, and the bytes they declared. */
   async function unfinishedOf(staffId: number): Promise<{ count: number; bytes: number }> {
     const now = Date.now();
     let count = 0;
     let bytes = 0;
-    for (const id of (await datastore.configstore.list?.()) ?? []) {
-      if (uploaderOf(id) !== staffId) continue;
-      const info = await datastore.configstore.get(id).catch(() => undefined);
-      if (!info || info.offset === info.size) continue;
+    for (const info of await unfinishedUploads(staffId)) {
+      if (uploaderOf(info.id) !== staffId) continue;
       if (info.creation_date && new Date(info.creation_date).getTime() + keptMs < now) continue;
       count++;
       bytes += info.size ?? STAFF_VIDEO_BYTES;
@@ -97,19 +135,44 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
     fs.mkdirSync(directory, { recursive: true });
     return (tus = createTusServer());
   };
+  /** The finished upload as a file of this machine, for `acceptClip` to sniff, probe and store. */
+  async function finished<T>(id: string, take: (file: string) => Promise<T>): Promise<T> {
+    if (files.kind === 'local') {
+      const file = path.join(directory, id);
+      try {
+        return await take(file);
+      } finally {
+        await fs.promises.rm(file, { force: true });
+        await fs.promises.rm(`${file}.json`, { force: true });
+      }
+    }
+    try {
+      return await withTempDir(async (dir) => {
+        const file = path.join(dir, 'upload');
+        await pipeline(await files.stream(id), fs.createWriteStream(file));
+        return take(file);
+      });
+    } finally {
+      // What the tus store keeps of an upload: the file, its info and a part not yet sent on.
+      for (const key of [id, `${id}.info`, `${id}.part`]) await files.delete(key);
+    }
+  }
   const createTusServer = () =>
     new TusServer({
       path: UPLOADS_PATH,
       datastore,
+      // Processes on one database take an upload's lock there, so any of them may go on with it.
+      ...(app.database.pool && { locker: postgresLocker(app.database.pool) }),
       maxSize: STAFF_VIDEO_BYTES,
       respectForwardedHeaders: false,
       relativeLocation: true,
       namingFunction: (req) => `${uploaderOfRequest(req)}-${randomBytes(16).toString('hex')}`,
       async onUploadFinish(_req, upload) {
         const staff = await findStaff(store, uploaderOf(upload.id) ?? 0);
-        const file = path.join(directory, upload.id);
         try {
-          const stored = await acceptClip(services, file, { move: true, maxBytes: STAFF_VIDEO_BYTES });
+          const stored = await finished(upload.id, (file) =>
+            acceptClip(services, file, { move: true, maxBytes: STAFF_VIDEO_BYTES }),
+          );
           const name = String(upload.metadata?.filename ?? '').slice(0, 100) || '上传的视频';
           const now = clock.now();
           // The upload's row and its audit row land together or not at all.
@@ -130,9 +193,6 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
         } catch (err) {
           if (err instanceof MediaError) throw { status_code: 422, body: err.message };
           throw err;
-        } finally {
-          await fs.promises.rm(file, { force: true });
-          await fs.promises.rm(`${file}.json`, { force: true });
         }
       },
     });

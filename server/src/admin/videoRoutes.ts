@@ -1,11 +1,20 @@
 // Where a clip's rendering stands (the console's "处理中 n%" after an upload), and a retry for one
 // that failed.
+import type { Store } from '../db/store';
 import { ok, Refusal } from '../domain';
+import type { Media } from '../media';
 import { clipName, clipState } from '../video/clips';
 import { clipQueued } from '../video/jobs';
 import { adminRoute } from './api';
 
 const pathField = { path: { type: 'string', maxLength: 200 } } as const;
+
+/** The clip's state with its poster behind a link that expires: the clip may be one user's own. */
+async function shownState(ctx: { store: Store; media: Media }, path: string) {
+  const found = await clipState(ctx.store, path);
+  if (!found) return null;
+  return { ...found, poster: found.poster && (await ctx.media.privateLink(found.poster)) };
+}
 
 const state = adminRoute<{ path: string }>({
   method: 'GET',
@@ -13,8 +22,8 @@ const state = adminRoute<{ path: string }>({
   role: 'operator',
   fields: pathField,
   required: ['path'],
-  async handler({ store, body }) {
-    const found = await clipState(store, body.path);
+  async handler({ store, media, body }) {
+    const found = await shownState({ store, media }, body.path);
     if (!found) throw new Refusal('视频不存在');
     return ok(found);
   },
@@ -26,7 +35,7 @@ const retry = adminRoute<{ path: string }>({
   role: 'operator',
   fields: pathField,
   required: ['path'],
-  async handler({ store, clock, body, audit }) {
+  async handler({ store, media, clock, body, audit }) {
     const name = clipName(body.path);
     const result = name
       ? await store
@@ -46,7 +55,7 @@ const retry = adminRoute<{ path: string }>({
     if (!result || Number(result.numUpdatedRows) !== 1) throw new Refusal('该视频不是处理失败状态');
     clipQueued(store);
     await audit({ action: 'video.retry', target: body.path });
-    return ok(await clipState(store, body.path), '已重新开始处理');
+    return ok(await shownState({ store, media }, body.path), '已重新开始处理');
   },
 });
 

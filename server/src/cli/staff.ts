@@ -12,12 +12,15 @@ import { recordAudit } from '../admin/audit';
 import { Refusal, type Domain, type StaffCommand } from '../domain';
 import { domains as allDomains } from '../domains';
 import { createMedia } from '../media';
+import { LOCAL_MEDIA, mediaSettingsFromEnv, openMediaStore, type MediaSettings } from '../storage/settings';
 import { systemClock, type Clock } from '../time';
 
 export interface StaffRun {
   dataDir: string;
   /** ORVANE_DATABASE_URL: the server's PostgreSQL database; unset, the data folder's SQLite file. */
   databaseUrl?: string | null;
+  /** The server's media settings (ORVANE_S3_* …); unset, the data folder's `uploads`. */
+  media?: MediaSettings;
   domains?: readonly Domain[];
   clock?: Clock;
   out?: (line: string) => void;
@@ -87,26 +90,31 @@ export async function runStaff(argv: string[], run: StaffRun): Promise<number> {
   try {
     await applyMigrations(opened, domains, clock.now());
     const config = serverConfig(run.dataDir);
-    const media = createMedia(config.uploadsDir);
-    const ctx = { store: opened.store, clock, media, config };
-    // The audit log is the console's table: a tool run without the console has none to write.
-    if (command.reads?.(args) || !domains.includes(staffConsole)) {
-      out(await command.run(ctx, args));
-      return 0;
+    const files = openMediaStore(run.media ?? LOCAL_MEDIA, config);
+    try {
+      const media = createMedia(files);
+      const ctx = { store: opened.store, clock, media, config };
+      // The audit log is the console's table: a tool run without the console has none to write.
+      if (command.reads?.(args) || !domains.includes(staffConsole)) {
+        out(await command.run(ctx, args));
+        return 0;
+      }
+      // A write and its audit row land together or not at all, as at the console.
+      const line = await inTransaction(opened.store, async (trx) => {
+        const done = await command.run({ ...ctx, store: trx }, args);
+        const target = args.join(' ').slice(0, AUDIT_TARGET_MAX);
+        await recordAudit(
+          trx,
+          { id: null, name: `cli:${osUser()}` },
+          { action: `cli.${name}`, target },
+          clock.now(),
+        );
+        return done;
+      });
+      out(line);
+    } finally {
+      files.close();
     }
-    // A write and its audit row land together or not at all, as at the console.
-    const line = await inTransaction(opened.store, async (trx) => {
-      const done = await command.run({ ...ctx, store: trx }, args);
-      const target = args.join(' ').slice(0, AUDIT_TARGET_MAX);
-      await recordAudit(
-        trx,
-        { id: null, name: `cli:${osUser()}` },
-        { action: `cli.${name}`, target },
-        clock.now(),
-      );
-      return done;
-    });
-    out(line);
     return 0;
   } catch (e) {
     if (e instanceof Refusal) {
@@ -124,5 +132,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   process.exitCode = await runStaff(process.argv.slice(2), {
     dataDir,
     databaseUrl: process.env.ORVANE_DATABASE_URL || null,
+    media: mediaSettingsFromEnv(process.env),
   });
 }

@@ -256,8 +256,8 @@ describe('staff commands', () => {
     expect(out.pop()).toMatch(new RegExp(`^预约 ${order_sn} 已关联视频 /upload/videos/[a-f0-9]{32}\\.mp4`));
     await renderQueuedClips(s);
     const { video } = (await detailOf(token, aid)).data;
-    expect(video.path).toMatch(/^\/upload\/videos\/[a-f0-9]{32}\.mp4$/);
-    const still = await s.app.inject({ url: `${video.path}?x-oss-process=video/snapshot,t_0,f_jpg` });
+    expect(video.path).toMatch(/^\/upload\/videos\/[a-f0-9]{32}\.mp4\?expires=\d+&sig=/);
+    const still = await s.app.inject({ url: `${video.path}&x-oss-process=video/snapshot,t_0,f_jpg` });
     expect(still.headers['content-type']).toMatch(/image\/jpeg/);
 
     expect(await staff('complete', order_sn)).toBe(0);

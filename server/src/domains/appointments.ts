@@ -21,6 +21,7 @@ import { isKnownRegion, regionText } from '../region';
 import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { formatDate, formatTime } from '../time';
 import { releaseClips } from '../mediaReferences';
+import { signedClip } from '../media';
 import { findUserByMobile } from '../users';
 import {
   attachVideo,
@@ -66,13 +67,20 @@ const APPOINTMENTS_SQL = `
   CREATE INDEX appointments_by_user ON appointments (user_id, order_status, aid);
 `;
 
-/** The detail's clip with what the player needs, and whether a newer one is being made. */
-async function withClip(store: Store, row: AppointmentRow, record: Appointment): Promise<Appointment> {
+/**
+ * The detail's clip with what the player needs, behind fresh links that expire, and whether a
+ * newer one is being made.
+ */
+async function withClip(
+  { store, media }: Pick<DomainContext, 'store' | 'media'>,
+  row: AppointmentRow,
+  record: Appointment,
+): Promise<Appointment> {
   const clip = row.video_path ? await clipRecord(store, row.video_path) : null;
   return {
     ...record,
     // A clip that is not playable yet is as good as none to the phone.
-    video: clip ?? '',
+    video: clip ? await signedClip(media, clip) : '',
     video_processing: row.pending_video_path || (row.video_path && !clip) ? 1 : 0,
   };
 }
@@ -330,9 +338,9 @@ const detail = endpoint<{ id: string }>({
   auth: 'user',
   body: idBody,
   required: ['id'],
-  async handler({ body, store, user }) {
+  async handler({ body, store, media, user }) {
     const row = await ownAppointment(store, user.id, body.id);
-    return ok(await withClip(store, row, appointmentRecord(row)), '获取成功');
+    return ok(await withClip({ store, media }, row, appointmentRecord(row)), '获取成功');
   },
 });
 

@@ -71,9 +71,12 @@ describe('sending feedback', () => {
       aid: first.body.data.aid,
       type_title: '功能异常',
       body: '视频播放卡顿',
-      images: shots,
+      // One user's own: behind links that expire, and refused by the key alone.
+      images: shots.map((shot) => expect.stringMatching(`^${shot}\\?expires=\\d+&sig=`)),
       create_time: '2025-01-15 10:00:00',
     });
+    expect((await s.app.inject({ url: shots[0] })).statusCode).toBe(403);
+    expect((await s.app.inject({ url: await uploaded(user.id) })).statusCode).toBe(404);
   });
 
   it('shows no one else’s feedback in the history', async () => {

@@ -4,6 +4,7 @@ import { FEEDBACK_REPLY_MAX } from '../../../contract/console';
 import type { FeedbackRecord, FeedbackType } from '../../../contract/records';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
+import type { Media } from '../media';
 import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
 import { checkVisible, hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { formatTime } from '../time';
@@ -60,6 +61,11 @@ export function feedbackRecord(row: FeedbackRow): FeedbackRecord {
     reply: row.reply,
     reply_time: row.replied_at === null ? '' : formatTime(row.replied_at),
   };
+}
+
+/** A feedback's pictures, one user's own, behind links that expire. */
+export async function withSignedImages<T extends { images: string[] }>(media: Media, record: T): Promise<T> {
+  return { ...record, images: await Promise.all(record.images.map((file) => media.privateLink(file))) };
 }
 
 const types = endpoint({
@@ -125,7 +131,7 @@ const add = endpoint<NewFeedback>({
 
 const mine = endpoint({
   auth: 'user',
-  async handler({ store, user }) {
+  async handler({ store, media, user }) {
     const rows: FeedbackRow[] = await store
       .selectFrom('feedback as f')
       .innerJoin('feedback_types as t', 't.id', 'f.type_id')
@@ -142,7 +148,7 @@ const mine = endpoint({
       .where('f.user_id', '=', user.id)
       .orderBy('f.aid', 'desc')
       .execute();
-    return ok(rows.map(feedbackRecord), '获取成功');
+    return ok(await Promise.all(rows.map((row) => withSignedImages(media, feedbackRecord(row)))), '获取成功');
   },
 });
 

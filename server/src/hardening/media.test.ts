@@ -5,20 +5,25 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runStaff } from '../cli/staff';
 import { renderQueuedClips } from '../test/clips';
+import type { MediaSettings } from '../storage/settings';
 import { createTestServer, type TestServer } from '../test/harness';
+import { fetchMedia, MEDIA_KINDS, mediaOfKind } from '../test/s3rver';
 
 let s: TestServer;
-beforeAll(async () => {
-  s = await createTestServer();
-});
-afterAll(() => s.close());
+let media: MediaSettings | undefined;
 
 const CLIP = path.resolve('server/seed/media/party.mp4');
 const STILL_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg';
 
 const staff = async (...argv: string[]) =>
   expect(
-    await runStaff(argv, { dataDir: s.dataDir, databaseUrl: s.databaseUrl, out: () => {}, err: () => {} }),
+    await runStaff(argv, {
+      dataDir: s.dataDir,
+      databaseUrl: s.databaseUrl,
+      media,
+      out: () => {},
+      err: () => {},
+    }),
   ).toBe(0);
 
 /** A signed-in user with an appointment that staff took up and attached a clip to. */
@@ -33,25 +38,73 @@ async function shotAppointment() {
   await staff('take', order_sn);
   await staff('video', order_sn, CLIP);
   await renderQueuedClips(s);
-  const clip = (await s.call('post637ae9f496dc4', { id: aid }, token)).body.data.video.path as string;
-  return { token, user, aid, clip, files: [clip, `${clip}${STILL_QUERY}`, clip.replace(/\.mp4$/, '.jpg')] };
+  const video = (await s.call('post637ae9f496dc4', { id: aid }, token)).body.data.video;
+  const clip = video.path as string;
+  // The file store's still is the local store's; a bucket's link is signed as it stands.
+  const still = clip.startsWith('/') ? [`${clip}&${STILL_QUERY.slice(1)}`] : [];
+  return { token, user, aid, clip, files: [clip, ...still, video.poster as string] };
 }
 
+/** The status a browser ends with (on a bucket, after the redirect), and the server's caching. */
 const fetched = async (url: string) => {
-  const res = await s.app.inject({ url });
-  return { status: res.statusCode, cache: res.headers['cache-control'] };
+  const cache = url.startsWith('/') ? (await s.app.inject({ url })).headers['cache-control'] : 'the bucket’s';
+  return { status: (await fetchMedia(s.app, url)).status, cache };
 };
+/** The unsigned server path of a media link. */
+const keyOnly = (link: string) => `/upload/${/(?:images|videos)\/[^?]+/.exec(link)![0]}`;
 
-describe('appointment media', () => {
+describe.each(MEDIA_KINDS)('appointment media on the %s store', (kind) => {
+  let bucket: Awaited<ReturnType<typeof mediaOfKind>>;
+  beforeAll(async () => {
+    bucket = await mediaOfKind(kind);
+    media = bucket.media;
+    s = await createTestServer({ media });
+  });
+  afterAll(async () => {
+    await s.close();
+    await bucket.close();
+  });
+
   it('clip and still are served as private, catalogue videos as public', async () => {
     const { files } = await shotAppointment();
-    for (const url of files)
-      expect(await fetched(url), url).toEqual({ status: 200, cache: 'private, no-cache' });
+    const privately = kind === 'local' ? 'private, no-cache' : 'the bucket’s';
+    for (const url of files) expect(await fetched(url), url).toEqual({ status: 200, cache: privately });
     const feed = (await s.call('post637b15e7487c0', { page: 1, list_rows: 1 })).body.data.data[0];
     expect(await fetched(feed.video.path)).toEqual({
       status: 200,
       cache: 'public, max-age=31536000, immutable',
     });
+  });
+
+  it('answer 403 by their key alone, or with a link forged or expired', async () => {
+    const { clip } = await shotAppointment();
+    expect((await fetched(keyOnly(clip))).status).toBe(403);
+    expect((await fetched(clip)).status).toBe(200);
+    // A presigned link is the bucket's to judge, by its policy and its clock (the store suite's).
+    if (kind !== 'local') return;
+    const sig = new URL(clip, 'http://x').searchParams.get('sig')!;
+    const forged = clip.replace(sig, `${sig[0] === 'A' ? 'B' : 'A'}${sig.slice(1)}`);
+    for (const link of [forged, clip.replace(/\.mp4\?/, '.jpg?')])
+      expect((await fetched(link)).status, link).toBe(403);
+    s.advance(3600_000);
+    expect((await fetched(clip)).status).toBe(403);
+  });
+
+  it('a playlist names its variants and their segments by signed links', async () => {
+    const { token, aid } = await shotAppointment();
+    const { hls } = (await s.call('post637ae9f496dc4', { id: aid }, token)).body.data.video;
+    if (!hls) return; // no ffmpeg: the clip is stored as it came
+    const firstUri = async (url: string) => {
+      const res = await s.app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      return res.body.split('\n').find((line) => line && !line.startsWith('#'))!;
+    };
+    const variant = await firstUri(hls);
+    expect(variant).toMatch(/^\/upload\/videos\/\w+\/v\d\/index\.m3u8\?expires=\d+&sig=/);
+    const segment = await firstUri(variant);
+    expect(segment).toMatch(/\/videos\/\w+\/v\d\/s\d+\.ts\?(expires=\d+&sig=|X-Amz-)/);
+    expect((await fetchMedia(s.app, segment)).status).toBe(200);
+    expect((await s.app.inject({ url: keyOnly(segment) })).statusCode).toBe(403);
   });
 
   it('are deleted with the appointment', async () => {

@@ -1,6 +1,5 @@
 // Renders every clip a test server has queued, as a server process's worker would, and waits for
 // them; nothing to do where ffmpeg is missing, since clips are then stored as they are.
-import path from 'node:path';
 import { videoTools } from '../video/clips';
 import { startVideoJobs } from '../video/jobs';
 import type { TestServer } from './harness';
@@ -10,7 +9,7 @@ export async function renderQueuedClips(s: TestServer, timeoutMs = 20_000): Prom
   const jobs = startVideoJobs({
     opened: s.app.database,
     databaseUrl: s.databaseUrl,
-    uploadsDir: path.join(s.dataDir, 'uploads'),
+    files: s.app.mediaStore,
     clock: s.app.services.clock,
     concurrency: 4,
     pollMs: 50,

@@ -45,7 +45,8 @@ export async function freshTestDatabase(): Promise<{ url: string; drop(): Promis
 
 export async function createTestServer(options: TestServerOptions = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
-  const database = await freshTestDatabase();
+  // A second process joins the first one's database; it drops only one it made itself.
+  const database = options.databaseUrl ? null : await freshTestDatabase();
   let now = options.now ?? TEST_START;
   const clock = { now: () => now };
   const sent: { mobile: string; text: string }[] = [];
@@ -68,7 +69,7 @@ export async function createTestServer(options: TestServerOptions = {}) {
     clientDir: path.join(dataDir, 'no-client'),
     ...options,
     dataDir,
-    databaseUrl: database?.url,
+    databaseUrl: options.databaseUrl ?? database?.url,
     sms: options.sms ?? capture,
     clock,
     logger: { level: 'trace', stream: logStream },
@@ -116,7 +117,7 @@ export async function createTestServer(options: TestServerOptions = {}) {
     sqlite: app.database.sqlite,
     dataDir,
     /** The PostgreSQL database the server runs on (null on SQLite), for a second process. */
-    databaseUrl: database?.url ?? null,
+    databaseUrl: options.databaseUrl ?? database?.url ?? null,
     sent,
     logs,
     call,

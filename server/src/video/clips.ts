@@ -3,13 +3,12 @@
 // state and, once ready, what the API tells about the clip. An appointment linked to a clip still
 // being made keeps its previous one until the job switches it over in one transaction.
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileTypeFromFile } from 'file-type';
 import type { ClipRecord } from '../../../contract/records';
 import type { Store } from '../db/store';
 import type { DomainContext } from '../domain';
-import { MediaError, sourcesDir } from '../media';
+import { MediaError, SOURCES } from '../media';
 import { findTools, type Tools } from './ffmpeg';
 import { clipQueued } from './jobs';
 import { DEFAULT_MAX_MINUTES, NO_PICTURE, NOT_A_VIDEO, probe } from './probe';
@@ -71,17 +70,6 @@ export function maxMinutes(env: NodeJS.ProcessEnv = process.env): number {
   return Number.isFinite(n) && n > 0 ? n : DEFAULT_MAX_MINUTES;
 }
 
-/** A rename, or a copy where the two folders are on different disks. */
-async function moveFile(from: string, to: string): Promise<void> {
-  try {
-    await fs.promises.rename(from, to);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
-    await fs.promises.copyFile(from, to, fs.constants.COPYFILE_EXCL);
-    await fs.promises.rm(from, { force: true });
-  }
-}
-
 export interface AcceptedClip {
   /** The MP4's public path, which is linked to appointments and catalogue entries. */
   path: string;
@@ -109,10 +97,8 @@ export async function acceptClip(
   await probe(found, file, maxMinutes());
   const name = randomBytes(16).toString('hex');
   const source = `${name}.${ext}`;
-  const target = path.join(sourcesDir(ctx.config.uploadsDir), source);
-  fs.mkdirSync(path.dirname(target), { recursive: true });
-  if (options.move) await moveFile(file, target);
-  else await fs.promises.copyFile(file, target, fs.constants.COPYFILE_EXCL);
+  if (options.move) await ctx.media.files.moveIn(`${SOURCES}/${source}`, file);
+  else await ctx.media.files.putFile(`${SOURCES}/${source}`, file);
   const now = ctx.clock.now();
   await ctx.store
     .insertInto('video_renditions')
@@ -135,9 +121,7 @@ export async function seedClip(
   const name = clipName(stored.path);
   if (!videoTools() || !name) return stored.path;
   const source = `${name}${path.extname(file)}`;
-  const target = path.join(sourcesDir(ctx.config.uploadsDir), source);
-  fs.mkdirSync(path.dirname(target), { recursive: true });
-  await fs.promises.copyFile(file, target);
+  await ctx.media.files.putFile(`${SOURCES}/${source}`, file);
   const now = ctx.clock.now();
   await ctx.store
     .insertInto('video_renditions')

@@ -3,10 +3,15 @@
 // lease ran out (its process was killed) is taken up again. On SQLite the one server process
 // works the table itself; on PostgreSQL every process works a pg-boss queue, fed from the table.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import PgBoss from 'pg-boss';
 import type { OpenStore, Store } from '../db/store';
-import { MediaError, sourcesDir } from '../media';
+import { MediaError, removeClipFiles, SOURCES } from '../media';
+import type { LocalStore } from '../storage/local';
+import type { S3Store } from '../storage/s3';
+import type { MediaStore } from '../storage/store';
 import type { Clock } from '../time';
 import { mp4Path, maxMinutes, videoTools } from './clips';
 import type { Tools } from './ffmpeg';
@@ -25,7 +30,8 @@ export interface VideoJobsOptions {
   opened: OpenStore;
   /** The database URL the pg-boss queue lives in (PostgreSQL only). */
   databaseUrl?: string | null;
-  uploadsDir: string;
+  /** Where sources wait and rendered clips go. */
+  files: LocalStore | S3Store;
   clock: Clock;
   /** ORVANE_TRANSCODE_CONCURRENCY: clips rendered at once by this process. */
   concurrency?: number;
@@ -78,18 +84,38 @@ async function dueClips(store: Store, now: number, limit: number) {
     .execute();
 }
 
-/** Puts the rendered files where the clip is served, replacing a shipped seed clip's in place. */
-function putInPlace(workDir: string, videosDir: string, name: string): void {
-  const hls = path.join(videosDir, name);
-  const old = path.join(videosDir, '.work', `${name}.old`);
-  fs.rmSync(old, { recursive: true, force: true });
-  if (fs.existsSync(hls)) fs.renameSync(hls, old);
-  fs.renameSync(path.join(workDir, 'hls'), hls);
-  fs.renameSync(path.join(workDir, 'poster.webp'), path.join(videosDir, `${name}.webp`));
-  fs.renameSync(path.join(workDir, 'poster.jpg'), path.join(videosDir, `${name}.jpg`));
-  fs.renameSync(path.join(workDir, 'clip.mp4'), path.join(videosDir, `${name}.mp4`));
-  fs.rmSync(old, { recursive: true, force: true });
-  fs.rmSync(workDir, { recursive: true, force: true });
+async function* filesUnder(dir: string, prefix = ''): AsyncGenerator<[string, string]> {
+  for (const entry of await fs.promises.readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full, `${prefix}${entry.name}/`);
+    else yield [`${prefix}${entry.name}`, full];
+  }
+}
+
+/**
+ * Puts the rendered files where the clip is served, replacing a shipped seed clip's in place:
+ * the ladder first, then the poster and the MP4 its readiness is judged by, then what is left of
+ * an older ladder.
+ */
+async function putInPlace(files: MediaStore, workDir: string, name: string): Promise<void> {
+  const ladder = new Set<string>();
+  for await (const [rel, file] of filesUnder(path.join(workDir, 'hls'))) {
+    ladder.add(`videos/${name}/${rel}`);
+    await files.putFile(`videos/${name}/${rel}`, file);
+  }
+  await files.putFile(`videos/${name}.webp`, path.join(workDir, 'poster.webp'));
+  await files.putFile(`videos/${name}.jpg`, path.join(workDir, 'poster.jpg'));
+  await files.putFile(`videos/${name}.mp4`, path.join(workDir, 'clip.mp4'));
+  for await (const object of files.list(`videos/${name}/`))
+    if (!ladder.has(object.key)) await files.delete(object.key);
+}
+
+/** The source as a file on this machine: where it lies on the local store, else a download. */
+async function sourceFile(files: LocalStore | S3Store, key: string, workDir: string): Promise<string> {
+  if (files.kind === 'local') return files.fileOf(key);
+  const target = path.join(workDir, path.basename(key));
+  await pipeline(await files.stream(key), fs.createWriteStream(target));
+  return target;
 }
 
 const workers = new WeakMap<Store, VideoJobs>();
@@ -110,7 +136,7 @@ function createVideoJobs(options: VideoJobsOptions): VideoJobs {
   const { store } = opened;
   const tools = options.tools === undefined ? videoTools() : options.tools;
   const concurrency = Math.max(1, options.concurrency ?? 1);
-  const videosDir = path.join(options.uploadsDir, 'videos');
+  const { files } = options;
   const running = new Map<string, AbortController>();
   let stopped = false;
 
@@ -133,15 +159,17 @@ function createVideoJobs(options: VideoJobsOptions): VideoJobs {
         .catch(() => {});
     }, RENEW_MS);
     let lastProgress = 0;
-    const workDir = path.join(videosDir, '.work', name);
+    // Outside the store: ffmpeg writes files of this machine, which go to the store once made.
+    const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-render-'));
+    const sourceKey = `${SOURCES}/${row.source}`;
     try {
-      const source = path.join(sourcesDir(options.uploadsDir), row.source);
+      const source = await sourceFile(files, sourceKey, workDir);
       const probed = await probe(tools, source, maxMinutes());
       const rendered = await transcode(
         tools,
         source,
         probed,
-        workDir,
+        path.join(workDir, 'out'),
         (percent) => {
           const now = clock.now();
           // A write every few percent is enough for the console's bar.
@@ -158,7 +186,7 @@ function createVideoJobs(options: VideoJobsOptions): VideoJobs {
         abort.signal,
       );
       if (abort.signal.aborted) return;
-      putInPlace(workDir, videosDir, name);
+      await putInPlace(files, path.join(workDir, 'out'), name);
       const now = clock.now();
       const kept = await store.transaction().execute(async (trx) => {
         const updated = await trx
@@ -183,15 +211,12 @@ function createVideoJobs(options: VideoJobsOptions): VideoJobs {
           .execute();
         return Number(updated.numUpdatedRows) === 1;
       });
-      await fs.promises.rm(source, { force: true });
+      await files.delete(sourceKey);
       // Its appointment went while it was made: what was made goes too.
-      if (!kept)
-        for (const file of [`${name}.mp4`, `${name}.jpg`, `${name}.webp`, name])
-          fs.rmSync(path.join(videosDir, file), { recursive: true, force: true });
+      if (!kept) await removeClipFiles(files, name);
       log.info({ clip: name, seconds: probed.durationMs / 1000 }, 'clip rendered');
     } catch (err) {
       if (abort.signal.aborted) return;
-      fs.rmSync(workDir, { recursive: true, force: true });
       const now = clock.now();
       const refused = err instanceof MediaError;
       const attempts =
@@ -219,6 +244,7 @@ function createVideoJobs(options: VideoJobsOptions): VideoJobs {
         .execute();
       log.warn({ clip: name, attempts, final }, 'clip rendering failed');
     } finally {
+      fs.rmSync(workDir, { recursive: true, force: true });
       clearInterval(renew);
       running.delete(name);
     }

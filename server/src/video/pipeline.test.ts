@@ -209,13 +209,13 @@ describe.skipIf(!tools)('clip pipeline', { timeout: 120_000 }, () => {
     await attachVideo(s.store, await byOrderSn(s.store, 'SWITCH1', ''), second);
     const during = await detail();
     if ((await clipState(s.store, second))!.status !== 'ready') {
-      expect(during.video.path).toBe(first);
+      expect(during.video.path.split('?')[0]).toBe(first);
       expect(during.video_processing).toBe(1);
     }
     await settled(second);
     const after = await detail();
     expect(after.video).toMatchObject({
-      path: second,
+      path: expect.stringMatching(`^${second}\\?expires=`),
       hls: expect.stringContaining('master.m3u8'),
       width: 426,
       height: 240,
@@ -241,7 +241,7 @@ describe.skipIf(!tools)('clip jobs across restarts', { timeout: 120_000 }, () =>
     startVideoJobs({
       opened: s.app.database,
       databaseUrl: s.databaseUrl,
-      uploadsDir: path.join(s.dataDir, 'uploads'),
+      files: s.app.mediaStore,
       clock: s.app.services.clock,
       pollMs: 100,
       log: quietLog,
@@ -271,15 +271,13 @@ describe.skipIf(!tools)('clip jobs across restarts', { timeout: 120_000 }, () =>
       })
       .where('name', '=', name)
       .execute();
-    const half = path.join(s.dataDir, 'uploads', 'videos', '.work', name, 'hls');
-    fs.mkdirSync(half, { recursive: true });
-    fs.writeFileSync(path.join(half, 'master.m3u8'), '#EXTM3U\n');
+    await s.app.mediaStore.put(`videos/${name}/v9/s000.ts`, Buffer.from('half'));
 
     if (s.databaseUrl) s.advance(31_000); // other processes wait out the lease
     const restarted = worker(tools);
     try {
       expect(await until(clipPath, 'ready')).toMatchObject({ progress: 100 });
-      expect(fs.existsSync(path.join(s.dataDir, 'uploads', 'videos', '.work', name))).toBe(false);
+      expect(await s.app.mediaStore.stat(`videos/${name}/v9/s000.ts`)).toBeNull();
     } finally {
       await restarted.stop();
     }

@@ -215,6 +215,14 @@ describe('the video', () => {
     play.mockRestore();
   });
 
+  it('asks for the still of a clip behind a signed link with the link kept whole', async () => {
+    const path = `/upload/videos/${'a'.repeat(32)}.mp4?expires=1&sig=abc`;
+    const page = await open(new ScriptedServer().answer(DETAIL, found({ order_status: 2, video: { path } })));
+    expect(page.wrapper.find('.order-detail__cover').attributes('src')).toBe(
+      `${path}&x-oss-process=video/snapshot,t_0,f_jpg`,
+    );
+  });
+
   it.each([
     { name: 'being made', processing: 1, text: '视频处理中' },
     { name: 'not uploaded', processing: 0, text: '未上传' },
