@@ -110,6 +110,12 @@ describe.each(MEDIA_KINDS)('on the %s store', (kind) => {
 });
 
 describe('unfinished uploads', () => {
+  beforeAll(async () => {
+    s = await createTestServer();
+    staff = await signedInStaff(s, 'operator');
+  });
+  afterAll(() => s.close());
+
   const MB = 1024 * 1024;
   const start = (caller: ConsoleCaller, length: number) =>
     s.app.inject({

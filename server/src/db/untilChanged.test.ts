@@ -135,9 +135,10 @@ describe.skipIf(testEngine === 'sqlite')('the feed of two processes on one datab
   const dirs: string[] = [];
   let a: FastifyInstance;
   let b: FastifyInstance;
+  // One uploads folder for both, as processes on the local store must share.
   const serve = () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-process-'));
-    dirs.push(dataDir);
+    const dataDir = dirs[0] ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-process-'));
+    if (!dirs.length) dirs.push(dataDir);
     return buildApp({
       dataDir,
       databaseUrl: database!.url,

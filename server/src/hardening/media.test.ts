@@ -134,9 +134,15 @@ describe.each(MEDIA_KINDS)('appointment media on the %s store', (kind) => {
       .set({ user_id: closing.user.id })
       .where('aid', '=', shared.aid)
       .execute();
+    // The row's own path: the detail answers a link to it that expires.
+    const { video_path: sharedClip } = await s.store
+      .selectFrom('appointments')
+      .select('video_path')
+      .where('aid', '=', shared.aid)
+      .executeTakeFirstOrThrow();
     await s.store
       .updateTable('appointments')
-      .set({ video_path: shared.clip })
+      .set({ video_path: sharedClip })
       .where('aid', '=', other.aid)
       .execute();
     const reason = (await s.call('post61e53ff1f2406')).body.data[0];
