@@ -14,11 +14,14 @@ const BOOKKEEPING = `
 async function oneProcessAtATime(opened: OpenStore, work: () => Promise<void>): Promise<void> {
   if (opened.engine === 'sqlite') return work();
   await opened.store.connection().execute(async (conn) => {
+    // Waiting for another process's migrations and seeds takes longer than an API query may.
+    await sql`SET statement_timeout = 0`.execute(conn);
     await sql`SELECT pg_advisory_lock(hashtextextended('orvane:start', 0))`.execute(conn);
     try {
       await work();
     } finally {
       await sql`SELECT pg_advisory_unlock(hashtextextended('orvane:start', 0))`.execute(conn);
+      await sql`RESET statement_timeout`.execute(conn);
     }
   });
 }
