@@ -73,12 +73,18 @@ function signingSecret(dataDir: string, setting: string | null): Buffer {
   } catch {
     fs.mkdirSync(dataDir, { recursive: true });
     const key = randomBytes(32);
+    // Written whole under a name of its own, then linked into place: a process starting at the
+    // same moment reads either no key or the whole one, never a file still being written.
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    fs.writeFileSync(draft, key, { flag: 'wx', mode: 0o600 });
     try {
-      fs.writeFileSync(file, key, { flag: 'wx', mode: 0o600 });
+      fs.linkSync(draft, file);
       return key;
     } catch {
       // Another process made it first.
       return fs.readFileSync(file);
+    } finally {
+      fs.rmSync(draft, { force: true });
     }
   }
 }
