@@ -103,6 +103,9 @@ function screenText(page: MountedPage): string {
 async function settle(page: MountedPage, ms: number): Promise<void> {
   await page.flush();
   await vi.advanceTimersByTimeAsync(ms);
+  // Code a tap asked for (the region list, a sheet) may take a while to load on a busy machine:
+  // it lands before the screen is read, not in the middle of the reload that follows.
+  await vi.dynamicImportSettled();
   await page.flush();
 }
 
