@@ -15,7 +15,7 @@ import { TITLE_WORDS } from '../../server/src/cli/seed';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from '../../server/src/domains/core';
 import { startCluster } from '../../server/src/test/postgres';
 import type { Figure, Reading } from './budgets';
-import type { GrowthLoadResult, GrowthLoadSpec } from './growthLoad';
+import type { GrowthLoadResult, GrowthLoadPlan } from './growthLoad';
 import { FEED_BODY } from './load';
 import { startGrowthServer, type Running } from './servers';
 
@@ -69,7 +69,7 @@ const SEARCH_BODIES = [
   ),
 ].flatMap((keywords) => range(1, 10).map((page) => ({ ...FEED_BODY, keywords, page })));
 
-function specOf(target: Target, request: RequestName | 'first page'): GrowthLoadSpec {
+function planOf(target: Target, request: RequestName | 'first page'): GrowthLoadPlan {
   const { videos, comments, appointments } = SIZES[target.size];
   const base = { url: '', connections: CONNECTIONS, seconds: SECONDS };
   switch (request) {
@@ -101,16 +101,16 @@ function specOf(target: Target, request: RequestName | 'first page'): GrowthLoad
   }
 }
 
-async function load(spec: GrowthLoadSpec): Promise<GrowthLoadResult> {
+async function load(plan: GrowthLoadPlan): Promise<GrowthLoadResult> {
   const script = fileURLToPath(new URL('growthLoad.ts', import.meta.url));
   const dir = mkdtempSync(join(tmpdir(), 'orvane-growth-load-'));
-  const file = join(dir, 'spec.json');
-  writeFileSync(file, JSON.stringify(spec));
+  const file = join(dir, 'plan.json');
+  writeFileSync(file, JSON.stringify(plan));
   const { stdout } = await run(process.execPath, ['--import', 'tsx', script, file], {
     maxBuffer: 16 * 2 ** 20,
   }).finally(() => rmSync(dir, { recursive: true, force: true }));
   const result = JSON.parse(stdout.trim().split('\n').at(-1)!) as GrowthLoadResult;
-  if (result.failed > 0) throw new Error(`${spec.url}: ${result.failures}`);
+  if (result.failed > 0) throw new Error(`${plan.url}: ${result.failures}`);
   return result;
 }
 
@@ -150,16 +150,16 @@ export async function growthFigures(
     for (let round = 1; round <= ROUNDS; round++) {
       for (const request of REQUESTS) {
         log(`${request}, round ${round} of ${ROUNDS}: the four servers at once`);
-        const results = await Promise.all(targets.map((t) => load(specOf(t, request))));
+        const results = await Promise.all(targets.map((t) => load(planOf(t, request))));
         targets.forEach((t, i) => keep(`${request}|${t.engine}|${t.size}`, results[i]!));
       }
       for (const engine of ['SQLite', 'PostgreSQL'] as const) {
         log(`the first feed page on ${engine} at 100k, alone and beside a search flood, round ${round}`);
         const target = find(engine, '100k');
-        const alone = await load(specOf(target, 'first page'));
+        const alone = await load(planOf(target, 'first page'));
         const [beside] = await Promise.all([
-          load(specOf(target, 'first page')),
-          load({ ...specOf(target, 'search'), connections: 2 * CONNECTIONS }),
+          load(planOf(target, 'first page')),
+          load({ ...planOf(target, 'search'), connections: 2 * CONNECTIONS }),
         ]);
         flood.push({ engine, alone: alone.p99Ms, beside: beside.p99Ms });
         keep(`first page alone|${engine}|100k`, alone);

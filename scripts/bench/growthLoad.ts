@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-export interface GrowthLoadSpec {
+export interface GrowthLoadPlan {
   url: string;
   connections: number;
   seconds: number;
@@ -35,18 +35,18 @@ type Autocannon = (options: object) => Promise<{
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 // In a file: thousands of bodies do not fit on a command line.
-const spec = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as GrowthLoadSpec;
-const bodies = spec.bodies.map((body) => JSON.stringify(body));
+const plan = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as GrowthLoadPlan;
+const bodies = plan.bodies.map((body) => JSON.stringify(body));
 const pick = () => bodies[Math.floor(Math.random() * bodies.length)]!;
 const octet = () => 1 + Math.floor(Math.random() * 254);
 const result = await autocannon({
-  url: spec.url,
-  connections: spec.connections,
-  duration: spec.seconds,
+  url: plan.url,
+  connections: plan.connections,
+  duration: plan.seconds,
   requests: [
     {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...spec.headers },
+      headers: { 'content-type': 'application/json', ...plan.headers },
       setupRequest: (request: Request) => ({
         ...request,
         body: pick(),
