@@ -11,9 +11,15 @@ export type PolicyDirectives = Record<string, string[]>;
 /**
  * The page's policy; `apiHost` is the server the client calls when that is not the page's own
  * origin (the native shell): its pictures, videos and answers are allowed, nothing else outside.
+ * `mediaOrigins` are where media links point when a bucket keeps the media (its CDN, the bucket).
  */
-export function pagePolicy(apiHost = ''): PolicyDirectives {
-  const server = apiHost ? [new URL(apiHost).origin] : [];
+export function pagePolicy(apiHost = '', mediaOrigins: readonly string[] = []): PolicyDirectives {
+  const server = [
+    ...new Set([
+      ...(apiHost ? [new URL(apiHost).origin] : []),
+      ...mediaOrigins.map((o) => new URL(o).origin),
+    ]),
+  ];
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],

@@ -11,10 +11,14 @@ export function contentPolicyMeta(): Plugin {
     name: 'orvane-content-policy',
     configResolved(config) {
       const host = config.env.VITE_API_HOST ?? '';
+      // The native shell's page is not the server's: where its media links point is built in.
+      const media = (config.env.VITE_MEDIA_ORIGINS ?? '').split(',').filter(Boolean);
       try {
-        policy = policyText(pagePolicy(host));
+        policy = policyText(pagePolicy(host, media));
       } catch {
-        throw new Error(`VITE_API_HOST must be an address such as https://api.example.cn, not "${host}"`);
+        throw new Error(
+          `VITE_API_HOST and VITE_MEDIA_ORIGINS must be addresses such as https://api.example.cn, not "${[host, ...media].join(',')}"`,
+        );
       }
     },
     // Right after the character set, before any script: a policy holds only for what follows it.

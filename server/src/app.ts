@@ -29,7 +29,7 @@ import { limitApiCalls } from './rateLimit';
 import { mountEndpoints, planRoutes } from './routes';
 import { consoleSender, createSmsService, maskMobiles, type SmsBudget, type SmsSender } from './sms';
 import { systemClock, type Clock } from './time';
-import { apiSecurityHeaders, pageSecurityHeaders } from './securityHeaders';
+import { apiSecurityHeaders, pageSecurityHeaders, pageSecurityHeadersFor } from './securityHeaders';
 import type { LocalStore } from './storage/local';
 import type { S3Store } from './storage/s3';
 import { LOCAL_MEDIA, openMediaStore, type MediaSettings } from './storage/settings';
@@ -194,8 +194,11 @@ async function assemble(
   );
 
   installErrorHandler(app);
+  const pageHeaders = mediaStore.origins.length
+    ? pageSecurityHeadersFor(mediaStore.origins)
+    : pageSecurityHeaders;
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(isApiRequest(req.url) ? apiSecurityHeaders : pageSecurityHeaders);
+    reply.headers(isApiRequest(req.url) ? apiSecurityHeaders : pageHeaders);
     done();
   });
   await app.register(cors, {
@@ -260,6 +263,7 @@ async function assemble(
     registerVideoPage(app, {
       store,
       publicUrl: options.publicUrl ?? '',
+      mediaUrl: media.publicLink,
       isAppointmentClip: domains.includes(appointments)
         ? (file) => isAppointmentMedia(store, file)
         : async () => false,
@@ -267,7 +271,7 @@ async function assemble(
   await registerWeb(app, {
     clientDir: options.clientDir ?? path.resolve('dist/client'),
     files: mediaStore,
-    feedPage: domains.includes(videos) ? (query) => feedPage(store, query) : null,
+    feedPage: domains.includes(videos) ? (query) => feedPage(store, query, media.publicLink) : null,
     privacyAnswer: domains.includes(privacy) ? () => privacyVersionAnswer(store) : null,
     isPrivateUpload: (file) =>
       isPrivateMedia(store, file, {

@@ -92,13 +92,15 @@ function withStyleSheetInside(indexHtml: string, builtFile: (href: string) => st
 
 /**
  * `feedPage` answers as the feed endpoint does; without it (no catalogue served) no screen is
- * drawn. `builtFile` reads a file of the built client by its address.
+ * drawn. `builtFile` reads a file of the built client by its address. `mediaBase` is where the
+ * media store's public files are (a bucket's or CDN's address), whose covers are drawn too.
  */
 export function clientPage(
   indexHtml: string,
   feedPage: ((query: FeedQuery) => Answer) | null,
   builtFile: (href: string) => string | null,
   privacyAnswer: (() => Answer) | null = null,
+  mediaBase = '/upload',
 ) {
   const page = withIconInside(withStyleSheetInside(indexHtml, builtFile));
   const scriptsOf = screenScripts(parsedManifest(builtFile(MANIFEST_FILE)));
@@ -133,7 +135,7 @@ export function clientPage(
     const answer =
       feedPage && ((await feedPage({ ...FIRST_PAGE, keywords: '' })) as Envelope<{ data?: unknown }>);
     if (answer?.code !== 1) return withHead(page, islandOf(privacy));
-    const cards = drawableCards(answer.data?.data);
+    const cards = drawableCards(answer.data?.data, mediaBase);
     const preloads = [HOME_HEADER_BACKGROUND, ...cards.slice(0, FIRST_ROW_CARDS).map((c) => c.thumb)];
     const island = islandOf([{ path: FEED_PATH, params: FIRST_PAGE, answer }, ...privacy]);
     const head = withHead(withPreloads(page, preloads.map(preload).join('')), island);

@@ -17,7 +17,7 @@ export interface CardRecord {
   comments_number: number;
 }
 
-const UPLOADED = /^\/upload\/[\w/.-]+$/;
+const STORED_KEY = /^[\w/.-]+$/;
 
 export const escapeHtml = (text: string) =>
   text.replace(
@@ -25,14 +25,21 @@ export const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
-/** The records of a feed answer that can be drawn as cards; anything else is left out. */
-export function drawableCards(videos: unknown): CardRecord[] {
+/**
+ * The records of a feed answer that can be drawn as cards; anything else is left out. A cover is a
+ * stored file: on this server, or under `mediaBase` (where a bucket or its CDN serves them).
+ */
+export function drawableCards(videos: unknown, mediaBase = '/upload'): CardRecord[] {
   if (!Array.isArray(videos)) return [];
+  const stored = (thumb: string) =>
+    ['/upload/', `${mediaBase}/`].some(
+      (base) => thumb.startsWith(base) && STORED_KEY.test(thumb.slice(base.length)),
+    );
   return videos.filter(
     (v): v is CardRecord =>
       !!v &&
       typeof v.thumb === 'string' &&
-      UPLOADED.test(v.thumb) &&
+      stored(v.thumb) &&
       typeof v.title === 'string' &&
       Number.isFinite(v.like_number) &&
       Number.isFinite(v.comments_number),

@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { COVER_WIDTHS, coverFile } from '../../contract/coverSizes';
 import type { ClipRecord } from '../../contract/records';
 import { Refusal } from './envelope';
-import { contentTypeOf, keyOfPath, type MediaStore } from './storage/store';
+import { contentTypeOf, keyOfPath, StoreKeyError, type MediaStore } from './storage/store';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_VIDEO_BYTES = 100 * 1024 * 1024;
@@ -54,6 +54,12 @@ export interface Media {
   removeVideo(publicPath: string): Promise<void>;
   /** A link to a private file ("/upload/videos/<name>.mp4") that expires. */
   privateLink(publicPath: string): Promise<string>;
+  /**
+   * Where anybody fetches a public file ("/upload/images/<name>.jpg"): the bucket, or the CDN in
+   * front of it, so the server is not asked at all; the path itself on the local store. Anything
+   * that names no stored file is returned as it stands.
+   */
+  publicLink(publicPath: string): string;
   /** Where every file is kept. */
   readonly files: MediaStore;
 }
@@ -72,6 +78,7 @@ export async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise
     await fs.promises.rm(dir, { recursive: true, force: true });
   }
 }
+const STORED_PATH = /^\/upload\/[^?#]+$/;
 const STORED_VIDEO = /^\/upload\/videos\/([a-f0-9]{32})\.(mp4|webm)$/;
 
 /**
@@ -100,6 +107,17 @@ export async function signedClip(media: Media, clip: ClipRecord): Promise<ClipRe
     ...(hls && { hls }),
     ...(poster && { poster }),
     ...(posterWebp && { poster_webp: posterWebp }),
+  };
+}
+
+/** A catalogue clip as anybody plays it: each of its files where the public fetches it. */
+export function publicClip(media: Pick<Media, 'publicLink'>, clip: ClipRecord): ClipRecord {
+  return {
+    ...clip,
+    path: media.publicLink(clip.path),
+    ...(clip.hls && { hls: media.publicLink(clip.hls) }),
+    ...(clip.poster && { poster: media.publicLink(clip.poster) }),
+    ...(clip.poster_webp && { poster_webp: media.publicLink(clip.poster_webp) }),
   };
 }
 
@@ -220,6 +238,17 @@ export function createMedia(files: MediaStore): Media {
       const key = keyOfPath(publicPath);
       // A playlist names its segments, which the server signs as it serves it.
       return key.endsWith('.m3u8') ? files.signer.sign(key, files.privateUrlTtl) : files.privateUrl(key);
+    },
+
+    publicLink(publicPath) {
+      if (files.kind === 'local' || !STORED_PATH.test(publicPath)) return publicPath;
+      try {
+        return files.publicUrl(keyOfPath(publicPath));
+      } catch (err) {
+        // A row naming a file no upload of ours could have made is shown as it stands.
+        if (err instanceof StoreKeyError) return publicPath;
+        throw err;
+      }
     },
   };
 }

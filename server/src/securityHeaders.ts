@@ -23,14 +23,20 @@ function fromHelmet(options: HelmetOptions): Record<string, string> {
 // The native shells show uploaded pictures and videos from another origin.
 const crossOriginResourcePolicy = { policy: 'cross-origin' } as const;
 
-/** The client's pages and files, uploads and anything else outside the API. */
-export const pageSecurityHeaders = fromHelmet({
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: { ...pagePolicy(), 'frame-ancestors': ["'none'"] },
-  },
-  crossOriginResourcePolicy,
-});
+/**
+ * The client's pages and files, uploads and anything else outside the API; `mediaOrigins` are where
+ * the media store's links point besides this server (a bucket, its CDN).
+ */
+export const pageSecurityHeadersFor = (mediaOrigins: readonly string[]) =>
+  fromHelmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { ...pagePolicy('', mediaOrigins), 'frame-ancestors': ["'none'"] },
+    },
+    crossOriginResourcePolicy,
+  });
+
+export const pageSecurityHeaders = pageSecurityHeadersFor([]);
 
 // API answers are JSON read by the client's scripts and never shown as a document: nothing may load
 // from one or frame it, and the headers that only steer documents are left off (every header is

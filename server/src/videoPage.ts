@@ -14,6 +14,8 @@ export interface VideoPageOptions {
   store: Store;
   /** ORVANE_PUBLIC_URL: where the server is reached from outside; previews want absolute images. */
   publicUrl: string;
+  /** Where the public fetches a stored file (the bucket or its CDN, with one). */
+  mediaUrl: (path: string) => string;
   isAppointmentClip: (file: string) => Promise<boolean>;
 }
 
@@ -53,7 +55,7 @@ ${head}
 }
 
 function videoHtml(video: SharedVideo, publicUrl: string): string {
-  const cover = video.thumb || `${video.video_path}${SNAPSHOT}`;
+  const cover = video.thumb;
   const absolute = (href: string) => (/^https?:\/\//.test(href) ? href : `${publicUrl}${href}`);
   const title = escapeHtml(video.title);
   const counts = `${video.like_number} 人点赞 · ${video.comments_number} 条评论`;
@@ -99,7 +101,13 @@ async function sharedVideo(options: VideoPageOptions, id: string): Promise<Share
     .executeTakeFirst();
   if (!row) return null;
   const file = row.video_path.replace(/^\/upload\//, '');
-  return (await options.isAppointmentClip(file)) ? null : row;
+  if (await options.isAppointmentClip(file)) return null;
+  return {
+    ...row,
+    // The still under the snapshot query is the server's own: it is asked of the clip's path there.
+    thumb: row.thumb ? options.mediaUrl(row.thumb) : `${row.video_path}${SNAPSHOT}`,
+    video_path: options.mediaUrl(row.video_path),
+  };
 }
 
 export function registerVideoPage(app: FastifyInstance, options: VideoPageOptions): void {

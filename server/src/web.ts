@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { pagePolicy, policyText } from '../../contract/contentPolicy';
 import { clientPage } from './clientPage';
 import { refuse } from './envelope';
 import { notFound } from './errors';
@@ -51,6 +52,14 @@ async function sendSignedPlaylist(reply: FastifyReply, files: LocalStore | S3Sto
   return reply.type('application/vnd.apple.mpegurl').send(lines.join('\n'));
 }
 
+// A browser holds a page to its meta policy and its header both: the page served here names the
+// media store's origins in the one as in the other.
+const POLICY_META = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*"/;
+const withMediaPolicy = (indexHtml: string, origins: readonly string[]) =>
+  origins.length
+    ? indexHtml.replace(POLICY_META, (_, start: string) => `${start}${policyText(pagePolicy('', origins))}"`)
+    : indexHtml;
+
 export function hasBuiltClient(clientDir: string): boolean {
   return fs.existsSync(path.join(clientDir, 'index.html'));
 }
@@ -95,7 +104,7 @@ export async function registerWeb(
   let sendPage: ((req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>) | null = null;
   if (clientBuilt) {
     const page = clientPage(
-      fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'),
+      withMediaPolicy(fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'), files.origins),
       options.feedPage,
       // Addresses named by the built index.html and the build manifest, read once at start.
       (href) => {
@@ -103,6 +112,7 @@ export async function registerWeb(
         return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
       },
       options.privacyAnswer,
+      files.publicBase,
     );
     sendPage = async (req, reply) =>
       reply

@@ -1,13 +1,12 @@
 // The home feed's video catalogue (clip, cover, title, order, hidden) and comment moderation.
-import fs from 'node:fs';
-import path from 'node:path';
 import { sql } from 'kysely';
 import { VIDEO_TITLE_MAX, type ConsoleComment, type ConsoleVideo } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { ok, Refusal } from '../domain';
 import type { VideoRow } from '../domains/videos';
-import { readUpload } from '../media';
+import { readUpload, type Media } from '../media';
+import { keyOfPath } from '../storage/store';
 import { checkVisible } from '../texts';
 import { formatTime } from '../time';
 import {
@@ -51,13 +50,14 @@ interface VideoBody {
   hidden: boolean;
 }
 
-async function checked(store: Store, uploadsDir: string, body: VideoBody): Promise<VideoBody> {
+async function checked(store: Store, media: Media, body: VideoBody): Promise<VideoBody> {
   const title = body.title.trim();
   if (!title) throw new Refusal('请输入视频标题');
   checkVisible('视频标题', title);
   if (!(await isStaffVideo(store, body.video_path))) throw new Refusal('请上传或选择视频');
   const cover = body.thumb;
-  if (!COVER_PATH.test(cover) || !fs.existsSync(path.join(uploadsDir, cover.slice('/upload/'.length)))) {
+  // Wherever the media is kept: a bucket's covers are on no disk of this machine.
+  if (!COVER_PATH.test(cover) || !(await media.files.stat(keyOfPath(cover)))) {
     throw new Refusal('请上传封面图片');
   }
   return { ...body, title };
@@ -103,8 +103,8 @@ const add = adminRoute<VideoBody>({
   role: 'admin',
   fields: videoFields,
   required: ['title', 'thumb', 'video_path'],
-  async handler({ store, body, clock, config, audit }) {
-    const v = await checked(store, config.uploadsDir, body);
+  async handler({ store, body, clock, media, audit }) {
+    const v = await checked(store, media, body);
     const contact = await store
       .selectFrom('service_texts')
       .select('value')
@@ -139,9 +139,9 @@ const edit = adminRoute<VideoBody>({
   role: 'admin',
   fields: videoFields,
   required: ['title', 'thumb', 'video_path'],
-  async handler({ store, params, body, config, audit }) {
+  async handler({ store, params, body, media, audit }) {
     const before = videoRecord(await findVideo(store, params.id));
-    const v = await checked(store, config.uploadsDir, body);
+    const v = await checked(store, media, body);
     await store
       .updateTable('videos')
       .set({

@@ -12,6 +12,7 @@ import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '..
 import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
 import { formatTime } from '../time';
 import { createUser, findUserByMobile } from '../users';
+import { publicClip } from '../media';
 import { clipRecord } from '../video/clips';
 import { DEMO_MOBILE } from './core';
 import { videoRecord, type VideoRow } from './videos';
@@ -113,12 +114,13 @@ const detail = endpoint<{ id: number }>({
   auth: 'optional',
   body: videoId,
   required: ['id'],
-  async handler({ body, store, user }) {
+  async handler({ body, store, user, media }) {
     const row = await findVideo(store, body.id);
     if (!row) return refuse(VIDEO_NOT_FOUND);
     const liked = user !== null && (await likes(store, row.aid, user.id));
     const clip = row.video_path ? await clipRecord(store, row.video_path) : null;
-    const record: VideoDetail = { ...videoRecord(row), video: clip ?? '', is_like: liked ? 1 : 0 };
+    const video = clip ? publicClip(media, clip) : '';
+    const record: VideoDetail = { ...videoRecord(row, media.publicLink), video, is_like: liked ? 1 : 0 };
     return ok(record, '获取成功');
   },
 });
@@ -139,7 +141,7 @@ const comments = endpoint<PageQuery & { id: number }>({
   auth: 'optional',
   body: { ...videoId, ...pageQueryFields },
   required: ['id'],
-  async handler({ body, store, user }) {
+  async handler({ body, store, user, media }) {
     if (!(await findVideo(store, body.id))) return refuse(VIDEO_NOT_FOUND);
     const size = await store
       .selectFrom('video_comment_list_sizes')
@@ -188,7 +190,7 @@ const comments = endpoint<PageQuery & { id: number }>({
       content: row.content,
       create_time: formatTime(row.created_at),
       user_user_nickname: authorName(row),
-      user_info: { head_img: row.head_img },
+      user_info: { head_img: media.publicLink(row.head_img) },
       is_own: user && row.user_id === user.id ? 1 : 0,
     }));
     return ok(pageOf(records, total, body), '获取成功');

@@ -45,12 +45,13 @@ export interface VideoRow {
   hidden?: number;
 }
 
-export function videoRecord(row: VideoRow): VideoRecord {
+/** `url` names a stored file where the public fetches it (Media's `publicLink`). */
+export function videoRecord(row: VideoRow, url: MediaUrl = (path) => path): VideoRecord {
   return {
     aid: row.aid,
     title: row.title,
-    thumb: row.thumb,
-    video: row.video_path ? { path: row.video_path } : '',
+    thumb: url(row.thumb),
+    video: row.video_path ? { path: url(row.video_path) } : '',
     mobile: row.mobile,
     like_number: row.like_number,
     comments_number: row.comments_number,
@@ -70,22 +71,29 @@ export function cacheFeedPages(opened: OpenStore): void {
 }
 
 export type FeedQuery = PageQuery & { keywords: string };
+type MediaUrl = (path: string) => string;
 
 /** A page of the feed, or of the videos whose titles hold `keywords`, as the endpoint answers it. */
-export function feedPage(store: Store, query: FeedQuery): Answer {
+export function feedPage(store: Store, query: FeedQuery, url?: MediaUrl): Answer {
   const keywords = query.keywords.trim();
-  const compute = () => readFeedPage(store, query, keywords);
+  const compute = () => readFeedPage(store, query, keywords, url);
   const cache = pageCaches.get(store);
   if (!cache) return compute();
   return cache(JSON.stringify([keywords, query.page, query.list_rows, query.sort_type]), compute);
 }
 
-async function readFeedPage(store: Store, query: FeedQuery, keywords: string): Promise<Envelope> {
+async function readFeedPage(
+  store: Store,
+  query: FeedQuery,
+  keywords: string,
+  url?: MediaUrl,
+): Promise<Envelope> {
   const { rows, total } =
     characters(keywords).length <= 2
       ? await pieceListPage(store, asciiLower(keywords), query)
       : await substringPage(store, keywords, query);
-  return serialized(ok(pageOf(rows.map(videoRecord), total, query), '获取成功'));
+  const records = rows.map((row) => videoRecord(row, url));
+  return serialized(ok(pageOf(records, total, query), '获取成功'));
 }
 
 interface Found {
@@ -235,7 +243,7 @@ const feed = endpoint<FeedQuery>({
       tooLong: refuse(tooLongFor('搜索内容', KEYWORDS_MAX)),
     },
   },
-  handler: ({ body, store }) => feedPage(store, body),
+  handler: ({ body, store, media }) => feedPage(store, body, media.publicLink),
 });
 
 // Media made by scripts/make-seed-media.sh: one cover per video (covers/01.jpg for the first) drawn

@@ -45,11 +45,21 @@ async function shotAppointment() {
   return { token, user, aid, clip, files: [clip, ...still, video.poster as string] };
 }
 
-/** The status a browser ends with (on a bucket, after the redirect), and the server's caching. */
+/** The status a browser ends with (on a bucket, after any redirect), and the caching it was told. */
 const fetched = async (url: string) => {
-  const cache = url.startsWith('/') ? (await s.app.inject({ url })).headers['cache-control'] : 'the bucket’s';
-  return { status: (await fetchMedia(s.app, url)).status, cache };
+  const { status, cache } = await fetchMedia(s.app, url);
+  return { status, cache };
 };
+/** The `index`th video of the feed: the path its row keeps, and the link the feed answers. */
+async function catalogueClip(index = 0) {
+  const listed = (await s.call('post637b15e7487c0', { page: 1, list_rows: index + 1 })).body.data.data[index];
+  const row = await s.store
+    .selectFrom('videos')
+    .select('video_path')
+    .where('aid', '=', listed.aid)
+    .executeTakeFirstOrThrow();
+  return { path: row.video_path, link: listed.video.path as string };
+}
 /** The unsigned server path of a media link. */
 const keyOnly = (link: string) => `/upload/${/(?:images|videos)\/[^?]+/.exec(link)![0]}`;
 
@@ -67,10 +77,9 @@ describe.each(MEDIA_KINDS)('appointment media on the %s store', (kind) => {
 
   it('clip and still are served as private, catalogue videos as public', async () => {
     const { files } = await shotAppointment();
-    const privately = kind === 'local' ? 'private, no-cache' : 'the bucket’s';
-    for (const url of files) expect(await fetched(url), url).toEqual({ status: 200, cache: privately });
-    const feed = (await s.call('post637b15e7487c0', { page: 1, list_rows: 1 })).body.data.data[0];
-    expect(await fetched(feed.video.path)).toEqual({
+    for (const url of files)
+      expect(await fetched(url), url).toEqual({ status: 200, cache: 'private, no-cache' });
+    expect(await fetched((await catalogueClip()).link)).toEqual({
       status: 200,
       cache: 'public, max-age=31536000, immutable',
     });
@@ -120,12 +129,11 @@ describe.each(MEDIA_KINDS)('appointment media on the %s store', (kind) => {
     const other = await shotAppointment();
     // The console's picker links catalogue clips; a second appointment of the closing user shows
     // one, and the other user's appointment shows the closing user's own clip as well.
-    const feed = (await s.call('post637b15e7487c0', { page: 1, list_rows: 1 })).body.data.data[0];
-    const catalogueClip = feed.video.path as string;
+    const catalogue = await catalogueClip();
     const linked = await shotAppointment();
     await s.store
       .updateTable('appointments')
-      .set({ user_id: closing.user.id, video_path: catalogueClip })
+      .set({ user_id: closing.user.id, video_path: catalogue.path })
       .where('aid', '=', linked.aid)
       .execute();
     const shared = await shotAppointment();
@@ -149,20 +157,19 @@ describe.each(MEDIA_KINDS)('appointment media on the %s store', (kind) => {
     await s.call('post60fa21d76a8f1', { id: reason.aid, reason: reason.name }, closing.token);
     await staff('cancel-approve', closing.user.mobile);
     for (const url of closing.files) expect((await fetched(url)).status, url).toBe(404);
-    for (const url of [...shared.files, catalogueClip]) expect((await fetched(url)).status, url).toBe(200);
-    const listed = (await s.call('post637b15e7487c0', { page: 1, list_rows: 1 })).body.data.data[0];
-    expect(listed.video.path).toBe(catalogueClip);
+    for (const url of [...shared.files, catalogue.link]) expect((await fetched(url)).status, url).toBe(200);
+    expect(await catalogueClip()).toEqual(catalogue);
   });
 
   it('a cancelled appointment deleted by its user leaves a catalogue clip it showed', async () => {
     const { aid, token } = await shotAppointment();
-    const feed = (await s.call('post637b15e7487c0', { page: 1, list_rows: 2 })).body.data.data[1];
+    const catalogue = await catalogueClip(1);
     await s.store
       .updateTable('appointments')
-      .set({ order_status: -1, video_path: feed.video.path })
+      .set({ order_status: -1, video_path: catalogue.path })
       .where('aid', '=', aid)
       .execute();
     expect((await s.call('post637b0f74d028c', { id: aid }, token)).body).toMatchObject({ code: 1 });
-    expect((await fetched(feed.video.path)).status).toBe(200);
+    expect((await fetched(catalogue.link)).status).toBe(200);
   });
 });

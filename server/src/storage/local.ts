@@ -102,6 +102,8 @@ export function localStore(
           if (object.key.startsWith(folderKey + rest)) yield object;
       })();
     },
+    publicBase: '/upload',
+    origins: [],
     publicUrl: (key) => `/upload/${checkKey(key)}`,
     privateUrl: async (key, ttl = ttlSeconds) => signer.sign(checkKey(key), ttl),
     probe: () => probeStore(store),

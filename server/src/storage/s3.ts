@@ -53,9 +53,8 @@ export function s3ClientConfig(settings: S3Settings): S3ClientConfig {
   };
 }
 
-/** Where the bucket answers for anonymous GETs of public objects. */
-function bucketBase(settings: S3Settings): string {
-  if (settings.publicUrl) return settings.publicUrl.replace(/\/+$/, '');
+/** The bucket's own address, where its presigned links point too. */
+function bucketAddress(settings: S3Settings): string {
   if (!settings.endpoint) return `https://${settings.bucket}.s3.${settings.region}.amazonaws.com`;
   const endpoint = new URL(settings.endpoint);
   const base = endpoint.href.replace(/\/+$/, '');
@@ -69,18 +68,33 @@ const missing = (err: unknown) =>
   err instanceof NotFound ||
   (err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404;
 
+// Media keys are random names never written twice, so what the bucket or its CDN hands out may be
+// kept for good; a presigned (private) link answers as one user's own, which no shared cache keeps.
+// Clip sources and probes are read by the server alone.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const PRIVATE = 'private, no-cache';
+const cacheControlOf = (key: string) => (/^(images|videos)\//.test(key) ? IMMUTABLE : undefined);
+
 // Large files go up in parts of this size, a few at a time.
 const PART_BYTES = 8 * 1024 * 1024;
 
 export function s3Store(settings: S3Settings, signer: LinkSigner = linkSigner(randomBytes(32))): S3Store {
   const client = new S3Client(s3ClientConfig(settings));
   const Bucket = settings.bucket;
-  const base = bucketBase(settings);
+  const own = bucketAddress(settings);
+  // Where public objects are fetched: the CDN in front of the bucket, else the bucket itself.
+  const base = settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : own;
 
   async function put(key: string, body: Buffer | Readable, contentType = contentTypeOf(key)) {
     const upload = new Upload({
       client,
-      params: { Bucket, Key: checkKey(key), Body: body, ContentType: contentType },
+      params: {
+        Bucket,
+        Key: checkKey(key),
+        Body: body,
+        ContentType: contentType,
+        CacheControl: cacheControlOf(key),
+      },
       partSize: PART_BYTES,
       queueSize: 4,
     });
@@ -109,7 +123,7 @@ export function s3Store(settings: S3Settings, signer: LinkSigner = linkSigner(ra
     let link = presigned.get(id);
     if (!link) {
       if (presigned.size > 10_000) presigned.clear();
-      link = getSignedUrl(client, new GetObjectCommand({ Bucket, Key: key }), {
+      link = getSignedUrl(client, new GetObjectCommand({ Bucket, Key: key, ResponseCacheControl: PRIVATE }), {
         expiresIn: ttl + step,
         signingDate: new Date(from * 1000),
       });
@@ -161,6 +175,8 @@ export function s3Store(settings: S3Settings, signer: LinkSigner = linkSigner(ra
         } while (token);
       })();
     },
+    publicBase: base,
+    origins: [...new Set([new URL(base).origin, new URL(own).origin])],
     publicUrl: (key) => `${base}/${checkKey(key)}`,
     privateUrl: (key, ttl = settings.privateUrlTtl) => presign(checkKey(key), ttl),
     probe: () => probeStore(store),

@@ -32,6 +32,10 @@ export interface MediaStore {
   list(prefix: string): AsyncIterable<StoredObject>;
   /** Where anybody may fetch a public object (long cached). */
   publicUrl(key: string): string;
+  /** What `publicUrl` puts before the key: "/upload" on the local store, the bucket's or CDN's address. */
+  readonly publicBase: string;
+  /** The origins besides the server's own that media links point at (the CDN, the bucket). */
+  readonly origins: readonly string[];
   /** A link to a private object that stops working after `ttlSeconds`. */
   privateUrl(key: string, ttlSeconds?: number): Promise<string>;
   /** Writes, reads back and deletes a probe object; throws when the store does not answer. */

@@ -109,13 +109,24 @@ export async function mediaOfKind(
   return { media: mediaSettingsFromEnv(bucket.env), close: () => bucket.close() };
 }
 
-/** A media link as a browser follows it: through the server and on to the bucket, or to the bucket. */
+/**
+ * A media link as a browser follows it: through the server and on to the bucket, or to the bucket;
+ * with the caching the last answer asks for.
+ */
 export async function fetchMedia(
   app: FastifyInstance,
   url: string,
-): Promise<{ status: number; body: Buffer }> {
+): Promise<{ status: number; body: Buffer; cache: string | null }> {
   const res = /^https?:/.test(url) ? null : await app.inject({ url });
-  if (res && res.statusCode !== 302) return { status: res.statusCode, body: res.rawPayload };
+  if (res && res.statusCode !== 302) {
+    const cache = res.headers['cache-control'];
+    return {
+      status: res.statusCode,
+      body: res.rawPayload,
+      cache: cache === undefined ? null : String(cache),
+    };
+  }
   const bucket = await fetch(res ? String(res.headers.location) : url);
-  return { status: bucket.status, body: Buffer.from(await bucket.arrayBuffer()) };
+  const body = Buffer.from(await bucket.arrayBuffer());
+  return { status: bucket.status, body, cache: bucket.headers.get('cache-control') };
 }
