@@ -9,10 +9,13 @@ const PAGE =
   '<html><head>\n    <meta charset="UTF-8" />\n    <script type="module" src="/src/main.ts"></script></head></html>';
 
 /** The policy the built page carries, as directive → sources. */
-function metaPolicy(apiHost?: string): Map<string, string> {
+function metaPolicy(apiHost?: string, mediaOrigins?: string): Map<string, string> {
   const plugin = contentPolicyMeta();
   (plugin.configResolved as Hook)({
-    env: apiHost === undefined ? {} : { VITE_API_HOST: apiHost },
+    env: {
+      ...(apiHost === undefined ? {} : { VITE_API_HOST: apiHost }),
+      ...(mediaOrigins === undefined ? {} : { VITE_MEDIA_ORIGINS: mediaOrigins }),
+    },
   } as ResolvedConfig);
   const html = (plugin.transformIndexHtml as Hook)(PAGE) as string;
   // Before the first script, or the policy would not hold for it.
@@ -43,21 +46,30 @@ describe('the page’s content policy meta element', () => {
     expect(metaPolicy('')).toEqual(header);
   });
 
-  it('lets the native shell reach its configured server for answers, pictures and videos, and nothing else', () => {
-    const same = metaPolicy('');
-    const shell = metaPolicy('https://api.orvane.example/');
-    for (const [name, sources] of same) {
-      const widened = ['img-src', 'media-src', 'connect-src'].includes(name);
-      expect([name, shell.get(name)]).toEqual([
-        name,
-        widened ? `${sources} https://api.orvane.example` : sources,
-      ]);
-    }
-    // Scripts of its own only, and the one inside the page by its hash.
-    expect(shell.get('script-src')).toMatch(/^'self' 'sha256-[\w+/]+=*'$/);
-  });
+  it.each([
+    { name: 'its configured server', media: undefined, added: 'https://api.orvane.example' },
+    {
+      name: 'its server and the media bucket with its CDN',
+      media: 'https://media.orvane.example/,https://orvane.oss-cn-shenzhen.aliyuncs.com',
+      added:
+        'https://api.orvane.example https://media.orvane.example https://orvane.oss-cn-shenzhen.aliyuncs.com',
+    },
+  ])(
+    'lets the native shell reach $name for answers, pictures and videos, and nothing else',
+    ({ media, added }) => {
+      const same = metaPolicy('');
+      const shell = metaPolicy('https://api.orvane.example/', media);
+      for (const [name, sources] of same) {
+        const widened = ['img-src', 'media-src', 'connect-src'].includes(name);
+        expect([name, shell.get(name)]).toEqual([name, widened ? `${sources} ${added}` : sources]);
+      }
+      // Scripts of its own only, and the one inside the page by its hash.
+      expect(shell.get('script-src')).toMatch(/^'self' 'sha256-[\w+/]+=*'$/);
+    },
+  );
 
   it('refuses to build with a host that is no address', () => {
     expect(() => metaPolicy('api.orvane.example')).toThrow(/VITE_API_HOST/);
+    expect(() => metaPolicy('', 'media.orvane.example')).toThrow(/VITE_MEDIA_ORIGINS/);
   });
 });

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { seedCoverFile } from '../domains/videos';
+import { createMedia } from '../media';
 import { renderQueuedClips } from '../test/clips';
 import { createTestServer, type TestServer } from '../test/harness';
 import { fetchMedia, MEDIA_KINDS, mediaOfKind } from '../test/s3rver';
@@ -97,6 +99,20 @@ describe.each(MEDIA_KINDS)('on the %s store', (kind) => {
       payload: CLIP,
     });
     expect(forged.statusCode).toBe(403);
+  });
+
+  it('puts a finished upload into the catalogue with a cover kept in the same store, both shown in the feed', async () => {
+    const location = await create(staff, CLIP.length, '满月酒.mp4');
+    const stored = String((await patch(staff, location, 0, CLIP)).headers['x-video-path']);
+    await renderQueuedClips(s);
+    const thumb = await createMedia(s.app.mediaStore).storeCover(fs.readFileSync(seedCoverFile(0)));
+    const admin = await signedInStaff(s, 'admin');
+    const added = await admin.post('/videos', { title: '满月酒', thumb, video_path: stored });
+    expect(added.body).toMatchObject({ code: 1, msg: '视频已添加' });
+    const [shown] = (await s.call('post637b15e7487c0', { page: 1, list_rows: 1 })).body.data.data;
+    expect(shown.title).toBe('满月酒');
+    for (const link of [shown.thumb, shown.video.path])
+      expect((await fetchMedia(s.app, link)).status, link).toBe(200);
   });
 
   it('refuses an upload larger than 500 MB at creation', async () => {
