@@ -116,6 +116,13 @@ export const budgets = {
     kind: 'max',
     stable: false,
   },
+  bucketUploadRate: {
+    label: 'console upload of a 200 MB clip to a bucket, rate over the local store’s',
+    unit: '×',
+    limit: 0.8,
+    kind: 'min',
+    stable: false,
+  },
   postgresFeedP99: {
     label: 'feed POST p99 latency, SQLite’s over PostgreSQL’s, -c 100 -p 1',
     unit: '×',

@@ -1,16 +1,19 @@
 // Media in a bucket against media in the data folder: the feed and an appointment's detail (whose
-// clip links are signed on every answer) on one server of each store, side by side, with the bucket
-// an s3rver on loopback. The server signs links and never carries the bucket's bytes, so the two
-// should answer alike.
+// clip links are signed on every answer) on one server of each store, loaded in turn (local,
+// bucket, bucket, local …, so that a change of the machine's load falls on both alike), with the
+// bucket an s3rver on loopback in a process of its own. The server signs links and never carries the bucket's bytes, so the
+// two should answer alike. Then a 200 MB console upload to each store.
 import { apiUrls } from '../../contract/endpoints';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from '../../server/src/domains/core';
-import { startS3rver } from '../../server/src/test/s3rver';
 import type { Figure } from './budgets';
-import { FEED_BODY, loadRun, measured } from './load';
-import { startBenchServer } from './servers';
+import { fineLoadRun } from './fineLoad';
+import { FEED_BODY } from './load';
+import { uploadRates } from './mediaUpload';
+import { startBenchBucket, startBenchServer } from './servers';
 
-const ROUNDS = 3;
-const LOAD = { connections: 50, pipelining: 1, seconds: 5 };
+const ROUNDS = 4;
+const UPLOAD_ROUNDS = 2;
+const LOAD = { connections: 50, seconds: 4 };
 const url = (base: string, key: keyof typeof apiUrls) => `${base}/api${apiUrls[key]}`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -47,57 +50,60 @@ export async function mediaFigures(
   clientDir: string,
   log: (line: string) => void,
 ): Promise<{ figures: Figure[] }> {
-  const bucket = await startS3rver();
+  const bucket = await startBenchBucket();
   try {
     const local = await startBenchServer(clientDir);
     const s3 = await startBenchServer(clientDir, undefined, bucket.env);
+    const servers = { local, s3 };
+    const rounds: Record<'local' | 's3', { feed: number; detail: number }>[] = [];
     try {
-      const rounds: { feed: number; detail: number; local: number[]; s3: number[] }[] = [];
-      const requests = await Promise.all([detailRequest(local.url), detailRequest(s3.url)]);
+      const requests = { local: await detailRequest(local.url), s3: await detailRequest(s3.url) };
+      const p99 = async (kind: 'local' | 's3') => {
+        const base = servers[kind].url;
+        const feed = await fineLoadRun(url(base, 'post637b15e7487c0'), FEED_BODY, LOAD);
+        const detail = await fineLoadRun(url(base, 'post637ae9f496dc4'), requests[kind].body, {
+          ...LOAD,
+          headers: { authorization: `Bearer ${requests[kind].token}` },
+        });
+        return { feed: feed.p99Ms, detail: detail.p99Ms };
+      };
+      // Once each before anything counts, so neither starts cold.
+      await p99('local');
+      await p99('s3');
       for (let i = 0; i < ROUNDS; i++) {
         log(`the feed and a detail on the local store and on the bucket: round ${i + 1} of ${ROUNDS}`);
-        const p99s = await Promise.all(
-          [local, s3].map(async (server, n) => {
-            const feed = measured(
-              'feed',
-              await loadRun(url(server.url, 'post637b15e7487c0'), FEED_BODY, LOAD),
-            );
-            const detail = measured(
-              'detail',
-              await loadRun(url(server.url, 'post637ae9f496dc4'), requests[n].body, {
-                ...LOAD,
-                headers: { authorization: `Bearer ${requests[n].token}` },
-              }),
-            );
-            return [feed.p99Ms, detail.p99Ms];
-          }),
-        );
-        rounds.push({
-          feed: p99s[1][0] / p99s[0][0],
-          detail: p99s[1][1] / p99s[0][1],
-          local: p99s[0],
-          s3: p99s[1],
-        });
+        const order = i % 2 === 0 ? (['local', 's3'] as const) : (['s3', 'local'] as const);
+        const round: Partial<(typeof rounds)[number]> = {};
+        for (const kind of order) round[kind] = await p99(kind);
+        rounds.push(round as (typeof rounds)[number]);
       }
-      const ms = (store: 'local' | 's3', n: number) => median(rounds.map((r) => r[store][n]));
-      return {
-        figures: [
-          {
-            budget: 'bucketFeedP99',
-            value: median(rounds.map((r) => r.feed)),
-            note: `${ms('s3', 0)} vs ${ms('local', 0)} ms, median of ${ROUNDS} rounds' ratios`,
-          },
-          {
-            budget: 'bucketDetailP99',
-            value: median(rounds.map((r) => r.detail)),
-            note: `${ms('s3', 1)} vs ${ms('local', 1)} ms`,
-          },
-        ],
-      };
     } finally {
       await Promise.all([local.stop(), s3.stop()]);
     }
+    const rates = await uploadRates(bucket.env!, UPLOAD_ROUNDS, log);
+    const ratio = (what: 'feed' | 'detail') => median(rounds.map((r) => r.s3[what] / r.local[what]));
+    const ms = (kind: 'local' | 's3', what: 'feed' | 'detail') =>
+      median(rounds.map((r) => r[kind][what])).toFixed(2);
+    return {
+      figures: [
+        {
+          budget: 'bucketFeedP99',
+          value: ratio('feed'),
+          note: `${ms('s3', 'feed')} vs ${ms('local', 'feed')} ms, median of ${ROUNDS} rounds' ratios`,
+        },
+        {
+          budget: 'bucketDetailP99',
+          value: ratio('detail'),
+          note: `${ms('s3', 'detail')} vs ${ms('local', 'detail')} ms`,
+        },
+        {
+          budget: 'bucketUploadRate',
+          value: rates.s3 / rates.local,
+          note: `${Math.round(rates.s3)} vs ${Math.round(rates.local)} MB/s, random bytes, median of ${UPLOAD_ROUNDS}`,
+        },
+      ],
+    };
   } finally {
-    await bucket.close();
+    await bucket.stop();
   }
 }

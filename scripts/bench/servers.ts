@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 export interface Running {
   url: string;
+  /** The settings a server is started with to use it (a bucket's). */
+  env?: Record<string, string>;
   stop(): Promise<void>;
 }
 
@@ -42,7 +44,8 @@ function start(
       const line = output.split('\n').find((l) => l.startsWith('{"url"'));
       if (!line) return;
       clearTimeout(timer);
-      resolve({ url: (JSON.parse(line) as { url: string }).url, stop });
+      const { url, env } = JSON.parse(line) as { url: string; env?: Record<string, string> };
+      resolve({ url, env, stop });
     });
     child.once('exit', (code) => fail(new Error(`${script} exited with ${code}: ${output}`)));
   });
@@ -65,6 +68,11 @@ export function startBenchServer(
     () => rmSync(dataDir, { recursive: true, force: true }),
     env,
   );
+}
+
+/** An s3rver bucket on loopback; its `env` is the settings a server uses it with. */
+export function startBenchBucket(): Promise<Running> {
+  return start('bucketServe.ts', []);
 }
 
 export function startBareServer(): Promise<Running> {
