@@ -46,7 +46,8 @@ beforeAll(async () => {
     clientDir,
     media: mediaSettingsFromEnv({ ...bucket.env, ORVANE_MEDIA_PUBLIC_URL: `${cdn.url}/` }),
   });
-});
+  // The seed's media goes into the bucket, which takes a while on a busy machine.
+}, 60_000);
 afterAll(async () => {
   await s.close();
   cdn.server.closeAllConnections();

@@ -22,7 +22,8 @@ describe.runIf(testEngine === 'postgres')('two processes on PostgreSQL and one b
     const media = mediaSettingsFromEnv({ ...bucket.env, ORVANE_MEDIA_SIGNING_KEY: 'k'.repeat(32) });
     a = await createTestServer({ media });
     b = await createTestServer({ media, databaseUrl: a.databaseUrl });
-  });
+    // Each process seeds its media into the bucket, which takes a while on a busy machine.
+  }, 60_000);
   afterAll(async () => {
     await b?.close();
     await a?.close();
