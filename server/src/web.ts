@@ -12,6 +12,7 @@ import { refuse } from './envelope';
 import { notFound } from './errors';
 import type { LocalStore } from './storage/local';
 import type { S3Store } from './storage/s3';
+import { IMMUTABLE_CACHE, PRIVATE_CACHE } from './storage/store';
 
 // Names we generate; anything else (dot segments, encoded slashes, other folders) is not ours.
 const UPLOAD_PATH =
@@ -20,10 +21,6 @@ const VIDEO = /^videos\/[a-f0-9]{32}\.(mp4|webm)$/;
 // What the pipeline's playlists name: a variant's playlist or a segment, relative to the playlist.
 const PLAYLIST_URI = /^(v\d\/)?(index\.m3u8|s\d{3,5}\.ts)$/;
 const NO_FALLBACK = /^\/(api|upload|__dev|static|admin)(\/|$)/;
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-// One user's own media: no shared cache keeps it, and the browser asks again, so a deleted file
-// is gone for it too.
-const PRIVATE = 'private, no-cache';
 
 const LINK_EXPIRED = '链接已失效，请刷新后重试';
 
@@ -90,7 +87,7 @@ export async function registerWeb(
       const isPrivate = await options.isPrivateUpload(file);
       if (isPrivate && !files.signer.verify(file, req.query))
         return reply.code(403).header('cache-control', 'no-store').send(refuse(LINK_EXPIRED));
-      reply.header('cache-control', isPrivate ? PRIVATE : IMMUTABLE);
+      reply.header('cache-control', isPrivate ? PRIVATE_CACHE : IMMUTABLE_CACHE);
       const ossProcess = req.query['x-oss-process'];
       if (typeof ossProcess === 'string' && ossProcess.startsWith('video/snapshot') && VIDEO.test(file)) {
         file = file.replace(/\.\w+$/, '.jpg');
@@ -129,7 +126,7 @@ export async function registerWeb(
       setHeaders(res, file) {
         const rel = path.relative(clientDir, file).split(path.sep).join('/');
         const policy = rel.startsWith('assets/')
-          ? IMMUTABLE
+          ? IMMUTABLE_CACHE
           : rel === 'index.html'
             ? 'no-cache'
             : 'public, max-age=3600';

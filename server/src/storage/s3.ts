@@ -17,7 +17,14 @@ import {
 import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { linkSigner, type LinkSigner } from './signedLinks';
-import { checkKey, contentTypeOf, probeStore, type MediaStore } from './store';
+import {
+  checkKey,
+  contentTypeOf,
+  IMMUTABLE_CACHE,
+  PRIVATE_CACHE,
+  probeStore,
+  type MediaStore,
+} from './store';
 
 export interface S3Settings {
   bucket: string;
@@ -68,12 +75,9 @@ const missing = (err: unknown) =>
   err instanceof NotFound ||
   (err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404;
 
-// Media keys are random names never written twice, so what the bucket or its CDN hands out may be
-// kept for good; a presigned (private) link answers as one user's own, which no shared cache keeps.
-// Clip sources and probes are read by the server alone.
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-const PRIVATE = 'private, no-cache';
-const cacheControlOf = (key: string) => (/^(images|videos)\//.test(key) ? IMMUTABLE : undefined);
+// What the bucket or its CDN hands out may be kept for good; a presigned (private) link answers as
+// one user's own. Clip sources and probes are read by the server alone.
+const cacheControlOf = (key: string) => (/^(images|videos)\//.test(key) ? IMMUTABLE_CACHE : undefined);
 
 // Large files go up in parts of this size, a few at a time.
 const PART_BYTES = 8 * 1024 * 1024;
@@ -123,10 +127,14 @@ export function s3Store(settings: S3Settings, signer: LinkSigner = linkSigner(ra
     let link = presigned.get(id);
     if (!link) {
       if (presigned.size > 10_000) presigned.clear();
-      link = getSignedUrl(client, new GetObjectCommand({ Bucket, Key: key, ResponseCacheControl: PRIVATE }), {
-        expiresIn: ttl + step,
-        signingDate: new Date(from * 1000),
-      });
+      link = getSignedUrl(
+        client,
+        new GetObjectCommand({ Bucket, Key: key, ResponseCacheControl: PRIVATE_CACHE }),
+        {
+          expiresIn: ttl + step,
+          signingDate: new Date(from * 1000),
+        },
+      );
       link.catch(() => presigned.delete(id));
       presigned.set(id, link);
     }

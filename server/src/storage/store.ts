@@ -67,6 +67,14 @@ export const keyOfPath = (publicPath: string): string => checkKey(publicPath.rep
 
 export const DEFAULT_PRIVATE_URL_TTL = 3600;
 
+/** Public media: every key is a random name never written twice, so it may be kept for good. */
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+/**
+ * One user's own media: no shared cache keeps it, and the browser asks again, so a deleted file is
+ * gone for it too.
+ */
+export const PRIVATE_CACHE = 'private, no-cache';
+
 const TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
