@@ -109,7 +109,7 @@ describe('public media on a bucket behind a CDN', () => {
     expect((await s.app.inject({ url: shot.video_path })).statusCode).toBe(403);
   });
 
-  it('the page lets pictures, videos and fetches come from the CDN and the bucket, and no other origin', async () => {
+  it('the pages let pictures, videos and fetches come from the CDN and the bucket, and no other, and name the CDN’s files', async () => {
     const res = await s.app.inject({ url: '/', headers: { accept: 'text/html' } });
     const origins = `${cdn.url} ${bucket.settings.endpoint}`;
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(res.body)?.[1];
@@ -125,5 +125,11 @@ describe('public media on a bucket behind a CDN', () => {
     expect(res.body).toMatch(
       new RegExp(`<link rel="preload" as="image" [^>]*imagesrcset="${cdn.url}/images/`),
     );
+
+    // The page a shared link opens, and the preview chat apps draw from it.
+    const [video] = (await s.call('post637b15e7487c0', { page: 1, list_rows: 1 })).body.data.data;
+    const shared = (await s.app.inject({ url: `/v/${video.aid}` })).body;
+    expect(/<meta property="og:image" content="([^"]+)"/.exec(shared)?.[1]).toBe(video.thumb);
+    expect(/<source src="([^"]+)"/.exec(shared)?.[1]).toBe(video.video.path);
   });
 });
