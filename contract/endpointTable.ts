@@ -55,6 +55,8 @@ const textOrInteger = (maxLength: number) =>
   Type.Unsafe<number | string>({ type: ['integer', 'string'], maxLength });
 
 const text = (maxLength: number) => Type.String({ maxLength });
+/** A text the caller may leave out: then it is empty. */
+const optionalText = (maxLength: number) => defaulted(text(maxLength), '');
 const mobile = () => text(20);
 const smsCode = () => text(8);
 // Long enough that a wrong entry is judged by the rule, not refused as malformed.
@@ -99,6 +101,10 @@ type Changed = { mobile: string };
 type SignedIn = { userinfo: SignInUserInfo };
 type Added = { aid: number };
 
+const wechatId = () => optionalText(128);
+const wechatNumber = () => defaulted(textOrInteger(8), '');
+const wechatCode = () => optionalText(512);
+
 const passwordByCode = entry(
   {
     mobile: mobile(),
@@ -125,7 +131,7 @@ const cancellationFile = entry(
       Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], maxLength: 20 }),
       null,
     ),
-    reason: defaulted(text(2000), ''),
+    reason: optionalText(2000),
   },
   answer<Done>(),
 );
@@ -144,7 +150,7 @@ const table = {
       mobile: mobile(),
       type: text(4),
       is_test: defaulted(Type.Integer(), 0),
-      auth_type: defaulted(text(32), ''),
+      auth_type: optionalText(32),
     },
     answer<{ code?: string } | Done>(),
     // For a code to the bound phone; the session says who the caller is.
@@ -154,13 +160,13 @@ const table = {
     {
       mobile: mobile(),
       password: secret(),
-      clientId: defaulted(text(200), ''),
+      clientId: optionalText(200),
       appSystem: defaulted(textOrInteger(4), ''),
     },
     answer<SignedIn>(),
   ),
   postUserMobileLogin: entry(
-    { mobile: mobile(), code: smsCode(), user_source: defaulted(text(16), '') },
+    { mobile: mobile(), code: smsCode(), user_source: optionalText(16) },
     answer<SignedIn>(),
   ),
   postRegisterByMobile: entry(
@@ -170,8 +176,8 @@ const table = {
       type: defaulted(text(4), '1'),
       password: secret(),
       // Invitations are not run by this service; the field is accepted and not used.
-      invite_code: defaulted(text(32), ''),
-      user_source: defaulted(text(16), ''),
+      invite_code: optionalText(32),
+      user_source: optionalText(16),
     },
     answer<SignedIn>(),
   ),
@@ -182,36 +188,36 @@ const table = {
   // identity is the one WeChat gives for `auth_code`.
   postUserSocialLogin: entry(
     {
-      type: defaulted(textOrInteger(8), ''),
-      wx_unionid: defaulted(text(128), ''),
-      qq_unionid: defaulted(text(128), ''),
-      wb_unionid: defaulted(text(128), ''),
-      clientId: defaulted(text(200), ''),
-      appSystem: defaulted(textOrInteger(8), ''),
-      nickname: defaulted(text(200), ''),
-      avatar: defaulted(text(1000), ''),
-      gender: defaulted(textOrInteger(8), ''),
-      auth_code: defaulted(text(512), ''),
+      type: wechatNumber(),
+      wx_unionid: wechatId(),
+      qq_unionid: wechatId(),
+      wb_unionid: wechatId(),
+      clientId: optionalText(200),
+      appSystem: wechatNumber(),
+      nickname: optionalText(200),
+      avatar: optionalText(1000),
+      gender: wechatNumber(),
+      auth_code: wechatCode(),
     },
     answer<SignedIn>(),
   ),
   postLoginByWechat: entry(
     {
-      unionId: defaulted(text(128), ''),
-      openId: defaulted(text(128), ''),
+      unionId: wechatId(),
+      openId: wechatId(),
       mobile: mobile(),
       code: smsCode(),
       password: secret(),
-      type: defaulted(textOrInteger(8), ''),
-      nickName: defaulted(text(200), ''),
-      avatarUrl: defaulted(text(1000), ''),
-      gender: defaulted(textOrInteger(8), ''),
+      type: wechatNumber(),
+      nickName: optionalText(200),
+      avatarUrl: optionalText(1000),
+      gender: wechatNumber(),
       // Regions and invitations are not run by this service; the fields are accepted and not used.
-      province: defaulted(text(64), ''),
-      city: defaulted(text(64), ''),
-      client_id: defaulted(text(200), ''),
-      invite_code: defaulted(text(32), ''),
-      auth_code: defaulted(text(512), ''),
+      province: optionalText(64),
+      city: optionalText(64),
+      client_id: optionalText(200),
+      invite_code: optionalText(32),
+      auth_code: wechatCode(),
     },
     answer<SignedIn>(),
   ),
@@ -265,7 +271,7 @@ const table = {
       address_info: text(12),
       content: text(1000),
       // Optional: without them the appointment is booked for any time, as the form always did.
-      prefer_date: defaulted(text(10), ''),
+      prefer_date: optionalText(10),
       prefer_period: defaulted(Type.Unsafe<PreferPeriod>({ type: 'integer' }), 0),
     },
     answer<{ aid: number; order_sn: string }>(),
@@ -285,7 +291,7 @@ const table = {
   post637b3a8c18117: entry(none, answer<AppointmentCounts>()),
   postRatingGet: entry({ id: textId() }, answer<{ rating: RatingRecord | null }>()),
   postRatingSave: entry(
-    { id: textId(), star: Type.Integer(), content: defaulted(text(400), '') },
+    { id: textId(), star: Type.Integer(), content: optionalText(400) },
     answer<{ rating: RatingRecord }>(),
   ),
 
@@ -306,10 +312,7 @@ const table = {
   ),
 
   // Videos, their comments and likes
-  post637b15e7487c0: entry(
-    { ...pageQuery(), keywords: defaulted(text(50), '') },
-    answer<Page<VideoRecord>>(),
-  ),
+  post637b15e7487c0: entry({ ...pageQuery(), keywords: optionalText(50) }, answer<Page<VideoRecord>>()),
   post637b16cc386cb: entry({ id: id() }, answer<VideoDetail>()),
   post637b1bc81ef5c: entry({ id: id(), ...pageQuery() }, answer<Page<VideoComment>>()),
   post637b34a549af6: entry({ id: id() }, answer<{ is_like: number; like_number: number }>()),
@@ -347,7 +350,7 @@ const table = {
   feedbackAdd: entry(
     {
       type: defaulted(Type.Unsafe<number | null>({ type: ['integer', 'null'] }), null),
-      body: defaulted(text(5000), ''),
+      body: optionalText(5000),
       images: defaulted(Type.Array(text(200), { maxItems: 20 }), []),
     },
     answer<Added>(),
