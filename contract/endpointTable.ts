@@ -62,11 +62,13 @@ const smsCode = () => text(8);
 // Long enough that a wrong entry is judged by the rule, not refused as malformed.
 const secret = () => text(64);
 const id = () => Type.Integer({ minimum: 1 });
-/** Appointments are asked for by their number as text. */
+/** Appointments are asked for by their number, numbers and texts alike: the schema turns 12 into "12". */
 const textId = () => text(20);
 /** One of `values`, which a text of the same type is coerced to: an `anyOf` of constants would not be. */
 const oneOf = <T extends string | number>(type: 'string' | 'integer', values: readonly T[]) =>
   Type.Unsafe<T>({ type, enum: values });
+/** An id the screen got from its link and sends as it came, so a text is taken too. */
+const linkedId = () => textOrInteger(10);
 const sex = () => oneOf('string', ['', '1', '2']);
 
 /** The fields every list endpoint takes. */
@@ -137,7 +139,7 @@ const cancellationFile = entry(
 );
 const cancellationRecord = entry(none, answer<CancellationRecord>());
 const agreement = entry(
-  { id: textOrInteger(10) },
+  { id: linkedId() },
   answer<{ id: number; title: string; content: string; update_time: string }>(),
 );
 // No handler of ours answers these; a call is answered "请求的地址不存在".
@@ -335,8 +337,7 @@ const table = {
     { sort_field: listOrder().sort_field, sort_type: listOrder().sort_type },
     answer<HelpArticleSummary[]>(),
   ),
-  // The screens send their page parameter as they received it, so a text is taken too.
-  post637c7ed416323: entry({ id: textOrInteger(10) }, answer<HelpArticle>()),
+  post637c7ed416323: entry({ id: linkedId() }, answer<HelpArticle>()),
   post637b30413910f: agreement,
   aboutUs: entry(none, answer<AboutInfo>()),
   getLangList: entry(none, answer<readonly LanguageEntry[]>()),

@@ -319,7 +319,6 @@ const list = endpoint('post637ae58d673d6', {
   },
 });
 
-// Numbers and texts alike: the schema turns 12 into "12".
 const detail = endpoint('post637ae9f496dc4', {
   auth: 'user',
   async handler({ body, store, media, user }) {

@@ -14,7 +14,6 @@ const AGREEMENTS_SQL = `
 
 const agreement = endpoint('post637b30413910f', {
   auth: 'none',
-  // The screen sends its page parameter as it received it, so a text is taken too.
   async handler({ store, body }) {
     const id = String(body.id).trim();
     if (!/^[1-9]\d{0,8}$/.test(id)) return refuse('协议不存在');

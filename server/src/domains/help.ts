@@ -123,7 +123,6 @@ const articles = endpoint('post637c7e5f0dd65', {
 
 const article = endpoint('post637c7ed416323', {
   auth: 'none',
-  // The screen sends its page parameter as it received it.
   async handler({ store, body }) {
     const id = String(body.id).trim();
     if (!/^[1-9]\d{0,8}$/.test(id)) return refuse('文章不存在');
