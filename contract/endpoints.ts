@@ -1,10 +1,11 @@
 // Endpoint registry: key → server path. The server mounts its routes from this same module,
 // so a path can never differ between client and server.
 
-import { globalEndpoints, publicScreenEndpoints } from './globalEndpoints';
+import { globalEndpoints, publicScreenEndpoints, type PathsOf } from './globalEndpoints';
 
 export {
   API_VERSION,
+  type EndpointPath,
   globalEndpoints,
   publicScreenEndpoints,
   PUBLIC_CONTENT,
@@ -127,7 +128,7 @@ type ScreenTables = typeof screenEndpoints;
 type ScreenKeys = { [F in keyof ScreenTables]: keyof ScreenTables[F] }[keyof ScreenTables];
 export type EndpointKey = keyof typeof globalEndpoints | ScreenKeys;
 
-function merge(): Record<EndpointKey, string> {
+function merge(): PathsOf<Record<EndpointKey, string>> {
   const all: Record<string, string> = { ...globalEndpoints };
   for (const [folder, table] of Object.entries(screenEndpoints)) {
     for (const [key, path] of Object.entries(table)) {
@@ -137,11 +138,11 @@ function merge(): Record<EndpointKey, string> {
       all[key] = path;
     }
   }
-  return all as Record<EndpointKey, string>;
+  return all as PathsOf<Record<EndpointKey, string>>;
 }
 
 /** Every endpoint key, merged once at load. */
-export const apiUrls: Readonly<Record<EndpointKey, string>> = Object.freeze(merge());
+export const apiUrls: PathsOf<Record<EndpointKey, string>> = Object.freeze(merge());
 
 /** The feedback history is the one endpoint read with GET. */
 export const GET_ENDPOINTS: ReadonlySet<EndpointKey> = new Set<EndpointKey>(['myFeedback']);

@@ -4,10 +4,17 @@
 
 export const API_VERSION = 'm2339';
 
+/**
+ * The path of endpoint `K`: a text that names its key to the type checker, so a call to it is
+ * checked against what that endpoint takes and answers.
+ */
+export type EndpointPath<K extends string> = string & { readonly '~endpoint': K };
+/** A table of paths, each named by its key. */
+export type PathsOf<T> = { readonly [K in keyof T & string]: EndpointPath<K> };
+
 const p = (id: string) => `/${API_VERSION}/${id}`;
 
-/** Keys called application-wide. */
-export const globalEndpoints = {
+const globalPaths = {
   postRecommentGoods: p('5fd9a32379116'),
   publicUpdateAPP: p('5f3de8d284639'),
   UPLOAD_IMAGE_URL: p('62ddf0e4eadde'),
@@ -45,12 +52,17 @@ export const globalEndpoints = {
   postPrivacyConsent: p('6a2c4e9d15c48'),
 } as const;
 
-/** The screens' endpoints that are content for anyone; their tables take the paths from here. */
-export const publicScreenEndpoints = {
+/** Keys called application-wide. */
+export const globalEndpoints = globalPaths as unknown as PathsOf<typeof globalPaths>;
+
+const publicScreenPaths = {
   post637b30413910f: p('637b30413910f'),
   aboutUs: p('60e561cd51d26'),
   getLangList: p('6086562361ad3'),
 } as const;
+
+/** The screens' endpoints that are content for anyone; their tables take the paths from here. */
+export const publicScreenEndpoints = publicScreenPaths as unknown as PathsOf<typeof publicScreenPaths>;
 
 /**
  * Content for anyone, asked for without personal data: it may load before the user has agreed to

@@ -29,6 +29,13 @@ test("nothing of the staff console (its API, its widget kit) is in the phone cli
   expect(carrying).toEqual([]);
 });
 
+// The endpoint table's schemas are the server's; the phone reads only its types.
+test("no schema code of the endpoint table is in the phone client's files", () => {
+  const files = readdirSync(`${CLIENT}/assets`).filter((f) => f.endsWith('.js'));
+  const carrying = files.filter((f) => readFileSync(`${CLIENT}/assets/${f}`, 'utf8').includes('~kind'));
+  expect(carrying).toEqual([]);
+});
+
 test("the staff console's sign-in screen and shell stay within their budget; the kit comes per screen", () => {
   const shell = consoleShell('dist/admin');
   expect(shell.files.some((f) => f.endsWith('.js'))).toBe(true);

@@ -3,6 +3,7 @@
 // A domain is one file under domains/ plus one entry in domains.ts; see server/README.md.
 import type { FastifyRequest } from 'fastify';
 import type { EndpointKey } from '../../contract/endpoints';
+import { endpointTable, type EndpointAnswer, type EndpointBody } from '../../contract/endpointTable';
 import type { Store } from './db/store';
 import type { Envelope } from './envelope';
 import type { Media } from './media';
@@ -71,35 +72,54 @@ export type FieldSchema = {
   maxItems?: number;
   properties?: Record<string, FieldSchema>;
   required?: readonly string[];
-  /**
-   * The answer to a text over `maxLength`, in place of "参数错误：… 过长": the same refusal the
-   * handler gives over the field's own limit, so the user reads one message wherever it falls.
-   */
-  tooLong?: Envelope<null>;
 };
 
-export type Answer = Envelope | Promise<Envelope>;
+/** The envelope with the endpoint's data, or a refusal. */
+export type Answer<T = unknown> = Envelope<T> | Envelope<null> | Promise<Envelope<T> | Envelope<null>>;
 
-interface EndpointShape {
-  /** Field schemas of the body; undeclared fields are dropped before the handler sees them. */
-  body?: Record<string, FieldSchema>;
+interface Options<K extends EndpointKey> {
   /** The body is a multipart file the handler reads itself; any other endpoint refuses one (415). */
   file?: true;
-  /** Fields that must be present (an empty text counts as present). */
-  required?: readonly string[];
+  /**
+   * A field's answer to a text over its `maxLength`, in place of "参数错误：… 过长": the same
+   * refusal the handler gives over the field's own limit, so the user reads one message wherever
+   * it falls.
+   */
+  tooLong?: { readonly [F in keyof EndpointBody<K>]?: Envelope<null> };
 }
 
 /**
  * `user`: only with a valid session (else HTTP 401 and `unauthorized()`); `optional`: the
  * caller's user when signed in, else null; `none`: no session is looked up.
  */
-export type Endpoint<B = any> =
-  | (EndpointShape & { auth: 'user'; handler(ctx: RequestContext<B, UserRow>): Answer })
-  | (EndpointShape & { auth: 'optional' | 'none'; handler(ctx: RequestContext<B, UserRow | null>): Answer });
+type Definition<K extends EndpointKey> =
+  | (Options<K> & {
+      auth: 'user';
+      handler(ctx: RequestContext<EndpointBody<K>, UserRow>): Answer<EndpointAnswer<K>>;
+    })
+  | (Options<K> & {
+      auth: 'optional' | 'none';
+      handler(ctx: RequestContext<EndpointBody<K>, UserRow | null>): Answer<EndpointAnswer<K>>;
+    });
 
-/** Types `body` in the handler: `endpoint<{ mobile: string }>({ … })`. */
-export function endpoint<B>(definition: Endpoint<B>): Endpoint<B> {
-  return definition;
+export type Endpoint<K extends EndpointKey = EndpointKey> = Definition<K> & {
+  key: K;
+  /** Field schemas of the body; undeclared fields are dropped before the handler sees them. */
+  body: Readonly<Record<string, FieldSchema>>;
+  /** Fields that must be present (an empty text counts as present); those with a default are not. */
+  required: readonly string[];
+};
+
+/** Endpoint `key`, its body schema and the handler's types from the endpoint table. */
+export function endpoint<K extends EndpointKey>(key: K, definition: Definition<K>): Endpoint<K> {
+  const { properties, required = [] } = endpointTable[key].body;
+  const fields = properties as Record<string, FieldSchema>;
+  return {
+    ...definition,
+    key,
+    body: fields,
+    required: required.filter((field) => !('default' in (fields[field] ?? {}))),
+  };
 }
 
 /** Applied once, in list order, inside a transaction; never edit one that has shipped. */
@@ -130,6 +150,6 @@ export interface Domain {
   migrations: Migration[];
   /** Runs once per data folder, after every domain's migrations. */
   seed?(ctx: DomainContext): void | Promise<void>;
-  endpoints: Partial<Record<EndpointKey, Endpoint>>;
+  endpoints: { readonly [K in EndpointKey]?: Endpoint<K> };
   staff?: StaffCommand[];
 }

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { ok, type Domain } from './domain';
 import { core } from './domains/core';
+import { probeEndpoint } from './test/endpoints';
 import { createTestServer } from './test/harness';
 
 const MOBILE = '13912345678';
@@ -11,14 +12,14 @@ const crashing: Domain = {
   name: 'crashing',
   migrations: [],
   endpoints: {
-    postloginByAccount: {
+    postloginByAccount: probeEndpoint('postloginByAccount', {
       auth: 'none',
       body: { mobile: { type: 'string' }, password: { type: 'string' } },
       handler: ({ body }) => {
         throw new Error(`cannot sign in ${(body as { mobile: string }).mobile}`);
       },
-    },
-    publicUpdateAPP: { auth: 'user', handler: () => ok() },
+    }),
+    publicUpdateAPP: probeEndpoint('publicUpdateAPP', { auth: 'user', handler: () => ok() }),
   },
 };
 

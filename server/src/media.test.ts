@@ -5,17 +5,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok, type Domain } from './domain';
 import { core } from './domains/core';
 import { MAX_IMAGE_BYTES, readUpload } from './media';
+import { probeEndpoint } from './test/endpoints';
 import { createTestServer, type TestServer } from './test/harness';
 
 const uploader: Domain = {
   name: 'uploader',
   migrations: [],
   endpoints: {
-    UPLOAD_IMAGE_URL: {
+    UPLOAD_IMAGE_URL: probeEndpoint('UPLOAD_IMAGE_URL', {
       auth: 'none',
       file: true,
       handler: async ({ req, media }) => ok({ path: await media.storeImage(await readUpload(req, 'image')) }),
-    },
+    }),
   },
 };
 

@@ -1,6 +1,5 @@
 // The page-by-page lists: the fields every list endpoint takes, and the page record it answers.
 import type { Page } from '../../contract/records';
-import type { FieldSchema } from './domain';
 
 export interface PageQuery {
   page: number;
@@ -8,13 +7,6 @@ export interface PageQuery {
   sort_type: 'asc' | 'desc';
   sort_field: 'aid';
 }
-
-export const pageQueryFields = {
-  page: { type: 'integer', minimum: 1, default: 1 },
-  list_rows: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
-  sort_type: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-  sort_field: { type: 'string', enum: ['aid'], default: 'aid' },
-} satisfies Record<keyof PageQuery, FieldSchema>;
 
 /** The ORDER BY direction; it comes from the schema's enum, never from the caller's text. */
 export function sortOrder(query: Pick<PageQuery, 'sort_type'>): 'ASC' | 'DESC' {

@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
-import { endpoint, ok, Refusal, type Domain } from './domain';
+import { ok, Refusal, type Domain } from './domain';
 import { core } from './domains/core';
 import { hashToken, issueSession, revokeAllSessions, revokeSession, SESSION_IDLE_MS } from './sessions';
+import { probeEndpoint } from './test/endpoints';
 import { createTestServer, type TestServer } from './test/harness';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -15,7 +16,7 @@ const probe: Domain = {
   name: 'probe',
   migrations: [],
   endpoints: {
-    postRecommentGoods: endpoint<{ n: number; name: string; tags?: string[] }>({
+    postRecommentGoods: probeEndpoint('postRecommentGoods', {
       auth: 'none',
       body: {
         n: { type: 'integer' },
@@ -25,26 +26,33 @@ const probe: Domain = {
       required: ['n', 'name'],
       handler: ({ body }) => ok(body),
     }),
-    publicUpdateAPP: {
+    publicUpdateAPP: probeEndpoint('publicUpdateAPP', {
       auth: 'user',
       body: { n: { type: 'integer' } },
       handler: ({ user, token }) => ok({ id: user.id, token }),
-    },
-    post637d932bbca8f: { auth: 'optional', handler: ({ user }) => ok({ id: user?.id ?? null }) },
-    post637f1663a64b0: {
+    }),
+    post637d932bbca8f: probeEndpoint('post637d932bbca8f', {
+      auth: 'optional',
+      handler: ({ user }) => ok({ id: user?.id ?? null }),
+    }),
+    post637f1663a64b0: probeEndpoint('post637f1663a64b0', {
       auth: 'none',
       body: { password: { type: 'string' } },
       handler: () => {
         throw new Error('disk on fire');
       },
-    },
-    post637c91826b674: {
+    }),
+    post637c91826b674: probeEndpoint('post637c91826b674', {
       auth: 'none',
       handler: () => {
         throw new Refusal('今日名额已满');
       },
-    },
-    myFeedback: { auth: 'none', body: { page: { type: 'integer' } }, handler: ({ body }) => ok(body) },
+    }),
+    myFeedback: probeEndpoint('myFeedback', {
+      auth: 'none',
+      body: { page: { type: 'integer' } },
+      handler: ({ body }) => ok(body),
+    }),
   },
 };
 

@@ -23,8 +23,7 @@ export const DEFAULT_MAX_LENGTH = 1000;
 /** Cap for integers whose schema sets none: a page or id beyond it would overflow the SQL. */
 export const DEFAULT_MAXIMUM = 2 ** 31 - 1;
 
-// `tooLong` is ours, not a JSON schema keyword: it stays out of what the validator compiles.
-function capStrings({ tooLong: _ours, ...schema }: FieldSchema): FieldSchema {
+function capStrings(schema: FieldSchema): FieldSchema {
   const types = Array.isArray(schema.type) ? schema.type : [schema.type];
   const capped: FieldSchema = { ...schema };
   if (types.includes('string') && capped.maxLength === undefined) capped.maxLength = DEFAULT_MAX_LENGTH;
@@ -40,7 +39,10 @@ function capStrings({ tooLong: _ours, ...schema }: FieldSchema): FieldSchema {
   return capped;
 }
 
-export function bodySchema(endpoint: Pick<Endpoint, 'body' | 'required'>) {
+export function bodySchema(endpoint: {
+  body?: Readonly<Record<string, FieldSchema>>;
+  required?: readonly string[];
+}) {
   const properties = Object.fromEntries(
     Object.entries(endpoint.body ?? {}).map(([k, v]) => [k, capStrings(v)]),
   );
@@ -80,7 +82,8 @@ function tooLongAnswer(endpoint: Endpoint, errors: readonly SchemaError[] | unde
   const first = errors?.[0];
   if (first?.keyword !== 'maxLength') return undefined;
   const field = /^\/([^/]+)$/.exec(first.instancePath)?.[1];
-  return field === undefined ? undefined : endpoint.body?.[field]?.tooLong;
+  const answers: Readonly<Record<string, Envelope<null> | undefined>> | undefined = endpoint.tooLong;
+  return field === undefined ? undefined : answers?.[field];
 }
 
 interface Route {

@@ -69,13 +69,13 @@ describe('the privacy consent', () => {
 
   it('rejects what it held when the user leaves without agreeing, and asks again at the next personal request', async () => {
     const { server, consent } = await start();
-    const code = post(apiUrls.GetVerifyCode, { mobile: '13800138000' });
+    const code = post(apiUrls.GetVerifyCode, { mobile: '13800138000', type: '3' });
     consent.decline();
     consent.leave();
     await expect(code).rejects.toEqual(new RequestError('no-consent', apiUrls.GetVerifyCode));
     expect(server.sent('GetVerifyCode')).toEqual([]);
 
-    void post(apiUrls.GetVerifyCode, { mobile: '13800138000' }).catch(() => undefined);
+    void post(apiUrls.GetVerifyCode, { mobile: '13800138000', type: '3' }).catch(() => undefined);
     await flushPromises();
     expect(consent.sheet).toBe('ask');
   });

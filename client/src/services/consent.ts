@@ -57,7 +57,7 @@ export const useConsent = defineStore('consent', {
       consentLink.given = () => this.given && !this.checking;
       this.stored = readConsent(await platform.storage.get(CONSENT).catch(() => null));
       try {
-        const res = await post<{ version?: unknown }>(globalEndpoints.postPrivacyVersion);
+        const res = await post(globalEndpoints.postPrivacyVersion);
         if (res.code === 1 && typeof res.data?.version === 'string') this.current = res.data.version;
       } catch {
         logEvent('privacy-policy version not read');

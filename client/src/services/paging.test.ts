@@ -9,7 +9,7 @@ const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ aid
 function setup(...answers: Parameters<ScriptedServer['answer']>[1][]) {
   const server = new ScriptedServer().answer('post637b15e7487c0', ...answers);
   installPlatform({ http: server.send });
-  const paging = usePaging<{ aid: number }>({
+  const paging = usePaging({
     path: () => apiUrls.post637b15e7487c0,
     params: () => ({ keywords: '春' }),
   });

@@ -6,19 +6,30 @@
 import { reactive, toRaw } from 'vue';
 import { post, type Envelope } from './request';
 import { useLoadState, type LoadState } from './loadState';
+import type { EndpointKey, EndpointPath } from '../../../contract/endpoints';
+import type { EndpointAnswer, EndpointParams } from '../../../contract/endpointTable';
 import { LIST_ORDER, PAGE_SIZE } from '../../../contract/paging';
 import type { Page } from '../../../contract/records';
 
 export type PagingStatus = 'more' | 'noMore';
 
-export interface PagingOptions<T> {
+/** The endpoints that answer a page of records. */
+export type ListKey = {
+  [K in EndpointKey]: EndpointAnswer<K> extends Page<unknown> ? K : never;
+}[EndpointKey];
+/** The record a list endpoint's pages hold. */
+export type RowOf<K extends ListKey> = EndpointAnswer<K> extends Page<infer T> ? T : never;
+/** A list endpoint's own parameters, past the paging ones this routine sends. */
+type Filters<K extends ListKey> = Omit<EndpointParams<K>, 'page' | 'list_rows' | 'sort_type' | 'sort_field'>;
+
+export interface PagingOptions<K extends ListKey> {
   /** Looked up at each call: the endpoint path. */
-  path: () => string;
+  path: () => EndpointPath<K>;
   /** Further parameters of the request (filters), read at each call. */
-  params?: () => Record<string, unknown>;
+  params?: () => Filters<K>;
   listRows?: number;
   /** Runs on every answer with code 1, before the records are applied (e.g. `isinit`). */
-  onSuccess?: (res: Envelope<Page<T>>) => void;
+  onSuccess?: (res: Envelope<Page<RowOf<K>>>) => void;
   /** Runs when a load ends, whatever its outcome (close the pull-down indicator). */
   onSettled?: () => void;
 }
@@ -49,7 +60,8 @@ function recordsOf<T>(data: unknown): T[] {
     : [];
 }
 
-export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
+export function usePaging<K extends ListKey>(options: PagingOptions<K>): Paging<RowOf<K>> {
+  type T = RowOf<K>;
   const state = reactive({
     page: 1,
     list_rows: options.listRows ?? PAGE_SIZE,
@@ -60,8 +72,13 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   const loader = useLoadState();
   let generation = 0;
 
+  // Every list endpoint takes these paging fields, which the checker cannot see through `K`.
+  const askFor = post as (
+    path: EndpointPath<K>,
+    params: Record<string, unknown>,
+  ) => Promise<Envelope<Page<T>>>;
   const ask = (page: number) => () =>
-    post<Page<T>>(options.path(), {
+    askFor(options.path(), {
       ...(options.params?.() ?? {}),
       page,
       list_rows: state.list_rows,

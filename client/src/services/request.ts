@@ -1,7 +1,9 @@
 // The request client: one envelope per answer, whatever the HTTP status.
 import { platform, logEvent, TransportError } from '../platform';
 import { API_BASE_URL, TIMEOUTS } from '../app/config';
-import { PUBLIC_PATHS } from '../../../contract/globalEndpoints';
+import { PUBLIC_PATHS, type EndpointPath } from '../../../contract/globalEndpoints';
+import type { EndpointKey } from '../../../contract/endpoints';
+import type { EndpointAnswer, EndpointParams } from '../../../contract/endpointTable';
 import { takeShippedAnswer } from './shippedAnswers';
 
 export interface Envelope<T = unknown> {
@@ -91,19 +93,29 @@ function received<T>(path: string, body: unknown): Envelope<T> {
   return envelope;
 }
 
-export function post<T = unknown>(path: string, params: Record<string, unknown> = {}): Promise<Envelope<T>> {
-  const shipped = takeShippedAnswer(path, params);
-  if (shipped && isEnvelope(shipped.answer)) return Promise.resolve(received<T>(path, shipped.answer));
-  return send<T>('POST', path, JSON.stringify(params));
+/** The endpoint's parameters, which may be left out when it requires none. */
+type ParamsOf<K extends EndpointKey> =
+  Record<string, never> extends EndpointParams<K>
+    ? [params?: EndpointParams<K>]
+    : [params: EndpointParams<K>];
+
+/** What the endpoint answers; `apiUrls.<key>` names the key, so both are checked against its declaration. */
+export type Answered<K extends EndpointKey> = Promise<Envelope<EndpointAnswer<K>>>;
+
+export function post<K extends EndpointKey>(path: EndpointPath<K>, ...[params]: ParamsOf<K>): Answered<K> {
+  const body: Record<string, unknown> = params ?? {};
+  const shipped = takeShippedAnswer(path, body);
+  if (shipped && isEnvelope(shipped.answer)) return Promise.resolve(received(path, shipped.answer));
+  return send('POST', path, JSON.stringify(body));
 }
 
-export function get<T = unknown>(path: string): Promise<Envelope<T>> {
-  return send<T>('GET', path);
+export function get<K extends EndpointKey>(path: EndpointPath<K>): Answered<K> {
+  return send('GET', path);
 }
 
 /** Multipart upload (pictures); same envelope contract, the upload time-out. */
-export function upload<T = unknown>(path: string, form: FormData): Promise<Envelope<T>> {
-  return send<T>('POST', path, form, TIMEOUTS.uploadFile);
+export function upload<K extends EndpointKey>(path: EndpointPath<K>, form: FormData): Answered<K> {
+  return send('POST', path, form, TIMEOUTS.uploadFile);
 }
 
 /** A request failure nobody handled is logged, never surfaced; false for any other error. */

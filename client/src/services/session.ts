@@ -138,7 +138,7 @@ export const useSession = defineStore('session', {
     /** Refreshes the signed-in user's record; an expired session is dropped by the 401 rule. */
     async getCartList() {
       if (!this.token) return;
-      const res = await post<UserRecord>(globalEndpoints.post5c78c4772da97, {});
+      const res = await post(globalEndpoints.post5c78c4772da97, {});
       if (res.code === 1 && isRecord(res.data)) this.updateUserInfo(res.data);
     },
     async getAppVersion() {

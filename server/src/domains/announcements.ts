@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Announcement, AnnouncementDetail } from '../../../contract/records';
 import type { Store } from '../db/store';
 import { endpoint, ok, refuse, type Domain } from '../domain';
-import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
+import { limitOffset, pageOf } from '../paging';
 import { formatTime } from '../time';
 import { SEED_MEDIA_DIR } from './videos';
 
@@ -67,7 +67,7 @@ async function unreadAnnouncements(store: Store, userId: number, now: number): P
   return n;
 }
 
-const unreadCount = endpoint({
+const unreadCount = endpoint('post637c91826b674', {
   auth: 'user',
   handler: async ({ store, user, clock }) =>
     ok({ notice_articles_number: await unreadAnnouncements(store, user.id, clock.now()) }, '获取成功'),
@@ -91,9 +91,8 @@ function announcementRecord(row: Omit<AnnouncementRow, 'content'>): Announcement
 }
 
 // Opening the list is what the bell counts from, so a signed-in caller has now read them all.
-const list = endpoint<PageQuery>({
+const list = endpoint('post637c8cd51a0e4', {
   auth: 'optional',
-  body: pageQueryFields,
   async handler({ body, store, user, clock }) {
     const now = clock.now();
     const published = store.selectFrom('announcements').where('published_at', '<=', now);
@@ -112,10 +111,8 @@ const list = endpoint<PageQuery>({
   },
 });
 
-const detail = endpoint<{ id: number }>({
+const detail = endpoint('post637c8d6628fa3', {
   auth: 'none',
-  body: { id: { type: 'integer', minimum: 1 } },
-  required: ['id'],
   async handler({ body, store, clock }) {
     const row = await store
       .selectFrom('announcements')

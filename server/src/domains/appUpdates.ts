@@ -63,10 +63,8 @@ function normalisePlatform(text: string): AppPlatform | null {
   return (APP_PLATFORMS as readonly string[]).includes(lower) ? (lower as AppPlatform) : null;
 }
 
-const updateApp = endpoint<{ platform: string; version: string }>({
+const updateApp = endpoint('publicUpdateAPP', {
   auth: 'none',
-  body: { platform: { type: 'string', maxLength: 16 }, version: { type: 'string', maxLength: 32 } },
-  required: ['platform', 'version'],
   async handler({ store, body }) {
     const platform = normalisePlatform(body.platform);
     const release = platform ? await latestRelease(store, platform) : null;

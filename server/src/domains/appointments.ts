@@ -16,7 +16,7 @@ import { listSizesScripts } from '../db/listSizes';
 import { aidPageStart, pageAnchors, type Anchors } from '../db/pageAnchors';
 import type { Store } from '../db/store';
 import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
-import { limitOffset, pageOf, pageQueryFields, sortDirection, type PageQuery } from '../paging';
+import { limitOffset, pageOf, sortDirection } from '../paging';
 import { isKnownRegion, regionText } from '../region';
 import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { formatDate, formatTime } from '../time';
@@ -43,7 +43,6 @@ import { acceptClip, clipRecord, PENDING_CLIP_SQL, seedClip } from '../video/cli
 import { serviceTexts } from './profile';
 
 export { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from './appointmentFlow';
-const STATUSES = [PENDING, IN_PROGRESS, COMPLETED, CANCELLED] as const;
 
 const APPOINTMENTS_SQL = `
   CREATE TABLE appointments (
@@ -244,18 +243,14 @@ const CONTENT_MAX = 1000;
 const NAME_TOO_LONG = refuse(tooLongFor('联系人', NAME_MAX));
 const BAD_MOBILE = refuse('请输入正确的联系电话');
 
-const create = endpoint<NewAppointment>({
+const create = endpoint('post637aebea149e5', {
   auth: 'user',
-  body: {
-    name: { type: 'string', maxLength: 200, tooLong: NAME_TOO_LONG },
-    mobile: { type: 'string', maxLength: 20, tooLong: BAD_MOBILE },
-    address_info: { type: 'string', maxLength: 12 },
-    content: { type: 'string', maxLength: CONTENT_MAX, tooLong: refuse(tooLongFor('预约内容', CONTENT_MAX)) },
-    // Optional: without them the appointment is booked for any time, as the form always did.
-    prefer_date: { type: 'string', maxLength: 10, default: '', tooLong: refuse(BAD_PREFER_DATE) },
-    prefer_period: { type: 'integer', default: 0 },
+  tooLong: {
+    name: NAME_TOO_LONG,
+    mobile: BAD_MOBILE,
+    content: refuse(tooLongFor('预约内容', CONTENT_MAX)),
+    prefer_date: refuse(BAD_PREFER_DATE),
   },
-  required: ['name', 'mobile', 'address_info', 'content'],
   async handler({ body, store, user, clock }) {
     // The same checks, in the same order, as the form; the region must be one the picker offers.
     if (isBlank(body.name)) return refuse('请输入联系人');
@@ -284,15 +279,8 @@ const appointmentStarts = (store: Store) => {
   return starts;
 };
 
-const list = endpoint<PageQuery & { order_status: AppointmentStatus }>({
+const list = endpoint('post637ae58d673d6', {
   auth: 'user',
-  body: {
-    ...pageQueryFields,
-    page: { ...pageQueryFields.page, maximum: 100000 },
-    // Sent as the text "0" or the number 1; the schema coerces both.
-    order_status: { type: 'integer', enum: STATUSES },
-  },
-  required: ['order_status'],
   async handler({ body, store, user }) {
     const mine = store
       .selectFrom('appointments')
@@ -331,13 +319,8 @@ const list = endpoint<PageQuery & { order_status: AppointmentStatus }>({
   },
 });
 
-// Numbers and texts alike: the schema turns 12 into "12".
-const idBody = { id: { type: 'string', maxLength: 20 } } as const;
-
-const detail = endpoint<{ id: string }>({
+const detail = endpoint('post637ae9f496dc4', {
   auth: 'user',
-  body: idBody,
-  required: ['id'],
   async handler({ body, store, media, user }) {
     const row = await ownAppointment(store, user.id, body.id);
     return ok(await withClip({ store, media }, row, appointmentRecord(row)), '获取成功');
@@ -350,10 +333,8 @@ const NOT_CANCELLABLE: Record<number, string> = {
   [CANCELLED]: '该预约已取消',
 };
 
-const cancel = endpoint<{ id: string }>({
+const cancel = endpoint('post637af3dc96aa2', {
   auth: 'user',
-  body: idBody,
-  required: ['id'],
   async handler({ body, store, user, clock }) {
     const row = await ownAppointment(store, user.id, body.id);
     // The status test is part of the update: staff may take the appointment up meanwhile.
@@ -369,10 +350,8 @@ const cancel = endpoint<{ id: string }>({
   },
 });
 
-const remove = endpoint<{ id: string }>({
+const remove = endpoint('post637b0f74d028c', {
   auth: 'user',
-  body: idBody,
-  required: ['id'],
   async handler(ctx) {
     const { body, store, user, clock } = ctx;
     const row = await ownAppointment(store, user.id, body.id);
@@ -388,7 +367,7 @@ const remove = endpoint<{ id: string }>({
   },
 });
 
-const counts = endpoint({
+const counts = endpoint('post637b3a8c18117', {
   auth: 'user',
   async handler({ store, user }) {
     const rows = await store

@@ -4,7 +4,7 @@ import { BAD_MOBILE, badPassword, MOBILE_PATTERN, PASSWORD_PATTERN } from '../..
 import { sql } from 'kysely';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
-import { endpoint, ok, refuse, unauthorized, type Domain, type FieldSchema } from '../domain';
+import { endpoint, ok, refuse, unauthorized, type Domain } from '../domain';
 import { hashPassword, unmatchableHash, verifyPassword } from '../passwords';
 import { hashToken, revokeAllSessions, revokeSession, signedIn } from '../sessions';
 import { BOUND_PHONE_CODE_TYPES, type SmsService } from '../sms';
@@ -24,12 +24,6 @@ export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
 
 const NOT_REGISTERED = '该手机号未注册，请先注册';
 const CLOSED = '账号已注销';
-
-const mobileField: FieldSchema = { type: 'string', maxLength: 20 };
-const codeField: FieldSchema = { type: 'string', maxLength: 8 };
-// Long enough that a wrong entry is judged by the rule, not refused as malformed.
-const passwordField: FieldSchema = { type: 'string', maxLength: 64 };
-const sourceField: FieldSchema = { type: 'string', maxLength: 16, default: '' };
 
 /** An account that may sign in, or the refusal text for the number. */
 async function activeAccount(store: Store, mobile: string): Promise<UserRow | string> {
@@ -181,15 +175,8 @@ const forgetFailures = (store: Store, mobile: string) =>
 
 // ---- sign-in ----------------------------------------------------------------------------
 
-const loginByAccount = endpoint<{ mobile: string; password: string }>({
+const loginByAccount = endpoint('postloginByAccount', {
   auth: 'none',
-  body: {
-    mobile: mobileField,
-    password: passwordField,
-    clientId: { type: 'string', maxLength: 200, default: '' },
-    appSystem: { type: ['integer', 'string'], maxLength: 4, default: '' },
-  },
-  required: ['mobile', 'password'],
   async handler({ store, clock, body, config, req }) {
     const account = await activeAccount(store, body.mobile);
     const now = clock.now();
@@ -235,10 +222,8 @@ async function useCode(
   return check.ok ? null : check.msg;
 }
 
-const mobileLogin = endpoint<{ mobile: string; code: string }>({
+const mobileLogin = endpoint('postUserMobileLogin', {
   auth: 'none',
-  body: { mobile: mobileField, code: codeField, user_source: sourceField },
-  required: ['mobile', 'code'],
   async handler({ store, clock, sms, body }) {
     const account = await activeAccount(store, body.mobile);
     if (typeof account === 'string') return refuse(account);
@@ -250,28 +235,11 @@ const mobileLogin = endpoint<{ mobile: string; code: string }>({
 
 // ---- registration -----------------------------------------------------------------------
 
-interface Registration {
-  mobile: string;
-  code: string;
-  type: string;
-  password: string;
-}
-
 /** What the making of an account for a number is done under, in every process. */
 export const accountLock = (mobile: string) => `account:${mobile}`;
 
-const registerByMobile = endpoint<Registration>({
+const registerByMobile = endpoint('postRegisterByMobile', {
   auth: 'none',
-  body: {
-    mobile: mobileField,
-    code: codeField,
-    type: { type: 'string', maxLength: 4, default: '1' },
-    password: passwordField,
-    // Invitations are not run by this service; the field is accepted and not used.
-    invite_code: { type: 'string', maxLength: 32, default: '' },
-    user_source: sourceField,
-  },
-  required: ['mobile', 'code', 'password'],
   async handler({ store, clock, sms, config, body }) {
     const { mobile, code, password } = body;
     if (body.type !== '1') return refuse('参数错误');
@@ -308,16 +276,6 @@ async function isRegistered(store: Store, mobile: string): Promise<boolean> {
 
 // ---- recovery and change by the bound phone ---------------------------------------------
 
-interface PasswordByCode {
-  mobile: string;
-  code: string;
-  password: string;
-  /** The repeated new password; only the signed-in change sends it. */
-  password_code?: string;
-  /** The kind of the signed-in change's code: 4 unless the system menu's screens sent a 1. */
-  type?: string | number;
-}
-
 /** Proves the code without using it, hashes, then uses the code and stores in one step. */
 async function setPasswordByCode(
   ctx: { store: Store; sms: SmsService; scryptCost: number },
@@ -341,16 +299,8 @@ async function setPasswordByCode(
   });
 }
 
-const passwordByCode = endpoint<PasswordByCode>({
+const passwordByCode = endpoint('postForgetPassword', {
   auth: 'optional',
-  body: {
-    mobile: mobileField,
-    code: codeField,
-    password: passwordField,
-    password_code: passwordField,
-    type: { type: ['integer', 'string'], maxLength: 4 },
-  },
-  required: ['mobile', 'code', 'password'],
   async handler({ store, sms, config, user, token, body }) {
     const { mobile, code, password } = body;
     const ctx = { store, sms, scryptCost: config.scryptCost };
@@ -385,7 +335,7 @@ const passwordByCode = endpoint<PasswordByCode>({
 });
 
 // A token already dead signs out just as well: the client drops its copy either way.
-const logout = endpoint({
+const logout = endpoint('postLogout', {
   auth: 'optional',
   async handler({ store, token }) {
     if (token) await revokeSession(store, token);

@@ -87,7 +87,7 @@ function inReview(store: Store, userId: number): Promise<ApplicationRow | undefi
     .executeTakeFirst();
 }
 
-const reasons = endpoint({
+const reasons = endpoint('post61e53ff1f2406', {
   auth: 'none',
   async handler({ store }) {
     const list: CancellationReason[] = await store
@@ -113,13 +113,9 @@ async function reasonId(store: Store, sent: number | string | null): Promise<num
   return known?.aid;
 }
 
-const file = endpoint<{ id: number | string | null; reason: string }>({
+const file = endpoint('post60fa21d76a8f1', {
   auth: 'user',
-  // Kept loose: a schema refusal carries code 0, which the screen reads as "in process".
-  body: {
-    id: { type: ['integer', 'string', 'null'], maxLength: 20, default: null },
-    reason: { type: 'string', maxLength: 2000, default: '', tooLong: REASON_TOO_LONG },
-  },
+  tooLong: { reason: REASON_TOO_LONG },
   async handler({ store, user, body, clock }) {
     if (isBlank(body.reason)) return refuse('请填写注销原因', BAD_APPLICATION);
     const reason = body.reason.trim();
@@ -141,7 +137,7 @@ const file = endpoint<{ id: number | string | null; reason: string }>({
   },
 });
 
-const record = endpoint({
+const record = endpoint('post60fa2181a3e84', {
   auth: 'user',
   async handler({ store, user }) {
     const row = await latestApplication(store, user.id);

@@ -12,11 +12,8 @@ const AGREEMENTS_SQL = `
   );
 `;
 
-const agreement = endpoint<{ id: number | string }>({
+const agreement = endpoint('post637b30413910f', {
   auth: 'none',
-  // The screen sends its page parameter as it received it, so a text is taken too.
-  body: { id: { type: ['integer', 'string'], maxLength: 10 } },
-  required: ['id'],
   async handler({ store, body }) {
     const id = String(body.id).trim();
     if (!/^[1-9]\d{0,8}$/.test(id)) return refuse('协议不存在');
@@ -33,7 +30,7 @@ const agreement = endpoint<{ id: number | string }>({
   },
 });
 
-const quickLoginSwitch = endpoint({
+const quickLoginSwitch = endpoint('post63f6f7b119234', {
   auth: 'none',
   handler: async ({ store }) =>
     ok({ kaiguan: (await getSetting(store, QUICK_LOGIN, '0')) === '1' ? 1 : 0 }, '获取成功'),

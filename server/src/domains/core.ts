@@ -15,23 +15,9 @@ export const DEFAULT_DEMO_PASSWORD = 'orvane123';
 // The kinds of outside identity the social sign-in knows.
 const AUTH_TYPES = new Set(['wx_unionid', 'qq_unionid', 'wb_unionid']);
 
-interface CodeRequest {
-  mobile: string;
-  type: string;
-  is_test?: number;
-  auth_type?: string;
-}
-
-const getVerifyCode = endpoint<CodeRequest>({
+const getVerifyCode = endpoint('GetVerifyCode', {
   auth: 'optional',
   // `user_id` is sent for type 4 but never trusted: the session says who the caller is.
-  body: {
-    mobile: { type: 'string', maxLength: 20 },
-    type: { type: 'string', maxLength: 4 },
-    is_test: { type: 'integer', default: 0 },
-    auth_type: { type: 'string', maxLength: 32, default: '' },
-  },
-  required: ['mobile', 'type'],
   async handler({ body, user, store, sms, config, req }) {
     const { mobile, type } = body;
     const request = await sms.admit(req.ip);

@@ -4,7 +4,7 @@ import { pastBirthday } from '../birthday';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { endpoint, ok, refuse, type Domain } from '../domain';
-import { limitOffset, pageOf, pageQueryFields, sortDirection, type PageQuery } from '../paging';
+import { limitOffset, pageOf, sortDirection } from '../paging';
 import { isKnownRegion, regionText } from '../region';
 import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
 import { findUserByMobile } from '../users';
@@ -65,9 +65,8 @@ async function countMembers(store: Store, userId: number): Promise<number> {
   return n;
 }
 
-const list = endpoint<PageQuery>({
+const list = endpoint('post637c6ffbad5c3', {
   auth: 'user',
-  body: pageQueryFields,
   async handler({ body, store, user }) {
     const total = await countMembers(store, user.id);
     const [limit, offset] = limitOffset(body);
@@ -81,7 +80,7 @@ const list = endpoint<PageQuery>({
   },
 });
 
-const relationTypes = endpoint({
+const relationTypes = endpoint('post637c663c8418f', {
   auth: 'none',
   async handler({ store }) {
     const rows: RelationType[] = await store
@@ -96,10 +95,8 @@ const relationTypes = endpoint({
 
 const NOT_FOUND = '该记录不存在';
 
-const detail = endpoint<{ id: number }>({
+const detail = endpoint('post637c75d89d525', {
   auth: 'user',
-  body: { id: { type: 'integer', minimum: 1 } },
-  required: ['id'],
   async handler({ body, store, user }) {
     const row: MemberRow | undefined = await members(store)
       .where('m.aid', '=', body.id)
@@ -109,31 +106,14 @@ const detail = endpoint<{ id: number }>({
   },
 });
 
-interface SaveBody {
-  id?: number;
-  relationtype_id?: number;
-  real_name: string;
-  mobile: string;
-  birthday: string;
-  shengshiqu: string;
-}
-
 // A relative's number may be a landline without its dash as well as a mobile.
 const PHONE = /^\d{7,11}$/;
 const BAD_PHONE = refuse('请输入正确的电话号码');
 const NAME_TOO_LONG = refuse(tooLongFor('姓名', NAME_MAX));
 
-const save = endpoint<SaveBody>({
+const save = endpoint('post637b48a46fa33', {
   auth: 'user',
-  body: {
-    id: { type: 'integer', minimum: 1 },
-    relationtype_id: { type: 'integer', minimum: 1 },
-    real_name: { type: 'string', maxLength: 100, tooLong: NAME_TOO_LONG },
-    mobile: { type: 'string', maxLength: 20, tooLong: BAD_PHONE },
-    birthday: { type: 'string', maxLength: 20 },
-    shengshiqu: { type: 'string', maxLength: 12 },
-  },
-  required: ['real_name', 'mobile', 'birthday', 'shengshiqu'],
+  tooLong: { real_name: NAME_TOO_LONG, mobile: BAD_PHONE },
   async handler({ body, store, user, clock }) {
     const now = clock.now();
     const relation =

@@ -68,7 +68,7 @@ export async function withSignedImages<T extends { images: string[] }>(media: Me
   return { ...record, images: await Promise.all(record.images.map((file) => media.privateLink(file))) };
 }
 
-const types = endpoint({
+const types = endpoint('feedbackTypes', {
   auth: 'none',
   async handler({ store }) {
     const list: FeedbackType[] = await store
@@ -81,19 +81,9 @@ const types = endpoint({
   },
 });
 
-interface NewFeedback {
-  type: number | null;
-  body: string;
-  images: string[];
-}
-
-const add = endpoint<NewFeedback>({
+const add = endpoint('feedbackAdd', {
   auth: 'user',
-  body: {
-    type: { type: ['integer', 'null'], default: null },
-    body: { type: 'string', maxLength: 5000, default: '', tooLong: BODY_TOO_LONG },
-    images: { type: 'array', items: { type: 'string', maxLength: 200 }, maxItems: 20, default: [] },
-  },
+  tooLong: { body: BODY_TOO_LONG },
   async handler({ store, user, body, clock }) {
     const type =
       body.type === null
@@ -129,7 +119,7 @@ const add = endpoint<NewFeedback>({
   },
 });
 
-const mine = endpoint({
+const mine = endpoint('myFeedback', {
   auth: 'user',
   async handler({ store, media, user }) {
     const rows: FeedbackRow[] = await store

@@ -1,7 +1,6 @@
 // Help articles, the about record and the languages the service speaks.
 import type { AboutInfo, HelpArticle, HelpArticleSummary, LanguageEntry } from '../../../contract/records';
 import { endpoint, ok, refuse, type Domain } from '../domain';
-import { pageQueryFields, type PageQuery } from '../paging';
 import { legalLine } from '../../../contract/legal';
 
 const HELP_SQL = `
@@ -110,9 +109,8 @@ export const HELP_ARTICLES: readonly { title: string; content: string }[] = [
 ];
 
 // The whole list in one answer: it takes the lists' order fields but no page.
-const articles = endpoint<Pick<PageQuery, 'sort_field' | 'sort_type'>>({
+const articles = endpoint('post637c7e5f0dd65', {
   auth: 'none',
-  body: { sort_field: pageQueryFields.sort_field, sort_type: pageQueryFields.sort_type },
   async handler({ store, body }) {
     const list: HelpArticleSummary[] = await store
       .selectFrom('help_articles')
@@ -123,11 +121,8 @@ const articles = endpoint<Pick<PageQuery, 'sort_field' | 'sort_type'>>({
   },
 });
 
-const article = endpoint<{ id: number | string }>({
+const article = endpoint('post637c7ed416323', {
   auth: 'none',
-  // The screen sends its page parameter as it received it.
-  body: { id: { type: ['integer', 'string'], maxLength: 10 } },
-  required: ['id'],
   async handler({ store, body }) {
     const id = String(body.id).trim();
     if (!/^[1-9]\d{0,8}$/.test(id)) return refuse('文章不存在');
@@ -140,12 +135,12 @@ const article = endpoint<{ id: number | string }>({
   },
 });
 
-const about = endpoint({
+const about = endpoint('aboutUs', {
   auth: 'none',
   handler: () => ok<AboutInfo>({ web_site_copyright: COPYRIGHT }, '获取成功'),
 });
 
-const languages = endpoint({
+const languages = endpoint('getLangList', {
   auth: 'none',
   handler: () => ok(LANGUAGE_LIST, '获取成功'),
 });

@@ -4,7 +4,7 @@
 import type { NoticeKind, NoticeRecord, NoticeUnread } from '../../../contract/records';
 import type { Store } from '../db/store';
 import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
-import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
+import { limitOffset, pageOf } from '../paging';
 import { getSetting, setSetting } from '../settings';
 import { formatTime } from '../time';
 
@@ -86,9 +86,8 @@ async function mine(store: Store, userId: number, now: number) {
   return store.selectFrom('notices').where('user_id', '=', userId).where('created_at', '>=', since);
 }
 
-const list = endpoint<PageQuery>({
+const list = endpoint('postNoticeList', {
   auth: 'user',
-  body: pageQueryFields,
   async handler({ body, store, user, clock }) {
     const own = await mine(store, user.id, clock.now());
     const { total } = await own
@@ -105,7 +104,7 @@ const list = endpoint<PageQuery>({
   },
 });
 
-const unread = endpoint({
+const unread = endpoint('postNoticeUnread', {
   auth: 'user',
   async handler({ store, user, clock }) {
     const { n } = await (
@@ -119,10 +118,8 @@ const unread = endpoint({
   },
 });
 
-const read = endpoint<{ id: number }>({
+const read = endpoint('postNoticeRead', {
   auth: 'user',
-  body: { id: { type: 'integer', minimum: 1, maximum: 2 ** 31 } },
-  required: ['id'],
   async handler({ body, store, user, clock }) {
     const marked = await store
       .updateTable('notices')
@@ -142,7 +139,7 @@ const read = endpoint<{ id: number }>({
   },
 });
 
-const readAll = endpoint({
+const readAll = endpoint('postNoticeReadAll', {
   auth: 'user',
   async handler({ store, user, clock }) {
     await store

@@ -17,16 +17,14 @@ export async function privacyVersionAnswer(store: Store) {
   return ok({ version: await privacyVersion(store) }, '获取成功');
 }
 
-const version = endpoint({
+const version = endpoint('postPrivacyVersion', {
   auth: 'none',
   handler: ({ store }) => privacyVersionAnswer(store),
 });
 
 // An empty version withdraws the consent, and ends the session it came with: the app signs out.
-const consent = endpoint<{ version: string }>({
+const consent = endpoint('postPrivacyConsent', {
   auth: 'user',
-  body: { version: { type: 'string', maxLength: 32 } },
-  required: ['version'],
   async handler({ store, body, user, clock, token }) {
     const agreed = body.version.trim();
     // A consent stands for the text the user was shown: one to an older policy is no consent.

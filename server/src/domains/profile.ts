@@ -28,20 +28,10 @@ export async function serviceTexts(store: Store): Promise<ServiceTexts> {
   ) as unknown as ServiceTexts;
 }
 
-const getUserRecord = endpoint({
+const getUserRecord = endpoint('post5c78c4772da97', {
   auth: 'user',
   handler: ({ user }) => ok(userRecord(user)),
 });
-
-interface ProfileBody {
-  head_img: string;
-  user_nickname: string;
-  sex: '' | '1' | '2';
-  birthday: string;
-  shouhuoren: string;
-  shouhuorenxingbie: '' | '1' | '2';
-  suozaiquyu: string;
-}
 
 export const NICKNAME_MAX = 30;
 const CONTACT_MAX = 30;
@@ -49,18 +39,9 @@ const NICKNAME_TOO_LONG = refuse(tooLongFor('昵称', NICKNAME_MAX));
 const CONTACT_TOO_LONG = refuse(tooLongFor('收货人', CONTACT_MAX));
 
 // Fields the user never set travel as empty texts and stay unset.
-const saveProfile = endpoint<ProfileBody>({
+const saveProfile = endpoint('post5cb54af125f1c', {
   auth: 'user',
-  body: {
-    head_img: { type: 'string', maxLength: 200 },
-    user_nickname: { type: 'string', maxLength: 200, tooLong: NICKNAME_TOO_LONG },
-    sex: { type: 'string', enum: ['', '1', '2'] },
-    birthday: { type: 'string', maxLength: 20 },
-    shouhuoren: { type: 'string', maxLength: 200, tooLong: CONTACT_TOO_LONG },
-    shouhuorenxingbie: { type: 'string', enum: ['', '1', '2'] },
-    suozaiquyu: { type: 'string', maxLength: 12 },
-  },
-  required: ['head_img', 'user_nickname', 'sex', 'birthday', 'shouhuoren', 'shouhuorenxingbie', 'suozaiquyu'],
+  tooLong: { user_nickname: NICKNAME_TOO_LONG, shouhuoren: CONTACT_TOO_LONG },
   async handler({ body, store, user, clock }) {
     // An avatar is the one already set or a picture this user uploaded, never an outside address.
     if (body.head_img !== user.head_img && !(await isOwnUpload(store, user.id, body.head_img)))
@@ -93,7 +74,7 @@ const saveProfile = endpoint<ProfileBody>({
   },
 });
 
-const getServiceTexts = endpoint({
+const getServiceTexts = endpoint('post637f1663a64b0', {
   // The contact card is shown to signed-out visitors too.
   auth: 'none',
   handler: async ({ store }) => ok(await serviceTexts(store)),

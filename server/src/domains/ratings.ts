@@ -66,12 +66,8 @@ export function ratingProblem(star: number, content: string): string {
   return '';
 }
 
-const idBody = { id: { type: 'string', maxLength: 20 } } as const;
-
-const get = endpoint<{ id: string }>({
+const get = endpoint('postRatingGet', {
   auth: 'user',
-  body: idBody,
-  required: ['id'],
   async handler({ body, store, user, clock }) {
     const appointment = await ownAppointment(store, user.id, body.id);
     const row = await ratingOf(store, appointment.aid);
@@ -79,14 +75,9 @@ const get = endpoint<{ id: string }>({
   },
 });
 
-const save = endpoint<{ id: string; star: number; content: string }>({
+const save = endpoint('postRatingSave', {
   auth: 'user',
-  body: {
-    ...idBody,
-    star: { type: 'integer' },
-    content: { type: 'string', maxLength: RATING_TEXT_MAX * 2, default: '', tooLong: refuse(TEXT_TOO_LONG) },
-  },
-  required: ['id', 'star'],
+  tooLong: { content: refuse(TEXT_TOO_LONG) },
   async handler({ body, store, user, clock }) {
     const content = body.content.trim();
     const problem = ratingProblem(body.star, content);

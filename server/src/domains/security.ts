@@ -159,23 +159,19 @@ async function useBoundPhoneCode(
 
 // ---- endpoints --------------------------------------------------------------------------
 
-const secret = { type: 'string', maxLength: 64 } as const;
-
-const isSetPay = endpoint({
+const isSetPay = endpoint('isSetPay', {
   auth: 'user',
   // `falg` 0: a pay password is set.
   handler: async ({ store, user }) => ok({ falg: (await payPasswordHash(store, user.id)) ? 0 : 1 }),
 });
 
-const isHavePassword = endpoint({
+const isHavePassword = endpoint('postloginIsHavePassword', {
   auth: 'user',
   handler: ({ user }) => ok({ is_password: user.password_hash ? 1 : 0 }),
 });
 
-const changePasswordByOld = endpoint<{ security_code: string; password: string; password_code: string }>({
+const changePasswordByOld = endpoint('postForgetPasswordCode', {
   auth: 'user',
-  body: { security_code: secret, password: secret, password_code: secret },
-  required: ['security_code', 'password', 'password_code'],
   async handler({ store, user, body, token, clock, config }) {
     const { security_code: old, password, password_code: repeated } = body;
     if (!PASSWORD_PATTERN.test(password)) return refuse(badPassword('新'));
@@ -196,19 +192,13 @@ const changePasswordByOld = endpoint<{ security_code: string; password: string; 
   },
 });
 
-const boundPhone = endpoint({
+const boundPhone = endpoint('postUserGet_user_phone', {
   auth: 'user',
   handler: ({ user }) => ok(user.mobile),
 });
 
-const checkBoundPhoneCode = endpoint<{ mobile: string; code: string; type: string | number }>({
+const checkBoundPhoneCode = endpoint('postUserCheckVerifyCode', {
   auth: 'user',
-  body: {
-    mobile: { type: 'string', maxLength: 20 },
-    code: { type: 'string', maxLength: 8 },
-    type: { type: ['integer', 'string'], maxLength: 4 },
-  },
-  required: ['mobile', 'code', 'type'],
   async handler({ store, user, body, token, sms, clock }) {
     const type = String(body.type);
     if (!BOUND_PHONE_CODE_TYPES.includes(type)) return refuse('参数错误');
@@ -221,37 +211,17 @@ const checkBoundPhoneCode = endpoint<{ mobile: string; code: string; type: strin
   },
 });
 
-const checkPayPassword = endpoint<{ pay_password: string }>({
+const checkPayPassword = endpoint('postUserCheck_pay_password', {
   auth: 'user',
-  body: { pay_password: secret },
-  required: ['pay_password'],
   async handler({ store, user, body, clock }) {
     await checkOldPayPassword(store, user, body.pay_password, clock);
     return ok({}, '验证成功');
   },
 });
 
-interface PayByCode {
-  mobile: string;
-  code: string;
-  pay_password: string;
-  re_pay_password: string;
-}
-
-const payByCodeBody = {
-  body: {
-    mobile: { type: 'string', maxLength: 20 },
-    code: { type: 'string', maxLength: 8 },
-    pay_password: secret,
-    re_pay_password: secret,
-  },
-  required: ['mobile', 'code', 'pay_password', 're_pay_password'],
-} as const;
-
 // Setting a pay password, first or again, needs the bound phone proved by a code.
-const setPayPassword = endpoint<PayByCode>({
+const setPayPassword = endpoint('postUserSet_pay_password', {
   auth: 'user',
-  ...payByCodeBody,
   async handler(ctx) {
     const { store, user, body, clock, config } = ctx;
     checkNewPayPassword(body.pay_password, body.re_pay_password);
@@ -262,9 +232,8 @@ const setPayPassword = endpoint<PayByCode>({
 });
 
 // The same proof, for an account that already has a pay password.
-const updatePayPasswordByCode = endpoint<PayByCode>({
+const updatePayPasswordByCode = endpoint('postUserUpdate_pay_password', {
   auth: 'user',
-  ...payByCodeBody,
   async handler(ctx) {
     const { store, user, body, clock, config } = ctx;
     if (!(await payPasswordHash(store, user.id))) return refuse('您还未设置支付密码');
@@ -275,14 +244,8 @@ const updatePayPasswordByCode = endpoint<PayByCode>({
   },
 });
 
-const updatePayPasswordByOld = endpoint<{
-  old_pay_password: string;
-  pay_password: string;
-  re_pay_password: string;
-}>({
+const updatePayPasswordByOld = endpoint('postUserUpdate_old_password', {
   auth: 'user',
-  body: { old_pay_password: secret, pay_password: secret, re_pay_password: secret },
-  required: ['old_pay_password', 'pay_password', 're_pay_password'],
   async handler({ store, user, body, clock, config }) {
     checkNewPayPassword(body.pay_password, body.re_pay_password);
     await checkOldPayPassword(store, user, body.old_pay_password, clock);
@@ -292,10 +255,8 @@ const updatePayPasswordByOld = endpoint<{
   },
 });
 
-const updateMobile = endpoint<{ mobile: string; code: string }>({
+const updateMobile = endpoint('PostUserUpdateMobile', {
   auth: 'user',
-  body: { mobile: { type: 'string', maxLength: 20 }, code: { type: 'string', maxLength: 8 } },
-  required: ['mobile', 'code'],
   async handler({ store, user, body, token, sms, clock }) {
     const { mobile, code } = body;
     if (!(await phoneCheckPassed(store, token!, user, clock.now())))
@@ -321,10 +282,8 @@ const updateMobile = endpoint<{ mobile: string; code: string }>({
   },
 });
 
-const setBiological = endpoint<{ is_biological: number }>({
+const setBiological = endpoint('postUserBiological', {
   auth: 'user',
-  body: { is_biological: { type: 'integer', enum: [0, 1] } },
-  required: ['is_biological'],
   async handler({ store, user, body }) {
     await store
       .updateTable('users')

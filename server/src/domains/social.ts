@@ -5,7 +5,7 @@ import { BAD_MOBILE, MOBILE_PATTERN, PASSWORD_PATTERN } from '../../../contract/
 import { createHash } from 'node:crypto';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
-import { endpoint, refuse, type Domain, type FieldSchema } from '../domain';
+import { endpoint, refuse, type Domain } from '../domain';
 import { identityProvider, AUTH_FAILED, type VerifiedIdentity } from '../oauth';
 import { hashPassword } from '../passwords';
 import { signedIn } from '../sessions';
@@ -25,10 +25,6 @@ const REFUSED = -1;
 // The login-password rule of the client's forms.
 const CLOSED = '账号已注销';
 const PENDING_GONE = '微信授权已过期，请重新登录';
-
-const identifierField: FieldSchema = { type: 'string', maxLength: 128, default: '' };
-const numberOrText: FieldSchema = { type: ['integer', 'string'], maxLength: 8, default: '' };
-const authCodeField: FieldSchema = { type: 'string', maxLength: 512, default: '' };
 
 const ticketHash = (authCode: string) => createHash('sha256').update(authCode).digest('hex');
 
@@ -75,27 +71,10 @@ async function bindingRefusal(
   return null;
 }
 
-interface SocialLogin {
-  type: number | string;
-  auth_code: string;
-}
-
-const socialLogin = endpoint<SocialLogin>({
+// What the app read from its WeChat profile is accepted and never trusted: the identity is the
+// one WeChat gives for `auth_code`.
+const socialLogin = endpoint('postUserSocialLogin', {
   auth: 'none',
-  // What the app read from its WeChat profile is accepted for the contract and never trusted:
-  // the identity is the one WeChat gives for `auth_code`.
-  body: {
-    type: numberOrText,
-    wx_unionid: identifierField,
-    qq_unionid: identifierField,
-    wb_unionid: identifierField,
-    clientId: { type: 'string', maxLength: 200, default: '' },
-    appSystem: numberOrText,
-    nickname: { type: 'string', maxLength: 200, default: '' },
-    avatar: { type: 'string', maxLength: 1000, default: '' },
-    gender: numberOrText,
-    auth_code: authCodeField,
-  },
   async handler({ store, clock, config, body, req }) {
     if (String(body.type) !== '1') return refuse('暂不支持该登录方式', REFUSED);
     if (!body.auth_code) return refuse(AUTH_FAILED, REFUSED);
@@ -123,16 +102,6 @@ const socialLogin = endpoint<SocialLogin>({
   },
 });
 
-interface WechatBinding {
-  mobile: string;
-  code: string;
-  password: string;
-  type: number | string;
-  nickName: string;
-  gender: number | string;
-  auth_code: string;
-}
-
 /**
  * The WeChat nickname as a nickname of ours: nobody typed it here, so what could not be shown as
  * it reads is taken out rather than refused, and it is cut to what the profile takes.
@@ -144,27 +113,8 @@ function wechatNickname(sent: string): string {
   return isBlank(name) ? '' : name;
 }
 
-const loginByWechat = endpoint<WechatBinding>({
+const loginByWechat = endpoint('postLoginByWechat', {
   auth: 'none',
-  body: {
-    unionId: identifierField,
-    openId: identifierField,
-    mobile: { type: 'string', maxLength: 20 },
-    code: { type: 'string', maxLength: 8 },
-    // Long enough that a wrong entry is judged by the rule, not refused as malformed.
-    password: { type: 'string', maxLength: 64 },
-    type: numberOrText,
-    nickName: { type: 'string', maxLength: 200, default: '' },
-    avatarUrl: { type: 'string', maxLength: 1000, default: '' },
-    gender: numberOrText,
-    // Regions and invitations are not run by this service; the fields are accepted and not used.
-    province: { type: 'string', maxLength: 64, default: '' },
-    city: { type: 'string', maxLength: 64, default: '' },
-    client_id: { type: 'string', maxLength: 200, default: '' },
-    invite_code: { type: 'string', maxLength: 32, default: '' },
-    auth_code: authCodeField,
-  },
-  required: ['mobile', 'code', 'password'],
   async handler({ store, clock, sms, config, body }) {
     const { mobile, code, password } = body;
     if (String(body.type) !== '5') return refuse('参数错误');

@@ -25,7 +25,7 @@ export async function isOwnUpload(store: Store, userId: number, path: string): P
   return row !== undefined;
 }
 
-const uploadImage = endpoint({
+const uploadImage = endpoint('UPLOAD_IMAGE_URL', {
   auth: 'user',
   file: true,
   async handler({ req, media, store, user, clock }) {

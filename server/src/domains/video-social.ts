@@ -9,7 +9,7 @@ import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { endpoint, ok, refuse, type Domain } from '../domain';
 import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
-import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
+import { limitOffset, pageOf } from '../paging';
 import { formatTime } from '../time';
 import { createUser, findUserByMobile } from '../users';
 import { publicClip } from '../media';
@@ -108,12 +108,8 @@ async function likes(store: Store, videoId: number, userId: number): Promise<boo
   return row !== undefined;
 }
 
-const videoId = { id: { type: 'integer', minimum: 1 } } as const;
-
-const detail = endpoint<{ id: number }>({
+const detail = endpoint('post637b16cc386cb', {
   auth: 'optional',
-  body: videoId,
-  required: ['id'],
   async handler({ body, store, user, media }) {
     const row = await findVideo(store, body.id);
     if (!row) return refuse(VIDEO_NOT_FOUND);
@@ -137,10 +133,8 @@ const commentStarts = (store: Store) => {
   return starts;
 };
 
-const comments = endpoint<PageQuery & { id: number }>({
+const comments = endpoint('post637b1bc81ef5c', {
   auth: 'optional',
-  body: { ...videoId, ...pageQueryFields },
-  required: ['id'],
   async handler({ body, store, user, media }) {
     if (!(await findVideo(store, body.id))) return refuse(VIDEO_NOT_FOUND);
     const size = await store
@@ -197,10 +191,8 @@ const comments = endpoint<PageQuery & { id: number }>({
   },
 });
 
-const toggleLike = endpoint<{ id: number }>({
+const toggleLike = endpoint('post637b34a549af6', {
   auth: 'user',
-  body: videoId,
-  required: ['id'],
   async handler({ body, store, user, clock }) {
     // One user's taps on one video take turns, so two quick taps are a like and its undoing.
     const result = await inTransaction(
@@ -230,11 +222,9 @@ const toggleLike = endpoint<{ id: number }>({
   },
 });
 
-const addComment = endpoint<{ id: number; content: string }>({
+const addComment = endpoint('post637b1e54bdef0', {
   auth: 'user',
-  // Room for blanks around a comment of the longest kind, which are trimmed away.
-  body: { ...videoId, content: { type: 'string', maxLength: 4 * COMMENT_MAX, tooLong: COMMENT_TOO_LONG } },
-  required: ['id', 'content'],
+  tooLong: { content: COMMENT_TOO_LONG },
   async handler({ body, store, user, clock }) {
     if (isBlank(body.content)) return refuse('请输入评论内容');
     const content = body.content.trim();
@@ -253,10 +243,8 @@ const addComment = endpoint<{ id: number; content: string }>({
   },
 });
 
-const deleteComment = endpoint<{ id: number }>({
+const deleteComment = endpoint('post637d863f3c814', {
   auth: 'user',
-  body: { id: { type: 'integer', minimum: 1 } },
-  required: ['id'],
   async handler({ body, store, user }) {
     const row = await store
       .selectFrom('video_comments')
@@ -275,9 +263,8 @@ const deleteComment = endpoint<{ id: number }>({
   },
 });
 
-const discoveryWords = endpoint<Pick<PageQuery, 'sort_type' | 'sort_field'>>({
+const discoveryWords = endpoint('post637d932bbca8f', {
   auth: 'none',
-  body: { sort_type: pageQueryFields.sort_type, sort_field: pageQueryFields.sort_field },
   async handler({ body, store }) {
     const rows: DiscoveryWord[] = await store
       .selectFrom('discovery_words')

@@ -1,7 +1,7 @@
 // The platform's video catalogue: the home feed and the keyword search over titles.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { VideoRecord } from '../../../contract/records';
+import type { Page, VideoRecord } from '../../../contract/records';
 import { sql } from 'kysely';
 import { guardedRead } from '../db/guardedReads';
 import { keptRows, pageAnchors } from '../db/pageAnchors';
@@ -10,7 +10,7 @@ import { asciiLower, characters, columnContains, trigramQuery } from '../db/text
 import { changeCounterScript, untilChanged, type UntilChanged } from '../db/untilChanged';
 import { endpoint, ok, refuse, serialized, type Answer, type Domain, type Envelope } from '../domain';
 import { tooLongFor } from '../texts';
-import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
+import { limitOffset, pageOf, type PageQuery } from '../paging';
 import { formatTime } from '../time';
 import { RENDITIONS_SQL, seedClip } from '../video/clips';
 import { POSTGRES_TITLE_SEARCH, SQLITE_TITLE_SEARCH } from './videoSearchSql';
@@ -63,7 +63,7 @@ export function videoRecord(row: VideoRow, url: MediaUrl = (path) => path): Vide
 export { containsPattern } from '../db/textMatch';
 
 // The home feed is asked for by every visitor, and the same pages over and over.
-const pageCaches = new WeakMap<Store, UntilChanged<Envelope>>();
+const pageCaches = new WeakMap<Store, UntilChanged<Envelope<Page<VideoRecord>>>>();
 
 /** Keeps the feed's pages for the app on `opened` until its database changes. */
 export function cacheFeedPages(opened: OpenStore): void {
@@ -74,7 +74,7 @@ export type FeedQuery = PageQuery & { keywords: string };
 type MediaUrl = (path: string) => string;
 
 /** A page of the feed, or of the videos whose titles hold `keywords`, as the endpoint answers it. */
-export function feedPage(store: Store, query: FeedQuery, url?: MediaUrl): Answer {
+export function feedPage(store: Store, query: FeedQuery, url?: MediaUrl): Answer<Page<VideoRecord>> {
   const keywords = query.keywords.trim();
   const compute = () => readFeedPage(store, query, keywords, url);
   const cache = pageCaches.get(store);
@@ -87,7 +87,7 @@ async function readFeedPage(
   query: FeedQuery,
   keywords: string,
   url?: MediaUrl,
-): Promise<Envelope> {
+): Promise<Envelope<Page<VideoRecord>>> {
   const { rows, total } =
     characters(keywords).length <= 2
       ? await pieceListPage(store, asciiLower(keywords), query)
@@ -232,17 +232,9 @@ async function substringPage(store: Store, keywords: string, query: FeedQuery): 
 
 const KEYWORDS_MAX = 50;
 
-const feed = endpoint<FeedQuery>({
+const feed = endpoint('post637b15e7487c0', {
   auth: 'none',
-  body: {
-    ...pageQueryFields,
-    keywords: {
-      type: 'string',
-      maxLength: KEYWORDS_MAX,
-      default: '',
-      tooLong: refuse(tooLongFor('搜索内容', KEYWORDS_MAX)),
-    },
-  },
+  tooLong: { keywords: refuse(tooLongFor('搜索内容', KEYWORDS_MAX)) },
   handler: ({ body, store, media }) => feedPage(store, body, media.publicLink),
 });
 

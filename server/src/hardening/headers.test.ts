@@ -12,6 +12,7 @@ import type { EndpointKey } from '../../../contract/endpoints';
 import type { Domain } from '../domain';
 import { domains } from '../domains';
 import { answerFaults, inject, multipartFile, servedEndpoints } from '../test/endpoints';
+import { probeEndpoint } from '../test/endpoints';
 import { createTestServer, type TestServer } from '../test/harness';
 import { listening, sendRaw, type SocketAnswer } from '../test/socket';
 import { signedInStaff } from '../admin/testing';
@@ -24,14 +25,14 @@ const crashing: Domain = {
   name: 'crashing',
   migrations: [],
   endpoints: {
-    postRecommentGoods: {
+    postRecommentGoods: probeEndpoint('postRecommentGoods', {
       auth: 'none',
       body: { password: { type: 'string' } },
       handler: async ({ store }) => {
         await sql`SELECT password_hash FROM no_such_table`.execute(store);
         throw new Error('unreachable');
       },
-    },
+    }),
   },
 };
 

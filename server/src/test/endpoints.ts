@@ -2,8 +2,9 @@
 // every answer must pass: an envelope with a Chinese message and nothing of the inside.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '../../../contract/endpoints';
-import type { Domain, Endpoint, FieldSchema } from '../domain';
+import type { Answer, Domain, Endpoint, FieldSchema, RequestContext } from '../domain';
 import { domains } from '../domains';
+import type { UserRow } from '../users';
 
 export interface Served {
   key: EndpointKey;
@@ -15,7 +16,7 @@ export interface Served {
 
 export function servedEndpoints(list: readonly Domain[] = domains): Served[] {
   return list.flatMap((d) =>
-    Object.entries(d.endpoints)
+    (Object.entries(d.endpoints) as [EndpointKey, Endpoint | undefined][])
       .filter((e): e is [EndpointKey, Endpoint] => !!e[1])
       .map(([key, endpoint]) => ({
         key,
@@ -25,6 +26,26 @@ export function servedEndpoints(list: readonly Domain[] = domains): Served[] {
         url: `/api${apiUrls[key]}`,
       })),
   );
+}
+
+type Probe = {
+  body?: Record<string, FieldSchema>;
+  required?: readonly string[];
+  file?: true;
+} & (
+  | { auth: 'user'; handler(ctx: RequestContext<Record<string, unknown>, UserRow>): Answer }
+  | {
+      auth: 'optional' | 'none';
+      handler(ctx: RequestContext<Record<string, unknown>, UserRow | null>): Answer;
+    }
+);
+
+/**
+ * An endpoint on `key` with a body schema of its own, outside the endpoint table: for tests of the
+ * mounting itself (validation, sessions, failures), which need bodies no real endpoint takes.
+ */
+export function probeEndpoint<K extends EndpointKey>(key: K, probe: Probe): Endpoint<K> {
+  return { body: {}, required: [], ...probe, key } as unknown as Endpoint<K>;
 }
 
 // A value of the right shape for each field name the domains declare.

@@ -4,7 +4,6 @@ import { ref } from 'vue';
 import { platform, logEvent } from '../../../platform';
 import { onShow, onUnload } from '../../../platform/screens';
 import { apiUrls } from '../../../../../contract/endpoints';
-import type { SignInUserInfo } from '../../../../../contract/records';
 import { post } from '../../../services/request';
 import { info } from '../../../services/notice';
 import { back, redirectTo } from '../../../services/router';
@@ -27,7 +26,7 @@ export function useQuickLogin() {
 
   onShow(async () => {
     try {
-      const res = await post<{ kaiguan?: unknown }>(apiUrls.post63f6f7b119234, {});
+      const res = await post(apiUrls.post63f6f7b119234, {});
       if (res.code === 1) switchValue.value = Number(res.data?.kaiguan) || 0;
     } catch (e) {
       logEvent('quick sign-in switch not answered', { error: (e as Error)?.message });
@@ -57,7 +56,7 @@ export function useQuickLogin() {
     let res;
     // No answer: the loading indicator goes before the notice that says so.
     try {
-      res = await post<{ userinfo?: SignInUserInfo } | null>(apiUrls.postUserSocialLogin, {
+      res = await post(apiUrls.postUserSocialLogin, {
         type: 1,
         wx_unionid: profile.unionId,
         qq_unionid: '',
