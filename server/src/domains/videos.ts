@@ -5,10 +5,20 @@ import type { VideoRecord } from '../../../contract/records';
 import { sql } from 'kysely';
 import { guardedRead } from '../db/guardedReads';
 import { keptRows, pageAnchors } from '../db/pageAnchors';
+import { readTurns, type Turns } from '../db/readTurns';
 import { engineOf, type OpenStore, type Store } from '../db/store';
 import { asciiLower, characters, columnContains, trigramQuery } from '../db/textMatch';
 import { changeCounterScript, untilChanged, type UntilChanged } from '../db/untilChanged';
-import { endpoint, ok, refuse, serialized, type Answer, type Domain, type Envelope } from '../domain';
+import {
+  endpoint,
+  ok,
+  refuse,
+  serialized,
+  serializedJson,
+  type Answer,
+  type Domain,
+  type Envelope,
+} from '../domain';
 import { tooLongFor } from '../texts';
 import { limitOffset, pageOf, pageQueryFields, type PageQuery } from '../paging';
 import { formatTime } from '../time';
@@ -61,12 +71,28 @@ export function videoRecord(row: VideoRow): VideoRecord {
 // The console searches its lists the same way.
 export { containsPattern } from '../db/textMatch';
 
-// The home feed is asked for by every visitor, and the same pages over and over.
-const pageCaches = new WeakMap<Store, UntilChanged<Envelope>>();
+// The home feed is asked for by every visitor, and the same pages over and over: its pages are
+// kept up to a size (every page of a hundred thousand videos is about 30 MB of JSON). Searches
+// are free text that seldom repeats, so fewer of them are kept.
+const FEED_PAGES_BYTES = 32 * 2 ** 20;
+const pageCaches = new WeakMap<
+  Store,
+  { feed: UntilChanged<Envelope>; search: UntilChanged<Envelope>; turns: Turns }
+>();
 
 /** Keeps the feed's pages for the app on `opened` until its database changes. */
 export function cacheFeedPages(opened: OpenStore): void {
-  pageCaches.set(opened.store, untilChanged(opened));
+  pageCaches.set(opened.store, {
+    feed: untilChanged(opened, undefined, {
+      bytes: FEED_PAGES_BYTES,
+      sizeOf: (envelope) => serializedJson(envelope)?.length ?? 0,
+    }),
+    search: untilChanged(opened),
+    // Half the pool (10) on PostgreSQL.
+    turns: readTurns(
+      opened.engine === 'sqlite' ? { perTurn: 1, inFlight: Infinity } : { perTurn: Infinity, inFlight: 5 },
+    ),
+  });
 }
 
 export type FeedQuery = PageQuery & { keywords: string };
@@ -75,9 +101,12 @@ export type FeedQuery = PageQuery & { keywords: string };
 export function feedPage(store: Store, query: FeedQuery): Answer {
   const keywords = query.keywords.trim();
   const compute = () => readFeedPage(store, query, keywords);
-  const cache = pageCaches.get(store);
-  if (!cache) return compute();
-  return cache(JSON.stringify([keywords, query.page, query.list_rows, query.sort_type]), compute);
+  const caches = pageCaches.get(store);
+  if (!caches) return compute();
+  return (keywords ? caches.search : caches.feed)(
+    JSON.stringify([keywords, query.page, query.list_rows, query.sort_type]),
+    () => caches.turns(compute),
+  );
 }
 
 async function readFeedPage(store: Store, query: FeedQuery, keywords: string): Promise<Envelope> {
@@ -136,13 +165,22 @@ async function pieceListPage(store: Store, piece: string, query: FeedQuery): Pro
   );
   if (!start) return { rows: [], total: size.n };
   const from = start.from;
-  const rows = await (
-    from ? listed.where(sql<boolean>`(g.sort, g.aid) <= (${from.sort}, ${from.aid})`) : listed
-  )
+  // The rows skipped are read from the list's index alone; only the page's own join their videos.
+  const keys = store
+    .selectFrom('video_title_grams')
+    .select(['sort', 'aid'])
+    .where('gram', '=', piece)
+    .$if(from !== null, (q) => q.where(sql<boolean>`(sort, aid) <= (${from!.sort}, ${from!.aid})`))
+    .orderBy('sort', 'desc')
+    .orderBy('aid', 'desc')
+    .limit(limit)
+    .offset(start.skip);
+  const rows = await store
+    .selectFrom(keys.as('g'))
+    .innerJoin('videos as v', 'v.aid', 'g.aid')
+    .selectAll('v')
     .orderBy('g.sort', 'desc')
     .orderBy('g.aid', 'desc')
-    .limit(limit)
-    .offset(start.skip)
     .execute();
   return { rows, total: size.n };
 }

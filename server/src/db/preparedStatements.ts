@@ -1,0 +1,31 @@
+// Kysely prepares every statement it sends to SQLite afresh; on a page that answers in a tenth of a
+// millisecond, preparing its two statements was a third of the query time. The connection Kysely
+// is given keeps the statements it prepared, the most recently used ones, and hands each out again.
+import type Database from 'better-sqlite3';
+import type { SqliteDatabase } from 'kysely';
+
+const MAX_STATEMENTS = 500;
+
+export function keepingStatements(db: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(sql) {
+      const known = kept.get(sql);
+      // One still being iterated (a streamed read) cannot run again until it ends.
+      if (known && !known.busy) {
+        kept.delete(sql);
+        kept.set(sql, known);
+        return known;
+      }
+      const made = db.prepare(sql);
+      if (known) return made;
+      if (kept.size >= MAX_STATEMENTS) kept.delete(kept.keys().next().value!);
+      kept.set(sql, made);
+      return made;
+    },
+    close: () => db.close(),
+  };
+}
