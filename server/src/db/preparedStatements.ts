@@ -13,15 +13,15 @@ export function keepingStatements(db: Database.Database): SqliteDatabase {
       return db.inTransaction;
     },
     prepare(sql) {
+      // Kysely runs one statement at a time on the connection (a stream holds it to its end), so
+      // a kept statement is never handed out while it is still running.
       const known = kept.get(sql);
-      // One still being iterated (a streamed read) cannot run again until it ends.
-      if (known && !known.busy) {
+      if (known) {
         kept.delete(sql);
         kept.set(sql, known);
         return known;
       }
       const made = db.prepare(sql);
-      if (known) return made;
       if (kept.size >= MAX_STATEMENTS) kept.delete(kept.keys().next().value!);
       kept.set(sql, made);
       return made;

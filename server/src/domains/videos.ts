@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { VideoRecord } from '../../../contract/records';
 import { sql } from 'kysely';
 import { guardedRead } from '../db/guardedReads';
-import { keptRows, pageAnchors } from '../db/pageAnchors';
+import { keptRows, pageAnchors, STEP } from '../db/pageAnchors';
 import { readTurns, type Turns } from '../db/readTurns';
 import { engineOf, type OpenStore, type Store } from '../db/store';
 import { asciiLower, characters, columnContains, trigramQuery } from '../db/textMatch';
@@ -128,26 +128,33 @@ const feedStarts = new WeakMap<Store, ReturnType<typeof pageAnchors<FeedKey>>>()
 // The whole feed (piece '') or a word of one or two characters: its list in video_title_grams is
 // exactly the videos to show, in the feed's order, and its size row holds the total.
 async function pieceListPage(store: Store, piece: string, query: FeedQuery): Promise<Found> {
-  const size = await store
-    .selectFrom('video_title_gram_sizes')
-    .select(['n', 'version'])
-    .where('gram', '=', piece)
-    .executeTakeFirst();
-  if (!size?.n) return { rows: [], total: 0 };
   const [limit, offset] = limitOffset(query);
+  const listSize = store.selectFrom('video_title_gram_sizes').where('gram', '=', piece);
+  // The first pages, most of what is asked for, need no kept start: the page and its total come
+  // in one statement.
+  if (query.sort_type !== 'asc' && offset < STEP) {
+    const rows = await listPage(store, piece, null, limit, offset)
+      .select(() => listSize.select('n').as('list_size'))
+      .execute();
+    if (rows.length) return { rows, total: rows[0]!.list_size ?? 0 };
+  }
+  const size = await listSize.select(['n', 'version']).executeTakeFirst();
+  if (!size?.n) return { rows: [], total: 0 };
   if (offset >= size.n) return { rows: [], total: size.n };
-  // The list's rows with their videos, in one statement: the pieces hold shown videos only.
-  const listed = store
-    .selectFrom('video_title_grams as g')
-    .innerJoin('videos as v', 'v.aid', 'g.aid')
-    .selectAll('v')
-    .where('g.gram', '=', piece);
   if (query.sort_type === 'asc') {
     // Not asked for by the app; the index cannot walk this mixed order, so the list is sorted,
     // where that holds nobody up.
     const rows = await guardedRead(
       store,
-      listed.orderBy('g.sort', 'desc').orderBy('g.aid', 'asc').limit(limit).offset(offset),
+      store
+        .selectFrom('video_title_grams as g')
+        .innerJoin('videos as v', 'v.aid', 'g.aid')
+        .selectAll('v')
+        .where('g.gram', '=', piece)
+        .orderBy('g.sort', 'desc')
+        .orderBy('g.aid', 'asc')
+        .limit(limit)
+        .offset(offset),
     );
     return { rows, total: size.n };
   }
@@ -164,8 +171,13 @@ async function pieceListPage(store: Store, piece: string, query: FeedQuery): Pro
     ),
   );
   if (!start) return { rows: [], total: size.n };
-  const from = start.from;
-  // The rows skipped are read from the list's index alone; only the page's own join their videos.
+  return { rows: await listPage(store, piece, start.from, limit, start.skip).execute(), total: size.n };
+}
+
+// A page of the piece's list in the feed's order, from `from` on (inclusive; null: its start): the
+// rows skipped are read from the list's index alone, and only the page's own join their videos.
+// The pieces hold shown videos only.
+function listPage(store: Store, piece: string, from: FeedKey | null, limit: number, skip: number) {
   const keys = store
     .selectFrom('video_title_grams')
     .select(['sort', 'aid'])
@@ -174,15 +186,13 @@ async function pieceListPage(store: Store, piece: string, query: FeedQuery): Pro
     .orderBy('sort', 'desc')
     .orderBy('aid', 'desc')
     .limit(limit)
-    .offset(start.skip);
-  const rows = await store
+    .offset(skip);
+  return store
     .selectFrom(keys.as('g'))
     .innerJoin('videos as v', 'v.aid', 'g.aid')
     .selectAll('v')
     .orderBy('g.sort', 'desc')
-    .orderBy('g.aid', 'desc')
-    .execute();
-  return { rows, total: size.n };
+    .orderBy('g.aid', 'desc');
 }
 
 // Totals of the longer words, until the shown catalogue next changes (the whole feed's version).
