@@ -7,6 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
+import { nameReads } from './namedReads';
 import { keepingStatements } from './preparedStatements';
 import type { Database as Tables } from './schema';
 
@@ -60,6 +61,7 @@ export function openStore({
     // An idle client whose server went away must not take the process down with it.
     pool.on('error', () => {});
     const store = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    nameReads({ store, pool });
     return { store, engine: 'postgres', sqlite: null, pool, close: () => store.destroy() };
   }
   fs.mkdirSync(dataDir, { recursive: true });

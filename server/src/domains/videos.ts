@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { VideoRecord } from '../../../contract/records';
 import { sql } from 'kysely';
 import { guardedRead } from '../db/guardedReads';
+import { namedRead } from '../db/namedReads';
 import { keptRows, pageAnchors, STEP } from '../db/pageAnchors';
 import { readTurns, type Turns } from '../db/readTurns';
 import { engineOf, type OpenStore, type Store } from '../db/store';
@@ -133,12 +134,13 @@ async function pieceListPage(store: Store, piece: string, query: FeedQuery): Pro
   // The first pages, most of what is asked for, need no kept start: the page and its total come
   // in one statement.
   if (query.sort_type !== 'asc' && offset < STEP) {
-    const rows = await listPage(store, piece, null, limit, offset)
-      .select(() => listSize.select('n').as('list_size'))
-      .execute();
+    const rows = await namedRead(
+      store,
+      listPage(store, piece, null, limit, offset).select(() => listSize.select('n').as('list_size')),
+    );
     if (rows.length) return { rows, total: rows[0]!.list_size ?? 0 };
   }
-  const size = await listSize.select(['n', 'version']).executeTakeFirst();
+  const [size] = await namedRead(store, listSize.select(['n', 'version']));
   if (!size?.n) return { rows: [], total: 0 };
   if (offset >= size.n) return { rows: [], total: size.n };
   if (query.sort_type === 'asc') {
@@ -171,8 +173,26 @@ async function pieceListPage(store: Store, piece: string, query: FeedQuery): Pro
     ),
   );
   if (!start) return { rows: [], total: size.n };
-  return { rows: await listPage(store, piece, start.from, limit, start.skip).execute(), total: size.n };
+  return {
+    rows: await namedRead(store, listPage(store, piece, start.from, limit, start.skip)),
+    total: size.n,
+  };
 }
+
+// Named, not v.*: a statement PostgreSQL keeps (namedReads.ts) must not change its columns when
+// another process adds one.
+const VIDEO_COLUMNS = [
+  'aid',
+  'title',
+  'thumb',
+  'video_path',
+  'mobile',
+  'like_number',
+  'comments_number',
+  'created_at',
+  'sort',
+  'hidden',
+] as const satisfies readonly (keyof VideoRow)[];
 
 // A page of the piece's list in the feed's order, from `from` on (inclusive; null: its start): the
 // rows skipped are read from the list's index alone, and only the page's own join their videos.
@@ -190,7 +210,7 @@ function listPage(store: Store, piece: string, from: FeedKey | null, limit: numb
   return store
     .selectFrom(keys.as('g'))
     .innerJoin('videos as v', 'v.aid', 'g.aid')
-    .selectAll('v')
+    .select(VIDEO_COLUMNS.map((column) => `v.${column}` as const))
     .orderBy('g.sort', 'desc')
     .orderBy('g.aid', 'desc');
 }
@@ -206,11 +226,13 @@ const MAX_TOTALS = 1000;
 async function substringPage(store: Store, keywords: string, query: FeedQuery): Promise<Found> {
   const chars = characters(asciiLower(keywords));
   const pieces = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
-  const sizes = await store
-    .selectFrom('video_title_gram_sizes')
-    .select(['gram', 'n', 'version'])
-    .where('gram', 'in', ['', ...pieces])
-    .execute();
+  const sizes = await namedRead(
+    store,
+    store
+      .selectFrom('video_title_gram_sizes')
+      .select(['gram', 'n', 'version'])
+      .where('gram', 'in', ['', ...pieces]),
+  );
   const sizeOf = new Map(sizes.map((row) => [row.gram, row]));
   const rarest = pieces
     .map((piece) => ({ piece, n: sizeOf.get(piece)?.n ?? 0 }))
