@@ -14,7 +14,7 @@ import {
   endpoint,
   ok,
   refuse,
-  serialized,
+  heldAsJson,
   serializedJson,
   type Answer,
   type Domain,
@@ -115,7 +115,7 @@ async function readFeedPage(store: Store, query: FeedQuery, keywords: string): P
     characters(keywords).length <= 2
       ? await pieceListPage(store, asciiLower(keywords), query)
       : await substringPage(store, keywords, query);
-  return serialized(ok(pageOf(rows.map(videoRecord), total, query), '获取成功'));
+  return heldAsJson(ok(pageOf(rows.map(videoRecord), total, query), '获取成功'));
 }
 
 interface Found {
