@@ -4,6 +4,8 @@
 // for something drawn at random (a search word of 1 to 3 characters, a feed page, a deep page of
 // comments or of 我的预约), so the feed's kept pages serve few of them. Budgets are ratios: 100k
 // against 1k, the first page beside a flood of searches against alone, PostgreSQL against SQLite.
+// The kept pages answer most feed pages at both sizes once warm, so the readings also give the
+// feed page and the search at 100k on a second server that keeps none.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
