@@ -198,11 +198,8 @@ const VIDEO_COLUMNS = [
 // rows skipped are read from the list's index alone, and only the page's own join their videos.
 // The pieces hold shown videos only.
 function listPage(store: Store, piece: string, from: FeedKey | null, limit: number, skip: number) {
-  const keys = store
-    .selectFrom('video_title_grams')
-    .select(['sort', 'aid'])
-    .where('gram', '=', piece)
-    .$if(from !== null, (q) => q.where(sql<boolean>`(sort, aid) <= (${from!.sort}, ${from!.aid})`))
+  const list = store.selectFrom('video_title_grams').select(['sort', 'aid']).where('gram', '=', piece);
+  const keys = (from ? list.where(sql<boolean>`(sort, aid) <= (${from.sort}, ${from.aid})`) : list)
     .orderBy('sort', 'desc')
     .orderBy('aid', 'desc')
     .limit(limit)
