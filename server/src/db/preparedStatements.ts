@@ -6,8 +6,16 @@ import type { SqliteDatabase } from 'kysely';
 
 const MAX_STATEMENTS = 500;
 
+const keptOf = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/** The next run of every statement prepares it again: for a test that watches what is prepared. */
+export function forgetStatements(db: Database.Database): void {
+  keptOf.get(db)?.clear();
+}
+
 export function keepingStatements(db: Database.Database): SqliteDatabase {
   const kept = new Map<string, Database.Statement>();
+  keptOf.set(db, kept);
   return {
     get inTransaction() {
       return db.inTransaction;
