@@ -4,6 +4,8 @@
 // for something drawn at random (a search word of 1 to 3 characters, a feed page, a deep page of
 // comments or of 我的预约), so the feed's kept pages serve few of them. Budgets are ratios: 100k
 // against 1k, the first page beside a flood of searches against alone, PostgreSQL against SQLite.
+// The kept pages answer most feed pages at both sizes once warm, so the readings also give the
+// feed page and the search at 100k on a second server that keeps none.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +19,7 @@ import { startCluster } from '../../server/src/test/postgres';
 import type { Figure, Reading } from './budgets';
 import type { GrowthLoadResult, GrowthLoadPlan } from './growthLoad';
 import { FEED_BODY } from './load';
-import { startGrowthServer, type Running } from './servers';
+import { startGrowthServer, startUncachedGrowthServer, type Running } from './servers';
 
 const run = promisify(execFile);
 const ROUNDS = 3;
@@ -36,7 +38,8 @@ const REQUESTS: RequestName[] = ['search', 'feed page', 'deep comments', 'deep �
 interface Target {
   engine: Engine;
   size: Size;
-  server: Running;
+  server: Running & { dataDir: string };
+  databaseUrl?: string;
   token: string;
   /** The video the comments went to. */
   commented: number;
@@ -121,7 +124,14 @@ async function targetOn(engine: Engine, size: Size, databaseUrl?: string): Promi
     password: DEFAULT_DEMO_PASSWORD,
   });
   const feed = await post<{ data: { aid: number }[] }>(server.url, 'post637b15e7487c0', FEED_BODY);
-  return { engine, size, server, token: signedIn.userinfo.user_token, commented: feed.data[0]!.aid };
+  return {
+    engine,
+    size,
+    server,
+    databaseUrl,
+    token: signedIn.userinfo.user_token,
+    commented: feed.data[0]!.aid,
+  };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -164,6 +174,22 @@ export async function growthFigures(
         flood.push({ engine, alone: alone.p99Ms, beside: beside.p99Ms });
         keep(`first page alone|${engine}|100k`, alone);
         keep(`first page beside a search flood|${engine}|100k`, beside);
+      }
+    }
+    // What the kept pages spare: the same requests at 100k on a second server that reads every
+    // page afresh, once per engine, after the rounds.
+    for (const engine of ['SQLite', 'PostgreSQL'] as const) {
+      const target = find(engine, '100k');
+      log(`the feed page and the search on ${engine} at 100k, no pages kept`);
+      const uncached = await startUncachedGrowthServer(target.server.dataDir, target.databaseUrl);
+      try {
+        for (const request of ['feed page', 'search'] as const)
+          keep(
+            `${request}, no pages kept|${engine}|100k`,
+            await load(planOf({ ...target, server: { ...target.server, url: uncached.url } }, request)),
+          );
+      } finally {
+        await uncached.stop();
       }
     }
     const of = (request: string, engine: Engine, size: Size) => runs.get(`${request}|${engine}|${size}`)!;

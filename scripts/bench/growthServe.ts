@@ -9,24 +9,29 @@ import { openStore } from '../../server/src/db/store';
 import { DEMO_MOBILE } from '../../server/src/domains/core';
 
 const [dataDir, videos, comments, appointments, databaseUrl] = process.argv.slice(2);
+// A second server on data another has seeded, reading every page afresh: what the kept pages save.
+const uncached = process.env.ORVANE_GROWTH_UNCACHED === '1';
 const app = await buildApp({
   dataDir: path.resolve(dataDir),
   databaseUrl: databaseUrl || null,
   demo: true,
   trustProxy: ['127.0.0.1'],
+  keptFeedPages: !uncached,
 });
 // Through a connection of its own, as the seed command does: the server's is held to the API's
 // time limit.
-const seeding = openStore({ dataDir: path.resolve(dataDir), databaseUrl: databaseUrl || null });
-try {
-  await seedRows(seeding.store, {
-    videos: Number(videos),
-    comments: Number(comments),
-    appointments: Number(appointments),
-    mobile: DEMO_MOBILE,
-  });
-} finally {
-  await seeding.close();
+if (!uncached) {
+  const seeding = openStore({ dataDir: path.resolve(dataDir), databaseUrl: databaseUrl || null });
+  try {
+    await seedRows(seeding.store, {
+      videos: Number(videos),
+      comments: Number(comments),
+      appointments: Number(appointments),
+      mobile: DEMO_MOBILE,
+    });
+  } finally {
+    await seeding.close();
+  }
 }
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address() as { port: number };

@@ -83,10 +83,17 @@ export function startBareServer(): Promise<Running> {
 export function startGrowthServer(
   counts: { videos: number; comments: number; appointments: number },
   databaseUrl?: string,
-): Promise<Running> {
+): Promise<Running & { dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-growth-'));
   const args = [dataDir, counts.videos, counts.comments, counts.appointments].map(String);
   return start('growthServe.ts', [...args, ...(databaseUrl ? [databaseUrl] : [])], () =>
     rmSync(dataDir, { recursive: true, force: true }),
-  );
+  ).then((running) => ({ ...running, dataDir }));
+}
+
+/** A second server on what a growth server seeded, keeping no pages; stop it before that one. */
+export function startUncachedGrowthServer(dataDir: string, databaseUrl?: string): Promise<Running> {
+  return start('growthServe.ts', [dataDir, '0', '0', '0', ...(databaseUrl ? [databaseUrl] : [])], undefined, {
+    ORVANE_GROWTH_UNCACHED: '1',
+  });
 }

@@ -89,6 +89,8 @@ export interface BuildOptions {
   queryTimeLimitMs?: number;
   /** SQLite: costly reads on worker threads (the default); false keeps them on the connection. */
   readWorkers?: boolean;
+  /** Feed and search pages kept until the catalogue changes (the default); false: read every time. */
+  keptFeedPages?: boolean;
 }
 
 declare module 'fastify' {
@@ -258,7 +260,7 @@ async function assemble(
       adminDir: options.adminDir ?? path.resolve('dist/admin'),
     });
   }
-  if (domains.includes(videos)) cacheFeedPages(opened);
+  if (domains.includes(videos) && options.keptFeedPages !== false) cacheFeedPages(opened);
   if (domains.includes(videos))
     registerVideoPage(app, {
       store,

@@ -20,7 +20,23 @@ export function serialized<T>(envelope: Envelope<T>): Envelope<T> {
   return envelope;
 }
 
-/** The UTF-8 JSON `serialized` worked out for this envelope, if it did. */
+/**
+ * The envelope held as its JSON alone, for answers kept by the thousand: the JSON is a fraction of
+ * the objects' memory and none of the collector's work. Its data is read back from the JSON when
+ * asked for.
+ */
+export function heldAsJson<T>(envelope: Envelope<T>): Envelope<T> {
+  const json = Buffer.from(JSON.stringify(envelope));
+  const held = { code: envelope.code, msg: envelope.msg } as Envelope<T>;
+  Object.defineProperty(held, 'data', {
+    enumerable: true,
+    get: () => (JSON.parse(json.toString()) as Envelope<T>).data,
+  });
+  jsonTexts.set(held, json);
+  return held;
+}
+
+/** The UTF-8 JSON `serialized` or `heldAsJson` worked out for this envelope, if one did. */
 export function serializedJson(envelope: Envelope): Buffer | undefined {
   return jsonTexts.get(envelope);
 }

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EndpointKey } from '../../contract/endpoints';
 import type Database from 'better-sqlite3';
+import { forgetStatements } from './db/preparedStatements';
 import { createTestServer, testEngine, type TestServer } from './test/harness';
 
 // PostgreSQL plans by its table statistics, and for the seed's few rows a sequential scan is the
@@ -21,6 +22,8 @@ describe.skipIf(testEngine === 'postgres')('query plans on SQLite', () => {
   /** Every statement `db` runs from now on, with the values it was last run with. */
   function recordStatements(db: Database.Database): Map<string, unknown[]> {
     const ran = new Map<string, unknown[]>();
+    // The store keeps what it prepared; every statement must come through the spy.
+    forgetStatements(db);
     const prepare = db.prepare.bind(db);
     vi.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
       const statement = prepare(sql);
@@ -59,9 +62,17 @@ describe.skipIf(testEngine === 'postgres')('query plans on SQLite', () => {
       // A full-text MATCH (M in the index plan) reads the full-text index.
       !/^SCAN CONSTANT ROW|USING (COVERING )?INDEX|VIRTUAL TABLE INDEX \d+:M/.test(step) &&
       !wholeTable;
+    // A subquery's rows are read as its own steps say (checked with the rest); the scan of what
+    // it gave is bounded by it.
+    const subqueries = new Set(
+      plan.flatMap((step) => /^(?:CO-ROUTINE|MATERIALIZE) (\S+)/.exec(step)?.[1] ?? []),
+    );
+    const ofSubquery = (step: string) => subqueries.has(/^SCAN (\S+)/.exec(step)?.[1] ?? '');
     return plan
       .filter(
-        (step) => (scans(step) && !FINE_SCANS.some((fine) => fine.test(text))) || /TEMP B-TREE/.test(step),
+        (step) =>
+          (scans(step) && !ofSubquery(step) && !FINE_SCANS.some((fine) => fine.test(text))) ||
+          /TEMP B-TREE/.test(step),
       )
       .map((step) => `${step} ← ${text}`);
   }

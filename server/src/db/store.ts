@@ -7,6 +7,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
+import { nameReads } from './namedReads';
+import { keepingStatements } from './preparedStatements';
 import type { Database as Tables } from './schema';
 
 export type Store = Kysely<Tables>;
@@ -51,11 +53,15 @@ export function openStore({
     const pool = new pg.Pool({
       connectionString: databaseUrl,
       max: poolSize,
+      // The API's queries are short: starting parallel workers for one (the planner does at a
+      // hundred thousand videos) costs several times what the query does.
+      options: '-c max_parallel_workers_per_gather=0',
       ...(statementTimeoutMs ? { statement_timeout: statementTimeoutMs } : {}),
     });
     // An idle client whose server went away must not take the process down with it.
     pool.on('error', () => {});
     const store = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    nameReads({ store, pool });
     return { store, engine: 'postgres', sqlite: null, pool, close: () => store.destroy() };
   }
   fs.mkdirSync(dataDir, { recursive: true });
@@ -65,7 +71,7 @@ export function openStore({
   // The staff tool may write while the server runs.
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const store = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const store = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
   return { store, engine: 'sqlite', sqlite, pool: null, close: () => store.destroy() };
 }
 

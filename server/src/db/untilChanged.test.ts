@@ -102,6 +102,27 @@ describe('untilChanged', () => {
     expect(reads).toBe(2);
   });
 
+  it.each([
+    { name: 'a count of answers: all dropped when it is reached', bound: { entries: 2 }, again: ['b', 'a'] },
+    {
+      name: 'bytes: the oldest dropped to stay under them',
+      bound: { bytes: 8, sizeOf: (value: string) => value.length },
+      again: ['a'],
+    },
+  ])('keeps answers up to $name', async ({ bound, again }) => {
+    const cache = untilChanged<string>(own, undefined, bound);
+    const worked: string[] = [];
+    const read = (key: string) =>
+      cache(key, async () => {
+        worked.push(key);
+        return key.repeat(4);
+      });
+    for (const key of ['a', 'b', 'c']) await read(key);
+    worked.length = 0;
+    for (const key of ['c', 'b', 'a']) expect(await read(key)).toBe(key.repeat(4));
+    expect(worked).toEqual(again);
+  });
+
   it('forgets an answer whose working out failed', async () => {
     const cache = untilChanged<number>(own);
     await expect(cache('k', () => Promise.reject(new Error('lost connection')))).rejects.toThrow();

@@ -46,23 +46,49 @@ export function changeCounterScript(tables: readonly string[]): string {
 // Named, so each connection of the pool parses and plans it once.
 const COUNTER_READ = { name: 'orvane-change-counter', text: 'SELECT n FROM change_counter' };
 
+/**
+ * How much is kept: a count of answers (all dropped when it is reached: free-text keys), or the
+ * bytes `sizeOf` gives the answers, the oldest dropped first to stay under it.
+ */
+export type KeptBound<V> = { entries: number } | { bytes: number; sizeOf: (value: V) => number };
+
 export function untilChanged<V>(
   opened: { sqlite: OpenStore['sqlite']; pool: Pick<pg.Pool, 'query'> | null },
   now: () => number = () => performance.now(),
+  bound: KeptBound<V> = { entries: MAX_ENTRIES },
 ): UntilChanged<V> {
   // What is being worked out is kept too, so a page worked out while a write lands is dropped with
   // the rest on the next call, never stored after the drop.
   const kept = new Map<string, V | Promise<V>>();
+  const sizes = new Map<string, number>();
+  let bytes = 0;
+  const clear = () => {
+    kept.clear();
+    sizes.clear();
+    bytes = 0;
+  };
+  const store = (key: string, value: V) => {
+    kept.set(key, value);
+    if (!('bytes' in bound)) return;
+    const size = bound.sizeOf(value);
+    sizes.set(key, size);
+    bytes += size;
+    for (const [oldest, oldSize] of sizes) {
+      if (bytes <= bound.bytes) break;
+      sizes.delete(oldest);
+      kept.delete(oldest);
+      bytes -= oldSize;
+    }
+  };
   const answer = (key: string, compute: () => Promise<V>): V | Promise<V> => {
     const known = kept.get(key);
     if (known !== undefined) return known;
-    // Free-text keys (a search) could grow it without end.
-    if (kept.size >= MAX_ENTRIES) kept.clear();
+    if ('entries' in bound && kept.size >= bound.entries) clear();
     const computing = compute();
     kept.set(key, computing);
     computing.then(
       (value) => {
-        if (kept.get(key) === computing) kept.set(key, value);
+        if (kept.get(key) === computing) store(key, value);
       },
       () => {
         if (kept.get(key) === computing) kept.delete(key);
@@ -80,7 +106,7 @@ export function untilChanged<V>(
     const readCounter = () =>
       pool.query<{ n: number }>(COUNTER_READ).then(({ rows: [row] }) => {
         if (!row) throw new Error('change_counter has lost its row');
-        if (row.n !== seen) kept.clear();
+        if (row.n !== seen) clear();
         seen = row.n;
       });
     // One counter read serves every call that came in before it was sent; a call that comes in
@@ -116,10 +142,10 @@ export function untilChanged<V>(
     if (now() - otherReadAt >= OTHER_WRITES_EVERY_MS) {
       otherReadAt = now();
       const otherNow = otherWrites.get();
-      if (otherNow !== other) kept.clear();
+      if (otherNow !== other) clear();
       other = otherNow;
     }
-    if (ownNow !== own) kept.clear();
+    if (ownNow !== own) clear();
     own = ownNow;
     return answer(key, compute);
   };

@@ -4,11 +4,22 @@ import { fileURLToPath } from 'node:url';
 import type { Page, VideoRecord } from '../../../contract/records';
 import { sql } from 'kysely';
 import { guardedRead } from '../db/guardedReads';
-import { keptRows, pageAnchors } from '../db/pageAnchors';
+import { namedRead } from '../db/namedReads';
+import { keptRows, pageAnchors, STEP } from '../db/pageAnchors';
+import { readTurns, type Turns } from '../db/readTurns';
 import { engineOf, type OpenStore, type Store } from '../db/store';
 import { asciiLower, characters, columnContains, trigramQuery } from '../db/textMatch';
 import { changeCounterScript, untilChanged, type UntilChanged } from '../db/untilChanged';
-import { endpoint, ok, refuse, serialized, type Answer, type Domain, type Envelope } from '../domain';
+import {
+  endpoint,
+  ok,
+  refuse,
+  heldAsJson,
+  serializedJson,
+  type Answer,
+  type Domain,
+  type Envelope,
+} from '../domain';
 import { tooLongFor } from '../texts';
 import { limitOffset, pageOf, type PageQuery } from '../paging';
 import { formatTime } from '../time';
@@ -62,12 +73,29 @@ export function videoRecord(row: VideoRow, url: MediaUrl = (path) => path): Vide
 // The console searches its lists the same way.
 export { containsPattern } from '../db/textMatch';
 
-// The home feed is asked for by every visitor, and the same pages over and over.
-const pageCaches = new WeakMap<Store, UntilChanged<Envelope<Page<VideoRecord>>>>();
+// The home feed is asked for by every visitor, and the same pages over and over: its pages are
+// kept up to a size (every page of a hundred thousand videos is about 30 MB of JSON). Searches
+// are free text that seldom repeats, so fewer of them are kept.
+const FEED_PAGES_BYTES = 32 * 2 ** 20;
+type FeedAnswer = Envelope<Page<VideoRecord>>;
+const pageCaches = new WeakMap<
+  Store,
+  { feed: UntilChanged<FeedAnswer>; search: UntilChanged<FeedAnswer>; turns: Turns }
+>();
 
 /** Keeps the feed's pages for the app on `opened` until its database changes. */
 export function cacheFeedPages(opened: OpenStore): void {
-  pageCaches.set(opened.store, untilChanged(opened));
+  pageCaches.set(opened.store, {
+    feed: untilChanged(opened, undefined, {
+      bytes: FEED_PAGES_BYTES,
+      sizeOf: (envelope) => serializedJson(envelope)?.length ?? 0,
+    }),
+    search: untilChanged(opened),
+    // Half the pool (10) on PostgreSQL.
+    turns: readTurns(
+      opened.engine === 'sqlite' ? { perTurn: 1, inFlight: Infinity } : { perTurn: Infinity, inFlight: 5 },
+    ),
+  });
 }
 
 export type FeedQuery = PageQuery & { keywords: string };
@@ -77,9 +105,12 @@ type MediaUrl = (path: string) => string;
 export function feedPage(store: Store, query: FeedQuery, url?: MediaUrl): Answer<Page<VideoRecord>> {
   const keywords = query.keywords.trim();
   const compute = () => readFeedPage(store, query, keywords, url);
-  const cache = pageCaches.get(store);
-  if (!cache) return compute();
-  return cache(JSON.stringify([keywords, query.page, query.list_rows, query.sort_type]), compute);
+  const caches = pageCaches.get(store);
+  if (!caches) return compute();
+  return (keywords ? caches.search : caches.feed)(
+    JSON.stringify([keywords, query.page, query.list_rows, query.sort_type]),
+    () => caches.turns(compute),
+  );
 }
 
 async function readFeedPage(
@@ -93,7 +124,7 @@ async function readFeedPage(
       ? await pieceListPage(store, asciiLower(keywords), query)
       : await substringPage(store, keywords, query);
   const records = rows.map((row) => videoRecord(row, url));
-  return serialized(ok(pageOf(records, total, query), '获取成功'));
+  return heldAsJson(ok(pageOf(records, total, query), '获取成功'));
 }
 
 interface Found {
@@ -107,26 +138,34 @@ const feedStarts = new WeakMap<Store, ReturnType<typeof pageAnchors<FeedKey>>>()
 // The whole feed (piece '') or a word of one or two characters: its list in video_title_grams is
 // exactly the videos to show, in the feed's order, and its size row holds the total.
 async function pieceListPage(store: Store, piece: string, query: FeedQuery): Promise<Found> {
-  const size = await store
-    .selectFrom('video_title_gram_sizes')
-    .select(['n', 'version'])
-    .where('gram', '=', piece)
-    .executeTakeFirst();
-  if (!size?.n) return { rows: [], total: 0 };
   const [limit, offset] = limitOffset(query);
+  const listSize = store.selectFrom('video_title_gram_sizes').where('gram', '=', piece);
+  // The first pages, most of what is asked for, need no kept start: the page and its total come
+  // in one statement.
+  if (query.sort_type !== 'asc' && offset < STEP) {
+    const rows = await namedRead(
+      store,
+      listPage(store, piece, null, limit, offset).select(() => listSize.select('n').as('list_size')),
+    );
+    if (rows.length) return { rows, total: rows[0]!.list_size ?? 0 };
+  }
+  const [size] = await namedRead(store, listSize.select(['n', 'version']));
+  if (!size?.n) return { rows: [], total: 0 };
   if (offset >= size.n) return { rows: [], total: size.n };
-  // The list's rows with their videos, in one statement: the pieces hold shown videos only.
-  const listed = store
-    .selectFrom('video_title_grams as g')
-    .innerJoin('videos as v', 'v.aid', 'g.aid')
-    .selectAll('v')
-    .where('g.gram', '=', piece);
   if (query.sort_type === 'asc') {
     // Not asked for by the app; the index cannot walk this mixed order, so the list is sorted,
     // where that holds nobody up.
     const rows = await guardedRead(
       store,
-      listed.orderBy('g.sort', 'desc').orderBy('g.aid', 'asc').limit(limit).offset(offset),
+      store
+        .selectFrom('video_title_grams as g')
+        .innerJoin('videos as v', 'v.aid', 'g.aid')
+        .selectAll('v')
+        .where('g.gram', '=', piece)
+        .orderBy('g.sort', 'desc')
+        .orderBy('g.aid', 'asc')
+        .limit(limit)
+        .offset(offset),
     );
     return { rows, total: size.n };
   }
@@ -143,16 +182,43 @@ async function pieceListPage(store: Store, piece: string, query: FeedQuery): Pro
     ),
   );
   if (!start) return { rows: [], total: size.n };
-  const from = start.from;
-  const rows = await (
-    from ? listed.where(sql<boolean>`(g.sort, g.aid) <= (${from.sort}, ${from.aid})`) : listed
-  )
-    .orderBy('g.sort', 'desc')
-    .orderBy('g.aid', 'desc')
+  return {
+    rows: await namedRead(store, listPage(store, piece, start.from, limit, start.skip)),
+    total: size.n,
+  };
+}
+
+// Named, not v.*: a statement PostgreSQL keeps (namedReads.ts) must not change its columns when
+// another process adds one.
+const VIDEO_COLUMNS = [
+  'aid',
+  'title',
+  'thumb',
+  'video_path',
+  'mobile',
+  'like_number',
+  'comments_number',
+  'created_at',
+  'sort',
+  'hidden',
+] as const satisfies readonly (keyof VideoRow)[];
+
+// A page of the piece's list in the feed's order, from `from` on (inclusive; null: its start): the
+// rows skipped are read from the list's index alone, and only the page's own join their videos.
+// The pieces hold shown videos only.
+function listPage(store: Store, piece: string, from: FeedKey | null, limit: number, skip: number) {
+  const list = store.selectFrom('video_title_grams').select(['sort', 'aid']).where('gram', '=', piece);
+  const keys = (from ? list.where(sql<boolean>`(sort, aid) <= (${from.sort}, ${from.aid})`) : list)
+    .orderBy('sort', 'desc')
+    .orderBy('aid', 'desc')
     .limit(limit)
-    .offset(start.skip)
-    .execute();
-  return { rows, total: size.n };
+    .offset(skip);
+  return store
+    .selectFrom(keys.as('g'))
+    .innerJoin('videos as v', 'v.aid', 'g.aid')
+    .select(VIDEO_COLUMNS.map((column) => `v.${column}` as const))
+    .orderBy('g.sort', 'desc')
+    .orderBy('g.aid', 'desc');
 }
 
 // Totals of the longer words, until the shown catalogue next changes (the whole feed's version).
@@ -166,11 +232,13 @@ const MAX_TOTALS = 1000;
 async function substringPage(store: Store, keywords: string, query: FeedQuery): Promise<Found> {
   const chars = characters(asciiLower(keywords));
   const pieces = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
-  const sizes = await store
-    .selectFrom('video_title_gram_sizes')
-    .select(['gram', 'n', 'version'])
-    .where('gram', 'in', ['', ...pieces])
-    .execute();
+  const sizes = await namedRead(
+    store,
+    store
+      .selectFrom('video_title_gram_sizes')
+      .select(['gram', 'n', 'version'])
+      .where('gram', 'in', ['', ...pieces]),
+  );
   const sizeOf = new Map(sizes.map((row) => [row.gram, row]));
   const rarest = pieces
     .map((piece) => ({ piece, n: sizeOf.get(piece)?.n ?? 0 }))
