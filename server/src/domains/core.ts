@@ -66,6 +66,9 @@ export const core: Domain = {
     // counts in memory.
     { id: '007-rate-windows', sql: RATE_WINDOWS_SQL },
     { id: '008-sms-requests', sql: SMS_REQUESTS_SQL },
+    // A call window lives a minute: it need not survive a crash, so its write per API call skips
+    // the write-ahead log and its flush at commit.
+    { id: '009-rate-windows-unlogged', sql: 'SELECT 1;', postgres: 'ALTER TABLE rate_windows SET UNLOGGED;' },
   ],
   async seed({ store, clock, config }) {
     // A known number and password: only a demo server may have it.
