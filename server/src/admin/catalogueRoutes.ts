@@ -16,7 +16,6 @@ import {
   countRows,
   paged,
   sortedBy,
-  tableFields,
   tablePage,
   type TableQuery,
 } from './api';
@@ -71,11 +70,8 @@ const videoFields = {
   hidden: { type: 'boolean', default: false },
 } as const;
 
-const list = adminRoute<TableQuery>({
-  method: 'GET',
-  url: '/videos',
+const list = adminRoute('GET /videos', {
   role: 'admin',
-  fields: tableFields,
   async handler({ store, body }) {
     const q = body.q.trim();
     const matching = store
@@ -97,12 +93,8 @@ const list = adminRoute<TableQuery>({
   },
 });
 
-const add = adminRoute<VideoBody>({
-  method: 'POST',
-  url: '/videos',
+const add = adminRoute('POST /videos', {
   role: 'admin',
-  fields: videoFields,
-  required: ['title', 'thumb', 'video_path'],
   async handler({ store, body, clock, config, audit }) {
     const v = await checked(store, config.uploadsDir, body);
     const contact = await store
@@ -133,12 +125,8 @@ const add = adminRoute<VideoBody>({
   },
 });
 
-const edit = adminRoute<VideoBody>({
-  method: 'POST',
-  url: '/videos/:id',
+const edit = adminRoute('POST /videos/:id', {
   role: 'admin',
-  fields: videoFields,
-  required: ['title', 'thumb', 'video_path'],
   async handler({ store, params, body, config, audit }) {
     const before = videoRecord(await findVideo(store, params.id));
     const v = await checked(store, config.uploadsDir, body);
@@ -165,9 +153,7 @@ const edit = adminRoute<VideoBody>({
   },
 });
 
-const cover = adminRoute({
-  method: 'POST',
-  url: '/covers',
+const cover = adminRoute('POST /covers', {
   role: 'admin',
   file: true,
   async handler({ req, media, audit }) {
@@ -223,11 +209,8 @@ async function findComment(store: Store, aid: number): Promise<CommentRow> {
   return row;
 }
 
-const comments = adminRoute<TableQuery & { hidden: string }>({
-  method: 'GET',
-  url: '/comments',
+const comments = adminRoute('GET /comments', {
   role: 'operator',
-  fields: { ...tableFields, hidden: { type: 'string', enum: ['', '0', '1'], default: '' } },
   async handler({ store, body }) {
     const q = body.q.trim();
     const matching = <QB extends ReturnType<typeof commentsJoined>>(query: QB) =>
@@ -240,12 +223,8 @@ const comments = adminRoute<TableQuery & { hidden: string }>({
   },
 });
 
-const hideComment = adminRoute<{ hidden: boolean }>({
-  method: 'POST',
-  url: '/comments/:id/hidden',
+const hideComment = adminRoute('POST /comments/:id/hidden', {
   role: 'operator',
-  fields: { hidden: { type: 'boolean' } },
-  required: ['hidden'],
   async handler({ store, params, body, audit }) {
     const row = await findComment(store, params.id);
     const hidden = body.hidden ? 1 : 0;
@@ -286,9 +265,7 @@ const hideComment = adminRoute<{ hidden: boolean }>({
   },
 });
 
-const deleteComment = adminRoute({
-  method: 'POST',
-  url: '/comments/:id/delete',
+const deleteComment = adminRoute('POST /comments/:id/delete', {
   role: 'operator',
   async handler({ store, params, audit }) {
     const row = await findComment(store, params.id);

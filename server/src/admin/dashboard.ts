@@ -53,9 +53,7 @@ export function startOfChinaWeek(now: number): number {
   return today - weekday * DAY;
 }
 
-const dashboard = adminRoute({
-  method: 'GET',
-  url: '/dashboard',
+const dashboard = adminRoute('GET /dashboard', {
   role: 'operator',
   async handler({ store, clock }) {
     const now = clock.now();

@@ -16,12 +16,8 @@ async function shownState(ctx: { store: Store; media: Media }, path: string) {
   return { ...found, poster: found.poster && (await ctx.media.privateLink(found.poster)) };
 }
 
-const state = adminRoute<{ path: string }>({
-  method: 'GET',
-  url: '/clips/state',
+const state = adminRoute('GET /clips/state', {
   role: 'operator',
-  fields: pathField,
-  required: ['path'],
   async handler({ store, media, body }) {
     const found = await shownState({ store, media }, body.path);
     if (!found) throw new Refusal('视频不存在');
@@ -29,12 +25,8 @@ const state = adminRoute<{ path: string }>({
   },
 });
 
-const retry = adminRoute<{ path: string }>({
-  method: 'POST',
-  url: '/clips/retry',
+const retry = adminRoute('POST /clips/retry', {
   role: 'operator',
-  fields: pathField,
-  required: ['path'],
   async handler({ store, media, clock, body, audit }) {
     const name = clipName(body.path);
     const result = name
