@@ -27,6 +27,9 @@ export interface ConsoleAppointment {
   video_url?: string;
 }
 
+/** An appointment as its detail and the moves on it answer it. */
+export type ConsoleAppointmentDetail = ConsoleAppointment & { video_url: string };
+
 /** Characters in a reply to feedback. */
 export const FEEDBACK_REPLY_MAX = 500;
 
@@ -111,7 +114,8 @@ export interface ConsoleComment {
   create_time: string;
 }
 
-export type StaffRole = 'admin' | 'operator';
+export const STAFF_ROLES = ['admin', 'operator'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
 
 /** A row of 员工. */
 export interface ConsoleStaffMember {

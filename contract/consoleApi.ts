@@ -9,9 +9,11 @@ import {
   NOTIFY_TEXT_MAX,
   RELEASE_LIMITS,
   SERVICE_TEXT_LIMITS,
+  STAFF_ROLES,
   VIDEO_TITLE_MAX,
   type ConsoleAgreement,
   type ConsoleAppointment,
+  type ConsoleAppointmentDetail,
   type ConsoleArticle,
   type ConsoleAuditEntry,
   type ConsoleCatalogueClip,
@@ -123,11 +125,14 @@ const removed = { answer: answer<Record<string, never>>() };
 
 export const consoleApi = {
   'POST /login': {
-    input: Type.Object({ name: text(32), password: text(200) }),
+    input: Type.Object({ name: text(32), password: text(200) }, { additionalProperties: false }),
     answer: answer<ConsoleSignInStep>(),
   },
   'POST /login/verify': {
-    input: Type.Object({ challenge: text(100), code: text(10), new_password: textOr(200) }),
+    input: Type.Object(
+      { challenge: text(100), code: text(10), new_password: textOr(200) },
+      { additionalProperties: false },
+    ),
     answer: answer<ConsoleStaffMe>(),
   },
   'POST /logout': removed,
@@ -144,15 +149,15 @@ export const consoleApi = {
     input: Type.Object({ ...APPOINTMENT_FILTER_FIELDS, ...EXPORT_FIELD }),
     answer: answer<never>(),
   },
-  'GET /appointments/:id': { answer: answer<ConsoleAppointment & { video_url: string }>() },
-  'POST /appointments/:id/take': { answer: answer<ConsoleAppointment>() },
-  'POST /appointments/:id/complete': { answer: answer<ConsoleAppointment>() },
+  'GET /appointments/:id': { answer: answer<ConsoleAppointmentDetail>() },
+  'POST /appointments/:id/take': { answer: answer<ConsoleAppointmentDetail>() },
+  'POST /appointments/:id/complete': { answer: answer<ConsoleAppointmentDetail>() },
   'POST /appointments/:id/cancel': {
     // Characters are counted by the handler; the validator only bounds the work.
     input: Type.Object({ reason: text(CANCEL_REASON_MAX * 4) }),
-    answer: answer<ConsoleAppointment>(),
+    answer: answer<ConsoleAppointmentDetail>(),
   },
-  'POST /appointments/:id/video': { input: clipPath, answer: answer<ConsoleAppointment>() },
+  'POST /appointments/:id/video': { input: clipPath, answer: answer<ConsoleAppointmentDetail>() },
   'GET /appointments/:id/rating': { answer: answer<{ rating: RatingRecord | null }>() },
   'POST /appointments/:id/rating/reply': { input: reply, answer: answer<{ rating: RatingRecord }>() },
   'GET /ratings/summary': { answer: answer<ConsoleRatingSummary>() },
@@ -161,7 +166,10 @@ export const consoleApi = {
   'POST /clips/retry': { input: clipPath, answer: answer<ConsoleClipState>() },
 
   'GET /feedback-types': { answer: answer<FeedbackType[]>() },
-  'GET /feedback': { input: table(FEEDBACK_FILTER_FIELDS), answer: answer<ConsoleTablePage<ConsoleFeedback>>() },
+  'GET /feedback': {
+    input: table(FEEDBACK_FILTER_FIELDS),
+    answer: answer<ConsoleTablePage<ConsoleFeedback>>(),
+  },
   'GET /feedback/export': {
     input: Type.Object({ ...FEEDBACK_FILTER_FIELDS, ...EXPORT_FIELD }),
     answer: answer<never>(),
@@ -222,7 +230,10 @@ export const consoleApi = {
     input: table({ hidden: oneOfOr(['', '0', '1'], '') }),
     answer: answer<ConsoleTablePage<ConsoleComment>>(),
   },
-  'POST /comments/:id/hidden': { input: Type.Object({ hidden: Type.Boolean() }), answer: answer<ConsoleComment>() },
+  'POST /comments/:id/hidden': {
+    input: Type.Object({ hidden: Type.Boolean() }),
+    answer: answer<ConsoleComment>(),
+  },
   'POST /comments/:id/delete': removed,
 
   'GET /users': { input: table(USER_FILTER_FIELDS), answer: answer<ConsoleTablePage<ConsoleUser>>() },
@@ -251,7 +262,7 @@ export const consoleApi = {
 
   'GET /staff': { answer: answer<ConsoleStaffMember[]>() },
   'POST /staff': {
-    input: Type.Object({ name: text(32), role: oneOf(['admin', 'operator']) }),
+    input: Type.Object({ name: text(32), role: oneOf(STAFF_ROLES) }),
     answer: answer<ConsoleStaffAdded>(),
   },
   'POST /staff/:id/reset': { answer: answer<{ password: string }>() },
@@ -266,7 +277,9 @@ export const consoleApi = {
 export type ConsoleApi = typeof consoleApi;
 export type ConsoleRouteKey = keyof ConsoleApi;
 
-type InputOf<K extends ConsoleRouteKey> = ConsoleApi[K] extends { input: infer S extends TObject } ? S : TObject<{}>;
+type InputOf<K extends ConsoleRouteKey> = ConsoleApi[K] extends { input: infer S extends TObject }
+  ? S
+  : TObject<Record<never, never>>;
 
 type DefaultedKeys<P> = { [F in keyof P]: P[F] extends { readonly '~defaulted': true } ? F : never }[keyof P];
 
@@ -275,7 +288,10 @@ export type ConsoleInput<K extends ConsoleRouteKey> = Static<InputOf<K>>;
 
 /** What the handler reads: the validator has filled in every default. */
 export type ConsoleReceived<K extends ConsoleRouteKey> = ConsoleInput<K> & {
-  [F in DefaultedKeys<InputOf<K>['properties']> & keyof ConsoleInput<K>]-?: Exclude<ConsoleInput<K>[F], undefined>;
+  [F in DefaultedKeys<InputOf<K>['properties']> & keyof ConsoleInput<K>]-?: Exclude<
+    ConsoleInput<K>[F],
+    undefined
+  >;
 };
 
 export type ConsoleAnswer<K extends ConsoleRouteKey> = Static<ConsoleApi[K]['answer']>;

@@ -1,6 +1,6 @@
 // 预约: the queue by status, an appointment's detail, and the moves staff make on it.
 import { sql } from 'kysely';
-import type { ConsoleAppointment } from '../../../contract/console';
+import type { ConsoleAppointment, ConsoleAppointmentDetail } from '../../../contract/console';
 import type { ConsoleReceived } from '../../../contract/consoleApi';
 import type { Store } from '../db/store';
 import { ok, Refusal } from '../domain';
@@ -17,15 +17,7 @@ import {
 import { preferredTimeText } from '../../../contract/preferredTime';
 import { regionText } from '../region';
 import { formatDate, formatTime } from '../time';
-import {
-  adminRoute,
-  anyContains,
-  countRows,
-  paged,
-  sortedBy,
-  tablePage,
-  type AdminContext,
-} from './api';
+import { adminRoute, anyContains, countRows, paged, sortedBy, tablePage, type AdminContext } from './api';
 
 export interface ListedRow extends AppointmentRow {
   user_mobile: string;
@@ -103,7 +95,7 @@ export const filteredAppointments = (store: Store, filter: AppointmentFilter) =>
 async function listed(
   { store, media }: Pick<AdminContext<unknown>, 'store' | 'media'>,
   aid: number,
-): Promise<ConsoleAppointment & { video_url: string }> {
+): Promise<ConsoleAppointmentDetail> {
   const record = consoleRecord(
     (await selected(store).where('a.aid', '=', aid).executeTakeFirstOrThrow()) as ListedRow,
   );

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { VIDEO_TITLE_MAX, type ConsoleComment, type ConsoleVideo } from '../../../contract/console';
+import type { ConsoleComment, ConsoleVideo } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { ok, Refusal } from '../domain';
@@ -10,15 +10,7 @@ import type { VideoRow } from '../domains/videos';
 import { readUpload } from '../media';
 import { checkVisible } from '../texts';
 import { formatTime } from '../time';
-import {
-  adminRoute,
-  anyContains,
-  countRows,
-  paged,
-  sortedBy,
-  tablePage,
-  type TableQuery,
-} from './api';
+import { adminRoute, anyContains, countRows, paged, sortedBy, tablePage } from './api';
 import { isStaffVideo } from './appointmentRoutes';
 
 const COVER_PATH = /^\/upload\/images\/[a-f0-9]{32}(_540)?\.(jpg|png)$/;
@@ -61,14 +53,6 @@ async function checked(store: Store, uploadsDir: string, body: VideoBody): Promi
   }
   return { ...body, title };
 }
-
-const videoFields = {
-  title: { type: 'string', maxLength: VIDEO_TITLE_MAX },
-  thumb: { type: 'string', maxLength: 200 },
-  video_path: { type: 'string', maxLength: 200 },
-  sort: { type: 'integer', minimum: -100000, maximum: 100000, default: 0 },
-  hidden: { type: 'boolean', default: false },
-} as const;
 
 const list = adminRoute('GET /videos', {
   role: 'admin',

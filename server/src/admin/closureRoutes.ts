@@ -1,18 +1,10 @@
 // 注销申请: account closures filed by the users, approved (the account is closed) or turned down.
-import { CLOSURE_NOTE_MAX, type ConsoleClosure } from '../../../contract/console';
+import type { ConsoleClosure } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { ok } from '../domain';
-import { approveClosure, closureApplication, IN_REVIEW, rejectClosure } from '../domains/cancellation';
+import { approveClosure, closureApplication, rejectClosure } from '../domains/cancellation';
 import { formatTime } from '../time';
-import {
-  adminRoute,
-  anyContains,
-  countRows,
-  idOrder,
-  paged,
-  tablePage,
-  type TableQuery,
-} from './api';
+import { adminRoute, anyContains, countRows, idOrder, paged, tablePage } from './api';
 
 interface Row {
   id: number;

@@ -14,16 +14,9 @@ import { inTransaction } from '../db/transaction';
 import { ok, Refusal } from '../domain';
 import { checkVisible } from '../texts';
 import { formatTime } from '../time';
-import {
-  adminRoute,
-  countRows,
-  paged,
-  tablePage,
-  type AdminRoute,
-} from './api';
+import { adminRoute, countRows, paged, tablePage, type AdminRoute } from './api';
 import { notifySettings, saveNotifySettings, type NotifySettings } from './notify';
 import { sanitizeHtml } from './sanitize';
-
 
 interface ArticleBody {
   title: string;
@@ -233,9 +226,7 @@ const PHONE = /^[0-9+\-\s]{3,20}$/;
 async function serviceTexts(store: Store): Promise<ServiceTextBody> {
   const rows = await store.selectFrom('service_texts').select(['key', 'value']).execute();
   const stored = new Map(rows.map((r) => [r.key, r.value]));
-  return Object.fromEntries(
-    SERVICE_TEXT_KEYS.map((k) => [k, stored.get(k) ?? '']),
-  ) as ServiceTextBody;
+  return Object.fromEntries(SERVICE_TEXT_KEYS.map((k) => [k, stored.get(k) ?? ''])) as ServiceTextBody;
 }
 
 const texts = [

@@ -6,18 +6,9 @@ import { formatDate } from '../time';
 import type { UserRow } from '../users';
 import type { StaffRole } from './accounts';
 import { adminRoute } from './api';
-import {
-  bookedSpan,
-  consoleRecord,
-  filteredAppointments,
-  type ListedRow,
-} from './appointmentRoutes';
+import { bookedSpan, consoleRecord, filteredAppointments, type ListedRow } from './appointmentRoutes';
 import { batchesById, EXPORT_BATCH, EXPORT_TYPES, exportStream, type ExportColumn } from './exports';
-import {
-  filteredFeedback,
-  record,
-  type Row,
-} from './feedbackRoutes';
+import { filteredFeedback, record, type Row } from './feedbackRoutes';
 import { filteredUsers, userSummary } from './userRoutes';
 
 type ExportKey = 'GET /appointments/export' | 'GET /feedback/export' | 'GET /users/export';

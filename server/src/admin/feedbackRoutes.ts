@@ -5,15 +5,7 @@ import type { ConsoleReceived } from '../../../contract/consoleApi';
 import { ok } from '../domain';
 import { feedbackRecord, replyToFeedback, withSignedImages, type FeedbackRow } from '../domains/feedback';
 import type { Media } from '../media';
-import {
-  adminRoute,
-  anyContains,
-  countRows,
-  paged,
-  sortedBy,
-  tablePage,
-  type TableQuery,
-} from './api';
+import { adminRoute, anyContains, countRows, paged, sortedBy, tablePage } from './api';
 
 export interface Row extends FeedbackRow {
   user_mobile: string;

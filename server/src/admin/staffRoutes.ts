@@ -4,17 +4,9 @@ import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { ok, Refusal } from '../domain';
 import { formatTime } from '../time';
-import { addStaff, findStaff, resetStaff, STAFF_ROLES, type StaffRow } from './accounts';
+import { addStaff, findStaff, resetStaff, type StaffRow } from './accounts';
 import { namesLockedEverywhere } from './staffTries';
-import {
-  adminRoute,
-  anyContains,
-  countRows,
-  idOrder,
-  paged,
-  tablePage,
-  type TableQuery,
-} from './api';
+import { adminRoute, anyContains, countRows, idOrder, paged, tablePage } from './api';
 import { auditRecord } from './audit';
 
 const record = (row: StaffRow, locked: Set<string>): ConsoleStaffMember => ({

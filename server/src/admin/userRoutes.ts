@@ -1,26 +1,18 @@
 // 用户 and 版本, for admins: find a user by number, see their profile, appointments and family,
 // stop or restart the account; and the app releases the update check offers.
-import { RELEASE_LIMITS, type ConsolePlatformRelease, type ConsoleUser } from '../../../contract/console';
+import type { ConsolePlatformRelease, ConsoleUser } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import type { ConsoleReceived } from '../../../contract/consoleApi';
 import { ok, Refusal } from '../domain';
 import { statusText } from '../../../contract/appointmentStatus';
 import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from '../domains/appointmentFlow';
-import { APP_PLATFORMS, latestRelease, publishRelease, type AppPlatform } from '../domains/appUpdates';
+import { APP_PLATFORMS, latestRelease, publishRelease } from '../domains/appUpdates';
 import { regionText } from '../region';
 import { revokeAllSessions } from '../sessions';
 import { formatTime } from '../time';
 import { findUserById, type UserRow } from '../users';
-import {
-  adminRoute,
-  anyContains,
-  countRows,
-  idOrder,
-  paged,
-  tablePage,
-  type TableQuery,
-} from './api';
+import { adminRoute, anyContains, countRows, idOrder, paged, tablePage } from './api';
 
 export const userSummary = (row: UserRow): ConsoleUser => ({
   id: row.id,

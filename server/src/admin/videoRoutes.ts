@@ -7,8 +7,6 @@ import { clipName, clipState } from '../video/clips';
 import { clipQueued } from '../video/jobs';
 import { adminRoute } from './api';
 
-const pathField = { path: { type: 'string', maxLength: 200 } } as const;
-
 /** The clip's state with its poster behind a link that expires: the clip may be one user's own. */
 async function shownState(ctx: { store: Store; media: Media }, path: string) {
   const found = await clipState(ctx.store, path);
