@@ -1,8 +1,8 @@
 // 概览's figures.
-import type { ConsoleOverview, DashboardCharts, StatusCounts } from '../../../contract/console';
+import type { ConsoleOverview, DashboardCharts } from '../../../contract/console';
 import { call } from '../api';
 
-export type { ConsoleOverview, DashboardCharts, StatusCounts };
+export type { ConsoleOverview, DashboardCharts };
 
 export const dashboardApi = {
   overview: () => call('GET /dashboard'),

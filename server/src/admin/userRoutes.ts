@@ -5,8 +5,7 @@ import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import type { ConsoleReceived } from '../../../contract/consoleApi';
 import { ok, Refusal } from '../domain';
-import { statusText } from '../../../contract/appointmentStatus';
-import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from '../domains/appointmentFlow';
+import { statusCounts, statusText } from '../../../contract/appointmentStatus';
 import { APP_PLATFORMS, latestRelease, publishRelease } from '../domains/appUpdates';
 import { regionText } from '../region';
 import { revokeAllSessions } from '../sessions';
@@ -92,12 +91,7 @@ const detail = adminRoute('GET /users/:id', {
       region: regionText(user.suozaiquyu),
       head_img: user.head_img,
       family_count: family,
-      appointment_counts: {
-        pending: count(PENDING),
-        in_progress: count(IN_PROGRESS),
-        completed: count(COMPLETED),
-        cancelled: count(CANCELLED),
-      },
+      appointment_counts: statusCounts(count),
       appointments,
     });
   },
