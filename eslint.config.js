@@ -113,6 +113,18 @@ export default tseslint.config(
           ],
         },
       ],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)contract/consoleApi$',
+              allowTypeImports: true,
+              message: "The routes' schemas are the server's to run: the console takes their types only.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -20,3 +20,19 @@ export const STATUS_ORDER: readonly AppointmentStatus[] = [PENDING, IN_PROGRESS,
 /** The words for a status as a list's row carries it (a number, or its text). */
 export const statusText = (status: number | string): string =>
   STATUS_TEXT[Number(status) as AppointmentStatus] ?? '';
+
+/** The field each status is counted under in the console's figures. */
+export const STATUS_COUNT_KEY = {
+  [PENDING]: 'pending',
+  [IN_PROGRESS]: 'in_progress',
+  [COMPLETED]: 'completed',
+  [CANCELLED]: 'cancelled',
+} as const satisfies Record<AppointmentStatus, string>;
+export type StatusCountKey = (typeof STATUS_COUNT_KEY)[AppointmentStatus];
+
+/** Every status's count, under its field. */
+export const statusCounts = (count: (status: AppointmentStatus) => number) =>
+  Object.fromEntries(STATUS_ORDER.map((s) => [STATUS_COUNT_KEY[s], count(s)])) as Record<
+    StatusCountKey,
+    number
+  >;

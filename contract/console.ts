@@ -27,6 +27,9 @@ export interface ConsoleAppointment {
   video_url?: string;
 }
 
+/** An appointment as its detail and the moves on it answer it. */
+export type ConsoleAppointmentDetail = ConsoleAppointment & { video_url: string };
+
 /** Characters in a reply to feedback. */
 export const FEEDBACK_REPLY_MAX = 500;
 
@@ -111,7 +114,8 @@ export interface ConsoleComment {
   create_time: string;
 }
 
-export type StaffRole = 'admin' | 'operator';
+export const STAFF_ROLES = ['admin', 'operator'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
 
 /** A row of 员工. */
 export interface ConsoleStaffMember {
@@ -214,3 +218,65 @@ export interface ConsoleNotifySettings {
 
 /** Characters in each of those SMS texts. */
 export const NOTIFY_TEXT_MAX = 60;
+
+/** A page of a console table. */
+export interface ConsoleTablePage<T> {
+  rows: T[];
+  total: number;
+  page: number;
+  size: number;
+}
+
+/** The signed-in staff member, with the token every write carries. */
+export interface ConsoleStaffMe {
+  id: number;
+  name: string;
+  role: StaffRole;
+  csrf: string;
+}
+
+/** What signing in asks next: the password was right, now the second factor (set up at first). */
+export type ConsoleSignInStep =
+  | { next: 'password' }
+  | { next: 'totp'; challenge: string }
+  | { next: 'setup'; challenge: string; secret: string; qr: string };
+
+/** A clip the console may link to an appointment. */
+export interface ConsoleCatalogueClip {
+  title: string;
+  video_path: string;
+  thumb: string;
+}
+
+/** Where an uploaded clip's rendering stands. */
+export interface ConsoleClipState {
+  status: 'queued' | 'processing' | 'ready' | 'failed';
+  progress: number;
+  error: string;
+  poster: string;
+}
+
+/** The ratings' count and average star (null before the first). */
+export interface ConsoleRatingSummary {
+  count: number;
+  average: number | null;
+}
+
+/** A row of 用户 opened: the profile, the appointments by status and the latest twenty. */
+export interface ConsoleUserDetail extends ConsoleUser {
+  sex: string;
+  birthday: string;
+  contact: string;
+  region: string;
+  head_img: string;
+  family_count: number;
+  appointment_counts: StatusCounts;
+  appointments: {
+    aid: number;
+    order_sn: string;
+    order_status: number;
+    status_text: string;
+    content: string;
+    create_time: string;
+  }[];
+}

@@ -20,3 +20,6 @@ const INVISIBLE_ONLY = /^[\s\p{Cc}\p{Default_Ignorable_Code_Point}]*$/u;
 export function isBlank(value: unknown): boolean {
   return INVISIBLE_ONLY.test(value === undefined || value === null ? '' : String(value));
 }
+
+/** The refusal of a text over its limit, the same on the phone's form and from the server. */
+export const tooLongFor = (label: string, max: number) => `${label}最多${max}个字`;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, get, post, session } from './api';
+import { ApiError, call, session } from './api';
 import { exportUrl } from './api/exports';
 
 afterEach(() => {
@@ -38,7 +38,7 @@ describe('a console call', () => {
     },
   ])('fails with a Chinese message on $name', async ({ fetch, status, msg }) => {
     vi.stubGlobal('fetch', fetch);
-    const failure = await get('/appointments').catch((err: unknown) => err);
+    const failure = await call('GET /appointments').catch((err: unknown) => err);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status, message: msg });
   });
@@ -46,7 +46,7 @@ describe('a console call', () => {
   it('signs the console out on a 401', async () => {
     session.me = { id: 1, name: 'desk', role: 'operator', csrf: 'c'.repeat(32) };
     vi.stubGlobal('fetch', answer(401, { code: 401, msg: '请先登录', data: null }));
-    await expect(post('/appointments/1/take')).rejects.toMatchObject({ status: 401 });
+    await expect(call('POST /appointments/:id/take', { id: 1 })).rejects.toMatchObject({ status: 401 });
     expect(session.me).toBeNull();
   });
 
@@ -54,10 +54,32 @@ describe('a console call', () => {
     session.me = { id: 1, name: 'desk', role: 'operator', csrf: 'c'.repeat(32) };
     const fetch = answer(200, { code: 1, msg: 'ok', data: { aid: 7 } });
     vi.stubGlobal('fetch', fetch);
-    expect(await post('/appointments/7/take')).toEqual({ aid: 7 });
+    expect(await call('POST /appointments/:id/take', { id: 7 })).toEqual({ aid: 7 });
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('/admin/api/appointments/7/take');
     expect((init.headers as Record<string, string>)['x-csrf-token']).toBe('c'.repeat(32));
+  });
+
+  it.each([
+    {
+      name: "a write's fields as its body, the record's id in its path",
+      send: () => call('POST /appointments/:id/cancel', { id: 3, reason: '时间冲突' }),
+      url: '/admin/api/appointments/3/cancel',
+      body: JSON.stringify({ reason: '时间冲突' }),
+    },
+    {
+      name: "a read's fields as its query, empty ones left out",
+      send: () => call('GET /appointments', { status: '2', q: '', page: 2 }),
+      url: '/admin/api/appointments?status=2&page=2',
+      body: undefined,
+    },
+  ])('sends $name', async ({ send, url, body }) => {
+    const fetch = answer(200, { code: 1, msg: 'ok', data: {} });
+    vi.stubGlobal('fetch', fetch);
+    await send();
+    const [sent, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(sent).toBe(url);
+    expect(init.body).toBe(body);
   });
 });
 

@@ -1,20 +1,11 @@
 // The console's calls to /admin/api: the session rides in its cookie, every write carries the
 // CSRF token, and an answer that is not a success becomes an ApiError with the server's text.
+// Each call names its route of the contract, which types what it sends and what it answers.
 import { reactive } from 'vue';
+import type { ConsoleStaffMe } from '../../contract/console';
+import type { ConsoleAnswer, ConsoleIdRoute, ConsoleInput, ConsoleRouteKey } from '../../contract/consoleApi';
 
-export interface StaffMe {
-  id: number;
-  name: string;
-  role: 'admin' | 'operator';
-  csrf: string;
-}
-
-export interface TablePage<T> {
-  rows: T[];
-  total: number;
-  page: number;
-  size: number;
-}
+export type StaffMe = ConsoleStaffMe;
 
 export const session = reactive<{ me: StaffMe | null; checked: boolean }>({ me: null, checked: false });
 
@@ -64,20 +55,33 @@ async function send<T>(method: 'GET' | 'POST', url: string, body?: unknown): Pro
   return envelope.data as T;
 }
 
-export function get<T>(url: string, query: Record<string, string | number | undefined> = {}): Promise<T> {
+/** The fields a route takes, and the record's id where its path names one. */
+export type CallInput<K extends ConsoleRouteKey> = ConsoleInput<K> &
+  (K extends ConsoleIdRoute ? { id: number } : unknown);
+
+type CallArgs<K extends ConsoleRouteKey> =
+  object extends CallInput<K> ? [input?: CallInput<K>] : [input: CallInput<K>];
+
+function queryText(query: Record<string, unknown>): string {
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== '') params.set(k, String(v));
   const text = params.toString();
-  return send<T>('GET', text ? `${url}?${text}` : url);
+  return text ? `?${text}` : '';
 }
 
-export function post<T>(url: string, body?: unknown): Promise<T> {
-  return send<T>('POST', url, body);
+/** Calls a route of the console's API: a GET sends its fields as the query, a POST as the body. */
+export function call<K extends ConsoleRouteKey>(key: K, ...[input]: CallArgs<K>): Promise<ConsoleAnswer<K>> {
+  const [method, path] = key.split(' ') as ['GET' | 'POST', string];
+  const { id, ...fields } = (input ?? {}) as Record<string, unknown>;
+  const url = path.replace(':id', String(id));
+  return method === 'GET'
+    ? send<ConsoleAnswer<K>>('GET', url + queryText(fields))
+    : send<ConsoleAnswer<K>>('POST', url, fields);
 }
 
 export async function loadMe(): Promise<void> {
   try {
-    session.me = await get<StaffMe>('/me');
+    session.me = await call('GET /me');
   } catch {
     session.me = null;
   } finally {

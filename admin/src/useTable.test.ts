@@ -30,10 +30,10 @@ function mounted(linked: boolean, path = '/appointments') {
     history: createMemoryHistory(),
     routes: [{ path: '/appointments', component: { render: () => null } }],
   });
-  let table!: ReturnType<typeof useTable<{ aid: number }, { status: string }>>;
+  let table!: ReturnType<typeof useTable<'GET /appointments', { status: string }>>;
   const Screen = defineComponent({
     setup() {
-      table = useTable('/appointments', { status: '0' }, { linked });
+      table = useTable('GET /appointments', { status: '0' }, { linked });
       return () => h('div');
     },
   });

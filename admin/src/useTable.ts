@@ -3,7 +3,9 @@
 // (#/appointments?status=2&q=…&page=3), so a link or a reload shows the same rows.
 import { reactive, ref, watch } from 'vue';
 import { useRoute, useRouter, type LocationQuery } from 'vue-router';
-import { get, type TablePage } from './api';
+import type { ConsoleTablePage } from '../../contract/console';
+import type { ConsoleAnswer, ConsoleInput, ConsoleTableRoute } from '../../contract/consoleApi';
+import { call, type CallInput } from './api';
 import { showError } from './notice';
 
 export const PAGE_SIZES = [20, 50, 100] as const;
@@ -46,9 +48,16 @@ export function writeAddress<F>(query: Query<F>, defaults: Query<F>): Record<str
   return written;
 }
 
-export function useTable<T, F extends Record<string, string | number>>(
-  url: string,
-  filters: F,
+/** A row of the table a route lists. */
+export type TableRow<K extends ConsoleTableRoute> =
+  ConsoleAnswer<K> extends ConsoleTablePage<infer R> ? R : never;
+
+/** A table's own filters: fields its route takes (a misspelt one fails the typecheck). */
+type Filters<K extends ConsoleTableRoute> = Partial<Record<keyof ConsoleInput<K>, string | number>>;
+
+export function useTable<K extends ConsoleTableRoute, F extends Record<string, string | number>>(
+  list: K,
+  filters: F & Filters<K>,
   { linked = true }: { linked?: boolean } = {},
 ) {
   const defaults = { ...filters, q: '', page: 1, size: 20, sort: '', order: '' } as Query<F>;
@@ -58,7 +67,7 @@ export function useTable<T, F extends Record<string, string | number>>(
   // While the screen is left, the address is already the next screen's: not this table's.
   const path = route?.path;
   const here = () => route !== null && route.path === path;
-  const rows = ref<T[]>([]) as { value: T[] };
+  const rows = ref<TableRow<K>[]>([]) as { value: TableRow<K>[] };
   const total = ref(0);
   const loading = ref(false);
   let latest = 0;
@@ -78,7 +87,10 @@ export function useTable<T, F extends Record<string, string | number>>(
     const mine = ++latest;
     loading.value = true;
     try {
-      const page = await get<TablePage<T>>(url, { ...query });
+      // The address may hold any text: the server refuses what its schema does not take.
+      const page = (await call(list, ...([{ ...query }] as unknown as [CallInput<K>]))) as ConsoleTablePage<
+        TableRow<K>
+      >;
       if (mine !== latest) return;
       rows.value = page.rows;
       total.value = page.total;

@@ -37,4 +37,4 @@ export function checkVisible(label: string, text: string, kind: TextKind = {}): 
 export const hiddenCharactersIn = (label: string) => `${label}不能包含不可见字符`;
 
 /** The refusal of a text over its limit: "昵称最多30个字". */
-export const tooLongFor = (label: string, max: number) => `${label}最多${max}个字`;
+export { tooLongFor } from '../../contract/formRules';

@@ -1,16 +1,13 @@
 // 预约's calls, answered with the records the server's routes build.
-import type { ConsoleAppointment } from '../../../contract/console';
-import { get, post } from '../api';
+import type { ConsoleAppointment, ConsoleAppointmentDetail } from '../../../contract/console';
+import { call } from '../api';
 
-export type { ConsoleAppointment };
-
-export const APPOINTMENTS_URL = '/appointments';
+export type { ConsoleAppointment, ConsoleAppointmentDetail };
 
 export const appointmentApi = {
-  detail: (aid: number) => get<ConsoleAppointment>(`/appointments/${aid}`),
-  take: (aid: number) => post<ConsoleAppointment>(`/appointments/${aid}/take`),
-  complete: (aid: number) => post<ConsoleAppointment>(`/appointments/${aid}/complete`),
-  cancel: (aid: number, reason: string) =>
-    post<ConsoleAppointment>(`/appointments/${aid}/cancel`, { reason }),
-  linkVideo: (aid: number, path: string) => post<ConsoleAppointment>(`/appointments/${aid}/video`, { path }),
+  detail: (id: number) => call('GET /appointments/:id', { id }),
+  take: (id: number) => call('POST /appointments/:id/take', { id }),
+  complete: (id: number) => call('POST /appointments/:id/complete', { id }),
+  cancel: (id: number, reason: string) => call('POST /appointments/:id/cancel', { id, reason }),
+  linkVideo: (id: number, path: string) => call('POST /appointments/:id/video', { id, path }),
 };

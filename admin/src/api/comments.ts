@@ -1,12 +1,10 @@
 // 评论's calls, answered with the records the server's routes build.
 import type { ConsoleComment } from '../../../contract/console';
-import { post } from '../api';
+import { call } from '../api';
 
 export type { ConsoleComment };
 
-export const COMMENTS_URL = '/comments';
-
 export const commentApi = {
-  setHidden: (aid: number, hidden: boolean) => post<ConsoleComment>(`/comments/${aid}/hidden`, { hidden }),
-  remove: (aid: number) => post<Record<string, never>>(`/comments/${aid}/delete`),
+  setHidden: (id: number, hidden: boolean) => call('POST /comments/:id/hidden', { id, hidden }),
+  remove: (id: number) => call('POST /comments/:id/delete', { id }),
 };

@@ -7,7 +7,7 @@ import type {
   ConsoleServiceTexts,
   ConsoleVideo,
 } from '../../../contract/console';
-import { get, post } from '../api';
+import { call } from '../api';
 
 export type { ConsoleAgreement, ConsoleArticle, ConsoleNotifySettings, ConsoleServiceTexts, ConsoleVideo };
 
@@ -20,31 +20,32 @@ export type ArticleDraft = Pick<ConsoleArticle, 'title' | 'sub_title' | 'content
 export const articleApi = (kind: ArticleKind) => {
   const url = ARTICLE_URLS[kind];
   return {
+    list: `GET ${url}` as const,
     /** A new article when `aid` is 0, else a change to that one. */
-    save: (aid: number, draft: ArticleDraft) => post<ConsoleArticle>(aid ? `${url}/${aid}` : url, draft),
-    remove: (aid: number) => post<Record<string, never>>(`${url}/${aid}/delete`),
+    save: (aid: number, draft: ArticleDraft) =>
+      aid ? call(`POST ${url}/:id`, { id: aid, ...draft }) : call(`POST ${url}`, draft),
+    remove: (id: number) => call(`POST ${url}/:id/delete`, { id }),
   };
 };
 
 export const agreementApi = {
-  list: () => get<ConsoleAgreement[]>('/agreements'),
-  save: (id: number, title: string, content: string) =>
-    post<ConsoleAgreement>(`/agreements/${id}`, { title, content }),
+  list: () => call('GET /agreements'),
+  save: (id: number, title: string, content: string) => call('POST /agreements/:id', { id, title, content }),
 };
 
 export const textApi = {
-  serviceTexts: () => get<ConsoleServiceTexts>('/service-texts'),
-  saveServiceTexts: (texts: ConsoleServiceTexts) => post<ConsoleServiceTexts>('/service-texts', texts),
-  notifySettings: () => get<ConsoleNotifySettings>('/notify-settings'),
+  serviceTexts: () => call('GET /service-texts'),
+  saveServiceTexts: (texts: ConsoleServiceTexts) => call('POST /service-texts', texts),
+  notifySettings: () => call('GET /notify-settings'),
   saveNotifySettings: (settings: ConsoleNotifySettings) =>
-    post<ConsoleNotifySettings>('/notify-settings', settings),
+    // The switch gives '1' or '0'; a stored value it does not know saves as off.
+    call('POST /notify-settings', { ...settings, enabled: settings.enabled === '1' ? '1' : '0' }),
 };
-
-export const VIDEOS_URL = '/videos';
 
 export type VideoDraft = Pick<ConsoleVideo, 'title' | 'thumb' | 'video_path' | 'sort' | 'hidden'>;
 
 export const videoApi = {
   /** A new video when `aid` is 0, else a change to that one. */
-  save: (aid: number, draft: VideoDraft) => post<ConsoleVideo>(aid ? `/videos/${aid}` : '/videos', draft),
+  save: (aid: number, draft: VideoDraft) =>
+    aid ? call('POST /videos/:id', { id: aid, ...draft }) : call('POST /videos', draft),
 };

@@ -1,10 +1,10 @@
 // 概览's figures.
-import type { ConsoleOverview, DashboardCharts, StatusCounts } from '../../../contract/console';
-import { get } from '../api';
+import type { ConsoleOverview, DashboardCharts } from '../../../contract/console';
+import { call } from '../api';
 
-export type { ConsoleOverview, DashboardCharts, StatusCounts };
+export type { ConsoleOverview, DashboardCharts };
 
 export const dashboardApi = {
-  overview: () => get<ConsoleOverview>('/dashboard'),
-  charts: () => get<DashboardCharts>('/dashboard/charts'),
+  overview: () => call('GET /dashboard'),
+  charts: () => call('GET /dashboard/charts'),
 };

@@ -33,14 +33,20 @@ export function selectHost(env: number): string {
 }
 
 export const host = selectHost(Number(import.meta.env?.VITE_HOST_ENV ?? 0));
-export const BASE_URL = host;
 export const API_BASE_URL = `${host}/api`;
+
+// Part of the published configuration, kept with the names and values it documents for builds
+// and integrations outside this client; nothing in the client reads them.
+export const BASE_URL = host;
 export const UPLOAD_VIDEO_URL = `${host}/api/$v1/5fc615f7da92b`;
 export const IMG_BASE_URL = `${host}/upload/`;
 export const SHAREURL = `${host}/pages/tabBar/indexHome/indexHome`;
 export const WEBSOCKET: string = import.meta.env?.VITE_WEBSOCKET ?? 'wss://localhost/socket/';
 export const SERIAL: string = import.meta.env?.VITE_SERIAL ?? '6f1c2a9e4b7d4e0f8a3c5b2d1e9f7a6c';
 export const NorbaChooseFileKey = '';
+export const tabbarConfig = { roleTabBarShow: [[0, 1, 2]], listNum: 3 };
+export const needProductUrl: string[] = [];
+
 export const HOME_PAGE_URL: [string, ...string[]] = ['/pages/tabBar/indexHome/indexHome'];
 /** Where a birthday picker opens when no birthday is set: nearer most users' years than today. */
 export const BIRTHDAY_OPENS_AT = '1990-01-01';
@@ -70,8 +76,6 @@ export const SYSTEM_CONFIG = {
 /** The about screens' legal line, to the year of this build. */
 export const LEGAL_LINE = legalLine(__BUILD_YEAR__);
 
-export const tabbarConfig = { roleTabBarShow: [[0, 1, 2]], listNum: 3 };
-export const needProductUrl: string[] = [];
 export { needLoginPages };
 
 /** Network time-outs in milliseconds. */

@@ -12,6 +12,9 @@ const source = (path: string) => sources[`..${path}.vue`] ?? '';
 const PARTS: Record<string, string> = {
   '<GenTop': source('/pages/dlzc/GenTop'),
   '<BoundPhoneCheck': source('/pages/xtsz/BoundPhoneCheck'),
+  '<MenuScreen': source('/pages/xtsz/MenuScreen'),
+  '<PasswordChangeScreen': source('/pages/xtsz/setting/PasswordChangeScreen'),
+  '<LoginScreen': source('/pages/dlzc/login/LoginScreen'),
 };
 
 function drawnBar(text: string): 'standard' | 'custom' | 'none' {

@@ -1,6 +1,6 @@
 // Staff accounts: a password handed out once and replaced at first sign-in, a TOTP second
 // factor set up at that same sign-in, and the locks of staffTries.ts on wrong tries of either.
-import type { StaffRole } from '../../../contract/console';
+import { STAFF_ROLES, type StaffRole } from '../../../contract/console';
 import { createHash, randomBytes } from 'node:crypto';
 import { Secret, TOTP } from 'otpauth';
 import QRCode from 'qrcode';
@@ -21,7 +21,6 @@ import {
 } from './staffTries';
 
 export type { StaffRole };
-export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'operator'];
 
 const CHALLENGE_MS = 5 * 60 * 1000;
 const TOTP_PERIOD = 30;
@@ -89,7 +88,7 @@ export async function addStaff(
   now: number,
 ): Promise<{ staff: StaffRow; password: string }> {
   if (!STAFF_NAME_PATTERN.test(name)) throw new Refusal('员工账号为2-32位字母、数字或 _ . -');
-  if (!STAFF_ROLES.includes(role as StaffRole)) throw new Refusal('角色只能是 admin 或 operator');
+  if (!(STAFF_ROLES as readonly string[]).includes(role)) throw new Refusal('角色只能是 admin 或 operator');
   const taken = () => new Refusal(`员工 ${name} 已存在`);
   if (await store.selectFrom('staff_accounts').select('id').where('name', '=', name).executeTakeFirst())
     throw taken();

@@ -1,8 +1,17 @@
 // The console's API under /admin/api: one route record per operation, a role each, the session and
 // CSRF checks before the body is read, and every answer an envelope as on the phone's API.
 import type { Readable } from 'node:stream';
+import type { ConsoleTablePage } from '../../../contract/console';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { TObject } from 'typebox';
+import {
+  consoleApi,
+  type ConsoleAnswer,
+  type ConsoleReceived,
+  type ConsoleRouteKey,
+} from '../../../contract/consoleApi';
+import type { Envelope } from '../envelope';
 import { refuse, unauthorized, type Answer, type FieldSchema } from '../domain';
 import type { Services } from '../domain';
 import type { Store } from '../db/store';
@@ -36,25 +45,48 @@ export interface AdminContext<B> extends AdminServices {
   afterCommit(work: () => Promise<void>): void;
 }
 
-export interface AdminRoute<B = any> {
-  method: 'GET' | 'POST';
-  /** Below /admin/api; `:id` is a positive integer. */
-  url: string;
+/** An envelope with the route's declared data, a refusal, or a download streamed as it is made. */
+type RouteAnswer<K extends ConsoleRouteKey> =
+  | Envelope<ConsoleAnswer<K>>
+  | Envelope<null>
+  | Promise<Envelope<ConsoleAnswer<K>> | Envelope<null>>
+  | Promise<Readable>;
+
+interface RouteSpec<K extends ConsoleRouteKey> {
   /** Admins may do all an operator may. */
   role: StaffRole;
-  fields?: Record<string, FieldSchema>;
-  required?: readonly string[];
   /**
    * The body is a file the handler reads itself; its one write is the audit row, so no
    * transaction is held open while the file arrives.
    */
   file?: true;
-  /** An envelope, or a download streamed as it is made (an export). */
-  handler(ctx: AdminContext<B>): Answer | Promise<Readable>;
+  handler(ctx: AdminContext<ConsoleReceived<K>>): RouteAnswer<K>;
 }
 
-export function adminRoute<B>(route: AdminRoute<B>): AdminRoute<B> {
-  return route;
+export interface AdminRoute {
+  method: 'GET' | 'POST';
+  /** Below /admin/api; `:id` is a positive integer. */
+  url: string;
+  role: StaffRole;
+  /** The body's (or the query's) schema, from the console's contract. */
+  input: TObject | undefined;
+  file?: true;
+  handler(ctx: AdminContext<unknown>): Answer | Promise<Readable>;
+}
+
+/** A route of the contract's table: its method, path and schema from there, the rest from here. */
+export function adminRoute<K extends ConsoleRouteKey>(key: K, spec: RouteSpec<K>): AdminRoute {
+  const [method, url] = key.split(' ') as ['GET' | 'POST', string];
+  const declared = consoleApi[key] as { input?: TObject };
+  return {
+    method,
+    url,
+    role: spec.role,
+    input: declared.input,
+    ...(spec.file ? { file: spec.file } : {}),
+    // The validator has made the body what the schema says before the handler runs.
+    handler: spec.handler as AdminRoute['handler'],
+  };
 }
 
 export const FORBIDDEN = '无权访问';
@@ -100,8 +132,8 @@ export function mountAdminRoutes(
       url: `${ADMIN_API}${route.url}`,
       schema: {
         [route.method === 'GET' ? 'querystring' : 'body']: bodySchema({
-          body: route.fields,
-          required: route.required,
+          body: route.input?.properties as Record<string, FieldSchema> | undefined,
+          required: route.input?.required,
         }),
         ...(route.url.includes(':id') ? { params: idParams } : {}),
       },
@@ -146,22 +178,8 @@ export function mountAdminRoutes(
   }
 }
 
-/** Paging, searching and sorting fields every console table sends. */
-export const tableFields = {
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  size: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-  q: { type: 'string', maxLength: 50, default: '' },
-  sort: { type: 'string', maxLength: 30, default: '' },
-  order: { type: 'string', enum: ['ascending', 'descending', ''], default: '' },
-} satisfies Record<string, FieldSchema>;
-
-export interface TableQuery {
-  page: number;
-  size: number;
-  q: string;
-  sort: string;
-  order: 'ascending' | 'descending' | '';
-}
+/** Paging, searching and sorting as every console table sends them. */
+export type TableQuery = ConsoleReceived<'GET /videos'>;
 
 type Direction = 'asc' | 'desc';
 
@@ -213,6 +231,6 @@ export async function countRows(query: SelectQueryBuilder<any, any, any>): Promi
 export const paged = <QB extends SelectQueryBuilder<any, any, any>>(query: QB, table: TableQuery): QB =>
   query.limit(table.size).offset((table.page - 1) * table.size) as QB;
 
-export function tablePage<T>(rows: T[], total: number, q: TableQuery) {
+export function tablePage<T>(rows: T[], total: number, q: TableQuery): ConsoleTablePage<T> {
   return { rows, total, page: q.page, size: q.size };
 }

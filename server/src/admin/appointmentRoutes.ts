@@ -1,13 +1,13 @@
 // 预约: the queue by status, an appointment's detail, and the moves staff make on it.
 import { sql } from 'kysely';
-import type { ConsoleAppointment } from '../../../contract/console';
+import type { ConsoleAppointment, ConsoleAppointmentDetail } from '../../../contract/console';
+import type { ConsoleReceived } from '../../../contract/consoleApi';
 import type { Store } from '../db/store';
-import { ok, Refusal, type FieldSchema } from '../domain';
+import { ok, Refusal } from '../domain';
 import {
   attachVideo,
   byAid,
   cancelByStaff,
-  CANCEL_REASON_MAX,
   completeAppointment,
   STATUS_TEXT,
   takeUp,
@@ -17,17 +17,7 @@ import {
 import { preferredTimeText } from '../../../contract/preferredTime';
 import { regionText } from '../region';
 import { formatDate, formatTime } from '../time';
-import {
-  adminRoute,
-  anyContains,
-  countRows,
-  paged,
-  sortedBy,
-  tableFields,
-  tablePage,
-  type AdminContext,
-  type TableQuery,
-} from './api';
+import { adminRoute, anyContains, countRows, paged, sortedBy, tablePage, type AdminContext } from './api';
 
 export interface ListedRow extends AppointmentRow {
   user_mobile: string;
@@ -64,14 +54,7 @@ const joined = (store: Store) =>
 
 const selected = (store: Store) => joined(store).selectAll('a').select('u.mobile as user_mobile');
 
-export interface AppointmentFilter {
-  q: string;
-  status: string;
-  prefer: string;
-  /** The China days booked on, first and last (`YYYY-MM-DD`), either left open when empty. */
-  booked_from: string;
-  booked_to: string;
-}
+export type AppointmentFilter = Omit<ConsoleReceived<'GET /appointments/export'>, 'format'>;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -108,23 +91,11 @@ function matching<QB extends ReturnType<typeof joined>>(query: QB, filter: Appoi
 export const filteredAppointments = (store: Store, filter: AppointmentFilter) =>
   matching(selected(store), filter);
 
-// The preferred-time filter: any, the ones left open ("none"), or one day.
-const PREFER_FILTER = '^(|none|\\d{4}-\\d{2}-\\d{2})$';
-const DAY_FILTER = '^(|\\d{4}-\\d{2}-\\d{2})$';
-
-export const APPOINTMENT_FILTER_FIELDS = {
-  q: tableFields.q,
-  status: { type: 'string', enum: ['', '0', '1', '2', '-1'], default: '' },
-  prefer: { type: 'string', pattern: PREFER_FILTER, maxLength: 10, default: '' },
-  booked_from: { type: 'string', pattern: DAY_FILTER, maxLength: 10, default: '' },
-  booked_to: { type: 'string', pattern: DAY_FILTER, maxLength: 10, default: '' },
-} satisfies Record<string, FieldSchema>;
-
 /** One appointment as its detail shows it: its clip behind a link that expires. */
 async function listed(
   { store, media }: Pick<AdminContext<unknown>, 'store' | 'media'>,
   aid: number,
-): Promise<ConsoleAppointment & { video_url: string }> {
+): Promise<ConsoleAppointmentDetail> {
   const record = consoleRecord(
     (await selected(store).where('a.aid', '=', aid).executeTakeFirstOrThrow()) as ListedRow,
   );
@@ -139,11 +110,8 @@ const SORTS = {
   prefer_time: 'a.prefer_date',
 };
 
-const list = adminRoute<TableQuery & AppointmentFilter>({
-  method: 'GET',
-  url: '/appointments',
+const list = adminRoute('GET /appointments', {
   role: 'operator',
-  fields: { ...tableFields, ...APPOINTMENT_FILTER_FIELDS },
   async handler({ store, body }) {
     const n = await countRows(matching(joined(store), body));
     const rows = (await paged(
@@ -154,9 +122,7 @@ const list = adminRoute<TableQuery & AppointmentFilter>({
   },
 });
 
-const detail = adminRoute({
-  method: 'GET',
-  url: '/appointments/:id',
+const detail = adminRoute('GET /appointments/:id', {
   role: 'operator',
   handler: async (ctx) => ok(await listed(ctx, (await byAid(ctx.store, ctx.params.id)).aid)),
 });
@@ -181,26 +147,18 @@ async function move(
   return ok(await listed(ctx, row.aid), '操作成功');
 }
 
-const take = adminRoute({
-  method: 'POST',
-  url: '/appointments/:id/take',
+const take = adminRoute('POST /appointments/:id/take', {
   role: 'operator',
   handler: (ctx) => move(ctx, 'take', (row, now) => takeUp(ctx.store, row, now)),
 });
 
-const complete = adminRoute({
-  method: 'POST',
-  url: '/appointments/:id/complete',
+const complete = adminRoute('POST /appointments/:id/complete', {
   role: 'operator',
   handler: (ctx) => move(ctx, 'complete', (row, now) => completeAppointment(ctx.store, row, now)),
 });
 
-const cancel = adminRoute<{ reason: string }>({
-  method: 'POST',
-  url: '/appointments/:id/cancel',
+const cancel = adminRoute('POST /appointments/:id/cancel', {
   role: 'operator',
-  fields: { reason: { type: 'string', maxLength: CANCEL_REASON_MAX * 4 } },
-  required: ['reason'],
   handler: (ctx) => move(ctx, 'cancel', (row, now) => cancelByStaff(ctx.store, row, ctx.body.reason, now)),
 });
 
@@ -218,12 +176,8 @@ export async function isStaffVideo(store: Store, path: string): Promise<boolean>
   return catalogued !== undefined || uploaded !== undefined;
 }
 
-const video = adminRoute<{ path: string }>({
-  method: 'POST',
-  url: '/appointments/:id/video',
+const video = adminRoute('POST /appointments/:id/video', {
   role: 'operator',
-  fields: { path: { type: 'string', maxLength: 200 } },
-  required: ['path'],
   async handler({ store, media, params, body, audit }) {
     const row = await byAid(store, params.id);
     if (!(await isStaffVideo(store, body.path))) throw new Refusal('请选择已上传的视频');
@@ -238,9 +192,7 @@ const video = adminRoute<{ path: string }>({
   },
 });
 
-const catalogue = adminRoute({
-  method: 'GET',
-  url: '/catalogue',
+const catalogue = adminRoute('GET /catalogue', {
   role: 'operator',
   handler: async ({ store }) =>
     ok(

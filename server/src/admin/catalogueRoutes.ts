@@ -1,6 +1,6 @@
 // The home feed's video catalogue (clip, cover, title, order, hidden) and comment moderation.
 import { sql } from 'kysely';
-import { VIDEO_TITLE_MAX, type ConsoleComment, type ConsoleVideo } from '../../../contract/console';
+import type { ConsoleComment, ConsoleVideo } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { ok, Refusal } from '../domain';
@@ -9,16 +9,7 @@ import { readUpload, type Media } from '../media';
 import { keyOfPath } from '../storage/store';
 import { checkVisible } from '../texts';
 import { formatTime } from '../time';
-import {
-  adminRoute,
-  anyContains,
-  countRows,
-  paged,
-  sortedBy,
-  tableFields,
-  tablePage,
-  type TableQuery,
-} from './api';
+import { adminRoute, anyContains, countRows, paged, sortedBy, tablePage } from './api';
 import { isStaffVideo } from './appointmentRoutes';
 
 const COVER_PATH = /^\/upload\/images\/[a-f0-9]{32}(_540)?\.(jpg|png)$/;
@@ -63,19 +54,8 @@ async function checked(store: Store, media: Media, body: VideoBody): Promise<Vid
   return { ...body, title };
 }
 
-const videoFields = {
-  title: { type: 'string', maxLength: VIDEO_TITLE_MAX },
-  thumb: { type: 'string', maxLength: 200 },
-  video_path: { type: 'string', maxLength: 200 },
-  sort: { type: 'integer', minimum: -100000, maximum: 100000, default: 0 },
-  hidden: { type: 'boolean', default: false },
-} as const;
-
-const list = adminRoute<TableQuery>({
-  method: 'GET',
-  url: '/videos',
+const list = adminRoute('GET /videos', {
   role: 'admin',
-  fields: tableFields,
   async handler({ store, body }) {
     const q = body.q.trim();
     const matching = store
@@ -97,12 +77,8 @@ const list = adminRoute<TableQuery>({
   },
 });
 
-const add = adminRoute<VideoBody>({
-  method: 'POST',
-  url: '/videos',
+const add = adminRoute('POST /videos', {
   role: 'admin',
-  fields: videoFields,
-  required: ['title', 'thumb', 'video_path'],
   async handler({ store, body, clock, media, audit }) {
     const v = await checked(store, media, body);
     const contact = await store
@@ -133,12 +109,8 @@ const add = adminRoute<VideoBody>({
   },
 });
 
-const edit = adminRoute<VideoBody>({
-  method: 'POST',
-  url: '/videos/:id',
+const edit = adminRoute('POST /videos/:id', {
   role: 'admin',
-  fields: videoFields,
-  required: ['title', 'thumb', 'video_path'],
   async handler({ store, params, body, media, audit }) {
     const before = videoRecord(await findVideo(store, params.id));
     const v = await checked(store, media, body);
@@ -165,9 +137,7 @@ const edit = adminRoute<VideoBody>({
   },
 });
 
-const cover = adminRoute({
-  method: 'POST',
-  url: '/covers',
+const cover = adminRoute('POST /covers', {
   role: 'admin',
   file: true,
   async handler({ req, media, audit }) {
@@ -223,11 +193,8 @@ async function findComment(store: Store, aid: number): Promise<CommentRow> {
   return row;
 }
 
-const comments = adminRoute<TableQuery & { hidden: string }>({
-  method: 'GET',
-  url: '/comments',
+const comments = adminRoute('GET /comments', {
   role: 'operator',
-  fields: { ...tableFields, hidden: { type: 'string', enum: ['', '0', '1'], default: '' } },
   async handler({ store, body }) {
     const q = body.q.trim();
     const matching = <QB extends ReturnType<typeof commentsJoined>>(query: QB) =>
@@ -240,12 +207,8 @@ const comments = adminRoute<TableQuery & { hidden: string }>({
   },
 });
 
-const hideComment = adminRoute<{ hidden: boolean }>({
-  method: 'POST',
-  url: '/comments/:id/hidden',
+const hideComment = adminRoute('POST /comments/:id/hidden', {
   role: 'operator',
-  fields: { hidden: { type: 'boolean' } },
-  required: ['hidden'],
   async handler({ store, params, body, audit }) {
     const row = await findComment(store, params.id);
     const hidden = body.hidden ? 1 : 0;
@@ -286,9 +249,7 @@ const hideComment = adminRoute<{ hidden: boolean }>({
   },
 });
 
-const deleteComment = adminRoute({
-  method: 'POST',
-  url: '/comments/:id/delete',
+const deleteComment = adminRoute('POST /comments/:id/delete', {
   role: 'operator',
   async handler({ store, params, audit }) {
     const row = await findComment(store, params.id);

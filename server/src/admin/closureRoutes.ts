@@ -1,19 +1,10 @@
 // 注销申请: account closures filed by the users, approved (the account is closed) or turned down.
-import { CLOSURE_NOTE_MAX, type ConsoleClosure } from '../../../contract/console';
+import type { ConsoleClosure } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { ok } from '../domain';
-import { approveClosure, closureApplication, IN_REVIEW, rejectClosure } from '../domains/cancellation';
+import { approveClosure, closureApplication, rejectClosure } from '../domains/cancellation';
 import { formatTime } from '../time';
-import {
-  adminRoute,
-  anyContains,
-  countRows,
-  idOrder,
-  paged,
-  tableFields,
-  tablePage,
-  type TableQuery,
-} from './api';
+import { adminRoute, anyContains, countRows, idOrder, paged, tablePage } from './api';
 
 interface Row {
   id: number;
@@ -52,14 +43,8 @@ const selected = (store: Store) =>
     'c.decision_note',
   ]);
 
-const list = adminRoute<TableQuery & { status: string }>({
-  method: 'GET',
-  url: '/closures',
+const list = adminRoute('GET /closures', {
   role: 'admin',
-  fields: {
-    ...tableFields,
-    status: { type: 'string', enum: ['', '0', '1', '2'], default: String(IN_REVIEW) },
-  },
   async handler({ store, body }) {
     const q = body.q.trim();
     const matching = <QB extends ReturnType<typeof joined>>(query: QB) =>
@@ -75,9 +60,7 @@ const list = adminRoute<TableQuery & { status: string }>({
 const decided = async (store: Store, id: number) =>
   record(await selected(store).where('c.id', '=', id).executeTakeFirstOrThrow());
 
-const approve = adminRoute({
-  method: 'POST',
-  url: '/closures/:id/approve',
+const approve = adminRoute('POST /closures/:id/approve', {
   role: 'admin',
   async handler({ store, media, params, clock, audit }) {
     const application = await closureApplication(store, params.id);
@@ -93,12 +76,8 @@ const approve = adminRoute({
   },
 });
 
-const reject = adminRoute<{ note: string }>({
-  method: 'POST',
-  url: '/closures/:id/reject',
+const reject = adminRoute('POST /closures/:id/reject', {
   role: 'admin',
-  fields: { note: { type: 'string', maxLength: CLOSURE_NOTE_MAX } },
-  required: ['note'],
   async handler({ store, params, body, clock, audit }) {
     const application = await closureApplication(store, params.id);
     await rejectClosure(store, application, body.note, clock.now());

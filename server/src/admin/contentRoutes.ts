@@ -3,8 +3,6 @@
 // texts of the SMS users get when staff move their appointment.
 import { sql } from 'kysely';
 import {
-  ARTICLE_LIMITS,
-  NOTIFY_TEXT_MAX,
   SERVICE_TEXT_LIMITS,
   type ConsoleAgreement,
   type ConsoleArticle,
@@ -13,23 +11,12 @@ import {
 } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
-import { ok, Refusal, type FieldSchema } from '../domain';
+import { ok, Refusal } from '../domain';
 import { checkVisible } from '../texts';
 import { formatTime } from '../time';
-import {
-  adminRoute,
-  countRows,
-  paged,
-  tableFields,
-  tablePage,
-  type AdminRoute,
-  type TableQuery,
-} from './api';
-import { NOTIFY_DEFAULTS, notifySettings, saveNotifySettings, type NotifySettings } from './notify';
+import { adminRoute, countRows, paged, tablePage, type AdminRoute } from './api';
+import { notifySettings, saveNotifySettings, type NotifySettings } from './notify';
 import { sanitizeHtml } from './sanitize';
-
-const CONTENT_MAX = 200_000;
-const text = (maxLength: number): FieldSchema => ({ type: 'string', maxLength });
 
 interface ArticleBody {
   title: string;
@@ -39,7 +26,7 @@ interface ArticleBody {
 
 /** Announcements and help articles are kept alike: a title, rich text and a time. */
 interface ArticleKind {
-  url: string;
+  url: '/announcements' | '/help';
   audit: string;
   table: 'announcements' | 'help_articles';
   title: 'biaoti' | 'title';
@@ -141,29 +128,17 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
     if (!row) throw new Refusal('内容不存在');
     return shown(row);
   };
-  const fields = {
-    title: text(ARTICLE_LIMITS.title),
-    sub_title: { ...text(ARTICLE_LIMITS.sub_title), default: '' },
-    content: text(CONTENT_MAX),
-  };
   return [
-    adminRoute<TableQuery>({
-      method: 'GET',
-      url: kind.url,
+    adminRoute(`GET ${kind.url}`, {
       role: 'admin',
-      fields: tableFields,
       async handler({ store, body }) {
         const n = await countRows(store.selectFrom(kind.table));
         const rows = await paged(articles(store).orderBy('aid', 'desc'), body).execute();
         return ok(tablePage(rows.map(shown), n, body));
       },
     }),
-    adminRoute<ArticleBody>({
-      method: 'POST',
-      url: kind.url,
+    adminRoute(`POST ${kind.url}`, {
       role: 'admin',
-      fields,
-      required: ['title', 'content'],
       async handler({ store, body, clock, audit }) {
         const clean = await cleanArticle(body);
         const after = await one(store, await kind.insert(store, clean, clock.now()));
@@ -171,12 +146,8 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
         return ok(after, '已发布');
       },
     }),
-    adminRoute<ArticleBody>({
-      method: 'POST',
-      url: `${kind.url}/:id`,
+    adminRoute(`POST ${kind.url}/:id`, {
       role: 'admin',
-      fields,
-      required: ['title', 'content'],
       async handler({ store, params, body, audit }) {
         const before = await one(store, params.id);
         const clean = await cleanArticle(body);
@@ -186,9 +157,7 @@ function articleRoutes(kind: ArticleKind): AdminRoute[] {
         return ok(after, '已保存');
       },
     }),
-    adminRoute({
-      method: 'POST',
-      url: `${kind.url}/:id/delete`,
+    adminRoute(`POST ${kind.url}/:id/delete`, {
       role: 'admin',
       async handler({ store, params, audit }) {
         const before = await one(store, params.id);
@@ -219,20 +188,14 @@ const findAgreement = async (store: Store, id: number) => {
 };
 
 const agreements = [
-  adminRoute({
-    method: 'GET',
-    url: '/agreements',
+  adminRoute('GET /agreements', {
     role: 'admin',
     handler: async ({ store }) =>
       ok((await store.selectFrom('agreements').selectAll().orderBy('id').execute()).map(agreementRecord)),
   }),
   // Saving is a new version: its update time is what the app shows as the version's date.
-  adminRoute<{ title: string; content: string }>({
-    method: 'POST',
-    url: '/agreements/:id',
+  adminRoute('POST /agreements/:id', {
     role: 'admin',
-    fields: { title: text(ARTICLE_LIMITS.title), content: text(CONTENT_MAX) },
-    required: ['title', 'content'],
     async handler({ store, params, body, clock, audit }) {
       const before = await findAgreement(store, params.id);
       const title = body.title.trim();
@@ -256,33 +219,23 @@ const agreements = [
   }),
 ];
 
-const SERVICE_TEXT_FIELDS = Object.fromEntries(
-  Object.entries(SERVICE_TEXT_LIMITS).map(([key, max]) => [key, text(max)]),
-) as Record<keyof typeof SERVICE_TEXT_LIMITS, FieldSchema>;
+const SERVICE_TEXT_KEYS = Object.keys(SERVICE_TEXT_LIMITS) as (keyof typeof SERVICE_TEXT_LIMITS)[];
 type ServiceTextBody = ConsoleServiceTexts;
 const PHONE = /^[0-9+\-\s]{3,20}$/;
 
 async function serviceTexts(store: Store): Promise<ServiceTextBody> {
   const rows = await store.selectFrom('service_texts').select(['key', 'value']).execute();
   const stored = new Map(rows.map((r) => [r.key, r.value]));
-  return Object.fromEntries(
-    Object.keys(SERVICE_TEXT_FIELDS).map((k) => [k, stored.get(k) ?? '']),
-  ) as ServiceTextBody;
+  return Object.fromEntries(SERVICE_TEXT_KEYS.map((k) => [k, stored.get(k) ?? ''])) as ServiceTextBody;
 }
 
 const texts = [
-  adminRoute({
-    method: 'GET',
-    url: '/service-texts',
+  adminRoute('GET /service-texts', {
     role: 'admin',
     handler: async ({ store }) => ok(await serviceTexts(store)),
   }),
-  adminRoute<ServiceTextBody>({
-    method: 'POST',
-    url: '/service-texts',
+  adminRoute('POST /service-texts', {
     role: 'admin',
-    fields: SERVICE_TEXT_FIELDS,
-    required: Object.keys(SERVICE_TEXT_FIELDS),
     async handler({ store, body, audit }) {
       for (const key of ['link_mobile', 'kf_mobile'] as const) {
         if (!PHONE.test(body[key].trim())) throw new Refusal('请输入正确的联系电话');
@@ -292,7 +245,7 @@ const texts = [
       checkVisible('联系地址', body.link_address);
       const before = await serviceTexts(store);
       await inTransaction(store, async (trx) => {
-        for (const key of Object.keys(SERVICE_TEXT_FIELDS) as (keyof ServiceTextBody)[]) {
+        for (const key of SERVICE_TEXT_KEYS) {
           const value = body[key].trim();
           await trx
             .insertInto('service_texts')
@@ -306,23 +259,12 @@ const texts = [
       return ok(after, '已保存');
     },
   }),
-  adminRoute({
-    method: 'GET',
-    url: '/notify-settings',
+  adminRoute('GET /notify-settings', {
     role: 'admin',
     handler: async ({ store }) => ok((await notifySettings(store)) satisfies ConsoleNotifySettings),
   }),
-  adminRoute<NotifySettings>({
-    method: 'POST',
-    url: '/notify-settings',
+  adminRoute('POST /notify-settings', {
     role: 'admin',
-    fields: {
-      enabled: { type: 'string', enum: ['0', '1'] },
-      take: text(NOTIFY_TEXT_MAX),
-      complete: text(NOTIFY_TEXT_MAX),
-      cancel: text(NOTIFY_TEXT_MAX),
-    },
-    required: Object.keys(NOTIFY_DEFAULTS),
     async handler({ store, body, audit }) {
       for (const move of ['take', 'complete', 'cancel'] as const) checkVisible('短信内容', body[move]);
       const before = await notifySettings(store);

@@ -3,7 +3,7 @@
 import type { ConsoleOverview, StatusCounts } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { ok } from '../domain';
-import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from '../domains/appointmentFlow';
+import { statusCounts } from '../../../contract/appointmentStatus';
 import { formatDate, startOfChinaDay } from '../time';
 import { adminRoute, countRows } from './api';
 
@@ -19,12 +19,7 @@ async function countsSince(store: Store, since: number): Promise<StatusCounts> {
     .groupBy('order_status')
     .execute();
   const of = (status: number) => rows.find((r) => r.s === status)?.n ?? 0;
-  return {
-    pending: of(PENDING),
-    in_progress: of(IN_PROGRESS),
-    completed: of(COMPLETED),
-    cancelled: of(CANCELLED),
-  };
+  return statusCounts(of);
 }
 
 /** The median, in minutes, of the waits; null when there are none. */
@@ -53,9 +48,7 @@ export function startOfChinaWeek(now: number): number {
   return today - weekday * DAY;
 }
 
-const dashboard = adminRoute({
-  method: 'GET',
-  url: '/dashboard',
+const dashboard = adminRoute('GET /dashboard', {
   role: 'operator',
   async handler({ store, clock }) {
     const now = clock.now();

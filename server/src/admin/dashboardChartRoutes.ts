@@ -12,9 +12,7 @@ const DAY = 24 * 60 * 60 * 1000;
 const CHINA_OFFSET = 8 * 60 * 60 * 1000;
 export const CHART_DAYS = 30;
 
-const charts = adminRoute({
-  method: 'GET',
-  url: '/dashboard/charts',
+const charts = adminRoute('GET /dashboard/charts', {
   role: 'operator',
   async handler({ store, clock }) {
     const now = clock.now();

@@ -1,52 +1,39 @@
 // 导出: what a list's filter shows, as .xlsx or CSV, streamed; each export is in the audit log.
-import { EXPORT_FORMATS, USER_STATUS_TEXT, type ExportFormat } from '../../../contract/console';
-import type { FieldSchema } from '../domain';
+import { USER_STATUS_TEXT, type ConsoleAppointment, type ExportFormat } from '../../../contract/console';
+import type { ConsoleReceived } from '../../../contract/consoleApi';
 import type { Store } from '../db/store';
 import { formatDate } from '../time';
 import type { UserRow } from '../users';
 import type { StaffRole } from './accounts';
 import { adminRoute } from './api';
-import {
-  APPOINTMENT_FILTER_FIELDS,
-  bookedSpan,
-  consoleRecord,
-  filteredAppointments,
-  type AppointmentFilter,
-  type ListedRow,
-} from './appointmentRoutes';
+import { bookedSpan, consoleRecord, filteredAppointments, type ListedRow } from './appointmentRoutes';
 import { batchesById, EXPORT_BATCH, EXPORT_TYPES, exportStream, type ExportColumn } from './exports';
-import {
-  FEEDBACK_FILTER_FIELDS,
-  filteredFeedback,
-  record,
-  type FeedbackFilter,
-  type Row,
-} from './feedbackRoutes';
-import { filteredUsers, USER_FILTER_FIELDS, userSummary, type UserFilter } from './userRoutes';
+import { filteredFeedback, record, type Row } from './feedbackRoutes';
+import { filteredUsers, userSummary } from './userRoutes';
 
-interface ListExport<F, R> {
-  /** The list's own address; the export is at `<list>/export`. */
-  list: string;
+type ExportKey = 'GET /appointments/export' | 'GET /feedback/export' | 'GET /users/export';
+
+interface ListExport<K extends ExportKey, R> {
+  /** The list's export: its filter, and the format. */
+  route: K;
   role: StaffRole;
-  fields: Record<string, FieldSchema>;
   /** The audit log's action, and the file's and the sheet's names. */
   action: string;
   name: { zh: string; en: string };
   columns: readonly ExportColumn<R>[];
   /** Up to EXPORT_BATCH rows of the filter, newest first, with ids below `below`. */
-  page(store: Store, filter: F, below: number | null): Promise<R[]>;
+  page(store: Store, filter: ConsoleReceived<K>, below: number | null): Promise<R[]>;
   idOf(row: R): number;
   /** Refuses a filter the list would refuse, before the download starts. */
-  check?(filter: F): void;
+  check?(filter: ConsoleReceived<K>): void;
 }
 
-function listExport<F, R>(spec: ListExport<F, R>) {
-  return adminRoute<F & { format: ExportFormat }>({
-    method: 'GET',
-    url: `${spec.list}/export`,
+function listExport<K extends ExportKey, R>(spec: ListExport<K, R>) {
+  return adminRoute<K>(spec.route, {
     role: spec.role,
-    fields: { ...spec.fields, format: { type: 'string', enum: EXPORT_FORMATS, default: 'xlsx' } },
-    async handler({ store, body, clock, reply, audit }) {
+    async handler({ store, body: filter, clock, reply, audit }) {
+      // Each export's filter has the format; the generic route cannot see it.
+      const body = filter as ConsoleReceived<K> & { format: ExportFormat };
       spec.check?.(body);
       await audit({ action: spec.action, target: spec.name.zh, after: body });
       const file = `${formatDate(clock.now())}.${body.format}`;
@@ -63,10 +50,9 @@ function listExport<F, R>(spec: ListExport<F, R>) {
   });
 }
 
-const appointments = listExport<AppointmentFilter, ReturnType<typeof consoleRecord>>({
-  list: '/appointments',
+const appointments = listExport<'GET /appointments/export', ConsoleAppointment>({
+  route: 'GET /appointments/export',
   role: 'operator',
-  fields: APPOINTMENT_FILTER_FIELDS,
   action: 'appointment.export',
   name: { zh: '预约', en: 'appointments' },
   columns: [
@@ -95,10 +81,9 @@ const appointments = listExport<AppointmentFilter, ReturnType<typeof consoleReco
   check: (filter) => void bookedSpan(filter),
 });
 
-const feedback = listExport<FeedbackFilter, ReturnType<typeof record>>({
-  list: '/feedback',
+const feedback = listExport<'GET /feedback/export', ReturnType<typeof record>>({
+  route: 'GET /feedback/export',
   role: 'operator',
-  fields: FEEDBACK_FILTER_FIELDS,
   action: 'feedback.export',
   name: { zh: '反馈', en: 'feedback' },
   columns: [
@@ -121,10 +106,9 @@ const feedback = listExport<FeedbackFilter, ReturnType<typeof record>>({
   idOf: (r) => r.aid,
 });
 
-const users = listExport<UserFilter, ReturnType<typeof userSummary>>({
-  list: '/users',
+const users = listExport<'GET /users/export', ReturnType<typeof userSummary>>({
+  route: 'GET /users/export',
   role: 'admin',
-  fields: USER_FILTER_FIELDS,
   action: 'user.export',
   name: { zh: '用户', en: 'users' },
   columns: [

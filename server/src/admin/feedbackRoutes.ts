@@ -1,19 +1,11 @@
 // 反馈: the users' feedback by type and by whether it has been answered, and the reply.
 import type { ConsoleFeedback } from '../../../contract/console';
 import type { Store } from '../db/store';
-import { ok, type FieldSchema } from '../domain';
+import type { ConsoleReceived } from '../../../contract/consoleApi';
+import { ok } from '../domain';
 import { feedbackRecord, replyToFeedback, withSignedImages, type FeedbackRow } from '../domains/feedback';
 import type { Media } from '../media';
-import {
-  adminRoute,
-  anyContains,
-  countRows,
-  paged,
-  sortedBy,
-  tableFields,
-  tablePage,
-  type TableQuery,
-} from './api';
+import { adminRoute, anyContains, countRows, paged, sortedBy, tablePage } from './api';
 
 export interface Row extends FeedbackRow {
   user_mobile: string;
@@ -36,11 +28,7 @@ const joined = (store: Store) =>
 const selected = (store: Store) =>
   joined(store).selectAll('f').select(['t.title as type_title', 'u.mobile as user_mobile']);
 
-export interface FeedbackFilter {
-  q: string;
-  type_id: number;
-  replied: string;
-}
+export type FeedbackFilter = Omit<ConsoleReceived<'GET /feedback/export'>, 'format'>;
 
 function matching<QB extends ReturnType<typeof joined>>(query: QB, filter: FeedbackFilter): QB {
   const q = filter.q.trim();
@@ -53,15 +41,7 @@ function matching<QB extends ReturnType<typeof joined>>(query: QB, filter: Feedb
 /** The feedback a filter shows, with the columns a record is built from. */
 export const filteredFeedback = (store: Store, filter: FeedbackFilter) => matching(selected(store), filter);
 
-export const FEEDBACK_FILTER_FIELDS = {
-  q: tableFields.q,
-  type_id: { type: 'integer', minimum: 0, default: 0 },
-  replied: { type: 'string', enum: ['', 'yes', 'no'], default: '' },
-} satisfies Record<string, FieldSchema>;
-
-const types = adminRoute({
-  method: 'GET',
-  url: '/feedback-types',
+const types = adminRoute('GET /feedback-types', {
   role: 'operator',
   handler: async ({ store }) =>
     ok(
@@ -74,11 +54,8 @@ const types = adminRoute({
     ),
 });
 
-const list = adminRoute<TableQuery & { type_id: number; replied: string }>({
-  method: 'GET',
-  url: '/feedback',
+const list = adminRoute('GET /feedback', {
   role: 'operator',
-  fields: { ...tableFields, ...FEEDBACK_FILTER_FIELDS },
   async handler({ store, media, body }) {
     const n = await countRows(matching(joined(store), body));
     const sorted = sortedBy(
@@ -93,12 +70,8 @@ const list = adminRoute<TableQuery & { type_id: number; replied: string }>({
   },
 });
 
-const reply = adminRoute<{ reply: string }>({
-  method: 'POST',
-  url: '/feedback/:id/reply',
+const reply = adminRoute('POST /feedback/:id/reply', {
   role: 'operator',
-  fields: { reply: { type: 'string', maxLength: 2000 } },
-  required: ['reply'],
   async handler({ store, media, params, body, clock, audit }) {
     const before = await store
       .selectFrom('feedback')

@@ -16,15 +16,8 @@ function checked(label: string, text: string, max: number): string {
   return trimmed;
 }
 
-const send = adminRoute<{ title: string; content: string }>({
-  method: 'POST',
-  url: '/users/:id/notices',
+const send = adminRoute('POST /users/:id/notices', {
   role: 'operator',
-  fields: {
-    title: { type: 'string', maxLength: TITLE_MAX * 4 },
-    content: { type: 'string', maxLength: CONTENT_MAX * 4 },
-  },
-  required: ['title', 'content'],
   async handler({ store, params, body, clock, audit }) {
     const title = checked('标题', body.title, TITLE_MAX);
     const content = checked('内容', body.content, CONTENT_MAX);

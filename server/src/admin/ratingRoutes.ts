@@ -5,9 +5,7 @@ import { byAid } from '../domains/appointmentFlow';
 import { ratingOf, ratingRecord, replyToRating } from '../domains/ratings';
 import { adminRoute } from './api';
 
-const rating = adminRoute({
-  method: 'GET',
-  url: '/appointments/:id/rating',
+const rating = adminRoute('GET /appointments/:id/rating', {
   role: 'operator',
   async handler({ store, params, clock }) {
     const row = await ratingOf(store, (await byAid(store, params.id)).aid);
@@ -15,12 +13,8 @@ const rating = adminRoute({
   },
 });
 
-const reply = adminRoute<{ reply: string }>({
-  method: 'POST',
-  url: '/appointments/:id/rating/reply',
+const reply = adminRoute('POST /appointments/:id/rating/reply', {
   role: 'operator',
-  fields: { reply: { type: 'string', maxLength: 2000 } },
-  required: ['reply'],
   async handler({ store, params, body, clock, audit }) {
     const appointment = await byAid(store, params.id);
     const before = await ratingOf(store, appointment.aid);
@@ -35,9 +29,7 @@ const reply = adminRoute<{ reply: string }>({
   },
 });
 
-const summary = adminRoute({
-  method: 'GET',
-  url: '/ratings/summary',
+const summary = adminRoute('GET /ratings/summary', {
   role: 'operator',
   async handler({ store }) {
     const row = await store

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runStaff } from '../cli/staff';
 import { createTestServer, TEST_SCRYPT_COST, type TestServer } from '../test/harness';
+import { staffTool } from '../test/staffTool';
 import { addStaff } from './accounts';
 import { LOCK_MS } from './staffTries';
 import { IDLE_MS } from './sessions';
@@ -166,15 +166,10 @@ describe('outside dev mode', () => {
 });
 
 describe('npm run staff -- add-staff', () => {
+  const { run: staff, out, err } = staffTool(() => s);
+
   it('prints a one-time password that signs in', async () => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runStaff(['add-staff', 'desk1', '--role', 'operator'], {
-      dataDir: s.dataDir,
-      databaseUrl: s.databaseUrl,
-      out: (l) => out.push(l),
-      err: (l) => err.push(l),
-    });
+    const code = await staff('add-staff', 'desk1', '--role', 'operator');
     expect({ code, err }).toEqual({ code: 0, err: [] });
     const password = out.join('\n').match(/一次性密码：(\S+)/)![1];
     expect((await passwordStep('desk1', password)).body.data.next).toBe('setup');
@@ -185,15 +180,7 @@ describe('npm run staff -- add-staff', () => {
     ['an unknown role', ['add-staff', 'desk2', '--role', 'root']],
     ['a name taken', ['add-staff', 'desk1', '--role', 'admin']],
   ])('refuses %s', async (_case, argv) => {
-    const err: string[] = [];
-    expect(
-      await runStaff(argv, {
-        dataDir: s.dataDir,
-        databaseUrl: s.databaseUrl,
-        out: () => {},
-        err: (l) => err.push(l),
-      }),
-    ).toBe(1);
+    expect(await staff(...argv)).toBe(1);
     expect(err).toHaveLength(1);
   });
 });

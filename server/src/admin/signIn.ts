@@ -1,6 +1,9 @@
 // Signing staff in and out: password, then the TOTP code (set up with a QR code the first time,
 // together with a password of their own), then a session cookie and the CSRF token for writes.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ConsoleStaffMe } from '../../../contract/console';
+import { consoleApi, type ConsoleAnswer } from '../../../contract/consoleApi';
 import { inTransaction } from '../db/transaction';
 import { ok, type Envelope } from '../domain';
 import { checkPassword, checkSecondFactor, type StaffRow } from './accounts';
@@ -14,38 +17,21 @@ import {
   type StaffSession,
 } from './sessions';
 
-export interface StaffMe {
-  id: number;
-  name: string;
-  role: StaffRow['role'];
-  csrf: string;
-}
-
-const me = (staff: StaffRow, csrf: string): StaffMe => ({
+const me = (staff: StaffRow, csrf: string): ConsoleStaffMe => ({
   id: staff.id,
   name: staff.name,
   role: staff.role,
   csrf,
 });
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-
-export function registerSignIn(app: FastifyInstance, services: AdminServices): void {
+export function registerSignIn(fastify: FastifyInstance, services: AdminServices): void {
   const { store, clock, config } = services;
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: { name: string; password: string } }>(
+  app.post(
     `${ADMIN_API}/login`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { name: text(32), password: text(200) },
-          required: ['name', 'password'],
-          additionalProperties: false,
-        },
-      },
-    },
-    async (req): Promise<Envelope> =>
+    { schema: { body: consoleApi['POST /login'].input } },
+    async (req): Promise<Envelope<ConsoleAnswer<'POST /login'>>> =>
       ok(
         await checkPassword(
           store,
@@ -58,21 +44,13 @@ export function registerSignIn(app: FastifyInstance, services: AdminServices): v
       ),
   );
 
-  app.post<{ Body: { challenge: string; code: string; new_password: string } }>(
+  app.post(
     `${ADMIN_API}/login/verify`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { challenge: text(100), code: text(10), new_password: { ...text(200), default: '' } },
-          required: ['challenge', 'code'],
-          additionalProperties: false,
-        },
-      },
-    },
-    async (req, reply): Promise<Envelope> => {
+    { schema: { body: consoleApi['POST /login/verify'].input } },
+    async (req, reply): Promise<Envelope<ConsoleAnswer<'POST /login/verify'>>> => {
       const now = clock.now();
-      const { challenge, code, new_password: newPassword } = req.body;
+      // The validator fills in the default; the type cannot tell.
+      const { challenge, code, new_password: newPassword = '' } = req.body;
       const staff = await checkSecondFactor(
         store,
         challenge,

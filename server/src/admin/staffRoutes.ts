@@ -4,18 +4,9 @@ import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { ok, Refusal } from '../domain';
 import { formatTime } from '../time';
-import { addStaff, findStaff, resetStaff, STAFF_ROLES, type StaffRow } from './accounts';
+import { addStaff, findStaff, resetStaff, type StaffRow } from './accounts';
 import { namesLockedEverywhere } from './staffTries';
-import {
-  adminRoute,
-  anyContains,
-  countRows,
-  idOrder,
-  paged,
-  tableFields,
-  tablePage,
-  type TableQuery,
-} from './api';
+import { adminRoute, anyContains, countRows, idOrder, paged, tablePage } from './api';
 import { auditRecord } from './audit';
 
 const record = (row: StaffRow, locked: Set<string>): ConsoleStaffMember => ({
@@ -28,9 +19,7 @@ const record = (row: StaffRow, locked: Set<string>): ConsoleStaffMember => ({
   create_time: formatTime(row.created_at),
 });
 
-const list = adminRoute({
-  method: 'GET',
-  url: '/staff',
+const list = adminRoute('GET /staff', {
   role: 'admin',
   async handler({ store, clock }) {
     const rows = (await store.selectFrom('staff_accounts').selectAll().orderBy('id').execute()) as StaffRow[];
@@ -39,12 +28,8 @@ const list = adminRoute({
   },
 });
 
-const add = adminRoute<{ name: string; role: string }>({
-  method: 'POST',
-  url: '/staff',
+const add = adminRoute('POST /staff', {
   role: 'admin',
-  fields: { name: { type: 'string', maxLength: 32 }, role: { type: 'string', enum: STAFF_ROLES } },
-  required: ['name', 'role'],
   async handler({ store, body, clock, config, audit }) {
     const { staff, password } = await addStaff(
       store,
@@ -65,9 +50,7 @@ async function someoneElse(store: Store, id: number, selfId: number): Promise<St
   return row;
 }
 
-const reset = adminRoute({
-  method: 'POST',
-  url: '/staff/:id/reset',
+const reset = adminRoute('POST /staff/:id/reset', {
   role: 'admin',
   async handler({ store, params, staff, config, audit }) {
     const row = await someoneElse(store, params.id, staff.id);
@@ -77,12 +60,8 @@ const reset = adminRoute({
   },
 });
 
-const setDisabled = adminRoute<{ disabled: boolean }>({
-  method: 'POST',
-  url: '/staff/:id/disabled',
+const setDisabled = adminRoute('POST /staff/:id/disabled', {
   role: 'admin',
-  fields: { disabled: { type: 'boolean' } },
-  required: ['disabled'],
   async handler({ store, params, body, staff, clock, audit }) {
     const row = await someoneElse(store, params.id, staff.id);
     await inTransaction(store, async (trx) => {
@@ -103,15 +82,8 @@ const setDisabled = adminRoute<{ disabled: boolean }>({
   },
 });
 
-const audit = adminRoute<TableQuery & { action: string }>({
-  method: 'GET',
-  url: '/audit',
+const audit = adminRoute('GET /audit', {
   role: 'admin',
-  fields: {
-    ...tableFields,
-    // A kind of action (appointment, staff …): letters only, so LIKE needs no escaping.
-    action: { type: 'string', pattern: '^[a-z]*$', maxLength: 20, default: '' },
-  },
   async handler({ store, body }) {
     const q = body.q.trim();
     const matching = store

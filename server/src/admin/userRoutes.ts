@@ -1,26 +1,17 @@
 // 用户 and 版本, for admins: find a user by number, see their profile, appointments and family,
 // stop or restart the account; and the app releases the update check offers.
-import { RELEASE_LIMITS, type ConsolePlatformRelease, type ConsoleUser } from '../../../contract/console';
+import type { ConsolePlatformRelease, ConsoleUser } from '../../../contract/console';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
-import { ok, Refusal, type FieldSchema } from '../domain';
-import { statusText } from '../../../contract/appointmentStatus';
-import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from '../domains/appointmentFlow';
-import { APP_PLATFORMS, latestRelease, publishRelease, type AppPlatform } from '../domains/appUpdates';
+import type { ConsoleReceived } from '../../../contract/consoleApi';
+import { ok, Refusal } from '../domain';
+import { statusCounts, statusText } from '../../../contract/appointmentStatus';
+import { APP_PLATFORMS, latestRelease, publishRelease } from '../domains/appUpdates';
 import { regionText } from '../region';
 import { revokeAllSessions } from '../sessions';
 import { formatTime } from '../time';
 import { findUserById, type UserRow } from '../users';
-import {
-  adminRoute,
-  anyContains,
-  countRows,
-  idOrder,
-  paged,
-  tableFields,
-  tablePage,
-  type TableQuery,
-} from './api';
+import { adminRoute, anyContains, countRows, idOrder, paged, tablePage } from './api';
 
 export const userSummary = (row: UserRow): ConsoleUser => ({
   id: row.id,
@@ -30,15 +21,7 @@ export const userSummary = (row: UserRow): ConsoleUser => ({
   create_time: formatTime(row.created_at),
 });
 
-export interface UserFilter {
-  q: string;
-  status: string;
-}
-
-export const USER_FILTER_FIELDS = {
-  q: tableFields.q,
-  status: { type: 'string', enum: ['', 'active', 'disabled', 'closed'], default: '' },
-} satisfies Record<string, FieldSchema>;
+export type UserFilter = Omit<ConsoleReceived<'GET /users/export'>, 'format'>;
 
 /** The users a filter shows: the search in the number, the account's state. */
 export function filteredUsers(store: Store, filter: UserFilter) {
@@ -55,11 +38,8 @@ export function filteredUsers(store: Store, filter: UserFilter) {
     );
 }
 
-const list = adminRoute<TableQuery & { status: string }>({
-  method: 'GET',
-  url: '/users',
+const list = adminRoute('GET /users', {
   role: 'admin',
-  fields: { ...tableFields, ...USER_FILTER_FIELDS },
   async handler({ store, body }) {
     const matching = filteredUsers(store, body);
     const n = await countRows(matching);
@@ -77,9 +57,7 @@ async function userOr404(store: Store, id: number): Promise<UserRow> {
   return user;
 }
 
-const detail = adminRoute({
-  method: 'GET',
-  url: '/users/:id',
+const detail = adminRoute('GET /users/:id', {
   role: 'admin',
   async handler({ store, params }) {
     const user = await userOr404(store, params.id);
@@ -113,23 +91,14 @@ const detail = adminRoute({
       region: regionText(user.suozaiquyu),
       head_img: user.head_img,
       family_count: family,
-      appointment_counts: {
-        pending: count(PENDING),
-        in_progress: count(IN_PROGRESS),
-        completed: count(COMPLETED),
-        cancelled: count(CANCELLED),
-      },
+      appointment_counts: statusCounts(count),
       appointments,
     });
   },
 });
 
-const setDisabled = adminRoute<{ disabled: boolean }>({
-  method: 'POST',
-  url: '/users/:id/disabled',
+const setDisabled = adminRoute('POST /users/:id/disabled', {
   role: 'admin',
-  fields: { disabled: { type: 'boolean' } },
-  required: ['disabled'],
   async handler({ store, params, body, clock, audit }) {
     const user = await userOr404(store, params.id);
     if (user.status === 'closed') throw new Refusal('该账号已注销');
@@ -152,9 +121,7 @@ const setDisabled = adminRoute<{ disabled: boolean }>({
   },
 });
 
-const versions = adminRoute({
-  method: 'GET',
-  url: '/versions',
+const versions = adminRoute('GET /versions', {
   role: 'admin',
   handler: async ({ store }) =>
     ok(
@@ -167,24 +134,8 @@ const versions = adminRoute({
     ),
 });
 
-const publish = adminRoute<{
-  platform: AppPlatform;
-  version: string;
-  force: boolean;
-  url: string;
-  notes: string;
-}>({
-  method: 'POST',
-  url: '/versions',
+const publish = adminRoute('POST /versions', {
   role: 'admin',
-  fields: {
-    platform: { type: 'string', enum: APP_PLATFORMS },
-    version: { type: 'string', maxLength: RELEASE_LIMITS.version },
-    force: { type: 'boolean', default: false },
-    url: { type: 'string', maxLength: RELEASE_LIMITS.url, default: '' },
-    notes: { type: 'string', maxLength: RELEASE_LIMITS.notes, default: '' },
-  },
-  required: ['platform', 'version'],
   async handler({ store, body, audit }) {
     const before = await latestRelease(store, body.platform);
     const release = {

@@ -7,8 +7,6 @@ import { clipName, clipState } from '../video/clips';
 import { clipQueued } from '../video/jobs';
 import { adminRoute } from './api';
 
-const pathField = { path: { type: 'string', maxLength: 200 } } as const;
-
 /** The clip's state with its poster behind a link that expires: the clip may be one user's own. */
 async function shownState(ctx: { store: Store; media: Media }, path: string) {
   const found = await clipState(ctx.store, path);
@@ -16,12 +14,8 @@ async function shownState(ctx: { store: Store; media: Media }, path: string) {
   return { ...found, poster: found.poster && (await ctx.media.privateLink(found.poster)) };
 }
 
-const state = adminRoute<{ path: string }>({
-  method: 'GET',
-  url: '/clips/state',
+const state = adminRoute('GET /clips/state', {
   role: 'operator',
-  fields: pathField,
-  required: ['path'],
   async handler({ store, media, body }) {
     const found = await shownState({ store, media }, body.path);
     if (!found) throw new Refusal('视频不存在');
@@ -29,12 +23,8 @@ const state = adminRoute<{ path: string }>({
   },
 });
 
-const retry = adminRoute<{ path: string }>({
-  method: 'POST',
-  url: '/clips/retry',
+const retry = adminRoute('POST /clips/retry', {
   role: 'operator',
-  fields: pathField,
-  required: ['path'],
   async handler({ store, media, clock, body, audit }) {
     const name = clipName(body.path);
     const result = name

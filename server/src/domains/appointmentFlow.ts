@@ -2,6 +2,7 @@
 // back office: take up, attach a video, complete, cancel with a reason. Each move tests the
 // status inside its update, so a user's cancellation racing a take-up cannot both win.
 import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING, STATUS_TEXT } from '../../../contract/appointmentStatus';
+import { CANCEL_REASON_MAX } from '../../../contract/limits';
 import type { AppointmentStatus, PreferPeriod } from '../../../contract/records';
 import type { Updateable } from 'kysely';
 import type { AppointmentsTable } from '../db/schema';
@@ -149,8 +150,6 @@ export function completeAppointment(store: Store, row: AppointmentRow, now: numb
   const change = { order_status: COMPLETED, completed_at: now };
   return moveOrRefuse(store, row, 'complete', change, [IN_PROGRESS], now);
 }
-
-export const CANCEL_REASON_MAX = 200;
 
 function cancelReason(reason: string): string {
   const text = reason.trim();

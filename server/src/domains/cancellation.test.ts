@@ -1,26 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runStaff } from '../cli/staff';
 import { createTestServer, type TestServer } from '../test/harness';
+import { staffTool } from '../test/staffTool';
 import { BAD_APPLICATION, CANCELLATION_REASONS, CANCELLATION_RULE } from './cancellation';
 
 let s: TestServer;
-let out: string[];
-let err: string[];
 beforeAll(async () => {
   s = await createTestServer();
 });
 afterAll(() => s.close());
 
-const staff = (...argv: string[]) => {
-  out = [];
-  err = [];
-  return runStaff(argv, {
-    dataDir: s.dataDir,
-    databaseUrl: s.databaseUrl,
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-  });
-};
+const { run: staff, out, err } = staffTool(() => s);
 
 const reasons = async () => (await s.call('post61e53ff1f2406')).body.data as { aid: number; name: string }[];
 const file = (token: string, body: Record<string, unknown>) => s.call('post60fa21d76a8f1', body, token);

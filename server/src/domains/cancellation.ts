@@ -1,5 +1,6 @@
 // Account closure: the reasons offered, the caller's application and its record, and the staff
 // command that approves an application and closes the account.
+import { CLOSURE_REASON_MAX as REASON_MAX } from '../../../contract/limits';
 import type { CancellationReason, CancellationRecord } from '../../../contract/records';
 import { sql } from 'kysely';
 import type { Store } from '../db/store';
@@ -19,7 +20,6 @@ export const CANCELLATION_REASONS = [
   '服务不满意',
   '其他原因',
 ] as const;
-export const REASON_MAX = 200;
 
 /** The record's status while no application is on file. */
 export const NO_APPLICATION = -1;

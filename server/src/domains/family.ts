@@ -1,4 +1,5 @@
 // Family and friends: a short list of people each user keeps, with their relation to the user.
+import { FAMILY_LIMIT, FAMILY_NAME_MAX } from '../../../contract/limits';
 import type { FamilyMember, RelationType } from '../../../contract/records';
 import { pastBirthday } from '../birthday';
 import type { Store } from '../db/store';
@@ -10,9 +11,9 @@ import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '..
 import { findUserByMobile } from '../users';
 import { DEMO_MOBILE } from './core';
 
-export const FAMILY_LIMIT = 10;
+export { FAMILY_LIMIT };
 export const RELATION_TYPES = ['父亲', '母亲', '配偶', '子女', '兄弟姐妹', '朋友', '其他'] as const;
-const NAME_MAX = 10;
+const NAME_MAX = FAMILY_NAME_MAX;
 
 const FAMILY_SQL = `
   CREATE TABLE relation_types (

@@ -1,27 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runStaff } from '../cli/staff';
 import { createTestServer, type TestServer } from '../test/harness';
+import { staffTool } from '../test/staffTool';
 import { FEEDBACK_TYPES } from './feedback';
 
 let s: TestServer;
-let out: string[];
-let err: string[];
 beforeAll(async () => {
   s = await createTestServer();
 });
 afterAll(() => s.close());
 
-const staff = (...argv: string[]) => {
-  out = [];
-  err = [];
-  return runStaff(argv, {
-    dataDir: s.dataDir,
-    databaseUrl: s.databaseUrl,
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-  });
-};
+const { run: staff, out, err } = staffTool(() => s);
 
 /** A picture recorded as this user's upload, as the upload endpoint leaves it. */
 async function uploaded(userId: number): Promise<string> {

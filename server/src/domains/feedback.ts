@@ -1,5 +1,6 @@
 // Feedback: the types offered, a signed-in user's feedback with screenshots they uploaded, their
 // own history, and the staff command that replies.
+import { FEEDBACK_BODY_MAX as BODY_MAX, FEEDBACK_IMAGE_LIMIT as IMAGE_LIMIT } from '../../../contract/limits';
 import { FEEDBACK_REPLY_MAX } from '../../../contract/console';
 import type { FeedbackRecord, FeedbackType } from '../../../contract/records';
 import type { Store } from '../db/store';
@@ -12,9 +13,7 @@ import { addNotice } from './notices';
 import { isOwnUpload } from './uploads';
 
 export const FEEDBACK_TYPES = ['功能异常', '预约服务', '账号与登录', '产品建议', '其他问题'] as const;
-export const BODY_MAX = 500;
 const BODY_TOO_LONG = refuse(tooLongFor('反馈内容', BODY_MAX));
-export const IMAGE_LIMIT = 6;
 const REPLY_MAX = FEEDBACK_REPLY_MAX;
 
 // Only pictures the upload endpoint stored; never an outside address.

@@ -1,4 +1,5 @@
 // The signed-in user's own record and the service texts (notice, contact card, service phone).
+import { NICKNAME_MAX } from '../../../contract/limits';
 import type { ServiceTexts } from '../../../contract/records';
 import { pastBirthday } from '../birthday';
 import type { Store } from '../db/store';
@@ -33,7 +34,7 @@ const getUserRecord = endpoint('post5c78c4772da97', {
   handler: ({ user }) => ok(userRecord(user)),
 });
 
-export const NICKNAME_MAX = 30;
+export { NICKNAME_MAX };
 const CONTACT_MAX = 30;
 const NICKNAME_TOO_LONG = refuse(tooLongFor('昵称', NICKNAME_MAX));
 const CONTACT_TOO_LONG = refuse(tooLongFor('收货人', CONTACT_MAX));

@@ -1,5 +1,6 @@
 // A user's rating of a completed appointment: 1 to 5 stars and an optional text, given once and
 // changeable for 7 days; staff may answer it, and the user gets a notice of the answer.
+import { RATING_TEXT_MAX } from '../../../contract/limits';
 import type { RatingRecord } from '../../../contract/records';
 import type { Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
@@ -23,7 +24,6 @@ const RATINGS_SQL = `
   );
 `;
 
-export const RATING_TEXT_MAX = 200;
 export const RATING_EDIT_DAYS = 7;
 const EDIT_MS = RATING_EDIT_DAYS * 24 * 60 * 60 * 1000;
 

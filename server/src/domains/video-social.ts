@@ -1,6 +1,7 @@
 // What users do with a video: the detail with their own like, likes, comments, and the words the
 // search screen suggests. The counts on `videos` follow the like and comment rows by triggers,
 // so every way a row goes (an endpoint, a deleted account) keeps them right.
+import { COMMENT_MAX } from '../../../contract/limits';
 import type { DiscoveryWord, VideoComment, VideoDetail } from '../../../contract/records';
 import { listSizesScripts } from '../db/listSizes';
 import { aidPageStart, pageAnchors, type Anchors } from '../db/pageAnchors';
@@ -17,7 +18,7 @@ import { clipRecord } from '../video/clips';
 import { DEMO_MOBILE } from './core';
 import { videoRecord, type VideoRow } from './videos';
 
-export const COMMENT_MAX = 500;
+export { COMMENT_MAX };
 const COMMENT_TOO_LONG = refuse(tooLongFor('评论内容', COMMENT_MAX));
 
 const SOCIAL_TABLES = `

@@ -44,7 +44,11 @@ async function open(query: Record<string, string> = {}, server = scripted()) {
   mounted.push(page);
   return page;
 }
-const pickers = (page: MountedPage) => page.wrapper.findAllComponents(NorbaPicker);
+/** The relation, birthday and region pickers, found by what each picks. */
+const pickers = (page: MountedPage) => {
+  const all = page.wrapper.findAllComponents(NorbaPicker);
+  return ['selector', 'date', 'region'].map((mode) => all.find((picker) => picker.props('mode') === mode)!);
+};
 const boxes = (page: MountedPage) =>
   page.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value);
 const submit = (page: MountedPage) => page.wrapper.find('.family-edit__submit').trigger('click');
