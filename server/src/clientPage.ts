@@ -85,7 +85,7 @@ const withIconInside = (indexHtml: string) =>
 
 function withStyleSheetInside(indexHtml: string, builtFile: (href: string) => string | null): string {
   const link = STYLE_SHEET.exec(indexHtml);
-  const css = link && builtFile(link[1]);
+  const css = link && builtFile(link[1]!);
   if (!link || !css || /<\/style/i.test(css)) return indexHtml;
   return indexHtml.replace(link[0], () => `<style>${css}</style>`);
 }

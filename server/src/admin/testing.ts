@@ -67,7 +67,7 @@ export async function signedInStaff(s: TestServer, role: StaffRole): Promise<Con
     body: { challenge, code: codeNow(s, name, secret), new_password: password },
   });
   if (done.body.code !== 1) throw new Error(`sign-in failed: ${done.body.msg}`);
-  const cookie = String(done.headers['set-cookie']).split(';')[0];
+  const cookie = String(done.headers['set-cookie']).split(';')[0]!;
   const csrf = done.body.data.csrf as string;
   return {
     name,

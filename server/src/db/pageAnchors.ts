@@ -42,7 +42,7 @@ export function pageAnchors<K>(): Anchors<K> {
     const keys = await entry.keys;
     const at = Math.floor(offset / STEP);
     if (at >= keys.length) return null;
-    return { from: keys[at], skip: offset - at * STEP };
+    return { from: keys[at]!, skip: offset - at * STEP };
   };
 }
 
