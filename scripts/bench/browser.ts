@@ -200,7 +200,7 @@ function shippedFeedRows(html: string): number | null {
     's',
   ).exec(html);
   if (!island) return null;
-  const shipped = JSON.parse(island[1]) as { path: string; answer: { data: { data: unknown[] } } }[];
+  const shipped = JSON.parse(island[1]!) as { path: string; answer: { data: { data: unknown[] } } }[];
   const feed = shipped.find((a) => `/api${a.path}` === FEED_PATH);
   return feed ? feed.answer.data.data.length : null;
 }
@@ -266,7 +266,7 @@ export async function feedToThousand(
   if (options.timeTasks) {
     const { aroundMarks, longestBefore } = feedTasks(await options.timeTasks.stopTracing());
     // Without an answer of its own, the first page was drawn by the boot.
-    [firstPageMs, ...appendsMs] = shippedFirstPage ? [longestBefore, ...aroundMarks] : aroundMarks;
+    [firstPageMs = 0, ...appendsMs] = shippedFirstPage ? [longestBefore, ...aroundMarks] : aroundMarks;
   }
 
   const seen = new Set<string>();

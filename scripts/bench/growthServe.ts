@@ -9,6 +9,8 @@ import { openStore } from '../../server/src/db/store';
 import { DEMO_MOBILE } from '../../server/src/domains/core';
 
 const [dataDir, videos, comments, appointments, databaseUrl] = process.argv.slice(2);
+if (!dataDir)
+  throw new Error('usage: growthServe.ts <data folder> <videos> <comments> <appointments> [database URL]');
 const app = await buildApp({
   dataDir: path.resolve(dataDir),
   databaseUrl: databaseUrl || null,

@@ -23,6 +23,13 @@ async function post(base: string, key: keyof typeof apiUrls, body: unknown, toke
   return ((await res.json()) as { data: any }).data;
 }
 
+interface P99s {
+  feed: number;
+  detail: number;
+}
+
+type DetailRequest = Awaited<ReturnType<typeof detailRequest>>;
+
 /** The demo account's token and an appointment of its with a clip. */
 async function detailRequest(base: string) {
   const signedIn = await post(base, 'postloginByAccount', {
@@ -52,45 +59,41 @@ export async function mediaFigures(
     const local = await startBenchServer(clientDir);
     const s3 = await startBenchServer(clientDir, undefined, bucket.env);
     try {
-      const rounds: { feed: number; detail: number; local: number[]; s3: number[] }[] = [];
-      const requests = await Promise.all([detailRequest(local.url), detailRequest(s3.url)]);
-      for (let i = 0; i < ROUNDS; i++) {
-        log(`the feed and a detail on the local store and on the bucket: round ${i + 1} of ${ROUNDS}`);
-        const p99s = await Promise.all(
-          [local, s3].map(async (server, n) => {
-            const feed = measured(
-              'feed',
-              await loadRun(url(server.url, 'post637b15e7487c0'), FEED_BODY, LOAD),
-            );
-            const detail = measured(
-              'detail',
-              await loadRun(url(server.url, 'post637ae9f496dc4'), requests[n].body, {
-                ...LOAD,
-                headers: { authorization: `Bearer ${requests[n].token}` },
-              }),
-            );
-            return [feed.p99Ms, detail.p99Ms];
+      const rounds: { feed: number; detail: number; local: P99s; s3: P99s }[] = [];
+      const [onLocal, onBucket] = await Promise.all([detailRequest(local.url), detailRequest(s3.url)]);
+      const p99s = async (base: string, request: DetailRequest): Promise<P99s> => {
+        const feed = measured('feed', await loadRun(url(base, 'post637b15e7487c0'), FEED_BODY, LOAD));
+        const detail = measured(
+          'detail',
+          await loadRun(url(base, 'post637ae9f496dc4'), request.body, {
+            ...LOAD,
+            headers: { authorization: `Bearer ${request.token}` },
           }),
         );
+        return { feed: feed.p99Ms, detail: detail.p99Ms };
+      };
+      for (let i = 0; i < ROUNDS; i++) {
+        log(`the feed and a detail on the local store and on the bucket: round ${i + 1} of ${ROUNDS}`);
+        const [localP99s, s3P99s] = await Promise.all([p99s(local.url, onLocal), p99s(s3.url, onBucket)]);
         rounds.push({
-          feed: p99s[1][0] / p99s[0][0],
-          detail: p99s[1][1] / p99s[0][1],
-          local: p99s[0],
-          s3: p99s[1],
+          feed: s3P99s.feed / localP99s.feed,
+          detail: s3P99s.detail / localP99s.detail,
+          local: localP99s,
+          s3: s3P99s,
         });
       }
-      const ms = (store: 'local' | 's3', n: number) => median(rounds.map((r) => r[store][n]));
+      const ms = (store: 'local' | 's3', figure: keyof P99s) => median(rounds.map((r) => r[store][figure]));
       return {
         figures: [
           {
             budget: 'bucketFeedP99',
             value: median(rounds.map((r) => r.feed)),
-            note: `${ms('s3', 0)} vs ${ms('local', 0)} ms, median of ${ROUNDS} rounds' ratios`,
+            note: `${ms('s3', 'feed')} vs ${ms('local', 'feed')} ms, median of ${ROUNDS} rounds' ratios`,
           },
           {
             budget: 'bucketDetailP99',
             value: median(rounds.map((r) => r.detail)),
-            note: `${ms('s3', 1)} vs ${ms('local', 1)} ms`,
+            note: `${ms('s3', 'detail')} vs ${ms('local', 'detail')} ms`,
           },
         ],
       };
