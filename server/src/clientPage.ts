@@ -133,7 +133,7 @@ export function clientPage(
     const answer =
       feedPage && ((await feedPage({ ...FIRST_PAGE, keywords: '' })) as Envelope<{ data?: unknown }>);
     if (answer?.code !== 1) return withHead(page, islandOf(privacy));
-    const cards = drawableCards(answer.data?.data);
+    const cards = drawableCards(answer.data.data);
     const preloads = [HOME_HEADER_BACKGROUND, ...cards.slice(0, FIRST_ROW_CARDS).map((c) => c.thumb)];
     const island = islandOf([{ path: FEED_PATH, params: FIRST_PAGE, answer }, ...privacy]);
     const head = withHead(withPreloads(page, preloads.map(preload).join('')), island);

@@ -93,7 +93,7 @@ interface EndpointShape {
  * `user`: only with a valid session (else HTTP 401 and `unauthorized()`); `optional`: the
  * caller's user when signed in, else null; `none`: no session is looked up.
  */
-export type Endpoint<B = any> =
+export type Endpoint<B = unknown> =
   | (EndpointShape & { auth: 'user'; handler(ctx: RequestContext<B, UserRow>): Answer })
   | (EndpointShape & { auth: 'optional' | 'none'; handler(ctx: RequestContext<B, UserRow | null>): Answer });
 

@@ -9,7 +9,9 @@ export interface ConsoleCaller {
   secret: string;
   cookie: string;
   csrf: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the fields they expect; a wrong one fails its assertion
   get(url: string, query?: Record<string, string | number>): Promise<{ status: number; body: any }>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the fields they expect; a wrong one fails its assertion
   post(url: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any }>;
 }
 

@@ -23,11 +23,13 @@ describe.runIf(testEngine === 'postgres')('two processes on PostgreSQL and one b
     a = await createTestServer({ media });
     b = await createTestServer({ media, databaseUrl: a.databaseUrl });
   });
+  /* eslint-disable @typescript-eslint/no-unnecessary-condition -- unset when beforeAll failed part-way */
   afterAll(async () => {
     await b?.close();
     await a?.close();
     await bucket?.close();
   });
+  /* eslint-enable @typescript-eslint/no-unnecessary-condition */
 
   it('an upload started through A is finished through B, then played through A', async () => {
     const staff = await signedInStaff(a, 'operator');

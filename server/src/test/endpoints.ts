@@ -15,7 +15,7 @@ export interface Served {
 
 export function servedEndpoints(list: readonly Domain[] = domains): Served[] {
   return list.flatMap((d) =>
-    Object.entries(d.endpoints)
+    (Object.entries(d.endpoints) as [string, Endpoint | undefined][])
       .filter((e): e is [EndpointKey, Endpoint] => !!e[1])
       .map(([key, endpoint]) => ({
         key,
@@ -131,7 +131,7 @@ export function answerFaults(res: LightMyRequestResponse | { statusCode: number;
   const faults: string[] = [];
   if (res.statusCode >= 500) faults.push(`HTTP ${res.statusCode}`);
   if (INSIDE.test(res.body)) faults.push(`the answer shows the inside: ${res.body.slice(0, 300)}`);
-  let body: { code?: unknown; msg?: unknown };
+  let body: { code?: unknown; msg?: unknown } | null;
   try {
     body = JSON.parse(res.body);
   } catch {
