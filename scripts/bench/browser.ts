@@ -117,7 +117,7 @@ export async function coldStart(page: Page, url: string): Promise<ColdStart> {
           .map((img) => img.currentSrc),
         scripts: paths(/\.m?js$/),
         styles: paths(/\.css$/),
-        inlineStyles: [...document.querySelectorAll('style')].map((style) => style.textContent ?? ''),
+        inlineStyles: [...document.querySelectorAll('style')].map((style) => style.textContent),
         document: location.href,
       };
     }, COVER)
@@ -221,7 +221,8 @@ export async function feedToThousand(
       categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'],
     });
   const pages: number[] = [];
-  let shippedFirstPage = false;
+  // Set from a response handler, which the checker does not follow.
+  let shippedFirstPage = false as boolean;
   page.on('response', (res) => {
     if (res.request().isNavigationRequest()) {
       void res.text().then((html) => {
