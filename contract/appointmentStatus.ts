@@ -19,7 +19,7 @@ export const STATUS_ORDER: readonly AppointmentStatus[] = [PENDING, IN_PROGRESS,
 
 /** The words for a status as a list's row carries it (a number, or its text). */
 export const statusText = (status: number | string): string =>
-  STATUS_TEXT[Number(status) as AppointmentStatus] ?? '';
+  (STATUS_TEXT as Partial<Record<number, string>>)[Number(status)] ?? '';
 
 /** The field each status is counted under in the console's figures. */
 export const STATUS_COUNT_KEY = {

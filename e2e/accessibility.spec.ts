@@ -227,7 +227,7 @@ async function focused(page: Page, within?: string) {
     const r = el.getBoundingClientRect();
     return {
       box: { x: r.x, y: r.y, width: r.width, height: r.height },
-      name: `${el.tagName.toLowerCase()}.${el.className} ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}`,
+      name: `${el.tagName.toLowerCase()}.${el.className} ${(el.getAttribute('aria-label') ?? el.textContent).trim().slice(0, 20)}`,
       inside: scope ? el.closest(scope) !== null : true,
     };
   }, within);

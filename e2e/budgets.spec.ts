@@ -19,6 +19,7 @@ test.beforeAll(async () => {
   test.setTimeout(180_000);
   server = await startBenchServer(CLIENT);
 });
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when beforeAll failed
 test.afterAll(async () => server?.stop());
 
 test("nothing of the staff console (its API, its widget kit) is in the phone client's files", () => {

@@ -20,6 +20,7 @@ export interface TestServer {
   /** Runs a staff command against this server's data. */
   staff(...args: string[]): Promise<string>;
   /** Posts to an endpoint path directly (set-up that needs no screen). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the fields they expect; a wrong one fails its assertion
   api(path: string, body?: unknown, token?: string): Promise<any>;
 }
 

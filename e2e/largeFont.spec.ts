@@ -70,7 +70,7 @@ function readLayout(): Layout {
     return box.width > 0 && box.height > 0;
   };
   const name = (el: Element) =>
-    `${el.tagName.toLowerCase()}.${(el.getAttribute('class') ?? '').split(' ')[0]} "${(el.textContent ?? '').trim().slice(0, 16)}"`;
+    `${el.tagName.toLowerCase()}.${(el.getAttribute('class') ?? '').split(' ')[0]} "${el.textContent.trim().slice(0, 16)}"`;
   const scrollsSideways = (el: Element) => {
     for (let at = el.parentElement; at && at !== document.body; at = at.parentElement) {
       const x = getComputedStyle(at).overflowX;

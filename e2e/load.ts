@@ -9,6 +9,7 @@ import type { Store } from '../server/src/db/store';
 
 export interface Reply {
   status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the fields they expect; a wrong one fails its assertion
   body: { code?: number; msg?: string; data?: any } | null;
   ms: number;
 }

@@ -1,7 +1,7 @@
 // The edges of the screens: a write the server accepted is never shown as failed, no screen is a
 // dead end, and a failure says which kind it is, with the one way on that can help.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, signInAs, topScreen, shot, DEMO, newAccount } from './fixtures';
+import { test, expect, signInAs, topScreen, shot, DEMO, newAccount, type TestServer } from './fixtures';
 
 const api = (hex: string) => `**/api/m2339/${hex}`;
 const APPOINTMENT = api('637ae9f496dc4');
@@ -14,7 +14,7 @@ const notice = (app: Page) => topScreen(app).locator('.state-notice');
 const answer = (code: number, msg: string) => (route: Route) =>
   route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code, msg, data: null }) });
 
-async function myAppointments(token: string, server: { api: (p: string, b?: unknown, t?: string) => any }) {
+async function myAppointments(token: string, server: Pick<TestServer, 'api'>) {
   const res = await server.api('/m2339/637ae58d673d6', { page: 1, list_rows: 50, order_status: 0 }, token);
   return res.data.data as { aid: number; content: string }[];
 }

@@ -14,7 +14,7 @@ export function vantIconFont(): Plugin {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null;
       const m = DATA_URL.exec(code);
       if (!m) return null;
-      font = Buffer.from(m[1], 'base64');
+      font = Buffer.from(m[1]!, 'base64');
       return {
         code: code.replace(DATA_URL, `url(${FONT_PATH}) format("woff2")`).replace(REMOTE, ''),
         map: null,

@@ -27,7 +27,7 @@ export interface ClipUpload {
 function refusalIn(body: string | undefined): string | null {
   if (!body) return null;
   try {
-    const envelope = JSON.parse(body) as { msg?: unknown };
+    const envelope = JSON.parse(body) as { msg?: unknown } | null;
     if (typeof envelope?.msg === 'string' && envelope.msg) return envelope.msg;
   } catch {
     // tus answers its own refusals in plain text

@@ -21,8 +21,9 @@ export function useRowKeys<T>(options: {
 
   function onKey(event: KeyboardEvent) {
     if (event.ctrlKey || event.metaKey || event.altKey || !options.active()) return;
-    const target = event.target as HTMLElement | null;
-    if (target?.closest?.(TYPING)) return;
+    // A key pressed with nothing focused comes from the document, which has no closest().
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest(TYPING)) return;
     const rows = options.rows.value;
     if (event.key === '/') {
       event.preventDefault();
@@ -31,7 +32,7 @@ export function useRowKeys<T>(options: {
       event.preventDefault();
       const step = event.key === 'j' ? 1 : -1;
       current.value = Math.min(rows.length - 1, Math.max(0, current.value + step));
-    } else if (event.key === 'Enter' && rows[current.value] && target?.closest?.('button, a') == null) {
+    } else if (event.key === 'Enter' && rows[current.value] && target?.closest('button, a') == null) {
       event.preventDefault();
       options.open(rows[current.value]!);
     }

@@ -4,6 +4,6 @@ declare module '@vant/touch-emulator';
 declare const __BUILD_YEAR__: number;
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
-  const component: DefineComponent<object, object, any>;
+  const component: DefineComponent<object, object, unknown>;
   export default component;
 }

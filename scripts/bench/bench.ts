@@ -51,6 +51,7 @@ function sizes(clientDir: string, scripts: string[], styles: string[], inlineSty
   const total = (files: string[]) => files.reduce((sum, f) => sum + gzipBytes(clientDir, f), 0);
   figures.push({ budget: 'homeJs', value: kb(total(scripts)), note: `${scripts.length} file(s)` });
   const [largest] = screenChunks(clientDir);
+  if (!largest) throw new Error('the build has no screen chunks');
   figures.push({ budget: 'screenChunk', value: kb(largest.bytes), note: largest.page });
   figures.push({
     budget: 'coldCss',
@@ -254,6 +255,7 @@ async function main() {
     await part('browser', () => browserFigures(browser, server.url, clientDir));
     await part('first tap', async () => {
       const [most] = screenFiles(readManifest(clientDir));
+      if (!most) throw new Error('the build has no screens beyond the home tab');
       figures.push({ budget: 'screenFiles', value: most.files.length, note: most.page });
       const storage = await signedInStorage(server.url);
       const tap = await firstTapFigures(browser, server.url, { phone: PHONE, storage, runs: RUNS });

@@ -117,7 +117,7 @@ export async function coldStart(page: Page, url: string): Promise<ColdStart> {
           .map((img) => img.currentSrc),
         scripts: paths(/\.m?js$/),
         styles: paths(/\.css$/),
-        inlineStyles: [...document.querySelectorAll('style')].map((style) => style.textContent ?? ''),
+        inlineStyles: [...document.querySelectorAll('style')].map((style) => style.textContent),
         document: location.href,
       };
     }, COVER)
@@ -200,7 +200,7 @@ function shippedFeedRows(html: string): number | null {
     's',
   ).exec(html);
   if (!island) return null;
-  const shipped = JSON.parse(island[1]) as { path: string; answer: { data: { data: unknown[] } } }[];
+  const shipped = JSON.parse(island[1]!) as { path: string; answer: { data: { data: unknown[] } } }[];
   const feed = shipped.find((a) => `/api${a.path}` === FEED_PATH);
   return feed ? feed.answer.data.data.length : null;
 }
@@ -221,7 +221,8 @@ export async function feedToThousand(
       categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'],
     });
   const pages: number[] = [];
-  let shippedFirstPage = false;
+  // Set from a response handler, which the checker does not follow.
+  let shippedFirstPage = false as boolean;
   page.on('response', (res) => {
     if (res.request().isNavigationRequest()) {
       void res.text().then((html) => {
@@ -266,7 +267,7 @@ export async function feedToThousand(
   if (options.timeTasks) {
     const { aroundMarks, longestBefore } = feedTasks(await options.timeTasks.stopTracing());
     // Without an answer of its own, the first page was drawn by the boot.
-    [firstPageMs, ...appendsMs] = shippedFirstPage ? [longestBefore, ...aroundMarks] : aroundMarks;
+    [firstPageMs = 0, ...appendsMs] = shippedFirstPage ? [longestBefore, ...aroundMarks] : aroundMarks;
   }
 
   const seen = new Set<string>();

@@ -297,13 +297,12 @@ export function table(figures: Figure[], readings: Reading[] = []): string {
     ];
   });
   const extra = readings.map((r) => [r.label, r.value, '', '', '', '']);
-  const all = [['figure', 'measured', 'budget', 'headroom', '', 'note'], ...rows, ...extra];
-  const widths = all[0].map((_, i) => Math.max(...all.map((r) => [...r[i]].length)));
+  const head = ['figure', 'measured', 'budget', 'headroom', '', 'note'];
+  const all = [head, ...rows, ...extra];
+  const widths = head.map((_, i) => Math.max(...all.map((r) => [...(r[i] ?? '')].length)));
   const line = (r: string[]) =>
-    `| ${r.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join(' | ')} |`;
-  return [
-    line(all[0]),
-    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
-    ...all.slice(1).map(line),
-  ].join('\n');
+    `| ${r.map((c, i) => c + ' '.repeat((widths[i] ?? 0) - [...c].length)).join(' | ')} |`;
+  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...all.slice(1).map(line)].join(
+    '\n',
+  );
 }

@@ -9,6 +9,8 @@ import { openStore } from '../../server/src/db/store';
 import { DEMO_MOBILE } from '../../server/src/domains/core';
 
 const [dataDir, videos, comments, appointments, databaseUrl] = process.argv.slice(2);
+if (!dataDir)
+  throw new Error('usage: growthServe.ts <data folder> <videos> <comments> <appointments> [database URL]');
 // A second server on data another has seeded, reading every page afresh: what the kept pages save.
 const uncached = process.env.ORVANE_GROWTH_UNCACHED === '1';
 const app = await buildApp({

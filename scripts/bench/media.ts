@@ -17,30 +17,30 @@ const LOAD = { connections: 50, seconds: 4 };
 const url = (base: string, key: keyof typeof apiUrls) => `${base}/api${apiUrls[key]}`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function post(base: string, key: keyof typeof apiUrls, body: unknown, token?: string) {
+async function post<T>(base: string, key: keyof typeof apiUrls, body: unknown, token?: string): Promise<T> {
   const res = await fetch(url(base, key), {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
     body: JSON.stringify(body),
   });
-  return ((await res.json()) as { data: any }).data;
+  return ((await res.json()) as { data: T }).data;
 }
 
 /** The demo account's token and an appointment of its with a clip. */
 async function detailRequest(base: string) {
-  const signedIn = await post(base, 'postloginByAccount', {
+  const signedIn = await post<{ userinfo: { user_token: string } }>(base, 'postloginByAccount', {
     mobile: DEMO_MOBILE,
     password: DEFAULT_DEMO_PASSWORD,
   });
-  const token = signedIn.userinfo.user_token as string;
+  const token = signedIn.userinfo.user_token;
   for (const status of [2, 1, 0, -1]) {
-    const list = await post(
+    const list = await post<{ data: { aid: number; video: unknown }[] }>(
       base,
       'post637ae58d673d6',
       { page: 1, list_rows: 50, order_status: status },
       token,
     );
-    const shot = (list.data as { aid: number; video: unknown }[]).find((a) => a.video !== '');
+    const shot = list.data.find((a) => a.video !== '');
     if (shot) return { token, body: { id: shot.aid } };
   }
   throw new Error('the demo account has no appointment with a clip');

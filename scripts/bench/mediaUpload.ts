@@ -50,7 +50,7 @@ async function uploader(bucket: Record<string, string> | null): Promise<Uploader
     },
   });
   const headers = {
-    cookie: String(verified.headers['set-cookie']).split(';')[0],
+    cookie: String(verified.headers['set-cookie']).split(';')[0] ?? '',
     'x-csrf-token': verified.json().data.csrf as string,
     'tus-resumable': '1.0.0',
   };

@@ -11,6 +11,7 @@ import { mediaSettingsFromEnv } from '../../server/src/storage/settings';
 import { seedBenchVideos } from './seed';
 
 const [dataDir, clientDir] = process.argv.slice(2, 4).map((dir) => path.resolve(dir));
+if (!dataDir || !clientDir) throw new Error('usage: serve.ts <data folder> <client folder> [database URL]');
 // A PostgreSQL database to run on instead of the data folder's SQLite file.
 const databaseUrl = process.argv[4] ?? null;
 const app = await buildApp({

@@ -50,8 +50,8 @@ export function worstWindow(shifts: Shift[]): { value: number; shifts: Shift[] }
   let current = { value: 0, shifts: [] as Shift[] };
   for (const shift of shifts) {
     const [first] = current.shifts;
-    const last = current.shifts[current.shifts.length - 1];
-    if (!first || shift.time - last.time > 1000 || shift.time - first.time > 5000)
+    const last = current.shifts.at(-1);
+    if (!first || !last || shift.time - last.time > 1000 || shift.time - first.time > 5000)
       current = { value: 0, shifts: [] };
     current = { value: current.value + shift.value, shifts: [...current.shifts, shift] };
     if (current.value > worst.value) worst = current;

@@ -110,8 +110,8 @@ export const CLIPS: Record<ClipName, (t: number) => string> = {
     stageBack(W, H) +
     spotlight(110 + Math.sin(t * 2 * Math.PI) * 20, 0, 150, 40, 0.3) +
     spotlight(210 - Math.sin(t * 2 * Math.PI) * 20, 0, 150, 40, 0.3) +
-    [110, 160, 210]
-      .map((x, i) => person(x, 160, 0.7, { ...[GIRL, BOY, GIRL][i], armsUp: (t * 4 + i) % 2 < 1, t }))
+    [GIRL, BOY, GIRL]
+      .map((look, i) => person(110 + i * 50, 160, 0.7, { ...look, armsUp: (t * 4 + i) % 2 < 1, t }))
       .join('') +
     [0, 1, 2, 3].map((i) => note(40 + i * 80, 120 - ((t + i / 4) % 1) * 90, C.yellow)).join('') +
     balloon(20, 70, C.yellow, t) +

@@ -194,9 +194,9 @@ export const COVERS: Record<string, string> = {
     spotlight(170, 0, 200, 50) +
     balloon(24, 90, C.yellow) +
     balloon(216, 90, C.sky) +
-    [60, 120, 180]
-      .map((x, i) =>
-        person(x, 210, 0.75, { ...[GIRL, BOY, GIRL][i], armsUp: true, hat: i === 1 ? 'party' : undefined }),
+    [GIRL, BOY, GIRL]
+      .map((look, i) =>
+        person(60 + i * 60, 210, 0.75, { ...look, armsUp: true, hat: i === 1 ? 'party' : undefined }),
       )
       .join('') +
     note(40, 60, C.yellow) +
@@ -309,10 +309,10 @@ export const COVERS: Record<string, string> = {
   '同学会：二十年后的重逢':
     indoor('#FFF3EA', '#E8CFB0') +
     photoFrame(90, 26, 60, 44, false) +
-    [40, 90, 140, 190]
-      .map((x, i) =>
-        person(x, 210, 1, {
-          shirt: [C.blue, C.orange, C.green, C.pink][i],
+    [C.blue, C.orange, C.green, C.pink]
+      .map((shirt, i) =>
+        person(40 + i * 50, 210, 1, {
+          shirt,
           style: i % 2 ? 'long' : 'short',
           wave: true,
           glasses: i === 2,

@@ -357,7 +357,7 @@ export function book(x: number, y: number, colour: string, s = 1, open = false):
 export function shelf(x: number, y: number, w: number): string {
   const colours = [C.orange, C.blue, C.green, C.pink, C.gold, C.navy];
   const books = Array.from({ length: Math.floor(w / 13) }, (_, i) =>
-    book(x + 7 + i * 13, y, colours[i % colours.length], 0.9),
+    book(x + 7 + i * 13, y, colours[i % colours.length]!, 0.9),
   ).join('');
   return `${books}<rect x="${x}" y="${y}" width="${w}" height="4" fill="${C.brown}"/>`;
 }

@@ -12,7 +12,7 @@ export function normaliseDate(text: string): string | null {
   const date = new Date(Date.UTC(year, month - 1, day));
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
     return null;
-  return `${m[1]}-${pad(m[2])}-${pad(m[3])}`;
+  return `${m[1]}-${pad(m[2]!)}-${pad(m[3]!)}`;
 }
 
 /** A birthday as stored: a real date from 1900 up to today (China time), or null. */

@@ -85,7 +85,7 @@ const withIconInside = (indexHtml: string) =>
 
 function withStyleSheetInside(indexHtml: string, builtFile: (href: string) => string | null): string {
   const link = STYLE_SHEET.exec(indexHtml);
-  const css = link && builtFile(link[1]);
+  const css = link && builtFile(link[1]!);
   if (!link || !css || /<\/style/i.test(css)) return indexHtml;
   return indexHtml.replace(link[0], () => `<style>${css}</style>`);
 }
@@ -135,7 +135,7 @@ export function clientPage(
     const answer =
       feedPage && ((await feedPage({ ...FIRST_PAGE, keywords: '' })) as Envelope<{ data?: unknown }>);
     if (answer?.code !== 1) return withHead(page, islandOf(privacy));
-    const cards = drawableCards(answer.data?.data, mediaBase);
+    const cards = drawableCards(answer.data.data, mediaBase);
     const preloads = [HOME_HEADER_BACKGROUND, ...cards.slice(0, FIRST_ROW_CARDS).map((c) => c.thumb)];
     const island = islandOf([{ path: FEED_PATH, params: FIRST_PAGE, answer }, ...privacy]);
     const head = withHead(withPreloads(page, preloads.map(preload).join('')), island);

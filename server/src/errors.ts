@@ -41,7 +41,7 @@ function validationMessage(errors: SchemaError[]): string {
 }
 
 export function notFound(reply: FastifyReply) {
-  return reply.code(404).header('cache-control', 'no-store').send(refuse(CLIENT_ERRORS[404]));
+  return reply.code(404).header('cache-control', 'no-store').send(refuse(CLIENT_ERRORS[404]!));
 }
 
 export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number) {
@@ -49,12 +49,12 @@ export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number) 
     .code(429)
     .header('retry-after', String(retryAfterSeconds))
     .header('cache-control', 'no-store')
-    .send(refuse(CLIENT_ERRORS[429]));
+    .send(refuse(CLIENT_ERRORS[429]!));
 }
 
 /** A JSON endpoint's answer to a multipart body, which no field of it could take. */
 export function unsupportedBody(reply: FastifyReply) {
-  return reply.code(415).header('cache-control', 'no-store').send(refuse(CLIENT_ERRORS[415]));
+  return reply.code(415).header('cache-control', 'no-store').send(refuse(CLIENT_ERRORS[415]!));
 }
 
 /**

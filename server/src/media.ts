@@ -199,7 +199,7 @@ export function createMedia(files: MediaStore): Media {
         throw new MediaError('图片无法识别，请换一张图片');
       }
       for (const [file, bytes] of made) await put(`images/${file}`, bytes);
-      return `/upload/images/${coverFile(name, COVER_WIDTHS[COVER_WIDTHS.length - 1], 'jpg')}`;
+      return `/upload/images/${coverFile(name, COVER_WIDTHS[COVER_WIDTHS.length - 1]!, 'jpg')}`;
     },
 
     async storeVideo(data) {
@@ -231,7 +231,7 @@ export function createMedia(files: MediaStore): Media {
       const stored = STORED_VIDEO.exec(publicPath);
       if (!stored) throw new Error('not a stored video');
       const [, name, ext] = stored;
-      await removeClipFiles(files, name, ext);
+      await removeClipFiles(files, name!, ext!);
     },
 
     async privateLink(publicPath) {

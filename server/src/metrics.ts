@@ -33,8 +33,8 @@ class RouteSeries {
     this.count++;
     this.sum += seconds;
     for (let i = 0; i < LATENCY_BUCKETS.length; i++) {
-      if (seconds <= LATENCY_BUCKETS[i]) {
-        this.buckets[i]++;
+      if (seconds <= LATENCY_BUCKETS[i]!) {
+        this.buckets[i]!++;
         break;
       }
     }
@@ -90,7 +90,7 @@ function countRequests(app: FastifyInstance, registry: Registry, endpointKeys: R
         if (!s.count) continue;
         let cumulative = 0;
         LATENCY_BUCKETS.forEach((le, i) => {
-          cumulative += s.buckets[i];
+          cumulative += s.buckets[i]!;
           values.push({ metricName: `${name}_bucket`, labels: { endpoint, le }, value: cumulative });
         });
         values.push({ metricName: `${name}_bucket`, labels: { endpoint, le: '+Inf' }, value: s.count });

@@ -60,7 +60,7 @@ export function wechatProvider(
         answer = ((await res.json()) ?? {}) as WechatTokenAnswer;
       } catch (err) {
         // The address carries the secret and the code: only the kind of failure is logged.
-        deps.log?.warn({ error: (err as Error)?.name }, 'WeChat code exchange got no answer');
+        deps.log?.warn({ error: (err as Error | undefined)?.name }, 'WeChat code exchange got no answer');
         return { ok: false, msg: WECHAT_UNREACHABLE };
       }
       const { unionid, openid } = answer;

@@ -44,11 +44,11 @@ export function unmatchableHash(cost: number): string {
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parts = stored?.split('$') ?? [];
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const [N = 0, r = 0, p = 0] = parts.slice(1, 4).map(Number);
   // A damaged row must not make us allocate gigabytes.
   if (!(N >= 2 && N <= 2 ** 20 && r >= 1 && r <= 16 && p >= 1 && p <= 4)) return false;
-  const expected = Buffer.from(parts[5], 'base64url');
+  const expected = Buffer.from(parts[5]!, 'base64url');
   if (expected.length !== KEY_LENGTH) return false;
-  const key = await derive(password, Buffer.from(parts[4], 'base64url'), N, r, p);
+  const key = await derive(password, Buffer.from(parts[4]!, 'base64url'), N, r, p);
   return timingSafeEqual(key, expected);
 }

@@ -66,7 +66,10 @@ export function limitApiCalls(app: FastifyInstance, options: CallLimit): void {
       } catch (err) {
         // A database that does not answer must not take liveness and readiness down with it: the
         // call goes on, and meets the outage (or not) on its own.
-        req.log.warn({ error: (err as Error)?.name }, 'rate-limit windows not reachable; call let through');
+        req.log.warn(
+          { error: (err as Error | undefined)?.name },
+          'rate-limit windows not reachable; call let through',
+        );
         return;
       }
       if (refused(reply, w, t)) return reply;

@@ -36,7 +36,7 @@ interface ScreenFiles {
 }
 
 function lazyScreens(manifest: Manifest) {
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
+  const entry = Object.keys(manifest).find((k) => manifest[k]?.isEntry)!;
   const loaded = withImports(manifest, entry);
   const screens = pages
     .map((p) => ({ page: p.path, key: `src${p.path}.vue` }))
@@ -59,7 +59,7 @@ export function screenFiles(manifest: Manifest): ScreenFiles[] {
  */
 export function coldStartFiles(manifest: Manifest): ScreenFiles[] {
   const { entry, screens, beyondEntry } = lazyScreens(manifest);
-  const lazy = manifest[entry].dynamicImports ?? [];
+  const lazy = manifest[entry]?.dynamicImports ?? [];
   return screens.map(({ page, key }) => {
     const files = new Set<string>();
     lazy

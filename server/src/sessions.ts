@@ -81,5 +81,5 @@ export async function userForToken(store: Store, token: string, now: number): Pr
 /** The token of an `Authorization: Bearer <token>` header, if it has that form. */
 export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header ?? '');
-  return match ? match[1] : null;
+  return match ? match[1]! : null;
 }

@@ -310,7 +310,7 @@ export function createSmsService(deps: {
       async (trx): Promise<string | Reservation> => {
         const { last } = await trx
           .selectFrom('sms_sends')
-          .select((eb) => eb.fn.max('sent_at').as('last'))
+          .select((eb) => eb.fn.max<number | null>('sent_at').as('last'))
           .where('mobile', '=', mobile)
           .executeTakeFirstOrThrow();
         if (last !== null && now - last < RESEND_AFTER_MS) return TOO_OFTEN;
@@ -380,7 +380,7 @@ export function createSmsService(deps: {
         requestLog.error(
           {
             mobile: maskMobile(mobile),
-            error: (err as Error)?.name,
+            error: (err as Error | undefined)?.name,
             reason: err instanceof SmsGatewayError ? err.reason : undefined,
           },
           'sms gateway refused a code',

@@ -8,15 +8,18 @@ export { PAGE_SIZE } from '../../../contract/paging';
 export { STATIC_URL } from '../../../contract/staticFiles';
 export { LOGIN_PAGE_URL } from '../../../contract/needLogin';
 
+// Absent where the client's modules run outside Vite (Node scripts).
+const env = import.meta.env as Partial<ImportMetaEnv> | undefined;
+
 /** Development flag: when not 0, code requests ask the server for test mode. */
-export const IS_DEV: number = Number(import.meta.env?.VITE_IS_DEV ?? 0) || 0;
+export const IS_DEV: number = Number(env?.VITE_IS_DEV ?? 0) || 0;
 
 // Empty host = same origin, which is how the reference back end serves the client.
-const configuredHost: string = import.meta.env?.VITE_API_HOST ?? '';
+const configuredHost: string = env?.VITE_API_HOST ?? '';
 export const product_host = configuredHost;
 export const dev_host = configuredHost;
-export const mock_host: string = import.meta.env?.VITE_MOCK_HOST ?? '';
-export const PAAS_URL: string = import.meta.env?.VITE_PAAS_URL ?? '';
+export const mock_host: string = env?.VITE_MOCK_HOST ?? '';
+export const PAAS_URL: string = env?.VITE_PAAS_URL ?? '';
 
 /** 0 production, 1 development, 2 mock, 3 pre-release. This build uses 0. */
 export function selectHost(env: number): string {
@@ -32,7 +35,7 @@ export function selectHost(env: number): string {
   }
 }
 
-export const host = selectHost(Number(import.meta.env?.VITE_HOST_ENV ?? 0));
+export const host = selectHost(Number(env?.VITE_HOST_ENV ?? 0));
 export const API_BASE_URL = `${host}/api`;
 
 // Part of the published configuration, kept with the names and values it documents for builds
@@ -41,8 +44,8 @@ export const BASE_URL = host;
 export const UPLOAD_VIDEO_URL = `${host}/api/$v1/5fc615f7da92b`;
 export const IMG_BASE_URL = `${host}/upload/`;
 export const SHAREURL = `${host}/pages/tabBar/indexHome/indexHome`;
-export const WEBSOCKET: string = import.meta.env?.VITE_WEBSOCKET ?? 'wss://localhost/socket/';
-export const SERIAL: string = import.meta.env?.VITE_SERIAL ?? '6f1c2a9e4b7d4e0f8a3c5b2d1e9f7a6c';
+export const WEBSOCKET: string = env?.VITE_WEBSOCKET ?? 'wss://localhost/socket/';
+export const SERIAL: string = env?.VITE_SERIAL ?? '6f1c2a9e4b7d4e0f8a3c5b2d1e9f7a6c';
 export const NorbaChooseFileKey = '';
 export const tabbarConfig = { roleTabBarShow: [[0, 1, 2]], listNum: 3 };
 export const needProductUrl: string[] = [];
@@ -60,7 +63,7 @@ export function platformRule(devicePlatform: string): AcceptPlatform {
 }
 
 function readDevicePlatform(): string {
-  const ua = globalThis.navigator?.userAgent ?? '';
+  const ua = (globalThis as Partial<typeof globalThis>).navigator?.userAgent ?? '';
   return /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web';
 }
 

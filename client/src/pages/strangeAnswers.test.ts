@@ -92,7 +92,7 @@ function scripted(answers: () => Answer[]): ScriptedServer {
   return server;
 }
 
-const shown = () => document.body.textContent ?? '';
+const shown = () => document.body.textContent;
 
 // The screen's text, but for the reason a failure state gives: a later failure may give another.
 function screenText(page: MountedPage): string {
@@ -156,17 +156,17 @@ async function runCase(path: string, c: Case): Promise<string[]> {
     for (const s of said) if (LEAK.test(s)) faults.push(`a notice says "${s.slice(0, 200)}"`);
     totals.requests += server.requests.length;
   } catch (e) {
-    faults.push(`mounting or driving the screen threw: ${(e as Error)?.stack ?? e}`);
+    faults.push(`mounting or driving the screen threw: ${(e as Error | undefined)?.stack ?? e}`);
   } finally {
     await page?.unload();
     await vi.advanceTimersByTimeAsync(5000);
     vi.useRealTimers();
   }
-  for (const e of thrown) faults.push(`a handler threw: ${(e as Error)?.stack ?? e}`);
-  for (const e of unhandled) faults.push(`unhandled rejection: ${(e as Error)?.stack ?? e}`);
+  for (const e of thrown) faults.push(`a handler threw: ${(e as Error | undefined)?.stack ?? e}`);
+  for (const e of unhandled) faults.push(`unhandled rejection: ${(e as Error | undefined)?.stack ?? e}`);
   for (const entry of diagnosticLog()) {
     if (logged.has(entry) || !/^screen \w+ failed$/.test(entry.event)) continue;
-    const error = String((entry.detail as { error?: unknown })?.error ?? '');
+    const error = String((entry.detail as { error?: unknown } | undefined)?.error ?? '');
     if (!error.startsWith('RequestError')) faults.push(`${entry.event}: ${error}`);
   }
   totals.cases++;

@@ -23,7 +23,7 @@ export const webContact: Contact = {
       area.style.cssText = 'position:fixed;opacity:0';
       document.body.appendChild(area);
       area.select();
-      const ok = document.execCommand?.('copy') ?? false;
+      const ok = (document as Partial<Document>).execCommand?.('copy') ?? false;
       area.remove();
       return ok;
     }

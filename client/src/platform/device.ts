@@ -57,8 +57,11 @@ export interface Device {
 /** The widest phone column a desktop window shows. */
 export const MAX_COLUMN_WIDTH = 480;
 
+// Old WebViews, and Node, lack some of the web's objects.
+const web: Partial<typeof globalThis> = globalThis;
+
 function webPlatformName(): string {
-  const ua = globalThis.navigator?.userAgent ?? '';
+  const ua = web.navigator?.userAgent ?? '';
   if (/android/i.test(ua)) return 'android';
   if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
   return 'web';
@@ -88,7 +91,7 @@ export const webDevice: Device = {
   },
   async lockPortrait() {
     try {
-      await (screen.orientation as unknown as { lock?: (o: string) => Promise<void> })?.lock?.(
+      await (screen.orientation as unknown as { lock?: (o: string) => Promise<void> } | undefined)?.lock?.(
         'portrait-primary',
       );
     } catch {
@@ -111,7 +114,7 @@ export const webDevice: Device = {
     return '1.0.2';
   },
   async cacheSize() {
-    if (!globalThis.caches) return 0;
+    if (!web.caches) return 0;
     let total = 0;
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
@@ -123,15 +126,15 @@ export const webDevice: Device = {
     return total;
   },
   async clearCache() {
-    if (!globalThis.caches) return;
+    if (!web.caches) return;
     for (const name of await caches.keys()) await caches.delete(name);
   },
   // The web's cache directory is the Cache Storage: each named cache is a directory.
   async listCacheDir() {
-    return globalThis.caches ? caches.keys() : [];
+    return web.caches ? caches.keys() : [];
   },
   async resolveCacheEntry(name) {
-    if (!globalThis.caches || !(await caches.has(name))) throw new Error('no such cache entry');
+    if (!web.caches || !(await caches.has(name))) throw new Error('no such cache entry');
     return {
       name,
       isDirectory: true,
@@ -142,7 +145,7 @@ export const webDevice: Device = {
   },
   async biometricsSupported() {
     try {
-      const pkc = (globalThis as any).PublicKeyCredential;
+      const pkc: Partial<typeof PublicKeyCredential> | undefined = web.PublicKeyCredential;
       return Boolean(await pkc?.isUserVerifyingPlatformAuthenticatorAvailable?.());
     } catch {
       return false;
@@ -165,7 +168,7 @@ export const webDevice: Device = {
     return window.location.origin;
   },
   hideKeyboard() {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    (document.activeElement as Partial<HTMLElement> | null)?.blur?.();
   },
   setKeyboardResize(resize) {
     const meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');

@@ -59,7 +59,7 @@ describe("taking over the server's drawing of the first screen", () => {
     const { app } = screens();
     app.innerHTML = '<button class="tab-bar__item">0</button><button class="tab-bar__item">1</button>';
     const tapped: string[] = [];
-    app.addEventListener('click', (e) => tapped.push((e.target as HTMLElement).textContent ?? ''));
+    app.addEventListener('click', (e) => tapped.push((e.target as HTMLElement).textContent));
     const kept = window as unknown as Record<string, unknown>;
     kept[FIRST_TAP_KEY] = { target: '.tab-bar__item', index: 1 };
     handOverFirstScreen(app);

@@ -13,7 +13,8 @@ const LIMIT = 200;
 export function logEvent(event: string, detail?: unknown): void {
   entries.push({ time: Date.now(), event, detail });
   if (entries.length > LIMIT) entries.shift();
-  if (import.meta.env?.MODE !== 'test') console.warn(`[orvane] ${event}`, detail ?? '');
+  if ((import.meta.env as Partial<ImportMetaEnv> | undefined)?.MODE !== 'test')
+    console.warn(`[orvane] ${event}`, detail ?? '');
 }
 
 export function diagnosticLog(): readonly LogEntry[] {

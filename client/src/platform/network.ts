@@ -19,7 +19,7 @@ export function browserSparesData(): boolean {
 }
 
 export const webNetwork: Network = {
-  isOnline: () => globalThis.navigator?.onLine ?? true,
+  isOnline: () => (globalThis as Partial<typeof globalThis>).navigator?.onLine ?? true,
   sparesData: browserSparesData,
   onChange(cb) {
     const on = () => cb(true);

@@ -23,7 +23,7 @@ function tabStops(panel: HTMLElement): HTMLElement[] {
       el.tabIndex >= 0 &&
       !(el as HTMLButtonElement).disabled &&
       !el.closest('[inert]') &&
-      (el.checkVisibility?.({ visibilityProperty: true }) ?? shown(el)),
+      ((el as Partial<Element>).checkVisibility?.({ visibilityProperty: true }) ?? shown(el)),
   );
 }
 

@@ -16,12 +16,16 @@ export interface ShareContent {
 export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
 
 export async function webShare(content: ShareContent): Promise<ShareOutcome> {
-  if (typeof navigator.share !== 'function' || navigator.canShare?.(content) === false) return 'unavailable';
+  if (
+    typeof navigator.share !== 'function' ||
+    (navigator as Partial<Navigator>).canShare?.(content) === false
+  )
+    return 'unavailable';
   try {
     await navigator.share(content);
     return 'shared';
   } catch (e) {
     // The user closed the sheet; anything else (no permission, no target) is no share at all.
-    return (e as Error)?.name === 'AbortError' ? 'cancelled' : 'unavailable';
+    return (e as Error | undefined)?.name === 'AbortError' ? 'cancelled' : 'unavailable';
   }
 }

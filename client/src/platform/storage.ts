@@ -8,7 +8,8 @@ export interface KeyValueStore {
 }
 
 export function webStore(prefix = ''): KeyValueStore {
-  const ls = () => globalThis.localStorage;
+  // A WebView with DOM storage turned off has none.
+  const ls = () => (globalThis as Partial<typeof globalThis>).localStorage;
   return {
     async get(key) {
       try {

@@ -22,7 +22,7 @@ function ignore(): void {
 function lockLandscape(direction: VideoDirection): void {
   if (direction === 0) return;
   const orientation = (
-    globalThis.screen as unknown as { orientation?: { lock?: (o: string) => Promise<void> } }
+    globalThis.screen as unknown as { orientation?: { lock?: (o: string) => Promise<void> } } | undefined
   )?.orientation;
   orientation?.lock?.(direction === 90 ? 'landscape-primary' : 'landscape-secondary').catch(ignore);
 }

@@ -56,7 +56,8 @@ export function useClipPlayer(
 
   async function play(): Promise<void> {
     const el = await ready();
-    el?.play()?.catch(() => undefined);
+    // Older WebViews answer play() with nothing.
+    (el?.play() as Promise<void> | undefined)?.catch(() => undefined);
   }
 
   async function retry(): Promise<void> {

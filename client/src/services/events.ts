@@ -1,18 +1,26 @@
 // Application-wide events carrying a result back to an earlier screen.
 
-type Listener = (payload?: any) => void;
-const listeners = new Map<string, Set<Listener>>();
-
-export type AppEvent = 'image-cropping-success' | 'setPass';
-
-export function on(event: AppEvent, cb: Listener): () => void {
-  let set = listeners.get(event);
-  if (!set) listeners.set(event, (set = new Set()));
-  set.add(cb);
-  return () => set!.delete(cb);
+/** Each event and what it carries. */
+interface AppEvents {
+  /** The cropped picture's path. */
+  'image-cropping-success': string;
+  setPass: undefined;
 }
 
-export function once(event: AppEvent, cb: Listener): () => void {
+export type AppEvent = keyof AppEvents;
+type Listener<E extends AppEvent> = (payload: AppEvents[E]) => void;
+
+const listeners = new Map<AppEvent, Set<Listener<AppEvent>>>();
+
+export function on<E extends AppEvent>(event: E, cb: Listener<E>): () => void {
+  let set = listeners.get(event);
+  if (!set) listeners.set(event, (set = new Set()));
+  const held = cb as Listener<AppEvent>;
+  set.add(held);
+  return () => set.delete(held);
+}
+
+export function once<E extends AppEvent>(event: E, cb: Listener<E>): () => void {
   const off = on(event, (payload) => {
     off();
     cb(payload);
@@ -20,6 +28,9 @@ export function once(event: AppEvent, cb: Listener): () => void {
   return off;
 }
 
-export function emit(event: AppEvent, payload?: unknown): void {
-  for (const cb of [...(listeners.get(event) ?? [])]) cb(payload);
+export function emit<E extends AppEvent>(
+  event: E,
+  ...payload: AppEvents[E] extends undefined ? [] : [AppEvents[E]]
+): void {
+  for (const cb of [...(listeners.get(event) ?? [])]) cb(payload[0] as AppEvents[E]);
 }

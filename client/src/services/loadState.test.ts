@@ -68,7 +68,7 @@ describe('the load state', () => {
     const loader = useLoadState();
     expect(
       await loader.run(
-        () => Promise.resolve({ ...ok, data: null }),
+        () => Promise.resolve<Envelope>({ ...ok, data: null }),
         (res) => res.data !== null,
       ),
     ).toBeNull();

@@ -50,6 +50,11 @@ export interface Loader {
    * success whose data cannot be shown is a failure) and still the newest; null otherwise (the
    * state then says why).
    */
+  run<T, U extends Envelope<T>>(
+    request: () => Promise<Envelope<T>>,
+    usable: (res: Envelope<T>) => res is U,
+    options?: RunOptions,
+  ): Promise<U | null>;
   run<T>(
     request: () => Promise<Envelope<T>>,
     usable?: (res: Envelope<T>) => boolean,
@@ -62,7 +67,8 @@ export interface Loader {
 }
 
 /** For a detail screen: an answer without a record has nothing to show. */
-export const holdsRecord = (res: Envelope<unknown>): boolean => !!res.data && typeof res.data === 'object';
+export const holdsRecord = <T>(res: Envelope<T>): res is Envelope<T> & { data: T & object } =>
+  !!res.data && typeof res.data === 'object';
 
 /** Asking again may help: no answer, or a refusal. */
 export const isRetriable = (state: LoadState): boolean =>

@@ -9,7 +9,7 @@ import { takeShippedAnswer } from './shippedAnswers';
 export interface Envelope<T = unknown> {
   code: number;
   msg: string;
-  data: T;
+  data: T | null;
 }
 
 /** `no-consent`: the user left without agreeing to the privacy policy, so nothing personal is sent. */

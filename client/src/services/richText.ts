@@ -137,7 +137,7 @@ export const richTextFormat = format;
  * browser, never inside the app.
  */
 export function openRichTextLink(event: MouseEvent): void {
-  const link = (event.target as Element | null)?.closest?.('a');
+  const link = event.target instanceof Element ? event.target.closest('a') : null;
   if (!link) return;
   event.preventDefault();
   const href = link.getAttribute('href') ?? '';

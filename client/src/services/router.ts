@@ -5,9 +5,9 @@ import { LOGIN_PAGE_URL, needLoginPages } from '../app/config';
 import { useSession } from './session';
 import { info } from './notice';
 
-export type RouteTarget = string | { url: string; params?: Record<string, any> };
+export type RouteTarget = string | { url: string; params?: Record<string, unknown> };
 
-function target(arg: RouteTarget): { url: string; params?: Record<string, any> } {
+function target(arg: RouteTarget): { url: string; params?: Record<string, unknown> } {
   return typeof arg === 'string' ? { url: arg } : { url: arg.url, params: arg.params };
 }
 
@@ -20,14 +20,14 @@ export function needsSignIn(url: string): boolean {
  * A page that needs a session, asked for by a guest, opens sign-in instead; once signed in the
  * user lands on the page asked for, with its parameters. True when sign-in was opened.
  */
-export function signInFirst(url: string, params?: Record<string, any>): boolean {
+export function signInFirst(url: string, params?: Record<string, unknown>): boolean {
   if (!needsSignIn(url)) return false;
   askSignIn(url, params);
   return true;
 }
 
 /** Sign-in first, then the page: for an entry whose page a guest could open but not use. */
-export function askSignIn(url: string, params?: Record<string, any>): void {
+export function askSignIn(url: string, params?: Record<string, unknown>): void {
   info('请先登录');
   void platform.screens.push(LOGIN_PAGE_URL, { returnTo: { url, params } });
 }
@@ -37,7 +37,7 @@ export function askSignIn(url: string, params?: Record<string, any>): void {
  * that place again once the user is signed in.
  */
 export function signInInPlaceOf(
-  screen: { path: string; query: Record<string, any> } | null,
+  screen: { path: string; query: Record<string, unknown> } | null,
 ): Promise<boolean> {
   if (!screen) return platform.screens.push(LOGIN_PAGE_URL);
   return platform.screens.replace(LOGIN_PAGE_URL, {
@@ -46,7 +46,7 @@ export function signInInPlaceOf(
 }
 
 /** False when the page is not opened: unregistered, or the user must sign in first. */
-function admit(url: string, params?: Record<string, any>): boolean {
+function admit(url: string, params?: Record<string, unknown>): boolean {
   const path = pathOf(url);
   if (!findPage(path)) {
     logEvent('page not registered', { path });

@@ -77,7 +77,7 @@ export const useSession = defineStore('session', {
     },
     /** Keeps the token apart from the record it stores. */
     updateUserInfo(userinfo: Partial<UserRecord> & { user_token?: string }) {
-      const { user_token, ...record } = userinfo ?? {};
+      const { user_token, ...record } = userinfo;
       if (isUsableToken(user_token)) this.saveToken(user_token);
       this.userInfo = record;
       void platform.storage.set(USER_INFO, JSON.stringify(record));
@@ -116,7 +116,7 @@ export const useSession = defineStore('session', {
       );
     },
     appSearchHistoryAdd(item: HistoryItem) {
-      const name = fieldText(item?.name);
+      const name = fieldText(item.name);
       if (!name) return;
       this.appSearchHistory = [{ name }, ...this.appSearchHistory.filter((h) => h.name !== name)].slice(
         0,
@@ -125,7 +125,7 @@ export const useSession = defineStore('session', {
       this.persistHistory();
     },
     appSearchHistoryDel(item: HistoryItem) {
-      this.appSearchHistory = this.appSearchHistory.filter((h) => h.name !== item?.name);
+      this.appSearchHistory = this.appSearchHistory.filter((h) => h.name !== item.name);
       this.persistHistory();
     },
     appSearchHistoryClean() {

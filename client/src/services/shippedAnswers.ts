@@ -19,11 +19,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function read(): ShippedAnswer[] {
   // Only the server that answers the API may speak for it.
-  const island = host === '' ? globalThis.document?.getElementById(SHIPPED_ANSWERS_ID) : null;
+  const island =
+    host === ''
+      ? (globalThis as Partial<typeof globalThis>).document?.getElementById(SHIPPED_ANSWERS_ID)
+      : null;
   if (!island) return [];
   island.remove();
   try {
-    const list: unknown = JSON.parse(island.textContent ?? '');
+    const list: unknown = JSON.parse(island.textContent);
     return Array.isArray(list)
       ? list.filter(
           (a): a is ShippedAnswer => isRecord(a) && typeof a.path === 'string' && isRecord(a.params),
@@ -51,6 +54,6 @@ export function takeShippedAnswer(
 
 /** The first screen has opened: what it did not take is too old to stand for a fresh answer. */
 export function dropShippedAnswers(): void {
-  globalThis.document?.getElementById(SHIPPED_ANSWERS_ID)?.remove();
+  (globalThis as Partial<typeof globalThis>).document?.getElementById(SHIPPED_ANSWERS_ID)?.remove();
   shipped = [];
 }

@@ -59,6 +59,7 @@ export function useSingleFlight(): SingleFlight {
       logEvent('write failed', { path: e.path, kind: e.kind });
       info(NO_ANSWER);
     } finally {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- hold() may set it while the action runs
       if (!held) busy.value = false;
     }
   }

@@ -8,7 +8,7 @@ import type { OpenOptions } from '../platform/screens';
 export interface NavCall {
   op: 'push' | 'replace' | 'back' | 'switchTab' | 'reLaunch';
   url?: string;
-  params?: Record<string, any>;
+  params?: Record<string, unknown>;
   animate?: boolean;
   returnTo?: OpenOptions['returnTo'];
   delta?: number;

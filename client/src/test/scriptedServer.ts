@@ -6,13 +6,13 @@ export interface RecordedRequest {
   key: string;
   path: string;
   method: string;
-  params: Record<string, any>;
+  params: Record<string, unknown>;
   token: string | null;
 }
 
 export type Answer =
   | { code: number; msg?: string; data?: unknown }
-  | ((params: Record<string, any>, req: RecordedRequest) => unknown)
+  | ((params: Record<string, unknown>, req: RecordedRequest) => unknown)
   | { fail: 'network' | 'timeout' }
   | { raw: string; status?: number }
   | Promise<unknown>;
@@ -51,12 +51,13 @@ export class ScriptedServer {
     if (!list || list.length === 0) throw new TransportError('network', req.url);
     let answer: unknown = list.length > 1 ? list.shift() : list[0];
     if (typeof answer === 'function')
-      answer = await (answer as (p: any, r: RecordedRequest) => unknown)(params, record);
+      answer = await (answer as (p: Record<string, unknown>, r: RecordedRequest) => unknown)(params, record);
     answer = await answer;
     if (answer && typeof answer === 'object' && 'fail' in answer)
-      throw new TransportError((answer as any).fail, req.url);
+      throw new TransportError((answer as { fail: 'network' | 'timeout' }).fail, req.url);
     if (answer && typeof answer === 'object' && 'raw' in answer) {
-      return { status: (answer as any).status ?? 200, text: (answer as any).raw };
+      const { status, raw } = answer as { status?: number; raw: string };
+      return { status: status ?? 200, text: raw };
     }
     return { status: 200, text: JSON.stringify(answer) };
   };

@@ -168,7 +168,7 @@ describe('norba-picker, selector', () => {
         value: 1,
       },
     });
-    (wrapper.findComponent({ name: 'van-picker' }).vm as any).$emit('update:modelValue', [2]);
+    wrapper.findComponent({ name: 'van-picker' }).vm.$emit('update:modelValue', [2]);
     await wrapper.find('.van-picker__cancel').trigger('click');
     await wrapper.setProps({ visible: false });
     await wrapper.setProps({ visible: true });

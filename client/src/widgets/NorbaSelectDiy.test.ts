@@ -21,7 +21,7 @@ describe('norba-select-diy', () => {
       wrapper
         .emitted('update:items')
         ?.at(-1)?.[0]
-        .map((o: any) => o.isSelected),
+        .map((o: { isSelected?: boolean }) => o.isSelected),
     ).toEqual([false, true]);
   });
 
@@ -46,7 +46,7 @@ describe('norba-select-diy', () => {
 
   it('ignores taps while disabled, also through tapHandle', async () => {
     const wrapper = mountSelect({ modelValue: '1', disabled: true });
-    (wrapper.vm as any).tapHandle(1);
+    (wrapper.vm as unknown as { tapHandle(index: number): void }).tapHandle(1);
     await wrapper.findAll('[role="radio"]')[1].trigger('click');
     expect(wrapper.emitted('update:modelValue')).toBeUndefined();
   });

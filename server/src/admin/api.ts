@@ -3,7 +3,7 @@
 import type { Readable } from 'node:stream';
 import type { ConsoleTablePage } from '../../../contract/console';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type SqlBool } from 'kysely';
 import type { TObject } from 'typebox';
 import {
   consoleApi,
@@ -14,7 +14,7 @@ import {
 import type { Envelope } from '../envelope';
 import { refuse, unauthorized, type Answer, type FieldSchema } from '../domain';
 import type { Services } from '../domain';
-import type { Store } from '../db/store';
+import type { AnyQuery, Store } from '../db/store';
 import { inTransaction } from '../db/transaction';
 import { containsPattern } from '../domains/videos';
 import { unsupportedBody } from '../errors';
@@ -188,7 +188,7 @@ type Direction = 'asc' | 'desc';
  * the fallback; then the id, so rows that tie come in one order on both engines. An unset time
  * sorts as the earliest on both, as SQLite has it.
  */
-export function sortedBy<QB extends SelectQueryBuilder<any, any, any>>(
+export function sortedBy<QB extends AnyQuery>(
   query: QB,
   table: TableQuery,
   columns: Record<string, string>,
@@ -222,13 +222,13 @@ export function anyContains(columns: readonly string[], text: string): Expressio
 }
 
 /** How many rows the query finds. */
-export async function countRows(query: SelectQueryBuilder<any, any, any>): Promise<number> {
+export async function countRows(query: AnyQuery): Promise<number> {
   const { n } = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return n;
 }
 
 /** The page of rows the table shows. */
-export const paged = <QB extends SelectQueryBuilder<any, any, any>>(query: QB, table: TableQuery): QB =>
+export const paged = <QB extends AnyQuery>(query: QB, table: TableQuery): QB =>
   query.limit(table.size).offset((table.page - 1) * table.size) as QB;
 
 export function tablePage<T>(rows: T[], total: number, q: TableQuery): ConsoleTablePage<T> {

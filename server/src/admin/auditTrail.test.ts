@@ -135,7 +135,7 @@ describe('sign-in and uploads', () => {
     (
       await s.store
         .selectFrom('audit_log')
-        .select((eb) => eb.fn.max('id').as('id'))
+        .select((eb) => eb.fn.max<number | null>('id').as('id'))
         .executeTakeFirstOrThrow()
     ).id ?? 0;
 

@@ -6,6 +6,18 @@ import { consoleRoutes } from './index';
 import { NOTIFY_SETTINGS } from './notify';
 import { consoleCall, signedInStaff, type ConsoleCaller } from './testing';
 
+interface AuditRow {
+  staff_name: string;
+  action: string;
+  before: { order_status: number };
+  after: { order_status: number };
+}
+
+interface StaffRow {
+  id: number;
+  name: string;
+}
+
 let s: TestServer;
 let operator: ConsoleCaller;
 let admin: ConsoleCaller;
@@ -138,7 +150,7 @@ describe('appointments', () => {
     ]);
     const log = (await admin.get('/audit', { q: orderSn, order: 'ascending' })).body.data.rows;
     expect(
-      log.map((r: any) => [r.staff_name, r.action, r.before.order_status, r.after.order_status]),
+      log.map((r: AuditRow) => [r.staff_name, r.action, r.before.order_status, r.after.order_status]),
     ).toEqual([
       [operator.name, 'appointment.take', 0, 1],
       [operator.name, 'appointment.video', 1, 1],
@@ -175,9 +187,9 @@ describe('appointments', () => {
   it('finds an appointment by order number or phone, filtered by status', async () => {
     const { user, orderSn } = await booked();
     const byNumber = (await operator.get('/appointments', { q: orderSn })).body.data;
-    expect(byNumber.rows.map((r: any) => r.order_sn)).toEqual([orderSn]);
+    expect(byNumber.rows.map((r: { order_sn: string }) => r.order_sn)).toEqual([orderSn]);
     const byPhone = (await operator.get('/appointments', { q: user.mobile, status: '0' })).body.data;
-    expect(byPhone.rows.map((r: any) => r.order_sn)).toEqual([orderSn]);
+    expect(byPhone.rows.map((r: { order_sn: string }) => r.order_sn)).toEqual([orderSn]);
     expect((await operator.get('/appointments', { q: user.mobile, status: '2' })).body.data.total).toBe(0);
   });
 
@@ -199,7 +211,7 @@ describe('feedback and closures', () => {
     const added = await s.call('feedbackAdd', { type: 1, body: '视频加载慢' }, token);
     const aid = added.body.data.aid;
     expect(
-      (await operator.get('/feedback', { replied: 'no' })).body.data.rows.map((r: any) => r.aid),
+      (await operator.get('/feedback', { replied: 'no' })).body.data.rows.map((r: { aid: number }) => r.aid),
     ).toContain(aid);
     expect((await operator.post(`/feedback/${aid}/reply`, { reply: '已优化，请再试试' })).body.code).toBe(1);
     expect((await s.call('myFeedback', {}, token)).body.data[0]).toMatchObject({ reply: '已优化，请再试试' });
@@ -239,7 +251,7 @@ describe('staff', () => {
       staff: { name: 'desk9', two_factor: false },
       password: expect.stringMatching(/^\w{16}$/),
     });
-    const self = (await admin.get('/staff')).body.data.find((r: any) => r.name === admin.name);
+    const self = (await admin.get('/staff')).body.data.find((r: StaffRow) => r.name === admin.name);
     expect((await admin.post(`/staff/${self.id}/disabled`, { disabled: true })).body.msg).toBe(
       '不能对自己的账号执行此操作',
     );
@@ -247,7 +259,7 @@ describe('staff', () => {
 
   it('signs a disabled member out at once', async () => {
     const member = await signedInStaff(s, 'operator');
-    const row = (await admin.get('/staff')).body.data.find((r: any) => r.name === member.name);
+    const row = (await admin.get('/staff')).body.data.find((r: StaffRow) => r.name === member.name);
     await admin.post(`/staff/${row.id}/disabled`, { disabled: true });
     expect((await member.get('/me')).status).toBe(401);
   });

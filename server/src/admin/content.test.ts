@@ -106,10 +106,9 @@ describe('users', () => {
 
     await admin.post(`/users/${user.id}/disabled`, { disabled: false });
     expect((await s.call('postloginByAccount', signIn)).body.code).toBe(1);
-    expect((await admin.get('/audit', { action: 'user' })).body.data.rows.map((r: any) => r.action)).toEqual([
-      'user.enable',
-      'user.disable',
-    ]);
+    expect(
+      (await admin.get('/audit', { action: 'user' })).body.data.rows.map((r: { action: string }) => r.action),
+    ).toEqual(['user.enable', 'user.disable']);
   });
 });
 
@@ -119,7 +118,10 @@ describe('the video catalogue and its comments', () => {
 
   it('puts a video first by its order, and hides one from the feed and its detail', async () => {
     const [first, second] = (await admin.get('/videos')).body.data.rows;
-    const keep = (v: any, changes: object) =>
+    const keep = (
+      v: { aid: number; title: string; thumb: string; video_path: string; sort: number; hidden: boolean },
+      changes: object,
+    ) =>
       admin.post(`/videos/${v.aid}`, {
         title: v.title,
         thumb: v.thumb,
@@ -150,7 +152,7 @@ describe('the video catalogue and its comments', () => {
     const hide = () => admin.post(`/comments/${comment.aid}/hidden`, { hidden: true });
     await Promise.all([hide(), hide()]);
     const shown = (await s.call('post637b1bc81ef5c', { id: video, page: 1, list_rows: 50 })).body.data.data;
-    expect(shown.map((c: any) => c.aid)).not.toContain(comment.aid);
+    expect(shown.map((c: { aid: number }) => c.aid)).not.toContain(comment.aid);
     expect(await count()).toBe(before);
     const remove = () => admin.post(`/comments/${comment.aid}/delete`);
     await Promise.all([remove(), remove()]);

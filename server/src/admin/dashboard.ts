@@ -27,7 +27,7 @@ export function medianMinutes(waits: number[]): number | null {
   if (waits.length === 0) return null;
   const sorted = [...waits].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const median = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
   return Math.round(median / 60000);
 }
 

@@ -89,7 +89,7 @@ export function createNotifier(
           mobile: maskMobile(user.mobile),
           kind,
           reason: err instanceof SmsGatewayError ? err.reason : 'unknown',
-          error: (err as Error)?.name,
+          error: (err as Error | undefined)?.name,
         },
         'sms gateway refused a notice',
       );

@@ -48,7 +48,7 @@ export async function lockedFor(
 ): Promise<boolean> {
   const { until } = await store
     .selectFrom('staff_locks')
-    .select((eb) => eb.fn.max('locked_until').as('until'))
+    .select((eb) => eb.fn.max<number | null>('locked_until').as('until'))
     .where('name', '=', name)
     .where('address', 'in', [address, EVERY_ADDRESS])
     .executeTakeFirstOrThrow();

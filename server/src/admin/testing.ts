@@ -9,7 +9,9 @@ export interface ConsoleCaller {
   secret: string;
   cookie: string;
   csrf: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the fields they expect; a wrong one fails its assertion
   get(url: string, query?: Record<string, string | number>): Promise<{ status: number; body: any }>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the fields they expect; a wrong one fails its assertion
   post(url: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any }>;
 }
 
@@ -67,7 +69,7 @@ export async function signedInStaff(s: TestServer, role: StaffRole): Promise<Con
     body: { challenge, code: codeNow(s, name, secret), new_password: password },
   });
   if (done.body.code !== 1) throw new Error(`sign-in failed: ${done.body.msg}`);
-  const cookie = String(done.headers['set-cookie']).split(';')[0];
+  const cookie = String(done.headers['set-cookie']).split(';')[0]!;
   const csrf = done.body.data.csrf as string;
   return {
     name,

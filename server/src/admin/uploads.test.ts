@@ -80,7 +80,9 @@ describe.each(MEDIA_KINDS)('on the %s store', (kind) => {
     const location = await create(staff, junk.length);
     const res = await patch(staff, location, 0, junk);
     expect(res.statusCode).toBe(422);
-    expect((await staff.get('/catalogue')).body.data.some((v: any) => v.title === 'clip.mp4')).toBe(false);
+    expect(
+      (await staff.get('/catalogue')).body.data.some((v: { title: string }) => v.title === 'clip.mp4'),
+    ).toBe(false);
   });
 
   it("keeps one member out of another member's upload, and a write without the CSRF token out of all", async () => {

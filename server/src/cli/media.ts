@@ -75,7 +75,7 @@ export async function migrateToS3(run: MoveRun): Promise<MoveCounts> {
   let next = 0;
   const worker = async () => {
     while (next < keys.length) {
-      const key = keys[next++];
+      const key = keys[next++]!;
       try {
         await move(key);
       } catch (e) {

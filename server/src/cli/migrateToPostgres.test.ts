@@ -8,6 +8,9 @@ import { postgresBinaries, startCluster, type Cluster } from '../test/postgres';
 import { createUser } from '../users';
 import { migrateToPostgres } from './migrateToPostgres';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of any table, compared as they stand
+type AnyDb = Kysely<any>;
+
 const installed = postgresBinaries() !== null;
 if (!installed) console.warn('PostgreSQL is not installed: the SQLite → PostgreSQL copy is not tested.');
 
@@ -37,11 +40,13 @@ describe.skipIf(testEngine === 'postgres' || !installed)(
       for (const { body } of writes) expect(body).toMatchObject({ code: 1 });
     }, 60_000);
 
+    /* eslint-disable @typescript-eslint/no-unnecessary-condition -- unset when beforeAll failed part-way */
     afterAll(async () => {
       for (const t of targets) await t.close();
       await s?.close();
       cluster?.stop();
     });
+    /* eslint-enable @typescript-eslint/no-unnecessary-condition */
 
     async function copy(databaseUrl: string | undefined, dataDir = s.dataDir) {
       const out: string[] = [];
@@ -57,13 +62,13 @@ describe.skipIf(testEngine === 'postgres' || !installed)(
       return { code, out: out.join('\n'), err: err.join('\n') };
     }
 
-    function open(url: string): Kysely<any> {
+    function open(url: string): AnyDb {
       const opened = openStore({ dataDir: s.dataDir, databaseUrl: url });
       targets.push(opened);
       return opened.store;
     }
 
-    const rows = (db: Kysely<any>, table: string, id: string) =>
+    const rows = (db: AnyDb, table: string, id: string) =>
       db.selectFrom(table).selectAll().orderBy(id).execute();
 
     it('copies every row as it stands, counters included, and new rows get fresh ids', async () => {
@@ -74,7 +79,7 @@ describe.skipIf(testEngine === 'postgres' || !installed)(
       expect(out).toMatch(/^video_likes\s+1\s+1$/m);
       expect(out).toMatch(/uploads.*every server process/s);
       const pg = open(url);
-      const source = s.store as Kysely<any>;
+      const source = s.store as AnyDb;
       for (const [table, id] of [
         ['users', 'id'],
         ['videos', 'aid'],

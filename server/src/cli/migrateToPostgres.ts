@@ -36,7 +36,8 @@ const POSTGRES_ONLY = new Set(['change_counter']);
 // against the target mid-copy waits for the copy, then finds the domains already seeded.
 const START_LOCK = 'orvane:start';
 
-type AnyDb = Kysely<any>;
+type AnyTables = Record<string, Record<string, unknown>>;
+type AnyDb = Kysely<AnyTables>;
 
 interface TableCount {
   table: string;
@@ -65,8 +66,10 @@ export async function migrateToPostgres(run: CopyRun): Promise<number> {
   try {
     await checkSourceMigrations(source, domains);
     await applyMigrations(target, domains, (run.clock ?? systemClock).now());
-    const tables = await matchingTables(source, target.store);
-    const counts = await (target.store as AnyDb)
+    // Read by table name: the copy is the same for every table.
+    const into = target.store as unknown as AnyDb;
+    const tables = await matchingTables(source, into);
+    const counts = await into
       .transaction()
       .execute((trx) => copyAll(source, trx, tables, run.batchRows ?? 500));
     printCounts(out, counts);
@@ -182,7 +185,7 @@ async function matchingTables(source: AnyDb, target: AnyDb): Promise<TableShape[
 }
 
 /** Tables so that each comes after those its foreign keys point at. */
-async function parentsFirst(trx: Transaction<any>, tables: TableShape[]): Promise<TableShape[]> {
+async function parentsFirst(trx: Transaction<AnyTables>, tables: TableShape[]): Promise<TableShape[]> {
   const { rows } = await sql<{ child: string; parent: string }>`
     SELECT DISTINCT child.relname AS child, parent.relname AS parent
     FROM pg_constraint k
@@ -223,7 +226,7 @@ async function rowCount(db: AnyDb, table: string): Promise<number> {
 
 async function copyAll(
   source: AnyDb,
-  trx: Transaction<any>,
+  trx: Transaction<AnyTables>,
   tables: TableShape[],
   batchRows: number,
 ): Promise<TableCount[]> {

@@ -73,7 +73,7 @@ export function seedTitle(i: number): string {
   const who = WHO[i % WHO.length];
   const what = WHAT[Math.floor(i / WHO.length) % WHAT.length];
   const where = WHERE[(i * 7) % WHERE.length];
-  return FRAME[(i * 3) % FRAME.length](who, what, where, (i % 97) + 1);
+  return FRAME[(i * 3) % FRAME.length]!(who!, what!, where!, (i % 97) + 1);
 }
 
 export interface SeedCounts {
@@ -191,7 +191,7 @@ export async function seedRows(
       counts.comments,
       (i) => ({
         video_id: first.aid,
-        user_id: commenters[i % commenters.length].id,
+        user_id: commenters[i % commenters.length]!.id,
         content: `${COMMENTS[i % COMMENTS.length]}（${i + 1}）`,
         created_at: now - (counts.comments - i) * 1000,
       }),

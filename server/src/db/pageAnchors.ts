@@ -3,9 +3,9 @@
 // from the nearest kept key on, skipping fewer than STEP rows. Page 5,000 then costs what page 2
 // does. The version comes from the list's size row, which triggers move on every change to the
 // list, so on PostgreSQL a change made by another process is seen too.
-import { sql, type Compilable, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type Kysely } from 'kysely';
 import { guardedRead } from './guardedReads';
-import type { Store } from './store';
+import type { AnyQuery, Store } from './store';
 
 export const STEP = 256;
 const MAX_LISTS = 1000;
@@ -42,7 +42,7 @@ export function pageAnchors<K>(): Anchors<K> {
     const keys = await entry.keys;
     const at = Math.floor(offset / STEP);
     if (at >= keys.length) return null;
-    return { from: keys[at], skip: offset - at * STEP };
+    return { from: keys[at]!, skip: offset - at * STEP };
   };
 }
 
@@ -52,10 +52,10 @@ export function pageAnchors<K>(): Anchors<K> {
  */
 export function keptRows<C extends string>(
   store: Store,
-  numbered: SelectQueryBuilder<any, any, any>,
+  numbered: AnyQuery,
   columns: readonly C[],
 ): Promise<Record<C, number>[]> {
-  const query = (store as Kysely<any>)
+  const query = (store as unknown as Kysely<Record<string, Record<string, unknown>>>)
     .selectFrom(numbered.as('numbered'))
     .select(columns as readonly string[])
     .where(sql`r % ${sql.lit(STEP)}`, '=', 1)
@@ -69,7 +69,7 @@ export interface AidList {
   /** Names the list and its order among the kept ones. */
   name: string;
   size: { n: number; version: number } | undefined;
-  rows: SelectQueryBuilder<any, any, any>;
+  rows: AnyQuery;
   order: 'asc' | 'desc';
 }
 

@@ -5,7 +5,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SelectQueryBuilder,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { nameReads } from './namedReads';
 import { keepingStatements } from './preparedStatements';
@@ -75,7 +82,14 @@ export function openStore({
   return { store, engine: 'sqlite', sqlite, pool: null, close: () => store.destroy() };
 }
 
+/**
+ * A query on any of our lists, whatever it selects: the helpers that page, sort and count lists
+ * take it. Kysely's builders are invariant in their tables and selection, so only `any` admits all.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
+export type AnyQuery = SelectQueryBuilder<any, any, any>;
+
 /** The engine behind a store or one of its transactions. */
-export function engineOf(store: Kysely<any>): Engine {
+export function engineOf(store: Pick<Kysely<unknown>, 'getExecutor'>): Engine {
   return store.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }

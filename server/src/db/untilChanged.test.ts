@@ -173,12 +173,14 @@ describe.skipIf(testEngine === 'sqlite')('the feed of two processes on one datab
     a = await serve();
     b = await serve();
   });
+  /* eslint-disable @typescript-eslint/no-unnecessary-condition -- unset when beforeAll failed part-way */
   afterAll(async () => {
     await a?.close();
     await b?.close();
     await database?.drop();
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   });
+  /* eslint-enable @typescript-eslint/no-unnecessary-condition */
 
   const firstPage = async (app: FastifyInstance) =>
     (

@@ -126,12 +126,14 @@ const detail = endpoint('post637c8d6628fa3', {
   },
 });
 
+type SeedPictures = [home: string, stage: string, reunion: string];
+
 interface SeedAnnouncement {
   biaoti: string;
   sub_title: string;
   daysAgo: number;
   /** The body, given the public paths of the seeded pictures. */
-  content(pictures: string[]): string;
+  content(pictures: SeedPictures): string;
 }
 
 const table = (head: string[], rows: string[][]) =>
@@ -280,10 +282,8 @@ export const announcements: Domain = {
   name: 'announcements',
   migrations: [{ id: '001-announcements', sql: ANNOUNCEMENTS_SQL }],
   async seed({ store, clock, media }) {
-    const pictures: string[] = [];
-    for (const name of ['home', 'stage', 'reunion']) {
-      pictures.push(await media.storeImage(await readFile(`${SEED_MEDIA_DIR}${name}.jpg`)));
-    }
+    const stored = async (name: string) => media.storeImage(await readFile(`${SEED_MEDIA_DIR}${name}.jpg`));
+    const pictures: SeedPictures = [await stored('home'), await stored('stage'), await stored('reunion')];
     const now = clock.now();
     // One statement, so all rows or none; ids follow the list's order.
     await store

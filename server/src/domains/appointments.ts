@@ -261,11 +261,7 @@ const create = endpoint('post637aebea149e5', {
     if (!MOBILE_PATTERN.test(body.mobile)) return BAD_MOBILE;
     if (!isKnownRegion(body.address_info)) return refuse('请选择所在地区');
     if (body.content === '') return refuse('请输入预约内容');
-    const preferred = preferredTimeProblem(
-      body.prefer_date ?? '',
-      body.prefer_period ?? 0,
-      formatDate(clock.now()),
-    );
+    const preferred = preferredTimeProblem(body.prefer_date, body.prefer_period, formatDate(clock.now()));
     if (preferred) return refuse(preferred);
     const row = await insertAppointment(store, user.id, body, clock.now());
     return ok({ aid: row.aid, order_sn: row.order_sn }, '提交成功');

@@ -51,7 +51,7 @@ const failuresLock = (mobile: string) => `password:${mobile}`;
 async function lockRefusal(store: Store, { mobile, address }: Attempt, now: number): Promise<string | null> {
   const { until } = await store
     .selectFrom('password_locks')
-    .select((eb) => eb.fn.max('locked_until').as('until'))
+    .select((eb) => eb.fn.max<number | null>('locked_until').as('until'))
     .where('mobile', '=', mobile)
     .where('address', 'in', [address, EVERY_ADDRESS])
     .executeTakeFirstOrThrow();

@@ -373,8 +373,8 @@ export const videoSocial: Domain = {
       const n = video.comments_number;
       return Array.from({ length: n }, (_, j) => ({
         video_id: video.aid,
-        user_id: commenters[(i * 3 + j) % commenters.length],
-        content: SEED_COMMENTS[(i * 7 + j * 5) % SEED_COMMENTS.length],
+        user_id: commenters[(i * 3 + j) % commenters.length]!,
+        content: SEED_COMMENTS[(i * 7 + j * 5) % SEED_COMMENTS.length]!,
         created_at: video.created_at + Math.floor(((now - video.created_at) * (j + 1)) / (n + 2)),
       }));
     });

@@ -260,10 +260,11 @@ async function substringPage(store: Store, keywords: string, query: FeedQuery): 
     );
   let total = totals.get(totalKey);
   if (total === undefined) {
-    [{ n: total }] = await guardedRead(
+    const [counted] = await guardedRead(
       store,
       shown.select((eb) => eb.fn.countAll<number>().as('n')),
     );
+    total = counted?.n ?? 0;
     if (totals.size >= MAX_TOTALS) totals.clear();
     totals.set(totalKey, total);
   }

@@ -223,7 +223,7 @@ describe("another user's rows", () => {
   const SHARED_IDS: EndpointKey[] = ['post637b34a549af6', 'post637b1e54bdef0', 'post60fa21d76a8f1'];
 
   it('every endpoint that takes an id is judged here', () => {
-    const withId = userRoutes.filter((e) => 'id' in (e.endpoint.body ?? {})).map((e) => e.key);
+    const withId = userRoutes.filter((e) => 'id' in e.endpoint.body).map((e) => e.key);
     const judged = new Set<EndpointKey>([...OWNED.map((o) => o.key), ...SHARED_IDS]);
     expect(withId.filter((k) => !judged.has(k))).toEqual([]);
   });

@@ -29,7 +29,7 @@ afterAll(async () => {
 
 const figures = { requests: 0, endpoints: 0, stored: 0 };
 const withBody = servedEndpoints().filter(
-  (e) => e.method === 'POST' && Object.keys(e.endpoint.body ?? {}).length > 0,
+  (e) => e.method === 'POST' && Object.keys(e.endpoint.body).length > 0,
 );
 // A plain text sent first into each field: stored, it shows that the field is kept, so that every
 // strange text taken there must be found kept as sent.
@@ -65,7 +65,7 @@ describe.each(withBody)('$key ($domain)', (route) => {
       const taken = fieldFaults.length === 0 && res.json().code === 1;
       return { taken, kept: typeof value === 'string' && (await cellsHolding(s.store, value)) > before };
     };
-    for (const [field, schema] of Object.entries(route.endpoint.body ?? {})) {
+    for (const [field, schema] of Object.entries(route.endpoint.body)) {
       if (textField(schema)) {
         const plain = await send(field, PLAIN, 'a plain text');
         // Where even a plain text is refused, a strange one that is taken must be kept as well.

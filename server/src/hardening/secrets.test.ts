@@ -203,7 +203,7 @@ const TARGETS: Target[] = [
 describe('guessing an SMS code', () => {
   it('every endpoint that takes a code is here', () => {
     const withCode = servedEndpoints()
-      .filter((e) => 'code' in (e.endpoint.body ?? {}))
+      .filter((e) => 'code' in e.endpoint.body)
       .map((e) => e.key);
     expect([...new Set(withCode)].sort()).toEqual([...new Set(TARGETS.map((t) => t.key))].sort());
   });

@@ -37,7 +37,7 @@ export function aliyunSender(settings: GatewaySettings): SmsSender {
     try {
       answer = (await client.sendSms(request)).body?.code;
     } catch (err) {
-      throw new SmsGatewayError('aliyun', (err as { code?: unknown })?.code);
+      throw new SmsGatewayError('aliyun', (err as { code?: unknown } | undefined)?.code);
     }
     if (answer !== 'OK') throw new SmsGatewayError('aliyun', answer);
   }

@@ -26,9 +26,9 @@ function parseEndpoint(value: string): GatewaySettings['endpoint'] {
   const match = /^(?:(https?):\/\/)?([^/\s]+)\/?$/.exec(value);
   if (!match) throw new SmsSettingError('ORVANE_SMS_ENDPOINT must be a host or an http(s) address');
   const protocol = (match[1] ?? 'https') as 'http' | 'https';
-  if (protocol === 'http' && !LOOPBACK.test(match[2]))
+  if (protocol === 'http' && !LOOPBACK.test(match[2]!))
     throw new SmsSettingError('ORVANE_SMS_ENDPOINT may use http only on this machine; use https');
-  return { protocol, host: match[2] };
+  return { protocol, host: match[2]! };
 }
 
 function parseTemplateValues(value: string | undefined): TemplateValue[] {

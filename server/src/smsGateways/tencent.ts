@@ -31,7 +31,7 @@ export function tencentSender(settings: GatewaySettings): SmsSender {
       });
       status = answer.SendStatusSet?.[0]?.Code;
     } catch (err) {
-      throw new SmsGatewayError('tencent', (err as { code?: unknown })?.code);
+      throw new SmsGatewayError('tencent', (err as { code?: unknown } | undefined)?.code);
     }
     if (status !== 'Ok') throw new SmsGatewayError('tencent', status);
   }

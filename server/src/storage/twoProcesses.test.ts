@@ -24,11 +24,13 @@ describe.runIf(testEngine === 'postgres')('two processes on PostgreSQL and one b
     b = await createTestServer({ media, databaseUrl: a.databaseUrl });
     // Each process seeds its media into the bucket, which takes a while on a busy machine.
   }, 60_000);
+  /* eslint-disable @typescript-eslint/no-unnecessary-condition -- unset when beforeAll failed part-way */
   afterAll(async () => {
     await b?.close();
     await a?.close();
     await bucket?.close();
   });
+  /* eslint-enable @typescript-eslint/no-unnecessary-condition */
 
   it('an upload started through A is finished through B, then played through A', async () => {
     const staff = await signedInStaff(a, 'operator');

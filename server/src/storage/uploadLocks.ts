@@ -20,7 +20,7 @@ export function postgresLocker(pool: Pool, timeoutMs = 30_000): Locker {
                 'SELECT pg_try_advisory_lock(hashtext($1)) AS ok',
                 [name],
               );
-              if (rows[0].ok) {
+              if (rows[0]?.ok) {
                 held = client;
                 return;
               }

@@ -112,7 +112,8 @@ export async function dbFaults(store: Store): Promise<string[]> {
       const { rows } = await sql<{ n: number }>`
         SELECT COUNT(*) AS n FROM ${sql.table(table)}
         WHERE typeof(${sql.ref(name)}) NOT IN (${kind}, 'null')`.execute(store);
-      if (rows[0].n > 0) faults.push(`${table}.${name}: ${rows[0].n} values that are not ${kind}`);
+      const n = rows[0]?.n ?? 0;
+      if (n > 0) faults.push(`${table}.${name}: ${n} values that are not ${kind}`);
     }
   }
   if (tableNames(columns).includes('video_comments')) {

@@ -116,7 +116,7 @@ export function sampleBody(
   fields: Record<string, unknown> = {},
 ): Record<string, unknown> {
   const body: Record<string, unknown> = {};
-  for (const [name, schema] of Object.entries(endpoint.body ?? {}))
+  for (const [name, schema] of Object.entries(endpoint.body))
     body[name] = name in SAMPLE ? SAMPLE[name] : blank(schema);
   return { ...body, ...fields };
 }
@@ -152,7 +152,7 @@ export function answerFaults(res: LightMyRequestResponse | { statusCode: number;
   const faults: string[] = [];
   if (res.statusCode >= 500) faults.push(`HTTP ${res.statusCode}`);
   if (INSIDE.test(res.body)) faults.push(`the answer shows the inside: ${res.body.slice(0, 300)}`);
-  let body: { code?: unknown; msg?: unknown };
+  let body: { code?: unknown; msg?: unknown } | null;
   try {
     body = JSON.parse(res.body);
   } catch {

@@ -26,6 +26,7 @@ export interface TestServerOptions extends Partial<Omit<BuildOptions, 'dataDir' 
 
 export interface Answer {
   status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the fields they expect; a wrong one fails its assertion
   body: Envelope<any>;
 }
 

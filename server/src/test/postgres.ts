@@ -19,7 +19,8 @@ export function postgresBinaries(): string | null {
         .filter((v) => fs.existsSync(path.join(debian, v, 'bin', 'initdb')))
         .sort((a, b) => Number(b) - Number(a))
     : [];
-  if (versions.length) return path.join(debian, versions[0], 'bin');
+  const [newest] = versions;
+  if (newest) return path.join(debian, newest, 'bin');
   const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim();
   return onPath ? path.dirname(onPath) : null;
 }

@@ -27,7 +27,7 @@ async function listParts(
   url: URL,
   res: ServerResponse,
 ) {
-  const [, bucket, ...key] = url.pathname.split('/');
+  const [, bucket = '', ...key] = url.pathname.split('/');
   const uploadId = url.searchParams.get('uploadId')!;
   const dir = path.join(server.store.getResourcePath(bucket, undefined, 'uploads'), uploadId);
   res.setHeader('content-type', 'application/xml');

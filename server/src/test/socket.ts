@@ -8,6 +8,7 @@ export interface SocketAnswer {
   statusCode: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the fields they expect; a wrong one fails its assertion
   json(): any;
 }
 

@@ -309,7 +309,9 @@ function createVideoJobs(options: VideoJobsOptions): VideoJobs {
         await boss.work<{ name: string }>(
           QUEUE,
           { batchSize: 1, pollingIntervalSeconds: Math.max(0.5, Math.min(2, pollMs / 1000)) },
-          async ([job]) => take(job.data.name),
+          async (jobs) => {
+            for (const job of jobs) await take(job.data.name);
+          },
         );
     } else await resumeOnSqlite();
     await look();

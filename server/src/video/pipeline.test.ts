@@ -105,6 +105,7 @@ describe.skipIf(!tools)('clip pipeline', { timeout: 120_000 }, () => {
     makeClips();
     s = await createTestServer({ videoJobs: { concurrency: 2, pollMs: 100 } });
   }, 120_000);
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when beforeAll failed
   afterAll(() => s?.close());
 
   it.each([
@@ -232,6 +233,7 @@ describe.skipIf(!tools)('clip jobs across restarts', { timeout: 120_000 }, () =>
     s = await createTestServer();
   }, 120_000);
   afterAll(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset when beforeAll failed
     await s?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });

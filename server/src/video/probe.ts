@@ -34,7 +34,7 @@ interface ProbeStream {
 }
 
 function rate(text: string | undefined): number {
-  const [num, den] = (text ?? '').split('/').map(Number);
+  const [num = 0, den = 0] = (text ?? '').split('/').map(Number);
   return num > 0 && den > 0 ? num / den : 0;
 }
 

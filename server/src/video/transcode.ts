@@ -32,7 +32,7 @@ export interface Rendered {
 export function ladderFor(probe: Pick<Probe, 'width' | 'height'>) {
   const short = Math.min(probe.width, probe.height);
   const rungs = LADDER.filter((r) => r.side <= short);
-  return rungs.length ? rungs : [{ side: short - (short % 2), kbps: LADDER[0].kbps }];
+  return rungs.length ? rungs : [{ side: short - (short % 2), kbps: LADDER[0]!.kbps }];
 }
 
 function scaleTo(probe: Probe, side: number): string {
@@ -123,7 +123,7 @@ export async function transcode(
     await run(tools.ffmpeg, transcodeArgs(source, probe, outDir), {
       signal,
       onLine(line) {
-        const [key, value] = line.split('=');
+        const [key, value = ''] = line.split('=');
         if (key !== 'out_time_us' || !/^\d+$/.test(value)) return;
         reachedMs = Math.max(reachedMs, Number(value) / 1000);
         const percent = Math.min(99, Math.floor((reachedMs / probe.durationMs) * 100));

@@ -48,7 +48,7 @@ export function nativeMedia(ui: () => Ui): Media {
       try {
         paths = useCamera ? await takePhoto(CameraSource.Camera) : await pickPhotos(count);
       } catch (e) {
-        const message = String((e as Error)?.message ?? e);
+        const message = String((e as Error | undefined)?.message ?? e);
         // Cancelling is not a failure; a refused permission needs the user's settings.
         if (/denied/i.test(message))
           ui().toast(useCamera ? '请在系统设置中允许访问相机' : '请在系统设置中允许访问相册');

@@ -31,13 +31,13 @@ import { Device } from '@capacitor/device';
 import { TextZoom } from '@capacitor/text-zoom';
 
 const fake = vi.hoisted(() => {
-  const listeners: Record<string, ((data?: any) => void)[]> = {};
+  const listeners: Record<string, ((data?: unknown) => void)[]> = {};
   return {
     listeners,
     emit(event: string, data?: unknown) {
       for (const cb of listeners[event] ?? []) cb(data);
     },
-    listen(event: string, cb: (data?: any) => void) {
+    listen(event: string, cb: (data?: unknown) => void) {
       (listeners[event] ??= []).push(cb);
       return Promise.resolve({ remove: async () => undefined });
     },
@@ -60,7 +60,7 @@ const fake = vi.hoisted(() => {
 
 vi.mock('@capacitor/app', () => ({
   App: {
-    addListener: vi.fn((event: string, cb: (data?: any) => void) => {
+    addListener: vi.fn((event: string, cb: (data?: unknown) => void) => {
       const handle = fake.listen(event, cb);
       if (event === 'appUrlOpen' && fake.retainedUrl) cb({ url: fake.retainedUrl });
       return handle;
@@ -135,14 +135,16 @@ vi.mock('@capacitor/camera', () => ({
   CameraResultType: { Uri: 'uri' },
 }));
 vi.mock('@capacitor/filesystem', () => {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a tree of stand-in files, walked by any path
   const node = (path: string): any =>
     path
       .split('/')
       .filter(Boolean)
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
       .reduce((dir: any, name) => dir?.[name], fake.cache);
   const parentOf = (path: string) => node(path.split('/').slice(0, -1).join('/'));
   const leaf = (path: string) => path.split('/').pop()!;
-  const isFile = (n: any) => typeof n?.size === 'number';
+  const isFile = (n: unknown) => typeof (n as { size?: unknown } | undefined)?.size === 'number';
   return {
     Directory: { Cache: 'CACHE' },
     Filesystem: {
@@ -150,7 +152,7 @@ vi.mock('@capacitor/filesystem', () => {
         const dir = node(path);
         if (!dir || isFile(dir)) throw new Error('not a directory');
         return {
-          files: Object.entries(dir).map(([name, n]: [string, any]) => ({
+          files: Object.entries(dir as Record<string, { size: number }>).map(([name, n]) => ({
             name,
             type: isFile(n) ? 'file' : 'directory',
             size: isFile(n) ? n.size : 4096,

@@ -10,7 +10,7 @@ export async function nativeShare(content: ShareContent): Promise<ShareOutcome> 
     return 'shared';
   } catch (e) {
     // Both shells report a closed sheet as an error whose message says so.
-    if (/cancel/i.test(String((e as Error)?.message ?? e))) return 'cancelled';
+    if (/cancel/i.test(String((e as Error | undefined)?.message ?? e))) return 'cancelled';
     logEvent('share sheet not opened', { error: String(e) });
     return 'unavailable';
   }

@@ -2,7 +2,7 @@
 import { computed, inject, provide, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue';
 import { logEvent } from '../log';
 
-export type PageQuery = Record<string, any>;
+export type PageQuery = Record<string, unknown>;
 
 type Hook<A extends unknown[] = []> = (...args: A) => unknown;
 

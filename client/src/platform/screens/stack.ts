@@ -167,11 +167,12 @@ function fetchMoreLoaders(): Promise<void> {
 export async function preloadScreens(paths: readonly string[]): Promise<void> {
   await fetchMoreLoaders().catch(() => undefined);
   await Promise.all(
-    paths.map((path) =>
-      loaders[path]?.().then(
-        () => fetched.add(path),
-        () => undefined,
-      ),
+    paths.map(
+      (path) =>
+        loaders[path]?.().then(
+          () => fetched.add(path),
+          () => undefined,
+        ) ?? Promise.resolve(),
     ),
   );
   // Once they are in, and not waited for: the view serves the screens not fetched ahead.
@@ -286,7 +287,8 @@ async function createEntry(url: string, options: OpenOptions): Promise<ScreenEnt
 async function createOpenedEntry(url: string, options: OpenOptions): Promise<ScreenEntry | null> {
   const page = findPage(url);
   if (!page || page.isTabBar || !loadOpeningView || fetched.has(page.path)) return createEntry(url, options);
-  let opening: ScreenEntry | null = null;
+  // Set by the callback below, which the checker does not follow.
+  let opening = null as ScreenEntry | null;
   let shownAt = 0;
   let done = false;
   void openingViewOf().then((view) => {

@@ -29,7 +29,7 @@ export function useQuickLogin() {
       const res = await post(apiUrls.post63f6f7b119234, {});
       if (res.code === 1) switchValue.value = Number(res.data?.kaiguan) || 0;
     } catch (e) {
-      logEvent('quick sign-in switch not answered', { error: (e as Error)?.message });
+      logEvent('quick sign-in switch not answered', { error: (e as Error | undefined)?.message });
     }
   });
 
@@ -39,7 +39,7 @@ export function useQuickLogin() {
     try {
       if (!(await platform.oauth.providers()).includes('weixin')) return;
     } catch (e) {
-      logEvent('sign-in providers not answered', { error: (e as Error)?.message });
+      logEvent('sign-in providers not answered', { error: (e as Error | undefined)?.message });
       return;
     }
     let authCode: string;

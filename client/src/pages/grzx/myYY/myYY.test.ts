@@ -49,7 +49,7 @@ describe('staff moving an appointment', () => {
 
   it('asks again for as many rows as are shown, so a user scrolled down keeps them', async () => {
     vi.useFakeTimers();
-    const byPage = (p: Record<string, any>) => (p.page === 1 ? pageOf(rows(15)) : pageOf(rows(1, 16)));
+    const byPage = (p: Record<string, unknown>) => (p.page === 1 ? pageOf(rows(15)) : pageOf(rows(1, 16)));
     const s = new ScriptedServer().answer(LIST, byPage).answer(COUNTS, counts(16, 0));
     const page = await open(s);
     await page.reachBottom();

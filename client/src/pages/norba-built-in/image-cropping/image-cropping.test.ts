@@ -6,6 +6,7 @@ import { mountPage, type MountedPage } from '../../../test/harness';
 
 // The cropper's own work (touch, zoom, drawing) is the library's; this stands in for it.
 const cropper = vi.hoisted(() => ({
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in's class is declared inside the hoisted mock
   instances: [] as any[],
 }));
 
