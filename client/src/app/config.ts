@@ -1,12 +1,11 @@
 // Fixed configuration, read-only at run time. Hosts are deployment settings.
-import { needLoginPages } from '../../../contract/needLogin';
 import { bootPictures } from './bootPictures';
 import { legalLine } from '../../../contract/legal';
 
-export { API_VERSION } from '../../../contract/globalEndpoints';
+export { API_VERSION } from '../../../contract/bootEndpoints';
 export { PAGE_SIZE } from '../../../contract/paging';
 export { STATIC_URL } from '../../../contract/staticFiles';
-export { LOGIN_PAGE_URL } from '../../../contract/needLogin';
+export { LOGIN_PAGE_URL, needLoginPages, signInScreens } from '../../../contract/needLogin';
 
 /** Development flag: when not 0, code requests ask the server for test mode. */
 export const IS_DEV: number = Number(import.meta.env?.VITE_IS_DEV ?? 0) || 0;
@@ -72,7 +71,6 @@ export const LEGAL_LINE = legalLine(__BUILD_YEAR__);
 
 export const tabbarConfig = { roleTabBarShow: [[0, 1, 2]], listNum: 3 };
 export const needProductUrl: string[] = [];
-export { needLoginPages };
 
 /** Network time-outs in milliseconds. */
 export const TIMEOUTS = {

@@ -110,36 +110,11 @@ export const webDevice: Device = {
   async appVersion() {
     return '1.0.2';
   },
-  async cacheSize() {
-    if (!globalThis.caches) return 0;
-    let total = 0;
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const req of await cache.keys()) {
-        const res = await cache.match(req);
-        if (res) total += (await res.clone().arrayBuffer()).byteLength;
-      }
-    }
-    return total;
-  },
-  async clearCache() {
-    if (!globalThis.caches) return;
-    for (const name of await caches.keys()) await caches.delete(name);
-  },
-  // The web's cache directory is the Cache Storage: each named cache is a directory.
-  async listCacheDir() {
-    return globalThis.caches ? caches.keys() : [];
-  },
-  async resolveCacheEntry(name) {
-    if (!globalThis.caches || !(await caches.has(name))) throw new Error('no such cache entry');
-    return {
-      name,
-      isDirectory: true,
-      async remove() {
-        if (!(await caches.delete(name))) throw new Error('cache entry not removed');
-      },
-    };
-  },
+  // Asked for by the settings screen only: its code comes with the first ask.
+  cacheSize: () => import('./webCache').then((m) => m.webCache.cacheSize()),
+  clearCache: () => import('./webCache').then((m) => m.webCache.clearCache()),
+  listCacheDir: () => import('./webCache').then((m) => m.webCache.listCacheDir()),
+  resolveCacheEntry: (name) => import('./webCache').then((m) => m.webCache.resolveCacheEntry(name)),
   async biometricsSupported() {
     try {
       const pkc = (globalThis as any).PublicKeyCredential;

@@ -1,7 +1,7 @@
 // The request client: one envelope per answer, whatever the HTTP status.
 import { platform, logEvent, TransportError } from '../platform';
 import { API_BASE_URL, TIMEOUTS } from '../app/config';
-import { PUBLIC_PATHS } from '../../../contract/globalEndpoints';
+import { PUBLIC_PATHS } from '../../../contract/bootEndpoints';
 import { takeShippedAnswer } from './shippedAnswers';
 
 export interface Envelope<T = unknown> {
