@@ -62,6 +62,7 @@ export async function registerWeb(
     files: LocalStore | S3Store;
     feedPage: Parameters<typeof clientPage>[1];
     privacyAnswer: Parameters<typeof clientPage>[3];
+    frameSources?: Parameters<typeof clientPage>[4];
     /** Whether an uploaded file ("videos/<name>.mp4") is one user's own. */
     isPrivateUpload: (file: string) => boolean | Promise<boolean>;
   },
@@ -103,6 +104,7 @@ export async function registerWeb(
         return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
       },
       options.privacyAnswer,
+      options.frameSources,
     );
     sendPage = async (req, reply) =>
       reply

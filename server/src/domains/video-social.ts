@@ -1,7 +1,7 @@
 // What users do with a video: the detail with their own like, likes, comments, and the words the
 // search screen suggests. The counts on `videos` follow the like and comment rows by triggers,
 // so every way a row goes (an endpoint, a deleted account) keeps them right.
-import type { DiscoveryWord, VideoComment, VideoDetail } from '../../../contract/records';
+import type { DiscoveryWord, VideoComment, VideoDetail, VideoRecord } from '../../../contract/records';
 import { listSizesScripts } from '../db/listSizes';
 import { aidPageStart, pageAnchors, type Anchors } from '../db/pageAnchors';
 import { toPostgresDdl } from '../db/postgresDdl';
@@ -114,14 +114,21 @@ const detail = endpoint<{ id: number }>({
   body: videoId,
   required: ['id'],
   async handler({ body, store, user }) {
-    const row = await findVideo(store, body.id);
-    if (!row) return refuse(VIDEO_NOT_FOUND);
-    const liked = user !== null && (await likes(store, row.aid, user.id));
-    const clip = row.video_path ? await clipRecord(store, row.video_path) : null;
-    const record: VideoDetail = { ...videoRecord(row), video: clip ?? '', is_like: liked ? 1 : 0 };
+    const found = await catalogueVideo(store, body.id);
+    if (!found) return refuse(VIDEO_NOT_FOUND);
+    const liked = user !== null && (await likes(store, found.aid, user.id));
+    const record: VideoDetail = { ...found, is_like: liked ? 1 : 0 };
     return ok(record, '获取成功');
   },
 });
+
+/** A video of the catalogue as anyone may see it, or null where there is none of that id. */
+export async function catalogueVideo(store: Store, id: number): Promise<VideoRecord | null> {
+  const row = await findVideo(store, id);
+  if (!row) return null;
+  const clip = row.video_path ? await clipRecord(store, row.video_path) : null;
+  return { ...videoRecord(row), video: clip ?? '' };
+}
 
 /** An author without a nickname is shown by the last digits of their number, never the number. */
 function authorName(row: { user_nickname: string; mobile: string }): string {
