@@ -18,7 +18,7 @@ import type { Answer, Envelope } from './domain';
 import type { FeedQuery } from './domains/videos';
 import { drawableCards, escapeHtml, firstScreenHtml } from './firstScreen';
 import { framePreloads, screenFrameHtml } from './screenFrame';
-import { frameFacts, scopesIn, type FrameSources } from './screenContent';
+import { frameFacts, framePictures, scopesIn, type FrameSources } from './screenContent';
 import { globalEndpoints } from '../../contract/globalEndpoints';
 import { pageIcons } from '../../contract/pagePictures';
 import { coldStartFiles, MANIFEST_FILE, type Manifest } from './screenFiles';
@@ -134,7 +134,7 @@ export function clientPage(
     const privacy = await privacyShipped();
     if (!opensHome(req.url)) {
       const { facts, answers } = await frameFacts(req.url, frameSources);
-      const pictures = framePreloads(req.url).map(preload);
+      const pictures = [...framePreloads(req.url), ...framePictures(facts)].map(preload);
       const links = [...pictures, ...(scriptsOf.get(pathOf(req.url))?.map(modulePreload) ?? [])].join('');
       const head = withHead(links ? withPreloads(page, links) : page, islandOf([...answers, ...privacy]));
       return withFirstScreen(head, screenFrameHtml(req.url, facts, scope));

@@ -113,7 +113,7 @@ describe("what the server's frame of a deep link draws below the header", () => 
     expect(doc.querySelector('.screen-frame')).not.toBeNull();
   });
 
-  it("draws the profile's form with its labels and none of the user's values", async () => {
+  it("draws the profile's form with its labels and none of the user's values, the avatar anyone's", async () => {
     const { doc } = await drawn('/pages/grzx/myInfo/myInfo');
     expect([...doc.querySelectorAll('.grzx-form__label')].map((l) => l.textContent)).toEqual([
       '头像',
@@ -125,7 +125,7 @@ describe("what the server's frame of a deep link draws below the header", () => 
       '收货人',
       '所在地区',
     ]);
-    expect(doc.querySelector('.my-info__avatar')?.hasAttribute('src')).toBe(false);
+    expect(doc.querySelector('.my-info__avatar')?.getAttribute('src')).toBe('/static/images/66.png');
     expect(doc.querySelector('.my-info__value')?.textContent).toBe('');
     for (const field of doc.querySelectorAll('input')) expect(field.value).toBe('');
   });

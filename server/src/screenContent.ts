@@ -96,6 +96,15 @@ const codeSignIn = (): ScreenBody => {
   };
 };
 
+/** The file of a video's cover the screen shows: the clip's poster, as WebP where there is one. */
+const coverFile = (clip: ClipRecord) => clip.poster_webp || clip.poster || '';
+
+/** The pictures the drawing of `url` shows that the page fetches first: a video's cover. */
+export function framePictures(facts: FrameFacts): string[] {
+  const clip = facts.video?.video;
+  return clip && coverFile(clip) ? [coverFile(clip)] : [];
+}
+
 /** The cover a video screen shows, as it picks it: the clip's poster, as WebP where there is one. */
 function videoCover(clip: ClipRecord, s: string): string {
   if (!clip.poster) return '';
@@ -136,7 +145,8 @@ function myAppointments(on: number, scope: ScopeOf): ScreenBody {
   };
 }
 
-// The profile's form with its labels and nothing of the user: the avatar's place stays empty.
+// The profile's form with its labels and nothing of the user: the avatar's place shows the picture
+// the app shows for anyone without one of their own.
 function profile(scope: ScopeOf): ScreenBody {
   const s = scope('my-info');
   const row = (label: string, rest: string, tag = 'div', extra = '') =>
@@ -150,7 +160,7 @@ function profile(scope: ScopeOf): ScreenBody {
     );
   return {
     root: `<div class="my-info grzx-form"${s}>`,
-    body: `<section class="grzx-form__card">${row('头像', `<button type="button" class="my-info__avatar-button"${s}><img class="my-info__avatar"${s} alt=""></button>`)}${row('ID', `<span class="my-info__value"${s}></span>`)}${row('昵称', '<input class="grzx-form__input" type="text" placeholder="请输入昵称">', 'label')}${pick('性别', '请选择性别')}${pick('生日', '请选择生日')}${row('手机号', '<input class="grzx-form__input" readonly inputmode="numeric" placeholder="请输入手机号">')}</section><h2 class="my-info__section"${s}>联系地址</h2><section class="grzx-form__card">${row('收货人', `<input class="grzx-form__input my-info__input--contact"${s} type="text" placeholder="请输入">`)}${pick('所在地区', '请选择所在地区', ' grzx-form__row--region')}</section><div class="my-info__spacer"${s}></div><div class="grzx-form__bar my-info__bar"${s}><button type="button" class="grzx-form__submit my-info__save"${s}> 保存 </button></div>`,
+    body: `<section class="grzx-form__card">${row('头像', `<button type="button" class="my-info__avatar-button"${s}><img class="my-info__avatar"${s} src="${picture('66.png')}" alt=""></button>`)}${row('ID', `<span class="my-info__value"${s}></span>`)}${row('昵称', '<input class="grzx-form__input" type="text" placeholder="请输入昵称">', 'label')}${pick('性别', '请选择性别')}${pick('生日', '请选择生日')}${row('手机号', '<input class="grzx-form__input" readonly inputmode="numeric" placeholder="请输入手机号">')}</section><h2 class="my-info__section"${s}>联系地址</h2><section class="grzx-form__card">${row('收货人', `<input class="grzx-form__input my-info__input--contact"${s} type="text" placeholder="请输入">`)}${pick('所在地区', '请选择所在地区', ' grzx-form__row--region')}</section><div class="my-info__spacer"${s}></div><div class="grzx-form__bar my-info__bar"${s}><button type="button" class="grzx-form__submit my-info__save"${s}> 保存 </button></div>`,
   };
 }
 
