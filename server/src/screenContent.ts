@@ -3,6 +3,7 @@
 // catalogue, and of the personal screens everything that is not personal. In the app's own elements
 // and classes, so the app's drawing takes its place without a pixel moving. Nothing personal is
 // drawn: the page's request carries no credentials (the phone's session is not a cookie).
+import { snapshotOf } from '../../contract/clipSnapshot';
 import { globalEndpoints } from '../../contract/globalEndpoints';
 import { pathOf } from '../../contract/pages';
 import type { ClipRecord, VideoRecord } from '../../contract/records';
@@ -96,22 +97,25 @@ const codeSignIn = (): ScreenBody => {
   };
 };
 
-/** The file of a video's cover the screen shows: the clip's poster, as WebP where there is one. */
-const coverFile = (clip: ClipRecord) => clip.poster_webp || clip.poster || '';
-
-/** The pictures the drawing of `url` shows that the page fetches first: a video's cover. */
-export function framePictures(facts: FrameFacts): string[] {
-  const clip = facts.video?.video;
-  return clip && coverFile(clip) ? [coverFile(clip)] : [];
+/** The cover a video screen shows, as it picks it: the clip's poster (WebP where there is one), or its first frame. */
+function coverFiles(clip: ClipRecord): { jpg: string; webp: string } {
+  return clip.poster
+    ? { jpg: clip.poster, webp: clip.poster_webp ?? '' }
+    : { jpg: snapshotOf(clip.path), webp: '' };
 }
 
-/** The cover a video screen shows, as it picks it: the clip's poster, as WebP where there is one. */
+/** The pictures the drawing shows that the page fetches first: a video's cover. */
+export function framePictures(facts: FrameFacts): string[] {
+  const clip = facts.video?.video;
+  if (!clip) return [];
+  const { jpg, webp } = coverFiles(clip);
+  return [webp || jpg];
+}
+
 function videoCover(clip: ClipRecord, s: string): string {
-  if (!clip.poster) return '';
-  const webp = clip.poster_webp
-    ? `<source srcset="${escapeHtml(clip.poster_webp)}" type="image/webp"${s}>`
-    : '';
-  return `<picture${s}>${webp}<img class="video-detail__cover"${s} src="${escapeHtml(clip.poster)}" alt="" fetchpriority="high"></picture>`;
+  const { jpg, webp } = coverFiles(clip);
+  const source = webp ? `<source srcset="${escapeHtml(webp)}" type="image/webp"${s}>` : '';
+  return `<picture${s}>${source}<img class="video-detail__cover"${s} src="${escapeHtml(jpg)}" alt="" fetchpriority="high"></picture>`;
 }
 
 // The cover and the facts under it; the comments, which come a page at a time, as a skeleton.

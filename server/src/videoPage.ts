@@ -1,11 +1,11 @@
 // /v/<id>: the page a shared link opens, drawn here without the app's code, so it shows in any
 // browser (scripts off too) and in the previews chat apps draw from its meta tags. Catalogue
 // videos only: hidden ones and any clip shot for an appointment answer "not found".
+import { snapshotOf } from '../../contract/clipSnapshot';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from './db/store';
 import { escapeHtml } from './firstScreen';
 
-const SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg';
 const DETAIL_PAGE = '/pages/shouye/videoDetail/videoDetail';
 // The app's deep links carry the page and its id under the launch arguments' names.
 const appLink = (id: number) => `orvane://open?path=${DETAIL_PAGE}&goods_id=${id}`;
@@ -53,7 +53,7 @@ ${head}
 }
 
 function videoHtml(video: SharedVideo, publicUrl: string): string {
-  const cover = video.thumb || `${video.video_path}${SNAPSHOT}`;
+  const cover = video.thumb || snapshotOf(video.video_path);
   const absolute = (href: string) => (/^https?:\/\//.test(href) ? href : `${publicUrl}${href}`);
   const title = escapeHtml(video.title);
   const counts = `${video.like_number} 人点赞 · ${video.comments_number} 条评论`;
