@@ -134,7 +134,7 @@ export function clientPage(
     const privacy = await privacyShipped();
     if (!opensHome(req.url)) {
       const { facts, answers } = await frameFacts(req.url, frameSources);
-      const pictures = [...framePreloads(req.url), ...framePictures(facts)].map(preload);
+      const pictures = [...framePreloads(req.url), ...framePictures(req.url, facts)].map(preload);
       const links = [...pictures, ...(scriptsOf.get(pathOf(req.url))?.map(modulePreload) ?? [])].join('');
       const head = withHead(links ? withPreloads(page, links) : page, islandOf([...answers, ...privacy]));
       return withFirstScreen(head, screenFrameHtml(req.url, facts, scope));

@@ -104,12 +104,19 @@ function coverFiles(clip: ClipRecord): { jpg: string; webp: string } {
     : { jpg: snapshotOf(clip.path), webp: '' };
 }
 
-/** The pictures the drawing shows that the page fetches first: a video's cover. */
-export function framePictures(facts: FrameFacts): string[] {
+// Pictures the app's screen shows at once that its drawing does not (which of a pair is on, whose
+// avatar): fetched with the page, so the hand-over waits for no round trip of its own.
+const APP_PICTURES: Readonly<Record<string, string[]>> = {
+  [VIDEO_SCREEN]: ['66.png'],
+  '/pages/grzx/myInfo/myInfo': ['4.png', '34.png'],
+};
+
+/** The pictures the page of `url` fetches first: a video's cover, and those the app's screen adds. */
+export function framePictures(url: string, facts: FrameFacts): string[] {
   const clip = facts.video?.video;
-  if (!clip) return [];
-  const { jpg, webp } = coverFiles(clip);
-  return [webp || jpg];
+  const cover = clip ? coverFiles(clip) : null;
+  const added = (APP_PICTURES[pathOf(url)] ?? []).map((file) => `${STATIC_URL}${file}`);
+  return [...(cover ? [cover.webp || cover.jpg] : []), ...added];
 }
 
 function videoCover(clip: ClipRecord, s: string): string {
