@@ -4,10 +4,15 @@
 /** The sign-in screen a guest is sent to. */
 export const LOGIN_PAGE_URL = '/pages/dlzc/login/login-code/index';
 
-const generic = [
+// The generic list opens with the three screens this client has; the rest name screens it has
+// not, which no route opens, so the boot script need not carry them.
+const genericHere = [
   '/pages/shouye/videoDetail/videoDetail',
   '/pages/xtsz/setting/setting/index',
   '/pages/grzx/myInfo/myInfo',
+];
+
+const genericElsewhere = [
   '/pages/user/address/address-list/index',
   '/pages/user/address/address-add/index',
   '/pages/index/setting/change-pay-password/index',
@@ -62,4 +67,7 @@ const own = [
   '/pages/grzx/notices/notices',
 ];
 
-export const needLoginPages: readonly string[] = [...generic, ...own];
+export const needLoginPages: readonly string[] = [...genericHere, ...genericElsewhere, ...own];
+
+/** The screens of this client that need a session: what the router holds a guest back from. */
+export const signInScreens: readonly string[] = [...genericHere, ...own];

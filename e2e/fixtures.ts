@@ -158,7 +158,8 @@ export { expect };
 
 /** The top screen (covered screens stay mounted but hidden). */
 export function topScreen(page: Page) {
-  return page.locator('.screen:visible').last();
+  // The app's own: the server's drawing of a deep link lies over it a moment after it is in.
+  return page.locator('#app .screen:visible').last();
 }
 
 export const DEMO = { mobile: '13800138000', password: process.env.ORVANE_DEMO_PASSWORD ?? 'orvane123' };

@@ -17,7 +17,7 @@ test('the video screen fetches nothing of the clip before a tap; a failed load o
   await app.route(CLIP_FILES, (route) => (failing ? route.abort('connectionreset') : route.continue()));
 
   await app.goto('/pages/shouye/videoDetail/videoDetail?id=1');
-  await expect(app.locator('.video-detail__cover')).toBeVisible();
+  await expect(app.locator('#app .video-detail__cover')).toBeVisible();
   await app.waitForTimeout(500);
   expect(fetched).toEqual([]);
   await shot(app, 'video-detail-poster');

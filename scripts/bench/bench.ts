@@ -225,11 +225,14 @@ function machine(): string {
   return `${new Date().toISOString().slice(0, 10)} · ${nproc} × ${model} · Node ${process.versions.node} · ${chrome}`;
 }
 
-// `--only=lighthouse` (a part's name, any case) measures that part alone.
+// `--only=lighthouse` (a part's name, any case) measures that part alone; `--only="memory,lost tap"`
+// those parts, on one server.
 const only = process.argv
   .find((a) => a.startsWith('--only='))
   ?.slice('--only='.length)
-  .toLowerCase();
+  .toLowerCase()
+  .split(',')
+  .map((name) => name.trim());
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'orvane-bench-client-'));
@@ -242,7 +245,7 @@ async function main() {
   // A part that fails is reported, and the others still run.
   const failed: string[] = [];
   const part = async (name: string, run: () => Promise<void>) => {
-    if (only && name.toLowerCase() !== only) return;
+    if (only && !only.includes(name.toLowerCase())) return;
     try {
       await run();
     } catch (err) {

@@ -12,9 +12,8 @@ export interface Budget {
 }
 
 export const budgets = {
-  // Under the 60 KB the house plan allows; 56 since the first tap, the srcset covers and the
-  // home tab's own failure view came in (the popups' keyboard code and that view load later).
-  homeJs: { label: 'JS at cold start, home tab (gzip)', unit: 'KB', limit: 56, kind: 'max', stable: true },
+  // Under the 60 KB the house plan allows.
+  homeJs: { label: 'JS at cold start, home tab (gzip)', unit: 'KB', limit: 55, kind: 'max', stable: true },
   screenChunk: {
     label: 'largest other screen chunk (gzip)',
     unit: 'KB',

@@ -40,6 +40,8 @@ import { startVideoJobs } from './video/jobs';
 import { registerWeb } from './web';
 import { registerVideoPage } from './videoPage';
 import { privacy, privacyVersionAnswer } from './domains/privacy';
+import { profile, serviceTexts } from './domains/profile';
+import { catalogueVideo, videoSocial } from './domains/video-social';
 
 export interface BuildOptions {
   dataDir: string;
@@ -275,6 +277,10 @@ async function assemble(
     files: mediaStore,
     feedPage: domains.includes(videos) ? (query) => feedPage(store, query, media.publicLink) : null,
     privacyAnswer: domains.includes(privacy) ? () => privacyVersionAnswer(store) : null,
+    frameSources: {
+      serviceTexts: domains.includes(profile) ? async () => ok(await serviceTexts(store)) : null,
+      video: domains.includes(videoSocial) ? (id) => catalogueVideo(store, media, id) : null,
+    },
     isPrivateUpload: (file) =>
       isPrivateMedia(store, file, {
         appointments: domains.includes(appointments),

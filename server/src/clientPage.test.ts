@@ -104,3 +104,45 @@ describe("a deep link's page", () => {
     expect(await pageWith(manifest)(url)).toBe(await unbuilt(url));
   });
 });
+
+describe("a deep link's page with what the server knows of the screen", () => {
+  const files: Record<string, string> = {
+    '/assets/style-1.css': '.video-detail[data-v-0f0f0f0f]{color:red}',
+  };
+  const page = clientPage(INDEX, EMPTY_FEED, (href) => files[href] ?? null, null, '/upload', {
+    serviceTexts: () => ({ code: 1, msg: '', data: { tip: '请保持电话畅通' } }) as Answer,
+    video: async (id) =>
+      id === 5
+        ? {
+            aid: 5,
+            title: '寿宴',
+            thumb: '',
+            video: { path: '/upload/videos/a.mp4', poster: '/upload/videos/a.jpg' },
+            mobile: '',
+            like_number: 0,
+            comments_number: 2,
+            create_time: '2026-12-01 11:27:29',
+          }
+        : null,
+  });
+  const island = (html: string) =>
+    JSON.parse(/<script type="application\/json" id="[^"]+">(.*?)<\/script>/.exec(html)?.[1] ?? '[]');
+
+  it('draws the appointment tab with its note and ships the answer it drew it from', async () => {
+    const html = await page({ url: '/pages/tabBar/appointment/appointment' } as FastifyRequest);
+    expect(html).toContain('<p class="appointment__tip" role="note">请保持电话畅通</p>');
+    expect(island(html)).toEqual([
+      expect.objectContaining({
+        params: {},
+        answer: expect.objectContaining({ data: { tip: '请保持电话畅通' } }),
+      }),
+    ]);
+  });
+
+  it("draws a video's cover in the scoped classes of the page's own style sheet", async () => {
+    const html = await page({ url: '/pages/shouye/videoDetail/videoDetail?id=5' } as FastifyRequest);
+    expect(html).toMatch(
+      /<img class="video-detail__cover" data-v-0f0f0f0f="" src="\/upload\/videos\/a\.jpg"/,
+    );
+  });
+});

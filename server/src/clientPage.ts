@@ -18,6 +18,7 @@ import type { Answer, Envelope } from './domain';
 import type { FeedQuery } from './domains/videos';
 import { drawableCards, escapeHtml, firstScreenHtml } from './firstScreen';
 import { framePreloads, screenFrameHtml } from './screenFrame';
+import { frameFacts, framePictures, scopesIn, type FrameSources } from './screenContent';
 import { globalEndpoints } from '../../contract/globalEndpoints';
 import { pageIcons } from '../../contract/pagePictures';
 import { coldStartFiles, MANIFEST_FILE, type Manifest } from './screenFiles';
@@ -83,12 +84,16 @@ const withIconInside = (indexHtml: string) =>
     (_, link: string, href: string) => `${link}${escapeHtml(pageIcons[href] ?? href)}"`,
   );
 
-function withStyleSheetInside(indexHtml: string, builtFile: (href: string) => string | null): string {
+function withStyleSheetInside(indexHtml: string, css: string | null): string {
   const link = STYLE_SHEET.exec(indexHtml);
-  const css = link && builtFile(link[1]!);
   if (!link || !css || /<\/style/i.test(css)) return indexHtml;
   return indexHtml.replace(link[0], () => `<style>${css}</style>`);
 }
+
+const styleSheetOf = (indexHtml: string, builtFile: (href: string) => string | null) => {
+  const link = STYLE_SHEET.exec(indexHtml);
+  return link && builtFile(link[1]!);
+};
 
 /**
  * `feedPage` answers as the feed endpoint does; without it (no catalogue served) no screen is
@@ -101,8 +106,11 @@ export function clientPage(
   builtFile: (href: string) => string | null,
   privacyAnswer: (() => Answer) | null = null,
   mediaBase = '/upload',
+  frameSources: FrameSources | null = null,
 ) {
-  const page = withIconInside(withStyleSheetInside(indexHtml, builtFile));
+  const css = styleSheetOf(indexHtml, builtFile);
+  const page = withIconInside(withStyleSheetInside(indexHtml, css));
+  const scope = scopesIn(css ?? '');
   const scriptsOf = screenScripts(parsedManifest(builtFile(MANIFEST_FILE)));
   // What a tap on a card of the home tab's drawing opens: fetched from the tap on.
   const cardScripts = (scriptsOf.get(CARD_PAGE) ?? []).join(' ');
@@ -127,10 +135,11 @@ export function clientPage(
   return async (req: FastifyRequest): Promise<string> => {
     const privacy = await privacyShipped();
     if (!opensHome(req.url)) {
-      const pictures = framePreloads(req.url).map(preload);
+      const { facts, answers } = await frameFacts(req.url, frameSources);
+      const pictures = [...framePreloads(req.url), ...framePictures(req.url, facts)].map(preload);
       const links = [...pictures, ...(scriptsOf.get(pathOf(req.url))?.map(modulePreload) ?? [])].join('');
-      const head = withHead(links ? withPreloads(page, links) : page, islandOf(privacy));
-      return withFirstScreen(head, screenFrameHtml(req.url));
+      const head = withHead(links ? withPreloads(page, links) : page, islandOf([...answers, ...privacy]));
+      return withFirstScreen(head, screenFrameHtml(req.url, facts, scope));
     }
     const answer =
       feedPage && ((await feedPage({ ...FIRST_PAGE, keywords: '' })) as Envelope<{ data?: unknown }>);

@@ -8,7 +8,9 @@ import { pageIcons, pictureSrc } from '../../contract/pagePictures';
 import { findPage, type PageEntry } from '../../contract/pages';
 import { openingHeader } from '../../contract/screenHeaders';
 import { STATIC_URL } from '../../contract/staticFiles';
+import { themeStyle } from '../../contract/theme';
 import { escapeHtml, tabBarHtml } from './firstScreen';
+import { screenBody, skeleton, type FrameFacts, type ScopeOf } from './screenContent';
 
 const BACK = `<img src="${escapeHtml(pictureSrc(`${STATIC_URL}65.png`))}" alt="">`;
 // As the screen header sizes itself: 88 units under the status bar, the safe area's top.
@@ -17,11 +19,11 @@ const HEADER_HEIGHT = 'calc(88 * var(--rpx) + env(safe-area-inset-top))';
 // The tabs that draw a header of their own, and its title: the My tab's is a picture, not a bar.
 const TAB_TITLES: Readonly<Record<string, string>> = { '/pages/tabBar/appointment/appointment': '预约' };
 
-function standardHeader(title: string, back: boolean): string {
+function standardHeader(title: string, back: boolean, right = ''): string {
   const backControl = back
     ? `<button type="button" class="header-bar__back screen-header__back">${BACK}</button>`
     : '';
-  return `<header class="header-bar screen-header" style="height: ${HEADER_HEIGHT}; padding-top: env(safe-area-inset-top); background: #FFFFFF; color: #333333"><div class="screen-header__side">${backControl}</div><h1 class="header-bar__title screen-header__title">${escapeHtml(title)}</h1><div class="screen-header__side screen-header__side--right"></div></header><div class="header-bar__spacer" style="height: ${HEADER_HEIGHT}"></div>`;
+  return `<header class="header-bar screen-header" style="height: ${HEADER_HEIGHT}; padding-top: env(safe-area-inset-top); background: #FFFFFF; color: #333333"><div class="screen-header__side">${backControl}</div><h1 class="header-bar__title screen-header__title">${escapeHtml(title)}</h1><div class="screen-header__side screen-header__side--right">${right}</div></header><div class="header-bar__spacer" style="height: ${HEADER_HEIGHT}"></div>`;
 }
 
 const titleBar = (title: string) =>
@@ -38,31 +40,30 @@ export function framePreloads(url: string): string[] {
 }
 
 /** The header part of the drawing: inside the scroller for a screen's own, above it for the bar. */
-function headerOf(page: PageEntry): { above: string; inside: string } {
+function headerOf(page: PageEntry, right?: string): { above: string; inside: string } {
   if (page.set === 'L') return { above: '', inside: loginBand };
   if (page.isTabBar) {
     const title = TAB_TITLES[page.path];
-    return { above: '', inside: title ? standardHeader(title, false) : '' };
+    return { above: '', inside: title ? standardHeader(title, false, right) : '' };
   }
   if (!page.options.ownHeader) return { above: titleBar(page.title), inside: '' };
   const { bar, title } = openingHeader(page.path);
-  return { above: '', inside: bar === 'standard' ? standardHeader(title, true) : '' };
+  return { above: '', inside: bar === 'standard' ? standardHeader(title, true, right) : '' };
 }
 
-// Cards of grey lines on the page's grey; on white under the sign-in band, as the form sits there.
-const skeleton = (plain: boolean) =>
-  `<div class="screen-frame${plain ? ' screen-frame--plain' : ''}" aria-busy="true">${[0, 1, 2]
-    .map(
-      () =>
-        '<div class="screen-frame__card"><span class="screen-frame__line screen-frame__line--short"></span><span class="screen-frame__line"></span><span class="screen-frame__line"></span></div>',
-    )
-    .join('')}</div>`;
+const noScope: ScopeOf = () => '';
+const THEME = escapeHtml(themeStyle());
 
-/** The drawing of the screen at `url`, or '' for an address that is not a registered screen. */
-export function screenFrameHtml(url: string): string {
+/**
+ * The drawing of the screen at `url`, or '' for an address that is not a registered screen:
+ * `facts`, what the server read for it; `scope`, the attribute of a scoped component's class.
+ */
+export function screenFrameHtml(url: string, facts: FrameFacts = {}, scope = noScope): string {
   const page = findPage(url);
   if (!page) return '';
-  const { above, inside } = headerOf(page);
+  const body = screenBody(page.path, facts, scope);
+  const { above, inside } = headerOf(page, body?.headerRight);
   const screenClass = page.isTabBar ? 'screen screen--tab' : 'screen';
-  return `<div id="${FIRST_SCREEN_ID}" class="first-screen" ${SCREEN_FRAME_ATTRIBUTE} inert aria-hidden="true"><div class="app-column"><div class="screens"><div class="${screenClass}">${above}<div class="screen__scroll">${inside}${skeleton(page.set === 'L')}</div></div>${page.isTabBar ? tabBarHtml(page.path) : ''}</div></div></div>`;
+  // The screen's root binds the theme, as the app's does.
+  return `<div id="${FIRST_SCREEN_ID}" class="first-screen" ${SCREEN_FRAME_ATTRIBUTE} inert aria-hidden="true"><div class="app-column"><div class="screens"><div class="${screenClass}" style="${THEME}">${above}<div class="screen__scroll">${body ? `${body.root}${inside}${body.body}</div>` : inside + skeleton(3, page.set === 'L')}</div></div>${page.isTabBar ? tabBarHtml(page.path) : ''}</div></div></div>`;
 }

@@ -1,11 +1,11 @@
 // /v/<id>: the page a shared link opens, drawn here without the app's code, so it shows in any
 // browser (scripts off too) and in the previews chat apps draw from its meta tags. Catalogue
 // videos only: hidden ones and any clip shot for an appointment answer "not found".
+import { snapshotOf } from '../../contract/clipSnapshot';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from './db/store';
 import { escapeHtml } from './firstScreen';
 
-const SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg';
 const DETAIL_PAGE = '/pages/shouye/videoDetail/videoDetail';
 // The app's deep links carry the page and its id under the launch arguments' names.
 const appLink = (id: number) => `orvane://open?path=${DETAIL_PAGE}&goods_id=${id}`;
@@ -105,7 +105,7 @@ async function sharedVideo(options: VideoPageOptions, id: string): Promise<Share
   return {
     ...row,
     // The still under the snapshot query is the server's own: it is asked of the clip's path there.
-    thumb: row.thumb ? options.mediaUrl(row.thumb) : `${row.video_path}${SNAPSHOT}`,
+    thumb: row.thumb ? options.mediaUrl(row.thumb) : snapshotOf(row.video_path),
     video_path: options.mediaUrl(row.video_path),
   };
 }

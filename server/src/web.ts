@@ -68,6 +68,7 @@ export async function registerWeb(
     files: LocalStore | S3Store;
     feedPage: Parameters<typeof clientPage>[1];
     privacyAnswer: Parameters<typeof clientPage>[3];
+    frameSources?: Parameters<typeof clientPage>[5];
     /** Whether an uploaded file ("videos/<name>.mp4") is one user's own. */
     isPrivateUpload: (file: string) => boolean | Promise<boolean>;
   },
@@ -110,6 +111,7 @@ export async function registerWeb(
       },
       options.privacyAnswer,
       files.publicBase,
+      options.frameSources,
     );
     sendPage = async (req, reply) =>
       reply

@@ -1,12 +1,11 @@
 // Fixed configuration, read-only at run time. Hosts are deployment settings.
-import { needLoginPages } from '../../../contract/needLogin';
 import { bootPictures } from './bootPictures';
 import { legalLine } from '../../../contract/legal';
 
-export { API_VERSION } from '../../../contract/globalEndpoints';
+export { API_VERSION } from '../../../contract/bootEndpoints';
 export { PAGE_SIZE } from '../../../contract/paging';
 export { STATIC_URL } from '../../../contract/staticFiles';
-export { LOGIN_PAGE_URL } from '../../../contract/needLogin';
+export { LOGIN_PAGE_URL, needLoginPages, signInScreens } from '../../../contract/needLogin';
 
 // Absent where the client's modules run outside Vite (Node scripts).
 const env = import.meta.env as Partial<ImportMetaEnv> | undefined;
@@ -78,8 +77,6 @@ export const SYSTEM_CONFIG = {
 
 /** The about screens' legal line, to the year of this build. */
 export const LEGAL_LINE = legalLine(__BUILD_YEAR__);
-
-export { needLoginPages };
 
 /** Network time-outs in milliseconds. */
 export const TIMEOUTS = {

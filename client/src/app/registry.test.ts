@@ -7,7 +7,7 @@ import {
   screenEndpoints,
 } from '../../../contract/endpoints';
 import { pages, ENTRY_PAGE, findPage, tabBar } from '../../../contract/pages';
-import { needLoginPages, platformRule, selectHost } from './config';
+import { needLoginPages, platformRule, selectHost, signInScreens } from './config';
 
 describe('endpoint registry', () => {
   it('holds every key of the global and screen tables, each as /m2339/ + 13 hex but our sign-out', () => {
@@ -68,6 +68,10 @@ describe('page registry', () => {
     expect(needLoginPages[50]).toBe('/pages/grzx/myYY/myYY');
     expect(needLoginPages[51]).toBe('/pages/grzx/notices/notices');
     expect(needLoginPages.filter((p) => findPage(p))).toHaveLength(6);
+  });
+
+  it('the router holds a guest back from every registered screen of that list, and from no other', () => {
+    expect([...signInScreens].sort()).toEqual(needLoginPages.filter((p) => findPage(p)).sort());
   });
 });
 

@@ -113,36 +113,11 @@ export const webDevice: Device = {
   async appVersion() {
     return '1.0.2';
   },
-  async cacheSize() {
-    if (!web.caches) return 0;
-    let total = 0;
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const req of await cache.keys()) {
-        const res = await cache.match(req);
-        if (res) total += (await res.clone().arrayBuffer()).byteLength;
-      }
-    }
-    return total;
-  },
-  async clearCache() {
-    if (!web.caches) return;
-    for (const name of await caches.keys()) await caches.delete(name);
-  },
-  // The web's cache directory is the Cache Storage: each named cache is a directory.
-  async listCacheDir() {
-    return web.caches ? caches.keys() : [];
-  },
-  async resolveCacheEntry(name) {
-    if (!web.caches || !(await caches.has(name))) throw new Error('no such cache entry');
-    return {
-      name,
-      isDirectory: true,
-      async remove() {
-        if (!(await caches.delete(name))) throw new Error('cache entry not removed');
-      },
-    };
-  },
+  // Asked for by the settings screen only: its code comes with the first ask.
+  cacheSize: () => import('./webCache').then((m) => m.webCache.cacheSize()),
+  clearCache: () => import('./webCache').then((m) => m.webCache.clearCache()),
+  listCacheDir: () => import('./webCache').then((m) => m.webCache.listCacheDir()),
+  resolveCacheEntry: (name) => import('./webCache').then((m) => m.webCache.resolveCacheEntry(name)),
   async biometricsSupported() {
     try {
       const pkc: Partial<typeof PublicKeyCredential> | undefined = web.PublicKeyCredential;

@@ -68,14 +68,22 @@ describe("taking over the server's drawing of the first screen", () => {
     delete kept[FIRST_TAP_KEY];
   });
 
-  it("removes a deep link's frame in the frame after the app's screen is in, and leaves the home tab's drawing", async () => {
-    screens();
+  it("keeps a deep link's frame while the app's screen loads its data and its pictures, and leaves the home tab's drawing", async () => {
+    const { app, picture } = screens();
+    app.innerHTML = `<div class="screen"><div class="fu-loading"></div></div>`;
     handOverScreenFrame();
     await frame();
     expect(served()).not.toBeNull();
     served()!.setAttribute(SCREEN_FRAME_ATTRIBUTE, '');
     handOverScreenFrame();
+    await frame();
     expect(served()).not.toBeNull();
+    app.querySelector('.screen')!.innerHTML = '<img src="/a.jpg">';
+    const cover = app.querySelector('img')!;
+    cover.decode = () => new Promise<void>((resolve) => (picture().resolve = resolve));
+    await frame();
+    expect(served()).not.toBeNull();
+    picture().resolve();
     await frame();
     expect(served()).toBeNull();
   });

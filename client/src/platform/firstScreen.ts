@@ -9,7 +9,6 @@ import { FIRST_TAP_KEY, type FirstTap } from '../../../contract/firstTap';
 
 // A picture that never comes must not hold the server's drawing, which takes no taps, in place.
 const LONGEST_WAIT_MS = 3000;
-// Taps and scrolls reach the app beneath at once; what they do must show at once too.
 const INPUTS = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
 
 const onScreen = (img: HTMLImageElement) => img.getBoundingClientRect().top < window.innerHeight;
@@ -42,6 +41,17 @@ function replayFirstTap(): void {
   target?.click();
 }
 
+// Removes the server's drawing once `shown`, or at the first input: taps and scrolls reach the
+// app's drawing beneath at once, and what they do must show at once too.
+function removeOnceShown(served: HTMLElement, shown: Promise<unknown>): void {
+  const remove = () => {
+    for (const input of INPUTS) window.removeEventListener(input, remove, true);
+    served.remove();
+  };
+  for (const input of INPUTS) window.addEventListener(input, remove, { capture: true, passive: true });
+  void shown.then(() => requestAnimationFrame(remove));
+}
+
 /**
  * Removes the server's drawing once `drawn`, the app's drawing of the same screen, is complete;
  * a tap made on it before is made on the app's now.
@@ -50,16 +60,32 @@ export function handOverFirstScreen(drawn: HTMLElement): void {
   const served = document.getElementById(FIRST_SCREEN_ID);
   if (!served) return;
   replayFirstTap();
-  const remove = () => {
-    for (const input of INPUTS) window.removeEventListener(input, remove, true);
-    served.remove();
-  };
-  for (const input of INPUTS) window.addEventListener(input, remove, { capture: true, passive: true });
-  void picturesShown(drawn).then(() => requestAnimationFrame(remove));
+  removeOnceShown(served, picturesShown(drawn));
 }
 
-/** Removes the server's frame of a deep link's screen in the frame after the app's took its place. */
+// What a screen shows while its data is still to come.
+const LOADING = '.fu-loading';
+
+/** Resolves once `screen` shows no loading view, or at the cap. */
+function loaded(screen: Element): Promise<unknown> {
+  return new Promise<void>((resolve) => {
+    const started = performance.now();
+    const check = () =>
+      !screen.querySelector(LOADING) || performance.now() - started > LONGEST_WAIT_MS
+        ? resolve()
+        : requestAnimationFrame(check);
+    check();
+  });
+}
+
+/**
+ * Removes the server's frame of a deep link's screen once the app's top screen shows what the frame
+ * drew: its data and the pictures of it on the screen (the frame draws a video's cover, which must
+ * not give way to a loading view and come back).
+ */
 export function handOverScreenFrame(): void {
   const served = document.getElementById(FIRST_SCREEN_ID);
-  if (served?.hasAttribute(SCREEN_FRAME_ATTRIBUTE)) requestAnimationFrame(() => served.remove());
+  if (!served?.hasAttribute(SCREEN_FRAME_ATTRIBUTE)) return;
+  const screen = [...document.querySelectorAll<HTMLElement>('#app .screen')].pop();
+  removeOnceShown(served, screen ? loaded(screen).then(() => picturesShown(screen)) : Promise.resolve());
 }

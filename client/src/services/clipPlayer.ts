@@ -4,14 +4,13 @@ import { onBeforeUnmount, ref, type Ref } from 'vue';
 import type { ClipRecord } from '../../../contract/records';
 import { attachClip, type AttachedClip } from '../platform/clipSource';
 import { mediaUrl } from './mediaUrl';
-
-const SNAPSHOT = 'x-oss-process=video/snapshot,t_0,f_jpg';
+import { snapshotOf } from '../../../contract/clipSnapshot';
 
 /** The poster the server made, or the file store's still of the first frame. */
 export function clipPoster(clip: ClipRecord): { jpg: string; webp: string } {
   return clip.poster
     ? { jpg: mediaUrl(clip.poster), webp: clip.poster_webp ? mediaUrl(clip.poster_webp) : '' }
-    : { jpg: `${mediaUrl(clip.path)}${clip.path.includes('?') ? '&' : '?'}${SNAPSHOT}`, webp: '' };
+    : { jpg: snapshotOf(mediaUrl(clip.path)), webp: '' };
 }
 
 export function useClipPlayer(

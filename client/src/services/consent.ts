@@ -5,7 +5,7 @@ import { watch } from 'vue';
 import { defineStore } from 'pinia';
 import { platform, logEvent } from '../platform';
 import { topScreen } from '../platform/screens';
-import { globalEndpoints } from '../../../contract/globalEndpoints';
+import { bootEndpoints } from '../../../contract/bootEndpoints';
 import { post, consentLink } from './request';
 import { formatDateTime } from './format';
 import { useSession } from './session';
@@ -57,7 +57,7 @@ export const useConsent = defineStore('consent', {
       consentLink.given = () => this.given && !this.checking;
       this.stored = readConsent(await platform.storage.get(CONSENT).catch(() => null));
       try {
-        const res = await post(globalEndpoints.postPrivacyVersion);
+        const res = await post(bootEndpoints.postPrivacyVersion);
         if (res.code === 1 && typeof res.data?.version === 'string') this.current = res.data.version;
       } catch {
         logEvent('privacy-policy version not read');
@@ -76,7 +76,7 @@ export const useConsent = defineStore('consent', {
       const session = useSession();
       const version = this.stored?.version;
       if (!session.isLogin || !this.given || !version || session.userInfo.privacy_version === version) return;
-      post(globalEndpoints.postPrivacyConsent, { version })
+      post(bootEndpoints.postPrivacyConsent, { version })
         .then((res) => {
           if (res.code === 1) session.updateUserInfo({ ...session.userInfo, privacy_version: version });
         })

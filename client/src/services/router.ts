@@ -1,7 +1,7 @@
 // The router: page paths or `{url, params}`; pages that need a session open sign-in instead.
 import { platform, logEvent } from '../platform';
 import { findPage, pathOf } from '../../../contract/pages';
-import { LOGIN_PAGE_URL, needLoginPages } from '../app/config';
+import { LOGIN_PAGE_URL, signInScreens } from '../app/config';
 import { useSession } from './session';
 import { info } from './notice';
 
@@ -13,7 +13,7 @@ function target(arg: RouteTarget): { url: string; params?: Record<string, unknow
 
 /** The page is meant for a signed-in user and nobody is signed in. */
 export function needsSignIn(url: string): boolean {
-  return needLoginPages.includes(pathOf(url)) && !useSession().isLogin;
+  return signInScreens.includes(pathOf(url)) && !useSession().isLogin;
 }
 
 /**

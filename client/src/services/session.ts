@@ -1,7 +1,7 @@
 // The session store: token, user record, search history, app facts.
 import { defineStore } from 'pinia';
 import { platform, logEvent } from '../platform';
-import { globalEndpoints } from '../../../contract/globalEndpoints';
+import { bootEndpoints } from '../../../contract/bootEndpoints';
 import { themeStyle } from '../app/theme';
 import type { UserRecord } from '../../../contract/records';
 import { logUnhandledFailure, post, sessionLink } from './request';
@@ -88,7 +88,7 @@ export const useSession = defineStore('session', {
      */
     logout() {
       if (this.token) {
-        post(globalEndpoints.postLogout).catch(logUnhandledFailure);
+        post(bootEndpoints.postLogout).catch(logUnhandledFailure);
       }
       this.forgetSession();
     },
@@ -138,7 +138,7 @@ export const useSession = defineStore('session', {
     /** Refreshes the signed-in user's record; an expired session is dropped by the 401 rule. */
     async getCartList() {
       if (!this.token) return;
-      const res = await post(globalEndpoints.post5c78c4772da97, {});
+      const res = await post(bootEndpoints.post5c78c4772da97, {});
       if (res.code === 1 && isRecord(res.data)) this.updateUserInfo(res.data);
     },
     async getAppVersion() {

@@ -2,7 +2,7 @@
 // search screen suggests. The counts on `videos` follow the like and comment rows by triggers,
 // so every way a row goes (an endpoint, a deleted account) keeps them right.
 import { COMMENT_MAX } from '../../../contract/limits';
-import type { DiscoveryWord, VideoComment, VideoDetail } from '../../../contract/records';
+import type { DiscoveryWord, VideoComment, VideoDetail, VideoRecord } from '../../../contract/records';
 import { listSizesScripts } from '../db/listSizes';
 import { aidPageStart, pageAnchors, type Anchors } from '../db/pageAnchors';
 import { toPostgresDdl } from '../db/postgresDdl';
@@ -13,7 +13,7 @@ import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '..
 import { limitOffset, pageOf } from '../paging';
 import { formatTime } from '../time';
 import { createUser, findUserByMobile } from '../users';
-import { publicClip } from '../media';
+import { publicClip, type Media } from '../media';
 import { clipRecord } from '../video/clips';
 import { DEMO_MOBILE } from './core';
 import { videoRecord, type VideoRow } from './videos';
@@ -112,15 +112,21 @@ async function likes(store: Store, videoId: number, userId: number): Promise<boo
 const detail = endpoint('post637b16cc386cb', {
   auth: 'optional',
   async handler({ body, store, user, media }) {
-    const row = await findVideo(store, body.id);
-    if (!row) return refuse(VIDEO_NOT_FOUND);
-    const liked = user !== null && (await likes(store, row.aid, user.id));
-    const clip = row.video_path ? await clipRecord(store, row.video_path) : null;
-    const video = clip ? publicClip(media, clip) : '';
-    const record: VideoDetail = { ...videoRecord(row, media.publicLink), video, is_like: liked ? 1 : 0 };
+    const found = await catalogueVideo(store, media, body.id);
+    if (!found) return refuse(VIDEO_NOT_FOUND);
+    const liked = user !== null && (await likes(store, found.aid, user.id));
+    const record: VideoDetail = { ...found, is_like: liked ? 1 : 0 };
     return ok(record, '获取成功');
   },
 });
+
+/** A video of the catalogue as anyone may see it, or null where there is none of that id. */
+export async function catalogueVideo(store: Store, media: Media, id: number): Promise<VideoRecord | null> {
+  const row = await findVideo(store, id);
+  if (!row) return null;
+  const clip = row.video_path ? await clipRecord(store, row.video_path) : null;
+  return { ...videoRecord(row, media.publicLink), video: clip ? publicClip(media, clip) : '' };
+}
 
 /** An author without a nickname is shown by the last digits of their number, never the number. */
 function authorName(row: { user_nickname: string; mobile: string }): string {
