@@ -1,6 +1,7 @@
 // An S3-compatible bucket (OSS, COS, MinIO, S3): every process reads and writes the same objects,
 // private ones are handed out as presigned GETs, and the server never carries the bytes.
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import {
@@ -65,9 +66,9 @@ function bucketAddress(settings: S3Settings): string {
   if (!settings.endpoint) return `https://${settings.bucket}.s3.${settings.region}.amazonaws.com`;
   const endpoint = new URL(settings.endpoint);
   const base = endpoint.href.replace(/\/+$/, '');
-  return settings.forcePathStyle
-    ? `${base}/${settings.bucket}`
-    : `${endpoint.protocol}//${settings.bucket}.${endpoint.host}`;
+  // A bucket cannot be a label of an IP address: the SDK addresses it by path there too.
+  const byPath = settings.forcePathStyle || isIP(endpoint.hostname.replace(/^\[|\]$/g, '')) !== 0;
+  return byPath ? `${base}/${settings.bucket}` : `${endpoint.protocol}//${settings.bucket}.${endpoint.host}`;
 }
 
 const missing = (err: unknown) =>
