@@ -15,6 +15,7 @@ import type { MediaStore } from '../storage/store';
 import type { Clock } from '../time';
 import { mp4Path, maxMinutes, videoTools } from './clips';
 import type { Tools } from './ffmpeg';
+import { STILL_WIDTHS } from '../../../contract/clipStills';
 import { probe } from './probe';
 import { transcode } from './transcode';
 
@@ -199,6 +200,9 @@ function createVideoJobs(options: VideoJobsOptions): VideoJobs {
             width: probed.width,
             height: probed.height,
             size_bytes: rendered.mp4Bytes,
+            hls_master: rendered.master,
+            hls_first_rung: rendered.firstRung,
+            still_widths: STILL_WIDTHS.join(','),
             updated_at: now,
           })
           .where('name', '=', name)

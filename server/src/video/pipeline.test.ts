@@ -3,7 +3,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STILL_WIDTHS } from '../../../contract/clipStills';
+import type { ClipRecord } from '../../../contract/records';
 import { attachVideo, byOrderSn, IN_PROGRESS } from '../domains/appointmentFlow';
 import { createTestServer, type TestServer } from '../test/harness';
 import { acceptClip, clipName, clipState, videoTools } from './clips';
@@ -133,8 +136,17 @@ describe.skipIf(!tools)('clip pipeline', { timeout: 120_000 }, () => {
     expect(master).toContain(`RESOLUTION=${size.join('x')}`);
     const playlist = fs.readFileSync(path.join(uploads(), 'videos', name, 'v0', 'index.m3u8'), 'utf8');
     expect(playlist).toContain('#EXT-X-ENDLIST');
-    for (const ext of ['jpg', 'webp'])
+    // Short segments: the first frame waits for the whole first one.
+    const lengths = [...playlist.matchAll(/#EXTINF:([\d.]+)/g)].map((m) => Number(m[1]));
+    expect(lengths.length).toBeGreaterThan(1);
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(2.05);
+    for (const ext of ['jpg', 'webp']) {
       expect(fs.statSync(path.join(uploads(), 'videos', `${name}.${ext}`)).size).toBeGreaterThan(500);
+      for (const width of STILL_WIDTHS) {
+        const still = await sharp(path.join(uploads(), 'videos', name, `poster_${width}.${ext}`)).metadata();
+        expect(still.width).toBe(Math.min(width, size[0]));
+      }
+    }
     // The source is not kept once the clip is made.
     await expect
       .poll(() => fs.readdirSync(path.join(uploads(), 'sources')).some((f) => f.startsWith(name)))
@@ -222,6 +234,22 @@ describe.skipIf(!tools)('clip pipeline', { timeout: 120_000 }, () => {
     });
     expect(after.video.duration).toBeCloseTo(3, 0);
     expect(after.video_processing).toBe(0);
+
+    // What the phone is handed to start at once: every file named is this user's to fetch, and
+    // the lowest rung, listed first, is the playlist handed over.
+    const video = after.video as ClipRecord;
+    const named = (text: string) => text.split('\n').filter((l) => l.startsWith('/upload/'));
+    const rungs = named(video.hls_master!);
+    expect(rungs.length).toBeGreaterThan(0);
+    expect(rungs[0]).toContain('/v0/index.m3u8?expires=');
+    const segments = named(video.hls_first_rung!);
+    expect(segments[0]).toMatch(/\/v0\/s000\.ts\?expires=/);
+    const stills = video.stills!.flatMap((st) => [st.jpg, st.webp]);
+    expect(video.stills!.map((st) => st.width)).toEqual([...STILL_WIDTHS]);
+    for (const url of [...rungs, ...segments, ...stills])
+      expect((await s.app.inject({ url })).statusCode, url).toBe(200);
+    // Unsigned, none of them is served.
+    expect((await s.app.inject({ url: segments[0].split('?')[0] })).statusCode).toBe(403);
   });
 });
 
