@@ -40,7 +40,7 @@ test('an appointment shows 视频处理中 while its clip is made, then plays it
   app,
   server,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(90_000);
   const account = await accountInDb(server);
   const token = await signInAs(app, server, account);
   const made = await server.api(
@@ -54,11 +54,10 @@ test('an appointment shows 视频处理中 while its clip is made, then plays it
 
   await app.goto(`/pages/grzx/orderDetail/orderDetail?id=${aid}`);
   const videoRow = app.locator('.order-detail__row--video');
-  // The server renders it within seconds when idle (ffmpeg runs below everything else, so a busy
-  // machine takes far longer); the screen may already have the finished clip.
+  // The server renders it within seconds; the screen may already have the finished clip.
   const processing = videoRow.getByText('视频处理中');
   if (await processing.isVisible()) await shot(app, 'order-detail-processing');
-  await expect(app.locator('.order-detail__cover')).toBeVisible({ timeout: 100_000 });
+  await expect(app.locator('.order-detail__cover')).toBeVisible({ timeout: 30_000 });
   await expect(processing).toBeHidden();
   await shot(app, 'order-detail-ready');
 

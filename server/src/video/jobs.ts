@@ -70,7 +70,11 @@ async function claim(store: Store, name: string, now: number): Promise<boolean> 
   return Number(result.numUpdatedRows) === 1;
 }
 
-async function dueClips(store: Store, now: number, limit: number) {
+/**
+ * The clips to take up next: one nobody can play yet before a shipped seed clip, which plays as it
+ * is meanwhile (so a staff upload on a fresh demo does not wait for the whole catalogue).
+ */
+export async function dueClips(store: Store, now: number, limit: number) {
   return store
     .selectFrom('video_renditions')
     .select(['name', 'attempts'])
@@ -80,6 +84,7 @@ async function dueClips(store: Store, now: number, limit: number) {
         eb.and([eb('status', '=', 'processing'), eb('lease_until', '<', now)]),
       ]),
     )
+    .orderBy('served')
     .orderBy('created_at')
     .limit(limit)
     .execute();

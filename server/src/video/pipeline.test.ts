@@ -11,7 +11,7 @@ import { attachVideo, byOrderSn, IN_PROGRESS } from '../domains/appointmentFlow'
 import { createTestServer, type TestServer } from '../test/harness';
 import { acceptClip, clipName, clipState, videoTools } from './clips';
 import { DAMAGED, NO_PICTURE, NOT_A_VIDEO, tooLong } from './probe';
-import { FAILED_PREFIX, MAX_ATTEMPTS, startVideoJobs } from './jobs';
+import { dueClips, FAILED_PREFIX, MAX_ATTEMPTS, startVideoJobs } from './jobs';
 
 const tools = videoTools();
 if (!tools)
@@ -284,6 +284,24 @@ describe.skipIf(!tools)('clip jobs across restarts', { timeout: 120_000 }, () =>
     }
     return (await clipState(s.store, publicPath))!;
   }
+
+  it('takes up a clip nobody can play yet before the seed clips that play as shipped', async () => {
+    const now = Date.now();
+    const names = ['a'.repeat(32), 'b'.repeat(32)];
+    await s.store
+      .insertInto('video_renditions')
+      .values([
+        { name: names[0], source: 'a.mp4', served: 1, created_at: now - 2, updated_at: now },
+        { name: names[1], source: 'b.mp4', served: 0, created_at: now - 1, updated_at: now },
+      ])
+      .execute();
+    try {
+      const due = (await dueClips(s.store, now, 100)).map((c) => c.name).filter((n) => names.includes(n));
+      expect(due).toEqual([names[1], names[0]]);
+    } finally {
+      await s.store.deleteFrom('video_renditions').where('name', 'in', names).execute();
+    }
+  });
 
   it('resumes a job its killed worker left half done', async () => {
     const { path: clipPath } = await acceptClip(s.app.services, clip('moov-end.mp4'));
