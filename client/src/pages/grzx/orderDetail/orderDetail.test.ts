@@ -199,7 +199,7 @@ describe('the video', () => {
     await page.flush();
     const player = page.wrapper.find('video#myVideo');
     expect(player.attributes('preload')).toBe('none');
-    // The still shows through the player, which fetches no poster of its own, until a frame is in.
+    // The still stays over the player, which fetches no poster of its own, until a frame is in.
     expect(player.attributes('poster')).toBeUndefined();
     expect(page.wrapper.find('.order-detail__cover').exists()).toBe(true);
     await vi.advanceTimersByTimeAsync(199);

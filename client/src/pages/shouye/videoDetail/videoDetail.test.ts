@@ -164,7 +164,7 @@ describe('the player', () => {
     expect(player(page).isVisible()).toBe(true);
     // Nothing of the clip is asked for before the play starts.
     expect(player(page).attributes('preload')).toBe('none');
-    // The still shows through the player, which fetches no poster of its own, until a frame is in.
+    // The still stays over the player, which fetches no poster of its own, until a frame is in.
     expect(player(page).attributes('poster')).toBeUndefined();
     expect(page.wrapper.find('.video-detail__cover').exists()).toBe(true);
     await vi.advanceTimersByTimeAsync(199);
