@@ -248,8 +248,9 @@ describe.skipIf(!tools)('clip pipeline', { timeout: 120_000 }, () => {
     expect(video.stills!.map((st) => st.width)).toEqual([...STILL_WIDTHS]);
     for (const url of [...rungs, ...segments, ...stills])
       expect((await s.app.inject({ url })).statusCode, url).toBe(200);
-    // Unsigned, none of them is served.
-    expect((await s.app.inject({ url: segments[0].split('?')[0] })).statusCode).toBe(403);
+    // Unsigned, none of them is served: the small stills are the appointment's own too.
+    for (const url of [segments[0], video.stills![0].webp])
+      expect((await s.app.inject({ url: url.split('?')[0] })).statusCode, url).toBe(403);
   });
 });
 
