@@ -84,6 +84,16 @@ function videoCodec(kbps: number, spec = '', capped = false): string[] {
 const AUDIO = ['-c:a', 'aac', '-b:a', '128k', '-ac', '2'];
 // Keyframes on the clock, not on scene cuts, so every segment starts with one.
 const KEYFRAMES = ['-force_key_frames', `expr:gte(t,n_forced*${SEGMENT_S})`, '-sc_threshold', '0'];
+// The ladder starts with two 1.5 s segments (keyframes at 0, 1.5 and 3 s, then every 2 s): the
+// first frame waits for the whole first segment, and a second as short keeps the slow link ahead
+// of playing while the buffer is still thin. ffmpeg then cuts at every keyframe.
+const START_S = 1.5;
+const LADDER_KEYFRAMES = [
+  '-force_key_frames',
+  `expr:gte(t,if(lt(n_forced,2),n_forced*${START_S},${SEGMENT_S}*n_forced-1))`,
+  '-sc_threshold',
+  '0',
+];
 
 export function transcodeArgs(source: string, probe: Probe, outDir: string): string[] {
   const rungs = ladderFor(probe);
@@ -110,9 +120,11 @@ export function transcodeArgs(source: string, probe: Probe, outDir: string): str
   }
   const streamMap = rungs.map((_, i) => (probe.hasAudio ? `v:${i},a:${i}` : `v:${i}`)).join(' ');
   args.push(
-    ...KEYFRAMES,
+    ...LADDER_KEYFRAMES,
     '-f',
     'hls',
+    '-hls_init_time',
+    String(START_S),
     '-hls_time',
     String(SEGMENT_S),
     '-hls_playlist_type',
