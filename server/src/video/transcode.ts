@@ -1,6 +1,6 @@
-// One clip into what phones play well: an H.264 High / AAC HLS ladder in 2 s segments with a
-// keyframe at the start of each, a 720p faststart MP4 (download, share, players without HLS) and
-// a poster with smaller stills for cards.
+// One clip into what phones play well: an H.264 High / AAC HLS ladder in short segments, each
+// starting on a keyframe, a 720p faststart MP4 (download, share, players without HLS) and a
+// poster with smaller stills for the boxes that show it small.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
