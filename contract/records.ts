@@ -97,6 +97,15 @@ export interface ClipRecord {
   hls?: string;
   poster?: string;
   poster_webp?: string;
+  /** The still at smaller widths for boxes that show it small (contract/clipStills.ts). */
+  stills?: { width: number; jpg: string; webp: string }[];
+  /**
+   * The master playlist's text and, for a clip that is not long, the playlist of the rung it lists
+   * first, each naming its files by media path (signed where the clip is private): a player that
+   * takes them starts on the first segment without fetching playlists first.
+   */
+  hls_master?: string;
+  hls_first_rung?: string;
   duration?: number;
   width?: number;
   height?: number;

@@ -2,7 +2,8 @@
 // cannot be loaded says so with a way to try again, on both player screens.
 import { accountInDb, expect, shot, signInAs, test } from './fixtures';
 
-const CLIP_FILES = /\/upload\/videos\/[a-f0-9]{32}(\.mp4|\/)/;
+// The MP4 and the ladder; the stills beside the ladder are the poster, not the clip.
+const CLIP_FILES = /\/upload\/videos\/[a-f0-9]{32}(\.mp4|\/(?!poster_))/;
 
 test('the video screen fetches nothing of the clip before a tap; a failed load offers 重试, which plays it', async ({
   app,

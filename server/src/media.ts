@@ -92,14 +92,32 @@ export async function removeClipFiles(files: MediaStore, name: string, ext = 'mp
     for await (const object of files.list(prefix)) await files.delete(object.key);
 }
 
+/** A playlist whose files (named by media path) are each behind a link that expires. */
+async function signedPlaylist(media: Media, playlist: string): Promise<string> {
+  const lines = await Promise.all(
+    playlist.split('\n').map(async (line) => (line.startsWith('/upload/') ? media.privateLink(line) : line)),
+  );
+  return lines.join('\n');
+}
+
 /** A clip as one user may play it for a while: each of its files behind a link that expires. */
 export async function signedClip(media: Media, clip: ClipRecord): Promise<ClipRecord> {
   const link = (file: string | undefined) => (file ? media.privateLink(file) : undefined);
-  const [path, hls, poster, posterWebp] = await Promise.all([
+  const [path, hls, poster, posterWebp, stills, master, firstRung] = await Promise.all([
     media.privateLink(clip.path),
     link(clip.hls),
     link(clip.poster),
     link(clip.poster_webp),
+    clip.stills &&
+      Promise.all(
+        clip.stills.map(async (s) => ({
+          width: s.width,
+          jpg: await media.privateLink(s.jpg),
+          webp: await media.privateLink(s.webp),
+        })),
+      ),
+    clip.hls_master && signedPlaylist(media, clip.hls_master),
+    clip.hls_first_rung && signedPlaylist(media, clip.hls_first_rung),
   ]);
   return {
     ...clip,
@@ -107,6 +125,9 @@ export async function signedClip(media: Media, clip: ClipRecord): Promise<ClipRe
     ...(hls && { hls }),
     ...(poster && { poster }),
     ...(posterWebp && { poster_webp: posterWebp }),
+    ...(stills && { stills }),
+    ...(master && { hls_master: master }),
+    ...(firstRung && { hls_first_rung: firstRung }),
   };
 }
 

@@ -16,7 +16,7 @@ import { IMMUTABLE_CACHE, PRIVATE_CACHE } from './storage/store';
 
 // Names we generate; anything else (dot segments, encoded slashes, other folders) is not ours.
 const UPLOAD_PATH =
-  /^(images\/[a-f0-9]{32}(_\d{3})?\.(jpg|png|webp)|videos\/[a-f0-9]{32}(\.(jpg|webp|mp4|webm)|\/(master\.m3u8|v\d\/(index\.m3u8|s\d{3,5}\.ts))))$/;
+  /^(images\/[a-f0-9]{32}(_\d{3})?\.(jpg|png|webp)|videos\/[a-f0-9]{32}(\.(jpg|webp|mp4|webm)|\/(master\.m3u8|poster_\d{3}\.(jpg|webp)|v\d\/(index\.m3u8|s\d{3,5}\.ts))))$/;
 const VIDEO = /^videos\/[a-f0-9]{32}\.(mp4|webm)$/;
 // What the pipeline's playlists name: a variant's playlist or a segment, relative to the playlist.
 const PLAYLIST_URI = /^(v\d\/)?(index\.m3u8|s\d{3,5}\.ts)$/;

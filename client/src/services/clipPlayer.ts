@@ -1,16 +1,29 @@
 // A screen's player: the clip is attached at the first play (so nothing of it is fetched before a
 // tap), a failure shows "视频加载失败", and a retry attaches it afresh and plays.
 import { onBeforeUnmount, ref, type Ref } from 'vue';
+import { STILL_SIZES, stillSources } from '../../../contract/clipStills';
 import type { ClipRecord } from '../../../contract/records';
 import { attachClip, type AttachedClip } from '../platform/clipSource';
 import { mediaUrl } from './mediaUrl';
 import { snapshotOf } from '../../../contract/clipSnapshot';
 
+export interface ClipPoster {
+  /** The 720 px still, which the player shows as its poster. */
+  jpg: string;
+  webp: string;
+  /** Every size of the still for a box that shows it, when the server made them. */
+  jpgSet: string;
+  webpSet: string;
+  sizes: string;
+}
+
 /** The poster the server made, or the file store's still of the first frame. */
-export function clipPoster(clip: ClipRecord): { jpg: string; webp: string } {
+export function clipPoster(clip: ClipRecord): ClipPoster {
+  const sized = stillSources(clip, mediaUrl);
+  const sets = { jpgSet: sized?.jpeg ?? '', webpSet: sized?.webp ?? '', sizes: sized ? STILL_SIZES : '' };
   return clip.poster
-    ? { jpg: mediaUrl(clip.poster), webp: clip.poster_webp ? mediaUrl(clip.poster_webp) : '' }
-    : { jpg: snapshotOf(mediaUrl(clip.path)), webp: '' };
+    ? { jpg: mediaUrl(clip.poster), webp: clip.poster_webp ? mediaUrl(clip.poster_webp) : '', ...sets }
+    : { jpg: snapshotOf(mediaUrl(clip.path)), webp: '', ...sets };
 }
 
 export function useClipPlayer(

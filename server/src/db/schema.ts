@@ -334,6 +334,9 @@ export interface VideoRenditionsTable {
   width: Generated<number>;
   height: Generated<number>;
   size_bytes: Generated<number>;
+  hls_master: Generated<string>;
+  hls_first_rung: Generated<string>;
+  still_widths: Generated<string>;
   created_at: number;
   updated_at: number;
 }

@@ -23,7 +23,7 @@ import {
 import { tooLongFor } from '../texts';
 import { limitOffset, pageOf, type PageQuery } from '../paging';
 import { formatTime } from '../time';
-import { RENDITIONS_SQL, seedClip } from '../video/clips';
+import { RENDITION_EXTRAS_SQL, RENDITIONS_SQL, seedClip } from '../video/clips';
 import { POSTGRES_TITLE_SEARCH, SQLITE_TITLE_SEARCH } from './videoSearchSql';
 
 const VIDEOS_SQL = `
@@ -386,6 +386,7 @@ export const videos: Domain = {
     { id: '003-change-counter', sql: 'SELECT 1;', postgres: changeCounterScript(['videos']) },
     { id: '004-video-renditions', sql: RENDITIONS_SQL },
     { id: '004-title-search', sql: SQLITE_TITLE_SEARCH, postgres: POSTGRES_TITLE_SEARCH },
+    { id: '005-rendition-extras', sql: RENDITION_EXTRAS_SQL },
   ],
   async seed(ctx) {
     const { store, clock, media } = ctx;

@@ -42,6 +42,17 @@ export const RENDITIONS_SQL = `
   CREATE INDEX video_renditions_by_status ON video_renditions (status, run_after);
 `;
 
+/**
+ * What the phone is handed with a rendered clip: its master playlist, its lowest rung's playlist
+ * (empty for a long clip) and the sizes of its still.
+ */
+export const RENDITION_EXTRAS_SQL = `
+  ALTER TABLE video_renditions ADD COLUMN hls_master TEXT NOT NULL DEFAULT '';
+  ALTER TABLE video_renditions ADD COLUMN hls_first_rung TEXT NOT NULL DEFAULT '';
+  -- "360,540": the small stills made beside the ladder; empty for a clip rendered before them.
+  ALTER TABLE video_renditions ADD COLUMN still_widths TEXT NOT NULL DEFAULT '';
+`;
+
 /** The appointments domain's migration: the clip an appointment switches to once it is ready. */
 export const PENDING_CLIP_SQL =
   "ALTER TABLE appointments ADD COLUMN pending_video_path TEXT NOT NULL DEFAULT '';";
@@ -177,17 +188,45 @@ export async function clipRecord(store: Store, publicPath: string): Promise<Clip
   if (!row) return { path: publicPath, poster: `/upload/videos/${name}.jpg` };
   if (row.status !== 'ready')
     return row.served ? { path: publicPath, poster: `/upload/videos/${name}.jpg` } : null;
+  const folder = `/upload/videos/${name}/`;
+  const stills = row.still_widths
+    ? row.still_widths.split(',').map((w) => ({
+        width: Number(w),
+        jpg: `${folder}poster_${w}.jpg`,
+        webp: `${folder}poster_${w}.webp`,
+      }))
+    : undefined;
   return {
     path: publicPath,
-    hls: `/upload/videos/${name}/master.m3u8`,
+    hls: `${folder}master.m3u8`,
+    ...(row.hls_master && { hls_master: withPaths(row.hls_master, folder) }),
+    ...(row.hls_master &&
+      row.hls_first_rung && {
+        hls_first_rung: withPaths(row.hls_first_rung, `${folder}${firstRung(row.hls_master)}`),
+      }),
     poster: `/upload/videos/${name}.jpg`,
     poster_webp: `/upload/videos/${name}.webp`,
+    ...(stills && { stills }),
     duration: Math.round(row.duration_ms / 100) / 10,
     width: row.width,
     height: row.height,
     size: row.size_bytes,
   };
 }
+
+// What the pipeline's playlists name, relative to themselves: a rung's playlist or a segment.
+const PLAYLIST_URI = /^(v\d\/index\.m3u8|s\d{3,5}\.ts)$/;
+
+/** A playlist with each file it names given by media path, so that it reads the same from anywhere. */
+function withPaths(playlist: string, folder: string): string {
+  return playlist
+    .split('\n')
+    .map((line) => (PLAYLIST_URI.test(line.trim()) ? folder + line.trim() : line))
+    .join('\n');
+}
+
+/** The folder of the rung the master lists first ("v0/"). */
+const firstRung = (master: string) => /^(v\d\/)index\.m3u8$/m.exec(master)?.[1] ?? 'v0/';
 
 /** Whether a clip can be shown now; a clip still being made is linked as the pending one. */
 export async function isPlayable(store: Store, publicPath: string): Promise<boolean> {

@@ -15,6 +15,7 @@ import type { MediaStore } from '../storage/store';
 import type { Clock } from '../time';
 import { mp4Path, maxMinutes, videoTools } from './clips';
 import type { Tools } from './ffmpeg';
+import { STILL_WIDTHS } from '../../../contract/clipStills';
 import { probe } from './probe';
 import { transcode } from './transcode';
 
@@ -69,7 +70,11 @@ async function claim(store: Store, name: string, now: number): Promise<boolean> 
   return Number(result.numUpdatedRows) === 1;
 }
 
-async function dueClips(store: Store, now: number, limit: number) {
+/**
+ * The clips to take up next: one nobody can play yet before a shipped seed clip, which plays as it
+ * is meanwhile (so a staff upload on a fresh demo does not wait for the whole catalogue).
+ */
+export async function dueClips(store: Store, now: number, limit: number) {
   return store
     .selectFrom('video_renditions')
     .select(['name', 'attempts'])
@@ -79,6 +84,7 @@ async function dueClips(store: Store, now: number, limit: number) {
         eb.and([eb('status', '=', 'processing'), eb('lease_until', '<', now)]),
       ]),
     )
+    .orderBy('served')
     .orderBy('created_at')
     .limit(limit)
     .execute();
@@ -199,6 +205,9 @@ function createVideoJobs(options: VideoJobsOptions): VideoJobs {
             width: probed.width,
             height: probed.height,
             size_bytes: rendered.mp4Bytes,
+            hls_master: rendered.master,
+            hls_first_rung: rendered.firstRung,
+            still_widths: STILL_WIDTHS.join(','),
             updated_at: now,
           })
           .where('name', '=', name)

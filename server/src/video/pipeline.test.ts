@@ -3,12 +3,15 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STILL_WIDTHS } from '../../../contract/clipStills';
+import type { ClipRecord } from '../../../contract/records';
 import { attachVideo, byOrderSn, IN_PROGRESS } from '../domains/appointmentFlow';
 import { createTestServer, type TestServer } from '../test/harness';
 import { acceptClip, clipName, clipState, videoTools } from './clips';
 import { DAMAGED, NO_PICTURE, NOT_A_VIDEO, tooLong } from './probe';
-import { FAILED_PREFIX, MAX_ATTEMPTS, startVideoJobs } from './jobs';
+import { dueClips, FAILED_PREFIX, MAX_ATTEMPTS, startVideoJobs } from './jobs';
 
 const tools = videoTools();
 if (!tools)
@@ -134,8 +137,17 @@ describe.skipIf(!tools)('clip pipeline', { timeout: 120_000 }, () => {
     expect(master).toContain(`RESOLUTION=${size.join('x')}`);
     const playlist = fs.readFileSync(path.join(uploads(), 'videos', name, 'v0', 'index.m3u8'), 'utf8');
     expect(playlist).toContain('#EXT-X-ENDLIST');
-    for (const ext of ['jpg', 'webp'])
+    // Short segments: the first frame waits for the whole first one.
+    const lengths = [...playlist.matchAll(/#EXTINF:([\d.]+)/g)].map((m) => Number(m[1]));
+    expect(lengths.length).toBeGreaterThan(1);
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(2.05);
+    for (const ext of ['jpg', 'webp']) {
       expect(fs.statSync(path.join(uploads(), 'videos', `${name}.${ext}`)).size).toBeGreaterThan(500);
+      for (const width of STILL_WIDTHS) {
+        const still = await sharp(path.join(uploads(), 'videos', name, `poster_${width}.${ext}`)).metadata();
+        expect(still.width).toBe(Math.min(width, size[0]));
+      }
+    }
     // The source is not kept once the clip is made.
     await expect
       .poll(() => fs.readdirSync(path.join(uploads(), 'sources')).some((f) => f.startsWith(name)))
@@ -223,6 +235,23 @@ describe.skipIf(!tools)('clip pipeline', { timeout: 120_000 }, () => {
     });
     expect(after.video.duration).toBeCloseTo(3, 0);
     expect(after.video_processing).toBe(0);
+
+    // What the phone is handed to start at once: every file named is this user's to fetch, and
+    // the lowest rung, listed first, is the playlist handed over.
+    const video = after.video as ClipRecord;
+    const named = (text: string) => text.split('\n').filter((l) => l.startsWith('/upload/'));
+    const rungs = named(video.hls_master!);
+    expect(rungs.length).toBeGreaterThan(0);
+    expect(rungs[0]).toContain('/v0/index.m3u8?expires=');
+    const segments = named(video.hls_first_rung!);
+    expect(segments[0]).toMatch(/\/v0\/s000\.ts\?expires=/);
+    const stills = video.stills!.flatMap((st) => [st.jpg, st.webp]);
+    expect(video.stills!.map((st) => st.width)).toEqual([...STILL_WIDTHS]);
+    for (const url of [...rungs, ...segments, ...stills])
+      expect((await s.app.inject({ url })).statusCode, url).toBe(200);
+    // Unsigned, none of them is served: the small stills are the appointment's own too.
+    for (const url of [segments[0], video.stills![0].webp])
+      expect((await s.app.inject({ url: url.split('?')[0] })).statusCode, url).toBe(403);
   });
 });
 
@@ -258,6 +287,24 @@ describe.skipIf(!tools)('clip jobs across restarts', { timeout: 120_000 }, () =>
     }
     return (await clipState(s.store, publicPath))!;
   }
+
+  it('takes up a clip nobody can play yet before the seed clips that play as shipped', async () => {
+    const now = Date.now();
+    const names = ['a'.repeat(32), 'b'.repeat(32)];
+    await s.store
+      .insertInto('video_renditions')
+      .values([
+        { name: names[0], source: 'a.mp4', served: 1, created_at: now - 2, updated_at: now },
+        { name: names[1], source: 'b.mp4', served: 0, created_at: now - 1, updated_at: now },
+      ])
+      .execute();
+    try {
+      const due = (await dueClips(s.store, now, 100)).map((c) => c.name).filter((n) => names.includes(n));
+      expect(due).toEqual([names[1], names[0]]);
+    } finally {
+      await s.store.deleteFrom('video_renditions').where('name', 'in', names).execute();
+    }
+  });
 
   it('resumes a job its killed worker left half done', async () => {
     const { path: clipPath } = await acceptClip(s.app.services, clip('moov-end.mp4'));

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { STILL_SIZES } from '../../../../../contract/clipStills';
 import { mountPage, type MountedPage } from '../../../test/harness';
 import type { PageQuery } from '../../../platform/screens';
 import { deferred, ScriptedServer, type Answer } from '../../../test/scriptedServer';
@@ -198,12 +199,16 @@ describe('the video', () => {
     await page.flush();
     const player = page.wrapper.find('video#myVideo');
     expect(player.attributes('preload')).toBe('none');
-    expect(page.wrapper.find('.order-detail__cover').exists()).toBe(false);
+    // The still stays over the player, which fetches no poster of its own, until a frame is in.
+    expect(player.attributes('poster')).toBeUndefined();
+    expect(page.wrapper.find('.order-detail__cover').exists()).toBe(true);
     await vi.advanceTimersByTimeAsync(199);
     expect(play).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(play).toHaveBeenCalledTimes(1);
     expect(player.attributes('src')).toBe(VIDEO.path);
+    await player.trigger('playing');
+    expect(page.wrapper.find('.order-detail__cover').exists()).toBe(false);
 
     player.element.dispatchEvent(new Event('error'));
     await page.flush();
@@ -213,6 +218,27 @@ describe('the video', () => {
     expect(page.wrapper.find('.clip-error').exists()).toBe(false);
     expect(play).toHaveBeenCalledTimes(2);
     play.mockRestore();
+  });
+
+  it('asks for the still in the size its box needs, WebP first', async () => {
+    const dir = `/upload/videos/${'b'.repeat(32)}`;
+    const sized = (w: number, ext: string) => `${dir}/poster_${w}.${ext}?sig=${w}`;
+    const video = {
+      path: `${dir}.mp4`,
+      poster: `${dir}.jpg?sig=p`,
+      poster_webp: `${dir}.webp?sig=p`,
+      stills: [360, 540].map((width) => ({ width, jpg: sized(width, 'jpg'), webp: sized(width, 'webp') })),
+    };
+    const page = await open(new ScriptedServer().answer(DETAIL, found({ order_status: 2, video })));
+    const img = page.wrapper.find('.order-detail__cover');
+    expect(img.attributes('src')).toBe(video.poster);
+    expect(img.attributes('srcset')).toBe(
+      `${sized(360, 'jpg')} 360w, ${sized(540, 'jpg')} 540w, ${video.poster} 720w`,
+    );
+    expect(page.wrapper.find('picture source').attributes('srcset')).toBe(
+      `${sized(360, 'webp')} 360w, ${sized(540, 'webp')} 540w, ${video.poster_webp} 720w`,
+    );
+    expect(img.attributes('sizes')).toBe(STILL_SIZES);
   });
 
   it('asks for the still of a clip behind a signed link with the link kept whole', async () => {

@@ -164,13 +164,17 @@ describe('the player', () => {
     expect(player(page).isVisible()).toBe(true);
     // Nothing of the clip is asked for before the play starts.
     expect(player(page).attributes('preload')).toBe('none');
-    expect(page.wrapper.find('.video-detail__cover').exists()).toBe(false);
+    // The still stays over the player, which fetches no poster of its own, until a frame is in.
+    expect(player(page).attributes('poster')).toBeUndefined();
+    expect(page.wrapper.find('.video-detail__cover').exists()).toBe(true);
     await vi.advanceTimersByTimeAsync(199);
     expect(played).not.toHaveBeenCalled();
     expect(player(page).attributes('src')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(played).toHaveBeenCalledTimes(1);
     expect(player(page).attributes('src')).toBe(CLIP);
+    await player(page).trigger('playing');
+    expect(page.wrapper.find('.video-detail__cover').exists()).toBe(false);
   });
 
   it('shows "视频加载失败" when the clip fails, and "重试" loads it again and plays', async () => {
