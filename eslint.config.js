@@ -16,6 +16,14 @@ const typeCheckedFiles = [
   '*.config.{ts,js}',
 ];
 
+// Leaving one's root goes through its alias (tsconfig.json `paths`), so a move inside a root never
+// breaks the importers outside it. Configs and what they load stay relative: they run before any
+// alias exists.
+const aliasAcrossRoots = {
+  regex: '^(\\.\\./)+(contract|client|server|admin)/',
+  message: 'Import another root through its alias: @contract/…, @client/…, @server/…, @admin/….',
+};
+
 const capacitorOnlyInPlatform = {
   group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'],
   message: 'Only client/src/platform talks to the native shell.',
@@ -66,6 +74,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['client/src/**', 'server/src/**', 'admin/src/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [aliasAcrossRoots] }] },
+  },
+  {
     files: ['contract/**'],
     ignores: ['contract/**/*.test.ts'],
     rules: {
@@ -73,7 +85,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['../*', '@/*'], message: 'contract/ imports nothing of ours: both sides build on it.' },
+            {
+              group: ['../*', '@client/*', '@server/*', '@admin/*'],
+              message: 'contract/ imports nothing of ours: both sides build on it.',
+            },
             capacitorOnlyInPlatform,
           ],
         },
@@ -89,7 +104,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./(?!\\.\\./\\.\\./contract/)|@/)',
+              regex: '^(\\.\\./|@(client|server|admin)/)',
               message: 'app/ imports nothing of ours but contract/.',
             },
             capacitorOnlyInPlatform,
@@ -107,9 +122,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+(server|client)/',
+              regex: '^((\\.\\./)+|@)(server|client)/',
               message: 'The console speaks to the server over HTTP; what they share is in contract/.',
             },
+            aliasAcrossRoots,
           ],
         },
       ],
@@ -127,6 +143,7 @@ export default tseslint.config(
               group: ['**/services/*', '**/widgets/*', '**/components/*', '**/pages/*', '**/test/*'],
               message: 'platform/ builds on app/ and contract/ only.',
             },
+            aliasAcrossRoots,
           ],
         },
       ],
@@ -139,7 +156,11 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/client/*'], message: 'The server shares with the client through contract/ only.' },
+            {
+              group: ['**/client/*', '@client/*'],
+              message: 'The server shares with the client through contract/ only.',
+            },
+            aliasAcrossRoots,
           ],
         },
       ],
@@ -157,6 +178,7 @@ export default tseslint.config(
               message: 'Layers point downwards: pages → widgets → services → platform, app.',
             },
             capacitorOnlyInPlatform,
+            aliasAcrossRoots,
           ],
         },
       ],
@@ -174,6 +196,7 @@ export default tseslint.config(
               message: 'Pages call the request client, not its transport.',
             },
             capacitorOnlyInPlatform,
+            aliasAcrossRoots,
           ],
         },
       ],
