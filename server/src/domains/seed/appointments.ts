@@ -16,7 +16,7 @@ import {
 } from '../appointmentFlow';
 import { DEMO_MOBILE } from '../core';
 import { addNotice, type NewNotice } from '../notices';
-import { SEED_MEDIA_DIR } from '../videos';
+import { SEED_MEDIA_DIR } from './videos';
 
 // The clips the video catalogue is seeded with; one of them stands for a shot appointment video.
 const SEED_CLIP = `${SEED_MEDIA_DIR}party.mp4`;
