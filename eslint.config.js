@@ -16,6 +16,14 @@ const typeCheckedFiles = [
   '*.config.{ts,js}',
 ];
 
+// Leaving one's root goes through its alias (tsconfig.json `paths`), so a move inside a root never
+// breaks the importers outside it. Configs and what they load stay relative: they run before any
+// alias exists.
+const aliasAcrossRoots = {
+  regex: '^(\\.\\./)+(contract|client|server|admin)/',
+  message: 'Import another root through its alias: @contract/…, @client/…, @server/…, @admin/….',
+};
+
 const capacitorOnlyInPlatform = {
   group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'],
   message: 'Only client/src/platform talks to the native shell.',
@@ -73,6 +81,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['client/src/**', 'server/src/**', 'admin/src/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [aliasAcrossRoots] }] },
+  },
+  {
     files: ['contract/**'],
     ignores: ['contract/**/*.test.ts'],
     rules: {
@@ -80,7 +92,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['../*', '@/*'], message: 'contract/ imports nothing of ours: both sides build on it.' },
+            {
+              group: ['../*', '@client/*', '@server/*', '@admin/*'],
+              message: 'contract/ imports nothing of ours: both sides build on it.',
+            },
             capacitorOnlyInPlatform,
           ],
         },
@@ -96,7 +111,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./(?!\\.\\./\\.\\./contract/)|@/)',
+              regex: '^(\\.\\./|@(client|server|admin)/)',
               message: 'app/ imports nothing of ours but contract/.',
             },
             capacitorOnlyInPlatform,
@@ -114,9 +129,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+(server|client)/',
+              regex: '^((\\.\\./)+|@)(server|client)/',
               message: 'The console speaks to the server over HTTP; what they share is in contract/.',
             },
+            aliasAcrossRoots,
           ],
         },
       ],
@@ -146,6 +162,7 @@ export default tseslint.config(
               group: ['**/services/*', '**/widgets/*', '**/components/*', '**/pages/*', '**/test/*'],
               message: 'platform/ builds on app/ and contract/ only.',
             },
+            aliasAcrossRoots,
           ],
         },
       ],
@@ -158,7 +175,11 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/client/*'], message: 'The server shares with the client through contract/ only.' },
+            {
+              group: ['**/client/*', '@client/*'],
+              message: 'The server shares with the client through contract/ only.',
+            },
+            aliasAcrossRoots,
           ],
         },
       ],
@@ -176,6 +197,7 @@ export default tseslint.config(
               message: 'Layers point downwards: pages → widgets → services → platform, app.',
             },
             capacitorOnlyInPlatform,
+            aliasAcrossRoots,
           ],
         },
       ],
@@ -193,6 +215,7 @@ export default tseslint.config(
               message: 'Pages call the request client, not its transport.',
             },
             capacitorOnlyInPlatform,
+            aliasAcrossRoots,
           ],
         },
       ],

@@ -7,6 +7,7 @@ import { screenChunks } from './scripts/screenChunks';
 import { pages } from './contract/pages';
 import { vantIconFont } from './scripts/vant-icon-font';
 import { buildYear } from './scripts/buildYear';
+import { aliases } from './scripts/aliases';
 
 // The staff console is built apart, after the client, so no chunk is shared between the two.
 function staffConsole(): Plugin {
@@ -26,6 +27,7 @@ const screenFiles = new Set(
 export default defineConfig({
   root: 'client',
   publicDir: 'public',
+  resolve: { alias: aliases },
   plugins: [vue(), rpxPlugin(), vantIconFont(), contentPolicyMeta(), staffConsole()],
   // No component of ours or of the kit is written with the options API; leaving it out of Vue
   // keeps the cold start smaller.

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { postgresBinaries } from './server/src/test/postgres';
 import { buildYear } from './scripts/buildYear';
+import { aliases } from './scripts/aliases';
 
 const serverSuite = ['contract/**/*.test.ts', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'];
 
@@ -19,6 +20,7 @@ export default defineConfig({
       {
         plugins: [vue()],
         define: { __BUILD_YEAR__: buildYear() },
+        resolve: { alias: aliases },
         test: {
           name: 'client',
           include: ['client/src/**/*.test.ts'],
@@ -30,6 +32,7 @@ export default defineConfig({
       },
       {
         plugins: [vue()],
+        resolve: { alias: aliases },
         test: {
           name: 'admin',
           include: ['admin/src/**/*.test.ts'],
@@ -39,6 +42,7 @@ export default defineConfig({
       {
         // scripts/ tests read the client's configuration.
         define: { __BUILD_YEAR__: buildYear() },
+        resolve: { alias: aliases },
         test: {
           name: 'server',
           include: serverSuite,
@@ -49,6 +53,7 @@ export default defineConfig({
       ...(onPostgres
         ? [
             {
+              resolve: { alias: aliases },
               test: {
                 name: 'server-postgres',
                 include: ['server/src/**/*.test.ts'],

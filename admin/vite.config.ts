@@ -4,10 +4,12 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
+import { aliases } from '../scripts/aliases';
 
 export default defineConfig({
   root: 'admin',
   base: '/admin/',
+  resolve: { alias: aliases },
   plugins: [
     vue(),
     // Each screen brings the kit's components (and their style sheets) it uses, and no more.

@@ -112,7 +112,7 @@ function tableRows(from: Picture[]): string[] {
 
 const importsPictureSrc = (from: Picture[]) =>
   from.some((p) => p.inline === 'src')
-    ? ["import { pictureSrc } from '../../../contract/pagePictures';"]
+    ? ["import { pictureSrc } from '@contract/pagePictures';"]
     : [];
 
 /**

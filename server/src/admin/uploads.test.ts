@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { seedCoverFile } from '../domains/videos';
+import { seedCoverFile } from '../domains/seed/videos';
 import { createMedia } from '../media';
 import { renderQueuedClips } from '../test/clips';
 import { createTestServer, type TestServer } from '../test/harness';

@@ -5,7 +5,7 @@ import { issueSession } from '../sessions';
 import { findUserByMobile } from '../users';
 import { DEMO_MOBILE } from './core';
 import { COMMENT_MAX } from './video-social';
-import { SEED_TITLES } from './videos';
+import { SEED_TITLES } from './seed/videos';
 
 let s: TestServer;
 beforeAll(async () => {

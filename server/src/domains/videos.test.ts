@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, TEST_START, type TestServer } from '../test/harness';
-import { seedClipFile, SEED_TITLES, videos } from './videos';
+import { seedClipFile, SEED_TITLES } from './seed/videos';
+import { videos } from './videos';
 import { core } from './core';
 
 let s: TestServer;

@@ -13,7 +13,8 @@ export {
   resetScreens,
   stackState,
 } from './stack';
-export type { ScreenEntry, OpenOptions, PageLoader } from './stack';
+export type { ScreenEntry, OpenOptions } from './stack';
+export type { PageLoader } from './screenCode';
 export { prefetchScreens } from './prefetch';
 export {
   onLoad,

@@ -2,7 +2,7 @@
 // data and the covers on the screen), so that the tap waits for no file. The first of them, with
 // the code every screen shares, comes at once; the rest once the page has loaded (covers further
 // down may still come), one per idle moment. Not when the device asks to spare data.
-import { preloadScreens } from './stack';
+import { preloadScreens } from './screenCode';
 
 const whenIdle = () =>
   new Promise<void>((resolve) =>

@@ -4,7 +4,6 @@ import ScreenStack from './ScreenStack.vue';
 import {
   back,
   configureScreens,
-  preloadScreens,
   push,
   reLaunch,
   replace,
@@ -16,6 +15,7 @@ import {
   topScreen,
 } from './stack';
 import { onHide, onLoad, onShow, onUnload } from './lifecycle';
+import { preloadScreens } from './screenCode';
 import { useScreen } from './context';
 
 const events: string[] = [];

@@ -6,7 +6,13 @@ import { emptyHooks, fire, type PageQuery, type PageTarget, type ScreenContext }
 import { parseQuery, splitUrl } from './url';
 import { logEvent } from '../log';
 import { urlSync, type UrlSync } from './history';
-import { reloadFailedStyleSheets, watchStyleSheets } from '../styleSheets';
+import {
+  configureScreenCode,
+  openingViewOf,
+  opensWithHeader,
+  screenComponent,
+  type ScreenCodeConfig,
+} from './screenCode';
 
 export interface ScreenEntry extends ScreenContext {
   page: PageEntry;
@@ -23,8 +29,6 @@ export interface ScreenEntry extends ScreenContext {
   /** How far its slide-in had come, in ms, while it showed only its header (its code loading). */
   enteredMs: number;
 }
-
-export type PageLoader = () => Promise<unknown>;
 
 export interface OpenOptions {
   animate?: boolean;
@@ -50,19 +54,10 @@ export const stackState = reactive({
   inputFrom: 0,
 });
 
-let loaders: Record<string, PageLoader> = {};
-let moreLoaders: (() => Promise<Record<string, PageLoader>>) | null = null;
-let fetchingMore: Promise<void> | null = null;
 let history: UrlSync | null = null;
 let nextId = 1;
 let queue: Promise<unknown> = Promise.resolve();
 let onCodeUnreachable: (path: string) => void = () => undefined;
-let loadOpeningView: (() => Promise<Component>) | null = null;
-let openingView: Promise<Component | null> | null = null;
-/** Screens whose code is in: they open without their header shown first. */
-const fetched = new Set<string>();
-// Screens whose code came with the boot script: opening one runs no code that was not run already.
-let bundled = new Set<string>();
 let userMoved: () => void = () => undefined;
 
 // What the user does to move between screens; a move from a timer or an answer is the app's own.
@@ -83,120 +78,19 @@ export function userMove(): void {
   userMoved();
 }
 
-/** After the page's load: past the first screen's covers, well before a first tap. */
-const TABLE_AFTER_LOAD_MS = 1000;
-
-export interface ScreensConfig {
-  /** Page components by registry path; given at boot so the platform never imports pages. */
-  loaders: Record<string, PageLoader>;
-  /**
-   * The rest, as one table fetched when the first of them opens: the boot script then carries
-   * neither the table nor the list of every screen's files.
-   */
-  moreLoaders?: () => Promise<Record<string, PageLoader>>;
+export interface ScreensConfig extends ScreenCodeConfig {
   history?: UrlSync | null;
   /** A screen's code could not be fetched (offline): tell the user; the next try fetches it anew. */
   onCodeUnreachable?: (path: string) => void;
-  /**
-   * Drawn in a screen opened by a tap until its code is there: its header (`useScreen().path`).
-   * Not carried by the boot script: fetched with the screens fetched ahead, at the first touch, or
-   * else by the first opening that shows it.
-   */
-  openingView?: () => Promise<Component>;
 }
 
 export function configureScreens(options: ScreensConfig): void {
-  watchStyleSheets();
+  configureScreenCode(options);
   onCodeUnreachable = options.onCodeUnreachable ?? (() => undefined);
-  loadOpeningView = options.openingView ?? null;
-  openingView = null;
-  loaders = byPath(options.loaders);
-  bundled = new Set(Object.keys(loaders));
-  moreLoaders = options.moreLoaders ?? null;
-  fetchingMore = null;
-  fetched.clear();
-  // The first touch usually comes before the first tap that opens a screen: the table, and the
-  // view shown while a screen's code loads, are on their way by the time the tap lands.
-  if (moreLoaders && typeof document !== 'undefined') {
-    const warm = () => void fetchMoreLoaders().catch(() => undefined);
-    const touched = () => {
-      warm();
-      void openingViewOf();
-    };
-    document.addEventListener('pointerdown', touched, { once: true, capture: true, passive: true });
-    // And a while after the page has loaded, so a first tap with no touch before it (a slow
-    // network, a keyboard) does not wait for the table either.
-    const whenLoaded = () => setTimeout(warm, TABLE_AFTER_LOAD_MS);
-    if (document.readyState === 'complete') whenLoaded();
-    else window.addEventListener('load', whenLoaded, { once: true });
-  }
   history = options.history === undefined ? urlSync() : options.history;
   // The browser has moved already: nothing waits for the stack to follow it.
   history?.onBrowserBack((delta) => void run(() => popScreens(delta, false)));
   history?.onBrowserForward((url) => void run(() => openOnTop(url, { animate: true }, false)));
-}
-
-function byPath(files: Record<string, PageLoader>): Record<string, PageLoader> {
-  return Object.fromEntries(
-    Object.entries(files).map(([file, loader]) => [
-      file.replace(/^.*?\/pages\//, '/pages/').replace(/\.vue$/, ''),
-      loader,
-    ]),
-  );
-}
-
-/** Fetches the rest of the table once; a failed fetch (offline) is tried anew at the next use. */
-function fetchMoreLoaders(): Promise<void> {
-  const fetchTable = moreLoaders;
-  if (!fetchTable) return Promise.resolve();
-  fetchingMore ??= fetchTable()
-    .then((table) => {
-      loaders = { ...byPath(table), ...loaders };
-      moreLoaders = null;
-    })
-    .finally(() => {
-      fetchingMore = null;
-    });
-  return fetchingMore;
-}
-
-/**
- * Fetches these screens' code ahead of their first opening, and the view shown while another's
- * loads; what fails is fetched at that opening.
- */
-export async function preloadScreens(paths: readonly string[]): Promise<void> {
-  await fetchMoreLoaders().catch(() => undefined);
-  await Promise.all(
-    paths.map(
-      (path) =>
-        loaders[path]?.().then(
-          () => fetched.add(path),
-          () => undefined,
-        ) ?? Promise.resolve(),
-    ),
-  );
-  // Once they are in, and not waited for: the view serves the screens not fetched ahead.
-  void openingViewOf();
-}
-
-/** The opening view once it is in; a failed fetch (offline) is tried anew at the next opening. */
-function openingViewOf(): Promise<Component | null> {
-  const load = loadOpeningView;
-  if (!load) return Promise.resolve(null);
-  openingView ??= load().then(
-    (view) => markRaw(view),
-    () => {
-      openingView = null;
-      return null;
-    },
-  );
-  return openingView;
-}
-
-/** The loader of a registered page; undefined when it has none. */
-async function loaderOf(path: string): Promise<PageLoader | undefined> {
-  if (!loaders[path]) await fetchMoreLoaders();
-  return loaders[path];
 }
 
 function run<T>(op: () => Promise<T>): Promise<T> {
@@ -242,17 +136,6 @@ function makeEntry(url: string, page: PageEntry, component: Component, options: 
   }) as ScreenEntry;
 }
 
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 async function createEntry(url: string, options: OpenOptions): Promise<ScreenEntry | null> {
   const page = findPage(url);
   const { path } = splitUrl(url);
@@ -261,22 +144,16 @@ async function createEntry(url: string, options: OpenOptions): Promise<ScreenEnt
     return null;
   };
   if (!page) return notRegistered();
-  let mod: { default: Component };
+  let component: Component | null;
   try {
-    await reloadFailedStyleSheets();
-    const loader = await loaderOf(page.path);
-    if (!loader) return notRegistered();
-    const cold = !fetched.has(page.path) && !bundled.has(page.path);
-    mod = (await loader()) as { default: Component };
-    fetched.add(page.path);
-    // Its code has only just run: the screen is drawn in a task of its own, not in one long one.
-    if (cold) await nextTask();
+    component = await screenComponent(page.path);
   } catch (e) {
     logEvent('screen code unreachable', { path, error: String(e) });
     onCodeUnreachable(path);
     return null;
   }
-  return makeEntry(url, page, mod.default, options);
+  if (!component) return notRegistered();
+  return makeEntry(url, page, component, options);
 }
 
 /**
@@ -286,7 +163,7 @@ async function createEntry(url: string, options: OpenOptions): Promise<ScreenEnt
  */
 async function createOpenedEntry(url: string, options: OpenOptions): Promise<ScreenEntry | null> {
   const page = findPage(url);
-  if (!page || page.isTabBar || !loadOpeningView || fetched.has(page.path)) return createEntry(url, options);
+  if (!page || page.isTabBar || !opensWithHeader(page.path)) return createEntry(url, options);
   // Set by the callback below, which the checker does not follow.
   let opening = null as ScreenEntry | null;
   let shownAt = 0;
