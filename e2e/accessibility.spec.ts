@@ -2,7 +2,7 @@
 // normal size and in large-font mode: any critical or serious violation fails, except the
 // reasoned exceptions below.
 import type { Page } from '@playwright/test';
-import { pages } from '../contract/pages';
+import { pages } from '@contract/pages';
 import { audit, type Finding } from './axe';
 import { test, expect, signInAs, DEMO, topScreen } from './fixtures';
 

@@ -7,7 +7,7 @@ import { budgets, type BudgetKey } from '../scripts/bench/budgets';
 import { coldStart, feedToThousand, prepare, requestsToFirstCard } from '../scripts/bench/browser';
 import { consoleShell, gzipBytes, inlineGzipBytes, kb, screenChunks } from '../scripts/bench/dist';
 import { saveData } from '../scripts/bench/firstTap';
-import { readManifest, screenFiles } from '../server/src/screenFiles';
+import { readManifest, screenFiles } from '@server/http/screenFiles';
 import { startBenchServer, type Running } from '../scripts/bench/servers';
 import { screenShifts } from '../scripts/bench/shifts';
 

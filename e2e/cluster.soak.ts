@@ -11,9 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { test, expect } from '@playwright/test';
-import { DEFAULT_SMS_BUDGET } from '../server/src/sms';
-import { openStore } from '../server/src/db/store';
-import { postgresBinaries, startCluster, type Cluster } from '../server/src/test/postgres';
+import { DEFAULT_SMS_BUDGET } from '@server/sms';
+import { openStore } from '@server/db/store';
+import { postgresBinaries, startCluster, type Cluster } from '@server/test/postgres';
 import { freePort, waitForHealth } from './fixtures';
 import {
   act,

@@ -1,7 +1,7 @@
 // The first launch asks for the privacy consent before anything personal leaves the device.
 import type { Page, Request } from '@playwright/test';
 import { test, expect, topScreen, signInAs, accountInDb, shot, DEMO, type TestServer } from './fixtures';
-import { apiUrls, PUBLIC_CONTENT } from '../contract/endpoints';
+import { apiUrls, PUBLIC_CONTENT } from '@contract/endpoints';
 
 test.use({ consent: false });
 

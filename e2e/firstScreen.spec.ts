@@ -3,7 +3,7 @@
 // narrow, the usual and a wide phone.
 import { devices, type Browser } from '@playwright/test';
 import sharp from 'sharp';
-import { FIRST_SCREEN_ID } from '../contract/firstScreen';
+import { FIRST_SCREEN_ID } from '@contract/firstScreen';
 import { test, expect, giveConsent } from './fixtures';
 
 const SHOTS = process.env.E2E_SHOTS;

@@ -1,7 +1,7 @@
 // A tap on the home tab's first screen as the server drew it, while the app's script is still on its
 // way, opens what it was made on once the app is in: the drawing looks live and does not drop it.
 import type { Page } from '@playwright/test';
-import { FIRST_SCREEN_ID } from '../contract/firstScreen';
+import { FIRST_SCREEN_ID } from '@contract/firstScreen';
 import { test, expect, signInAs, topScreen } from './fixtures';
 
 const VIDEO = '/pages/shouye/videoDetail/videoDetail';

@@ -6,9 +6,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { openStore } from '../server/src/db/store';
-import { hashPassword } from '../server/src/passwords';
-import { createUser } from '../server/src/users';
+import { openStore } from '@server/db/store';
+import { hashPassword } from '@server/accounts/passwords';
+import { createUser } from '@server/accounts/users';
 
 const run = promisify(execFile);
 

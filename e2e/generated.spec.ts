@@ -15,7 +15,7 @@ import {
   STORED_CONSENT,
   type TestServer,
 } from './fixtures';
-import { apiUrls } from '../contract/endpoints';
+import { apiUrls } from '@contract/endpoints';
 
 const PRIVACY_VERSION = apiUrls.postPrivacyVersion;
 

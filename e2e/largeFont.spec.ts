@@ -4,7 +4,7 @@
 // 375 px, no line holds a lone character at the end of a text.
 import type { Page } from '@playwright/test';
 import { test, expect, signInAs, shot, topScreen } from './fixtures';
-import { pages } from '../contract/pages';
+import { pages } from '@contract/pages';
 
 test.use({ viewport: { width: 320, height: 640 } });
 

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { test, expect } from '@playwright/test';
-import { openStore } from '../server/src/db/store';
-import { dbFaults } from '../server/src/test/dbCheck';
+import { openStore } from '@server/db/store';
+import { dbFaults } from '@server/test/dbCheck';
 import { freePort, waitForHealth } from './fixtures';
 import {
   act,

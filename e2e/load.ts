@@ -4,8 +4,8 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { expect } from '@playwright/test';
-import { apiUrls, type EndpointKey } from '../contract/endpoints';
-import type { Store } from '../server/src/db/store';
+import { apiUrls, type EndpointKey } from '@contract/endpoints';
+import type { Store } from '@server/db/store';
 
 export interface Reply {
   status: number;

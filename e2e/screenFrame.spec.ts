@@ -4,8 +4,8 @@
 // of it moving.
 import { devices, type Browser } from '@playwright/test';
 import sharp from 'sharp';
-import { FIRST_SCREEN_ID } from '../contract/firstScreen';
-import { globalEndpoints } from '../contract/globalEndpoints';
+import { FIRST_SCREEN_ID } from '@contract/firstScreen';
+import { globalEndpoints } from '@contract/globalEndpoints';
 import { test, expect, giveConsent, signInAs, type TestServer } from './fixtures';
 
 const SHOTS = process.env.E2E_SHOTS;

@@ -1,7 +1,7 @@
 // One request per intent: double taps and double Enter presses send a write once, slow answers
 // keep the control busy, and a write without an answer says so and keeps what was typed.
 import type { Page, Route } from '@playwright/test';
-import { apiUrls } from '../contract/endpoints';
+import { apiUrls } from '@contract/endpoints';
 import {
   test,
   expect,

@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pictures } from '../assets/pictures/manifest';
-import { STATIC_URL } from '../client/src/app/config';
+import { STATIC_URL } from '@client/app/config';
 import { pictureTables, publicDir, renderPicture } from './assets';
 
 const clientSrc = join(publicDir, '../src');

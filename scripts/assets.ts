@@ -111,9 +111,7 @@ function tableRows(from: Picture[]): string[] {
 }
 
 const importsPictureSrc = (from: Picture[]) =>
-  from.some((p) => p.inline === 'src')
-    ? ["import { pictureSrc } from '@contract/pagePictures';"]
-    : [];
+  from.some((p) => p.inline === 'src') ? ["import { pictureSrc } from '@contract/pagePictures';"] : [];
 
 /**
  * The client's tables, each picture's name to where it is served: the pictures code in the boot

@@ -1,6 +1,6 @@
 import type { ResolvedConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { pageSecurityHeaders } from '../server/src/securityHeaders';
+import { pageSecurityHeaders } from '@server/http/securityHeaders';
 import { contentPolicyMeta } from './contentPolicy';
 
 type Hook = (...args: unknown[]) => unknown;

@@ -8,7 +8,7 @@ import {
   SEED_VIDEOS,
   seedClipFile,
   seedCoverFile,
-} from '../server/src/domains/seed/videos';
+} from '@server/domains/seed/videos';
 import { coverPng } from './seed-media';
 
 describe('demo catalogue media', () => {

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
-import { SEED_CLIPS, SEED_VIDEOS, seedCoverFile } from '../server/src/domains/seed/videos';
+import { SEED_CLIPS, SEED_VIDEOS, seedCoverFile } from '@server/domains/seed/videos';
 import { CLIPS, CLIP_SIZE } from './demo/clips';
 import { COVER_CLIP_SIZE, coverClipFrame } from './demo/coverClips';
 import { COVERS } from './demo/covers';

@@ -2,8 +2,8 @@
 // CSRF token, and an answer that is not a success becomes an ApiError with the server's text.
 // Each call names its route of the contract, which types what it sends and what it answers.
 import { reactive } from 'vue';
-import type { ConsoleStaffMe } from '../../contract/console';
-import type { ConsoleAnswer, ConsoleIdRoute, ConsoleInput, ConsoleRouteKey } from '../../contract/consoleApi';
+import type { ConsoleStaffMe } from '@contract/console';
+import type { ConsoleAnswer, ConsoleIdRoute, ConsoleInput, ConsoleRouteKey } from '@contract/consoleApi';
 
 export type StaffMe = ConsoleStaffMe;
 

@@ -3,8 +3,8 @@
 // (#/appointments?status=2&q=…&page=3), so a link or a reload shows the same rows.
 import { reactive, ref, watch } from 'vue';
 import { useRoute, useRouter, type LocationQuery } from 'vue-router';
-import type { ConsoleTablePage } from '../../contract/console';
-import type { ConsoleAnswer, ConsoleInput, ConsoleTableRoute } from '../../contract/consoleApi';
+import type { ConsoleTablePage } from '@contract/console';
+import type { ConsoleAnswer, ConsoleInput, ConsoleTableRoute } from '@contract/consoleApi';
 import { call, type CallInput } from './api';
 import { showError } from './notice';
 

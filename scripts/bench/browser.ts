@@ -2,8 +2,8 @@
 // requests before the first card, the JS and CSS it loads), and the feed scrolled to a thousand
 // cards (DOM size, append tasks, heap, every card shown again on the way back up).
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { apiUrls } from '../../contract/endpoints';
-import { SHIPPED_ANSWERS_ID } from '../../contract/paging';
+import { apiUrls } from '@contract/endpoints';
+import { SHIPPED_ANSWERS_ID } from '@contract/paging';
 
 export const FEED_PATH = `/api${apiUrls.post637b15e7487c0}`;
 export const HOME_SCROLLER = '.screen[data-path="/pages/tabBar/indexHome/indexHome"] .screen__scroll';

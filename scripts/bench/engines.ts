@@ -1,9 +1,9 @@
 // The hot paths on both engines, each on a server of its own with the same seed: the feed, sign-in
 // and booking, printed side by side (PostgreSQL's against SQLite's in the same run), the feed's
 // ratios held to budgets. PostgreSQL is a throwaway cluster on loopback.
-import { apiUrls } from '../../contract/endpoints';
-import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from '../../server/src/domains/core';
-import { startCluster } from '../../server/src/test/postgres';
+import { apiUrls } from '@contract/endpoints';
+import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from '@server/domains/core';
+import { startCluster } from '@server/test/postgres';
 import type { Figure, Reading } from './budgets';
 import { FEED_BODY, loadRun, measured, type LoadResult } from './load';
 import { startBenchServer } from './servers';

@@ -3,10 +3,10 @@
 // behind a trusted proxy on loopback so that the load run can send each request from an address
 // of its own. Prints its address as one JSON line.
 import path from 'node:path';
-import { buildApp } from '../../server/src/app';
-import { seedRows } from '../../server/src/cli/seed';
-import { openStore } from '../../server/src/db/store';
-import { DEMO_MOBILE } from '../../server/src/domains/core';
+import { buildApp } from '@server/app';
+import { seedRows } from '@server/cli/seed';
+import { openStore } from '@server/db/store';
+import { DEMO_MOBILE } from '@server/domains/core';
 
 const [dataDir, videos, comments, appointments, databaseUrl] = process.argv.slice(2);
 if (!dataDir)

@@ -2,7 +2,7 @@
 // drawing is there, and the app has yet to take over. From the touch to the video screen's comment
 // bar on the screen.
 import type { Browser, Page } from '@playwright/test';
-import { FIRST_SCREEN_ID } from '../../contract/firstScreen';
+import { FIRST_SCREEN_ID } from '@contract/firstScreen';
 import type { Figure } from './budgets';
 import { prepare, SLOW_4G, throttle } from './browser';
 import { firstTapToControls } from './firstTap';

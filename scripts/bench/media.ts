@@ -3,8 +3,8 @@
 // bucket, bucket, local …, so that a change of the machine's load falls on both alike), with the
 // bucket an s3rver on loopback in a process of its own. The server signs links and never carries the bucket's bytes, so the
 // two should answer alike. Then a 200 MB console upload to each store.
-import { apiUrls } from '../../contract/endpoints';
-import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from '../../server/src/domains/core';
+import { apiUrls } from '@contract/endpoints';
+import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from '@server/domains/core';
 import type { Figure } from './budgets';
 import { fineLoadRun } from './fineLoad';
 import { FEED_BODY } from './load';

@@ -7,10 +7,10 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { addStaff, totpFor } from '../../server/src/admin/accounts';
-import { UPLOADS_PATH } from '../../server/src/admin/uploads';
-import { buildApp } from '../../server/src/app';
-import { mediaSettingsFromEnv } from '../../server/src/storage/settings';
+import { addStaff, totpFor } from '@server/admin/accounts';
+import { UPLOADS_PATH } from '@server/admin/uploads';
+import { buildApp } from '@server/app';
+import { mediaSettingsFromEnv } from '@server/storage/settings';
 
 const CLIP_BYTES = 200 * 1024 * 1024;
 const CHUNK_BYTES = 8 * 1024 * 1024;

@@ -2,7 +2,7 @@
 // measured against: the first cover (marked by `prepare`), the largest contentful paint, and the
 // moment every cover on the screen is painted.
 import type { CDPSession, Page } from '@playwright/test';
-import { FIRST_SCREEN_ID } from '../../contract/firstScreen';
+import { FIRST_SCREEN_ID } from '@contract/firstScreen';
 import type { Figure } from './budgets';
 import { COVER, SLOW_4G, throttle } from './browser';
 import { median } from './lighthouse';

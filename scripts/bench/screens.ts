@@ -1,9 +1,9 @@
 // The screens the bench and the budget test open cold, and what a device needs to open each as a
 // user would: the demo account's session for the personal ones, and the ids of a video and of a
 // completed appointment read from the server.
-import { apiUrls } from '../../contract/endpoints';
-import { FIRST_PAGE } from '../../contract/paging';
-import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from '../../server/src/domains/core';
+import { apiUrls } from '@contract/endpoints';
+import { FIRST_PAGE } from '@contract/paging';
+import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from '@server/domains/core';
 
 export interface BenchScreen {
   name: string;

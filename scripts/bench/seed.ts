@@ -1,7 +1,7 @@
 // Bench-only content: enough feed videos for the thousand-card run, each with a cover of its own,
 // written through the server's media store into its videos table. The demo seed stays as it is.
 import sharp from 'sharp';
-import type { Services } from '../../server/src/domain';
+import type { Services } from '@server/domain';
 
 export const BENCH_VIDEOS = 1020;
 

@@ -2,12 +2,12 @@
 // the demo seed and the bench videos (on SQLite, or on the PostgreSQL database a third argument names), the static page the cold start is compared with, and no
 // rate limit in the way of the load run. Prints its address as one JSON line.
 import path from 'node:path';
-import { STATIC_URL } from '../../contract/staticFiles';
-import type { Page, VideoRecord } from '../../contract/records';
-import { buildApp } from '../../server/src/app';
-import { feedPage } from '../../server/src/domains/videos';
-import { escapeHtml as escape } from '../../server/src/firstScreen';
-import { mediaSettingsFromEnv } from '../../server/src/storage/settings';
+import { STATIC_URL } from '@contract/staticFiles';
+import type { Page, VideoRecord } from '@contract/records';
+import { buildApp } from '@server/app';
+import { feedPage } from '@server/domains/videos';
+import { escapeHtml as escape } from '@server/firstScreen';
+import { mediaSettingsFromEnv } from '@server/storage/settings';
 import { seedBenchVideos } from './seed';
 
 const [dataDir, clientDir] = process.argv.slice(2, 4).map((dir) => path.resolve(dir));

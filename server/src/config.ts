@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { ServerConfig } from './domain';
 import { DEFAULT_DEMO_PASSWORD } from './domains/core';
-import { DEFAULT_SCRYPT_COST } from './passwords';
+import { DEFAULT_SCRYPT_COST } from './accounts/passwords';
 
 /** A console upload left unfinished a day is given up. */
 export const UNFINISHED_UPLOAD_MS = 24 * 60 * 60 * 1000;

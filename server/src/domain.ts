@@ -2,15 +2,15 @@
 // come from envelope.ts and are passed on here so a domain imports one module.
 // A domain is one file under domains/ plus one entry in domains.ts; see server/README.md.
 import type { FastifyRequest } from 'fastify';
-import type { EndpointKey } from '../../contract/endpoints';
-import { endpointTable, type EndpointAnswer, type EndpointBody } from '../../contract/endpointTable';
+import type { EndpointKey } from '@contract/endpoints';
+import { endpointTable, type EndpointAnswer, type EndpointBody } from '@contract/endpointTable';
 import type { Store } from './db/store';
 import type { Envelope } from './envelope';
 import type { Media } from './media';
-import type { WechatCredentials } from './oauth';
+import type { WechatCredentials } from './accounts/oauth';
 import type { SmsService } from './sms';
 import type { Clock } from './time';
-import type { UserRow } from './users';
+import type { UserRow } from './accounts/users';
 
 export * from './envelope';
 

@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_CARDS, FIRST_SCREEN_ID } from '../../contract/firstScreen';
+import { FIRST_SCREEN_CARDS, FIRST_SCREEN_ID } from '@contract/firstScreen';
 import { drawableCards, firstScreenHtml, type CardRecord } from './firstScreen';
 
 const video = (n: number, extra: Partial<CardRecord> = {}): CardRecord => ({

@@ -3,12 +3,12 @@
 // alike at every width. The browser paints it before the app's script has arrived; the app draws
 // its own beneath and removes this one once that is complete. Nothing in it can be focused or
 // read out: the app's drawing is the one to use.
-import { coverSources } from '../../contract/coverSizes';
-import { coverPriority, FIRST_SCREEN_CARDS, FIRST_SCREEN_ID, tabIconClass } from '../../contract/firstScreen';
-import { CARD_SCRIPTS_ATTRIBUTE } from '../../contract/firstTap';
-import { pictureSrc } from '../../contract/pagePictures';
-import { ENTRY_PAGE, tabBar } from '../../contract/pages';
-import { STATIC_URL } from '../../contract/staticFiles';
+import { coverSources } from '@contract/coverSizes';
+import { coverPriority, FIRST_SCREEN_CARDS, FIRST_SCREEN_ID, tabIconClass } from '@contract/firstScreen';
+import { CARD_SCRIPTS_ATTRIBUTE } from '@contract/firstTap';
+import { pictureSrc } from '@contract/pagePictures';
+import { ENTRY_PAGE, tabBar } from '@contract/pages';
+import { STATIC_URL } from '@contract/staticFiles';
 
 export interface CardRecord {
   thumb: string;

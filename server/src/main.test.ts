@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import { apiUrls } from '../../contract/endpoints';
+import { apiUrls } from '@contract/endpoints';
 
 /**
  * The real entry point on a free port and a fresh folder, with the settings given on top of the

@@ -8,10 +8,10 @@ import { DEFAULT_SMS_BUDGET } from './sms';
 import { smsSenderFromEnv } from './smsGateways/settings';
 import { mediaSettingsFromEnv } from './storage/settings';
 import { MediaStoreError } from './storage/startup';
-import { parseTrustProxy } from './trustProxy';
-import { findUserByMobile } from './users';
+import { parseTrustProxy } from './http/trustProxy';
+import { findUserByMobile } from './accounts/users';
 import { videoTools } from './video/clips';
-import { hasBuiltClient } from './web';
+import { hasBuiltClient } from './http/web';
 
 const env = process.env;
 const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);

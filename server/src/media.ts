@@ -9,8 +9,8 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
-import { COVER_WIDTHS, coverFile } from '../../contract/coverSizes';
-import type { ClipRecord } from '../../contract/records';
+import { COVER_WIDTHS, coverFile } from '@contract/coverSizes';
+import type { ClipRecord } from '@contract/records';
 import { Refusal } from './envelope';
 import { contentTypeOf, keyOfPath, StoreKeyError, type MediaStore } from './storage/store';
 

@@ -1,5 +1,5 @@
 // The page-by-page lists: the fields every list endpoint takes, and the page record it answers.
-import type { Page } from '../../contract/records';
+import type { Page } from '@contract/records';
 
 export interface PageQuery {
   page: number;

@@ -2,7 +2,7 @@
 // statement they run is put through EXPLAIN QUERY PLAN, and a full table scan or a sort of every
 // row fails the test.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { EndpointKey } from '../../contract/endpoints';
+import type { EndpointKey } from '@contract/endpoints';
 import type Database from 'better-sqlite3';
 import { forgetStatements } from './db/preparedStatements';
 import { createTestServer, testEngine, type TestServer } from './test/harness';

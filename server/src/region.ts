@@ -1,7 +1,7 @@
 // Region codes are the 6-digit administrative codes of the client's region picker; both sides
 // read the same data, so a code the picker offers always has a text here.
 import { areaList } from '@vant/area-data';
-import { regionLabel } from '../../contract/region';
+import { regionLabel } from '@contract/region';
 
 const province = (code: string) => areaList.province_list[`${code.slice(0, 2)}0000`];
 const city = (code: string) => areaList.city_list[`${code.slice(0, 4)}00`];

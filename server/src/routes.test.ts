@@ -5,7 +5,13 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { ok, Refusal, type Domain } from './domain';
 import { core } from './domains/core';
-import { hashToken, issueSession, revokeAllSessions, revokeSession, SESSION_IDLE_MS } from './sessions';
+import {
+  hashToken,
+  issueSession,
+  revokeAllSessions,
+  revokeSession,
+  SESSION_IDLE_MS,
+} from './accounts/sessions';
 import { probeEndpoint } from './test/endpoints';
 import { createTestServer, type TestServer } from './test/harness';
 

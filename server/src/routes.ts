@@ -1,6 +1,6 @@
 // Mounts every domain's endpoints at the paths of the shared endpoint registry.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '../../contract/endpoints';
+import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '@contract/endpoints';
 import {
   refuse,
   serializedJson,
@@ -14,9 +14,9 @@ import {
   type RequestContext,
 } from './domain';
 import { BAD_INPUT, unsupportedBody } from './errors';
-import { bearerToken, userForToken } from './sessions';
+import { bearerToken, userForToken } from './accounts/sessions';
 import type { SmsService } from './sms';
-import type { UserRow } from './users';
+import type { UserRow } from './accounts/users';
 
 /** Cap for strings whose schema sets none: no field of ours needs more, and it bounds the work. */
 export const DEFAULT_MAX_LENGTH = 1000;

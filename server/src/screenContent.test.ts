@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it, vi } from 'vitest';
-import { globalEndpoints } from '../../contract/globalEndpoints';
-import type { VideoRecord } from '../../contract/records';
+import { globalEndpoints } from '@contract/globalEndpoints';
+import type { VideoRecord } from '@contract/records';
 import { frameFacts, scopesIn, type FrameSources } from './screenContent';
 import { screenFrameHtml } from './screenFrame';
 

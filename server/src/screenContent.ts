@@ -3,11 +3,11 @@
 // catalogue, and of the personal screens everything that is not personal. In the app's own elements
 // and classes, so the app's drawing takes its place without a pixel moving. Nothing personal is
 // drawn: the page's request carries no credentials (the phone's session is not a cookie).
-import { snapshotOf } from '../../contract/clipSnapshot';
-import { globalEndpoints } from '../../contract/globalEndpoints';
-import { pathOf } from '../../contract/pages';
-import type { ClipRecord, VideoRecord } from '../../contract/records';
-import { STATIC_URL } from '../../contract/staticFiles';
+import { snapshotOf } from '@contract/clipSnapshot';
+import { globalEndpoints } from '@contract/globalEndpoints';
+import { pathOf } from '@contract/pages';
+import type { ClipRecord, VideoRecord } from '@contract/records';
+import { STATIC_URL } from '@contract/staticFiles';
 import type { Answer } from './domain';
 import type { Envelope } from './envelope';
 import { escapeHtml } from './firstScreen';

@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_ID, SCREEN_FRAME_ATTRIBUTE } from '../../contract/firstScreen';
-import { tabBar } from '../../contract/pages';
+import { FIRST_SCREEN_ID, SCREEN_FRAME_ATTRIBUTE } from '@contract/firstScreen';
+import { tabBar } from '@contract/pages';
 import { screenFrameHtml } from './screenFrame';
 
 const parse = (html: string) => new JSDOM(`<body>${html}</body>`).window.document;

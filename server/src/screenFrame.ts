@@ -3,12 +3,12 @@
 // where its data is still to come, and the tab bar under a tab. In the app's own elements and
 // classes, so the app's style sheet inside the page lays it out as the app will; the app removes
 // it once its own screen is in. Like the home tab's drawing it can be neither focused nor read out.
-import { FIRST_SCREEN_ID, LOGIN_BAND, SCREEN_FRAME_ATTRIBUTE } from '../../contract/firstScreen';
-import { pageIcons, pictureSrc } from '../../contract/pagePictures';
-import { findPage, type PageEntry } from '../../contract/pages';
-import { openingHeader } from '../../contract/screenHeaders';
-import { STATIC_URL } from '../../contract/staticFiles';
-import { themeStyle } from '../../contract/theme';
+import { FIRST_SCREEN_ID, LOGIN_BAND, SCREEN_FRAME_ATTRIBUTE } from '@contract/firstScreen';
+import { pageIcons, pictureSrc } from '@contract/pagePictures';
+import { findPage, type PageEntry } from '@contract/pages';
+import { openingHeader } from '@contract/screenHeaders';
+import { STATIC_URL } from '@contract/staticFiles';
+import { themeStyle } from '@contract/theme';
 import { escapeHtml, tabBarHtml } from './firstScreen';
 import { screenBody, skeleton, type FrameFacts, type ScopeOf } from './screenContent';
 

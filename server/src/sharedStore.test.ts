@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { apiUrls, type EndpointKey } from '../../contract/endpoints';
+import { apiUrls, type EndpointKey } from '@contract/endpoints';
 import { buildApp } from './app';
 import { auth } from './domains/auth';
 import { core } from './domains/core';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core, DEMO_MOBILE } from './domains/core';
 import { consoleSender } from './sms';
 import { createTestServer, type TestServer } from './test/harness';
-import { createUser } from './users';
+import { createUser } from './accounts/users';
 
 const MINUTE = 60 * 1000;
 const MOBILE = '13912345678';

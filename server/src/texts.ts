@@ -2,7 +2,7 @@
 // text that another person reads may hold.
 import { Refusal } from './envelope';
 
-export { isBlank } from '../../contract/formRules';
+export { isBlank } from '@contract/formRules';
 
 // Characters that change how a name reads without being seen: direction overrides and isolates,
 // zero-width and other format characters, controls and line separators. Emoji are built with two
@@ -37,4 +37,4 @@ export function checkVisible(label: string, text: string, kind: TextKind = {}): 
 export const hiddenCharactersIn = (label: string) => `${label}不能包含不可见字符`;
 
 /** The refusal of a text over its limit: "昵称最多30个字". */
-export { tooLongFor } from '../../contract/formRules';
+export { tooLongFor } from '@contract/formRules';

@@ -1,6 +1,6 @@
 // 预约's calls, answered with the records the server's routes build.
-import type { ConsoleAppointment, ConsoleAppointmentDetail } from '../../../contract/console';
-import { call } from '../api';
+import type { ConsoleAppointment, ConsoleAppointmentDetail } from '@contract/console';
+import { call } from '@admin/api';
 
 export type { ConsoleAppointment, ConsoleAppointmentDetail };
 

@@ -1,6 +1,6 @@
 // 注销申请's calls, answered with the records the server's routes build.
-import type { ConsoleClosure } from '../../../contract/console';
-import { call } from '../api';
+import type { ConsoleClosure } from '@contract/console';
+import { call } from '@admin/api';
 
 export type { ConsoleClosure };
 

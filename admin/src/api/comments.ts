@@ -1,6 +1,6 @@
 // 评论's calls, answered with the records the server's routes build.
-import type { ConsoleComment } from '../../../contract/console';
-import { call } from '../api';
+import type { ConsoleComment } from '@contract/console';
+import { call } from '@admin/api';
 
 export type { ConsoleComment };
 

@@ -6,8 +6,8 @@ import type {
   ConsoleNotifySettings,
   ConsoleServiceTexts,
   ConsoleVideo,
-} from '../../../contract/console';
-import { call } from '../api';
+} from '@contract/console';
+import { call } from '@admin/api';
 
 export type { ConsoleAgreement, ConsoleArticle, ConsoleNotifySettings, ConsoleServiceTexts, ConsoleVideo };
 

@@ -1,6 +1,6 @@
 // 概览's figures.
-import type { ConsoleOverview, DashboardCharts } from '../../../contract/console';
-import { call } from '../api';
+import type { ConsoleOverview, DashboardCharts } from '@contract/console';
+import { call } from '@admin/api';
 
 export type { ConsoleOverview, DashboardCharts };
 

@@ -1,7 +1,7 @@
 // Where a list's export is downloaded: the list's own filter, without its paging.
-import type { ExportFormat } from '../../../contract/console';
-import type { ConsoleRouteKey } from '../../../contract/consoleApi';
-import { ADMIN_API_BASE } from '../api';
+import type { ExportFormat } from '@contract/console';
+import type { ConsoleRouteKey } from '@contract/consoleApi';
+import { ADMIN_API_BASE } from '@admin/api';
 
 /** The lists the console exports: each has its route `<list>/export`. */
 export type ExportedList = ConsoleRouteKey extends infer K

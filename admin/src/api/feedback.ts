@@ -1,6 +1,6 @@
 // 反馈's calls, answered with the records the server's routes build.
-import type { ConsoleFeedback } from '../../../contract/console';
-import { call } from '../api';
+import type { ConsoleFeedback } from '@contract/console';
+import { call } from '@admin/api';
 
 export type { ConsoleFeedback };
 

@@ -1,6 +1,6 @@
 // 员工's calls, answered with the records the server's routes build.
-import type { ConsoleStaffMember, StaffRole } from '../../../contract/console';
-import { call } from '../api';
+import type { ConsoleStaffMember, StaffRole } from '@contract/console';
+import { call } from '@admin/api';
 
 export type { ConsoleStaffMember, StaffRole };
 

@@ -1,6 +1,6 @@
 // 用户's calls, answered with the records the server's routes build.
-import type { ConsoleUser } from '../../../contract/console';
-import { call } from '../api';
+import type { ConsoleUser } from '@contract/console';
+import { call } from '@admin/api';
 
 export type { ConsoleUser };
 

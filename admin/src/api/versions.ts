@@ -1,6 +1,6 @@
 // 版本's calls, answered with the records the server's routes build.
-import type { ConsoleAppPlatform, ConsolePlatformRelease, ConsoleRelease } from '../../../contract/console';
-import { call } from '../api';
+import type { ConsoleAppPlatform, ConsolePlatformRelease, ConsoleRelease } from '@contract/console';
+import { call } from '@admin/api';
 
 export type { ConsoleAppPlatform, ConsolePlatformRelease, ConsoleRelease };
 

@@ -1,6 +1,6 @@
 // Written by `npm run assets` from assets/pictures/manifest.ts: change the manifest, not this file.
 // The pictures drawn by code the boot script carries, which names them from here.
-import { pictureSrc } from '../../../contract/pagePictures';
+import { pictureSrc } from '@contract/pagePictures';
 
 export const bootPictures = {
   logo: '/static/logo.png',

@@ -1,11 +1,11 @@
 // Fixed configuration, read-only at run time. Hosts are deployment settings.
 import { bootPictures } from './bootPictures';
-import { legalLine } from '../../../contract/legal';
+import { legalLine } from '@contract/legal';
 
-export { API_VERSION } from '../../../contract/bootEndpoints';
-export { PAGE_SIZE } from '../../../contract/paging';
-export { STATIC_URL } from '../../../contract/staticFiles';
-export { LOGIN_PAGE_URL, needLoginPages, signInScreens } from '../../../contract/needLogin';
+export { API_VERSION } from '@contract/bootEndpoints';
+export { PAGE_SIZE } from '@contract/paging';
+export { STATIC_URL } from '@contract/staticFiles';
+export { LOGIN_PAGE_URL, needLoginPages, signInScreens } from '@contract/needLogin';
 
 // Absent where the client's modules run outside Vite (Node scripts).
 const env = import.meta.env as Partial<ImportMetaEnv> | undefined;

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  apiUrls,
-  globalEndpoints,
-  PUBLIC_CONTENT,
-  PUBLIC_PATHS,
-  screenEndpoints,
-} from '../../../contract/endpoints';
-import { pages, ENTRY_PAGE, findPage, tabBar } from '../../../contract/pages';
+import { apiUrls, globalEndpoints, PUBLIC_CONTENT, PUBLIC_PATHS, screenEndpoints } from '@contract/endpoints';
+import { pages, ENTRY_PAGE, findPage, tabBar } from '@contract/pages';
 import { needLoginPages, platformRule, selectHost, signInScreens } from './config';
 
 describe('endpoint registry', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pages } from '../../../contract/pages';
+import { pages } from '@contract/pages';
 import { openingHeader } from './screenHeaders';
 
 // The screens' own files, and the page-level parts that draw a header for them.

@@ -3,9 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import FuEmptyUi from './FuEmptyUi.vue';
 import NorbaSendVerificationCode from './NorbaSendVerificationCode.vue';
 import PressableRow from './PressableRow.vue';
-import { fakePlatform } from '../test/fakePlatform';
-import { deferred, ScriptedServer } from '../test/scriptedServer';
-import { installPlatform } from '../platform';
+import { fakePlatform } from '@client/test/fakePlatform';
+import { deferred, ScriptedServer } from '@client/test/scriptedServer';
+import { installPlatform } from '@client/platform';
 
 describe('fu-empty-ui', () => {
   it('shows the order picture and "暂无数据" by default', () => {

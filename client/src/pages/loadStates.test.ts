@@ -2,10 +2,10 @@
 // answer, a failure with the server's reason (or "网络异常") and "重新加载" instead of zeros or
 // blanks that pass for data, and the empty widget only after a successful empty answer.
 import { describe, expect, it } from 'vitest';
-import type { EndpointKey } from '../../../contract/endpoints';
-import type { PageQuery } from '../platform/screens';
-import { mountPage, type MountedPage } from '../test/harness';
-import { deferred, pageOf, ScriptedServer, type Answer } from '../test/scriptedServer';
+import type { EndpointKey } from '@contract/endpoints';
+import type { PageQuery } from '@client/platform/screens';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { deferred, pageOf, ScriptedServer, type Answer } from '@client/test/scriptedServer';
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 const video = {

@@ -3,11 +3,11 @@
 // `format` and through every screen that shows server HTML, stays inert. jsdom, not happy-dom: the
 // sanitiser must be judged by a faithful HTML parser, and jsdom runs inline handlers.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EndpointKey } from '../../../contract/endpoints';
-import { format } from '../services/richText';
-import { loadPage, mountPage } from '../test/harness';
-import { ScriptedServer } from '../test/scriptedServer';
-import { afterFollowedLinks, expectInert, resetXssCount, XSS_CORPUS, xssCount } from '../test/xss';
+import type { EndpointKey } from '@contract/endpoints';
+import { format } from '@client/services/richText';
+import { loadPage, mountPage } from '@client/test/harness';
+import { ScriptedServer } from '@client/test/scriptedServer';
+import { afterFollowedLinks, expectInert, resetXssCount, XSS_CORPUS, xssCount } from '@client/test/xss';
 
 interface HtmlScreen {
   path: string;

@@ -4,13 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { config } from '@vue/test-utils';
-import { apiUrls, type EndpointKey } from '../../../contract/endpoints';
-import { findPage, pages } from '../../../contract/pages';
-import { diagnosticLog } from '../platform/log';
-import { logUnhandledFailure, RequestError } from '../services/request';
-import { mountPage, type MountedPage } from '../test/harness';
-import { ScriptedServer, type Answer } from '../test/scriptedServer';
-import { LEAK, noEnvelope, strangeAnswer } from '../test/strangeAnswers';
+import { apiUrls, type EndpointKey } from '@contract/endpoints';
+import { findPage, pages } from '@contract/pages';
+import { diagnosticLog } from '@client/platform/log';
+import { logUnhandledFailure, RequestError } from '@client/services/request';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { ScriptedServer, type Answer } from '@client/test/scriptedServer';
+import { LEAK, noEnvelope, strangeAnswer } from '@client/test/strangeAnswers';
 
 const pageFiles = import.meta.glob('./**/*.vue');
 const built = pages.filter((p) => `.${p.path.replace(/^\/pages/, '')}.vue` in pageFiles);

@@ -1,7 +1,7 @@
 // Gives a <video> its clip: the HLS ladder where the platform plays it itself (iOS, Android's web
 // view, recent Chromium), through hls.js (fetched only now, never with the app's start) where it
 // has Media Source Extensions instead, and the MP4 otherwise. Nothing is fetched before this.
-import type { ClipRecord } from '../../../contract/records';
+import type { ClipRecord } from '@contract/records';
 
 export interface AttachedClip {
   detach(): void;

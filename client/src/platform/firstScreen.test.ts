@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_SCREEN_ID, SCREEN_FRAME_ATTRIBUTE } from '../../../contract/firstScreen';
-import { FIRST_TAP_KEY } from '../../../contract/firstTap';
+import { FIRST_SCREEN_ID, SCREEN_FRAME_ATTRIBUTE } from '@contract/firstScreen';
+import { FIRST_TAP_KEY } from '@contract/firstTap';
 import { firstScreenPainted, handOverFirstScreen, handOverScreenFrame } from './firstScreen';
 
 // The server's drawing, and the app's drawing of the same screen with one picture on it whose

@@ -4,8 +4,8 @@
 // swap shows nothing new: no blank frame, no picture popping in. A tap made on it before is made
 // on the app's drawing then. Any other screen's page carries that screen's frame (its header and a
 // skeleton), which goes as soon as the app's screen is in.
-import { FIRST_SCREEN_ID, SCREEN_FRAME_ATTRIBUTE } from '../../../contract/firstScreen';
-import { FIRST_TAP_KEY, type FirstTap } from '../../../contract/firstTap';
+import { FIRST_SCREEN_ID, SCREEN_FRAME_ATTRIBUTE } from '@contract/firstScreen';
+import { FIRST_TAP_KEY, type FirstTap } from '@contract/firstTap';
 
 // A picture that never comes must not hold the server's drawing, which takes no taps, in place.
 const LONGEST_WAIT_MS = 3000;

@@ -1,5 +1,5 @@
 // Handing a link to another app: the Web Share API where the browser has one.
-import { host } from '../app/config';
+import { host } from '@client/app/config';
 
 /** Where links to the server's own pages point: the server's address, or this page's origin. */
 export function serverOrigin(): string {

@@ -1,11 +1,11 @@
 // A screen's player: the clip is attached at the first play (so nothing of it is fetched before a
 // tap), a failure shows "视频加载失败", and a retry attaches it afresh and plays.
 import { onBeforeUnmount, ref, type Ref } from 'vue';
-import { STILL_SIZES, stillSources } from '../../../contract/clipStills';
-import type { ClipRecord } from '../../../contract/records';
-import { attachClip, type AttachedClip } from '../platform/clipSource';
+import { STILL_SIZES, stillSources } from '@contract/clipStills';
+import type { ClipRecord } from '@contract/records';
+import { attachClip, type AttachedClip } from '@client/platform/clipSource';
 import { mediaUrl } from './mediaUrl';
-import { snapshotOf } from '../../../contract/clipSnapshot';
+import { snapshotOf } from '@contract/clipSnapshot';
 
 export interface ClipPoster {
   /** The 720 px still, which the player shows as its poster. */

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { installPlatform } from '../platform';
-import { fakePlatform } from '../test/fakePlatform';
-import { ScriptedServer } from '../test/scriptedServer';
+import { installPlatform } from '@client/platform';
+import { fakePlatform } from '@client/test/fakePlatform';
+import { ScriptedServer } from '@client/test/scriptedServer';
 import { useConsent } from './consent';
 import { withdrawConsent } from './consentWithdrawal';
 import { consentLink, post, RequestError } from './request';
 import { useSession } from './session';
 import { useTextSize } from './textSize';
-import { apiUrls } from '../../../contract/endpoints';
+import { apiUrls } from '@contract/endpoints';
 
 const defaults = { ...consentLink };
 afterEach(() => Object.assign(consentLink, defaults));

@@ -3,9 +3,9 @@
 // consent sheet is shown; public content (the feed, agreements) goes out without the session.
 import { watch } from 'vue';
 import { defineStore } from 'pinia';
-import { platform, logEvent } from '../platform';
-import { topScreen } from '../platform/screens';
-import { bootEndpoints } from '../../../contract/bootEndpoints';
+import { platform, logEvent } from '@client/platform';
+import { topScreen } from '@client/platform/screens';
+import { bootEndpoints } from '@contract/bootEndpoints';
 import { post, consentLink } from './request';
 import { formatDateTime } from './format';
 import { useSession } from './session';

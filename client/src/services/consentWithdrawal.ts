@@ -1,6 +1,6 @@
 // Withdrawing the privacy consent: the server forgets it, the user is signed out, what the device
 // keeps is cleared (the display choice stays), and the consent is asked for again.
-import { apiUrls } from '../../../contract/endpoints';
+import { apiUrls } from '@contract/endpoints';
 import { post } from './request';
 import { useConsent } from './consent';
 import { useSession } from './session';

@@ -3,13 +3,20 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createApp, defineComponent, h, type App } from 'vue';
-import { buildLaunchPath, parseLaunchQuery } from '../app/launch';
-import { findPage, pages } from '../../../contract/pages';
-import { installPlatform, webPlatform } from '../platform';
-import { configureScreens, onLoad, resetScreens, settled, stackState, switchTab } from '../platform/screens';
-import ScreenStack from '../platform/screens/ScreenStack.vue';
+import { buildLaunchPath, parseLaunchQuery } from '@client/app/launch';
+import { findPage, pages } from '@contract/pages';
+import { installPlatform, webPlatform } from '@client/platform';
+import {
+  configureScreens,
+  onLoad,
+  resetScreens,
+  settled,
+  stackState,
+  switchTab,
+} from '@client/platform/screens';
+import ScreenStack from '@client/platform/screens/ScreenStack.vue';
 import { onAppShow } from './launch';
-import { signedIn } from '../test/harness';
+import { signedIn } from '@client/test/harness';
 
 const loads: Record<string, unknown>[] = [];
 const stub = defineComponent({

@@ -1,9 +1,9 @@
 // The application object: launch order, the foreground handler and the notification prompt.
-import { platform, logEvent } from '../platform';
-import { openInitial } from '../platform/screens';
-import { ENTRY_PAGE, findPage } from '../../../contract/pages';
-import { buildLaunchPath, parseLaunchQuery } from '../app/launch';
-import { computeMetrics, setMetrics } from '../app/metrics';
+import { platform, logEvent } from '@client/platform';
+import { openInitial } from '@client/platform/screens';
+import { ENTRY_PAGE, findPage } from '@contract/pages';
+import { buildLaunchPath, parseLaunchQuery } from '@client/app/launch';
+import { computeMetrics, setMetrics } from '@client/app/metrics';
 import { useSession } from './session';
 import { useTextSize } from './textSize';
 import { showModal } from './notice';

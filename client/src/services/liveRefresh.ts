@@ -1,7 +1,7 @@
 // What staff change (an appointment taken up, completed, given its video) reaches a screen within
 // seconds while it shows; a screen coming back to the front (or the app to the foreground)
 // refreshes at once. Polling stops while the screen is covered or the app is in the background.
-import { onHide, onShow, onUnload } from '../platform/screens';
+import { onHide, onShow, onUnload } from '@client/platform/screens';
 
 export const LIVE_REFRESH_MS = 4000;
 

@@ -1,7 +1,7 @@
 // Media addresses from the server are relative ("/upload/…"). The browser build is served by that
 // server, but the native shell's page lives at https://localhost or capacitor://localhost, so
 // uploads are fetched from the configured host. Packaged pictures ("/static/…") stay in the app.
-import { host } from '../app/config';
+import { host } from '@client/app/config';
 
 const ABSOLUTE = /^([a-z][a-z\d+.-]*:|\/\/)/i;
 const UPLOADED = /^\/upload\//;

@@ -1,6 +1,6 @@
 // Short notices and confirmations.
-import { platform } from '../platform';
-import type { ModalOptions, ModalResult } from '../platform/ui';
+import { platform } from '@client/platform';
+import type { ModalOptions, ModalResult } from '@client/platform/ui';
 
 /** A short notice; screens show most messages through it. */
 export function info(text: unknown): void {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { usePaging } from './paging';
-import { deferred, pageOf, ScriptedServer } from '../test/scriptedServer';
-import { installPlatform } from '../platform';
-import { apiUrls } from '../../../contract/endpoints';
+import { deferred, pageOf, ScriptedServer } from '@client/test/scriptedServer';
+import { installPlatform } from '@client/platform';
+import { apiUrls } from '@contract/endpoints';
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ aid: from + i }));
 

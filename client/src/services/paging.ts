@@ -6,10 +6,10 @@
 import { reactive, toRaw } from 'vue';
 import { post, type Envelope } from './request';
 import { useLoadState, type LoadState } from './loadState';
-import type { EndpointKey, EndpointPath } from '../../../contract/endpoints';
-import type { EndpointAnswer, EndpointParams } from '../../../contract/endpointTable';
-import { LIST_ORDER, PAGE_SIZE } from '../../../contract/paging';
-import type { Page } from '../../../contract/records';
+import type { EndpointKey, EndpointPath } from '@contract/endpoints';
+import type { EndpointAnswer, EndpointParams } from '@contract/endpointTable';
+import { LIST_ORDER, PAGE_SIZE } from '@contract/paging';
+import type { Page } from '@contract/records';
 
 export type PagingStatus = 'more' | 'noMore';
 

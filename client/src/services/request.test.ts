@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { get, post, RequestError, installRejectionLogger } from './request';
 import { useSession } from './session';
-import { ScriptedServer } from '../test/scriptedServer';
-import { installPlatform } from '../platform';
-import { apiUrls } from '../../../contract/endpoints';
-import { diagnosticLog } from '../platform/log';
+import { ScriptedServer } from '@client/test/scriptedServer';
+import { installPlatform } from '@client/platform';
+import { apiUrls } from '@contract/endpoints';
+import { diagnosticLog } from '@client/platform/log';
 
 function serve(server: ScriptedServer) {
   installPlatform({ http: server.send });
@@ -103,7 +103,7 @@ describe('answers shipped inside the page', () => {
     const request = await import('./request');
     const shipped = await import('./shippedAnswers');
     const server = new ScriptedServer().answer('post637b15e7487c0', { code: 1, msg: '', data: { data: [] } });
-    const platformModule = await import('../platform');
+    const platformModule = await import('@client/platform');
     platformModule.installPlatform({ http: server.send });
     return { ...request, ...shipped, server };
   }

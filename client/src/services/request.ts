@@ -1,9 +1,9 @@
 // The request client: one envelope per answer, whatever the HTTP status.
-import { platform, logEvent, TransportError } from '../platform';
-import { API_BASE_URL, TIMEOUTS } from '../app/config';
-import { PUBLIC_PATHS, type EndpointPath } from '../../../contract/bootEndpoints';
-import type { EndpointKey } from '../../../contract/endpoints';
-import type { EndpointAnswer, EndpointParams } from '../../../contract/endpointTable';
+import { platform, logEvent, TransportError } from '@client/platform';
+import { API_BASE_URL, TIMEOUTS } from '@client/app/config';
+import { PUBLIC_PATHS, type EndpointPath } from '@contract/bootEndpoints';
+import type { EndpointKey } from '@contract/endpoints';
+import type { EndpointAnswer, EndpointParams } from '@contract/endpointTable';
 import { takeShippedAnswer } from './shippedAnswers';
 
 export interface Envelope<T = unknown> {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../platform';
+import { platform } from '@client/platform';
 import { format, openRichTextLink, richTextFormat } from './richText';
 
 const dom = (html: string) => {
@@ -116,7 +116,7 @@ describe('format', () => {
       vi.stubEnv('VITE_API_HOST', 'https://api.orvane.example');
       vi.resetModules();
       const shell = await import('./richText');
-      const { platform: shellPlatform } = await import('../platform');
+      const { platform: shellPlatform } = await import('@client/platform');
       vi.spyOn(shellPlatform.device, 'pageOrigin').mockReturnValue('https://localhost');
       const img = dom(shell.format(`<img src="${src}">`)).querySelector('img');
       expect(img?.getAttribute('src') ?? null).toBe(kept);

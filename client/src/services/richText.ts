@@ -1,8 +1,8 @@
 // Rich text from the server, made safe to show with v-html: a strict allow-list of tags and
 // attributes, pictures of our own server that fit the screen, and links that leave the app.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { host } from '../app/config';
-import { platform } from '../platform';
+import { host } from '@client/app/config';
+import { platform } from '@client/platform';
 import { mediaUrl } from './mediaUrl';
 
 const ALLOWED_TAGS = [

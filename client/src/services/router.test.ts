@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { handleJump, handleJumpDiy, navigateTo, redirectTo } from './router';
-import { fakePlatform } from '../test/fakePlatform';
-import { signedIn } from '../test/harness';
+import { fakePlatform } from '@client/test/fakePlatform';
+import { signedIn } from '@client/test/harness';
 
 function tap(dataset: Record<string, string>) {
   const el = document.createElement('button');

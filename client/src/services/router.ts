@@ -1,7 +1,7 @@
 // The router: page paths or `{url, params}`; pages that need a session open sign-in instead.
-import { platform, logEvent } from '../platform';
-import { findPage, pathOf } from '../../../contract/pages';
-import { LOGIN_PAGE_URL, signInScreens } from '../app/config';
+import { platform, logEvent } from '@client/platform';
+import { findPage, pathOf } from '@contract/pages';
+import { LOGIN_PAGE_URL, signInScreens } from '@client/app/config';
 import { useSession } from './session';
 import { info } from './notice';
 

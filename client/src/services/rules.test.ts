@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CODE_PATTERN, MOBILE_PATTERN, PASSWORD_PATTERN } from '../../../contract/formRules';
+import { CODE_PATTERN, MOBILE_PATTERN, PASSWORD_PATTERN } from '@contract/formRules';
 import { filled, firstFailure, ofLength, validate, type FormRule } from './validate';
 import { debounce } from './debounce';
 import { fieldText, formatSize } from './format';

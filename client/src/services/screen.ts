@@ -1,6 +1,6 @@
 // Shared screen operations.
-import { platform } from '../platform';
-import { HOME_PAGE_URL } from '../app/config';
+import { platform } from '@client/platform';
+import { HOME_PAGE_URL } from '@client/app/config';
 
 /** Set by an embedding shell when it wants the home tab shown first; nothing here sets it. */
 export const appShell: { appTabBarType?: unknown } = {};

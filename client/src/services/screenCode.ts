@@ -4,7 +4,7 @@
 // fetch of the same file is then answered from the module already loaded.
 export async function fetchScreenCode(path: string): Promise<boolean> {
   try {
-    const table = (await import('../app/screenLoaders')).default;
+    const table = (await import('@client/app/screenLoaders')).default;
     const load = table[`../pages${path.slice('/pages'.length)}.vue`];
     if (!load) return false;
     await load();

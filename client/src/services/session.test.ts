@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useSession } from './session';
-import { fakePlatform } from '../test/fakePlatform';
-import { ScriptedServer } from '../test/scriptedServer';
-import { installPlatform } from '../platform';
+import { fakePlatform } from '@client/test/fakePlatform';
+import { ScriptedServer } from '@client/test/scriptedServer';
+import { installPlatform } from '@client/platform';
 
 describe('session store', () => {
   it('keeps the token apart from the record stored under USER_INFO', async () => {

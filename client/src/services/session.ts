@@ -1,9 +1,9 @@
 // The session store: token, user record, search history, app facts.
 import { defineStore } from 'pinia';
-import { platform, logEvent } from '../platform';
-import { bootEndpoints } from '../../../contract/bootEndpoints';
-import { themeStyle } from '../app/theme';
-import type { UserRecord } from '../../../contract/records';
+import { platform, logEvent } from '@client/platform';
+import { bootEndpoints } from '@contract/bootEndpoints';
+import { themeStyle } from '@client/app/theme';
+import type { UserRecord } from '@contract/records';
 import { logUnhandledFailure, post, sessionLink } from './request';
 import { fieldText, formatSize } from './format';
 import { DEVICE_PREFERENCES } from './devicePreferences';

@@ -1,6 +1,6 @@
 // Sharing a link: the system's share sheet where there is one, else the link on the clipboard.
-import { platform } from '../platform';
-import { serverOrigin, type ShareContent } from '../platform/share';
+import { platform } from '@client/platform';
+import { serverOrigin, type ShareContent } from '@client/platform/share';
 import { info } from './notice';
 
 /** The public page of a catalogue video, on the server also from the native shell. */

@@ -2,8 +2,8 @@
 // (the home tab's first feed page): a cold start then skips the round trip that would otherwise
 // wait for the boot script. Each answer is taken once, by the first request for the same path with
 // the same parameters, and only while the first screen opens; later requests always go out.
-import { host } from '../app/config';
-import { SHIPPED_ANSWERS_ID } from '../../../contract/paging';
+import { host } from '@client/app/config';
+import { SHIPPED_ANSWERS_ID } from '@contract/paging';
 
 interface ShippedAnswer {
   path: string;

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptyHooks, fire, type ScreenContext } from '../platform/screens';
-import { installPlatform, platform } from '../platform';
+import { emptyHooks, fire, type ScreenContext } from '@client/platform/screens';
+import { installPlatform, platform } from '@client/platform';
 import { RequestError } from './request';
 import { NO_ANSWER, useSingleFlight, type SingleFlight } from './singleFlight';
-import { deferred } from '../test/scriptedServer';
+import { deferred } from '@client/test/scriptedServer';
 
 // The screen the helper finds itself on, as a page's component would through the stack.
 let screen: ScreenContext | null = null;
-vi.mock('../platform/screens', async (original) => ({
-  ...(await original<typeof import('../platform/screens')>()),
+vi.mock('@client/platform/screens', async (original) => ({
+  ...(await original<typeof import('@client/platform/screens')>()),
   useScreenIfAny: () => screen,
 }));
 

@@ -1,8 +1,8 @@
 // One request per intent. While a user's write is out, further taps and Enter presses on its
 // control are ignored; a write that gets no answer says so and leaves the form as it was typed.
 import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vue';
-import { logEvent } from '../platform';
-import { useScreenIfAny } from '../platform/screens';
+import { logEvent } from '@client/platform';
+import { useScreenIfAny } from '@client/platform/screens';
 import { RequestError } from './request';
 import { info } from './notice';
 

@@ -4,12 +4,12 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createPinia, setActivePinia } from 'pinia';
-import { installPlatform } from '../platform';
-import { memoryStore, type KeyValueStore } from '../platform/storage';
-import type { HttpSend } from '../platform/http';
-import { TransportError } from '../platform/http';
-import { fakePlatform } from '../test/fakePlatform';
-import { ScriptedServer } from '../test/scriptedServer';
+import { installPlatform } from '@client/platform';
+import { memoryStore, type KeyValueStore } from '@client/platform/storage';
+import type { HttpSend } from '@client/platform/http';
+import { TransportError } from '@client/platform/http';
+import { fakePlatform } from '@client/test/fakePlatform';
+import { ScriptedServer } from '@client/test/scriptedServer';
 import { launch } from './launch';
 import { useSession } from './session';
 

@@ -1,7 +1,7 @@
 // Large-font mode ("大字模式") and the system text size: one multiple for every text of the app,
 // applied before the first screen is drawn.
 import { defineStore } from 'pinia';
-import { platform } from '../platform';
+import { platform } from '@client/platform';
 import { LARGE_FONT } from './devicePreferences';
 export const LARGE_FONT_SCALE = 1.25;
 /** Beyond this the screens' rows and buttons no longer hold their texts at 320 px. */

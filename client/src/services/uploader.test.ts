@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, platform } from '../platform';
-import type { HttpRequest } from '../platform/http';
-import { fakePlatform, type FakePlatform } from '../test/fakePlatform';
-import { ScriptedServer } from '../test/scriptedServer';
+import { installPlatform, platform } from '@client/platform';
+import type { HttpRequest } from '@client/platform/http';
+import { fakePlatform, type FakePlatform } from '@client/test/fakePlatform';
+import { ScriptedServer } from '@client/test/scriptedServer';
 import { uploadImages } from './uploader';
 
 let fake: FakePlatform;

@@ -1,7 +1,7 @@
 // The image uploader: local picture files to the server, one stored record per file, in order.
-import { platform, logEvent } from '../platform';
-import { apiUrls } from '../../../contract/endpoints';
-import type { UploadedImage } from '../../../contract/records';
+import { platform, logEvent } from '@client/platform';
+import { apiUrls } from '@contract/endpoints';
+import type { UploadedImage } from '@contract/records';
 import { RequestError, upload } from './request';
 import { info } from './notice';
 import { NO_ANSWER } from './singleFlight';

@@ -1,12 +1,6 @@
 // Form checks as data: a screen lists `[value, rule, message]` in the order of its form, and the
 // first row that fails is the one message the user sees.
-import {
-  BAD_MOBILE,
-  CODE_PATTERN,
-  isBlank,
-  MOBILE_PATTERN,
-  PASSWORD_PATTERN,
-} from '../../../contract/formRules';
+import { BAD_MOBILE, CODE_PATTERN, isBlank, MOBILE_PATTERN, PASSWORD_PATTERN } from '@contract/formRules';
 
 export { isBlank };
 

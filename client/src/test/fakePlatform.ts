@@ -1,9 +1,9 @@
 // A platform that records what a screen asks of the device, for screen tests.
 import { vi } from 'vitest';
-import { installPlatform, webPlatform, type Platform } from '../platform';
-import { memoryStore } from '../platform/storage';
-import type { ModalOptions, ModalResult } from '../platform/ui';
-import type { OpenOptions } from '../platform/screens';
+import { installPlatform, webPlatform, type Platform } from '@client/platform';
+import { memoryStore } from '@client/platform/storage';
+import type { ModalOptions, ModalResult } from '@client/platform/ui';
+import type { OpenOptions } from '@client/platform/screens';
 
 export interface NavCall {
   op: 'push' | 'replace' | 'back' | 'switchTab' | 'reLaunch';

@@ -2,11 +2,17 @@
 import { defineComponent, h, reactive, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { emptyHooks, fire, provideScreen, type PageQuery, type ScreenContext } from '../platform/screens';
-import { findPage } from '../../../contract/pages';
-import { useSession } from '../services/session';
-import type { UserRecord } from '../../../contract/records';
-import { installPlatform, type Platform } from '../platform';
+import {
+  emptyHooks,
+  fire,
+  provideScreen,
+  type PageQuery,
+  type ScreenContext,
+} from '@client/platform/screens';
+import { findPage } from '@contract/pages';
+import { useSession } from '@client/services/session';
+import type { UserRecord } from '@contract/records';
+import { installPlatform, type Platform } from '@client/platform';
 import { fakePlatform, type FakePlatform } from './fakePlatform';
 import { ScriptedServer } from './scriptedServer';
 
@@ -75,7 +81,7 @@ export async function mountPage(path: string, options: MountOptions = {}): Promi
   // Stored side effects of signing in are not what the test is about.
   fake.storage.data.clear();
   fake.secureStorage.data.clear();
-  const { sessionLink } = await import('../services/request');
+  const { sessionLink } = await import('@client/services/request');
   sessionLink.token = () => session.token;
   sessionLink.onUnauthorized = () => session.token && session.logout();
 

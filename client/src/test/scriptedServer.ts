@@ -1,6 +1,6 @@
 // A server scripted per endpoint key that records every request, for screen tests.
-import { apiUrls, type EndpointKey } from '../../../contract/endpoints';
-import { TransportError, type HttpRequest, type HttpResponse } from '../platform/http';
+import { apiUrls, type EndpointKey } from '@contract/endpoints';
+import { TransportError, type HttpRequest, type HttpResponse } from '@client/platform/http';
 
 export interface RecordedRequest {
   key: string;

@@ -2,7 +2,7 @@
 // typed fields, `data` null, a list where a record belongs and the reverse, huge texts, HTML error
 // pages, empty bodies and time-outs.
 import fc from 'fast-check';
-import recordsSource from '../../../contract/records.ts?raw';
+import recordsSource from '@contract/records.ts?raw';
 import type { Answer } from './scriptedServer';
 
 /** The field names of every record the server sends, so strange records hit what screens read. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { installPlatform } from '../platform';
-import { fakePlatform } from '../test/fakePlatform';
-import { ScriptedServer, type Answer } from '../test/scriptedServer';
+import { installPlatform } from '@client/platform';
+import { fakePlatform } from '@client/test/fakePlatform';
+import { ScriptedServer, type Answer } from '@client/test/scriptedServer';
 import AppUpdate from './AppUpdate.vue';
 
 async function check(answer: Answer) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { fakePlatform } from '../test/fakePlatform';
+import { fakePlatform } from '@client/test/fakePlatform';
 import FuCustom from './FuCustom.vue';
 
 describe('fu-custom', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { installPlatform } from '../platform';
+import { installPlatform } from '@client/platform';
 import FuNotwork from './FuNotwork.vue';
 
 function network(online: boolean) {

@@ -1,5 +1,5 @@
 // Sizes handed to widgets as props: a number or "Nrpx" is in layout units, anything else is CSS.
-import { rpx } from '../app/metrics';
+import { rpx } from '@client/app/metrics';
 
 const LAYOUT_UNITS = /^(-?\d*\.?\d+)rpx$/;
 

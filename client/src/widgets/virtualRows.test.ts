@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { provideScroller } from '../platform/screens/context';
+import { provideScroller } from '@client/platform/screens/context';
 import { useVirtualRows } from './virtualRows';
 
 // A screen 800 px high over rows 100 px apart, two cards a row.

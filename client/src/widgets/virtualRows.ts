@@ -4,7 +4,7 @@
 // height, the scroll position and the end-of-content signal stay what they would be with every
 // row drawn, and scrolling back shows every card again.
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
-import { useScroller } from '../platform/screens';
+import { useScroller } from '@client/platform/screens';
 
 // Enough rows either side that a fling does not outrun the window; a list of up to forty rows
 // is drawn whole.

@@ -1,13 +1,13 @@
 // Staff accounts: a password handed out once and replaced at first sign-in, a TOTP second
 // factor set up at that same sign-in, and the locks of staffTries.ts on wrong tries of either.
-import { STAFF_ROLES, type StaffRole } from '../../../contract/console';
+import { STAFF_ROLES, type StaffRole } from '@contract/console';
 import { createHash, randomBytes } from 'node:crypto';
 import { Secret, TOTP } from 'otpauth';
 import QRCode from 'qrcode';
-import { inTransaction } from '../db/transaction';
-import type { Store } from '../db/store';
-import { Refusal } from '../domain';
-import { hashPassword, verifyPassword } from '../passwords';
+import { inTransaction } from '@server/db/transaction';
+import type { Store } from '@server/db/store';
+import { Refusal } from '@server/domain';
+import { hashPassword, verifyPassword } from '@server/accounts/passwords';
 import {
   forgetAddressTries,
   forgetTries,

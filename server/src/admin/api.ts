@@ -1,7 +1,7 @@
 // The console's API under /admin/api: one route record per operation, a role each, the session and
 // CSRF checks before the body is read, and every answer an envelope as on the phone's API.
 import type { Readable } from 'node:stream';
-import type { ConsoleTablePage } from '../../../contract/console';
+import type { ConsoleTablePage } from '@contract/console';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { TObject } from 'typebox';
@@ -10,15 +10,15 @@ import {
   type ConsoleAnswer,
   type ConsoleReceived,
   type ConsoleRouteKey,
-} from '../../../contract/consoleApi';
-import type { Envelope } from '../envelope';
-import { refuse, unauthorized, type Answer, type FieldSchema } from '../domain';
-import type { Services } from '../domain';
-import type { AnyQuery, Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import { containsPattern } from '../domains/videos';
-import { unsupportedBody } from '../errors';
-import { bodySchema, malformedAnswer } from '../routes';
+} from '@contract/consoleApi';
+import type { Envelope } from '@server/envelope';
+import { refuse, unauthorized, type Answer, type FieldSchema } from '@server/domain';
+import type { Services } from '@server/domain';
+import type { AnyQuery, Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import { containsPattern } from '@server/domains/videos';
+import { unsupportedBody } from '@server/errors';
+import { bodySchema, malformedAnswer } from '@server/routes';
 import type { StaffRole, StaffRow } from './accounts';
 import { recordAudit, type AuditEntry } from './audit';
 import { csrfMatches, staffSession, type StaffSession } from './sessions';

@@ -1,9 +1,9 @@
 // 预约: the queue by status, an appointment's detail, and the moves staff make on it.
 import { sql } from 'kysely';
-import type { ConsoleAppointment, ConsoleAppointmentDetail } from '../../../contract/console';
-import type { ConsoleReceived } from '../../../contract/consoleApi';
-import type { Store } from '../db/store';
-import { ok, Refusal } from '../domain';
+import type { ConsoleAppointment, ConsoleAppointmentDetail } from '@contract/console';
+import type { ConsoleReceived } from '@contract/consoleApi';
+import type { Store } from '@server/db/store';
+import { ok, Refusal } from '@server/domain';
 import {
   attachVideo,
   byAid,
@@ -13,10 +13,10 @@ import {
   takeUp,
   type AppointmentMove,
   type AppointmentRow,
-} from '../domains/appointmentFlow';
-import { preferredTimeText } from '../../../contract/preferredTime';
-import { regionText } from '../region';
-import { formatDate, formatTime } from '../time';
+} from '@server/domains/appointmentFlow';
+import { preferredTimeText } from '@contract/preferredTime';
+import { regionText } from '@server/region';
+import { formatDate, formatTime } from '@server/time';
 import { adminRoute, anyContains, countRows, paged, sortedBy, tablePage, type AdminContext } from './api';
 
 export interface ListedRow extends AppointmentRow {

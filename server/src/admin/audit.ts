@@ -1,7 +1,7 @@
 // Who changed what, when, and how it looked before and after: one row per staff write.
-import type { ConsoleAuditEntry } from '../../../contract/console';
-import type { Store } from '../db/store';
-import { formatTime } from '../time';
+import type { ConsoleAuditEntry } from '@contract/console';
+import type { Store } from '@server/db/store';
+import { formatTime } from '@server/time';
 
 export const AUDIT_SQL = `
   CREATE TABLE audit_log (

@@ -4,10 +4,10 @@
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { osUser, runStaff } from '../cli/staff';
-import { engineOf } from '../db/store';
-import { domains } from '../domains';
-import { createTestServer, type TestServer } from '../test/harness';
+import { osUser, runStaff } from '@server/cli/staff';
+import { engineOf } from '@server/db/store';
+import { domains } from '@server/domains';
+import { createTestServer, type TestServer } from '@server/test/harness';
 import { consoleRoutes } from './index';
 import { routeFixtures } from './routeFixtures';
 import { consoleCall, signedInStaff, type ConsoleCaller } from './testing';

@@ -1,14 +1,14 @@
 // The home feed's video catalogue (clip, cover, title, order, hidden) and comment moderation.
 import { sql } from 'kysely';
-import type { ConsoleComment, ConsoleVideo } from '../../../contract/console';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import { ok, Refusal } from '../domain';
-import type { VideoRow } from '../domains/videos';
-import { readUpload, type Media } from '../media';
-import { keyOfPath } from '../storage/store';
-import { checkVisible } from '../texts';
-import { formatTime } from '../time';
+import type { ConsoleComment, ConsoleVideo } from '@contract/console';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import { ok, Refusal } from '@server/domain';
+import type { VideoRow } from '@server/domains/videos';
+import { readUpload, type Media } from '@server/media';
+import { keyOfPath } from '@server/storage/store';
+import { checkVisible } from '@server/texts';
+import { formatTime } from '@server/time';
 import { adminRoute, anyContains, countRows, paged, sortedBy, tablePage } from './api';
 import { isStaffVideo } from './appointmentRoutes';
 

@@ -1,9 +1,9 @@
 // 注销申请: account closures filed by the users, approved (the account is closed) or turned down.
-import type { ConsoleClosure } from '../../../contract/console';
-import type { Store } from '../db/store';
-import { ok } from '../domain';
-import { approveClosure, closureApplication, rejectClosure } from '../domains/cancellation';
-import { formatTime } from '../time';
+import type { ConsoleClosure } from '@contract/console';
+import type { Store } from '@server/db/store';
+import { ok } from '@server/domain';
+import { approveClosure, closureApplication, rejectClosure } from '@server/domains/cancellation';
+import { formatTime } from '@server/time';
 import { adminRoute, anyContains, countRows, idOrder, paged, tablePage } from './api';
 
 interface Row {

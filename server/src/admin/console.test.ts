@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setSetting } from '../settings';
-import { createTestServer, type TestServer } from '../test/harness';
-import { fingerprint } from '../test/dbCheck';
+import { setSetting } from '@server/settings';
+import { createTestServer, type TestServer } from '@server/test/harness';
+import { fingerprint } from '@server/test/dbCheck';
 import { consoleRoutes } from './index';
 import { NOTIFY_SETTINGS } from './notify';
 import { consoleCall, signedInStaff, type ConsoleCaller } from './testing';

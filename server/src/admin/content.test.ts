@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../test/harness';
+import { createTestServer, type TestServer } from '@server/test/harness';
 import { sanitizeHtml } from './sanitize';
 import { signedInStaff, type ConsoleCaller } from './testing';
 

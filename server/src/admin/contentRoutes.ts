@@ -8,12 +8,12 @@ import {
   type ConsoleArticle,
   type ConsoleNotifySettings,
   type ConsoleServiceTexts,
-} from '../../../contract/console';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import { ok, Refusal } from '../domain';
-import { checkVisible } from '../texts';
-import { formatTime } from '../time';
+} from '@contract/console';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import { ok, Refusal } from '@server/domain';
+import { checkVisible } from '@server/texts';
+import { formatTime } from '@server/time';
 import { adminRoute, countRows, paged, tablePage, type AdminRoute } from './api';
 import { notifySettings, saveNotifySettings, type NotifySettings } from './notify';
 import { sanitizeHtml } from './sanitize';

@@ -1,10 +1,10 @@
 // The console's first screen: today's and this week's appointments by status, how long they wait
 // to be taken up and to be completed, and the feedback still awaiting a reply.
-import type { ConsoleOverview, StatusCounts } from '../../../contract/console';
-import type { Store } from '../db/store';
-import { ok } from '../domain';
-import { statusCounts } from '../../../contract/appointmentStatus';
-import { formatDate, startOfChinaDay } from '../time';
+import type { ConsoleOverview, StatusCounts } from '@contract/console';
+import type { Store } from '@server/db/store';
+import { ok } from '@server/domain';
+import { statusCounts } from '@contract/appointmentStatus';
+import { formatDate, startOfChinaDay } from '@server/time';
 import { adminRoute, countRows } from './api';
 
 const DAY = 24 * 60 * 60 * 1000;

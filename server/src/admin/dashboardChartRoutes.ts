@@ -1,11 +1,11 @@
 // The dashboard's charts: bookings per China day for the last 30 days, the appointments by
 // status, and the pending ones nobody has taken up for a day.
 import { sql } from 'kysely';
-import { WAITING_TOO_LONG_MS, type DashboardCharts } from '../../../contract/console';
-import { STATUS_ORDER } from '../../../contract/appointmentStatus';
-import { ok } from '../domain';
-import { PENDING } from '../domains/appointmentFlow';
-import { formatDate, startOfChinaDay } from '../time';
+import { WAITING_TOO_LONG_MS, type DashboardCharts } from '@contract/console';
+import { STATUS_ORDER } from '@contract/appointmentStatus';
+import { ok } from '@server/domain';
+import { PENDING } from '@server/domains/appointmentFlow';
+import { formatDate, startOfChinaDay } from '@server/time';
 import { adminRoute, countRows } from './api';
 
 const DAY = 24 * 60 * 60 * 1000;

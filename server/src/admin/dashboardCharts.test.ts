@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { createTestServer } from '../test/harness';
+import { createTestServer } from '@server/test/harness';
 import { CHART_DAYS } from './dashboardChartRoutes';
 import { bookAppointment, signedInStaff } from './testing';
 

@@ -1,9 +1,9 @@
 // 导出: what a list's filter shows, as .xlsx or CSV, streamed; each export is in the audit log.
-import { USER_STATUS_TEXT, type ConsoleAppointment, type ExportFormat } from '../../../contract/console';
-import type { ConsoleReceived } from '../../../contract/consoleApi';
-import type { Store } from '../db/store';
-import { formatDate } from '../time';
-import type { UserRow } from '../users';
+import { USER_STATUS_TEXT, type ConsoleAppointment, type ExportFormat } from '@contract/console';
+import type { ConsoleReceived } from '@contract/consoleApi';
+import type { Store } from '@server/db/store';
+import { formatDate } from '@server/time';
+import type { UserRow } from '@server/accounts/users';
 import type { StaffRole } from './accounts';
 import { adminRoute } from './api';
 import { bookedSpan, consoleRecord, filteredAppointments, type ListedRow } from './appointmentRoutes';

@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../test/harness';
+import { createTestServer, type TestServer } from '@server/test/harness';
 import { batchesById, csvCell, EXPORT_BATCH, exportStream, type ExportColumn } from './exports';
 import { bookAppointment, signedInStaff, type ConsoleCaller } from './testing';
 

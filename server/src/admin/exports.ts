@@ -4,7 +4,7 @@
 import { PassThrough, Readable } from 'node:stream';
 import { once } from 'node:events';
 import ExcelJS from 'exceljs';
-import type { ExportFormat } from '../../../contract/console';
+import type { ExportFormat } from '@contract/console';
 
 export interface ExportColumn<R> {
   header: string;

@@ -1,10 +1,15 @@
 // 反馈: the users' feedback by type and by whether it has been answered, and the reply.
-import type { ConsoleFeedback } from '../../../contract/console';
-import type { Store } from '../db/store';
-import type { ConsoleReceived } from '../../../contract/consoleApi';
-import { ok } from '../domain';
-import { feedbackRecord, replyToFeedback, withSignedImages, type FeedbackRow } from '../domains/feedback';
-import type { Media } from '../media';
+import type { ConsoleFeedback } from '@contract/console';
+import type { Store } from '@server/db/store';
+import type { ConsoleReceived } from '@contract/consoleApi';
+import { ok } from '@server/domain';
+import {
+  feedbackRecord,
+  replyToFeedback,
+  withSignedImages,
+  type FeedbackRow,
+} from '@server/domains/feedback';
+import type { Media } from '@server/media';
 import { adminRoute, anyContains, countRows, paged, sortedBy, tablePage } from './api';
 
 export interface Row extends FeedbackRow {

@@ -1,8 +1,8 @@
 // 消息: staff's own message to one user, which lands in the user's message centre.
-import { ok, Refusal } from '../domain';
-import { addNotice } from '../domains/notices';
-import { hasHiddenCharacters, hiddenCharactersIn } from '../texts';
-import { findUserById } from '../users';
+import { ok, Refusal } from '@server/domain';
+import { addNotice } from '@server/domains/notices';
+import { hasHiddenCharacters, hiddenCharactersIn } from '@server/texts';
+import { findUserById } from '@server/accounts/users';
 import { adminRoute } from './api';
 
 const TITLE_MAX = 30;

@@ -1,13 +1,13 @@
 // The SMS a user gets when staff move their appointment along. The texts and the switch are
 // settings staff change in the console; a gateway failure never undoes the move.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import type { AppointmentMove, AppointmentRow } from '../domains/appointmentFlow';
-import { getSetting, setSetting } from '../settings';
-import { maskMobile, SmsGatewayError, type NoticeEvents, type NoticeKind, type SmsSender } from '../sms';
-import { formatTime } from '../time';
-import { findUserById } from '../users';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import type { AppointmentMove, AppointmentRow } from '@server/domains/appointmentFlow';
+import { getSetting, setSetting } from '@server/settings';
+import { maskMobile, SmsGatewayError, type NoticeEvents, type NoticeKind, type SmsSender } from '@server/sms';
+import { formatTime } from '@server/time';
+import { findUserById } from '@server/accounts/users';
 
 export const NOTIFY_SETTINGS = {
   enabled: 'notify_sms',

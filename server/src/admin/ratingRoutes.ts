@@ -1,8 +1,8 @@
 // 评价: an appointment's rating in its drawer, staff's answer to it, and the average the
 // dashboard shows.
-import { ok } from '../domain';
-import { byAid } from '../domains/appointmentFlow';
-import { ratingOf, ratingRecord, replyToRating } from '../domains/ratings';
+import { ok } from '@server/domain';
+import { byAid } from '@server/domains/appointmentFlow';
+import { ratingOf, ratingRecord, replyToRating } from '@server/domains/ratings';
 import { adminRoute } from './api';
 
 const rating = adminRoute('GET /appointments/:id/rating', {

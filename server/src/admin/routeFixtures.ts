@@ -2,7 +2,7 @@
 // table: a route without one here fails them until it is given one.
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import type { TestServer } from '../test/harness';
+import type { TestServer } from '@server/test/harness';
 import { signedInStaff, type ConsoleCaller } from './testing';
 
 /** A write that succeeds: the id for `:id` and the body, or 'file' for the cover upload. */

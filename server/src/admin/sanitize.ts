@@ -1,7 +1,7 @@
 // Rich text from the console's editor is cleaned here, before it is stored: the phone client
 // cleans again before showing it, but what we keep is already harmless.
 import type { DOMPurify } from 'dompurify';
-import { withoutHiddenCharacters } from '../texts';
+import { withoutHiddenCharacters } from '@server/texts';
 
 // What the editor makes, and what the seeded texts use.
 const TAGS = [

@@ -2,7 +2,7 @@
 // CSRF token the console sends back in a header on every write, and 30 minutes of idleness.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Store } from '../db/store';
+import type { Store } from '@server/db/store';
 import { findStaff, hashSecret, type StaffRow } from './accounts';
 
 export const STAFF_COOKIE = 'orvane_staff';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, TEST_SCRYPT_COST, type TestServer } from '../test/harness';
-import { staffTool } from '../test/staffTool';
+import { createTestServer, TEST_SCRYPT_COST, type TestServer } from '@server/test/harness';
+import { staffTool } from '@server/test/staffTool';
 import { addStaff } from './accounts';
 import { LOCK_MS } from './staffTries';
 import { IDLE_MS } from './sessions';

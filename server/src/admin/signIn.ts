@@ -2,10 +2,10 @@
 // together with a password of their own), then a session cookie and the CSRF token for writes.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ConsoleStaffMe } from '../../../contract/console';
-import { consoleApi, type ConsoleAnswer } from '../../../contract/consoleApi';
-import { inTransaction } from '../db/transaction';
-import { ok, type Envelope } from '../domain';
+import type { ConsoleStaffMe } from '@contract/console';
+import { consoleApi, type ConsoleAnswer } from '@contract/consoleApi';
+import { inTransaction } from '@server/db/transaction';
+import { ok, type Envelope } from '@server/domain';
 import { checkPassword, checkSecondFactor, type StaffRow } from './accounts';
 import { ADMIN_API, guard, type AdminServices } from './api';
 import { recordAudit } from './audit';

@@ -1,9 +1,9 @@
 // 员工 and 操作日志, for admins: accounts with their one-time passwords, and the audit log.
-import type { ConsoleStaffAdded, ConsoleStaffMember } from '../../../contract/console';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import { ok, Refusal } from '../domain';
-import { formatTime } from '../time';
+import type { ConsoleStaffAdded, ConsoleStaffMember } from '@contract/console';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import { ok, Refusal } from '@server/domain';
+import { formatTime } from '@server/time';
 import { addStaff, findStaff, resetStaff, type StaffRow } from './accounts';
 import { namesLockedEverywhere } from './staffTries';
 import { adminRoute, anyContains, countRows, idOrder, paged, tablePage } from './api';

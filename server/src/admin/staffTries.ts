@@ -3,8 +3,8 @@
 // all addresses lock the name everywhere. Names without an account are counted the same way, so
 // the answers never tell which names exist; and a stranger can lock out only their own address.
 import { sql } from 'kysely';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
 import { recordAudit } from './audit';
 
 export const MAX_ADDRESS_TRIES = 5;

@@ -1,6 +1,6 @@
 // Signs staff into a test server the way the console does: password, TOTP set-up, cookie.
-import type { TestServer } from '../test/harness';
-import { TEST_SCRYPT_COST } from '../test/harness';
+import type { TestServer } from '@server/test/harness';
+import { TEST_SCRYPT_COST } from '@server/test/harness';
 import { addStaff, totpFor, type StaffRole } from './accounts';
 
 export interface ConsoleCaller {

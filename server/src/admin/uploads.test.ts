@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { seedCoverFile } from '../domains/seed/videos';
-import { createMedia } from '../media';
-import { renderQueuedClips } from '../test/clips';
-import { createTestServer, type TestServer } from '../test/harness';
-import { fetchMedia, MEDIA_KINDS, mediaOfKind } from '../test/s3rver';
+import { seedCoverFile } from '@server/domains/seed/videos';
+import { createMedia } from '@server/media';
+import { renderQueuedClips } from '@server/test/clips';
+import { createTestServer, type TestServer } from '@server/test/harness';
+import { fetchMedia, MEDIA_KINDS, mediaOfKind } from '@server/test/s3rver';
 import { signedInStaff, type ConsoleCaller } from './testing';
 
 const CLIP = fs.readFileSync(path.resolve('server/seed/media/party.mp4'));

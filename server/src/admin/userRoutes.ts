@@ -1,16 +1,16 @@
 // 用户 and 版本, for admins: find a user by number, see their profile, appointments and family,
 // stop or restart the account; and the app releases the update check offers.
-import type { ConsolePlatformRelease, ConsoleUser } from '../../../contract/console';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import type { ConsoleReceived } from '../../../contract/consoleApi';
-import { ok, Refusal } from '../domain';
-import { statusCounts, statusText } from '../../../contract/appointmentStatus';
-import { APP_PLATFORMS, latestRelease, publishRelease } from '../domains/appUpdates';
-import { regionText } from '../region';
-import { revokeAllSessions } from '../sessions';
-import { formatTime } from '../time';
-import { findUserById, type UserRow } from '../users';
+import type { ConsolePlatformRelease, ConsoleUser } from '@contract/console';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import type { ConsoleReceived } from '@contract/consoleApi';
+import { ok, Refusal } from '@server/domain';
+import { statusCounts, statusText } from '@contract/appointmentStatus';
+import { APP_PLATFORMS, latestRelease, publishRelease } from '@server/domains/appUpdates';
+import { regionText } from '@server/region';
+import { revokeAllSessions } from '@server/accounts/sessions';
+import { formatTime } from '@server/time';
+import { findUserById, type UserRow } from '@server/accounts/users';
 import { adminRoute, anyContains, countRows, idOrder, paged, tablePage } from './api';
 
 export const userSummary = (row: UserRow): ConsoleUser => ({

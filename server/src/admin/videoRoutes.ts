@@ -1,10 +1,10 @@
 // Where a clip's rendering stands (the console's "处理中 n%" after an upload), and a retry for one
 // that failed.
-import type { Store } from '../db/store';
-import { ok, Refusal } from '../domain';
-import type { Media } from '../media';
-import { clipName, clipState } from '../video/clips';
-import { clipQueued } from '../video/jobs';
+import type { Store } from '@server/db/store';
+import { ok, Refusal } from '@server/domain';
+import type { Media } from '@server/media';
+import { clipName, clipState } from '@server/video/clips';
+import { clipQueued } from '@server/video/jobs';
 import { adminRoute } from './api';
 
 /** The clip's state with its poster behind a link that expires: the clip may be one user's own. */

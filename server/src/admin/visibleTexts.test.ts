@@ -1,8 +1,8 @@
 // What staff write, users read (and the other way round): a title or a note that hides a
 // direction override or a control character could read as something it is not.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cellsHolding } from '../test/dbCheck';
-import { createTestServer, type TestServer } from '../test/harness';
+import { cellsHolding } from '@server/test/dbCheck';
+import { createTestServer, type TestServer } from '@server/test/harness';
 import { routeFixtures } from './routeFixtures';
 import { signedInStaff, type ConsoleCaller } from './testing';
 

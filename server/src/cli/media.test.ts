@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { s3Store } from '../storage/s3';
-import { testEngine } from '../test/harness';
-import { startS3rver, type TestBucket } from '../test/s3rver';
+import { s3Store } from '@server/storage/s3';
+import { testEngine } from '@server/test/harness';
+import { startS3rver, type TestBucket } from '@server/test/s3rver';
 import { migrateToS3 } from './media';
 
 // The copy reads a data folder and writes a bucket, whatever the database: it runs once.

@@ -9,11 +9,11 @@ import type { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { HeadObjectCommand } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
-import { localStore } from '../storage/local';
-import { s3Store, type S3Settings } from '../storage/s3';
-import { mediaSettingsFromEnv } from '../storage/settings';
-import { linkSigner } from '../storage/signedLinks';
-import { contentTypeOf } from '../storage/store';
+import { localStore } from '@server/storage/local';
+import { s3Store, type S3Settings } from '@server/storage/s3';
+import { mediaSettingsFromEnv } from '@server/storage/settings';
+import { linkSigner } from '@server/storage/signedLinks';
+import { contentTypeOf } from '@server/storage/store';
 
 export interface MoveRun {
   uploadsDir: string;

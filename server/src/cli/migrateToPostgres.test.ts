@@ -1,11 +1,11 @@
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyMigrations } from '../db/migrate';
-import { openStore, type OpenStore } from '../db/store';
-import { domains } from '../domains';
-import { createTestServer, testEngine, TEST_START, type TestServer } from '../test/harness';
-import { postgresBinaries, startCluster, type Cluster } from '../test/postgres';
-import { createUser } from '../users';
+import { applyMigrations } from '@server/db/migrate';
+import { openStore, type OpenStore } from '@server/db/store';
+import { domains } from '@server/domains';
+import { createTestServer, testEngine, TEST_START, type TestServer } from '@server/test/harness';
+import { postgresBinaries, startCluster, type Cluster } from '@server/test/postgres';
+import { createUser } from '@server/accounts/users';
 import { migrateToPostgres } from './migrateToPostgres';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of any table, compared as they stand

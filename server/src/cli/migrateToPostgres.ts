@@ -7,11 +7,11 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
-import type { Domain } from '../domain';
-import { applyMigrations } from '../db/migrate';
-import { DB_FILE, openStore } from '../db/store';
-import { domains as allDomains } from '../domains';
-import { systemClock, type Clock } from '../time';
+import type { Domain } from '@server/domain';
+import { applyMigrations } from '@server/db/migrate';
+import { DB_FILE, openStore } from '@server/db/store';
+import { domains as allDomains } from '@server/domains';
+import { systemClock, type Clock } from '@server/time';
 
 export interface CopyRun {
   dataDir: string;

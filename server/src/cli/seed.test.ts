@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../test/harness';
-import { DEMO_MOBILE } from '../domains/core';
-import { issueSession } from '../sessions';
-import { findUserByMobile } from '../users';
+import { createTestServer, type TestServer } from '@server/test/harness';
+import { DEMO_MOBILE } from '@server/domains/core';
+import { issueSession } from '@server/accounts/sessions';
+import { findUserByMobile } from '@server/accounts/users';
 import { parseSeedArgs, seedRows } from './seed';
 
 let s: TestServer;

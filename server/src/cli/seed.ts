@@ -10,12 +10,12 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
-import { DB_FILE, engineOf, openStore, type Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from '../domains/appointments';
-import { DEMO_MOBILE } from '../domains/core';
-import { formatTime, systemClock, type Clock } from '../time';
-import { findUserByMobile } from '../users';
+import { DB_FILE, engineOf, openStore, type Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING } from '@server/domains/appointments';
+import { DEMO_MOBILE } from '@server/domains/core';
+import { formatTime, systemClock, type Clock } from '@server/time';
+import { findUserByMobile } from '@server/accounts/users';
 
 const WHO = [
   '外婆',

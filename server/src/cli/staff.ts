@@ -3,17 +3,22 @@
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { serverConfig } from '../config';
-import { applyMigrations } from '../db/migrate';
-import { openStore } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import { staffConsole } from '../admin';
-import { recordAudit } from '../admin/audit';
-import { Refusal, type Domain, type StaffCommand } from '../domain';
-import { domains as allDomains } from '../domains';
-import { createMedia } from '../media';
-import { LOCAL_MEDIA, mediaSettingsFromEnv, openMediaStore, type MediaSettings } from '../storage/settings';
-import { systemClock, type Clock } from '../time';
+import { serverConfig } from '@server/config';
+import { applyMigrations } from '@server/db/migrate';
+import { openStore } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import { staffConsole } from '@server/admin';
+import { recordAudit } from '@server/admin/audit';
+import { Refusal, type Domain, type StaffCommand } from '@server/domain';
+import { domains as allDomains } from '@server/domains';
+import { createMedia } from '@server/media';
+import {
+  LOCAL_MEDIA,
+  mediaSettingsFromEnv,
+  openMediaStore,
+  type MediaSettings,
+} from '@server/storage/settings';
+import { systemClock, type Clock } from '@server/time';
 
 export interface StaffRun {
   dataDir: string;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createTestServer, testEngine, type TestServer } from '../test/harness';
+import { createTestServer, testEngine, type TestServer } from '@server/test/harness';
 import { isOverTimeLimit, readWorkers } from './guardedReads';
 import { DB_FILE } from './store';
 

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { buildApp } from '../app';
-import type { Domain } from '../domain';
-import { core, DEMO_MOBILE } from '../domains/core';
-import { verifyPassword } from '../passwords';
-import { findUserByMobile } from '../users';
+import { buildApp } from '@server/app';
+import type { Domain } from '@server/domain';
+import { core, DEMO_MOBILE } from '@server/domains/core';
+import { verifyPassword } from '@server/accounts/passwords';
+import { findUserByMobile } from '@server/accounts/users';
 
 let dataDir: string;
 let seeds: number;

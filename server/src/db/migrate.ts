@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Domain, DomainContext, Migration } from '../domain';
+import type { Domain, DomainContext, Migration } from '@server/domain';
 import { toPostgresDdl } from './postgresDdl';
 import type { OpenStore, Store } from './store';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshTestDatabase, testEngine } from '../test/harness';
+import { freshTestDatabase, testEngine } from '@server/test/harness';
 import { namedRead } from './namedReads';
 import { openStore, type OpenStore } from './store';
 

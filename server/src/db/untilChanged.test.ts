@@ -4,13 +4,13 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiUrls } from '../../../contract/endpoints';
-import { buildApp } from '../app';
-import { core } from '../domains/core';
-import { videoSocial } from '../domains/video-social';
-import { videos } from '../domains/videos';
-import { issueSession } from '../sessions';
-import { createUser } from '../users';
+import { apiUrls } from '@contract/endpoints';
+import { buildApp } from '@server/app';
+import { core } from '@server/domains/core';
+import { videoSocial } from '@server/domains/videoSocial';
+import { videos } from '@server/domains/videos';
+import { issueSession } from '@server/accounts/sessions';
+import { createUser } from '@server/accounts/users';
 import { openStore, type OpenStore } from './store';
 import { changeCounterScript, untilChanged } from './untilChanged';
 import {
@@ -19,7 +19,7 @@ import {
   TEST_SCRYPT_COST,
   testEngine,
   type TestServer,
-} from '../test/harness';
+} from '@server/test/harness';
 
 describe('untilChanged', () => {
   let dir: string;

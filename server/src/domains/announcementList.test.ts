@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../test/harness';
+import { createTestServer, type TestServer } from '@server/test/harness';
 
 let s: TestServer;
 beforeAll(async () => {

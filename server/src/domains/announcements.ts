@@ -1,10 +1,10 @@
 // The platform's announcements and, per user, when the announcements list was last opened, which
 // is what the bell on the home tab counts from.
-import type { Announcement, AnnouncementDetail } from '../../../contract/records';
-import type { Store } from '../db/store';
-import { endpoint, ok, refuse, type Domain } from '../domain';
-import { limitOffset, pageOf } from '../paging';
-import { formatTime } from '../time';
+import type { Announcement, AnnouncementDetail } from '@contract/records';
+import type { Store } from '@server/db/store';
+import { endpoint, ok, refuse, type Domain } from '@server/domain';
+import { limitOffset, pageOf } from '@server/paging';
+import { formatTime } from '@server/time';
 import { seedAnnouncements } from './seed/announcements';
 
 const ANNOUNCEMENTS_SQL = `

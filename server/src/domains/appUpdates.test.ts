@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runStaff } from '../cli/staff';
-import { openStore } from '../db/store';
-import { setSetting } from '../settings';
-import { createTestServer, type TestServer } from '../test/harness';
+import { runStaff } from '@server/cli/staff';
+import { openStore } from '@server/db/store';
+import { setSetting } from '@server/settings';
+import { createTestServer, type TestServer } from '@server/test/harness';
 import { appUpdates, latestRelease } from './appUpdates';
 import { core } from './core';
 

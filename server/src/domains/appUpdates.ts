@@ -1,9 +1,9 @@
 // App updates: the latest version per platform, published by staff, and the check the app makes
 // at start to offer it.
-import type { Store } from '../db/store';
-import { endpoint, ok, Refusal, type Domain, type StaffCommand } from '../domain';
-import { getSetting, setSetting } from '../settings';
-import { checkVisible } from '../texts';
+import type { Store } from '@server/db/store';
+import { endpoint, ok, Refusal, type Domain, type StaffCommand } from '@server/domain';
+import { getSetting, setSetting } from '@server/settings';
+import { checkVisible } from '@server/texts';
 
 const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 

@@ -1,17 +1,17 @@
 // The staff's rules for moving an appointment along, shared by the staff command line and the
 // back office: take up, attach a video, complete, cancel with a reason. Each move tests the
 // status inside its update, so a user's cancellation racing a take-up cannot both win.
-import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING, STATUS_TEXT } from '../../../contract/appointmentStatus';
-import { CANCEL_REASON_MAX } from '../../../contract/limits';
-import type { AppointmentStatus, PreferPeriod } from '../../../contract/records';
+import { CANCELLED, COMPLETED, IN_PROGRESS, PENDING, STATUS_TEXT } from '@contract/appointmentStatus';
+import { CANCEL_REASON_MAX } from '@contract/limits';
+import type { AppointmentStatus, PreferPeriod } from '@contract/records';
 import type { Updateable } from 'kysely';
-import type { AppointmentsTable } from '../db/schema';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import { Refusal } from '../domain';
-import { checkVisible } from '../texts';
+import type { AppointmentsTable } from '@server/db/schema';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import { Refusal } from '@server/domain';
+import { checkVisible } from '@server/texts';
 import { addNotice, appointmentUrl, type NewNotice } from './notices';
-import { isPlayable } from '../video/clips';
+import { isPlayable } from '@server/video/clips';
 
 export { CANCELLED, COMPLETED, IN_PROGRESS, PENDING, STATUS_TEXT };
 

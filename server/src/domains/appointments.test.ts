@@ -2,9 +2,9 @@ import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runStaff } from '../cli/staff';
-import { renderQueuedClips } from '../test/clips';
-import { createTestServer, TEST_START, type TestServer } from '../test/harness';
+import { runStaff } from '@server/cli/staff';
+import { renderQueuedClips } from '@server/test/clips';
+import { createTestServer, TEST_START, type TestServer } from '@server/test/harness';
 import { DEMO_MOBILE } from './core';
 
 // The order number's random part, so a test can make two bookings draw the same one.

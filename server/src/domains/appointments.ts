@@ -1,26 +1,29 @@
 // Appointments: a user's requests, their road from pending through in progress to completed
 // (or cancelled and deleted), and the staff commands that move them along.
-import { MOBILE_PATTERN } from '../../../contract/formRules';
-import { BAD_PREFER_DATE, preferredTimeProblem, preferredTimeText } from '../../../contract/preferredTime';
+import { MOBILE_PATTERN } from '@contract/formRules';
+import { BAD_PREFER_DATE, preferredTimeProblem, preferredTimeText } from '@contract/preferredTime';
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type {
-  Appointment,
-  AppointmentCounts,
-  AppointmentStatus,
-  PreferPeriod,
-} from '../../../contract/records';
-import { listSizesScripts } from '../db/listSizes';
-import { aidPageStart, pageAnchors, type Anchors } from '../db/pageAnchors';
-import type { Store } from '../db/store';
-import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
-import { limitOffset, pageOf, sortDirection } from '../paging';
-import { isKnownRegion, regionText } from '../region';
-import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
-import { formatDate, formatTime } from '../time';
-import { releaseClips } from '../mediaReferences';
-import { signedClip } from '../media';
+import type { Appointment, AppointmentCounts, PreferPeriod } from '@contract/records';
+import { listSizesScripts } from '@server/db/listSizes';
+import { aidPageStart, pageAnchors, type Anchors } from '@server/db/pageAnchors';
+import type { Store } from '@server/db/store';
+import {
+  endpoint,
+  ok,
+  refuse,
+  Refusal,
+  type Domain,
+  type DomainContext,
+  type StaffCommand,
+} from '@server/domain';
+import { limitOffset, pageOf, sortDirection } from '@server/paging';
+import { isKnownRegion, regionText } from '@server/region';
+import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '@server/texts';
+import { formatDate, formatTime } from '@server/time';
+import { releaseClips } from '@server/mediaReferences';
+import { signedClip } from '@server/media';
 import {
   attachVideo,
   byOrderSn,
@@ -34,7 +37,7 @@ import {
   takeUp,
   type AppointmentRow,
 } from './appointmentFlow';
-import { acceptClip, clipRecord, PENDING_CLIP_SQL } from '../video/clips';
+import { acceptClip, clipRecord, PENDING_CLIP_SQL } from '@server/video/clips';
 import { seedDemoAppointments } from './seed/appointments';
 import { serviceTexts } from './profile';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../test/harness';
+import { createTestServer, type TestServer } from '@server/test/harness';
 import { auth, FAILURE_WINDOW_MS, PASSWORD_LOCK_MS } from './auth';
 import { core } from './core';
 import { profile } from './profile';

@@ -1,14 +1,14 @@
 // Signing in (by SMS code or by password), registration, password recovery, the signed-in
 // password change by the bound phone, which shares the recovery path, and signing out.
-import { BAD_MOBILE, badPassword, MOBILE_PATTERN, PASSWORD_PATTERN } from '../../../contract/formRules';
+import { BAD_MOBILE, badPassword, MOBILE_PATTERN, PASSWORD_PATTERN } from '@contract/formRules';
 import { sql } from 'kysely';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import { endpoint, ok, refuse, unauthorized, type Domain } from '../domain';
-import { hashPassword, unmatchableHash, verifyPassword } from '../passwords';
-import { hashToken, revokeAllSessions, revokeSession, signedIn } from '../sessions';
-import { BOUND_PHONE_CODE_TYPES, type SmsService } from '../sms';
-import { createUser, findUserByMobile, releaseClosedMobile, type UserRow } from '../users';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import { endpoint, ok, refuse, unauthorized, type Domain } from '@server/domain';
+import { hashPassword, unmatchableHash, verifyPassword } from '@server/accounts/passwords';
+import { hashToken, revokeAllSessions, revokeSession, signedIn } from '@server/accounts/sessions';
+import { BOUND_PHONE_CODE_TYPES, type SmsService } from '@server/sms';
+import { createUser, findUserByMobile, releaseClosedMobile, type UserRow } from '@server/accounts/users';
 
 /**
  * Wrong passwords within the window before sign-in by password locks: for one number from one

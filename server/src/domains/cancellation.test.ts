@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../test/harness';
-import { staffTool } from '../test/staffTool';
+import { createTestServer, type TestServer } from '@server/test/harness';
+import { staffTool } from '@server/test/staffTool';
 import { BAD_APPLICATION, CANCELLATION_REASONS, CANCELLATION_RULE } from './cancellation';
 
 let s: TestServer;

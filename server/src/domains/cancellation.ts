@@ -1,15 +1,23 @@
 // Account closure: the reasons offered, the caller's application and its record, and the staff
 // command that approves an application and closes the account.
-import { CLOSURE_REASON_MAX as REASON_MAX } from '../../../contract/limits';
-import type { CancellationReason, CancellationRecord } from '../../../contract/records';
+import { CLOSURE_REASON_MAX as REASON_MAX } from '@contract/limits';
+import type { CancellationReason, CancellationRecord } from '@contract/records';
 import { sql } from 'kysely';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import { endpoint, ok, refuse, Refusal, type Domain, type DomainContext, type StaffCommand } from '../domain';
-import { revokeAllSessions } from '../sessions';
-import { checkVisible, hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
-import { formatTime } from '../time';
-import { findUserByMobile } from '../users';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import {
+  endpoint,
+  ok,
+  refuse,
+  Refusal,
+  type Domain,
+  type DomainContext,
+  type StaffCommand,
+} from '@server/domain';
+import { revokeAllSessions } from '@server/accounts/sessions';
+import { checkVisible, hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '@server/texts';
+import { formatTime } from '@server/time';
+import { findUserByMobile } from '@server/accounts/users';
 import { dropUserClips } from './appointments';
 import { addNotice } from './notices';
 

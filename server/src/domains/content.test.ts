@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../test/harness';
-import { setSetting, QUICK_LOGIN } from '../settings';
+import { createTestServer, type TestServer } from '@server/test/harness';
+import { setSetting, QUICK_LOGIN } from '@server/settings';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 // Server content: the agreements by number and the quick sign-in switch.
-import { endpoint, ok, refuse, type Domain } from '../domain';
-import { getSetting, QUICK_LOGIN } from '../settings';
-import { formatTime } from '../time';
+import { endpoint, ok, refuse, type Domain } from '@server/domain';
+import { getSetting, QUICK_LOGIN } from '@server/settings';
+import { formatTime } from '@server/time';
 
 const AGREEMENTS_SQL = `
   CREATE TABLE agreements (

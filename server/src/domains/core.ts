@@ -1,13 +1,13 @@
 // The tables every domain builds on (users, sessions, settings, SMS codes), the code request,
 // the demo account and the quick sign-in switch.
-import { BAD_MOBILE, MOBILE_PATTERN } from '../../../contract/formRules';
-import { endpoint, ok, refuse, Refusal, unauthorized, type Domain } from '../domain';
-import { hashPassword } from '../passwords';
-import { RATE_WINDOWS_SQL } from '../rateLimit';
-import { SESSIONS_SQL } from '../sessions';
-import { getSetting, QUICK_LOGIN, setSetting } from '../settings';
-import { SMS_REQUESTS_SQL, SMS_SENDER_ADDRESS_SQL, SMS_SQL } from '../sms';
-import { createUser, findUserByMobile, USERS_SQL } from '../users';
+import { BAD_MOBILE, MOBILE_PATTERN } from '@contract/formRules';
+import { endpoint, ok, refuse, Refusal, unauthorized, type Domain } from '@server/domain';
+import { hashPassword } from '@server/accounts/passwords';
+import { RATE_WINDOWS_SQL } from '@server/http/rateLimit';
+import { SESSIONS_SQL } from '@server/accounts/sessions';
+import { getSetting, QUICK_LOGIN, setSetting } from '@server/settings';
+import { SMS_REQUESTS_SQL, SMS_SENDER_ADDRESS_SQL, SMS_SQL } from '@server/sms';
+import { createUser, findUserByMobile, USERS_SQL } from '@server/accounts/users';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEFAULT_DEMO_PASSWORD = 'orvane123';

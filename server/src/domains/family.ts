@@ -1,14 +1,14 @@
 // Family and friends: a short list of people each user keeps, with their relation to the user.
-import { FAMILY_LIMIT, FAMILY_NAME_MAX } from '../../../contract/limits';
-import type { FamilyMember, RelationType } from '../../../contract/records';
-import { pastBirthday } from '../birthday';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import { endpoint, ok, refuse, type Domain } from '../domain';
-import { limitOffset, pageOf, sortDirection } from '../paging';
-import { isKnownRegion, regionText } from '../region';
-import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
-import { findUserByMobile } from '../users';
+import { FAMILY_LIMIT, FAMILY_NAME_MAX } from '@contract/limits';
+import type { FamilyMember, RelationType } from '@contract/records';
+import { pastBirthday } from '@server/birthday';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import { endpoint, ok, refuse, type Domain } from '@server/domain';
+import { limitOffset, pageOf, sortDirection } from '@server/paging';
+import { isKnownRegion, regionText } from '@server/region';
+import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '@server/texts';
+import { findUserByMobile } from '@server/accounts/users';
 import { DEMO_MOBILE } from './core';
 
 export { FAMILY_LIMIT };

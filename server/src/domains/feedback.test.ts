@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../test/harness';
-import { staffTool } from '../test/staffTool';
+import { createTestServer, type TestServer } from '@server/test/harness';
+import { staffTool } from '@server/test/staffTool';
 import { FEEDBACK_TYPES } from './feedback';
 
 let s: TestServer;

@@ -1,14 +1,14 @@
 // Feedback: the types offered, a signed-in user's feedback with screenshots they uploaded, their
 // own history, and the staff command that replies.
-import { FEEDBACK_BODY_MAX as BODY_MAX, FEEDBACK_IMAGE_LIMIT as IMAGE_LIMIT } from '../../../contract/limits';
-import { FEEDBACK_REPLY_MAX } from '../../../contract/console';
-import type { FeedbackRecord, FeedbackType } from '../../../contract/records';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import type { Media } from '../media';
-import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
-import { checkVisible, hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
-import { formatTime } from '../time';
+import { FEEDBACK_BODY_MAX as BODY_MAX, FEEDBACK_IMAGE_LIMIT as IMAGE_LIMIT } from '@contract/limits';
+import { FEEDBACK_REPLY_MAX } from '@contract/console';
+import type { FeedbackRecord, FeedbackType } from '@contract/records';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import type { Media } from '@server/media';
+import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '@server/domain';
+import { checkVisible, hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '@server/texts';
+import { formatTime } from '@server/time';
 import { addNotice } from './notices';
 import { isOwnUpload } from './uploads';
 

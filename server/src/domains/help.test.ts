@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../test/harness';
+import { createTestServer, type TestServer } from '@server/test/harness';
 import { COPYRIGHT, HELP_ARTICLES } from './help';
 
 let s: TestServer;

@@ -1,7 +1,7 @@
 // Help articles, the about record and the languages the service speaks.
-import type { AboutInfo, HelpArticle, HelpArticleSummary, LanguageEntry } from '../../../contract/records';
-import { endpoint, ok, refuse, type Domain } from '../domain';
-import { legalLine } from '../../../contract/legal';
+import type { AboutInfo, HelpArticle, HelpArticleSummary, LanguageEntry } from '@contract/records';
+import { endpoint, ok, refuse, type Domain } from '@server/domain';
+import { legalLine } from '@contract/legal';
 
 const HELP_SQL = `
   CREATE TABLE help_articles (

@@ -3,8 +3,8 @@
 // before and after the lists change.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedRows } from '../cli/seed';
-import { createTestServer, type TestServer } from '../test/harness';
+import { seedRows } from '@server/cli/seed';
+import { createTestServer, type TestServer } from '@server/test/harness';
 
 let s: TestServer;
 let token: string;

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runStaff } from '../cli/staff';
-import { signedInStaff, type ConsoleCaller } from '../admin/testing';
-import { issueSession } from '../sessions';
-import { setSetting } from '../settings';
-import { findUserByMobile } from '../users';
+import { runStaff } from '@server/cli/staff';
+import { signedInStaff, type ConsoleCaller } from '@server/admin/testing';
+import { issueSession } from '@server/accounts/sessions';
+import { setSetting } from '@server/settings';
+import { findUserByMobile } from '@server/accounts/users';
 import { DEMO_MOBILE } from './core';
-import { createTestServer, type TestServer } from '../test/harness';
+import { createTestServer, type TestServer } from '@server/test/harness';
 import { byAid, takeUp } from './appointmentFlow';
 import { addNotice, NOTICE_KEEP_DAYS } from './notices';
 

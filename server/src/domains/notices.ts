@@ -1,12 +1,12 @@
 // The message centre: a notice for each event that concerns one user (an appointment moved by
 // staff, feedback answered, a closure decided, a rating answered, staff's own messages). Each is
 // written by the event's own transaction, so a notice never tells of a move that did not land.
-import type { NoticeKind, NoticeRecord, NoticeUnread } from '../../../contract/records';
-import type { Store } from '../db/store';
-import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
-import { limitOffset, pageOf } from '../paging';
-import { getSetting, setSetting } from '../settings';
-import { formatTime } from '../time';
+import type { NoticeKind, NoticeRecord, NoticeUnread } from '@contract/records';
+import type { Store } from '@server/db/store';
+import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '@server/domain';
+import { limitOffset, pageOf } from '@server/paging';
+import { getSetting, setSetting } from '@server/settings';
+import { formatTime } from '@server/time';
 
 const NOTICES_SQL = `
   CREATE TABLE notices (

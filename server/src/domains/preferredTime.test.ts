@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInStaff, type ConsoleCaller } from '../admin/testing';
-import { createTestServer, type TestServer } from '../test/harness';
+import { signedInStaff, type ConsoleCaller } from '@server/admin/testing';
+import { createTestServer, type TestServer } from '@server/test/harness';
 
 // The test clock stands at 2025-01-15 10:00 China time.
 let s: TestServer;

@@ -1,8 +1,8 @@
 // The privacy-policy version the app asks consent for, and each user's consent to it.
-import type { Store } from '../db/store';
-import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '../domain';
-import { revokeSession } from '../sessions';
-import { getSetting, setSetting } from '../settings';
+import type { Store } from '@server/db/store';
+import { endpoint, ok, refuse, Refusal, type Domain, type StaffCommand } from '@server/domain';
+import { revokeSession } from '@server/accounts/sessions';
+import { getSetting, setSetting } from '@server/settings';
 
 const PRIVACY_VERSION = 'privacy_version';
 const FIRST_VERSION = '1';

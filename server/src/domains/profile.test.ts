@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../test/harness';
+import { createTestServer, type TestServer } from '@server/test/harness';
 import { core, DEMO_MOBILE } from './core';
 import { profile, serviceTexts } from './profile';
 import { uploads } from './uploads';

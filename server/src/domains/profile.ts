@@ -1,12 +1,12 @@
 // The signed-in user's own record and the service texts (notice, contact card, service phone).
-import { NICKNAME_MAX } from '../../../contract/limits';
-import type { ServiceTexts } from '../../../contract/records';
-import { pastBirthday } from '../birthday';
-import type { Store } from '../db/store';
-import { endpoint, ok, refuse, type Domain } from '../domain';
-import { isKnownRegion } from '../region';
-import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
-import { userRecord } from '../users';
+import { NICKNAME_MAX } from '@contract/limits';
+import type { ServiceTexts } from '@contract/records';
+import { pastBirthday } from '@server/birthday';
+import type { Store } from '@server/db/store';
+import { endpoint, ok, refuse, type Domain } from '@server/domain';
+import { isKnownRegion } from '@server/region';
+import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '@server/texts';
+import { userRecord } from '@server/accounts/users';
 import { DEMO_MOBILE } from './core';
 import { isOwnUpload } from './uploads';
 

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../test/harness';
+import { createTestServer, type TestServer } from '@server/test/harness';
 import { core } from './core';
 import { profile } from './profile';
 import { uploads } from './uploads';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInStaff } from '../admin/testing';
-import { createTestServer, type TestServer } from '../test/harness';
+import { signedInStaff } from '@server/admin/testing';
+import { createTestServer, type TestServer } from '@server/test/harness';
 import { byAid, completeAppointment, takeUp } from './appointmentFlow';
 
 let s: TestServer;

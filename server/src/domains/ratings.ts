@@ -1,12 +1,12 @@
 // A user's rating of a completed appointment: 1 to 5 stars and an optional text, given once and
 // changeable for 7 days; staff may answer it, and the user gets a notice of the answer.
-import { RATING_TEXT_MAX } from '../../../contract/limits';
-import type { RatingRecord } from '../../../contract/records';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import { endpoint, ok, refuse, Refusal, type Domain } from '../domain';
-import { hasHiddenCharacters, hiddenCharactersIn, tooLongFor } from '../texts';
-import { formatTime } from '../time';
+import { RATING_TEXT_MAX } from '@contract/limits';
+import type { RatingRecord } from '@contract/records';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import { endpoint, ok, refuse, Refusal, type Domain } from '@server/domain';
+import { hasHiddenCharacters, hiddenCharactersIn, tooLongFor } from '@server/texts';
+import { formatTime } from '@server/time';
 import { COMPLETED, ownAppointment } from './appointments';
 import { replyText } from './feedback';
 import { addNotice, appointmentUrl } from './notices';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { verifyPassword } from '../passwords';
-import { issueSession, userForToken } from '../sessions';
-import { createTestServer, type TestServer } from '../test/harness';
-import { createUser, findUserById } from '../users';
+import { verifyPassword } from '@server/accounts/passwords';
+import { issueSession, userForToken } from '@server/accounts/sessions';
+import { createTestServer, type TestServer } from '@server/test/harness';
+import { createUser, findUserById } from '@server/accounts/users';
 import { core } from './core';
 import { profile } from './profile';
 import { MAX_SECRET_TRIES, PHONE_CHECK_VALID_MS, SECRET_LOCK_MS, security } from './security';

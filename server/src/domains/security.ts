@@ -1,14 +1,14 @@
 // Account security of a signed-in user: login-password change by the old password, proof of the
 // bound phone before a change, the bound number itself, the pay password and the biometric choice.
-import { BAD_MOBILE, badPassword, MOBILE_PATTERN, PASSWORD_PATTERN } from '../../../contract/formRules';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import { endpoint, ok, refuse, Refusal, type Domain } from '../domain';
-import { hashPassword, verifyPassword } from '../passwords';
-import { hashToken, revokeAllSessions } from '../sessions';
-import { BOUND_PHONE_CODE_TYPES, type SmsService } from '../sms';
-import type { Clock } from '../time';
-import { findUserById, findUserByMobile, userRecord, type UserRow } from '../users';
+import { BAD_MOBILE, badPassword, MOBILE_PATTERN, PASSWORD_PATTERN } from '@contract/formRules';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import { endpoint, ok, refuse, Refusal, type Domain } from '@server/domain';
+import { hashPassword, verifyPassword } from '@server/accounts/passwords';
+import { hashToken, revokeAllSessions } from '@server/accounts/sessions';
+import { BOUND_PHONE_CODE_TYPES, type SmsService } from '@server/sms';
+import type { Clock } from '@server/time';
+import { findUserById, findUserByMobile, userRecord, type UserRow } from '@server/accounts/users';
 import { accountLock } from './auth';
 
 /** How long a passed bound-phone check lets this session change the bound number. */

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_IMAGE_BYTES } from '../media';
-import { createTestServer, type TestServer } from '../test/harness';
+import { MAX_IMAGE_BYTES } from '@server/media';
+import { createTestServer, type TestServer } from '@server/test/harness';
 import { core } from './core';
 import { isOwnUpload, uploads } from './uploads';
 

@@ -1,9 +1,9 @@
 // Picture uploads of signed-in users (avatars, feedback pictures). Every stored picture is
 // recorded against its uploader, so a profile can only point at a picture its owner sent.
-import type { UploadedImage } from '../../../contract/records';
-import type { Store } from '../db/store';
-import { endpoint, ok, type Domain } from '../domain';
-import { readUpload } from '../media';
+import type { UploadedImage } from '@contract/records';
+import type { Store } from '@server/db/store';
+import { endpoint, ok, type Domain } from '@server/domain';
+import { readUpload } from '@server/media';
 
 const UPLOADS_SQL = `
   CREATE TABLE uploaded_images (

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { columnContains } from '../db/textMatch';
-import { createTestServer, TEST_START, type TestServer } from '../test/harness';
+import { columnContains } from '@server/db/textMatch';
+import { createTestServer, TEST_START, type TestServer } from '@server/test/harness';
 import { core } from './core';
 import { videos } from './videos';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, TEST_START, type TestServer } from '../test/harness';
+import { createTestServer, TEST_START, type TestServer } from '@server/test/harness';
 import { seedClipFile, SEED_TITLES } from './seed/videos';
 import { videos } from './videos';
 import { core } from './core';

@@ -1,13 +1,13 @@
 // The platform's video catalogue: the home feed and the keyword search over titles.
-import type { Page, VideoRecord } from '../../../contract/records';
+import type { Page, VideoRecord } from '@contract/records';
 import { sql } from 'kysely';
-import { guardedRead } from '../db/guardedReads';
-import { namedRead } from '../db/namedReads';
-import { keptRows, pageAnchors, STEP } from '../db/pageAnchors';
-import { readTurns, type Turns } from '../db/readTurns';
-import { engineOf, type OpenStore, type Store } from '../db/store';
-import { asciiLower, characters, columnContains, trigramQuery } from '../db/textMatch';
-import { changeCounterScript, untilChanged, type UntilChanged } from '../db/untilChanged';
+import { guardedRead } from '@server/db/guardedReads';
+import { namedRead } from '@server/db/namedReads';
+import { keptRows, pageAnchors, STEP } from '@server/db/pageAnchors';
+import { readTurns, type Turns } from '@server/db/readTurns';
+import { engineOf, type OpenStore, type Store } from '@server/db/store';
+import { asciiLower, characters, columnContains, trigramQuery } from '@server/db/textMatch';
+import { changeCounterScript, untilChanged, type UntilChanged } from '@server/db/untilChanged';
 import {
   endpoint,
   ok,
@@ -17,11 +17,11 @@ import {
   type Answer,
   type Domain,
   type Envelope,
-} from '../domain';
-import { tooLongFor } from '../texts';
-import { limitOffset, pageOf, type PageQuery } from '../paging';
-import { formatTime } from '../time';
-import { RENDITION_EXTRAS_SQL, RENDITIONS_SQL } from '../video/clips';
+} from '@server/domain';
+import { tooLongFor } from '@server/texts';
+import { limitOffset, pageOf, type PageQuery } from '@server/paging';
+import { formatTime } from '@server/time';
+import { RENDITION_EXTRAS_SQL, RENDITIONS_SQL } from '@server/video/clips';
 import { seedVideos } from './seed/videos';
 import { POSTGRES_TITLE_SEARCH, SQLITE_TITLE_SEARCH } from './videoSearchSql';
 
@@ -70,7 +70,7 @@ export function videoRecord(row: VideoRow, url: MediaUrl = (path) => path): Vide
 }
 
 // The console searches its lists the same way.
-export { containsPattern } from '../db/textMatch';
+export { containsPattern } from '@server/db/textMatch';
 
 // The home feed is asked for by every visitor, and the same pages over and over: its pages are
 // kept up to a size (every page of a hundred thousand videos is about 30 MB of JSON). Searches

@@ -3,12 +3,12 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndpointKey } from '../../../contract/endpoints';
-import { addNotice } from '../domains/notices';
-import { revokeAllSessions, SESSION_IDLE_MS } from '../sessions';
-import { fingerprint } from '../test/dbCheck';
-import { answerFaults, inject, multipartFile, sampleBody, servedEndpoints } from '../test/endpoints';
-import { createTestServer, type TestServer } from '../test/harness';
+import type { EndpointKey } from '@contract/endpoints';
+import { addNotice } from '@server/domains/notices';
+import { revokeAllSessions, SESSION_IDLE_MS } from '@server/accounts/sessions';
+import { fingerprint } from '@server/test/dbCheck';
+import { answerFaults, inject, multipartFile, sampleBody, servedEndpoints } from '@server/test/endpoints';
+import { createTestServer, type TestServer } from '@server/test/harness';
 
 let s: TestServer;
 beforeAll(async () => {

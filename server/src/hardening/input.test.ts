@@ -3,8 +3,8 @@
 // is an envelope with a Chinese message, a text is either refused or kept exactly as sent, and the
 // database stays sound.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndpointKey } from '../../../contract/endpoints';
-import { cellsHolding, dbFaults, fingerprint, storedTexts } from '../test/dbCheck';
+import type { EndpointKey } from '@contract/endpoints';
+import { cellsHolding, dbFaults, fingerprint, storedTexts } from '@server/test/dbCheck';
 import {
   answerFaults,
   inject,
@@ -12,9 +12,9 @@ import {
   sampleBody,
   servedEndpoints,
   textField,
-} from '../test/endpoints';
-import { createTestServer, type TestServer } from '../test/harness';
-import { BLANKS, CLOSE, NAUGHTY, OPEN, WRONG_NUMBERS } from '../test/naughty';
+} from '@server/test/endpoints';
+import { createTestServer, type TestServer } from '@server/test/harness';
+import { BLANKS, CLOSE, NAUGHTY, OPEN, WRONG_NUMBERS } from '@server/test/naughty';
 
 let s: TestServer;
 beforeAll(async () => {

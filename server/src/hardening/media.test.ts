@@ -3,11 +3,11 @@
 // closed. The video catalogue stays public and cached for good.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runStaff } from '../cli/staff';
-import { renderQueuedClips } from '../test/clips';
-import type { MediaSettings } from '../storage/settings';
-import { createTestServer, type TestServer } from '../test/harness';
-import { fetchMedia, MEDIA_KINDS, mediaOfKind } from '../test/s3rver';
+import { runStaff } from '@server/cli/staff';
+import { renderQueuedClips } from '@server/test/clips';
+import type { MediaSettings } from '@server/storage/settings';
+import { createTestServer, type TestServer } from '@server/test/harness';
+import { fetchMedia, MEDIA_KINDS, mediaOfKind } from '@server/test/s3rver';
 
 let s: TestServer;
 let media: MediaSettings | undefined;

@@ -2,15 +2,15 @@
 // that takes one, sends are limited per number, wrong passwords lock, and the database and the
 // server log hold no secret in the clear.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EndpointKey } from '../../../contract/endpoints';
-import { hashPassword } from '../passwords';
-import { auth, PASSWORD_LOCK_MS } from '../domains/auth';
-import { core } from '../domains/core';
-import { createUser } from '../users';
-import { MAX_WRONG_TRIES, RESEND_AFTER_MS, SENDS_PER_DAY } from '../sms';
-import { fingerprint, storedTexts } from '../test/dbCheck';
-import { answerFaults, inject, sampleBody, servedEndpoints } from '../test/endpoints';
-import { createTestServer, TEST_SCRYPT_COST, type TestServer } from '../test/harness';
+import type { EndpointKey } from '@contract/endpoints';
+import { hashPassword } from '@server/accounts/passwords';
+import { auth, PASSWORD_LOCK_MS } from '@server/domains/auth';
+import { core } from '@server/domains/core';
+import { createUser } from '@server/accounts/users';
+import { MAX_WRONG_TRIES, RESEND_AFTER_MS, SENDS_PER_DAY } from '@server/sms';
+import { fingerprint, storedTexts } from '@server/test/dbCheck';
+import { answerFaults, inject, sampleBody, servedEndpoints } from '@server/test/endpoints';
+import { createTestServer, TEST_SCRYPT_COST, type TestServer } from '@server/test/harness';
 
 let s: TestServer;
 beforeAll(async () => {

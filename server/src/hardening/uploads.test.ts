@@ -8,11 +8,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_IMAGE_BYTES } from '../media';
-import { fingerprint } from '../test/dbCheck';
-import { answerFaults, multipartFile, servedEndpoints } from '../test/endpoints';
-import { createTestServer, type TestServer } from '../test/harness';
-import { listening, sendRaw } from '../test/socket';
+import { MAX_IMAGE_BYTES } from '@server/media';
+import { fingerprint } from '@server/test/dbCheck';
+import { answerFaults, multipartFile, servedEndpoints } from '@server/test/endpoints';
+import { createTestServer, type TestServer } from '@server/test/harness';
+import { listening, sendRaw } from '@server/test/socket';
 
 let s: TestServer;
 let token: string;

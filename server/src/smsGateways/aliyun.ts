@@ -1,7 +1,7 @@
 // Aliyun SMS (dysmsapi 2017-05-25): one SendSms call per code, the template filled by name.
 import * as dysmsapi from '@alicloud/dysmsapi20170525';
 import { $OpenApiUtil } from '@alicloud/openapi-core';
-import { SmsGatewayError, type SmsSender } from '../sms';
+import { SmsGatewayError, type SmsSender } from '@server/sms';
 import { noticeParams, templateParams, type GatewaySettings } from './gateway';
 
 // CommonJS with an ES-module default: Node's loader hands over the exports object, Vite the class.

@@ -1,6 +1,6 @@
 // What the real SMS gateways share: the settings they are configured with and the values a
 // verification-code template is filled with.
-import { CODE_VALID_MS, type NoticeKind, type SmsNotice } from '../sms';
+import { CODE_VALID_MS, type NoticeKind, type SmsNotice } from '@server/sms';
 
 /** Values a template may take, each named as its variable (Aliyun) or placed in order (Tencent). */
 export const TEMPLATE_VALUES = {

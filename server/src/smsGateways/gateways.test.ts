@@ -3,10 +3,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { core } from '../domains/core';
-import { SMS_FAILED } from '../sms';
-import { bookAppointment, signedInStaff } from '../admin/testing';
-import { createTestServer } from '../test/harness';
+import { core } from '@server/domains/core';
+import { SMS_FAILED } from '@server/sms';
+import { bookAppointment, signedInStaff } from '@server/admin/testing';
+import { createTestServer } from '@server/test/harness';
 import { aliyunSender } from './aliyun';
 import { smsSenderFromEnv } from './settings';
 import { tencentSender } from './tencent';

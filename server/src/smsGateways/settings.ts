@@ -1,6 +1,6 @@
 // Picks the SMS gateway from the environment (ORVANE_SMS_PROVIDER) and checks its settings at
 // start-up, so a missing key stops the server instead of the first code a user asks for.
-import { consoleSender, NOTICE_KINDS, type NoticeKind, type SmsSender } from '../sms';
+import { consoleSender, NOTICE_KINDS, type NoticeKind, type SmsSender } from '@server/sms';
 import { aliyunSender } from './aliyun';
 import {
   NOTICE_VALUES,

@@ -1,6 +1,6 @@
 // Tencent Cloud SMS (2021-01-11): one SendSms call per code, the template filled in order.
 import { sms } from 'tencentcloud-sdk-nodejs-sms';
-import { SmsGatewayError, type SmsSender } from '../sms';
+import { SmsGatewayError, type SmsSender } from '@server/sms';
 import { noticeParams, templateParams, type GatewaySettings } from './gateway';
 
 export const TENCENT_HOST = 'sms.tencentcloudapi.com';

@@ -2,8 +2,8 @@
 // appointment's clip with its ladder, still and poster, and a feedback's pictures. A clip the
 // catalogue shows as well stays public, since the feed plays it for anybody, and so does a
 // picture somebody shows as their avatar.
-import type { Store } from '../db/store';
-import { isAppointmentMedia } from '../domains/appointments';
+import type { Store } from '@server/db/store';
+import { isAppointmentMedia } from '@server/domains/appointments';
 
 /** The domains served, whose tables tell. */
 export interface MediaOwners {

@@ -6,10 +6,10 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pagePolicy, policyText } from '../../../contract/contentPolicy';
-import { issueSession } from '../sessions';
-import { createTestServer, TEST_START, type TestServer } from '../test/harness';
-import { startS3rver, type TestBucket } from '../test/s3rver';
+import { pagePolicy, policyText } from '@contract/contentPolicy';
+import { issueSession } from '@server/accounts/sessions';
+import { createTestServer, TEST_START, type TestServer } from '@server/test/harness';
+import { startS3rver, type TestBucket } from '@server/test/s3rver';
 import { mediaSettingsFromEnv } from './settings';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';

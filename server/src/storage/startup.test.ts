@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, type BuildOptions } from '../app';
-import { core } from '../domains/core';
-import { uploads } from '../domains/uploads';
-import { freshTestDatabase, TEST_SCRYPT_COST, testEngine } from '../test/harness';
-import { startS3rver } from '../test/s3rver';
+import { buildApp, type BuildOptions } from '@server/app';
+import { core } from '@server/domains/core';
+import { uploads } from '@server/domains/uploads';
+import { freshTestDatabase, TEST_SCRYPT_COST, testEngine } from '@server/test/harness';
+import { startS3rver } from '@server/test/s3rver';
 import { mediaSettingsFromEnv } from './settings';
 
 const cleanUps: Array<() => Promise<void> | void> = [];

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
-import type { OpenStore } from '../db/store';
+import type { OpenStore } from '@server/db/store';
 import type { LocalStore } from './local';
 import type { S3Store } from './s3';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startS3rver, type TestBucket } from '../test/s3rver';
+import { startS3rver, type TestBucket } from '@server/test/s3rver';
 import { localStore } from './local';
 import { s3Store } from './s3';
 import { linkSigner } from './signedLinks';

@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInStaff } from '../admin/testing';
-import { renderQueuedClips } from '../test/clips';
-import { createTestServer, testEngine, type TestServer } from '../test/harness';
-import { fetchMedia, startS3rver, type TestBucket } from '../test/s3rver';
+import { signedInStaff } from '@server/admin/testing';
+import { renderQueuedClips } from '@server/test/clips';
+import { createTestServer, testEngine, type TestServer } from '@server/test/harness';
+import { fetchMedia, startS3rver, type TestBucket } from '@server/test/s3rver';
 import { mediaSettingsFromEnv } from './settings';
 
 const CLIP = fs.readFileSync(path.resolve('server/seed/media/party.mp4'));

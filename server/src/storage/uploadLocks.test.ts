@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { freshTestDatabase, testEngine } from '../test/harness';
+import { freshTestDatabase, testEngine } from '@server/test/harness';
 import { postgresLocker } from './uploadLocks';
 
 let pool: pg.Pool;

@@ -1,7 +1,7 @@
 // Renders every clip a test server has queued, as a server process's worker would, and waits for
 // them; nothing to do where ffmpeg is missing, since clips are then stored as they are.
-import { videoTools } from '../video/clips';
-import { startVideoJobs } from '../video/jobs';
+import { videoTools } from '@server/video/clips';
+import { startVideoJobs } from '@server/video/jobs';
 import type { TestServer } from './harness';
 
 export async function renderQueuedClips(s: TestServer, timeoutMs = 20_000): Promise<void> {

@@ -2,7 +2,7 @@
 // request changed nothing) and the faults a damaged or half-written database would show.
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import { engineOf, type Store } from '../db/store';
+import { engineOf, type Store } from '@server/db/store';
 
 const COUNTERS_WRONG = `SELECT aid FROM videos v
   WHERE comments_number != (SELECT COUNT(*) FROM video_comments c WHERE c.video_id = v.aid)

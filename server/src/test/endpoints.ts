@@ -1,10 +1,10 @@
 // The served endpoints read from the domains list, bodies that pass their schemas, and the test
 // every answer must pass: an envelope with a Chinese message and nothing of the inside.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '../../../contract/endpoints';
-import type { Answer, Domain, Endpoint, FieldSchema, RequestContext } from '../domain';
-import { domains } from '../domains';
-import type { UserRow } from '../users';
+import { apiUrls, GET_ENDPOINTS, type EndpointKey } from '@contract/endpoints';
+import type { Answer, Domain, Endpoint, FieldSchema, RequestContext } from '@server/domain';
+import { domains } from '@server/domains';
+import type { UserRow } from '@server/accounts/users';
 
 export interface Served {
   key: EndpointKey;

@@ -8,8 +8,8 @@ import { randomBytes } from 'node:crypto';
 // @ts-expect-error s3rver ships no types
 import S3rver from 's3rver';
 import type { FastifyInstance } from 'fastify';
-import type { S3Settings } from '../storage/s3';
-import { mediaSettingsFromEnv, type MediaSettings } from '../storage/settings';
+import type { S3Settings } from '@server/storage/s3';
+import { mediaSettingsFromEnv, type MediaSettings } from '@server/storage/settings';
 
 export interface TestBucket {
   settings: S3Settings;

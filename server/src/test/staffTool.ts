@@ -1,6 +1,6 @@
 // The staff tool on a test server's data, as the command line runs it; each run's printed lines
 // are kept for the test to read.
-import { runStaff } from '../cli/staff';
+import { runStaff } from '@server/cli/staff';
 import type { TestServer } from './harness';
 
 export function staffTool(server: () => Pick<TestServer, 'dataDir' | 'databaseUrl'>) {

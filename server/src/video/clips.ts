@@ -5,10 +5,10 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileTypeFromFile } from 'file-type';
-import type { ClipRecord } from '../../../contract/records';
-import type { Store } from '../db/store';
-import type { DomainContext } from '../domain';
-import { MediaError, SOURCES } from '../media';
+import type { ClipRecord } from '@contract/records';
+import type { Store } from '@server/db/store';
+import type { DomainContext } from '@server/domain';
+import { MediaError, SOURCES } from '@server/media';
 import { findTools, type Tools } from './ffmpeg';
 import { clipQueued } from './jobs';
 import { DEFAULT_MAX_MINUTES, NO_PICTURE, NOT_A_VIDEO, probe } from './probe';

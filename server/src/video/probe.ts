@@ -1,5 +1,5 @@
 // What a clip holds, asked of ffprobe, and the refusals staff read when it cannot be played.
-import { MediaError } from '../media';
+import { MediaError } from '@server/media';
 import { run, type Tools } from './ffmpeg';
 
 export interface Probe {

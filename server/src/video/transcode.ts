@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { MediaError } from '../media';
+import { MediaError } from '@server/media';
 import { run, ToolError, type Tools } from './ffmpeg';
-import { POSTER_WIDTH, STILL_WIDTHS } from '../../../contract/clipStills';
+import { POSTER_WIDTH, STILL_WIDTHS } from '@contract/clipStills';
 import { DAMAGED, type Probe } from './probe';
 
 /**

@@ -1,6 +1,6 @@
 // What the generated sign-in screens check alike, on the device only, as one table of screens.
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../../test/harness';
+import { mountPage } from '@client/test/harness';
 import { codeServer, expectLocalOnly, fillForm, GOOD, sendCode, submit } from './generatedTestKit';
 
 const PHONE = '请输入手机号';

@@ -1,7 +1,7 @@
 // Helpers for the screen tests of the generated sign-in screens.
 import { expect } from 'vitest';
-import type { MountedPage } from '../../test/harness';
-import { ScriptedServer } from '../../test/scriptedServer';
+import type { MountedPage } from '@client/test/harness';
+import { ScriptedServer } from '@client/test/scriptedServer';
 import { fill } from './login/testKit';
 
 export const GOOD = { mobile: '13800138000', code: '123456', password: 'abc12345' };

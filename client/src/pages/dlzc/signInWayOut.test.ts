@@ -1,8 +1,8 @@
 // The sign-in screens are opened on top of other screens; a guest must be able to leave them, and
 // a sign-in asked for in place of a page ends on that page.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '../../test/harness';
-import { ScriptedServer } from '../../test/scriptedServer';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { ScriptedServer } from '@client/test/scriptedServer';
 import { fill, signedInAnswer, tap } from './login/testKit';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../../test/harness';
+import { mountPage } from '@client/test/harness';
 import { codeServer, tap, typeDigits } from './generatedTestKit';
 
 const BOUND = '13812345678';

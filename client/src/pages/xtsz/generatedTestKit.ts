@@ -1,7 +1,7 @@
 // Helpers for the screen tests of the generated phone-change and password-change screens.
 import { NumberKeyboard } from 'vant';
-import type { MountedPage } from '../../test/harness';
-import { ScriptedServer } from '../../test/scriptedServer';
+import type { MountedPage } from '@client/test/harness';
+import { ScriptedServer } from '@client/test/scriptedServer';
 
 /** A server that only knows the code request, so any other request would fail the test. */
 export const codeServer = () =>

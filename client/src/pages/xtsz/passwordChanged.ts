@@ -1,13 +1,13 @@
 // What the login-password change screens share. After a change the session is over: the user is
 // signed out on the My tab, once the answer's message has been readable for a moment.
-import { platform } from '../../platform';
-import { apiUrls } from '../../../../contract/endpoints';
-import { post } from '../../services/request';
-import { info } from '../../services/notice';
-import { useSession } from '../../services/session';
-import type { SingleFlight } from '../../services/singleFlight';
-import { filled, type FormCheck } from '../../services/validate';
-import { PASSWORD_PATTERN } from '../../../../contract/formRules';
+import { platform } from '@client/platform';
+import { apiUrls } from '@contract/endpoints';
+import { post } from '@client/services/request';
+import { info } from '@client/services/notice';
+import { useSession } from '@client/services/session';
+import type { SingleFlight } from '@client/services/singleFlight';
+import { filled, type FormCheck } from '@client/services/validate';
+import { PASSWORD_PATTERN } from '@contract/formRules';
 
 export const MY_TAB = '/pages/tabBar/my/my';
 const SIGNED_OUT_DELAY_MS = 1000;

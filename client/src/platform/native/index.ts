@@ -2,7 +2,7 @@
 // HTTP stays on the web view's fetch (the native HTTP option breaks multipart uploads), and the
 // dialogs, screens and players are the web's inside the web view.
 import { Capacitor } from '@capacitor/core';
-import { host } from '../../app/config';
+import { host } from '@client/app/config';
 import { logEvent } from '../log';
 import type { Platform, Ui } from '../parts';
 import { listenForBackButton } from './backButton';

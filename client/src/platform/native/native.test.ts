@@ -1,15 +1,15 @@
 // The Capacitor implementations, driven through mocked plugins.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, ref } from 'vue';
-import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { signedIn } from '../../test/harness';
+import { fakePlatform, type FakePlatform } from '@client/test/fakePlatform';
+import { signedIn } from '@client/test/harness';
 import { installNativeShell, installPlatform, platform } from '../index';
 import { webUi } from '../ui';
 import { openOverlay } from '../overlays';
 import { configureScreens, push, resetScreens, stackState, switchTab, topScreen } from '../screens';
-import NorbaPopup from '../../widgets/NorbaPopup.vue';
-import { useSession } from '../../services/session';
-import { checkPermissions, onAppShow } from '../../services/launch';
+import NorbaPopup from '@client/widgets/NorbaPopup.vue';
+import { useSession } from '@client/services/session';
+import { checkPermissions, onAppShow } from '@client/services/launch';
 import { onBackButton } from './backButton';
 import { nativeDevice } from './device';
 import { nativeMedia } from './media';

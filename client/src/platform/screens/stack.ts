@@ -1,7 +1,7 @@
 // The stack of live screens over the tab screens. Every operation runs in turn, so two taps can
 // never interleave their pushes; the browser address follows the top screen.
 import { markRaw, nextTick, reactive, type Component } from 'vue';
-import { findPage, ENTRY_PAGE, type PageEntry } from '../../../../contract/pages';
+import { findPage, ENTRY_PAGE, type PageEntry } from '@contract/pages';
 import { emptyHooks, fire, type PageQuery, type PageTarget, type ScreenContext } from './context';
 import { parseQuery, splitUrl } from './url';
 import { logEvent } from '../log';

@@ -1,6 +1,6 @@
 // The demo's announcements, with pictures from the demo media, dated over the past weeks.
 import { readFile } from 'node:fs/promises';
-import type { DomainContext } from '../../domain';
+import type { DomainContext } from '@server/domain';
 import { SEED_MEDIA_DIR } from './videos';
 
 type SeedPictures = [home: string, stage: string, reunion: string];

@@ -1,11 +1,11 @@
 // The demo account's appointments, one or more in every status, with what staff did told in its
 // message centre.
 import fs from 'node:fs';
-import type { AppointmentStatus } from '../../../../contract/records';
-import type { Store } from '../../db/store';
-import type { DomainContext } from '../../domain';
-import { findUserByMobile } from '../../users';
-import { seedClip } from '../../video/clips';
+import type { AppointmentStatus } from '@contract/records';
+import type { Store } from '@server/db/store';
+import type { DomainContext } from '@server/domain';
+import { findUserByMobile } from '@server/accounts/users';
+import { seedClip } from '@server/video/clips';
 import {
   CANCELLED,
   COMPLETED,

@@ -1,8 +1,8 @@
 // The demo catalogue's discovery words and comments, from a handful of made-up viewers, as many
 // as each video's count promises; one of them the demo account's own.
-import { inTransaction } from '../../db/transaction';
-import type { DomainContext } from '../../domain';
-import { createUser, findUserByMobile } from '../../users';
+import { inTransaction } from '@server/db/transaction';
+import type { DomainContext } from '@server/domain';
+import { createUser, findUserByMobile } from '@server/accounts/users';
 import { DEMO_MOBILE } from '../core';
 
 // Shown newest first, so the first word here is the last one on the screen.

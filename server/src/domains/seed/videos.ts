@@ -2,8 +2,8 @@
 // the clip pipeline as an upload goes.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { DomainContext } from '../../domain';
-import { seedClip } from '../../video/clips';
+import type { DomainContext } from '@server/domain';
+import { seedClip } from '@server/video/clips';
 
 // Media made by scripts/make-seed-media.sh: one cover per video (covers/01.jpg for the first) drawn
 // to show its title, each video's own clip of that drawing (clips/01.mp4) with its first-frame

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../../../test/harness';
+import { mountPage } from '@client/test/harness';
 import { codeServer, fillForm, GOOD, submit } from '../generatedTestKit';
 
 const PATH = '/pages/dlzc/codeLogon/codeLogon';

@@ -1,14 +1,14 @@
 // The WeChat quick sign-in of the sign-in screens: the server's switch, asked on every show,
 // and the flow through the device's WeChat.
 import { ref } from 'vue';
-import { platform, logEvent } from '../../../platform';
-import { onShow, onUnload } from '../../../platform/screens';
-import { apiUrls } from '../../../../../contract/endpoints';
-import { post } from '../../../services/request';
-import { info } from '../../../services/notice';
-import { back, redirectTo } from '../../../services/router';
-import { useSession } from '../../../services/session';
-import { useSingleFlight } from '../../../services/singleFlight';
+import { platform, logEvent } from '@client/platform';
+import { onShow, onUnload } from '@client/platform/screens';
+import { apiUrls } from '@contract/endpoints';
+import { post } from '@client/services/request';
+import { info } from '@client/services/notice';
+import { back, redirectTo } from '@client/services/router';
+import { useSession } from '@client/services/session';
+import { useSingleFlight } from '@client/services/singleFlight';
 import { appSystem, PAGE_BASE_URL, SIGNED_IN_DELAY_MS, useSignedInExit } from './signIn';
 
 const WECHAT = { android: 'com.tencent.mm', ios: 'weixin://' };

@@ -1,18 +1,18 @@
 // What the sign-in, registration and recovery screens share: the code request with its
 // countdown, the sign-in request sent once per intent, and the platform facts they send.
 import { computed, type Ref } from 'vue';
-import { platform } from '../../../platform';
-import { onUnload, useScreenIfAny } from '../../../platform/screens';
-import { apiUrls } from '../../../../../contract/endpoints';
-import { IS_DEV } from '../../../app/config';
-import type { SignInUserInfo } from '../../../../../contract/records';
-import { post, type Envelope } from '../../../services/request';
-import { info } from '../../../services/notice';
-import { BAD_MOBILE, MOBILE_PATTERN } from '../../../../../contract/formRules';
-import { firstFailure, type FormCheck } from '../../../services/validate';
-import { useCountdown } from '../../../services/countdown';
-import { useSession } from '../../../services/session';
-import { useSingleFlight } from '../../../services/singleFlight';
+import { platform } from '@client/platform';
+import { onUnload, useScreenIfAny } from '@client/platform/screens';
+import { apiUrls } from '@contract/endpoints';
+import { IS_DEV } from '@client/app/config';
+import type { SignInUserInfo } from '@contract/records';
+import { post, type Envelope } from '@client/services/request';
+import { info } from '@client/services/notice';
+import { BAD_MOBILE, MOBILE_PATTERN } from '@contract/formRules';
+import { firstFailure, type FormCheck } from '@client/services/validate';
+import { useCountdown } from '@client/services/countdown';
+import { useSession } from '@client/services/session';
+import { useSingleFlight } from '@client/services/singleFlight';
 
 export const PAGE_BASE_URL = '/pages/dlzc/login/';
 export const HOME_TAB = '/pages/tabBar/indexHome/indexHome';

@@ -1,8 +1,8 @@
 // What the sign-in, registration, recovery and binding screens do alike, as one table of screens.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '../../../test/harness';
-import { deferred, ScriptedServer, type Answer } from '../../../test/scriptedServer';
-import type { EndpointKey } from '../../../../../contract/endpoints';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { deferred, ScriptedServer, type Answer } from '@client/test/scriptedServer';
+import type { EndpointKey } from '@contract/endpoints';
 import { codeButton, fill, signedInAnswer, tap } from './testKit';
 
 const PHONE = '请输入手机号';

@@ -1,5 +1,5 @@
 // Helpers for the screen tests of the sign-in folder.
-import type { MountedPage } from '../../../test/harness';
+import type { MountedPage } from '@client/test/harness';
 
 /** A sign-in answer as the server gives it. */
 export const signedInAnswer = (msg = '登录成功') => ({

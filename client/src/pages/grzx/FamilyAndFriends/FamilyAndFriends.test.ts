@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage, type MountedPage } from '../../../test/harness';
-import { deferred, pageOf, ScriptedServer } from '../../../test/scriptedServer';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { deferred, pageOf, ScriptedServer } from '@client/test/scriptedServer';
 
 const PATH = '/pages/grzx/FamilyAndFriends/FamilyAndFriends';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatDate } from '../../../services/format';
-import { mountPage, type MountedPage } from '../../../test/harness';
-import { ScriptedServer, type Answer } from '../../../test/scriptedServer';
-import NorbaPicker from '../../../widgets/NorbaPicker.vue';
+import { formatDate } from '@client/services/format';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { ScriptedServer, type Answer } from '@client/test/scriptedServer';
+import NorbaPicker from '@client/widgets/NorbaPicker.vue';
 
 const PATH = '/pages/grzx/add/add';
 const types = {

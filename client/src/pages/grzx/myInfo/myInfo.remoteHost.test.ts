@@ -1,12 +1,12 @@
 // The native shell's page is not on the server's origin: the profile's pictures come from `host`.
 import { describe, expect, it, vi } from 'vitest';
-import { parseQuery, splitUrl } from '../../../platform/screens';
-import { mountPage } from '../../../test/harness';
-import { ScriptedServer } from '../../../test/scriptedServer';
+import { parseQuery, splitUrl } from '@client/platform/screens';
+import { mountPage } from '@client/test/harness';
+import { ScriptedServer } from '@client/test/scriptedServer';
 
 const HOST = 'https://api.example.cn';
-vi.mock('../../../app/config', async (original) => ({
-  ...(await original<typeof import('../../../app/config')>()),
+vi.mock('@client/app/config', async (original) => ({
+  ...(await original<typeof import('@client/app/config')>()),
   host: 'https://api.example.cn',
 }));
 

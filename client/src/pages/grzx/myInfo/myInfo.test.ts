@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../../platform';
-import { parseQuery, splitUrl } from '../../../platform/screens';
-import { emit } from '../../../services/events';
-import { formatDate } from '../../../services/format';
-import { mountPage, type MountedPage } from '../../../test/harness';
-import { ScriptedServer } from '../../../test/scriptedServer';
-import NorbaPicker from '../../../widgets/NorbaPicker.vue';
+import { platform } from '@client/platform';
+import { parseQuery, splitUrl } from '@client/platform/screens';
+import { emit } from '@client/services/events';
+import { formatDate } from '@client/services/format';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { ScriptedServer } from '@client/test/scriptedServer';
+import NorbaPicker from '@client/widgets/NorbaPicker.vue';
 
 const PATH = '/pages/grzx/myInfo/myInfo';
 const CROPPING = '/pages/norba-built-in/image-cropping/image-cropping';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '../../../test/harness';
-import type { PageQuery } from '../../../platform/screens';
-import { deferred, pageOf, ScriptedServer, type Answer } from '../../../test/scriptedServer';
-import FuEmptyUi from '../../../components/FuEmptyUi.vue';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import type { PageQuery } from '@client/platform/screens';
+import { deferred, pageOf, ScriptedServer, type Answer } from '@client/test/scriptedServer';
+import FuEmptyUi from '@client/components/FuEmptyUi.vue';
 
 const PATH = '/pages/grzx/myYY/myYY';
 const LIST = 'post637ae58d673d6';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { STILL_SIZES } from '../../../../../contract/clipStills';
-import { mountPage, type MountedPage } from '../../../test/harness';
-import type { PageQuery } from '../../../platform/screens';
-import { deferred, ScriptedServer, type Answer } from '../../../test/scriptedServer';
-import { webPlatform } from '../../../platform';
+import { STILL_SIZES } from '@contract/clipStills';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import type { PageQuery } from '@client/platform/screens';
+import { deferred, ScriptedServer, type Answer } from '@client/test/scriptedServer';
+import { webPlatform } from '@client/platform';
 
 const PATH = '/pages/grzx/orderDetail/orderDetail';
 const DETAIL = 'post637ae9f496dc4';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../../platform';
-import { parseQuery, splitUrl } from '../../../platform/screens';
-import { on } from '../../../services/events';
-import { mountPage, type MountedPage } from '../../../test/harness';
+import { platform } from '@client/platform';
+import { parseQuery, splitUrl } from '@client/platform/screens';
+import { on } from '@client/services/events';
+import { mountPage, type MountedPage } from '@client/test/harness';
 
 // The cropper's own work (touch, zoom, drawing) is the library's; this stands in for it.
 const cropper = vi.hoisted(() => ({

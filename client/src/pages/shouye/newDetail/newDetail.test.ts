@@ -2,9 +2,9 @@
 // jsdom, not happy-dom: the sanitiser must be judged by a faithful HTML parser, and jsdom runs
 // inline handlers, so a handler that slipped through would show up in the counter below.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mountPage, type MountedPage } from '../../../test/harness';
-import { deferred, ScriptedServer } from '../../../test/scriptedServer';
-import { expectInert, resetXssCount, XSS_CORPUS, xssCount } from '../../../test/xss';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { deferred, ScriptedServer } from '@client/test/scriptedServer';
+import { expectInert, resetXssCount, XSS_CORPUS, xssCount } from '@client/test/xss';
 
 const PATH = '/pages/shouye/newDetail/newDetail';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage, type MountedPage } from '../../../test/harness';
-import { pageOf, ScriptedServer } from '../../../test/scriptedServer';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { pageOf, ScriptedServer } from '@client/test/scriptedServer';
 
 const PATH = '/pages/shouye/platformAnnouncement/platformAnnouncement';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '../../../test/harness';
-import { ScriptedServer } from '../../../test/scriptedServer';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { ScriptedServer } from '@client/test/scriptedServer';
 
 const PATH = '/pages/shouye/search/search';
 const RESULTS = '/pages/shouye/searchResult/searchResult?keyword=';

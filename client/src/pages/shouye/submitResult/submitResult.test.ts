@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '../../../test/harness';
+import { mountPage } from '@client/test/harness';
 
 const PATH = '/pages/shouye/submitResult/submitResult';
 

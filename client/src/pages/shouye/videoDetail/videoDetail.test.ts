@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '../../../test/harness';
-import { deferred, pageOf, ScriptedServer } from '../../../test/scriptedServer';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { deferred, pageOf, ScriptedServer } from '@client/test/scriptedServer';
 
 const PATH = '/pages/shouye/videoDetail/videoDetail';
 const CLIP = '/upload/videos/clip.mp4';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '../../../test/harness';
-import { deferred, ScriptedServer, type Answer } from '../../../test/scriptedServer';
-import NorbaPicker from '../../../widgets/NorbaPicker.vue';
-import { fetchScreenCode } from '../../../services/screenCode';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { deferred, ScriptedServer, type Answer } from '@client/test/scriptedServer';
+import NorbaPicker from '@client/widgets/NorbaPicker.vue';
+import { fetchScreenCode } from '@client/services/screenCode';
 
-vi.mock('../../../services/screenCode', () => ({ fetchScreenCode: vi.fn(async () => true) }));
+vi.mock('@client/services/screenCode', () => ({ fetchScreenCode: vi.fn(async () => true) }));
 import PreferredTimePicker from './PreferredTimePicker.vue';
 
 const PATH = '/pages/tabBar/appointment/appointment';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '../../../test/harness';
-import { deferred, pageOf, ScriptedServer, type Answer } from '../../../test/scriptedServer';
-import { appShell } from '../../../services/screen';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { deferred, pageOf, ScriptedServer, type Answer } from '@client/test/scriptedServer';
+import { appShell } from '@client/services/screen';
 
 const PATH = '/pages/tabBar/indexHome/indexHome';
 

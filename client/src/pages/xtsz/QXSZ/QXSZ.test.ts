@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mountPage } from '../../../test/harness';
+import { mountPage } from '@client/test/harness';
 
 describe('the permissions screen', () => {
   it('explains both permissions and opens the system settings of the app', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../../../test/harness';
+import { mountPage } from '@client/test/harness';
 
 describe('the system about screen', () => {
   it('always shows "当前版本1.0" with its picture and loads nothing', async () => {

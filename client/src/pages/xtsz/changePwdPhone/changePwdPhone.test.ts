@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '../../../test/harness';
-import { ScriptedServer } from '../../../test/scriptedServer';
+import { mountPage } from '@client/test/harness';
+import { ScriptedServer } from '@client/test/scriptedServer';
 import { fillRows, tap } from '../generatedTestKit';
 
 const NEW = '请输入新密码';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../../../test/harness';
-import { ScriptedServer, type Answer } from '../../../test/scriptedServer';
+import { mountPage } from '@client/test/harness';
+import { ScriptedServer, type Answer } from '@client/test/scriptedServer';
 
 const PATH = '/pages/xtsz/helpDetail/helpDetail';
 const LONG = '如何注销账号？注销后我的预约记录、家人与好友信息和服务视频还能找回吗？';

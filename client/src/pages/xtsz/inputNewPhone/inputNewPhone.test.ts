@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '../../../test/harness';
-import type { Answer } from '../../../test/scriptedServer';
+import { mountPage } from '@client/test/harness';
+import type { Answer } from '@client/test/scriptedServer';
 import { codeServer, fillRows, tap } from '../generatedTestKit';
 
 const PHONE = '请输入新的手机号';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseQuery, splitUrl } from '../../../platform/screens';
-import { mountPage } from '../../../test/harness';
+import { parseQuery, splitUrl } from '@client/platform/screens';
+import { mountPage } from '@client/test/harness';
 
 const PATH = '/pages/xtsz/logOutReason/logOutReason';
 

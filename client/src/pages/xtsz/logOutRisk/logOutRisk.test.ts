@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage, type MountedPage } from '../../../test/harness';
-import { deferred, ScriptedServer, type Answer } from '../../../test/scriptedServer';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { deferred, ScriptedServer, type Answer } from '@client/test/scriptedServer';
 
 const PATH = '/pages/xtsz/logOutRisk/logOutRisk';
 const SUBMITTED = '/pages/xtsz/logOutSubmit/logOutSubmit';

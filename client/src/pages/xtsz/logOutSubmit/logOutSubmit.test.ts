@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../../../test/harness';
+import { mountPage } from '@client/test/harness';
 
 describe('the cancellation submitted screen', () => {
   it('loads nothing, and "退出登录" signs out at once and relaunches at the code sign-in screen', async () => {

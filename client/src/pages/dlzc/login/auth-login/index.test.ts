@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mountPage } from '../../../../test/harness';
-import { ScriptedServer } from '../../../../test/scriptedServer';
-import type { OAuth } from '../../../../platform';
+import { mountPage } from '@client/test/harness';
+import { ScriptedServer } from '@client/test/scriptedServer';
+import type { OAuth } from '@client/platform';
 import { tap } from '../testKit';
 
 const PATH = '/pages/dlzc/login/auth-login/index';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '../../../../test/harness';
-import { ScriptedServer, type Answer } from '../../../../test/scriptedServer';
+import { mountPage } from '@client/test/harness';
+import { ScriptedServer, type Answer } from '@client/test/scriptedServer';
 import { codeButton, fill, signedInAnswer, tap } from '../testKit';
 
 const PATH = '/pages/dlzc/login/bind-phone/index';

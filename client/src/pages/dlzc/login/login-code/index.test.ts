@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '../../../../test/harness';
-import { deferred, ScriptedServer, type Answer } from '../../../../test/scriptedServer';
-import type { OAuth } from '../../../../platform';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { deferred, ScriptedServer, type Answer } from '@client/test/scriptedServer';
+import type { OAuth } from '@client/platform';
 import { codeButton, fill, signedInAnswer, tap } from '../testKit';
 
 const PATH = '/pages/dlzc/login/login-code/index';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '../../../../test/harness';
-import { deferred, ScriptedServer, type Answer } from '../../../../test/scriptedServer';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { deferred, ScriptedServer, type Answer } from '@client/test/scriptedServer';
 import { fill, signedInAnswer, tap } from '../testKit';
 
 const PATH = '/pages/dlzc/login/login-password/index';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../../../../test/harness';
-import { deferred, ScriptedServer, type Answer } from '../../../../test/scriptedServer';
+import { mountPage } from '@client/test/harness';
+import { deferred, ScriptedServer, type Answer } from '@client/test/scriptedServer';
 
 const PATH = '/pages/dlzc/login/user-agreement/index';
 const agreement = { code: 1, msg: '', data: { id: 1, content: '<h2>用户注册协议</h2><p>欢迎使用</p>' } };

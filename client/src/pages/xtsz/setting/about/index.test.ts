@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../../../../test/harness';
-import { deferred, ScriptedServer } from '../../../../test/scriptedServer';
-import { webPlatform } from '../../../../platform';
+import { mountPage } from '@client/test/harness';
+import { deferred, ScriptedServer } from '@client/test/scriptedServer';
+import { webPlatform } from '@client/platform';
 
 const PATH = '/pages/xtsz/setting/about/index';
 

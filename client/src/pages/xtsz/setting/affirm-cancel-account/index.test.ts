@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '../../../../test/harness';
-import { ScriptedServer, type Answer } from '../../../../test/scriptedServer';
-import { closeTopOverlay } from '../../../../platform/overlays';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { ScriptedServer, type Answer } from '@client/test/scriptedServer';
+import { closeTopOverlay } from '@client/platform/overlays';
 
 const PATH = '/pages/xtsz/setting/affirm-cancel-account/index';
 const REASONS = [

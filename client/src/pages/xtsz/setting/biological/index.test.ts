@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Switch } from 'vant';
-import { mountPage, type MountedPage } from '../../../../test/harness';
-import { ScriptedServer, type Answer } from '../../../../test/scriptedServer';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { ScriptedServer, type Answer } from '@client/test/scriptedServer';
 
 const PATH = '/pages/xtsz/setting/biological/index';
 

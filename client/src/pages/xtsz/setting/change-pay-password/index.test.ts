@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage, type MountedPage } from '../../../../test/harness';
-import { ScriptedServer } from '../../../../test/scriptedServer';
-import { on } from '../../../../services/events';
-import FuPaymentPassword from '../../../../widgets/FuPaymentPassword.vue';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { ScriptedServer } from '@client/test/scriptedServer';
+import { on } from '@client/services/events';
+import FuPaymentPassword from '@client/widgets/FuPaymentPassword.vue';
 
 const PATH = '/pages/xtsz/setting/change-pay-password/index';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../../../../test/harness';
+import { mountPage } from '@client/test/harness';
 
 describe('the language screen', () => {
   it('lists the one shipped language, marked as the one in use', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '../../../../test/harness';
-import { ScriptedServer, type Answer } from '../../../../test/scriptedServer';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { ScriptedServer, type Answer } from '@client/test/scriptedServer';
 
 const PATH = '/pages/xtsz/setting/modify-change-password/index';
 

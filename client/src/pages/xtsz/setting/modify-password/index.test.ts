@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage, type MountedPage } from '../../../../test/harness';
-import { deferred, ScriptedServer } from '../../../../test/scriptedServer';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { deferred, ScriptedServer } from '@client/test/scriptedServer';
 
 const PATH = '/pages/xtsz/setting/modify-password/index';
 const labels = (page: MountedPage) => page.wrapper.findAll('.menu-row__label').map((l) => l.text());

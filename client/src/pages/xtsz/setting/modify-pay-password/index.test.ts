@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage, type MountedPage } from '../../../../test/harness';
-import { ScriptedServer } from '../../../../test/scriptedServer';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { ScriptedServer } from '@client/test/scriptedServer';
 
 const PATH = '/pages/xtsz/setting/modify-pay-password/index';
 const labels = (page: MountedPage) => page.wrapper.findAll('.menu-row__label').map((l) => l.text());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '../../../../test/harness';
-import { ScriptedServer, type Answer } from '../../../../test/scriptedServer';
+import { mountPage } from '@client/test/harness';
+import { ScriptedServer, type Answer } from '@client/test/scriptedServer';
 
 const PATH = '/pages/xtsz/setting/result/index';
 const open = (answer: Answer) =>

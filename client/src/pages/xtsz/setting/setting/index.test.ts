@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '../../../../test/harness';
-import { ScriptedServer } from '../../../../test/scriptedServer';
-import { emit } from '../../../../services/events';
-import type { CacheEntry } from '../../../../platform/device';
+import { mountPage, type MountedPage } from '@client/test/harness';
+import { ScriptedServer } from '@client/test/scriptedServer';
+import { emit } from '@client/services/events';
+import type { CacheEntry } from '@client/platform/device';
 
 const PATH = '/pages/xtsz/setting/setting/index';
 const USER = { id: 7, user_nickname: '晴天', _mobile: '13800138000' };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { core } from './domains/core';
-import { createTestServer, type TestServer } from './test/harness';
+import { core } from '@server/domains/core';
+import { createTestServer, type TestServer } from '@server/test/harness';
 import { parseTrustProxy } from './trustProxy';
 
 const PROXY = '10.1.0.5';

@@ -7,20 +7,20 @@
 // there instead), which the browser then fetches beside the boot script instead of one after
 // another as each one's code runs.
 import type { FastifyRequest } from 'fastify';
-import { coverSources } from '../../contract/coverSizes';
-import { apiUrls } from '../../contract/endpoints';
-import { FIRST_ROW_CARDS, HOME_HEADER_BACKGROUND } from '../../contract/firstScreen';
-import { CARD_PAGE, FIRST_TAP_SCRIPT } from '../../contract/firstTap';
-import { ENTRY_PAGE, findPage, pathOf } from '../../contract/pages';
-import { LOGIN_PAGE_URL, needLoginPages } from '../../contract/needLogin';
-import { FIRST_PAGE, SHIPPED_ANSWERS_ID } from '../../contract/paging';
-import type { Answer, Envelope } from './domain';
-import type { FeedQuery } from './domains/videos';
-import { drawableCards, escapeHtml, firstScreenHtml } from './firstScreen';
-import { framePreloads, screenFrameHtml } from './screenFrame';
-import { frameFacts, framePictures, scopesIn, type FrameSources } from './screenContent';
-import { globalEndpoints } from '../../contract/globalEndpoints';
-import { pageIcons } from '../../contract/pagePictures';
+import { coverSources } from '@contract/coverSizes';
+import { apiUrls } from '@contract/endpoints';
+import { FIRST_ROW_CARDS, HOME_HEADER_BACKGROUND } from '@contract/firstScreen';
+import { CARD_PAGE, FIRST_TAP_SCRIPT } from '@contract/firstTap';
+import { ENTRY_PAGE, findPage, pathOf } from '@contract/pages';
+import { LOGIN_PAGE_URL, needLoginPages } from '@contract/needLogin';
+import { FIRST_PAGE, SHIPPED_ANSWERS_ID } from '@contract/paging';
+import type { Answer, Envelope } from '@server/domain';
+import type { FeedQuery } from '@server/domains/videos';
+import { drawableCards, escapeHtml, firstScreenHtml } from '@server/firstScreen';
+import { framePreloads, screenFrameHtml } from '@server/screenFrame';
+import { frameFacts, framePictures, scopesIn, type FrameSources } from '@server/screenContent';
+import { globalEndpoints } from '@contract/globalEndpoints';
+import { pageIcons } from '@contract/pagePictures';
 import { coldStartFiles, MANIFEST_FILE, type Manifest } from './screenFiles';
 
 // What the home tab asks for as it opens, parameter for parameter.

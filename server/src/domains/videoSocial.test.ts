@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, testEngine, type TestServer } from '../test/harness';
-import { issueSession } from '../sessions';
-import { findUserByMobile } from '../users';
+import { createTestServer, testEngine, type TestServer } from '@server/test/harness';
+import { issueSession } from '@server/accounts/sessions';
+import { findUserByMobile } from '@server/accounts/users';
 import { DEMO_MOBILE } from './core';
-import { COMMENT_MAX } from './video-social';
+import { COMMENT_MAX } from './videoSocial';
 import { SEED_TITLES } from './seed/videos';
 
 let s: TestServer;

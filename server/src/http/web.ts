@@ -6,13 +6,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { pagePolicy, policyText } from '../../contract/contentPolicy';
+import { pagePolicy, policyText } from '@contract/contentPolicy';
 import { clientPage } from './clientPage';
-import { refuse } from './envelope';
-import { notFound } from './errors';
-import type { LocalStore } from './storage/local';
-import type { S3Store } from './storage/s3';
-import { IMMUTABLE_CACHE, PRIVATE_CACHE } from './storage/store';
+import { refuse } from '@server/envelope';
+import { notFound } from '@server/errors';
+import type { LocalStore } from '@server/storage/local';
+import type { S3Store } from '@server/storage/s3';
+import { IMMUTABLE_CACHE, PRIVATE_CACHE } from '@server/storage/store';
 
 // Names we generate; anything else (dot segments, encoded slashes, other folders) is not ours.
 const UPLOAD_PATH =

@@ -3,7 +3,7 @@
 // asks for them all at once, so each one past six waits for a connection to come free.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pages } from '../../contract/pages';
+import { pages } from '@contract/pages';
 
 interface ManifestChunk {
   file: string;

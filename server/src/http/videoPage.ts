@@ -1,10 +1,10 @@
 // /v/<id>: the page a shared link opens, drawn here without the app's code, so it shows in any
 // browser (scripts off too) and in the previews chat apps draw from its meta tags. Catalogue
 // videos only: hidden ones and any clip shot for an appointment answer "not found".
-import { snapshotOf } from '../../contract/clipSnapshot';
+import { snapshotOf } from '@contract/clipSnapshot';
 import type { FastifyInstance } from 'fastify';
-import type { Store } from './db/store';
-import { escapeHtml } from './firstScreen';
+import type { Store } from '@server/db/store';
+import { escapeHtml } from '@server/firstScreen';
 
 const DETAIL_PAGE = '/pages/shouye/videoDetail/videoDetail';
 // The app's deep links carry the page and its id under the launch arguments' names.

@@ -1,9 +1,9 @@
 // The users table and the user record the client reads (`post5c78c4772da97`, sign-in answers).
-import type { UserRecord } from '../../contract/records';
+import type { UserRecord } from '@contract/records';
 import { sql } from 'kysely';
-import type { Store } from './db/store';
-import { regionText } from './region';
-import { formatTime } from './time';
+import type { Store } from '@server/db/store';
+import { regionText } from '@server/region';
+import { formatTime } from '@server/time';
 
 export interface UserRow {
   id: number;

@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { isApiRequest } from './apiPath';
 import { limitApiCalls } from './rateLimit';
-import { listening, sendRaw } from './test/socket';
+import { listening, sendRaw } from '@server/test/socket';
 
 async function limited(max: number) {
   let t = 1_000_000;

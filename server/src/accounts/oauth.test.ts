@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { serverConfig } from './config';
-import type { Store } from './db/store';
+import { serverConfig } from '@server/config';
+import type { Store } from '@server/db/store';
 import {
   AUTH_FAILED,
   identityProvider,

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { clientPage } from './clientPage';
-import type { Answer } from './domain';
+import type { Answer } from '@server/domain';
 import { MANIFEST_FILE } from './screenFiles';
 
 const BOOT_SCRIPT = '<script type="module" crossorigin src="/assets/index-1.js"></script>';

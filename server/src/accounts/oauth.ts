@@ -3,9 +3,9 @@
 // reports is never believed on its own.
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { Store } from './db/store';
-import { ok, refuse } from './envelope';
-import type { Clock } from './time';
+import type { Store } from '@server/db/store';
+import { ok, refuse } from '@server/envelope';
+import type { Clock } from '@server/time';
 
 export interface VerifiedIdentity {
   unionid: string;

@@ -1,16 +1,16 @@
 // Sign-in through WeChat. The identity comes from WeChat itself (see oauth.ts): a known one signs
 // in; an unknown one waits, for a few minutes, to be bound to a phone number proved by SMS — a new
 // account for a new number — and then signs in.
-import { BAD_MOBILE, MOBILE_PATTERN, PASSWORD_PATTERN } from '../../../contract/formRules';
+import { BAD_MOBILE, MOBILE_PATTERN, PASSWORD_PATTERN } from '@contract/formRules';
 import { createHash } from 'node:crypto';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import { endpoint, refuse, type Domain } from '../domain';
-import { identityProvider, AUTH_FAILED, type VerifiedIdentity } from '../oauth';
-import { hashPassword } from '../passwords';
-import { signedIn } from '../sessions';
-import { isBlank, withoutHiddenCharacters } from '../texts';
-import { createUser, findUserById, findUserByMobile, type UserRow } from '../users';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import { endpoint, refuse, type Domain } from '@server/domain';
+import { identityProvider, AUTH_FAILED, type VerifiedIdentity } from '@server/accounts/oauth';
+import { hashPassword } from '@server/accounts/passwords';
+import { signedIn } from '@server/accounts/sessions';
+import { isBlank, withoutHiddenCharacters } from '@server/texts';
+import { createUser, findUserById, findUserByMobile, type UserRow } from '@server/accounts/users';
 import { accountLock } from './auth';
 import { NICKNAME_MAX } from './profile';
 

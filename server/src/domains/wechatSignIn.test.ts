@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { userForToken } from '../sessions';
-import { createTestServer, type TestServer } from '../test/harness';
+import { userForToken } from '@server/accounts/sessions';
+import { createTestServer, type TestServer } from '@server/test/harness';
 import { auth } from './auth';
 import { core } from './core';
-import { PENDING_VALID_MS, social } from './social';
+import { PENDING_VALID_MS, social } from './wechatSignIn';
 
 let s: TestServer;
 beforeAll(async () => {

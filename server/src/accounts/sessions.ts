@@ -1,8 +1,8 @@
 // Session tokens: 32 random bytes handed out once; only their SHA-256 is stored, so a copy of
 // the database holds no usable token.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Store } from './db/store';
-import { ok, Refusal } from './domain';
+import type { Store } from '@server/db/store';
+import { ok, Refusal } from '@server/domain';
 import { findUserById, userRecord, type UserRow } from './users';
 
 export const SESSIONS_SQL = `

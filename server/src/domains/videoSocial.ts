@@ -1,19 +1,19 @@
 // What users do with a video: the detail with their own like, likes, comments, and the words the
 // search screen suggests. The counts on `videos` follow the like and comment rows by triggers,
 // so every way a row goes (an endpoint, a deleted account) keeps them right.
-import { COMMENT_MAX } from '../../../contract/limits';
-import type { DiscoveryWord, VideoComment, VideoDetail, VideoRecord } from '../../../contract/records';
-import { listSizesScripts } from '../db/listSizes';
-import { aidPageStart, pageAnchors, type Anchors } from '../db/pageAnchors';
-import { toPostgresDdl } from '../db/postgresDdl';
-import type { Store } from '../db/store';
-import { inTransaction } from '../db/transaction';
-import { endpoint, ok, refuse, type Domain } from '../domain';
-import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '../texts';
-import { limitOffset, pageOf } from '../paging';
-import { formatTime } from '../time';
-import { publicClip, type Media } from '../media';
-import { clipRecord } from '../video/clips';
+import { COMMENT_MAX } from '@contract/limits';
+import type { DiscoveryWord, VideoComment, VideoDetail, VideoRecord } from '@contract/records';
+import { listSizesScripts } from '@server/db/listSizes';
+import { aidPageStart, pageAnchors, type Anchors } from '@server/db/pageAnchors';
+import { toPostgresDdl } from '@server/db/postgresDdl';
+import type { Store } from '@server/db/store';
+import { inTransaction } from '@server/db/transaction';
+import { endpoint, ok, refuse, type Domain } from '@server/domain';
+import { hasHiddenCharacters, hiddenCharactersIn, isBlank, tooLongFor } from '@server/texts';
+import { limitOffset, pageOf } from '@server/paging';
+import { formatTime } from '@server/time';
+import { publicClip, type Media } from '@server/media';
+import { clipRecord } from '@server/video/clips';
 import { seedVideoSocial } from './seed/videoSocial';
 import { videoRecord, type VideoRow } from './videos';
 

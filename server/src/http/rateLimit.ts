@@ -5,8 +5,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { isRequestUnder } from './apiPath';
-import { engineOf, type Store } from './db/store';
-import { tooManyRequests } from './errors';
+import { engineOf, type Store } from '@server/db/store';
+import { tooManyRequests } from '@server/errors';
 
 const WINDOW_MS = 60_000;
 /** Addresses counted at once; past it the oldest window is dropped, as an LRU store would. */

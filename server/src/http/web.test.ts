@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiUrls } from '../../contract/endpoints';
-import { globalEndpoints } from '../../contract/globalEndpoints';
-import { FIRST_SCREEN_ID, HOME_HEADER_BACKGROUND } from '../../contract/firstScreen';
-import { createTestServer, type TestServer } from './test/harness';
+import { apiUrls } from '@contract/endpoints';
+import { globalEndpoints } from '@contract/globalEndpoints';
+import { FIRST_SCREEN_ID, HOME_HEADER_BACKGROUND } from '@contract/firstScreen';
+import { createTestServer, type TestServer } from '@server/test/harness';
 
 const STYLE_LINK = '<link rel="stylesheet" crossorigin href="/assets/index-abc123.css">';
 const INDEX = `<!doctype html><head><script type="module" crossorigin src="/assets/index-abc123.js"></script>${STYLE_LINK}</head><div id="app"></div>`;

@@ -2,7 +2,7 @@
 // Fastify plugin does) parses the whole policy again for every answer.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
-import { pagePolicy } from '../../contract/contentPolicy';
+import { pagePolicy } from '@contract/contentPolicy';
 
 function fromHelmet(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
