@@ -61,29 +61,21 @@ const SQLITE_COUNTERS = `
   END;
 `;
 
-const POSTGRES_COUNTERS = `
-  CREATE FUNCTION video_likes_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+/** PostgreSQL's trigger keeping `videos.<column>` in step with the rows of `table`. */
+const postgresCounter = (table: string, column: string) => `
+  CREATE FUNCTION ${table}_counted() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP = 'INSERT' THEN
-      UPDATE videos SET like_number = like_number + 1 WHERE aid = NEW.video_id;
+      UPDATE videos SET ${column} = ${column} + 1 WHERE aid = NEW.video_id;
     ELSE
-      UPDATE videos SET like_number = GREATEST(like_number - 1, 0) WHERE aid = OLD.video_id;
+      UPDATE videos SET ${column} = GREATEST(${column} - 1, 0) WHERE aid = OLD.video_id;
     END IF;
     RETURN NULL;
   END $$;
-  CREATE TRIGGER video_likes_counted AFTER INSERT OR DELETE ON video_likes
-    FOR EACH ROW EXECUTE FUNCTION video_likes_counted();
-  CREATE FUNCTION video_comments_counted() RETURNS trigger LANGUAGE plpgsql AS $$
-  BEGIN
-    IF TG_OP = 'INSERT' THEN
-      UPDATE videos SET comments_number = comments_number + 1 WHERE aid = NEW.video_id;
-    ELSE
-      UPDATE videos SET comments_number = GREATEST(comments_number - 1, 0) WHERE aid = OLD.video_id;
-    END IF;
-    RETURN NULL;
-  END $$;
-  CREATE TRIGGER video_comments_counted AFTER INSERT OR DELETE ON video_comments
-    FOR EACH ROW EXECUTE FUNCTION video_comments_counted();
+  CREATE TRIGGER ${table}_counted AFTER INSERT OR DELETE ON ${table}
+    FOR EACH ROW EXECUTE FUNCTION ${table}_counted();`;
+
+const POSTGRES_COUNTERS = `${postgresCounter('video_likes', 'like_number')}${postgresCounter('video_comments', 'comments_number')}
 `;
 
 const VIDEO_NOT_FOUND = '视频不存在';
