@@ -1,9 +1,24 @@
 // Playing a clip on the phone: nothing of it before a tap, the poster at once, and a clip that
 // cannot be loaded says so with a way to try again, on both player screens.
+import type { Page } from '@playwright/test';
 import { accountInDb, expect, shot, signInAs, test } from './fixtures';
 
 // The MP4 and the ladder; the stills beside the ladder are the poster, not the clip.
 const CLIP_FILES = /\/upload\/videos\/[a-f0-9]{32}(\.mp4|\/(?!poster_))/;
+
+/** A tap on 播放 while the clip cannot load says so; once it can, 重试 plays it. */
+async function failsThenPlays(app: Page, failedShot: string, clipComesBack: () => void): Promise<void> {
+  await app.getByRole('button', { name: '播放' }).click();
+  const alert = app.getByRole('alert').filter({ hasText: '视频加载失败' });
+  await expect(alert).toBeVisible();
+  await shot(app, failedShot);
+  clipComesBack();
+  await alert.getByRole('button', { name: '重试' }).click();
+  await expect(alert).toBeHidden();
+  await expect
+    .poll(() => app.locator('#myVideo').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+}
 
 test('the video screen fetches nothing of the clip before a tap; a failed load offers 重试, which plays it', async ({
   app,
@@ -23,17 +38,7 @@ test('the video screen fetches nothing of the clip before a tap; a failed load o
   expect(fetched).toEqual([]);
   await shot(app, 'video-detail-poster');
 
-  await app.getByRole('button', { name: '播放' }).click();
-  const alert = app.getByRole('alert').filter({ hasText: '视频加载失败' });
-  await expect(alert).toBeVisible();
-  await shot(app, 'video-detail-failed');
-
-  failing = false;
-  await alert.getByRole('button', { name: '重试' }).click();
-  await expect(alert).toBeHidden();
-  await expect
-    .poll(() => app.locator('#myVideo').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
-    .toBeGreaterThan(0);
+  await failsThenPlays(app, 'video-detail-failed', () => (failing = false));
 });
 
 test('an appointment shows 视频处理中 while its clip is made, then plays it; a failed load offers 重试', async ({
@@ -63,14 +68,5 @@ test('an appointment shows 视频处理中 while its clip is made, then plays it
 
   let failing = true;
   await app.route(CLIP_FILES, (route) => (failing ? route.abort('connectionreset') : route.continue()));
-  await app.getByRole('button', { name: '播放' }).click();
-  const alert = app.getByRole('alert').filter({ hasText: '视频加载失败' });
-  await expect(alert).toBeVisible();
-  await shot(app, 'order-detail-failed');
-  failing = false;
-  await alert.getByRole('button', { name: '重试' }).click();
-  await expect(alert).toBeHidden();
-  await expect
-    .poll(() => app.locator('#myVideo').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
-    .toBeGreaterThan(0);
+  await failsThenPlays(app, 'order-detail-failed', () => (failing = false));
 });
