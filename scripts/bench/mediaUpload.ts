@@ -1,20 +1,14 @@
 // A 200 MB clip sent through the console's resumable upload, in the console's 8 MB chunks, to a
-// server on the data folder and to one on a bucket (s3rver), in turn. The bytes are random and the
+// server on the data folder and to one on a bucket (s3rver), in turn, each server in a process of
+// its own as the console is another machine. The bytes are random and the
 // upload is declared one byte longer than what is sent, so what is timed is the transfer into the
 // store alone, never the clip pipeline a finished upload goes to; each upload is cancelled after.
 import { randomFillSync } from 'node:crypto';
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { addStaff, totpFor } from '@server/admin/accounts';
 import { UPLOADS_PATH } from '@server/admin/uploads';
-import { buildApp } from '@server/app';
-import { mediaSettingsFromEnv } from '@server/storage/settings';
+import { startUploadServer } from './servers';
 
 const CLIP_BYTES = 200 * 1024 * 1024;
 const CHUNK_BYTES = 8 * 1024 * 1024;
-const SCRYPT_COST = 2 ** 10;
 
 interface Uploader {
   /** Seconds the 200 MB took. */
@@ -22,40 +16,11 @@ interface Uploader {
   close(): Promise<void>;
 }
 
-/** A server of its own on a fresh data folder, listening on loopback, with a staff member signed in. */
+/** A server of its own process on a fresh data folder, with a staff member signed in. */
 async function uploader(bucket: Record<string, string> | null): Promise<Uploader> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-upload-'));
-  const app = await buildApp({
-    dataDir,
-    clientDir: path.join(dataDir, 'no-client'),
-    scryptCost: SCRYPT_COST,
-    rateLimitMax: Infinity,
-    media: bucket ? mediaSettingsFromEnv(bucket) : undefined,
-  });
-  const now = () => app.services.clock.now();
-  const { password } = await addStaff(app.services.store, 'bench', 'operator', SCRYPT_COST, now());
-  const login = await app.inject({
-    method: 'POST',
-    url: '/admin/api/login',
-    payload: { name: 'bench', password },
-  });
-  const { challenge, secret } = login.json().data;
-  const verified = await app.inject({
-    method: 'POST',
-    url: '/admin/api/login/verify',
-    payload: {
-      challenge,
-      code: totpFor('bench', secret).generate({ timestamp: now() }),
-      new_password: 'bench-password-1',
-    },
-  });
-  const headers = {
-    cookie: String(verified.headers['set-cookie']).split(';')[0] ?? '',
-    'x-csrf-token': verified.json().data.csrf as string,
-    'tus-resumable': '1.0.0',
-  };
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const server = await startUploadServer(bucket ?? undefined);
+  const headers = server.env!;
+  const base = server.url;
 
   return {
     async upload(clip) {
@@ -82,10 +47,7 @@ async function uploader(bucket: Record<string, string> | null): Promise<Uploader
       await fetch(location, { method: 'DELETE', headers });
       return seconds;
     },
-    async close() {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    close: () => server.stop(),
   };
 }
 

@@ -97,3 +97,17 @@ export function startUncachedGrowthServer(dataDir: string, databaseUrl?: string)
     ORVANE_GROWTH_UNCACHED: '1',
   });
 }
+
+/**
+ * A server for the console-upload bench on a fresh data folder, on the bucket whose settings are
+ * `bucketEnv` if given; its `env` is the headers of a signed-in staff member (uploadServe.ts).
+ */
+export function startUploadServer(bucketEnv?: Record<string, string>): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-upload-'));
+  return start(
+    'uploadServe.ts',
+    [dataDir],
+    () => rmSync(dataDir, { recursive: true, force: true }),
+    bucketEnv,
+  );
+}

@@ -7,13 +7,13 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import { FileStore } from '@tus/file-store';
-import { S3Store } from '@tus/s3-store';
 import { Server as TusServer } from '@tus/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refuse } from '@server/domain';
 import { inTransaction } from '@server/db/transaction';
 import { MediaError, withTempDir } from '@server/media';
 import { s3ClientConfig } from '@server/storage/s3';
+import { StreamingS3Store } from '@server/storage/tusBucket';
 import { postgresLocker } from '@server/storage/uploadLocks';
 import { acceptClip } from '@server/video/clips';
 import { ADMIN_API, guard, type AdminServices } from './api';
@@ -57,12 +57,16 @@ export function registerUploads(app: FastifyInstance, services: AdminServices): 
   const files = app.mediaStore;
   const datastore =
     files.kind === 's3'
-      ? new S3Store({
+      ? new StreamingS3Store({
           partSize: TUS_PART_BYTES,
           expirationPeriodInMilliseconds: keptMs,
           // Object tags are a feature several S3-compatible services lack; expiry works without.
           useTags: false,
-          s3ClientConfig: { ...s3ClientConfig(files.settings), bucket: files.settings.bucket },
+          s3ClientConfig: {
+            ...s3ClientConfig(files.settings),
+            bucket: files.settings.bucket,
+            expectContinueHeader: false,
+          },
         })
       : new FileStore({ directory, expirationPeriodInMilliseconds: keptMs });
   const removeUpload = datastore.remove.bind(datastore);

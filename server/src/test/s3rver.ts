@@ -40,7 +40,8 @@ async function listParts(
   }
   const parts = fs
     .readdirSync(dir)
-    .filter((name) => /^\d+$/.test(name))
+    // A part whose upload broke off has no checksum yet, and is no part.
+    .filter((name) => /^\d+$/.test(name) && fs.existsSync(path.join(dir, `${name}.md5`)))
     .sort((a, b) => Number(a) - Number(b))
     .map((name) => {
       const md5 = fs.readFileSync(path.join(dir, `${name}.md5`), 'utf8');
