@@ -2,7 +2,8 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, it, vi } from 'vitest';
 import { globalEndpoints } from '@contract/globalEndpoints';
 import { FIRST_PAGE } from '@contract/paging';
-import type { VideoComment, VideoRecord } from '@contract/records';
+import { STILL_SIZES } from '@contract/clipStills';
+import type { ClipRecord, VideoComment, VideoRecord } from '@contract/records';
 import { frameFacts, framePictures, scopesIn, type FrameSources } from './screenContent';
 import { screenFrameHtml } from './screenFrame';
 
@@ -110,6 +111,25 @@ describe("what the server's frame of a deep link draws below the header", () => 
     // Nothing of the viewer: the like's count and state come with the app's own request.
     expect(doc.querySelector('.video-detail__like')?.textContent).toBe('');
     expect(doc.body.innerHTML).not.toContain(VIDEO.mobile);
+  });
+
+  it('names the sized stills of a clip as the still component asks for them', async () => {
+    const stills = [
+      { width: 360, jpg: '/upload/videos/a/poster_360.jpg', webp: '/upload/videos/a/poster_360.webp' },
+    ];
+    const video = { ...VIDEO, video: { ...(VIDEO.video as ClipRecord), stills } };
+    const { doc } = await drawn(
+      '/pages/shouye/videoDetail/videoDetail?id=7',
+      sources({ video: async () => video }),
+    );
+    const img = doc.querySelector('img.video-detail__cover')!;
+    expect(img.getAttribute('srcset')).toBe(
+      '/upload/videos/a/poster_360.jpg 360w, /upload/videos/a.jpg 720w',
+    );
+    expect(doc.querySelector('picture source')?.getAttribute('srcset')).toBe(
+      '/upload/videos/a/poster_360.webp 360w, /upload/videos/a.webp 720w',
+    );
+    expect(img.getAttribute('sizes')).toBe(STILL_SIZES);
   });
 
   it('draws the first page of comments as the app lists them, as anyone sees them', async () => {
