@@ -1,5 +1,5 @@
 // A deep link's first paint comes from the server: the screen's header and what it can know of the
-// screen (a form, a video's cover and facts, the frame of a personal screen), drawn before the
+// screen (a form, a video's cover, facts and comments, the frame of a personal screen), drawn before the
 // app's script has run (here without it), and the app's drawing takes its place without a pixel
 // of it moving.
 import { devices, type Browser } from '@playwright/test';
@@ -80,10 +80,10 @@ const LINKS: DrawnLink[] = [
     drawnTo: null,
   },
   {
-    name: "a video's cover, title and counts",
+    name: "a video's cover, title, counts and comments, down to the bar whose like is the viewer's",
     path: '/pages/shouye/videoDetail/videoDetail?id=1',
     signedIn: true,
-    drawnTo: { selector: '.video-detail__heading', edge: 'bottom' },
+    drawnTo: { selector: '.video-detail__bar', edge: 'top' },
   },
   {
     name: "我的预约's tabs, down to the underline the app adds",

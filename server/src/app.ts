@@ -41,7 +41,7 @@ import { registerWeb } from './http/web';
 import { registerVideoPage } from './http/videoPage';
 import { privacy, privacyVersionAnswer } from './domains/privacy';
 import { profile, serviceTexts } from './domains/profile';
-import { catalogueVideo, videoSocial } from './domains/videoSocial';
+import { catalogueVideo, commentPage, videoSocial } from './domains/videoSocial';
 
 export interface BuildOptions {
   dataDir: string;
@@ -280,6 +280,7 @@ async function assemble(
     frameSources: {
       serviceTexts: domains.includes(profile) ? async () => ok(await serviceTexts(store)) : null,
       video: domains.includes(videoSocial) ? (id) => catalogueVideo(store, media, id) : null,
+      comments: domains.includes(videoSocial) ? (query) => commentPage(store, media, query, null) : null,
     },
     isPrivateUpload: (file) =>
       isPrivateMedia(store, file, {

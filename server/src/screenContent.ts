@@ -1,12 +1,15 @@
 // What the server's drawing of a deep link shows below the header, where it can know it: the
-// forms as an untouched form shows them, a video's cover, title and counts from the public
-// catalogue, and of the personal screens everything that is not personal. In the app's own elements
+// forms as an untouched form shows them, a video's cover, title, counts and first page of comments
+// from the public catalogue, and of the personal screens everything that is not personal. In the app's own elements
 // and classes, so the app's drawing takes its place without a pixel moving. Nothing personal is
 // drawn: the page's request carries no credentials (the phone's session is not a cookie).
 import { snapshotOf } from '@contract/clipSnapshot';
+import { STILL_SIZES, stillSources } from '@contract/clipStills';
 import { globalEndpoints } from '@contract/globalEndpoints';
 import { pathOf } from '@contract/pages';
-import type { ClipRecord, VideoRecord } from '@contract/records';
+import type { EndpointBody } from '@contract/endpointTable';
+import { FIRST_PAGE } from '@contract/paging';
+import type { ClipRecord, Page, VideoComment, VideoRecord } from '@contract/records';
 import { STATIC_URL } from '@contract/staticFiles';
 import type { Answer } from './domain';
 import type { Envelope } from './envelope';
@@ -23,6 +26,8 @@ export interface FrameFacts {
   tip?: string | null;
   /** The video of a video screen's address, from the public catalogue. */
   video?: VideoRecord | null;
+  /** The first page of its comments as anyone sees them; null when they could not be read. */
+  comments?: readonly VideoComment[] | null;
   /** The status tab 我的预约 opens on (1–4), as its address names it. */
   tab?: number;
 }
@@ -31,6 +36,9 @@ export interface FrameFacts {
 export type ScopeOf = (className: string) => string;
 
 const picture = (file: string) => escapeHtml(`${STATIC_URL}${file}`);
+// What the app's comment list shows for an author without a picture, and for no comments at all.
+const DEFAULT_AVATAR = `${STATIC_URL}66.png`;
+const NO_COMMENTS = `${STATIC_URL}75.png`;
 
 /** A screen's drawing: its root element, which holds the header, and what follows the header. */
 export interface ScreenBody {
@@ -104,28 +112,60 @@ function coverFiles(clip: ClipRecord): { jpg: string; webp: string } {
     : { jpg: snapshotOf(clip.path), webp: '' };
 }
 
-// Pictures the app's screen shows at once that its drawing does not (which of a pair is on, whose
-// avatar): fetched with the page, so the hand-over waits for no round trip of its own.
+// Pictures the app's screen shows at once that its drawing does not (which of a pair is on): fetched
+// with the page, so the hand-over waits for no round trip of its own.
 const APP_PICTURES: Readonly<Record<string, string[]>> = {
-  [VIDEO_SCREEN]: ['66.png'],
   '/pages/grzx/myInfo/myInfo': ['4.png', '34.png'],
 };
 
-/** The pictures the page of `url` fetches first: a video's cover, and those the app's screen adds. */
+const avatarOf = (comment: VideoComment) => comment.user_info.head_img || DEFAULT_AVATAR;
+
+/**
+ * The packaged pictures of a video screen's comments, the largest of which is often the screen's
+ * largest paint. Undrawn, the app's comments will most likely show the default avatar.
+ */
+function commentPictures(facts: FrameFacts): string[] {
+  if (!facts.video) return [];
+  const { comments } = facts;
+  if (!comments) return [DEFAULT_AVATAR];
+  if (comments.length === 0) return [NO_COMMENTS];
+  return comments.some((c) => avatarOf(c) === DEFAULT_AVATAR) ? [DEFAULT_AVATAR] : [];
+}
+
+/** The pictures the page of `url` fetches first: a video's cover and comments', those the app's screen adds. */
 export function framePictures(url: string, facts: FrameFacts): string[] {
+  const path = pathOf(url);
   const clip = facts.video?.video;
   const cover = clip ? coverFiles(clip) : null;
-  const added = (APP_PICTURES[pathOf(url)] ?? []).map((file) => `${STATIC_URL}${file}`);
-  return [...(cover ? [cover.webp || cover.jpg] : []), ...added];
+  const added = (APP_PICTURES[path] ?? []).map((file) => `${STATIC_URL}${file}`);
+  const comments = path === VIDEO_SCREEN ? commentPictures(facts) : [];
+  return [...(cover ? [cover.webp || cover.jpg] : []), ...comments, ...added];
 }
 
-function videoCover(clip: ClipRecord, s: string): string {
+// As the app's still component draws it: `s` the screen's scope, `own` the component's.
+function videoCover(clip: ClipRecord, s: string, own: string): string {
   const { jpg, webp } = coverFiles(clip);
-  const source = webp ? `<source srcset="${escapeHtml(webp)}" type="image/webp"${s}>` : '';
-  return `<picture${s}>${source}<img class="video-detail__cover"${s} src="${escapeHtml(jpg)}" alt="" fetchpriority="high"></picture>`;
+  const sized = stillSources(clip, (path) => path);
+  const sizes = sized ? ` sizes="${escapeHtml(STILL_SIZES)}"` : '';
+  const source = webp
+    ? `<source${own} srcset="${escapeHtml(sized?.webp || webp)}"${sizes} type="image/webp">`
+    : '';
+  const srcset = sized ? ` srcset="${escapeHtml(sized.jpeg)}"` : '';
+  return `<div class="clip-still"${s}${own}><picture${own}>${source}<img class="clip-still__img video-detail__cover"${own} src="${escapeHtml(jpg)}"${srcset}${sizes} alt="" fetchpriority="high"></picture></div>`;
 }
 
-// The cover and the facts under it; the comments, which come a page at a time, as a skeleton.
+// The first page of comments as the app lists it (the empty state for none), a skeleton where they
+// could not be read.
+function commentList(comments: FrameFacts['comments'], s: string): string {
+  if (!comments) return skeleton(2);
+  if (comments.length === 0)
+    return `<div class="fu-empty-ui"${s}><img class="fu-empty-ui__image" src="${escapeHtml(NO_COMMENTS)}" alt="暂无数据"><div class="fu-empty-ui__text">暂无数据</div></div>`;
+  const item = (c: VideoComment) =>
+    `<li class="comment"${s}><img class="comment__avatar"${s} src="${escapeHtml(avatarOf(c))}" alt=""><div class="comment__body"${s}><div class="comment__meta"${s}><span class="comment__name"${s}>${escapeHtml(c.user_user_nickname)}</span><span class="comment__time"${s}>${escapeHtml(c.create_time)}</span></div><p class="comment__content hit-44"${s}>${escapeHtml(c.content)}</p></div></li>`;
+  return `<ul class="video-detail__list"${s}>${comments.map(item).join('')}</ul>`;
+}
+
+// The cover, the facts under it and the first page of comments.
 function videoDetail(facts: FrameFacts, scope: ScopeOf): ScreenBody {
   const video = facts.video;
   const s = scope('video-detail');
@@ -138,7 +178,7 @@ function videoDetail(facts: FrameFacts, scope: ScopeOf): ScreenBody {
     : `<p class="video-detail__none"${s}>暂无视频</p>`;
   return {
     root,
-    body: `<div class="video-detail__media"${s}>${clip ? videoCover(clip, s) : ''}${play}</div><section class="video-detail__info"${s}><div class="video-detail__text"${s}><h2 class="video-detail__title"${s}>${escapeHtml(video.title)}</h2><div class="video-detail__date"${s}><img src="${picture('18.png')}" alt=""${s}><span${s}>${escapeHtml(video.create_time)}</span></div></div><button type="button" class="video-detail__contact"${s}><img src="${picture('17.png')}" alt=""${s}><span${s}>联系我们</span></button></section><section class="video-detail__comments"${s}><h3 class="video-detail__heading"${s}><img src="${picture('74.png')}" alt=""${s}><span${s}>共${Number(video.comments_number) || 0}条评论</span></h3>${skeleton(2)}</section>${bar}`,
+    body: `<div class="video-detail__media"${s}>${clip ? videoCover(clip, s, scope('clip-still')) : ''}${play}</div><section class="video-detail__info"${s}><div class="video-detail__text"${s}><h2 class="video-detail__title"${s}>${escapeHtml(video.title)}</h2><div class="video-detail__date"${s}><img src="${picture('18.png')}" alt=""${s}><span${s}>${escapeHtml(video.create_time)}</span></div></div><button type="button" class="video-detail__contact"${s}><img src="${picture('17.png')}" alt=""${s}><span${s}>联系我们</span></button></section><section class="video-detail__comments"${s}><h3 class="video-detail__heading"${s}><img src="${picture('74.png')}" alt=""${s}><span${s}>共${Number(video.comments_number) || 0}条评论</span></h3>${commentList(facts.comments, s)}</section>${bar}`,
   };
 }
 
@@ -204,6 +244,8 @@ export function scopesIn(css: string): ScopeOf {
 export interface FrameSources {
   serviceTexts: (() => Answer) | null;
   video: ((id: number) => Promise<VideoRecord | null>) | null;
+  /** A page of a video's comments as anyone sees them, or null where there is no such video. */
+  comments: ((query: EndpointBody<'post637b1bc81ef5c'>) => Promise<Page<VideoComment> | null>) | null;
 }
 
 export interface ShippedAnswer {
@@ -213,6 +255,17 @@ export interface ShippedAnswer {
 }
 
 const VIDEO_ID = /^[1-9]\d{0,9}$/;
+
+// The page the app asks for first. Not shipped in the page: the app's own answer marks the
+// signed-in viewer's comments, which this one, read without credentials, cannot. Comments that
+// cannot be read leave the video drawn and the comments to a skeleton.
+async function firstComments(sources: FrameSources, id: number): Promise<VideoComment[] | null> {
+  try {
+    return (await sources.comments?.({ id, ...FIRST_PAGE }))?.data ?? null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The facts the drawing of `url` shows, and the answers shipped in the page with it (the app takes
@@ -240,7 +293,12 @@ export async function frameFacts(
     }
     if (path === VIDEO_SCREEN && sources.video) {
       const id = query.get('id') ?? '';
-      return { facts: { video: VIDEO_ID.test(id) ? await sources.video(Number(id)) : null }, answers: [] };
+      if (!VIDEO_ID.test(id)) return { facts: { video: null }, answers: [] };
+      const [video, comments] = await Promise.all([
+        sources.video(Number(id)),
+        firstComments(sources, Number(id)),
+      ]);
+      return { facts: { video, comments }, answers: [] };
     }
   } catch {
     return { facts: {}, answers: [] };

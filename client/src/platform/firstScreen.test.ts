@@ -68,25 +68,31 @@ describe("taking over the server's drawing of the first screen", () => {
     delete kept[FIRST_TAP_KEY];
   });
 
-  it("keeps a deep link's frame while the app's screen loads its data and its pictures, and leaves the home tab's drawing", async () => {
-    const { app, picture } = screens();
-    app.innerHTML = `<div class="screen"><div class="fu-loading"></div></div>`;
-    handOverScreenFrame();
-    await frame();
-    expect(served()).not.toBeNull();
-    served()!.setAttribute(SCREEN_FRAME_ATTRIBUTE, '');
-    handOverScreenFrame();
-    await frame();
-    expect(served()).not.toBeNull();
-    app.querySelector('.screen')!.innerHTML = '<img src="/a.jpg">';
-    const cover = app.querySelector('img')!;
-    cover.decode = () => new Promise<void>((resolve) => (picture().resolve = resolve));
-    await frame();
-    expect(served()).not.toBeNull();
-    picture().resolve();
-    await frame();
-    expect(served()).toBeNull();
-  });
+  it.each([
+    { name: 'its data', loading: 'fu-loading' },
+    { name: 'a list in it', loading: 'load-state--compact' },
+  ])(
+    "keeps a deep link's frame while the app's screen loads $name and its pictures, and leaves the home tab's drawing",
+    async ({ loading }) => {
+      const { app, picture } = screens();
+      app.innerHTML = `<div class="screen"><div class="${loading}"></div></div>`;
+      handOverScreenFrame();
+      await frame();
+      expect(served()).not.toBeNull();
+      served()!.setAttribute(SCREEN_FRAME_ATTRIBUTE, '');
+      handOverScreenFrame();
+      await frame();
+      expect(served()).not.toBeNull();
+      app.querySelector('.screen')!.innerHTML = '<img src="/a.jpg">';
+      const cover = app.querySelector('img')!;
+      cover.decode = () => new Promise<void>((resolve) => (picture().resolve = resolve));
+      await frame();
+      expect(served()).not.toBeNull();
+      picture().resolve();
+      await frame();
+      expect(served()).toBeNull();
+    },
+  );
 
   it("lets the boot go on once the server's drawing shows its pictures, at once without a drawing", async () => {
     const { picture } = screens('served');

@@ -63,8 +63,9 @@ export function handOverFirstScreen(drawn: HTMLElement): void {
   removeOnceShown(served, picturesShown(drawn));
 }
 
-// What a screen shows while its data is still to come.
-const LOADING = '.fu-loading';
+// What a screen shows while its data is still to come: the whole screen's, or a list's in it (a
+// video's comments, which the frame draws too).
+const LOADING = '.fu-loading, .load-state--compact';
 
 /** Resolves once `screen` shows no loading view, or at the cap. */
 function loaded(screen: Element): Promise<unknown> {

@@ -2,7 +2,8 @@
 // search screen suggests. The counts on `videos` follow the like and comment rows by triggers,
 // so every way a row goes (an endpoint, a deleted account) keeps them right.
 import { COMMENT_MAX } from '@contract/limits';
-import type { DiscoveryWord, VideoComment, VideoDetail, VideoRecord } from '@contract/records';
+import type { EndpointBody } from '@contract/endpointTable';
+import type { DiscoveryWord, Page, VideoComment, VideoDetail, VideoRecord } from '@contract/records';
 import { listSizesScripts } from '@server/db/listSizes';
 import { aidPageStart, pageAnchors, type Anchors } from '@server/db/pageAnchors';
 import { toPostgresDdl } from '@server/db/postgresDdl';
@@ -131,61 +132,77 @@ const commentStarts = (store: Store) => {
   return starts;
 };
 
+type CommentQuery = EndpointBody<'post637b1bc81ef5c'>;
+
+/**
+ * A page of a video's shown comments as `viewer` sees them (their own marked), or null where the
+ * catalogue has no such video. The comments endpoint answers it, and the server's drawing of a
+ * video screen shows its first page as anyone sees it.
+ */
+export async function commentPage(
+  store: Store,
+  media: Pick<Media, 'publicLink'>,
+  query: CommentQuery,
+  viewer: number | null,
+): Promise<Page<VideoComment> | null> {
+  if (!(await findVideo(store, query.id))) return null;
+  const size = await store
+    .selectFrom('video_comment_list_sizes')
+    .select(['n', 'version'])
+    .where('video_id', '=', query.id)
+    .executeTakeFirst();
+  const shown = store.selectFrom('video_comments').where('video_id', '=', query.id).where('hidden', '=', 0);
+  const [limit, offset] = limitOffset(query);
+  const start = await aidPageStart(
+    store,
+    {
+      anchors: commentStarts(store),
+      name: String(query.id),
+      size,
+      rows: shown,
+      order: query.sort_type,
+    },
+    offset,
+  );
+  const rows = !start
+    ? []
+    : await store
+        .selectFrom('video_comments as c')
+        .where('c.video_id', '=', query.id)
+        .where('c.hidden', '=', 0)
+        .$if(start.from !== null, (q) =>
+          q.where('c.aid', query.sort_type === 'asc' ? '>=' : '<=', start.from),
+        )
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select([
+          'c.aid',
+          'c.user_id',
+          'c.content',
+          'c.created_at',
+          'u.user_nickname',
+          'u.mobile',
+          'u.head_img',
+        ])
+        .orderBy('c.aid', query.sort_type)
+        .limit(limit)
+        .offset(start.skip)
+        .execute();
+  const records: VideoComment[] = rows.map((row) => ({
+    aid: row.aid,
+    content: row.content,
+    create_time: formatTime(row.created_at),
+    user_user_nickname: authorName(row),
+    user_info: { head_img: media.publicLink(row.head_img) },
+    is_own: viewer !== null && row.user_id === viewer ? 1 : 0,
+  }));
+  return pageOf(records, size?.n ?? 0, query);
+}
+
 const comments = endpoint('post637b1bc81ef5c', {
   auth: 'optional',
   async handler({ body, store, user, media }) {
-    if (!(await findVideo(store, body.id))) return refuse(VIDEO_NOT_FOUND);
-    const size = await store
-      .selectFrom('video_comment_list_sizes')
-      .select(['n', 'version'])
-      .where('video_id', '=', body.id)
-      .executeTakeFirst();
-    const shown = store.selectFrom('video_comments').where('video_id', '=', body.id).where('hidden', '=', 0);
-    const [limit, offset] = limitOffset(body);
-    const start = await aidPageStart(
-      store,
-      {
-        anchors: commentStarts(store),
-        name: String(body.id),
-        size,
-        rows: shown,
-        order: body.sort_type,
-      },
-      offset,
-    );
-    const rows = !start
-      ? []
-      : await store
-          .selectFrom('video_comments as c')
-          .where('c.video_id', '=', body.id)
-          .where('c.hidden', '=', 0)
-          .$if(start.from !== null, (q) =>
-            q.where('c.aid', body.sort_type === 'asc' ? '>=' : '<=', start.from),
-          )
-          .innerJoin('users as u', 'u.id', 'c.user_id')
-          .select([
-            'c.aid',
-            'c.user_id',
-            'c.content',
-            'c.created_at',
-            'u.user_nickname',
-            'u.mobile',
-            'u.head_img',
-          ])
-          .orderBy('c.aid', body.sort_type)
-          .limit(limit)
-          .offset(start.skip)
-          .execute();
-    const total = size?.n ?? 0;
-    const records: VideoComment[] = rows.map((row) => ({
-      aid: row.aid,
-      content: row.content,
-      create_time: formatTime(row.created_at),
-      user_user_nickname: authorName(row),
-      user_info: { head_img: media.publicLink(row.head_img) },
-      is_own: user && row.user_id === user.id ? 1 : 0,
-    }));
-    return ok(pageOf(records, total, body), '获取成功');
+    const page = await commentPage(store, media, body, user?.id ?? null);
+    return page ? ok(page, '获取成功') : refuse(VIDEO_NOT_FOUND);
   },
 });
 

@@ -107,7 +107,7 @@ describe("a deep link's page", () => {
 
 describe("a deep link's page with what the server knows of the screen", () => {
   const files: Record<string, string> = {
-    '/assets/style-1.css': '.video-detail[data-v-0f0f0f0f]{color:red}',
+    '/assets/style-1.css': '.video-detail[data-v-0f0f0f0f]{color:red}.clip-still[data-v-1e1e1e1e]{inset:0}',
   };
   const page = clientPage(INDEX, EMPTY_FEED, (href) => files[href] ?? null, null, '/upload', {
     serviceTexts: () => ({ code: 1, msg: '', data: { tip: '请保持电话畅通' } }) as Answer,
@@ -124,6 +124,7 @@ describe("a deep link's page with what the server knows of the screen", () => {
             create_time: '2026-12-01 11:27:29',
           }
         : null,
+    comments: async () => null,
   });
   const island = (html: string) =>
     JSON.parse(/<script type="application\/json" id="[^"]+">(.*?)<\/script>/.exec(html)?.[1] ?? '[]');
@@ -142,7 +143,7 @@ describe("a deep link's page with what the server knows of the screen", () => {
   it("draws a video's cover in the scoped classes of the page's own style sheet", async () => {
     const html = await page({ url: '/pages/shouye/videoDetail/videoDetail?id=5' } as FastifyRequest);
     expect(html).toMatch(
-      /<img class="video-detail__cover" data-v-0f0f0f0f="" src="\/upload\/videos\/a\.jpg"/,
+      /<div class="clip-still" data-v-0f0f0f0f="" data-v-1e1e1e1e=""><picture data-v-1e1e1e1e=""><img class="clip-still__img video-detail__cover" data-v-1e1e1e1e="" src="\/upload\/videos\/a\.jpg"/,
     );
   });
 });
