@@ -52,7 +52,7 @@ type RouteAnswer<K extends ConsoleRouteKey> =
   | Promise<Envelope<ConsoleAnswer<K>> | Envelope<null>>
   | Promise<Readable>;
 
-interface RouteSpec<K extends ConsoleRouteKey> {
+interface RouteDefinition<K extends ConsoleRouteKey> {
   /** Admins may do all an operator may. */
   role: StaffRole;
   /**
@@ -75,17 +75,17 @@ export interface AdminRoute {
 }
 
 /** A route of the contract's table: its method, path and schema from there, the rest from here. */
-export function adminRoute<K extends ConsoleRouteKey>(key: K, spec: RouteSpec<K>): AdminRoute {
+export function adminRoute<K extends ConsoleRouteKey>(key: K, definition: RouteDefinition<K>): AdminRoute {
   const [method, url] = key.split(' ') as ['GET' | 'POST', string];
   const declared = consoleApi[key] as { input?: TObject };
   return {
     method,
     url,
-    role: spec.role,
+    role: definition.role,
     input: declared.input,
-    ...(spec.file ? { file: spec.file } : {}),
+    ...(definition.file ? { file: definition.file } : {}),
     // The validator has made the body what the schema says before the handler runs.
-    handler: spec.handler as AdminRoute['handler'],
+    handler: definition.handler as AdminRoute['handler'],
   };
 }
 
